@@ -1,0 +1,20 @@
+import { buildCloudServer } from './server';
+
+function arg(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+const port = Number(arg('port', process.env.PORT ?? '8787'));
+const dataDir = arg('data', 'dev/cloud/data');
+const appDir = arg('app', 'dist');
+
+const server = await buildCloudServer({ appDir, dataDir });
+await server.listen({ host: '127.0.0.1', port });
+console.log(`Korva is running at http://127.0.0.1:${port}/ (local cloud stand-in, data in ${dataDir})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
