@@ -1,0 +1,27 @@
+/** Small line icons drawn in the current text colour. */
+
+export function BellIcon({ size = 24 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Z" />
+      <path d="M18.5 16.2V11a6.5 6.5 0 0 0-5-6.33V4a1.5 1.5 0 0 0-3 0v.67a6.5 6.5 0 0 0-5 6.33v5.2L4 17.7V19h16v-1.3l-1.5-1.5Z" />
+    </svg>
+  );
+}
+
+export function CloseIcon({ size = 24 }: { size?: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.2}
+      strokeLinecap="round"
+    >
+      <path d="M6 6l12 12M18 6L6 18" />
+    </svg>
+  );
+}

@@ -1,0 +1,56 @@
+import { clock, type TimerHandle } from '../platform/clock';
+import { ChangeNotifier } from '../utils/change_notifier';
+import type { SnackBarHost } from './navigator_types';
+
+export type ShownSnackBar = { readonly id: number; readonly message: string; readonly backgroundColor: string };
+
+type Waiting = ShownSnackBar & { durationMs: number };
+
+/** Snack bars of one navigator: shown one at a time, each for its display time, in the order asked. */
+export class SnackBarQueue extends ChangeNotifier implements SnackBarHost {
+  static readonly defaultDurationMs = 4000;
+  static readonly defaultBackgroundColor = '#323232';
+
+  private waiting: Waiting[] = [];
+  private shown: ShownSnackBar | null = null;
+  private timer: TimerHandle | null = null;
+  private nextId = 1;
+
+  get current(): ShownSnackBar | null {
+    return this.shown;
+  }
+
+  showSnackBar(message: string, options?: { backgroundColor?: string; durationMs?: number }): void {
+    if (this.isDisposed) return;
+    this.waiting.push({
+      id: this.nextId++,
+      message,
+      backgroundColor: options?.backgroundColor ?? SnackBarQueue.defaultBackgroundColor,
+      durationMs: options?.durationMs ?? SnackBarQueue.defaultDurationMs,
+    });
+    if (!this.shown) this.showNext();
+  }
+
+  /** Closes the snack bar on screen; the next one waiting comes up. */
+  hideCurrent(): void {
+    if (!this.shown) return;
+    clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.showNext();
+  }
+
+  private showNext(): void {
+    const next = this.waiting.shift() ?? null;
+    this.shown = next ? { id: next.id, message: next.message, backgroundColor: next.backgroundColor } : null;
+    if (next) this.timer = clock.setTimeout(() => this.hideCurrent(), next.durationMs);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.waiting = [];
+    this.shown = null;
+    super.dispose();
+  }
+}
