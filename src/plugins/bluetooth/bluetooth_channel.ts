@@ -1,5 +1,7 @@
-/** The channel of the native Bluetooth layer and of its three event streams. */
-export const bluetoothChannelName = 'com.sarnethic.cgm/bluetooth';
-export const scanEventChannelName = 'com.sarnethic.cgm/bluetooth_scan';
-export const bindEventChannelName = 'com.sarnethic.cgm/bluetooth_bind';
-export const syncEventChannelName = 'com.sarnethic.cgm/bluetooth_sync';
+/** The channel of the native Bluetooth layer and of its three event streams (defined with the wire types). */
+export {
+  bluetoothChannelName,
+  scanEventChannelName,
+  bindEventChannelName,
+  syncEventChannelName,
+} from './ble_types';

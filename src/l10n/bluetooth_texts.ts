@@ -1,0 +1,23 @@
+import { defineTexts, type LanguageCode } from './texts';
+
+/** Texts of the sensor model (remaining monitoring time). */
+export const bluetoothTexts = defineTexts({
+  expired: { zh: '已过期', en: 'Expired', ru: 'Expired', ar: 'Expired' },
+});
+
+/** Whole hours left: "1 hour" / n " hours" in English and Russian, the own forms of Chinese and Arabic. */
+export function remainingHoursText(hours: number, language: LanguageCode): string {
+  switch (language) {
+    case 'zh':
+      return `${hours} 小时`;
+    case 'ar':
+      return `${hours} ساعة`;
+    default:
+      return hours === 1 ? '1 hour' : `${hours} hours`;
+  }
+}
+
+/** Days and hours left in Chinese and Arabic (English and Russian use the catalogue's day-usage text). */
+export function remainingDaysText(days: number, hours: number, language: 'zh' | 'ar'): string {
+  return language === 'zh' ? `${days} 天 ${hours} 小时` : `${days} أيام ${hours} ساعة`;
+}
