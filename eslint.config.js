@@ -20,12 +20,12 @@ const layers = [
   ['./src/app'],
   ['./src/main.tsx', './src/nav_routes.tsx'],
 ];
-const layerZones = layers.slice(0, -1).flatMap((targets, i) => {
+const layerZonesWith = (extra) => layers.slice(0, -1).flatMap((targets, i) => {
   const higher = layers.slice(i + 1).flat();
   return targets.flatMap((target) => {
     const zones = [];
     const plain = higher.filter((h) => h !== './src/app');
-    zones.push({ target, from: [...plain, './dev'], message: 'imports may not go up a layer' });
+    zones.push({ target, from: [...plain, ...extra], message: 'imports may not go up a layer' });
     // app/constants sits low; the rest of app/ is the screen layer
     if (higher.includes('./src/app') && target !== './src/app/constants') {
       zones.push({ target, from: './src/app', except: ['./constants'], message: 'imports may not go up a layer' });
@@ -51,7 +51,7 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            ...layerZones,
+            ...layerZonesWith(['./dev']),
             {
               target: './dev',
               from: './src',
@@ -63,6 +63,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Tests keep the layer order but may drive the stand-ins of dev/ (the simulated sensor, the local cloud).
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*_test_fixture.ts', 'dev/**/*.test.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZonesWith([]) }] },
   },
   {
     files: ['dev/demo_main.tsx', 'e2e/**'],

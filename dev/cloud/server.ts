@@ -1,32 +1,194 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { registerCloudApi, type Mail } from './cloud_api';
+import { CloudStore, type CodePurpose } from './cloud_store';
 
 export type CloudOptions = {
   /** Folder of the built app to serve; none serves the API only. */
   appDir?: string | null;
   /** Folder for the stand-in's own data files. */
   dataDir: string;
+  /** Where log lines go besides the mail log file (default: nowhere). */
+  log?: (line: string) => void;
+  /** Sees every API request with its decoded body before it is answered (tests). */
+  observe?: (request: ObservedRequest) => void;
 };
+
+export type ObservedRequest = { method: string; url: string; headers: Record<string, unknown>; body: unknown };
+
+/** What a running stand-in offers besides its HTTP paths: the mailed codes and a few levers for tests. */
+export type CloudControl = {
+  readonly store: CloudStore;
+  readonly mailbox: Mail[];
+  /** The last code mailed to the address for the purpose, or none. */
+  lastCode(email: string, purpose?: CodePurpose): string | null;
+  /** Holds every answer of a path (without /cgm and query) back by that many milliseconds; 0 removes the delay. */
+  delay(path: string, ms: number): void;
+  /** Ends a session token's life at once. */
+  expireToken(token: string): void;
+  /** Empties the service: no accounts, no data, no mail, no delays. */
+  reset(): void;
+};
+
+const controls = new WeakMap<FastifyInstance, CloudControl>();
+
+/** The levers of a stand-in built by `buildCloudServer`. */
+export function cloudControl(app: FastifyInstance): CloudControl {
+  const control = controls.get(app);
+  if (!control) throw new Error('not a cloud stand-in');
+  return control;
+}
 
 /** The local cloud stand-in: serves the built app and, on the same origin, the service's API under /cgm. */
 export async function buildCloudServer(options: CloudOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  const store = new CloudStore(options.dataDir);
+  const mailLog = join(options.dataDir, 'mail.log');
+  const mailbox: Mail[] = [];
+  const log = (line: string) => {
+    if (line.startsWith('[mail]')) appendFileSync(mailLog, `${new Date().toISOString()} ${line}\n`);
+    options.log?.(line);
+  };
+  const delays = new Map<string, number>();
+
+  controls.set(app, {
+    store,
+    mailbox,
+    lastCode(email, purpose) {
+      for (let i = mailbox.length - 1; i >= 0; i--) {
+        const m = mailbox[i];
+        if (m.to === email && (!purpose || m.purpose === purpose)) return m.code;
+      }
+      return null;
+    },
+    delay(path, ms) {
+      if (ms > 0) delays.set(path, ms);
+      else delays.delete(path);
+    },
+    expireToken(token) {
+      store.expireToken(token);
+    },
+    reset() {
+      store.clear();
+      mailbox.length = 0;
+      delays.clear();
+    },
+  });
+  app.addHook('onClose', async () => store.close());
+
+  // JSON bodies: an empty body is no body (clients send the JSON content type on body-less calls too)
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('malformed JSON body') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('application/pdf', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) log(`[error] ${error.message ?? error}`);
+    return reply
+      .code(status)
+      .send({
+        code: String(status === 500 ? 500 : 10002),
+        msg: status === 500 ? 'Internal error' : (error.message ?? 'Bad request'),
+        data: null,
+      });
+  });
 
   app.get('/healthz', async () => ({ ok: true }));
+  if (options.observe) {
+    const observe = options.observe;
+    app.addHook('preHandler', async (req) => {
+      observe({ method: req.method, url: req.url, headers: { ...req.headers }, body: req.body });
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        const path = req.url.split('?')[0].replace(/^\/cgm/, '');
+        const ms = delays.get(path);
+        if (ms) await new Promise((r) => setTimeout(r, ms));
+      });
+      registerCloudApi(api, { store, log, mailbox });
+    },
+    { prefix: '/cgm' },
+  );
 
   const appDir = options.appDir ? resolve(options.appDir) : null;
   if (appDir && existsSync(appDir)) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
-    // Deep links of the single-page app fall back to its page; unknown API paths stay 404.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/cgm/') && !req.url.includes('.')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ code: 404, msg: 'Not found', data: null });
-    });
   }
+  // Deep links of the single-page app fall back to its page; unknown API paths get the service's 404 envelope.
+  app.setNotFoundHandler((req, reply) => {
+    if (
+      appDir &&
+      existsSync(appDir) &&
+      req.method === 'GET' &&
+      !req.url.startsWith('/cgm/') &&
+      !req.url.includes('.')
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ code: '404', msg: 'Not found', data: null });
+  });
   return app;
+}
+
+/** Demo account of `npm start`. */
+export const demoAccount = {
+  email: process.env.KORVA_DEMO_EMAIL ?? 'demo@korva.test',
+  password: process.env.KORVA_DEMO_PASSWORD ?? 'korva-demo',
+};
+
+/** Creates the demo account when it does not exist yet. */
+export function seedDemoAccount(app: FastifyInstance, account = demoAccount): void {
+  const { store } = cloudControl(app);
+  if (!store.findUserByEmail(account.email))
+    store.createUser(account.email, account.password, { username: 'Demo', firstName: 'Demo' });
+}
+
+export type RunningCloud = CloudControl & {
+  /** The address of the service host, such as http://127.0.0.1:40123 (the API is under /cgm). */
+  readonly url: string;
+  readonly app: FastifyInstance;
+  close(): Promise<void>;
+};
+
+/**
+ * Starts a stand-in in this process on a random loopback port (tests); with no data folder it uses a fresh
+ * temporary one, removed again on close.
+ */
+export async function startCloudServer(options: Partial<CloudOptions> = {}): Promise<RunningCloud> {
+  const ownDir = options.dataDir ? null : mkdtempSync(join(tmpdir(), 'korva-cloud-'));
+  const app = await buildCloudServer({
+    ...options,
+    appDir: options.appDir ?? null,
+    dataDir: options.dataDir ?? ownDir!,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    ...cloudControl(app),
+    url: `http://127.0.0.1:${port}`,
+    app,
+    async close() {
+      await app.close();
+      if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,4 +1,3 @@
-/* eslint-disable import/no-restricted-paths -- this test drives the stand-in through the app's real Bluetooth interface */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, clock, type Clock } from '../../src/platform/clock';
 import { files, MemoryFilePlatform, type FilePlatform } from '../../src/platform/files';

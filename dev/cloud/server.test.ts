@@ -1,0 +1,131 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  buildCloudServer,
+  cloudControl,
+  demoAccount,
+  seedDemoAccount,
+  startCloudServer,
+  type RunningCloud,
+} from './server';
+
+let cloud: RunningCloud;
+beforeAll(async () => {
+  cloud = await startCloudServer();
+});
+afterAll(async () => cloud.close());
+beforeEach(() => cloud.reset());
+
+async function call(method: string, path: string, options: { token?: string; body?: unknown; raw?: string } = {}) {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = options.token;
+  if (options.body !== undefined || options.raw !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${cloud.url}/cgm${path}`, {
+    method,
+    headers,
+    body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    body: text.startsWith('{') ? (JSON.parse(text) as { code: string; msg: string; data: any }) : text,
+  };
+}
+
+async function login(email: string, password: string): Promise<string> {
+  const r = await call('POST', '/api/login', { body: { username: email, password } });
+  return (r.body as { data: { token: string } }).data.token;
+}
+
+describe('cloud stand-in', () => {
+  it('answers every call with the envelope, the code as a decimal text', async () => {
+    cloud.store.createUser('ann@example.com', 'secret-1');
+    const ok = await call('POST', '/api/login', { body: { username: 'ann@example.com', password: 'secret-1' } });
+    expect(ok.status).toBe(200);
+    expect(ok.body).toMatchObject({ code: '200', msg: 'success', data: { email: 'ann@example.com', glucoseUnit: 0 } });
+    expect(Object.keys((ok.body as { data: object }).data)).toHaveLength(24);
+    const unknown = await call('GET', '/api/nothing-here');
+    expect([unknown.status, (unknown.body as { code: string }).code]).toEqual([404, '404']);
+    const broken = await call('POST', '/api/login', { raw: '{"username":' });
+    expect([broken.status, (broken.body as { code: string }).code]).toEqual([400, '10002']);
+  });
+
+  it('tells an unknown, an expired and a closed account token apart', async () => {
+    const user = cloud.store.createUser('ann@example.com', 'secret-1');
+    const token = await login('ann@example.com', 'secret-1');
+    expect((await call('GET', '/api/user/profile', { token })).body).toMatchObject({ code: '200' });
+    expect((await call('GET', '/api/user/profile')).status).toBe(401);
+    expect((await call('GET', '/api/user/profile', { token: 'forged' })).status).toBe(401);
+    cloud.expireToken(token);
+    const expired = await call('GET', '/api/user/profile', { token });
+    expect([expired.status, (expired.body as { code: string }).code]).toEqual([200, '403']);
+    const fresh = await login('ann@example.com', 'secret-1');
+    cloud.store.closeUser(user.id);
+    expect((await call('GET', '/api/user/profile', { token: fresh })).status).toBe(403);
+  });
+
+  it('mails codes to its log only, and a code serves one registration', async () => {
+    const lines: string[] = [];
+    const dir = mkdtempSync(join(tmpdir(), 'korva-cloud-test-'));
+    const own = await startCloudServer({ dataDir: dir, log: (l) => lines.push(l) });
+    try {
+      await fetch(`${own.url}/cgm/api/send-verification-code?email=eve%40example.com`, { method: 'POST' });
+      const code = own.lastCode('eve@example.com', 'register')!;
+      expect(code).toMatch(/^\d{6}$/);
+      expect(lines).toEqual([`[mail] to=eve@example.com purpose=register code=${code}`]);
+      expect(readFileSync(join(dir, 'mail.log'), 'utf8')).toContain(`code=${code}`);
+      const register = (body: object) =>
+        fetch(`${own.url}/cgm/api/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((r) => r.json() as Promise<{ code: string }>);
+      expect((await register({ email: 'eve@example.com', validCode: code, password: 'short' })).code).toBe('10002');
+      expect((await register({ email: 'eve@example.com', validCode: code, password: 'secret-1' })).code).toBe('200');
+      expect((await register({ email: 'eve@example.com', validCode: code, password: 'secret-1' })).code).toBe('10013');
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps its data in its own file across restarts and seeds the demo account once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korva-cloud-test-'));
+    try {
+      for (let run = 0; run < 2; run++) {
+        const app = await buildCloudServer({ dataDir: dir });
+        seedDemoAccount(app);
+        expect(cloudControl(app).store.findUserByEmail(demoAccount.email)).not.toBeNull();
+        expect(
+          cloudControl(app).store.checkPassword(
+            cloudControl(app).store.findUserByEmail(demoAccount.email)!.id,
+            demoAccount.password,
+          ),
+        ).toBe(true);
+        await app.close();
+      }
+      expect(readFileSync(join(dir, 'cloud.sqlite')).subarray(0, 15).toString()).toBe('SQLite format 3');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves the built app on the same origin, with deep links falling back to its page', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korva-cloud-test-'));
+    const appDir = join(dir, 'dist');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<html>korva</html>');
+    const own = await startCloudServer({ dataDir: join(dir, 'data'), appDir });
+    try {
+      expect(await (await fetch(`${own.url}/`)).text()).toBe('<html>korva</html>');
+      expect(await (await fetch(`${own.url}/login`)).text()).toBe('<html>korva</html>');
+      expect((await fetch(`${own.url}/cgm/api/unknown`)).status).toBe(404);
+      expect(await (await fetch(`${own.url}/healthz`)).json()).toEqual({ ok: true });
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,365 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ErrorResponse, SuccessResponse } from './api_response';
+import { LoginRequest } from './entity/account/login_request';
+import { RegisterRequest } from './entity/account/register_request';
+import { User } from './entity/user';
+import { HttpsClient } from './https_client';
+import { NetHooks } from './net_hooks';
+import { reply, startNetFixture, startScriptedServer, type NetFixture, type ScriptedServer } from './net_test_fixture';
+
+let f: NetFixture;
+let scripted: ScriptedServer;
+beforeAll(async () => {
+  f = await startNetFixture();
+  scripted = await startScriptedServer();
+});
+afterAll(async () => {
+  await scripted.close();
+  await f.close();
+});
+
+let pushBinds: number;
+let reconciled: number[];
+beforeEach(async () => {
+  await f.reset();
+  scripted.seen.length = 0;
+  pushBinds = 0;
+  reconciled = [];
+  NetHooks.install({
+    bindPushIdIfNeeded: async () => {
+      pushBinds++;
+      await HttpsClient.bindPushId('push-reg-1');
+    },
+    reconcileGlucoseUnit: async (unit) => void reconciled.push(unit),
+  });
+});
+
+const current = (): User | null => HttpsClient.currentUser;
+const stored = async (): Promise<User | null> => {
+  const text = await f.secure.read(HttpsClient.userInfoKey);
+  return text ? User.fromJson(JSON.parse(text)) : null;
+};
+
+async function register(email: string, password = 'secret-1') {
+  await HttpsClient.sendEmailCode(new RegisterRequest(email, '', ''));
+  return HttpsClient.registerAccount(new RegisterRequest(email, f.cloud.lastCode(email, 'register')!, password));
+}
+
+describe('registration', () => {
+  it('asks for a code with the e-mail only, checks it and signs the new user in', async () => {
+    const ask = await HttpsClient.sendEmailCode(new RegisterRequest('eve@example.com', 'ignored', 'ignored'));
+    expect(ask).toBeInstanceOf(SuccessResponse);
+    const sent = f.lastRequest('/api/send-verification-code');
+    expect([sent.method, sent.url, sent.body]).toEqual([
+      'POST',
+      '/cgm/api/send-verification-code?email=eve%40example.com',
+      undefined,
+    ]);
+
+    const code = f.cloud.lastCode('eve@example.com', 'register')!;
+    const wrong = await HttpsClient.registerVerifyCodeRequest(
+      new RegisterRequest('eve@example.com', '000000x', 'secret-1'),
+    );
+    expect(wrong).toBeInstanceOf(ErrorResponse);
+    expect([wrong.code, (wrong as ErrorResponse).msg]).toEqual([10011, 'Invalid or expired verification code']);
+    const right = await HttpsClient.registerVerifyCodeRequest(new RegisterRequest('eve@example.com', code, 'secret-1'));
+    expect(right).toBeInstanceOf(SuccessResponse);
+    expect(f.lastRequest('/api/register/verify-code').body).toEqual({
+      email: 'eve@example.com',
+      validCode: code,
+      password: 'secret-1',
+    });
+
+    const result = await HttpsClient.registerAccount(new RegisterRequest('eve@example.com', code, 'secret-1'));
+    expect(result).toBeInstanceOf(SuccessResponse);
+    const user = (result as SuccessResponse<User>).data;
+    expect(user.token).toBeTruthy();
+    expect(current()?.equals(user)).toBe(true);
+    expect((await stored())?.equals(user)).toBe(true);
+    expect(f.store.rows.map((r) => [r.email, r.password])).toEqual([['eve@example.com', user.token]]);
+    expect(HttpsClient.tokenInterceptor?.token).toBe(user.token);
+    expect([pushBinds, reconciled]).toEqual([1, [0]]);
+    expect(f.cloud.store.pushIdOf(user.userId!)).toBe('push-reg-1');
+    expect(f.lines).toEqual(
+      expect.arrayContaining([
+        'registerVerifyCodeRequest >> /api/register/verify >> (body redacted)',
+        '/api/register >> /api/register >> (body redacted)',
+      ]),
+    );
+    expect(f.lines.join('\n')).not.toContain(code);
+  });
+
+  it('refuses a wrong code and an e-mail that is already registered', async () => {
+    await HttpsClient.sendEmailCode(new RegisterRequest('eve@example.com', '', ''));
+    const bad = await HttpsClient.registerAccount(new RegisterRequest('eve@example.com', 'nope', 'secret-1'));
+    expect(bad.code).toBe(10011);
+    expect(current()).toBeNull();
+    expect(f.store.rows).toEqual([]);
+
+    await register('eve@example.com');
+    expect((await HttpsClient.sendEmailCode(new RegisterRequest('eve@example.com', '', ''))).code).toBe(10013);
+    const check = await HttpsClient.registerVerifyCodeRequest(new RegisterRequest('eve@example.com', '1', 'x'));
+    expect(check.code).toBe(10013);
+  });
+});
+
+describe('password recovery and change', () => {
+  it('resets the password with the e-mailed code and signs in with a new token', async () => {
+    const old = await f.signIn();
+    expect((await HttpsClient.forgotPasswordSendCode('ann@example.com')).code).toBe(200);
+    expect(f.lastRequest('/api/forgot-password').body).toEqual({ email: 'ann@example.com' });
+    const code = f.cloud.lastCode('ann@example.com', 'reset')!;
+    expect((await HttpsClient.forgetVerifyCodeRequest('ann@example.com', 'bad')).code).toBe(10011);
+    expect((await HttpsClient.forgetVerifyCodeRequest('ann@example.com', code)).code).toBe(200);
+
+    const result = await HttpsClient.setPasswordRequest('ann@example.com', code, 'secret-2');
+    expect(result).toBeInstanceOf(SuccessResponse);
+    expect(f.lastRequest('/api/reset-password').body).toEqual({
+      email: 'ann@example.com',
+      verifyCode: code,
+      newPassword: 'secret-2',
+    });
+    expect(current()?.token).not.toBe(old.token);
+    expect(f.cloud.store.tokenState(old.token!)?.state).toBe('expired');
+    expect((await HttpsClient.login(new LoginRequest('ann@example.com', 'secret-2'))).code).toBe(200);
+  });
+
+  it.each([
+    ['an unknown e-mail', 'nobody@example.com', 10010],
+    ['a closed account', 'gone@example.com', 10012],
+  ])('refuses to recover %s', async (_name, email, code) => {
+    const gone = f.cloud.store.createUser('gone@example.com', 'secret-1');
+    f.cloud.store.closeUser(gone.id);
+    expect((await HttpsClient.forgotPasswordSendCode(email)).code).toBe(code);
+  });
+
+  it('a failed reset or change writes no log line', async () => {
+    await f.signIn();
+    expect((await HttpsClient.setPasswordRequest('ann@example.com', '123', 'secret-3')).code).toBe(10011);
+    const wrong = await HttpsClient.userChangePasswordRequest('not-it', 'secret-3');
+    expect(wrong.code).toBe(10004);
+    HttpsClient.configureHost(scripted.url);
+    scripted.answer = (req) => req.socket.destroy();
+    try {
+      expect((await HttpsClient.userChangePasswordRequest('a', 'b')).code).toBe(502);
+      expect((await HttpsClient.setPasswordRequest('a@b.co', '1', 'x')).code).toBe(502);
+    } finally {
+      HttpsClient.configureHost(f.cloud.url);
+    }
+    expect(f.lines.filter((l) => l.includes('.exception:'))).toEqual([]);
+    expect((await HttpsClient.userChangePasswordRequest('secret-1', 'secret-3')).code).toBe(200);
+    expect(f.lastRequest('/api/user/change-password').body).toEqual({
+      oldPassword: 'secret-1',
+      newPassword: 'secret-3',
+    });
+  });
+});
+
+describe('session start that fails after the service answered', () => {
+  it('takes back the stored user, the account row and the interceptor of that attempt', async () => {
+    f.cloud.store.createUser('ann@example.com', 'secret-1');
+    f.store.failAddAccount = true;
+    const result = await HttpsClient.login(new LoginRequest('ann@example.com', 'secret-1'));
+    expect(result).toBeInstanceOf(ErrorResponse);
+    expect(result.code).not.toBe(200);
+    expect(current()).toBeNull();
+    expect(await f.secure.read(HttpsClient.userInfoKey)).toBe('');
+    expect(f.store.rows).toEqual([]);
+    expect(HttpsClient.tokenInterceptor).toBeNull();
+    expect(pushBinds).toBe(0);
+    expect(f.lines).toContain('login.exception:Error');
+  });
+
+  it('restores the session that was there and keeps an account row it did not create', async () => {
+    const ann = await f.signIn();
+    const annInterceptor = HttpsClient.tokenInterceptor;
+    const annStored = await f.secure.read(HttpsClient.userInfoKey);
+    await HttpsClient.sendEmailCode(new RegisterRequest('bob@example.com', '', ''));
+    NetHooks.install({
+      reconcileGlucoseUnit: async () => {
+        throw new Error('settings unavailable');
+      },
+    });
+    const result = await HttpsClient.registerAccount(
+      new RegisterRequest('bob@example.com', f.cloud.lastCode('bob@example.com')!, 'secret-1'),
+    );
+    expect(result).toBeInstanceOf(ErrorResponse);
+    expect((result as ErrorResponse).isLocalFailure).toBe(true);
+    expect(current()?.equals(ann)).toBe(true);
+    expect(await f.secure.read(HttpsClient.userInfoKey)).toBe(annStored);
+    expect(HttpsClient.tokenInterceptor).toBe(annInterceptor);
+    expect(f.store.rows.map((r) => r.email)).toEqual(['ann@example.com']);
+    expect(f.lines).toContain('#Register.exception:Error');
+  });
+
+  it('a login answer whose data is no user stores nothing', async () => {
+    HttpsClient.configureHost(scripted.url);
+    try {
+      scripted.answer = (_req, res) => reply(res, { code: '200', msg: 'success', data: 'token-only' });
+      const result = await HttpsClient.login(new LoginRequest('a@b.co', 'x'));
+      expect(result).toBeInstanceOf(ErrorResponse);
+      expect(await f.secure.read(HttpsClient.userInfoKey)).toBe('');
+      expect(f.store.rows).toEqual([]);
+    } finally {
+      HttpsClient.configureHost(f.cloud.url);
+    }
+  });
+
+  it('a user without a token is stored but installs no interceptor', async () => {
+    HttpsClient.configureHost(scripted.url);
+    try {
+      scripted.answer = (_req, res) =>
+        reply(res, { code: '200', msg: 'success', data: { email: 'a@b.co', userId: 4 } });
+      const result = await HttpsClient.login(new LoginRequest('a@b.co', 'x'));
+      expect(result).toBeInstanceOf(SuccessResponse);
+      expect((await stored())?.email).toBe('a@b.co');
+      expect(HttpsClient.tokenInterceptor).toBeNull();
+    } finally {
+      HttpsClient.configureHost(f.cloud.url);
+    }
+  });
+});
+
+describe('profile', () => {
+  it('keeps the current token when the profile has none, and writes the refreshed user', async () => {
+    const user = await f.signIn();
+    f.cloud.store.updateProfile(f.cloud.store.findUserByEmail('ann@example.com')!.id, {
+      glucoseUnit: 1,
+      firstName: 'Ann',
+    });
+    const result = await HttpsClient.getUserProfile();
+    const profile = (result as SuccessResponse<User>).data;
+    expect([profile.token, profile.firstName, profile.glucoseUnit]).toEqual([user.token, 'Ann', 1]);
+    expect((await stored())?.equals(profile)).toBe(true);
+    expect(reconciled).toEqual([0, 1]);
+  });
+
+  it('with nobody signed in the stored profile has no token', async () => {
+    HttpsClient.configureHost(scripted.url);
+    try {
+      scripted.answer = (_req, res) => reply(res, { code: '200', msg: 'success', data: { email: 'a@b.co' } });
+      await HttpsClient.getUserProfile();
+      expect(current()?.hasToken).toBe(false);
+      expect((await stored())?.token).toBeNull();
+    } finally {
+      HttpsClient.configureHost(f.cloud.url);
+    }
+  });
+
+  it.each([
+    ['the number 1 while signed in', 1, true, 1],
+    ['the text 1', '1', true, 0],
+    ['the number 1 with nobody signed in', 1, false, null],
+  ])('a unit change to %s', async (_name, value, signedIn, unit) => {
+    HttpsClient.configureHost(scripted.url);
+    try {
+      scripted.answer = (_req, res) => reply(res, { code: '200', msg: 'success', data: { ok: true } });
+      if (signedIn) {
+        HttpsClient.currentUser = new User({ email: 'a@b.co', token: 't' });
+        await HttpsClient.init();
+      }
+      const result = await HttpsClient.updateUserProfile({ glucoseUnit: value });
+      expect((result as SuccessResponse).data).toEqual({ ok: true });
+      expect(JSON.parse(scripted.seen[0].body)).toEqual({ glucoseUnit: value });
+      expect(scripted.seen[0].method).toBe('PUT');
+      expect(current()?.glucoseUnit ?? null).toBe(unit);
+      expect((await stored())?.glucoseUnit ?? null).toBe(unit === 1 ? 1 : null);
+    } finally {
+      HttpsClient.configureHost(f.cloud.url);
+    }
+  });
+
+  it('the stand-in applies the edited profile keys', async () => {
+    await f.signIn();
+    const result = await HttpsClient.updateUserProfile({ sex: 2, height: 171.5, birthday: '1990-2-3' });
+    expect((result as SuccessResponse<Record<string, unknown>>).data).toMatchObject({
+      sex: 2,
+      height: 171.5,
+      birthday: '1990-2-3',
+    });
+    expect((await HttpsClient.updateUserProfile({ height: 'tall' })).code).toBe(10002);
+  });
+});
+
+describe('files, account closing, push and feedback', () => {
+  it('uploads a file as the multipart field "file" with progress, and names the stored file', async () => {
+    await f.signIn();
+    const bytes = new Uint8Array(5000).map((_, i) => i % 251);
+    await f.fs.writeBytes('/tmp/photos/avatar.jpg', bytes);
+    const progress: [number, number][] = [];
+    const result = await HttpsClient.uploadFileRequest('/tmp/photos/avatar.jpg', {
+      onSendProgress: (s, t) => progress.push([s, t]),
+    });
+    const data = (result as SuccessResponse<{ src: string; name: string }>).data;
+    expect(data.name).toBe('avatar.jpg');
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)![0]).toBe(progress.at(-1)![1]);
+    expect(String(f.lastRequest('/api/user/upload').headers['content-type'])).toMatch(
+      /^multipart\/form-data; boundary=/,
+    );
+    expect(f.lines).toContain('#Avatar.Upload.Http >> path=/api/user/upload,code=200,msg=success');
+    expect(f.lines.join('\n')).not.toContain(data.src);
+
+    expect(await HttpsClient.downloadUrlToFile(data.src, '/cache/head_images/a.jpg')).toBe(true);
+    expect(await f.fs.readBytes('/cache/head_images/a.jpg')).toEqual(bytes);
+  });
+
+  it('a file that cannot be read fails before anything is sent', async () => {
+    await f.signIn();
+    const before = f.requests.length;
+    const result = await HttpsClient.uploadFileRequest('/tmp/missing.jpg');
+    expect([result.code, (result as ErrorResponse).msg]).toEqual([502, 'exception']);
+    expect(f.requests.length).toBe(before);
+    expect(f.lines).toContain('uploadFileRequest.exception:FileSystemException');
+  });
+
+  it('closes the account with the e-mailed code sent in the query of a DELETE', async () => {
+    await f.signIn();
+    expect((await HttpsClient.closeAccount('000000')).code).toBe(10011);
+    expect((await HttpsClient.sendCloseAccountEmailCode()).code).toBe(200);
+    const code = f.cloud.lastCode('ann@example.com', 'delete')!;
+    expect((await HttpsClient.closeAccount(code)).code).toBe(200);
+    const sent = f.lastRequest('/api/user/account');
+    expect([sent.method, sent.url, sent.body]).toEqual(['DELETE', `/cgm/api/user/account?code=${code}`, undefined]);
+    expect((await HttpsClient.login(new LoginRequest('ann@example.com', 'secret-1'))).code).toBe(10010);
+  });
+
+  it('binds the push id in the query and sends nothing for an empty one', async () => {
+    await f.signIn();
+    const before = f.requests.length;
+    await HttpsClient.bindPushId('');
+    expect(f.requests.length).toBe(before);
+    await HttpsClient.bindPushId('reg-9');
+    expect(f.lastRequest('/api/user/bind_push').url).toBe('/cgm/api/user/bind_push?registrationId=reg-9');
+  });
+
+  it('switches the initialisation notice with "enable" in the query', async () => {
+    await f.signIn();
+    expect((await HttpsClient.updateNotifyInit(true)).code).toBe(200);
+    expect(f.lastRequest('/api/user/notify_init').url).toBe('/cgm/api/user/notify_init?enable=true');
+    expect(((await HttpsClient.getUserProfile()) as SuccessResponse<User>).data.notifyInit).toBe(1);
+    await HttpsClient.updateNotifyInit(false);
+    expect(f.lastRequest('/api/user/notify_init').url).toBe('/cgm/api/user/notify_init?enable=false');
+    await HttpsClient.logout();
+    expect((await HttpsClient.updateNotifyInit(true)).code).toBe(502);
+    expect(f.lines).toContain('updateNotifyInit.exception:AxiosError');
+  });
+
+  it('sends only the feedback keys that have a value, in order', async () => {
+    await f.signIn();
+    const result = await HttpsClient.submitFeedbackRequest({
+      title: 'Sync',
+      type: 2,
+      content: 'Readings stop at night',
+      contact: '',
+      deviceInfo: '{"mac":"AA"}',
+      appVersion: '1.0.0+1',
+      photos: null,
+    });
+    expect(result).toBeInstanceOf(SuccessResponse);
+    const body = f.lastRequest('/api/feedback').body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['title', 'type', 'content', 'deviceInfo', 'appVersion']);
+  });
+});
+
+afterEach(() => HttpsClient.configureHost(f.cloud.url));

@@ -1,0 +1,126 @@
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { clock } from '../platform/clock';
+import { netTexts } from '../l10n/net_texts';
+import { tr } from '../l10n/texts';
+import { AppToast } from '../toolkit/app_toast';
+import { navigatorKey } from '../toolkit/navigator_key';
+import { Logger } from '../utils/logger';
+import { TimeHandler } from '../utils/time_handler';
+import { HttpsClient } from './https_client';
+import { NetHooks } from './net_hooks';
+import { NetResponse } from './net_response';
+import { ServiceAddress } from './service_address';
+
+/** One frame at 60 Hz: the wait before the login page is tried again when no navigator exists yet. */
+const frameMs = 16;
+
+function isRawBody(config: InternalAxiosRequestConfig): boolean {
+  const t = config.responseType;
+  return t === 'arraybuffer' || t === 'blob' || t === 'stream';
+}
+
+function envelopeOf(data: unknown): NetResponse | null {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  try {
+    return NetResponse.fromJson(data);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Signs the requests of a session and ends the session when the service says it has expired.
+ * Only requests to the service's own base address get the session headers, and only the service's
+ * answers can end the session; one instance runs the session expiry at most once.
+ */
+export class TokenInterceptor {
+  private _sessionExpiredHandled = false;
+
+  constructor(
+    readonly token: string,
+    readonly version: string,
+    readonly systemType: number,
+    readonly language: string,
+  ) {}
+
+  /** True once this instance has run a session expiry. */
+  get sessionExpiredHandled(): boolean {
+    return this._sessionExpiredHandled;
+  }
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (this.token && ServiceAddress.isServiceRequest(config)) {
+      config.headers.set('Authorization', this.token);
+      config.headers.set('version', this.version);
+      config.headers.set('timezone', TimeHandler.cachedTimeZoneOrLocal());
+      config.headers.set('systemType', String(this.systemType));
+      config.headers.set('language', this.language || 'en');
+    }
+    return config;
+  }
+
+  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    const config = response.config;
+    if (!config || isRawBody(config) || !ServiceAddress.isServiceRequest(config)) return response;
+    const envelope = envelopeOf(response.data);
+    if (!envelope) return response;
+    if (envelope.code === 403) {
+      await this._handleSessionExpired('body403', ServiceAddress.describe(config));
+    } else if (envelope.code === 500) {
+      AppToast.showToast(envelope.formatError());
+    }
+    return response;
+  }
+
+  /** HTTP 401 and 403 from the service end the session; the request then completes with that answer. */
+  async onError(error: unknown): Promise<AxiosResponse> {
+    if (axios.isAxiosError(error) && error.response && error.config && ServiceAddress.isServiceRequest(error.config)) {
+      const status = error.response.status;
+      if (status === 401 || status === 403) {
+        await this._handleSessionExpired(`http${status}`, ServiceAddress.describe(error.config));
+        return error.response;
+      }
+    }
+    throw error;
+  }
+
+  private async _handleSessionExpired(source: string, uri: string): Promise<void> {
+    if (this._sessionExpiredHandled) {
+      void Logger.logFile(`#SessionExpired.skip >> alreadyHandling source=${source} uri=${uri}`);
+      return;
+    }
+    this._sessionExpiredHandled = true;
+    void Logger.logFile(`#SessionExpired >> source=${source} uri=${uri}`);
+    AppToast.showToast(tr(netTexts.sessionExpired));
+    try {
+      NetHooks.dismissExpirationCatchUpDialog();
+    } catch (e) {
+      void Logger.logFile(`#SessionExpired.dismissDialog >> ${Logger.typeName(e)}`);
+    }
+    try {
+      await HttpsClient.clearLocalSession();
+    } catch (e) {
+      void Logger.logFile(`#SessionExpired.clearLocalSession >> ${e}`);
+    }
+    if (!this._navigateToLogin()) {
+      clock.setTimeout(() => this._navigateToLogin(), frameMs);
+    }
+    void Promise.resolve()
+      .then(() => NetHooks.cleanupBleOnSessionEnd())
+      .catch((e: unknown) => {
+        void Logger.logFile(`#SessionExpired.cleanupBle >> ${Logger.typeName(e)}`);
+      });
+  }
+
+  /** Replaces the whole route stack by the login page; false when there is no navigator yet. */
+  private _navigateToLogin(): boolean {
+    const navigator = navigatorKey.currentState;
+    if (!navigator) {
+      void Logger.logFile('#SessionExpired.navigate >> navigator=null');
+      return false;
+    }
+    void navigator.pushNamedAndRemoveUntil('/login', () => false);
+    void Logger.logFile('#SessionExpired.navigate >> login');
+    return true;
+  }
+}
