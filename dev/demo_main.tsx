@@ -2,13 +2,10 @@
 import { mountDevPanel } from './native/dev_panel';
 import { NativeBluetoothSimulator } from './native/native_bluetooth_simulator';
 import { startApp } from '../src/main';
-import { files, WebFilePlatform } from '../src/platform/files';
 import { nativeHost } from '../src/platform/native_channel';
 import { installWebPlatforms } from '../src/platform/web';
 
 installWebPlatforms();
-// the simulated native layer writes its log files where the app's file platform reads them
-if (!(files.instance instanceof WebFilePlatform)) files.install(new WebFilePlatform());
 // the simulated native Bluetooth layer, in-process: nothing outside the page reaches it
 const simulator = new NativeBluetoothSimulator();
 nativeHost.install(simulator);

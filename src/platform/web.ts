@@ -1,8 +1,11 @@
 import { appLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { connectivity, WebConnectivity } from './connectivity';
+import { files, WebFilePlatform } from './files';
 import { languagePlatform, WebLanguagePlatform } from './languages';
 import { preferences, WebPreferenceStore } from './preferences';
 import { secureStorage, WebSecureStorage } from './secure_storage';
+import { sqlPlatform } from './sql/sql_plugin';
+import { WebSqlEngine } from './sql/web_sql_engine';
 import { timeZonePlatform, WebTimeZonePlatform } from './timezone';
 
 /** Installs the browser implementations of the platform services (the clock is the system clock by default). */
@@ -13,4 +16,6 @@ export function installWebPlatforms(): void {
   appLifecycle.install(new WebAppLifecycle());
   timeZonePlatform.install(new WebTimeZonePlatform());
   languagePlatform.install(new WebLanguagePlatform());
+  files.install(new WebFilePlatform());
+  sqlPlatform.install(new WebSqlEngine());
 }

@@ -1,0 +1,128 @@
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from '../src/db/database_schema';
+import { readWithSqlCipher4, writeWithSqlCipher4 } from '../src/db/testing/db_test_env';
+import type { StoreHarness } from './harness/store_harness';
+
+let scratch: string;
+
+test.beforeEach(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'korva-e2e-store-'));
+});
+
+test.afterEach(() => {
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/index.html');
+  await expect(page.locator('#root')).toHaveAttribute('data-ready', 'true');
+  await page.evaluate(() => (window as unknown as { korvaStoreHarness: StoreHarness }).korvaStoreHarness.captureLogs());
+}
+
+function store<T>(page: Page, action: (h: StoreHarness, arg: any) => Promise<T> | T, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ([source, a]) => {
+      const h = (window as unknown as { korvaStoreHarness: StoreHarness }).korvaStoreHarness;
+      return new Function('h', 'a', `return (${source})(h, a);`)(h, a);
+    },
+    [action.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+test('the encrypted store keeps its rows across a reload, in a file real SQLCipher 4 reads', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openHarness(page);
+  expect(await store(page, (h) => h.open())).toBe(33);
+  expect(await store(page, (h) => h.numbered())).toEqual([{ third: 'c', first: 'a' }]);
+  await store(page, (h) => h.addAccount('web@x', 'tok-web-8812'));
+
+  await page.reload();
+  await openHarness(page);
+  expect(await store(page, (h) => h.open())).toBe(33);
+  expect(await store(page, (h) => h.emails())).toEqual(['web@x']);
+  const logs = await store(page, (h) => h.logs());
+  expect(logs.filter((l) => l.startsWith('#DB passphrase generated new'))).toEqual([]);
+
+  const file = Buffer.from(await store(page, (h) => h.readMainFile()), 'base64');
+  expect(file.subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
+  expect(file.includes(Buffer.from('tok-web-8812'))).toBe(false);
+  const copy = join(scratch, 'from-browser.db');
+  writeFileSync(copy, file);
+  const passphrase = (await store(page, (h) => h.passphrase()))!;
+  expect(await readWithSqlCipher4(copy, passphrase, 'SELECT email, password FROM account')).toEqual([
+    { email: 'web@x', password: 'tok-web-8812' },
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('the browser store opens a file that real SQLCipher 4 wrote', async ({ page }) => {
+  const path = join(scratch, 'sqlcipher4.db');
+  await writeWithSqlCipher4(path, 'desktop-passphrase', [
+    ...CREATE_TABLE_STATEMENTS,
+    ...CREATE_INDEX_STATEMENTS,
+    "INSERT INTO account (email, password, name, create_time) VALUES ('sc4@x', 't', '', 't')",
+    'PRAGMA user_version = 33',
+  ]);
+  await openHarness(page);
+  await store(page, (h, a) => h.setPassphrase(a), 'desktop-passphrase');
+  await store(page, (h, a) => h.writeMainFile(a), readFileSync(path).toString('base64'));
+  expect(await store(page, (h) => h.open())).toBe(33);
+  expect(await store(page, (h) => h.emails())).toEqual(['sc4@x']);
+});
+
+test('the browser store converts a plaintext file and keeps its rows', async ({ page }) => {
+  const path = join(scratch, 'plain.db');
+  const plain = new Database(path);
+  for (const sql of [...CREATE_TABLE_STATEMENTS, ...CREATE_INDEX_STATEMENTS]) plain.exec(sql);
+  plain.exec("INSERT INTO account (email, password, name, create_time) VALUES ('plain@x', 'tok-plain-3', '', 't')");
+  plain.close();
+  await openHarness(page);
+  await store(page, (h, a) => h.writeMainFile(a), readFileSync(path).toString('base64'));
+  expect(await store(page, (h) => h.open())).toBe(33);
+  expect(await store(page, (h) => h.emails())).toEqual(['plain@x']);
+  const logs = await store(page, (h) => h.logs());
+  expect(logs).toContain('#DB SQLCipher migrate: plaintext detected -> korva-cgm-v27.db');
+  expect(logs).toContain('#DB SQLCipher migrate: done');
+  const file = Buffer.from(await store(page, (h) => h.readMainFile()), 'base64');
+  expect(file.includes(Buffer.from('tok-plain-3'))).toBe(false);
+
+  await page.reload();
+  await openHarness(page);
+  expect(await store(page, (h) => h.emails())).toEqual(['plain@x']);
+});
+
+test('the browser store recovers from a file its passphrase does not open', async ({ page }) => {
+  await openHarness(page);
+  await store(page, (h) => h.setPassphrase('stale-passphrase'));
+  const garbage = Buffer.alloc(8192, 0x5a).toString('base64');
+  await store(page, (h, a) => h.writeMainFile(a), garbage);
+  expect(await store(page, (h) => h.open())).toBe(33);
+  const logs = await store(page, (h) => h.logs());
+  expect(logs.filter((l) => l.startsWith('#DB open failed (1st): '))[0]).toContain(
+    'SQLCipher verify failed before schema open (file=kind=binaryOrCipher len=8192 first16hex=5a5a',
+  );
+  expect(logs.filter((l) => l.startsWith('#DB open failed (2nd): '))).toHaveLength(1);
+  expect(logs.some((l) => l.startsWith('#DB wipe ok attempt=1 path=/databases/korva-cgm-v27.db'))).toBe(true);
+  expect(await store(page, (h) => h.passphrase())).not.toBe('stale-passphrase');
+  expect(await store(page, (h) => h.emails())).toEqual([]);
+});
+
+test('a second window cannot take the database over from the first', async ({ page, context }) => {
+  await openHarness(page);
+  await store(page, (h) => h.addAccount('first@x', 'tok'));
+  const second = await context.newPage();
+  await openHarness(second);
+  const failure = await store(second, (h) =>
+    h.open().then(
+      () => 'opened',
+      (e: Error) => e.message,
+    ),
+  );
+  expect(failure).toBe('The database is in use by another window of the app');
+  expect(await store(page, (h) => h.emails())).toEqual(['first@x']);
+});

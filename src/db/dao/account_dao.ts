@@ -1,0 +1,29 @@
+import type { SqlExecutor } from '../../platform/sql/sql_database';
+import type { Account } from '../database_table';
+import { EntityInserter } from '../entity_inserter';
+import { EntityUpdater } from '../entity_updater';
+import { QueryRunner } from '../query_runner';
+import { accountMapper } from '../table_mappers';
+
+/** Data access to `account`. */
+export class AccountDao {
+  protected readonly queries: QueryRunner;
+  private readonly inserter: EntityInserter<Account>;
+  private readonly updater: EntityUpdater<Account>;
+
+  constructor(db: SqlExecutor) {
+    this.queries = new QueryRunner(db);
+    this.inserter = new EntityInserter(db, accountMapper);
+    this.updater = new EntityUpdater(db, accountMapper);
+  }
+
+  /** Inserts one row (on conflict: replace). */
+  async insert(row: Account): Promise<void> {
+    await this.inserter.insert(row, 'replace');
+  }
+
+  /** Writes every column over the row with the same `id`; a row without id changes nothing. */
+  update(row: Account): Promise<void> {
+    return this.updater.update(row);
+  }
+}

@@ -1,0 +1,249 @@
+import type { SqlDatabase, SqlExecutor } from '../platform/sql/sql_database';
+import { sqlPlatform } from '../platform/sql/sql_plugin';
+import { escapeSqlLiteral } from '../platform/sql/sql_types';
+import { Logger } from '../utils/logger';
+import { joinPath } from './database_builder';
+import { CONVERSION_FILE_SUFFIX, DATABASE_FILE_NAME, SCHEMA_VERSION } from './database_schema';
+import { isPlaintextSqliteFile } from './plaintext_file';
+import { StateError } from './state_error';
+
+function log(line: string): void {
+  void Logger.logFile(line);
+}
+
+function describe(error: unknown): string {
+  const trace = error instanceof Error && error.stack ? error.stack : '';
+  return `${String(error)}\n${trace}`;
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** "CREATE TABLE `x` ..." -> "CREATE TABLE encrypted.`x` ...": the same object made in the attached file. */
+function inAttachedSchema(sql: string): string {
+  const qualified = sql.replace(
+    /^CREATE\s+(UNIQUE\s+INDEX|INDEX|TABLE|VIEW|TRIGGER|VIRTUAL\s+TABLE)\s+/i,
+    (_, kind: string) => {
+      return `CREATE ${kind.replace(/\s+/g, ' ')} encrypted.`;
+    },
+  );
+  if (qualified === sql) throw new StateError(`Cannot copy schema object: ${sql}`);
+  return qualified;
+}
+
+type CopiedTable = { name: string; rows: number };
+
+/**
+ * The checks that every open attempt runs on the main file before the schema layer opens it: a
+ * plaintext file is converted to SQLCipher, a version that reads 0 is repaired, and the passphrase is
+ * tested. Each works on plain connections that it closes again.
+ */
+export class DatabaseCipherMigration {
+  /**
+   * Turns a plaintext main file into an SQLCipher file encrypted with the passphrase. The rows are
+   * copied into the conversion file, which must then open with the passphrase, carry the version and
+   * hold every row before it replaces the main file; until then the plaintext file stays as it was.
+   * Fails with the error of a failed conversion.
+   */
+  static async migratePlaintextToEncryptedIfNeeded(dir: string, passphrase: string): Promise<void> {
+    const plugin = sqlPlatform.instance;
+    const main = joinPath(dir, DATABASE_FILE_NAME);
+    const conversion = `${main}${CONVERSION_FILE_SUFFIX}`;
+
+    if (!(await plugin.fileExists(main)) && (await plugin.fileExists(conversion))) {
+      await DatabaseCipherMigration.resumeInterruptedReplace(main, conversion, passphrase);
+      return;
+    }
+    if (!(await DatabaseCipherMigration._isPlaintextSqliteFile(main))) return;
+    log(`#DB SQLCipher migrate: plaintext detected -> ${DATABASE_FILE_NAME}`);
+    if (await plugin.fileExists(conversion)) await plugin.deleteFile(conversion);
+
+    let plainVersion = 0;
+    let tables: CopiedTable[] = [];
+    let connection: SqlDatabase | null = null;
+    try {
+      connection = await plugin.openDatabase(main, { allowPlaintext: true, singleInstance: false });
+      await connection.execute(
+        `ATTACH DATABASE '${DatabaseCipherMigration._escapeSqlLiteral(conversion)}' AS encrypted KEY '${DatabaseCipherMigration._escapeSqlLiteral(passphrase)}'`,
+      );
+      plainVersion = await DatabaseCipherMigration._readUserVersion(connection);
+      const version = plainVersion >= 1 ? plainVersion : SCHEMA_VERSION;
+      tables = await DatabaseCipherMigration.exportToAttached(connection, version);
+      await connection.execute('DETACH DATABASE encrypted');
+      await connection.close();
+      connection = null;
+    } catch (e) {
+      log(`#DB SQLCipher migrate failed: ${describe(e)}`);
+      await connection?.close().catch(() => undefined);
+      await plugin.deleteFile(conversion).catch(() => undefined);
+      throw e;
+    }
+
+    const version = plainVersion >= 1 ? plainVersion : SCHEMA_VERSION;
+    try {
+      await DatabaseCipherMigration.verifyConversionFile(conversion, passphrase, version, tables);
+    } catch (e) {
+      log(`#DB SQLCipher migrate verify failed: ${describe(e)}`);
+      log(`#DB SQLCipher migrate: plaintext ${DATABASE_FILE_NAME} kept, conversion file removed`);
+      await plugin.deleteFile(conversion).catch(() => undefined);
+      throw e;
+    }
+    log(`#DB SQLCipher migrate: PRAGMA user_version=${version} (plain was ${plainVersion})`);
+
+    try {
+      // the plaintext file's own journal files must not be applied to the encrypted file
+      for (const companion of [`${main}-wal`, `${main}-shm`, `${main}-journal`]) await plugin.deleteFile(companion);
+      await plugin.renameFile(conversion, main);
+    } catch (e) {
+      log(`#DB SQLCipher migrate failed: ${describe(e)}`);
+      if (await DatabaseCipherMigration._isPlaintextSqliteFile(main).catch(() => false)) {
+        await plugin.deleteFile(conversion).catch(() => undefined);
+      }
+      throw e;
+    }
+    log('#DB SQLCipher migrate: done');
+  }
+
+  /**
+   * An encrypted main file whose version reads 0 although it holds the tables gets version 33. Errors
+   * are logged and swallowed.
+   */
+  static async repairEncryptedDbUserVersionIfZero(dir: string, passphrase: string): Promise<void> {
+    const plugin = sqlPlatform.instance;
+    const main = joinPath(dir, DATABASE_FILE_NAME);
+    let connection: SqlDatabase | null = null;
+    try {
+      if (!(await plugin.fileExists(main)) || (await DatabaseCipherMigration._isPlaintextSqliteFile(main))) return;
+      connection = await plugin.openDatabase(main, { password: passphrase, singleInstance: false });
+      if ((await DatabaseCipherMigration._readUserVersion(connection)) !== 0) return;
+      const rows = await connection.query(
+        "SELECT 1 AS ok FROM sqlite_master WHERE type='table' AND name='account' LIMIT 1",
+      );
+      if (rows.length === 0) return;
+      await connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      log(`#DB SQLCipher repair: user_version was 0, set to ${SCHEMA_VERSION}`);
+    } catch (e) {
+      log(`#DB SQLCipher repair skipped: ${describe(e)}`);
+    } finally {
+      await connection?.close().catch(() => undefined);
+    }
+  }
+
+  /** Whether the passphrase opens the main file: true for a missing file, false for a plaintext one or any error. */
+  static async verifyEncryptedDatabaseOpens(dir: string, passphrase: string): Promise<boolean> {
+    const plugin = sqlPlatform.instance;
+    const main = joinPath(dir, DATABASE_FILE_NAME);
+    let connection: SqlDatabase | null = null;
+    try {
+      if (!(await plugin.fileExists(main))) return true;
+      if (await DatabaseCipherMigration._isPlaintextSqliteFile(main)) return false;
+      connection = await plugin.openDatabase(main, { password: passphrase, singleInstance: false });
+      await connection.query('SELECT 1');
+      return true;
+    } catch (e) {
+      log(`#DB SQLCipher verify open failed: ${String(e)}`);
+      return false;
+    } finally {
+      await connection?.close().catch(() => undefined);
+    }
+  }
+
+  /** True when the file exists and its first 16 bytes begin with SQLite's plaintext header. */
+  static _isPlaintextSqliteFile(path: string): Promise<boolean> {
+    return isPlaintextSqliteFile(path);
+  }
+
+  static async _readUserVersion(connection: SqlExecutor): Promise<number> {
+    const rows = await connection.query('PRAGMA user_version');
+    if (rows.length === 0) return 0;
+    const row = rows[0];
+    const value = 'user_version' in row ? row.user_version : Object.values(row)[0];
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
+    const parsed = Number.parseInt(String(value), 10);
+    return Number.isNaN(parsed) ? 0 : parsed;
+  }
+
+  static _escapeSqlLiteral(text: string): string {
+    return escapeSqlLiteral(text);
+  }
+
+  /**
+   * Copies the main schema into the attached `encrypted` file in one transaction: the tables, their
+   * rows and AUTOINCREMENT counters, then the indices, views and triggers, and the version. Gives each
+   * table with its row count.
+   */
+  private static async exportToAttached(connection: SqlDatabase, version: number): Promise<CopiedTable[]> {
+    const objects = await connection.query(
+      "SELECT type, name, sql FROM main.sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    const tableObjects = objects.filter((o) => o.type === 'table');
+    const others = objects.filter((o) => o.type !== 'table');
+    const hasSequence =
+      (await connection.query("SELECT 1 FROM main.sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'"))
+        .length > 0;
+    return connection.transaction(async (txn) => {
+      const copied: CopiedTable[] = [];
+      for (const table of tableObjects) await txn.execute(inAttachedSchema(String(table.sql)));
+      for (const table of tableObjects) {
+        const name = quoteIdentifier(String(table.name));
+        await txn.execute(`INSERT INTO encrypted.${name} SELECT * FROM main.${name}`);
+        const count = await txn.query(`SELECT count(*) AS n FROM main.${name}`);
+        copied.push({ name: String(table.name), rows: Number(count[0].n) });
+      }
+      if (hasSequence) {
+        await txn.execute('DELETE FROM encrypted.sqlite_sequence');
+        await txn.execute('INSERT INTO encrypted.sqlite_sequence SELECT * FROM main.sqlite_sequence');
+      }
+      for (const other of others) await txn.execute(inAttachedSchema(String(other.sql)));
+      await txn.execute(`PRAGMA encrypted.user_version = ${Math.trunc(version)}`);
+      return copied;
+    });
+  }
+
+  /** The conversion file opens with the passphrase, carries the version and holds every copied row. */
+  private static async verifyConversionFile(
+    path: string,
+    passphrase: string,
+    version: number,
+    tables: CopiedTable[],
+  ): Promise<void> {
+    const connection = await sqlPlatform.instance.openDatabase(path, { password: passphrase, singleInstance: false });
+    try {
+      await connection.query('SELECT 1');
+      const found = await DatabaseCipherMigration._readUserVersion(connection);
+      if (found !== version) throw new StateError(`conversion file has user_version ${found}, expected ${version}`);
+      for (const table of tables) {
+        const rows = await connection.query(`SELECT count(*) AS n FROM ${quoteIdentifier(table.name)}`);
+        const count = Number(rows[0]?.n ?? -1);
+        if (count !== table.rows)
+          throw new StateError(`conversion file holds ${count} rows of ${table.name}, expected ${table.rows}`);
+      }
+    } finally {
+      await connection.close().catch(() => undefined);
+    }
+  }
+
+  /** The main file is gone while a conversion file is left: a replace was cut short; finish it when the file opens. */
+  private static async resumeInterruptedReplace(main: string, conversion: string, passphrase: string): Promise<void> {
+    const plugin = sqlPlatform.instance;
+    let usable = false;
+    let connection: SqlDatabase | null = null;
+    try {
+      connection = await plugin.openDatabase(conversion, { password: passphrase, singleInstance: false });
+      await connection.query('SELECT count(*) FROM sqlite_master');
+      usable = (await DatabaseCipherMigration._readUserVersion(connection)) >= 1;
+    } catch {
+      usable = false;
+    } finally {
+      await connection?.close().catch(() => undefined);
+    }
+    if (!usable) {
+      await plugin.deleteFile(conversion);
+      return;
+    }
+    log(`#DB SQLCipher migrate: resuming interrupted replace -> ${DATABASE_FILE_NAME}`);
+    await plugin.renameFile(conversion, main);
+    log('#DB SQLCipher migrate: done');
+  }
+}

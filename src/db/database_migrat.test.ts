@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../platform/sql/sql_database';
+import { databaseBuilder } from './database_builder';
+import { DatabaseMigration } from './database_migrat';
+import { CREATE_TABLE_STATEMENTS } from './database_schema';
+import { DatabaseVersionTooNewError } from './database_version_error';
+import { Migration, runMigrations } from './migration';
+import { buildOlderFile, FIXTURE_ROWS } from './testing/older_schemas';
+import { setUpDbTestEnv, type DbTestEnv } from './testing/db_test_env';
+
+const PASSPHRASE = 'migration-test-passphrase';
+let env: DbTestEnv;
+
+beforeEach(async () => {
+  env = await setUpDbTestEnv();
+});
+
+afterEach(async () => {
+  await env.dispose();
+});
+
+/** An encrypted file as an older app left it. */
+async function olderFile(version: number, extra: readonly string[] = []): Promise<void> {
+  const db = await env.plugin.openDatabase(env.mainPath, { password: PASSPHRASE, singleInstance: false });
+  await buildOlderFile(db, version, extra);
+  await db.close();
+}
+
+async function openStore(): Promise<SqlDatabase> {
+  const db = await databaseBuilder('korva-cgm-v27.db').addMigrations(DatabaseMigration.migrations).build(PASSPHRASE);
+  return db.connection;
+}
+
+/** The columns that the migrations after `version` added to the table. */
+function addedSince(version: number, table: string): string[] {
+  const added: string[] = [];
+  if (version <= 27 && table === 'device') added.push('history_size', 'raw_size');
+  if (version <= 29 && (table === 'blood_sugar' || table === 'raw_measurement'))
+    added.push('battery_ma', 'we_signal', 're_signal', 'ce_signal');
+  if (version <= 32 && table === 'blood_sugar') added.push('expire_re_sync_tags');
+  return added;
+}
+
+async function columns(db: SqlDatabase, table: string): Promise<string[]> {
+  return (await db.query(`PRAGMA table_info(\`${table}\`)`)).map((c) => String(c.name));
+}
+
+async function indexNames(db: SqlDatabase, table: string): Promise<string[]> {
+  const rows = await db.query(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?1 AND sql IS NOT NULL ORDER BY name",
+    [table],
+  );
+  return rows.map((r) => String(r.name));
+}
+
+describe('upgrading an older file to version 33', () => {
+  it.each([27, 28, 29, 30, 31, 32])(
+    'from version %i keeps every row and ends in the shape of version 33',
+    async (version) => {
+      await olderFile(version);
+      const db = await openStore();
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 33 }]);
+
+      for (const [table, rows] of Object.entries(FIXTURE_ROWS)) {
+        const stored = await db.query(`SELECT * FROM \`${table}\` ORDER BY rowid`);
+        expect(stored, table).toHaveLength(rows.length);
+        const added = addedSince(version, table);
+        rows.forEach((row, i) => {
+          for (const column of Object.keys(stored[i])) {
+            // what the old file held is unchanged; what a step added reads 0 in the old rows
+            expect(stored[i][column], `${table}.${column}`).toEqual(added.includes(column) ? 0 : row[column]);
+          }
+        });
+      }
+
+      for (const sql of CREATE_TABLE_STATEMENTS) {
+        const table = sql.split('`')[1];
+        const expected = [...sql.matchAll(/[(,] ?`([a-z_]+)` [A-Z]/g)].map((m) => m[1]);
+        expect((await columns(db, table)).sort(), table).toEqual(expected.sort());
+      }
+      expect(await indexNames(db, 'blood_sugar')).toEqual(['index_blood_sugar_account_id_mac_utc']);
+      const settingIndex =
+        version <= 28 ? 'index_setting_info_account_mac_type' : 'index_setting_info_account_id_mac_type';
+      expect(await indexNames(db, 'setting_info')).toEqual([settingIndex]);
+      await db.close();
+    },
+  );
+
+  it('keeps only the newest of repeated settings in a file of version 28', async () => {
+    await olderFile(28, [
+      "INSERT INTO setting_info (id, account_id, mac, type, state, info, mark, sync_tags, update_time) VALUES (9, 1, 'FFFFFFFFFFFF', 7, 1, 'newest', 0, 0, 't')",
+    ]);
+    const db = await openStore();
+    expect(await db.query('SELECT id, info FROM setting_info WHERE type = 7')).toEqual([{ id: 9, info: 'newest' }]);
+    await expect(
+      db.execute(
+        "INSERT INTO setting_info (account_id, mac, type, state, info, mark, sync_tags, update_time) VALUES (1, 'FFFFFFFFFFFF', 7, 1, '', 0, 0, 't')",
+      ),
+    ).rejects.toThrow(/UNIQUE/);
+    await db.close();
+  });
+
+  it('opens a file of version 29 that already has some of the new columns', async () => {
+    await olderFile(29, ['ALTER TABLE `blood_sugar` ADD COLUMN `battery_ma` INTEGER NOT NULL DEFAULT 0']);
+    const db = await openStore();
+    expect(await columns(db, 'blood_sugar')).toContain('ce_signal');
+    expect(await db.query('SELECT count(*) AS n FROM blood_sugar')).toEqual([{ n: 3 }]);
+    await db.close();
+  });
+
+  it('adds only what a file of version 30 lacks', async () => {
+    await olderFile(30, ['ALTER TABLE `blood_sugar` DROP COLUMN `ce_signal`']);
+    const db = await openStore();
+    expect(await columns(db, 'blood_sugar')).toContain('ce_signal');
+    expect(await db.query('SELECT DISTINCT ce_signal, we_signal FROM blood_sugar')).toEqual([
+      { ce_signal: 0, we_signal: 1.5 },
+    ]);
+    await db.close();
+  });
+
+  it('removes repeated readings of a file of version 31, keeping the highest id, before the unique index', async () => {
+    const dup =
+      "INSERT INTO blood_sugar (id, account_id, mac, utc, offset, type, value, temperature, max, min, avg, mark, sync_tags, reserved, raw_data, battery_ma, we_signal, re_signal, ce_signal) VALUES (20, 1, 'AABBCCDDEE01', 100180, 180, 0, 9.9, 36, 0, 0, 9.9, 0, 0, 0, NULL, 0, 0, 0, 0)";
+    await olderFile(31, [dup]);
+    const db = await openStore();
+    expect(await db.query('SELECT id, value FROM blood_sugar ORDER BY utc, id')).toEqual([
+      { id: 20, value: 9.9 },
+      { id: 2, value: 5.2 },
+      { id: 3, value: 5.3 },
+    ]);
+    await db.close();
+  });
+
+  it('adds nothing to a file of version 32 that already has the re-upload mark', async () => {
+    await olderFile(32, ['ALTER TABLE `blood_sugar` ADD COLUMN `expire_re_sync_tags` INTEGER NOT NULL DEFAULT 0']);
+    const db = await openStore();
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 33 }]);
+    await db.close();
+  });
+
+  it('leaves the version and every row as they were when a step fails', async () => {
+    await olderFile(29, ['DROP TABLE raw_measurement']);
+    await expect(openStore()).rejects.toThrow(/no such table: raw_measurement/);
+    const db = await env.plugin.openDatabase(env.mainPath, { password: PASSPHRASE, singleInstance: false });
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 29 }]);
+    expect(await columns(db, 'blood_sugar')).not.toContain('battery_ma');
+    expect(await db.query('SELECT count(*) AS n FROM blood_sugar')).toEqual([{ n: 3 }]);
+    await db.close();
+  });
+
+  it('refuses a file of a newer version and leaves it unchanged', async () => {
+    await olderFile(32);
+    const db = await env.plugin.openDatabase(env.mainPath, { password: PASSPHRASE, singleInstance: false });
+    await db.execute('PRAGMA user_version = 34');
+    await db.close();
+    await expect(openStore()).rejects.toBeInstanceOf(DatabaseVersionTooNewError);
+    expect(env.linesStartingWith('#DB open refused: user_version=34 is newer than schema 33')).toHaveLength(1);
+    const after = await env.plugin.openDatabase(env.mainPath, { password: PASSPHRASE, singleInstance: false });
+    expect(await after.query('PRAGMA user_version')).toEqual([{ user_version: 34 }]);
+    await after.close();
+  });
+});
+
+describe('the migration runner', () => {
+  it('runs the steps from the old version on, lowest first, and fails when none reaches the target', async () => {
+    const ran: number[] = [];
+    const step = (n: number) => new Migration(n, n + 1, async () => void ran.push(n));
+    const db = await env.plugin.openDatabase(env.mainPath, { password: PASSPHRASE, singleInstance: false });
+    await runMigrations(db, 28, 31, [step(30), step(27), step(28), step(29)]);
+    expect(ran).toEqual([28, 29, 30]);
+    await expect(runMigrations(db, 28, 33, [step(27)])).rejects.toThrow(
+      'There is no migration supplied to update the database to the current version. Aborting the migration.',
+    );
+    await db.close();
+  });
+
+  it('makes each step once and hands out a new list each time', () => {
+    expect(DatabaseMigration.migrations).not.toBe(DatabaseMigration.migrations);
+    expect(DatabaseMigration.migrations[3]).toBe(DatabaseMigration.migration30);
+    expect(DatabaseMigration.migrations.map((m) => [m.startVersion, m.endVersion])).toEqual([
+      [27, 28],
+      [28, 29],
+      [29, 30],
+      [30, 31],
+      [31, 32],
+      [32, 33],
+    ]);
+  });
+});

@@ -1,0 +1,105 @@
+import type { SqlExecutor } from '../platform/sql/sql_database';
+import { Migration } from './migration';
+
+type ColumnToAdd = readonly [table: string, column: string, definition: string];
+
+/** The battery and electrode-signal columns of both sample tables (version 30). */
+const SIGNAL_COLUMNS: readonly ColumnToAdd[] = [
+  ['blood_sugar', 'battery_ma', 'INTEGER NOT NULL DEFAULT 0'],
+  ['blood_sugar', 'we_signal', 'REAL NOT NULL DEFAULT 0'],
+  ['blood_sugar', 're_signal', 'REAL NOT NULL DEFAULT 0'],
+  ['blood_sugar', 'ce_signal', 'REAL NOT NULL DEFAULT 0'],
+  ['raw_measurement', 'battery_ma', 'INTEGER NOT NULL DEFAULT 0'],
+  ['raw_measurement', 'we_signal', 'REAL NOT NULL DEFAULT 0'],
+  ['raw_measurement', 're_signal', 'REAL NOT NULL DEFAULT 0'],
+  ['raw_measurement', 'ce_signal', 'REAL NOT NULL DEFAULT 0'],
+];
+
+/** 27 -> 28: the pending sample counts of a sensor. */
+const MIGRATION_27_28: readonly string[] = [
+  'ALTER TABLE `device` ADD COLUMN `history_size` INTEGER NOT NULL DEFAULT 0',
+  'ALTER TABLE `device` ADD COLUMN `raw_size` INTEGER NOT NULL DEFAULT 0',
+];
+
+/** 28 -> 29: one setting row per account, device key and type (the newest row stays). */
+const MIGRATION_28_29: readonly string[] = [
+  'DELETE FROM `setting_info` WHERE `id` NOT IN (SELECT MAX(`id`) FROM `setting_info` GROUP BY `account_id`, `mac`, `type`)',
+  'CREATE UNIQUE INDEX IF NOT EXISTS `index_setting_info_account_mac_type` ON `setting_info` (`account_id`, `mac`, `type`)',
+];
+
+/**
+ * 31 -> 32: one reading per account, device key and second. Repeated readings are removed first,
+ * keeping the newest row of each (highest id), so the unique index can be built on any file.
+ */
+const MIGRATION_31_32: readonly string[] = [
+  'DELETE FROM `blood_sugar` WHERE `id` NOT IN (SELECT MAX(`id`) FROM `blood_sugar` GROUP BY `account_id`, `mac`, `utc`)',
+  'DROP INDEX IF EXISTS `index_blood_sugar_utc`',
+  'CREATE UNIQUE INDEX IF NOT EXISTS `index_blood_sugar_account_id_mac_utc` ON `blood_sugar` (`account_id`, `mac`, `utc`)',
+];
+
+/** 32 -> 33: the re-upload mark of a reading. */
+const EXPIRE_RE_SYNC_COLUMN: ColumnToAdd = ['blood_sugar', 'expire_re_sync_tags', 'INTEGER NOT NULL DEFAULT 0'];
+
+async function runAll(db: SqlExecutor, statements: readonly string[]): Promise<void> {
+  for (const sql of statements) await db.execute(sql);
+}
+
+async function addAll(db: SqlExecutor, columns: readonly ColumnToAdd[]): Promise<void> {
+  for (const [table, column, definition] of columns)
+    await DatabaseMigration._addColumnIfMissing(db, table, column, definition);
+}
+
+/** The schema steps from version 27 to 33. Every added column is NOT NULL DEFAULT 0, so old rows read 0. */
+export class DatabaseMigration {
+  private static made: Partial<Record<number, Migration>> = {};
+
+  private static once(start: number, step: (db: SqlExecutor) => Promise<void>): Migration {
+    return (DatabaseMigration.made[start] ??= new Migration(start, start + 1, step));
+  }
+
+  static get migration27(): Migration {
+    return DatabaseMigration.once(27, (db) => runAll(db, MIGRATION_27_28));
+  }
+
+  static get migration28(): Migration {
+    return DatabaseMigration.once(28, (db) => runAll(db, MIGRATION_28_29));
+  }
+
+  /** 29 -> 30: the signal columns, each only where the table lacks it (a file may already have some). */
+  static get migration29(): Migration {
+    return DatabaseMigration.once(29, (db) => addAll(db, SIGNAL_COLUMNS));
+  }
+
+  /** 30 -> 31: the same columns again, for files that reached 30 without them. */
+  static get migration30(): Migration {
+    return DatabaseMigration.once(30, (db) => addAll(db, SIGNAL_COLUMNS));
+  }
+
+  static get migration31(): Migration {
+    return DatabaseMigration.once(31, (db) => runAll(db, MIGRATION_31_32));
+  }
+
+  static get migration32(): Migration {
+    return DatabaseMigration.once(32, (db) => addAll(db, [EXPIRE_RE_SYNC_COLUMN]));
+  }
+
+  /** A new list of the six steps, 27 to 28 up to 32 to 33. */
+  static get migrations(): Migration[] {
+    return [
+      DatabaseMigration.migration27,
+      DatabaseMigration.migration28,
+      DatabaseMigration.migration29,
+      DatabaseMigration.migration30,
+      DatabaseMigration.migration31,
+      DatabaseMigration.migration32,
+    ];
+  }
+
+  /** Adds the column with that definition unless the table already has a column of that name. */
+  static async _addColumnIfMissing(db: SqlExecutor, table: string, column: string, definition: string): Promise<void> {
+    const rows = await db.query(`PRAGMA table_info(\`${table}\`)`);
+    const names = new Set(rows.map((row) => String(row.name)));
+    if (names.has(column)) return;
+    await db.execute(`ALTER TABLE \`${table}\` ADD COLUMN \`${column}\` ${definition}`);
+  }
+}

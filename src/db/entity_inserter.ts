@@ -1,0 +1,39 @@
+import type { SqlExecutor } from '../platform/sql/sql_database';
+import type { RowMapper } from './row_mapper';
+
+/** The conflict clause of an insert. */
+export type OnConflict = 'replace' | 'abort' | 'ignore';
+
+const clauses: Record<OnConflict, string> = { replace: 'OR REPLACE', abort: 'OR ABORT', ignore: 'OR IGNORE' };
+
+/** Inserts rows of one table through its row writer. */
+export class EntityInserter<T extends object> {
+  private readonly statements: Record<OnConflict, string>;
+
+  constructor(
+    private readonly db: SqlExecutor,
+    private readonly mapper: RowMapper<T>,
+  ) {
+    const columns = mapper.columns.map((c) => `\`${c}\``).join(', ');
+    const slots = mapper.columns.map((_, i) => `?${i + 1}`).join(', ');
+    const make = (rule: OnConflict) =>
+      `INSERT ${clauses[rule]} INTO \`${mapper.table}\` (${columns}) VALUES (${slots})`;
+    this.statements = { replace: make('replace'), abort: make('abort'), ignore: make('ignore') };
+  }
+
+  /** One row; gives its new row id (0 when the ignore rule skipped it). */
+  insert(row: T, onConflict: OnConflict): Promise<number> {
+    return this.db.rawInsert(this.statements[onConflict], this.mapper.write(row));
+  }
+
+  /**
+   * The rows in list order as one batch in one transaction: all are written or, on an error, none.
+   * Gives one row id per row; an id below 1 stands for a row the ignore rule skipped.
+   */
+  async insertList(rows: readonly T[], onConflict: OnConflict): Promise<number[]> {
+    if (rows.length === 0) return [];
+    const sql = this.statements[onConflict];
+    const results = await this.db.batch(rows.map((row) => ({ sql, args: this.mapper.write(row) })));
+    return results.map((r) => r.lastInsertRowid);
+  }
+}

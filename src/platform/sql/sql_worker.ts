@@ -1,0 +1,116 @@
+// The browser's SQL worker: owns the opfs-sahpool VFS of this origin and answers engine calls.
+import sqlite3InitModule from '@evolu/sqlite-wasm';
+import type { SqlEngine } from './sql_engine';
+import type { SqlWorkerRequest, SqlWorkerResponse } from './sql_worker_protocol';
+import { SqlException } from './sql_types';
+import { WasmRawFiles, type SahPoolUtil } from './wasm_raw_files';
+import { WasmSqlEngine } from './wasm_sql_engine';
+
+const POOL_VFS = 'opfs-sahpool';
+const POOL_DIRECTORY = '/.korva-sql';
+const POOL_LOCK = 'korva-sql-pool';
+const POOL_CAPACITY = 12;
+const WAIT_STEP_MS = 100;
+const WAIT_LIMIT_MS = 8000;
+
+type WorkerScope = {
+  navigator: Navigator;
+  onmessage: ((event: MessageEvent<SqlWorkerRequest>) => void) | null;
+  postMessage(message: SqlWorkerResponse, transfer: Transferable[]): void;
+};
+
+const scope = self as unknown as WorkerScope;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Holds the pool lock for the worker's life. A reloaded page's new worker waits here until the old
+ * worker is gone; a second tab gives up after the wait limit instead of taking the files over.
+ */
+async function holdPoolLock(): Promise<void> {
+  const locks = scope.navigator.locks as LockManager | undefined;
+  if (!locks) return; // without Web Locks the pool's own file locks still keep a second window out
+  const deadline = Date.now() + WAIT_LIMIT_MS;
+  for (;;) {
+    const granted = await new Promise<boolean>((resolve) => {
+      void locks.request(POOL_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock === null ? undefined : new Promise<void>(() => {});
+      });
+    });
+    if (granted) return;
+    if (Date.now() > deadline)
+      throw new SqlException('The database is in use by another window of the app', 'SQLITE_BUSY');
+    await sleep(WAIT_STEP_MS);
+  }
+}
+
+/** Waits until every file of the pool can be opened, so the pool never starts on files another context still holds. */
+async function waitForPoolFiles(): Promise<void> {
+  const deadline = Date.now() + WAIT_LIMIT_MS;
+  let dir: FileSystemDirectoryHandle = await scope.navigator.storage.getDirectory();
+  try {
+    for (const part of [...POOL_DIRECTORY.split('/').filter(Boolean), '.opaque'])
+      dir = await dir.getDirectoryHandle(part);
+  } catch {
+    return; // no pool yet
+  }
+  for (;;) {
+    let busy = false;
+    for await (const handle of (dir as any).values() as AsyncIterable<FileSystemHandle>) {
+      if (handle.kind !== 'file') continue;
+      try {
+        const access = await (
+          handle as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }
+        ).createSyncAccessHandle();
+        access.close();
+      } catch {
+        busy = true;
+        break;
+      }
+    }
+    if (!busy) return;
+    if (Date.now() > deadline) throw new SqlException('The database files are held by another context', 'SQLITE_BUSY');
+    await sleep(WAIT_STEP_MS);
+  }
+}
+
+async function start(): Promise<SqlEngine> {
+  await holdPoolLock();
+  await waitForPoolFiles();
+  const sqlite3: any = await sqlite3InitModule();
+  const pool: SahPoolUtil & { reserveMinimumCapacity(n: number): Promise<number> } =
+    await sqlite3.installOpfsSAHPoolVfs({
+      name: POOL_VFS,
+      directory: POOL_DIRECTORY,
+      initialCapacity: POOL_CAPACITY,
+    });
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  const rc = sqlite3.capi.sqlite3mc_vfs_create(POOL_VFS, 0);
+  if (rc !== 0)
+    throw new SqlException(`Cannot create the cipher VFS (${sqlite3.capi.sqlite3_js_rc_str(rc)})`, 'SQLITE_ERROR');
+  return new WasmSqlEngine(sqlite3, new WasmRawFiles(sqlite3, pool));
+}
+
+const engine = start();
+// an engine that cannot start answers every call with that error; nothing falls back to unencrypted storage
+engine.catch(() => undefined);
+
+scope.onmessage = async (event: MessageEvent<SqlWorkerRequest>) => {
+  const { id, method, args } = event.data;
+  let response: SqlWorkerResponse;
+  try {
+    const target = await engine;
+    const value = await (target[method] as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+    response = { id, ok: true, value };
+  } catch (e) {
+    const error = e as { message?: string; code?: string; stack?: string };
+    response = {
+      id,
+      ok: false,
+      error: { message: error.message ?? String(e), code: error.code ?? 'SQLITE_ERROR', stack: error.stack },
+    };
+  }
+  const transfer = response.ok && response.value instanceof Uint8Array ? [response.value.buffer as ArrayBuffer] : [];
+  scope.postMessage(response, transfer);
+};

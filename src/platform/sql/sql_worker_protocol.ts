@@ -1,0 +1,11 @@
+import type { SqlEngine } from './sql_engine';
+
+/** The engine operations the browser's SQL worker answers. */
+export type SqlEngineMethod = keyof SqlEngine;
+
+export type SqlWorkerRequest = { id: number; method: SqlEngineMethod; args: unknown[] };
+
+export type SqlWorkerError = { message: string; code: string; stack?: string };
+
+export type SqlWorkerResponse =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SqlWorkerError };

@@ -1,0 +1,165 @@
+import { connectionSetupStatements } from './sql_connection_setup';
+import type { SqlEngine } from './sql_engine';
+import {
+  SqlException,
+  toSqlValue,
+  type SqlArgs,
+  type SqlBatchStep,
+  type SqlBatchStepResult,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+} from './sql_types';
+import type { WasmRawFiles } from './wasm_raw_files';
+
+/** The cipher VFS that SQLite3MultipleCiphers puts over the opfs-sahpool VFS. */
+export const CIPHER_VFS_NAME = 'multipleciphers-opfs-sahpool';
+
+/** The databases directory inside the pool. */
+export const WASM_DATABASES_PATH = '/databases';
+
+/**
+ * The browser's engine, run inside the SQL worker: SQLite3MultipleCiphers compiled to WebAssembly
+ * (`@evolu/sqlite-wasm`), every file on the opfs-sahpool VFS behind its cipher VFS.
+ */
+export class WasmSqlEngine implements SqlEngine {
+  private readonly connections = new Map<number, any>();
+  private nextHandle = 1;
+
+  constructor(
+    private readonly sqlite3: any,
+    private readonly files: WasmRawFiles,
+  ) {}
+
+  async databasesPath(): Promise<string> {
+    return WASM_DATABASES_PATH;
+  }
+
+  async open(path: string, password: string | null): Promise<number> {
+    const db = this.guard(() => new this.sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: CIPHER_VFS_NAME }));
+    try {
+      for (const sql of connectionSetupStatements(password)) this.execute(db, sql, []);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    const handle = this.nextHandle++;
+    this.connections.set(handle, db);
+    return handle;
+  }
+
+  async close(handle: number): Promise<void> {
+    const db = this.connections.get(handle);
+    if (!db) return;
+    this.connections.delete(handle);
+    this.guard(() => db.close());
+  }
+
+  async run(handle: number, sql: string, args: SqlArgs): Promise<SqlRunResult> {
+    return this.execute(this.connection(handle), sql, args).result;
+  }
+
+  async query(handle: number, sql: string, args: SqlArgs): Promise<SqlRow[]> {
+    return this.execute(this.connection(handle), sql, args).rows;
+  }
+
+  async batch(handle: number, steps: readonly SqlBatchStep[]): Promise<SqlBatchStepResult[]> {
+    const db = this.connection(handle);
+    this.execute(db, 'BEGIN IMMEDIATE', []);
+    try {
+      const results = steps.map((step) => {
+        const { rows, result } = this.execute(db, step.sql, step.args ?? []);
+        return { ...result, rows };
+      });
+      this.execute(db, 'COMMIT', []);
+      return results;
+    } catch (e) {
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(db.pointer)) this.execute(db, 'ROLLBACK', []);
+      throw e;
+    }
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return this.files.exists(path);
+  }
+  async fileLength(path: string): Promise<number> {
+    return this.guard(() => this.files.length(path));
+  }
+  async readFileHead(path: string, count: number): Promise<Uint8Array> {
+    return this.guard(() => this.files.readHead(path, count));
+  }
+  async readFile(path: string): Promise<Uint8Array> {
+    return this.guard(() => this.files.read(path));
+  }
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.guard(() => this.files.write(path, bytes));
+  }
+  async deleteFile(path: string): Promise<void> {
+    this.guard(() => this.files.delete(path));
+  }
+  async renameFile(from: string, to: string): Promise<void> {
+    this.guard(() => this.files.rename(from, to));
+  }
+
+  private connection(handle: number): any {
+    const db = this.connections.get(handle);
+    if (!db) throw new SqlException('database_closed', 'SQLITE_MISUSE');
+    return db;
+  }
+
+  /** Runs one statement; argument i is bound to parameter slot i + 1, so "?3" may come before "?1". */
+  private execute(db: any, sql: string, args: SqlArgs): { rows: SqlRow[]; result: SqlRunResult } {
+    return this.guard(() => {
+      const { capi } = this.sqlite3;
+      const statement = db.prepare(sql);
+      const changesBefore = Number(capi.sqlite3_total_changes(db.pointer));
+      try {
+        if (args.length > statement.parameterCount) {
+          throw new SqlException(
+            `Too many arguments: ${args.length} given, the statement has ${statement.parameterCount} parameters`,
+            'SQLITE_RANGE',
+          );
+        }
+        for (let i = 0; i < args.length; i++) statement.bind(i + 1, toSqlValue(args[i]));
+        const rows: SqlRow[] = [];
+        if (statement.columnCount > 0) {
+          const names: string[] = statement.getColumnNames();
+          while (statement.step()) {
+            const row: SqlRow = {};
+            for (let c = 0; c < names.length; c++) row[names[c]] = statement.get(c) as SqlValue;
+            rows.push(row);
+          }
+          return { rows, result: { changes: 0, lastInsertRowid: 0 } };
+        }
+        while (statement.step()) {
+          // a statement without result columns steps once
+        }
+        // like better-sqlite3: a statement that changed nothing reports 0, not the previous statement's count
+        const changed = Number(capi.sqlite3_total_changes(db.pointer)) !== changesBefore;
+        const changes = changed ? Number(capi.sqlite3_changes(db.pointer)) : 0;
+        const lastInsertRowid = changes > 0 ? Number(capi.sqlite3_last_insert_rowid(db.pointer)) : 0;
+        return { rows, result: { changes, lastInsertRowid } };
+      } finally {
+        statement.finalize();
+      }
+    });
+  }
+
+  private guard<T>(fn: () => T): T {
+    try {
+      return fn();
+    } catch (e) {
+      throw toSqlException(this.sqlite3, e);
+    }
+  }
+}
+
+function toSqlException(sqlite3: any, e: unknown): SqlException {
+  if (e instanceof SqlException) return e;
+  const error = e as { message?: string; resultCode?: number };
+  let code = 'SQLITE_ERROR';
+  if (typeof error.resultCode === 'number') code = sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? code;
+  // "SQLITE_NOTADB: sqlite3 result code 26: file is not a database" -> "file is not a database"
+  const message = String(error.message ?? e).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+  return new SqlException(message, code);
+}
