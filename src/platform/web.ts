@@ -17,5 +17,6 @@ export function installWebPlatforms(): void {
   timeZonePlatform.install(new WebTimeZonePlatform());
   languagePlatform.install(new WebLanguagePlatform());
   files.install(new WebFilePlatform());
-  sqlPlatform.install(new WebSqlEngine());
+  // one engine per page: a page that brought its own (a test page) keeps it
+  if (!sqlPlatform.isInstalled) sqlPlatform.install(new WebSqlEngine());
 }

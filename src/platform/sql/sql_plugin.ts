@@ -127,6 +127,9 @@ export const sqlPlatform = {
     if (!current) throw new SqlException('No SQL database plugin is installed', 'SQLITE_MISUSE');
     return current;
   },
+  get isInstalled(): boolean {
+    return current !== null;
+  },
   install(next: SqlPlugin | SqlEngine | null): SqlPlugin | null {
     const previous = current;
     current = next === null ? null : next instanceof SqlPlugin ? next : new SqlPlugin(next);
