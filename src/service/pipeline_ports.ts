@@ -1,0 +1,75 @@
+import type { BleBloodSugar } from '../db/ble_blood_sugar';
+import type { Account, BleSettingInfo, SettingInfoType, WeightRecord } from '../db/database_table';
+import type { RawMeasurement } from '../db/raw_measurement';
+import type { BleDevice } from '../plugins/bluetooth/ble_device';
+
+/**
+ * The store operations the glucose pipeline uses, with the names, arguments and answers of `DatabaseHelper`.
+ * Every operation works on the signed-in local account; "none" answers (null, -1, 0, empty lists) stand for
+ * a missing database or account as `DatabaseHelper` defines them.
+ */
+export interface PipelineStore {
+  getAccount(): Promise<Account | null | undefined>;
+  /** Newest bind first; with false only bound sensors. Fails when no local account exists. */
+  loadDevices(includeUnbound: boolean): Promise<BleDevice[] | null | undefined>;
+  getDeviceByMac(mac: string): Promise<BleDevice | null | undefined>;
+  /** Rows inserted, or -1 for an empty list; drops duplicates per device key and sample minute and smooths new rows. */
+  saveBloodSugars(readings: BleBloodSugar[], options?: { requeueExisting?: boolean }): Promise<number>;
+  saveRawMeasurements(rows: RawMeasurement[]): Promise<number>;
+  /** Live readings of the device key with `utc` in [start, end], oldest first. */
+  getBloodSugarsByTimeExcludeDeleted(
+    device: BleDevice,
+    startUtc: number,
+    endUtc: number,
+  ): Promise<BleBloodSugar[] | null | undefined>;
+  /** Live readings of every device of the account with `utc` in [start, end], oldest first. */
+  getAccountBloodSugarsByTimeExcludeDeleted(
+    startUtc: number,
+    endUtc: number,
+  ): Promise<BleBloodSugar[] | null | undefined>;
+  getLastBloodSugar(device: BleDevice): Promise<BleBloodSugar | null | undefined>;
+  /** Every reading of the device key with `utc` above 1, deleted ones included, newest first. */
+  getAllBloodSugars(device: BleDevice): Promise<BleBloodSugar[] | null | undefined>;
+  findFirstGlucoseSampleUtcSinceBind(accountId: number, bindUtc: number, mac: string): Promise<number>;
+  removeData(id: number): Promise<unknown>;
+  getAccountWeightRecordsByTime(startUtc: number, endUtc: number): Promise<WeightRecord[] | null | undefined>;
+  getSettingInfo(device: BleDevice, type: SettingInfoType): Promise<BleSettingInfo | null | undefined>;
+  saveSettingInfo(info: BleSettingInfo): Promise<number>;
+  saveFormulaConfigRaw(mac: string, text: string): Promise<unknown>;
+}
+
+/** The upload service's entry as the pipeline uses it: started without waiting, never failing towards the caller. */
+export interface PipelineUploader {
+  postUploadEvent(device: BleDevice): Promise<unknown> | unknown;
+}
+
+let store: PipelineStore | null = null;
+let uploader: PipelineUploader | null = null;
+
+/** Where the pipeline reaches the store and the upload service; both are installed once at start-up. */
+export class PipelinePorts {
+  /** The installed store; fails with a clear error while none is installed. */
+  static get store(): PipelineStore {
+    if (!store) throw new Error('The glucose pipeline has no store installed (GlucosePipeline.install)');
+    return store;
+  }
+
+  static installStore(next: PipelineStore | null): void {
+    store = next;
+  }
+
+  static installUploader(next: PipelineUploader | null): void {
+    uploader = next;
+  }
+
+  /** Starts an upload of the sensor's pending rows without waiting; an error of the upload service is swallowed. */
+  static requestUpload(device: BleDevice): void {
+    const target = uploader;
+    if (!target) return;
+    try {
+      void Promise.resolve(target.postUploadEvent(device)).catch(() => undefined);
+    } catch {
+      // the upload service logs its own failures
+    }
+  }
+}

@@ -1,0 +1,319 @@
+import { BleBloodSugar } from '../db/ble_blood_sugar';
+import type { Account } from '../db/database_table';
+import type { BleDevice } from '../plugins/bluetooth/ble_device';
+import type { BlePacket } from '../plugins/bluetooth/ble_packet';
+import { BloodSugarItem } from '../plugins/bluetooth/blood_sugar_item';
+import { isWireMap } from '../plugins/bluetooth/wire_read';
+import { Json } from '../utils/json';
+import { Logger } from '../utils/logger';
+import { TimeHandler } from '../utils/time_handler';
+import { ChartPhasePivot } from './chart_phase_pivot';
+import { MeasurementAggregator, epochFloorUtc, type MeasurementAggregationResult } from './measurement_aggregator';
+import { stamp, localLogText } from './log_stamp';
+import { PipelinePorts } from './pipeline_ports';
+
+/** The native layer's mark on an event it hands over again. */
+const resendMarker = 'PendingSyncEvent.Unpersisted';
+const futureLimitSec = 600;
+const beforeBindLimitSec = 7200;
+const afterMonitoringLimitSec = 60;
+
+/** A sync event the intake cannot read. */
+export class ReadingIntakeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReadingIntakeError';
+  }
+}
+
+/** The 3-minute readings of one aggregation, ascending `utc`. */
+export class _ThreeMinuteBuildResult {
+  constructor(readonly records: BleBloodSugar[]) {}
+}
+
+export type SyncEventMap = Record<string, unknown>;
+
+function log(line: string): void {
+  void Logger.logFile(line);
+}
+
+function accountIdOf(account: Account): number {
+  const id = account.id;
+  if (id === null || id === undefined) throw new ReadingIntakeError('the account has no id');
+  return id;
+}
+
+function decodeObject(value: unknown, what: string): Record<string, unknown> {
+  if (!isWireMap(value) || value instanceof Map) throw new ReadingIntakeError(`${what}: "data" is no JSON object`);
+  return value as Record<string, unknown>;
+}
+
+/**
+ * Takes one sync event of a sensor (a live reading, a batch of high-frequency samples or a batch of history),
+ * drops samples with an implausible time, stores raw rows and 3-minute readings and tells the caller the
+ * newest reading (or the sync-end marker).
+ */
+export class ReadingIntake {
+  static async saveData(
+    account: Account,
+    device: BleDevice,
+    packet: BlePacket,
+    event: SyncEventMap,
+  ): Promise<BleBloodSugar | null> {
+    switch (packet.type) {
+      case 'BloodSugar':
+        return ReadingIntake.saveLiveReading(account, device, packet, event);
+      case 'HfSampling':
+        return ReadingIntake.saveHighFrequencyBatch(account, device, event);
+      case 'HistoryData':
+        return ReadingIntake.saveHistoryBatch(account, device, event);
+      default:
+        return null;
+    }
+  }
+
+  /** Not before 2000-01-01 and at most 600 s in the future. */
+  static isNotFutureOrEpochGlucoseUtc(utc: number): boolean {
+    return utc >= epochFloorUtc && utc <= TimeHandler.currentUtc() + futureLimitSec;
+  }
+
+  /** The two time rules, not more than 7200 s before binding and before the monitoring end + 60 s. */
+  static isPlausibleGlucoseUtc(utc: number, device: BleDevice): boolean {
+    if (!ReadingIntake.isNotFutureOrEpochGlucoseUtc(utc)) return false;
+    const bind = device.bindUtc;
+    if (bind <= 0) return true;
+    if (utc < bind - beforeBindLimitSec) return false;
+    const end = device.monitoringEndUtc;
+    return end <= 0 || utc < end + afterMonitoringLimitSec;
+  }
+
+  /** Notes the sensor's first activated glucose from saved readings; true when it changed (listeners notified). */
+  static async noteFirstActivatedGlucose(device: BleDevice, readings: readonly BleBloodSugar[]): Promise<boolean> {
+    const pivot = await ChartPhasePivot.resolveChartPhasePivotSampleUtc(device);
+    const ref = device.homeGlucoseReferenceStartUtc;
+    let changed = false;
+    for (const r of readings) {
+      if (r.value <= 0 || ref < 1) continue;
+      let t = MeasurementAggregator.displayUtcForRecord(r);
+      if (t < ref) t = r.utc;
+      if (t < ref) continue;
+      if (pivot > 0 && !MeasurementAggregator.isSameThreeMinuteChartPhase(t, pivot)) continue;
+      if (device.noteFirstActivatedGlucoseUtc(t, pivot)) changed = true;
+    }
+    if (changed) {
+      log(
+        `#Device.FirstActivatedGlucose >> mac=${device.key},utc=${stamp(device.firstActivatedGlucoseUtc)},` +
+          `pivot=${pivot}-${pivot < 1 ? '-' : localLogText(pivot)},end=${stamp(device.monitoringEndUtc)}`,
+      );
+      device.notifyListeners();
+    }
+    return changed;
+  }
+
+  // ---- the three event types
+
+  private static async saveLiveReading(
+    account: Account,
+    device: BleDevice,
+    packet: BlePacket,
+    event: SyncEventMap,
+  ): Promise<BleBloodSugar | null> {
+    const key = device.key;
+    const sample = Json.tryDecode(event.data);
+    log(`interval.read >> mac=${key},type=BloodSugar,offsetFromNativeOnly`);
+    const item = ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(sample, device.bindUtc, key), device);
+    const o = item.offset > 0 ? item.offset : 180;
+    log(
+      `interval.apply >> mac=${key},type=BloodSugar,source=${ReadingIntake._sampleSourceTag(event, item, packet.type)},` +
+        `sampleUtc=${item.utc},offsetBefore=${o},offsetAfter=${o},indexOfHistory=${item.indexOfHistory},sizeOfHistory=${item.sizeOfHistory}`,
+    );
+    if (item.utc <= 1 && item.type === 1) {
+      log(`sync end packet >> ${packet.data}`);
+      return ReadingIntake.syncEndMarker(accountIdOf(account), key);
+    }
+    if (!ReadingIntake.isPlausibleGlucoseUtc(item.utc, device)) {
+      log(
+        `#Glucose.DropImplausibleUtc >> mac=${key},type=BloodSugar,sampleUtc=${stamp(item.utc)},bindUtc=${stamp(device.bindUtc)},` +
+          `endUtc=${stamp(device.monitoringEndUtc)},sampleType=${item.type},src=${item.rawValue}`,
+      );
+      return null;
+    }
+    const accountId = accountIdOf(account);
+    const agg = MeasurementAggregator.aggregate([item], accountId, key);
+    const savedRaw = agg.rawRows.length > 0;
+    if (savedRaw) await PipelinePorts.store.saveRawMeasurements([...agg.rawRows]);
+    const records = ReadingIntake._buildThreeMinuteRecords(agg).records;
+    if (records.length === 0) {
+      if (item.type === 1) return ReadingIntake.unstoredReading(accountId, key, item);
+      if (savedRaw) PipelinePorts.requestUpload(device);
+      return null;
+    }
+    const kept = ReadingIntake._filterBloodSugarsWithinMonitoring(device, records);
+    if (kept.length === 0) return null;
+    await PipelinePorts.store.saveBloodSugars(kept, { requeueExisting: true });
+    await ReadingIntake.noteFirstActivatedGlucose(device, kept);
+    PipelinePorts.requestUpload(device);
+    return kept[kept.length - 1];
+  }
+
+  private static async saveHighFrequencyBatch(account: Account, device: BleDevice, event: SyncEventMap): Promise<null> {
+    const key = device.key;
+    const decoded = Json.tryDecode(event.data);
+    if (decoded === null) return null;
+    const batch = decodeObject(decoded, 'HfSampling');
+    const points = Array.isArray(batch.points) ? (batch.points as unknown[]) : [];
+    log(
+      `interval.read >> mac=${key},type=HfSampling,batchIntervalSec=${String(batch.intervalSec)},offsetFromNativeOnly,rows=${points.length}`,
+    );
+    const items = points.map((p) =>
+      ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(p, device.bindUtc, key), device),
+    );
+    const kept = ReadingIntake._filterPlausibleGlucoseSamples(device, 'HfSampling', items);
+    ReadingIntake.logBatchDrops(key, 'HfSampling', items.length, kept.length);
+    if (kept.length > 0) {
+      const raw = MeasurementAggregator.aggregate(kept, accountIdOf(account), key).rawRows;
+      if (raw.length > 0) {
+        await PipelinePorts.store.saveRawMeasurements([...raw]);
+        PipelinePorts.requestUpload(device);
+        log(`save hf sampling batch >> mac=${key},rawRows=${raw.length}`);
+      }
+    }
+    return null;
+  }
+
+  private static async saveHistoryBatch(
+    account: Account,
+    device: BleDevice,
+    event: SyncEventMap,
+  ): Promise<BleBloodSugar | null> {
+    const key = device.key;
+    log(`#History.Save>>${key},bindUtc=${device.bindUtc}`);
+    const data = decodeObject(Json.tryDecode(event.data), 'HistoryData');
+    const list = Json.tryDecode(data.items);
+    const rows = Array.isArray(list) ? (list as unknown[]) : [];
+    log(`interval.read >> mac=${key},type=HistoryData,offsetFromNativeOnly,rows=${rows.length}`);
+    const items = rows.map((p) =>
+      ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(p, device.bindUtc, key), device),
+    );
+    const kept = ReadingIntake._filterPlausibleGlucoseSamples(device, 'HistoryData', items);
+    ReadingIntake.logBatchDrops(key, 'HistoryData', items.length, kept.length);
+    if (kept.length === 0) return null;
+    const accountId = accountIdOf(account);
+    const agg = MeasurementAggregator.aggregate(kept, accountId, key);
+    if (agg.rawRows.length > 0) await PipelinePorts.store.saveRawMeasurements([...agg.rawRows]);
+    const records = ReadingIntake._buildThreeMinuteRecords(agg).records;
+    const inMonitoring = ReadingIntake._filterBloodSugarsWithinMonitoring(device, records);
+    if (inMonitoring.length > 0) {
+      await PipelinePorts.store.saveBloodSugars(inMonitoring, { requeueExisting: true });
+      await ReadingIntake.noteFirstActivatedGlucose(device, inMonitoring);
+      return inMonitoring[inMonitoring.length - 1];
+    }
+    return ReadingIntake.unstoredReading(accountId, key, kept[kept.length - 1]);
+  }
+
+  // ---- steps
+
+  static _filterPlausibleGlucoseSamples(
+    device: BleDevice,
+    typeLabel: string,
+    samples: BloodSugarItem[],
+  ): BloodSugarItem[] {
+    if (samples.length === 0) return samples;
+    const kept: BloodSugarItem[] = [];
+    for (const s of samples) {
+      if (ReadingIntake.isPlausibleGlucoseUtc(s.utc, device)) {
+        kept.push(s);
+        continue;
+      }
+      log(
+        `#Glucose.DropImplausibleUtc >> mac=${device.key},type=${typeLabel},sampleUtc=${stamp(s.utc)},bindUtc=${stamp(device.bindUtc)},` +
+          `endUtc=${stamp(device.monitoringEndUtc)},src=${s.rawValue},value=${s.value}`,
+      );
+    }
+    return kept;
+  }
+
+  /** Keeps the built readings whose display time lies before the monitoring end + 60 s. */
+  static _filterBloodSugarsWithinMonitoring(device: BleDevice, readings: BleBloodSugar[]): BleBloodSugar[] {
+    const end = device.monitoringEndUtc;
+    if (device.bindUtc <= 0 || readings.length === 0 || end <= 0) return readings;
+    const kept = readings.filter((r) => MeasurementAggregator.displayUtcForRecord(r) < end + afterMonitoringLimitSec);
+    if (kept.length !== readings.length) {
+      log(
+        `#Glucose.DropAfterMonitoringEnd >> mac=${device.key},dropped=${readings.length - kept.length},kept=${kept.length},endUtc=${stamp(end)}`,
+      );
+    }
+    return kept;
+  }
+
+  static _buildThreeMinuteRecords(aggregation: MeasurementAggregationResult): _ThreeMinuteBuildResult {
+    return new _ThreeMinuteBuildResult([...aggregation.threeMinuteRecords].sort((a, b) => a.utc - b.utc));
+  }
+
+  /** The log tag of where a live sample came from. */
+  static _sampleSourceTag(event: SyncEventMap, sample: BloodSugarItem, packetType: string): string {
+    if (packetType === 'HfSampling') return 'HF_SAMPLING';
+    const resent = Logger.formatMap(event).includes(resendMarker);
+    const fromHistory = sample.sizeOfHistory >= 1 || sample.indexOfHistory >= 1;
+    if (resent && fromHistory) return 'RESEND_HISTORY';
+    if (resent) return 'RESEND_REALTIME';
+    if (fromHistory) return 'HISTORY';
+    return 'REALTIME';
+  }
+
+  /** The sample's battery when it has one, else the device's, else 0. */
+  static _resolveBatteryMa(sample: BloodSugarItem, device: BleDevice): number {
+    if (sample.battery >= 1) return sample.battery;
+    if (device.battery >= 1) return device.battery;
+    return 0;
+  }
+
+  static _withResolvedBattery(sample: BloodSugarItem, device: BleDevice): BloodSugarItem {
+    const battery = ReadingIntake._resolveBatteryMa(sample, device);
+    return battery === sample.battery ? sample : sample.copyWith({ battery });
+  }
+
+  private static logBatchDrops(key: string, type: string, total: number, kept: number): void {
+    if (kept === total) return;
+    log(`#Glucose.DropImplausibleUtc.Batch >> mac=${key},type=${type},dropped=${total - kept},kept=${kept}`);
+  }
+
+  /** Utc 0, type 1: ends a history sync on the screens; never stored. */
+  private static syncEndMarker(accountId: number, key: string): BleBloodSugar {
+    return BleBloodSugar.createFromSample({
+      accountId,
+      batteryMa: 0,
+      mac: key,
+      offset: 180,
+      type: 1,
+      utc: 0,
+      ceSignal: 0,
+      rawData: 0,
+      reSignal: 0,
+      temperature: 0,
+      value: 0,
+      weSignal: 0,
+    });
+  }
+
+  /** A reading of the sample that is not stored (its kind is kept as raw rows only). */
+  private static unstoredReading(accountId: number, key: string, item: BloodSugarItem): BleBloodSugar {
+    const reading = BleBloodSugar.createFromSample({
+      accountId,
+      batteryMa: item.battery,
+      mac: key,
+      offset: 180,
+      type: item.type,
+      utc: item.utc,
+      ceSignal: item.ceSignal,
+      rawData: item.rawValue,
+      reSignal: item.reSignal,
+      temperature: item.temperature,
+      value: item.value,
+      weSignal: item.weSignal,
+    });
+    reading.historyIndex = item.indexOfHistory;
+    reading.historySize = item.sizeOfHistory;
+    return reading;
+  }
+}
