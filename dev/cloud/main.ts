@@ -15,6 +15,7 @@ await server.listen({ host: '127.0.0.1', port });
 console.log(`Korva is running at http://127.0.0.1:${port}/ (local cloud stand-in, data in ${dataDir})`);
 console.log(`Demo account: ${demoAccount.email} / ${demoAccount.password}`);
 console.log(`Verification codes are not mailed: they appear here and in ${dataDir}/mail.log`);
+console.log(`Simulated sensors: open http://127.0.0.1:${port}/?devpanel=1 for the developer panel (add a sensor, its QR code, its scenario)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
