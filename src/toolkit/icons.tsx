@@ -1,4 +1,40 @@
+import type { ReactNode } from 'react';
+
 /** Small line icons drawn in the current text colour. */
+
+export type IconProps = { size?: number; color?: string };
+
+/** A 24-unit line icon: the strokes of `children` in the given colour and width. */
+export function LineIcon({
+  size,
+  color = 'currentColor',
+  strokeWidth,
+  name,
+  children,
+}: {
+  size: number;
+  color?: string;
+  strokeWidth: number;
+  name?: string;
+  children: ReactNode;
+}) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke={color}
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      data-icon={name}
+    >
+      {children}
+    </svg>
+  );
+}
 
 export function BellIcon({ size = 24 }: { size?: number }) {
   return (
@@ -11,17 +47,8 @@ export function BellIcon({ size = 24 }: { size?: number }) {
 
 export function CloseIcon({ size = 24 }: { size?: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.2}
-      strokeLinecap="round"
-    >
+    <LineIcon size={size} strokeWidth={2.2}>
       <path d="M6 6l12 12M18 6L6 18" />
-    </svg>
+    </LineIcon>
   );
 }

@@ -1,99 +1,45 @@
+import { LineIcon, type IconProps } from '../../toolkit/icons';
+
 /** Small glyphs of the shared controls, drawn in the current text colour. */
 
-type IconProps = { size?: number; color?: string };
-
-export function ChevronRightIcon({ size = 16, color = 'currentColor' }: IconProps) {
+export function ChevronRightIcon({ size = 16, color }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke={color}
-      strokeWidth={2.4}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      data-icon="chevron"
-    >
+    <LineIcon size={size} color={color} strokeWidth={2.4} name="chevron">
       <path d="M9 5l7 7-7 7" />
-    </svg>
+    </LineIcon>
   );
 }
 
-export function ArrowForwardIcon({ size = 16, color = 'currentColor' }: IconProps) {
+export function ArrowForwardIcon({ size = 16, color }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke={color}
-      strokeWidth={2.4}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      data-icon="arrow-forward"
-    >
+    <LineIcon size={size} color={color} strokeWidth={2.4} name="arrow-forward">
       <path d="M4 12h15M13 6l6 6-6 6" />
-    </svg>
+    </LineIcon>
   );
 }
 
-export function ArrowBackIcon({ size = 24, color = 'currentColor' }: IconProps) {
+export function ArrowBackIcon({ size = 24, color }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke={color}
-      strokeWidth={2.2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      data-icon="arrow-back"
-    >
+    <LineIcon size={size} color={color} strokeWidth={2.2} name="arrow-back">
       <path d="M20 12H5M11 6l-6 6 6 6" />
-    </svg>
+    </LineIcon>
   );
 }
 
-export function CheckIcon({ size = 18, color = 'currentColor' }: IconProps) {
+export function CheckIcon({ size = 18, color }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke={color}
-      strokeWidth={2.6}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      data-icon="check"
-    >
+    <LineIcon size={size} color={color} strokeWidth={2.6} name="check">
       <path d="M5 12.5l4.5 4.5L19 7.5" />
-    </svg>
+    </LineIcon>
   );
 }
 
-export function ClockIcon({ size = 18, color = 'currentColor' }: IconProps) {
+export function ClockIcon({ size = 18, color }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      data-icon="clock"
-    >
+    <LineIcon size={size} color={color} strokeWidth={2} name="clock">
       <circle cx="12" cy="12" r="9" />
       <path d="M12 7v5l3.5 2" />
-    </svg>
+    </LineIcon>
   );
 }
 
@@ -105,20 +51,10 @@ export function CameraIcon({ size = 28, color = 'currentColor' }: IconProps) {
   );
 }
 
-export function CrossIcon({ size = 10, color = 'currentColor' }: IconProps) {
+export function CrossIcon({ size = 10, color }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke={color}
-      strokeWidth={3.4}
-      strokeLinecap="round"
-      data-icon="cross"
-    >
+    <LineIcon size={size} color={color} strokeWidth={3.4} name="cross">
       <path d="M6 6l12 12M18 6L6 18" />
-    </svg>
+    </LineIcon>
   );
 }
