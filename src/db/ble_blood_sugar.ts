@@ -1,5 +1,36 @@
+import { GlucoseFormatter } from '../utils/glucose_formatter';
 import { BleData } from './database_table';
 import type { RowFields } from './row_fields';
+
+/** The stored fields of a reading (without the in-memory history position). */
+export type BleBloodSugarFields = Omit<RowFields<BleBloodSugar>, 'historySize' | 'historyIndex'>;
+
+/** The values of one sensor sample that make a new reading. */
+export type SampleFields = {
+  accountId: number;
+  batteryMa: number;
+  mac: string;
+  offset: number;
+  type: number;
+  utc: number;
+  ceSignal: number;
+  rawData: number;
+  reSignal: number;
+  temperature: number;
+  value: number;
+  weSignal: number;
+};
+
+/** A reading's JSON form for the export layout. */
+export type BleBloodSugarJson = {
+  value: number;
+  utc: number;
+  mark: string;
+  temperature: number;
+  type: number;
+  avg: number;
+  rawValue: number;
+};
 
 /** One stored glucose reading, a row of `blood_sugar`. */
 export class BleBloodSugar extends BleData {
@@ -11,11 +42,14 @@ export class BleBloodSugar extends BleData {
   /** Sample interval in seconds. */
   declare offset: number;
   declare type: number;
+  /** Glucose in mmol/L as converted, unsmoothed; 0 or below: the sample carries no glucose. */
   declare value: number;
   declare temperature: number;
   declare max: number;
   declare min: number;
+  /** Smoothed glucose in mmol/L, set when the reading is saved; 0 when the value is 0 or below. */
   declare avg: number;
+  /** Level code 0 to 4 against the default target range. */
   declare mark: number;
   /** 0 waiting for upload, 1 uploaded. */
   declare syncTags: number;
@@ -33,12 +67,117 @@ export class BleBloodSugar extends BleData {
   /** Position of the sample in that history; never stored. */
   historyIndex = 0;
 
-  constructor(
-    fields: Omit<RowFields<BleBloodSugar>, 'historySize' | 'historyIndex' | 'expireReSyncTags'> & {
-      expireReSyncTags?: number;
-    },
-  ) {
+  constructor(fields: Omit<BleBloodSugarFields, 'expireReSyncTags'> & { expireReSyncTags?: number }) {
     super();
     Object.assign(this, { expireReSyncTags: 0, ...fields });
+  }
+
+  /** A new, unsaved reading of one sensor sample: `avg` = `value`, its level as mark, nothing uploaded, live. */
+  static createFromSample(f: SampleFields): BleBloodSugar {
+    return new BleBloodSugar({
+      id: null,
+      accountId: f.accountId,
+      mac: f.mac,
+      utc: f.utc,
+      offset: f.offset,
+      type: f.type,
+      value: f.value,
+      temperature: f.temperature,
+      max: 0,
+      min: 0,
+      avg: f.value,
+      mark: BleBloodSugar.getDataLevel(f.value),
+      syncTags: 0,
+      expireReSyncTags: 0,
+      reserved: 0,
+      rawData: f.rawData,
+      batteryMa: f.batteryMa,
+      weSignal: f.weSignal,
+      reSignal: f.reSignal,
+      ceSignal: f.ceSignal,
+    });
+  }
+
+  /** The placeholder before any reading exists: every number 0, no device key. */
+  static createEmpty(): BleBloodSugar {
+    return new BleBloodSugar({
+      id: null,
+      accountId: 0,
+      mac: '',
+      utc: 0,
+      offset: 0,
+      type: 0,
+      value: 0,
+      temperature: 0,
+      max: 0,
+      min: 0,
+      avg: 0,
+      mark: 0,
+      syncTags: 0,
+      expireReSyncTags: 0,
+      reserved: 0,
+      rawData: 0,
+      batteryMa: 0,
+      weSignal: 0,
+      reSignal: 0,
+      ceSignal: 0,
+    });
+  }
+
+  static emptyData(): BleBloodSugar {
+    return BleBloodSugar.createEmpty();
+  }
+
+  /** The level code of a value against the default target range 3.9 to 10.0 mmol/L (never the user's setting). */
+  static getDataLevel(value: number): number {
+    return GlucoseFormatter.labelFor(value).code;
+  }
+
+  /** What screens, alerts and exports show: `avg` when above 0, else `value`. */
+  displayValue(): number {
+    return this.avg > 0 ? this.avg : this.value;
+  }
+
+  /** A copy with the given fields replaced; the in-memory history position comes along. */
+  copyWith(changes: Partial<BleBloodSugarFields> = {}): BleBloodSugar {
+    const copy = new BleBloodSugar({
+      id: this.id,
+      accountId: this.accountId,
+      mac: this.mac,
+      utc: this.utc,
+      offset: this.offset,
+      type: this.type,
+      value: this.value,
+      temperature: this.temperature,
+      max: this.max,
+      min: this.min,
+      avg: this.avg,
+      mark: this.mark,
+      syncTags: this.syncTags,
+      expireReSyncTags: this.expireReSyncTags,
+      reserved: this.reserved,
+      rawData: this.rawData,
+      batteryMa: this.batteryMa,
+      weSignal: this.weSignal,
+      reSignal: this.reSignal,
+      ceSignal: this.ceSignal,
+      ...changes,
+    });
+    copy.historySize = this.historySize;
+    copy.historyIndex = this.historyIndex;
+    return copy;
+  }
+
+  /** The export layout's map; "mark" is the English label of the value's level. */
+  toJson(): BleBloodSugarJson {
+    return {
+      value: this.value,
+      utc: this.utc,
+      mark: GlucoseFormatter.labelFor(this.value).label,
+      temperature: this.temperature,
+      type: this.type,
+      avg: this.avg,
+      rawValue: this.rawData ?? 0,
+    };
   }
 }

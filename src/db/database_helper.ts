@@ -1,14 +1,26 @@
 import { clock } from '../platform/clock';
 import { sqlPlatform } from '../platform/sql/sql_plugin';
 import { Logger } from '../utils/logger';
+import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import type { AppDatabase } from './app_database';
+import type { BleBloodSugar } from './ble_blood_sugar';
 import { databaseBuilder, joinPath } from './database_builder';
 import { DatabaseCipherMigration } from './database_cipher_migration';
 import { DatabaseEncryption } from './database_encryption';
 import { DatabaseMigration } from './database_migrat';
 import { DATABASE_FILE_NAME } from './database_schema';
+import type { Account, BleData, BleSettingInfo, DaySyncRecord, SettingInfoType } from './database_table';
 import { DatabaseVersionTooNewError } from './database_version_error';
+import { AccountStore } from './helper/account_store';
+import { DeviceStore } from './helper/device_store';
+import { GlucoseMarks } from './helper/glucose_marks';
+import { GlucoseQueries } from './helper/glucose_queries';
+import { GlucoseSave } from './helper/glucose_save';
+import { RawMeasurementStore } from './helper/raw_measurement_store';
+import { SettingStore } from './helper/setting_store';
+import type { RawMeasurement } from './raw_measurement';
 import { StateError } from './state_error';
+import type { SessionUser } from './store_session';
 
 /** The database files of the storage generation before this one: deleted at open, never migrated. */
 const LEGACY_FILE_NAME = 'korva-cgm.db';
@@ -31,12 +43,23 @@ function hex(bytes: Uint8Array): string {
  * request opens it (converting or recovering the file as needed), requests made meanwhile share that
  * open, and a failed open is forgotten so that the next request tries again. Once open, the database
  * stays open for the life of the process.
+ *
+ * Every other operation works on the rows of the current account: the `account` row of the signed-in
+ * user's e-mail (see `StoreSession`).
  */
 export class DatabaseHelper {
   private static current: DatabaseHelper | null = null;
 
   private openDatabase: AppDatabase | null = null;
   private pendingOpen: Promise<AppDatabase> | null = null;
+
+  private readonly accounts = new AccountStore(this);
+  private readonly devices = new DeviceStore(this, this.accounts);
+  private readonly glucoseQueries = new GlucoseQueries(this);
+  private readonly glucoseSave = new GlucoseSave(this, () => this.glucoseQueries.invalidateBloodSugarTimeQueryCache());
+  private readonly glucoseMarks = new GlucoseMarks(this);
+  private readonly rawMeasurements = new RawMeasurementStore(this);
+  private readonly settings = new SettingStore(this);
 
   static get instance(): DatabaseHelper {
     return (DatabaseHelper.current ??= new DatabaseHelper());
@@ -156,5 +179,179 @@ export class DatabaseHelper {
     } catch (e) {
       return `readError=${String(e)}`;
     }
+  }
+
+  // ---------------------------------------------------------------- accounts and devices
+
+  /** The signed-in user's account row (e-mail matched exactly), or null. */
+  getAccount(): Promise<Account | null> {
+    return this.accounts.getAccount();
+  }
+
+  /** Every account row, highest id first. */
+  getAllAccounts(): Promise<Account[]> {
+    return this.accounts.getAllAccounts();
+  }
+
+  /** The user's account row, made when the e-mail has none; an existing row is left as it was. */
+  addAccount(user: SessionUser): Promise<void> {
+    return this.accounts.addAccount(user);
+  }
+
+  /** The current account, made from the signed-in user when missing; null without a user. */
+  ensureAccountFromSession(): Promise<Account | null> {
+    return this.accounts.ensureAccountFromSession();
+  }
+
+  /** The current account's first sensor row with exactly that MAC text, any bind state; null when none. */
+  getDeviceByMac(mac: string): Promise<BleDevice | null> {
+    return this.devices.getDeviceByMac(mac);
+  }
+
+  /** The current account's sensors, newest bind first (bound ones only, one per device key, unless `includeUnbound`). */
+  loadDevices(includeUnbound: boolean): Promise<BleDevice[]> {
+    return this.devices.loadDevices(includeUnbound);
+  }
+
+  /** Replaces the current account's rows of the sensor by one row from a local bind or the cloud's device list. */
+  saveDevice(
+    device: BleDevice,
+    local: boolean,
+    options: { serverSampleIntervalSec?: number | null } = {},
+  ): Promise<void> {
+    return this.devices.saveDevice(device, local, options);
+  }
+
+  markDeviceUnbound(mac: string): Promise<void> {
+    return this.devices.markDeviceUnbound(mac);
+  }
+
+  /** Deletes the current account's rows of the MAC with their status rows. */
+  removeDevice(mac: string): Promise<void> {
+    return this.devices.removeDevice(mac);
+  }
+
+  // ---------------------------------------------------------------- glucose readings
+
+  /** The readings saved: -1 for an empty list, else the number of rows inserted. */
+  saveBloodSugars(readings: readonly BleBloodSugar[], options: { requeueExisting?: boolean } = {}): Promise<number> {
+    return this.glucoseSave.saveBloodSugars(readings, options);
+  }
+
+  /** Empties the 30-second cache of the per-sensor time-range query. */
+  invalidateBloodSugarTimeQueryCache(): void {
+    this.glucoseQueries.invalidateBloodSugarTimeQueryCache();
+  }
+
+  getBloodSugarsByTimeExcludeDeleted(device: BleDevice, startUtc: number, endUtc: number): Promise<BleBloodSugar[]> {
+    return this.glucoseQueries.getBloodSugarsByTimeExcludeDeleted(device, startUtc, endUtc);
+  }
+
+  getAccountBloodSugarsByTime(startUtc: number, endUtc: number): Promise<BleBloodSugar[]> {
+    return this.glucoseQueries.getAccountBloodSugarsByTime(startUtc, endUtc);
+  }
+
+  getAccountBloodSugarsByTimeExcludeDeleted(startUtc: number, endUtc: number): Promise<BleBloodSugar[] | null> {
+    return this.glucoseQueries.getAccountBloodSugarsByTimeExcludeDeleted(startUtc, endUtc);
+  }
+
+  getLastBloodSugar(device: BleDevice): Promise<BleBloodSugar | null> {
+    return this.glucoseQueries.getLastBloodSugar(device);
+  }
+
+  getLastData(account: Account, device: BleDevice): Promise<BleData | null> {
+    return this.glucoseQueries.getLastData(account, device);
+  }
+
+  getAllBloodSugars(device: BleDevice): Promise<BleBloodSugar[]> {
+    return this.glucoseQueries.getAllBloodSugars(device);
+  }
+
+  existsBloodSugar(mac: string, utc: number): Promise<boolean> {
+    return this.glucoseQueries.existsBloodSugar(mac, utc);
+  }
+
+  findFirstGlucoseSampleUtcSinceBind(accountId: number, bindUtc: number, mac: string): Promise<number> {
+    return this.glucoseQueries.findFirstGlucoseSampleUtcSinceBind(accountId, bindUtc, mac);
+  }
+
+  findFirstActivatedGlucoseUtc(accountId: number, fromUtc: number, mac: string, pivotUtc: number): Promise<number> {
+    return this.glucoseQueries.findFirstActivatedGlucoseUtc(accountId, fromUtc, mac, pivotUtc);
+  }
+
+  removeData(id: number): Promise<void> {
+    return this.glucoseQueries.removeData(id);
+  }
+
+  checkPendingBloodSugars(device: BleDevice): Promise<BleBloodSugar[]> {
+    return this.glucoseMarks.checkPendingBloodSugars(device);
+  }
+
+  updateBloodSugars(readings: readonly BleBloodSugar[]): Promise<void> {
+    return this.glucoseMarks.updateBloodSugars(readings);
+  }
+
+  checkExpireReSyncBloodSugars(device: BleDevice): Promise<BleBloodSugar[]> {
+    return this.glucoseMarks.checkExpireReSyncBloodSugars(device);
+  }
+
+  markExpireReSyncDone(readings: readonly BleBloodSugar[]): Promise<void> {
+    return this.glucoseMarks.markExpireReSyncDone(readings);
+  }
+
+  markLiveBloodSugarsExpireReSync(device: BleDevice): Promise<number> {
+    return this.glucoseMarks.markLiveBloodSugarsExpireReSync(device);
+  }
+
+  countLiveBloodSugars(device: BleDevice): Promise<number> {
+    return this.glucoseMarks.countLiveBloodSugars(device);
+  }
+
+  // ---------------------------------------------------------------- high-frequency samples
+
+  saveRawMeasurements(rows: readonly RawMeasurement[]): Promise<number> {
+    return this.rawMeasurements.saveRawMeasurements(rows);
+  }
+
+  findPendingRawMeasurements(device: BleDevice): Promise<RawMeasurement[]> {
+    return this.rawMeasurements.findPendingRawMeasurements(device);
+  }
+
+  updateRawMeasurementsSyncByIds(ids: readonly number[]): Promise<void> {
+    return this.rawMeasurements.updateRawMeasurementsSyncByIds(ids);
+  }
+
+  existsRawMeasurement(mac: string, accountId: number, sampleUtc: number, intervalSec: number): Promise<boolean> {
+    return this.rawMeasurements.existsRawMeasurement(mac, accountId, sampleUtc, intervalSec);
+  }
+
+  // ---------------------------------------------------------------- settings, formulas, day-sync records
+
+  saveSettingInfo(info: BleSettingInfo): Promise<number> {
+    return this.settings.saveSettingInfo(info);
+  }
+
+  getSettingInfo(device: BleDevice, type: SettingInfoType | number): Promise<BleSettingInfo | null> {
+    return this.settings.getSettingInfo(device, type);
+  }
+
+  saveFormulaConfigRaw(mac: string, json: string): Promise<void> {
+    return this.settings.saveFormulaConfigRaw(mac, json);
+  }
+
+  preheatFormulaConfigs(): Promise<void> {
+    return this.settings.preheatFormulaConfigs();
+  }
+
+  preheatQrInitFormulaConfigs(): Promise<void> {
+    return this.settings.preheatQrInitFormulaConfigs();
+  }
+
+  upsertDaySyncRecord(accountId: number, dayUtc: number, hasData: boolean): Promise<void> {
+    return this.settings.upsertDaySyncRecord(accountId, dayUtc, hasData);
+  }
+
+  getDaySyncRecordByDayUtc(dayUtc: number, accountId?: number | null): Promise<DaySyncRecord | null> {
+    return this.settings.getDaySyncRecordByDayUtc(dayUtc, accountId);
   }
 }

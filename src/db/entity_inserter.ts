@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../platform/sql/sql_database';
+import type { SqlBatchStep } from '../platform/sql/sql_types';
 import type { RowMapper } from './row_mapper';
 
 /** The conflict clause of an insert. */
@@ -32,8 +33,13 @@ export class EntityInserter<T extends object> {
    */
   async insertList(rows: readonly T[], onConflict: OnConflict): Promise<number[]> {
     if (rows.length === 0) return [];
-    const sql = this.statements[onConflict];
-    const results = await this.db.batch(rows.map((row) => ({ sql, args: this.mapper.write(row) })));
+    const results = await this.db.batch(this.steps(rows, onConflict));
     return results.map((r) => r.lastInsertRowid);
+  }
+
+  /** The insert of each row as a batch step, for a batch that also holds other statements. */
+  steps(rows: readonly T[], onConflict: OnConflict): SqlBatchStep[] {
+    const sql = this.statements[onConflict];
+    return rows.map((row) => ({ sql, args: this.mapper.write(row) }));
   }
 }

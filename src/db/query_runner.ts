@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../platform/sql/sql_database';
-import type { SqlArgs } from '../platform/sql/sql_types';
+import type { SqlArgs, SqlBatchStep, SqlBatchStepResult, SqlRow } from '../platform/sql/sql_types';
 import type { RowMapper } from './row_mapper';
 import { StateError } from './state_error';
 
@@ -29,4 +29,19 @@ export class QueryRunner {
   async changes(sql: string, args: SqlArgs = []): Promise<number> {
     return this.db.rawUpdate(sql, args);
   }
+
+  /** A select whose rows are used as they come (column to value), for reads of a few columns. */
+  rows(sql: string, args: SqlArgs = []): Promise<SqlRow[]> {
+    return this.db.query(sql, args);
+  }
+
+  /** The steps in order as one transaction: all are committed, or none. */
+  batch(steps: readonly SqlBatchStep[]): Promise<SqlBatchStepResult[]> {
+    return this.db.batch(steps);
+  }
+}
+
+/** "?1, ?2, ... ?n": one numbered slot per argument. */
+export function numberedSlots(count: number): string {
+  return Array.from({ length: count }, (_, i) => `?${i + 1}`).join(',');
 }

@@ -26,4 +26,18 @@ export class AccountDao {
   update(row: Account): Promise<void> {
     return this.updater.update(row);
   }
+
+  /** The row of exactly that e-mail (case included), or null. */
+  getAccount(email: string): Promise<Account | null> {
+    return this.queries.single('select * from account where email = ?1', [email], accountMapper);
+  }
+
+  /** Every account row, highest id first. */
+  getAllAccounts(): Promise<Account[]> {
+    return this.queries.list('select * from account order by id desc', [], accountMapper);
+  }
+
+  deleteById(id: number): Promise<void> {
+    return this.queries.statement('delete from account where id = ?1', [id]);
+  }
 }

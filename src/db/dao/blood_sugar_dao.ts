@@ -1,8 +1,19 @@
 import type { SqlExecutor } from '../../platform/sql/sql_database';
+import type { SqlBatchStep, SqlRow } from '../../platform/sql/sql_types';
 import type { BleBloodSugar } from '../ble_blood_sugar';
 import { EntityInserter } from '../entity_inserter';
-import { QueryRunner } from '../query_runner';
+import { numberedSlots, QueryRunner } from '../query_runner';
 import { bloodSugarMapper } from '../table_mappers';
+
+/** Ids of one requeue statement at most. */
+const requeueChunk = 400;
+
+/** The time columns of a reading as the searches for a first reading read them. */
+export type SampleTime = { utc: number; reserved: number };
+
+function sampleTimes(rows: SqlRow[]): SampleTime[] {
+  return rows.map((r) => ({ utc: Number(r.utc ?? 0), reserved: Number(r.reserved ?? 0) }));
+}
 
 /** Data access to `blood_sugar`. */
 export class BloodSugarDao {
@@ -18,4 +29,195 @@ export class BloodSugarDao {
   insertAll(rows: readonly BleBloodSugar[]): Promise<number[]> {
     return this.inserter.insertList(rows, 'ignore');
   }
+
+  // ---- the save path
+
+  /** Readings of the device key and account in [start, end], deleted ones included, oldest first. */
+  findResults(mac: string, accountId: number, startUtc: number, endUtc: number): Promise<BleBloodSugar[]> {
+    return this.queries.list(
+      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc >= ?3 and utc <= ?4  order by utc asc',
+      [mac, accountId, startUtc, endUtc],
+      bloodSugarMapper,
+    );
+  }
+
+  deleteData(id: number): Promise<void> {
+    return this.queries.statement('delete from blood_sugar where id = ?1', [id]);
+  }
+
+  /**
+   * One save's writes as one transaction: the uploaded rows put back into the upload queue (statements of at
+   * most 400 ids), the rows to replace deleted, then the new rows inserted (on conflict: ignore). Either all
+   * of it is committed or none. Gives one row id per new row, below 1 for a row the ignore rule skipped.
+   */
+  async applySave(
+    requeueIds: readonly number[],
+    deleteIds: readonly number[],
+    rows: readonly BleBloodSugar[],
+  ): Promise<number[]> {
+    const steps: SqlBatchStep[] = [];
+    for (let i = 0; i < requeueIds.length; i += requeueChunk) {
+      const chunk = requeueIds.slice(i, i + requeueChunk);
+      steps.push({
+        sql: `update blood_sugar set sync_tags = 0 where id in (${chunk.map(() => '?').join(',')})`,
+        args: chunk,
+      });
+    }
+    for (const id of deleteIds) steps.push({ sql: 'delete from blood_sugar where id = ?1', args: [id] });
+    const inserts = this.inserter.steps(rows, 'ignore');
+    if (steps.length === 0 && inserts.length === 0) return [];
+    const results = await this.queries.batch([...steps, ...inserts]);
+    return results.slice(steps.length).map((r) => r.lastInsertRowid);
+  }
+
+  // ---- queries
+
+  /** Every reading of the device key with `utc` above 1, deleted ones included, newest first. */
+  findAllData(mac: string, accountId: number): Promise<BleBloodSugar[]> {
+    return this.queries.list(
+      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc > 1 order by utc desc',
+      [mac, accountId],
+      bloodSugarMapper,
+    );
+  }
+
+  findResultsExcludeDeleted(
+    mac: string,
+    accountId: number,
+    startUtc: number,
+    endUtc: number,
+  ): Promise<BleBloodSugar[]> {
+    return this.queries.list(
+      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc >= ?3 and utc <= ?4 and reserved != 1 order by utc asc',
+      [mac, accountId, startUtc, endUtc],
+      bloodSugarMapper,
+    );
+  }
+
+  findByAccountAndTime(accountId: number, startUtc: number, endUtc: number): Promise<BleBloodSugar[]> {
+    return this.queries.list(
+      'select * from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 order by utc asc',
+      [accountId, startUtc, endUtc],
+      bloodSugarMapper,
+    );
+  }
+
+  findByAccountAndTimeExcludeDeleted(accountId: number, startUtc: number, endUtc: number): Promise<BleBloodSugar[]> {
+    return this.queries.list(
+      'select * from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 and reserved != 1 order by utc asc',
+      [accountId, startUtc, endUtc],
+      bloodSugarMapper,
+    );
+  }
+
+  lastData(mac: string, accountId: number): Promise<BleBloodSugar | null> {
+    return this.queries.single(
+      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc > 1 order by utc desc limit 1',
+      [mac, accountId],
+      bloodSugarMapper,
+    );
+  }
+
+  prior4BeforeUtc(mac: string, accountId: number, beforeUtc: number): Promise<BleBloodSugar[]> {
+    return this.queries.list(
+      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc > 1 and utc < ?3 order by utc desc limit 4',
+      [mac, accountId, beforeUtc],
+      bloodSugarMapper,
+    );
+  }
+
+  findItem(mac: string, accountId: number, utc: number): Promise<BleBloodSugar | null> {
+    return this.queries.single(
+      'select *  from blood_sugar where mac = ?1 and account_id = ?2 and utc = ?3',
+      [mac, accountId, utc],
+      bloodSugarMapper,
+    );
+  }
+
+  /** The first 8 live readings from `fromUtc` on, oldest first: their times only. */
+  async firstLiveSampleTimes(mac: string, accountId: number, fromUtc: number): Promise<SampleTime[]> {
+    return sampleTimes(
+      await this.queries.rows(
+        'SELECT utc, reserved FROM blood_sugar WHERE mac = ? AND account_id = ? AND utc >= ? AND utc > 1 AND reserved != 1 ORDER BY utc ASC LIMIT 8',
+        [mac, accountId, fromUtc],
+      ),
+    );
+  }
+
+  /** The first 32 live readings with a positive value from `fromUtc` on, oldest first: their times only. */
+  async firstPositiveSampleTimes(mac: string, accountId: number, fromUtc: number): Promise<SampleTime[]> {
+    return sampleTimes(
+      await this.queries.rows(
+        'SELECT utc, reserved, value FROM blood_sugar WHERE mac = ? AND account_id = ? AND utc >= ? AND utc > 1 AND value > 0 AND reserved != 1 ORDER BY utc ASC LIMIT 32',
+        [mac, accountId, fromUtc],
+      ),
+    );
+  }
+
+  // ---- upload and re-upload marks
+
+  findPendingItems(accountId: number, mac: string): Promise<BleBloodSugar[]> {
+    return this.queries.list(
+      'select * from blood_sugar where account_id = ?1 and mac = ?2 and sync_tags = 0',
+      [accountId, mac],
+      bloodSugarMapper,
+    );
+  }
+
+  findExpireReSyncItems(accountId: number, mac: string): Promise<BleBloodSugar[]> {
+    return this.queries.list(
+      'select * from blood_sugar where account_id = ?1 and mac = ?2 and expire_re_sync_tags = 1',
+      [accountId, mac],
+      bloodSugarMapper,
+    );
+  }
+
+  updateSyncTagsByIds(ids: readonly number[]): Promise<void> {
+    return this.queries.statement(
+      `update blood_sugar set sync_tags = 1 where id IN (${numberedSlots(ids.length)})`,
+      ids,
+    );
+  }
+
+  updateExpireReSyncTagsByIds(ids: readonly number[]): Promise<void> {
+    return this.queries.statement(
+      `update blood_sugar set expire_re_sync_tags = 2 where id IN (${numberedSlots(ids.length)})`,
+      ids,
+    );
+  }
+
+  backfillPendingBatteryMa(accountId: number, mac: string, batteryMa: number): Promise<void> {
+    return this.queries.statement(
+      'update blood_sugar set battery_ma = ?3 where account_id = ?1 and mac = ?2 and sync_tags = 0 and battery_ma = 0',
+      [accountId, mac, batteryMa],
+    );
+  }
+
+  /** Marks every live reading of the sensor for the complete re-upload; gives the number of rows changed. */
+  markLiveExpireReSync(accountId: number, mac: string): Promise<number> {
+    return this.queries.changes(
+      'update blood_sugar set expire_re_sync_tags = ? where account_id = ? and mac = ? and utc > 1 and reserved != 1 and expire_re_sync_tags != ?',
+      [1, accountId, mac, 1],
+    );
+  }
+
+  /** The number of live readings of the sensor. */
+  async countLive(accountId: number, mac: string): Promise<number> {
+    const rows = await this.queries.rows(
+      'select count(*) as c from blood_sugar where account_id = ? and mac = ? and utc > 1 and reserved != 1',
+      [accountId, mac],
+    );
+    return countOf(rows[0]?.c);
+  }
+}
+
+/** An integer as it comes, another number without its fraction, a text as the integer it spells, else 0. */
+function countOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : Math.trunc(value);
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string') {
+    const n = Number.parseInt(value, 10);
+    return Number.isNaN(n) ? 0 : n;
+  }
+  return 0;
 }

@@ -18,4 +18,24 @@ export class DaySyncRecordDao {
   insert(row: DaySyncRecord): Promise<number> {
     return this.inserter.insert(row, 'replace');
   }
+
+  /** The latest record of the account's day (files of older versions may hold several). */
+  getRecord(accountId: number, dayUtc: number): Promise<DaySyncRecord | null> {
+    return this.queries.single(
+      'select * from day_sync_record where account_id = ?1 and day_utc = ?2 order by id desc limit 1',
+      [accountId, dayUtc],
+      daySyncRecordMapper,
+    );
+  }
+
+  /** Replaces every record of the row's account and day by the row, in one transaction. */
+  async upsert(row: DaySyncRecord): Promise<void> {
+    await this.queries.batch([
+      {
+        sql: 'delete from day_sync_record where account_id = ?1 and day_utc = ?2',
+        args: [row.accountId, row.dayUtc],
+      },
+      ...this.inserter.steps([row], 'replace'),
+    ]);
+  }
 }

@@ -14,8 +14,20 @@ export class DeviceStatusEventDao {
     this.inserter = new EntityInserter(db, deviceStatusEventMapper);
   }
 
-  /** Inserts one row (on conflict: replace). */
+  /** Inserts one row (on conflict: replace): a row of the same device row id is replaced. */
   async upsertState(row: DeviceStatusEvent): Promise<void> {
     await this.inserter.insert(row, 'replace');
+  }
+
+  findByDeviceRowId(deviceRowId: number): Promise<DeviceStatusEvent | null> {
+    return this.queries.single(
+      'SELECT * FROM device_status_event WHERE device_row_id = ?1',
+      [deviceRowId],
+      deviceStatusEventMapper,
+    );
+  }
+
+  deleteByDeviceRowId(deviceRowId: number): Promise<void> {
+    return this.queries.statement('DELETE FROM device_status_event WHERE device_row_id = ?1', [deviceRowId]);
   }
 }

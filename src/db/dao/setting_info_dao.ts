@@ -18,4 +18,39 @@ export class SettingInfoDao {
   insert(row: BleSettingInfo): Promise<number> {
     return this.inserter.insert(row, 'abort');
   }
+
+  findAllData(mac: string, accountId: number): Promise<BleSettingInfo[]> {
+    return this.queries.list(
+      'select * from setting_info where mac = ?1 and account_id = ?2',
+      [mac, accountId],
+      settingInfoMapper,
+    );
+  }
+
+  findAllByType(accountId: number, type: number): Promise<BleSettingInfo[]> {
+    return this.queries.list(
+      'select * from setting_info where account_id = ?1 and type = ?2',
+      [accountId, type],
+      settingInfoMapper,
+    );
+  }
+
+  deleteData(id: number): Promise<void> {
+    return this.queries.statement('delete from setting_info where id = ?1', [id]);
+  }
+
+  /**
+   * Deletes every row of the account, device key and type and inserts the new row, in one transaction: a
+   * failing insert leaves the old value in place. Gives the new row id.
+   */
+  async replaceSetting(accountId: number, mac: string, type: number, row: BleSettingInfo): Promise<number> {
+    const results = await this.queries.batch([
+      {
+        sql: 'delete from setting_info where account_id = ?1 and mac = ?2 and type = ?3',
+        args: [accountId, mac, type],
+      },
+      ...this.inserter.steps([row], 'abort'),
+    ]);
+    return results[1].lastInsertRowid;
+  }
 }

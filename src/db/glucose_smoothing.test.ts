@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { BleBloodSugar } from './ble_blood_sugar';
+import { GlucoseSmoothing } from './glucose_smoothing';
+
+/** 2026-01-15 08:00:00 UTC, a whole minute. */
+const T = 1768464000;
+
+function reading(utc: number, value: number, extra: Partial<BleBloodSugar> = {}): BleBloodSugar {
+  const r = BleBloodSugar.createFromSample({
+    accountId: 1,
+    batteryMa: 0,
+    mac: 'AABBCCDDEE01',
+    offset: 180,
+    type: 0,
+    utc,
+    ceSignal: 0,
+    rawData: 10,
+    reSignal: 0,
+    temperature: 36.5,
+    value,
+    weSignal: 0,
+  });
+  return Object.assign(r, extra);
+}
+
+const avgOf = (readings: BleBloodSugar[]) => readings.map((r) => r.avg);
+
+describe('GlucoseSmoothing.smoothChronologicalForInsert', () => {
+  it.each([
+    ['two preceding readings on the phase', [reading(T - 180, 6.0), reading(T - 360, 6.6)], 6.6],
+    ['a missing step ends the chain', [reading(T - 360, 6.6)], 7.2],
+    ['nothing stored before a gap', [reading(T - 540, 5.0)], 7.2],
+    ['another phase (120 s before)', [reading(T - 120, 3.0)], 7.2],
+    ['a deleted reading', [reading(T - 180, 3.0, { reserved: 1 })], 7.2],
+    ['a reading without glucose', [reading(T - 180, 0)], 7.2],
+    ['an earlier reading of the same minute is passed over', [reading(T - 180, 6.0), reading(T + 5, 1.0)], 6.6],
+  ])('%s', (_name, stored, expected) => {
+    const [smoothed] = GlucoseSmoothing.smoothChronologicalForInsert([reading(T + 30, 7.2)], stored);
+    expect(smoothed.avg).toBeCloseTo(expected, 10);
+    expect(smoothed.value).toBe(7.2);
+  });
+
+  it('uses earlier readings of the batch by their raw value, at most two, and returns new copies in time order', () => {
+    const batch = [4, 0, 3, 2, 1].map((i) => reading(T + i * 180, [5, 6, 7, 8, 9][i]));
+    const originals = batch.map((r) => r.avg);
+    const out = GlucoseSmoothing.smoothChronologicalForInsert(batch, []);
+    expect(out.map((r) => r.utc)).toEqual([0, 1, 2, 3, 4].map((i) => T + i * 180));
+    // the fourth reading (8) uses the second (6) and the third (7), never the first
+    expect(avgOf(out)).toEqual([5, 5.5, 6, 7, 8]);
+    expect(batch.map((r) => r.avg)).toEqual(originals);
+    expect(out.every((r, i) => r !== batch[i])).toBe(true);
+  });
+
+  it('gives a reading without glucose avg 0 and the mark of its value; marks follow the smoothed value', () => {
+    const [zero] = GlucoseSmoothing.smoothChronologicalForInsert([reading(T, 0)], [reading(T - 180, 6)]);
+    expect(zero.avg).toBe(0);
+    expect(zero.mark).toBe(1);
+    // 3.5 alone is low (2); smoothed with 4.5 and 4.6 to 4.2 it is in range (0)
+    const [smoothed] = GlucoseSmoothing.smoothChronologicalForInsert(
+      [reading(T, 3.5)],
+      [reading(T - 360, 4.6), reading(T - 180, 4.5)],
+    );
+    expect(smoothed.avg).toBeCloseTo(4.2, 10);
+    expect(smoothed.mark).toBe(0);
+  });
+
+  it('copies every other field, the in-memory history position included', () => {
+    const r = reading(T, 6, { id: 9, syncTags: 1, expireReSyncTags: 2, batteryMa: 35, weSignal: 1.5 });
+    r.historySize = 40;
+    r.historyIndex = 3;
+    const [out] = GlucoseSmoothing.smoothChronologicalForInsert([r], []);
+    expect({ ...out }).toEqual({ ...r });
+    expect(GlucoseSmoothing.smoothChronologicalForInsert([], [reading(T, 5)])).toEqual([]);
+  });
+
+  it('priorUtcAdjacentNeighbors gives at most two, newest first, and nothing for a time without minute', () => {
+    const stored = [reading(T - 540, 1), reading(T - 360, 2), reading(T - 180, 3)];
+    expect(GlucoseSmoothing.priorUtcAdjacentNeighbors(stored, T).map((r) => r.value)).toEqual([3, 2]);
+    expect(GlucoseSmoothing.priorUtcAdjacentNeighbors(stored, 30)).toEqual([]);
+  });
+});

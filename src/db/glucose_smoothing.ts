@@ -1,0 +1,79 @@
+import { isSameThreeMinuteChartPhase, minuteFloor } from '../plugins/bluetooth/chart_phase';
+import { BleBloodSugar } from './ble_blood_sugar';
+
+/** At most this many earlier readings join a reading's mean. */
+const maxNeighbours = 2;
+/** Two neighbours in a chain lie at most this far apart (between minute floors). */
+const maxChainGapSec = 210;
+
+/**
+ * The smoothed value of new readings before they are stored: the mean of a reading's own value and of up to
+ * two directly preceding readings of the same sensor on the same 3-minute chart phase. Pure functions.
+ */
+export class GlucoseSmoothing {
+  /**
+   * Copies of `newReadings` (one device key) in ascending `utc` with `avg` and `mark` set. `recentStored` are
+   * the stored readings of the same key shortly before the earliest new one (any order, deleted ones
+   * allowed). Earlier readings of the batch serve later ones as neighbours, by their raw value.
+   */
+  static smoothChronologicalForInsert(
+    newReadings: readonly BleBloodSugar[],
+    recentStored: readonly BleBloodSugar[],
+  ): BleBloodSugar[] {
+    if (newReadings.length === 0) return newReadings as BleBloodSugar[];
+    const pending = [...newReadings].sort((a, b) => a.utc - b.utc);
+    const known = [...recentStored].sort((a, b) => a.utc - b.utc);
+    const result: BleBloodSugar[] = [];
+    for (const reading of pending) {
+      const smoothed = GlucoseSmoothing.smoothWithRecent(
+        reading,
+        GlucoseSmoothing.priorUtcAdjacentNeighbors(known, reading.utc),
+      );
+      result.push(smoothed);
+      known.push(smoothed);
+    }
+    return result;
+  }
+
+  /**
+   * The readings that directly precede time `t` on its 3-minute phase, newest first, at most two: live, with a
+   * positive value and `utc` above 1; the walk back skips readings of the same minute and ends at a gap of
+   * more than 210 s.
+   */
+  static priorUtcAdjacentNeighbors(readings: readonly BleBloodSugar[], t: number): BleBloodSugar[] {
+    let cursor = minuteFloor(t);
+    if (cursor <= 0) return [];
+    const candidates = readings
+      .filter((r) => r.utc < t && r.utc > 1 && r.value > 0 && r.reserved !== 1 && isSameThreeMinuteChartPhase(r.utc, t))
+      .sort((a, b) => b.utc - a.utc);
+    const neighbours: BleBloodSugar[] = [];
+    for (const candidate of candidates) {
+      if (neighbours.length >= maxNeighbours) break;
+      const c = minuteFloor(candidate.utc);
+      const gap = cursor - c;
+      if (gap <= 0) continue;
+      if (gap > maxChainGapSec) break;
+      neighbours.push(candidate);
+      cursor = c;
+    }
+    return neighbours;
+  }
+
+  /** A copy of the reading whose `avg` is the mean of its value and its neighbours' positive values. */
+  static smoothWithRecent(reading: BleBloodSugar, neighbours: readonly BleBloodSugar[]): BleBloodSugar {
+    if (reading.value <= 0) return GlucoseSmoothing._copyWithAvg(reading, 0);
+    const values = [reading.value];
+    for (const n of neighbours) {
+      if (values.length >= maxNeighbours + 1) break;
+      if (n.value > 0) values.push(n.value);
+    }
+    let sum = 0;
+    for (const v of values) sum += v;
+    return GlucoseSmoothing._copyWithAvg(reading, sum / values.length);
+  }
+
+  /** The copy with `avg` replaced and `mark` the level of `avg` (of `value` when `avg` is 0 or below). */
+  static _copyWithAvg(reading: BleBloodSugar, avg: number): BleBloodSugar {
+    return reading.copyWith({ avg, mark: BleBloodSugar.getDataLevel(avg > 0 ? avg : reading.value) });
+  }
+}

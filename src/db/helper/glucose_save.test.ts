@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlucoseSmoothing } from '../glucose_smoothing';
+import { NoAccountError } from '../no_account_error';
+import { StoreEvents } from '../store_events';
+import { KEY, setUpStore, T0, type StoreFixture } from '../testing/store_fixture';
+
+let s: StoreFixture;
+
+beforeEach(async () => {
+  s = await setUpStore();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await s.dispose();
+});
+
+const utcs = async () => (await s.rows()).map((r) => r.utc);
+
+describe('saveBloodSugars: screening', () => {
+  it.each([
+    { at: '2000-01-01 00:00:00 UTC', utc: 946684800, saved: 1 },
+    { at: 'one second before 2000', utc: 946684799, saved: 0 },
+    { at: '600 s ahead of now', utc: T0 + 600, saved: 1 },
+    { at: '601 s ahead of now', utc: T0 + 601, saved: 0 },
+  ])('a reading at $at: saved $saved', async ({ utc, saved }) => {
+    expect(await s.helper.saveBloodSugars([s.reading(utc, 6)])).toBe(saved);
+    expect(await utcs()).toEqual(saved ? [utc] : []);
+    expect(s.lines('saveBloodSugars.dropFutureOrEpoch >> utc=')).toHaveLength(1 - saved);
+    expect(s.lines('handle history data end,size >> ')).toEqual([`handle history data end,size >> ${saved}`]);
+  });
+
+  it('keeps one reading per sensor and sample minute: the first of the list', async () => {
+    const other = 'AABBCCDDEE02';
+    const n = await s.helper.saveBloodSugars([
+      s.reading(T0 + 50, 7),
+      s.reading(T0 + 5, 6),
+      s.reading(T0 + 5, 5, { mac: other }),
+      s.reading(T0 + 50, 4, { mac: other }),
+    ]);
+    expect(n).toBe(2);
+    expect((await s.rows()).map((r) => [r.mac, r.utc, r.value])).toEqual([
+      [other, T0 + 5, 5],
+      [KEY, T0 + 50, 7],
+    ]);
+    expect(s.lines('saveBloodSugars.skipExisting')).toEqual([
+      'saveBloodSugars.skipExisting >> count=2 (same mac/account/sampleMinute)',
+    ]);
+  });
+
+  it('a stored deleted row blocks its minute; a row with its own time blocks the minute of that time', async () => {
+    const b = T0 - 3600;
+    await s.storeRows([
+      s.reading(b + 10, 5, { reserved: 1, syncTags: 1 }),
+      s.reading(b + 300, 5, { reserved: b + 120 }),
+    ]);
+    const n = await s.helper.saveBloodSugars([s.reading(b + 40, 6), s.reading(b + 130, 6), s.reading(b + 310, 6)], {
+      requeueExisting: true,
+    });
+    expect(n).toBe(1);
+    expect((await s.rows()).map((r) => [r.utc, r.syncTags])).toEqual([
+      [b + 10, 1],
+      [b + 300, 0],
+      [b + 310, 0],
+    ]);
+    expect(s.lines('saveBloodSugars.requeueExisting')).toEqual([]);
+  });
+
+  it('stored rows count only inside the batch span widened by 180 s', async () => {
+    const b = T0 - 3600;
+    // its own time b blocks minute b, but the row lies 181 s after a batch at b + 10
+    await s.storeRows([s.reading(b + 191, 5, { reserved: b })]);
+    expect(await s.helper.saveBloodSugars([s.reading(b + 10, 6)])).toBe(1);
+    await s.helper.saveBloodSugars([s.reading(b + 20, 6), s.reading(b + 50, 6)]);
+    expect(s.lines('saveBloodSugars.skipExisting')).toHaveLength(1);
+  });
+
+  it('stores a reading that carries its own time in reserved as a live row', async () => {
+    await s.helper.saveBloodSugars([s.reading(T0, 6, { reserved: 5000 })]);
+    expect((await s.rows())[0].reserved).toBe(0);
+  });
+
+  it('an empty list gives -1 without a log line; without an account nothing is logged or written', async () => {
+    expect(await s.helper.saveBloodSugars([])).toBe(-1);
+    s.signOut();
+    await expect(s.helper.saveBloodSugars([s.reading(T0, 6)])).rejects.toBeInstanceOf(NoAccountError);
+    expect(s.env.logs.filter((l) => !l.startsWith('failed to get account info'))).toEqual([]);
+    expect(await s.rows()).toEqual([]);
+  });
+});
+
+describe('saveBloodSugars: replacing and requeueing stored rows', () => {
+  it('replaces a live row that has an average but no value, once, by the first reading of its minute', async () => {
+    const [dirty] = await s.storeRows([s.reading(T0 + 20, 0, { avg: 5.2, syncTags: 1 })]);
+    const n = await s.helper.saveBloodSugars([s.reading(T0 + 20, 6.4), s.reading(T0 + 40, 7)], {
+      requeueExisting: true,
+    });
+    expect(n).toBe(1);
+    const rows = await s.rows();
+    expect(rows.map((r) => [r.utc, r.value])).toEqual([[T0 + 20, 6.4]]);
+    expect(rows[0].id).not.toBe(dirty);
+    expect(s.lines('saveBloodSugars.replaceDirtyAvg >> ')).toHaveLength(1);
+    expect(s.lines('saveBloodSugars.skipExisting')).toEqual([
+      'saveBloodSugars.skipExisting >> count=2 (same mac/account/sampleMinute)',
+    ]);
+    expect(s.lines('saveBloodSugars.deleteDirtyAvg')).toEqual(['saveBloodSugars.deleteDirtyAvg >> count=1']);
+  });
+
+  it.each([
+    [true, 1, 0],
+    [false, 1, 1],
+    [true, 0, 0],
+  ])('requeueExisting %s with a stored row of sync mark %s leaves the mark %s', async (requeue, mark, after) => {
+    await s.storeRows([s.reading(T0, 6, { syncTags: mark })]);
+    expect(await s.helper.saveBloodSugars([s.reading(T0 + 30, 6.2)], { requeueExisting: requeue })).toBe(0);
+    expect((await s.rows()).map((r) => [r.utc, r.syncTags])).toEqual([[T0, after]]);
+    expect(s.lines('saveBloodSugars.requeueExisting')).toEqual(
+      requeue && mark === 1 ? ['saveBloodSugars.requeueExisting >> count=1'] : [],
+    );
+  });
+
+  it('requeues 401 rows with statements of 400 and 1 ids', async () => {
+    const stored = Array.from({ length: 401 }, (_, i) => s.reading(T0 - 86400 + i * 60, 6, { syncTags: 1 }));
+    await s.storeRows(stored);
+    s.engine.calls.length = 0;
+    const again = stored.map((r) => s.reading(r.utc + 1, 6));
+    expect(await s.helper.saveBloodSugars(again, { requeueExisting: true })).toBe(0);
+    const batch = s.engine.calls.find((c) => c.method === 'batch')!;
+    const steps = batch.args[1] as { sql: string; args: number[] }[];
+    expect(steps.map((st) => st.args.length)).toEqual([400, 1]);
+    expect((await s.rows()).every((r) => r.syncTags === 0)).toBe(true);
+  });
+
+  it('a failing insert commits nothing: the replaced row and the requeue marks stay as they were', async () => {
+    await s.storeRows([s.reading(T0, 0, { avg: 5.2, syncTags: 1 }), s.reading(T0 + 180, 6, { syncTags: 1 })]);
+    await s.db.connection.execute(
+      "CREATE TRIGGER fail_insert BEFORE INSERT ON blood_sugar WHEN NEW.value = 9.9 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const before = await s.rows();
+    await expect(
+      s.helper.saveBloodSugars([s.reading(T0 + 10, 6), s.reading(T0 + 190, 6), s.reading(T0 + 360, 9.9)], {
+        requeueExisting: true,
+      }),
+    ).rejects.toThrow('disk full');
+    expect(await s.rows()).toEqual(before);
+    expect(s.lines('saveBloodSugars.deleteDirtyAvg')).toEqual([]);
+    expect(s.lines('handle history data end')).toEqual([]);
+  });
+
+  it('counts rows that the unique index ignores', async () => {
+    // a row stored between the duplicate check and the insert: the same second, found by the index only
+    const spy = vi.spyOn(GlucoseSmoothing, 'smoothChronologicalForInsert');
+    spy.mockImplementationOnce((readings) => {
+      void s.storeRows([s.reading(T0, 5)]);
+      return [...readings];
+    });
+    expect(await s.helper.saveBloodSugars([s.reading(T0, 6)])).toBe(0);
+    expect(s.lines('saveBloodSugars.uniqueConflict')).toEqual([
+      'saveBloodSugars.uniqueConflict >> count=1 (insert ignored; check UNIQUE account/mac/utc)',
+    ]);
+  });
+});
+
+describe('saveBloodSugars: smoothing', () => {
+  it('smooths each new reading with the two stored readings directly before it on its phase', async () => {
+    await s.storeRows([s.reading(T0 - 360, 6.0), s.reading(T0 - 180, 6.6), s.reading(T0 - 120, 1)]);
+    await s.helper.saveBloodSugars([s.reading(T0 + 180, 8.4), s.reading(T0, 7.2)]);
+    const rows = await s.rows();
+    expect(rows.filter((r) => r.utc >= T0).map((r) => [r.value, r.avg])).toEqual([
+      [7.2, (7.2 + 6.6 + 6.0) / 3],
+      [8.4, (8.4 + 7.2 + 6.6) / 3],
+    ]);
+  });
+
+  it('passes the stored rows from 420 s to 1 s before the earliest new reading of each sensor', async () => {
+    await s.storeRows([s.reading(T0 - 421, 5), s.reading(T0 - 420, 5), s.reading(T0 - 1, 5)]);
+    const spy = vi.spyOn(GlucoseSmoothing, 'smoothChronologicalForInsert');
+    await s.helper.saveBloodSugars([s.reading(T0 + 60, 6), s.reading(T0, 6)]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy.mock.calls[0][0].map((r) => r.utc)).toEqual([T0, T0 + 60]);
+    expect(spy.mock.calls[0][1].map((r) => r.utc)).toEqual([T0 - 420, T0 - 1]);
+  });
+});
+
+describe('saveBloodSugars: notices', () => {
+  it('announces committed inserts and deletions, and nothing when nothing changed', async () => {
+    const changes: string[] = [];
+    const stop = StoreEvents.onReadingsChanged((c) => changes.push(c));
+    try {
+      await s.storeRows([s.reading(T0, 0, { avg: 4 })]);
+      await s.helper.saveBloodSugars([s.reading(T0 + 5, 6)]);
+      await s.helper.saveBloodSugars([s.reading(T0 + 6, 6)]);
+      expect(changes).toEqual(['deleted', 'inserted']);
+    } finally {
+      stop();
+    }
+  });
+});

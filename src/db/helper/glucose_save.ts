@@ -1,0 +1,197 @@
+import { TimeHandler } from '../../utils/time_handler';
+import type { BleBloodSugar } from '../ble_blood_sugar';
+import { GlucoseSmoothing } from '../glucose_smoothing';
+import { NoAccountError } from '../no_account_error';
+import { StoreEvents } from '../store_events';
+import { epochFloorUtc, futureToleranceSec, log, sampleMinute, type StoreContext } from './store_context';
+
+/** Stored rows this far around a batch decide which of its minutes are taken. */
+const duplicateWindowSec = 180;
+/** The smoothing looks this far back before the earliest new reading of a sensor. */
+const smoothingLookBackSec = 420;
+
+/** What is stored of one device key around a batch. */
+type StoredAround = {
+  /** Every loaded row, oldest first (also the rows before the duplicate window, for the smoothing). */
+  rows: BleBloodSugar[];
+  /** Sample minutes of the display times of the rows in the duplicate window (deleted rows included). */
+  taken: Set<number>;
+  /** Per sample minute, the first live stored row with an id. */
+  storedPerMinute: Map<number, BleBloodSugar>;
+  /** Minutes this call has already given to a new reading. */
+  claimed: Set<number>;
+};
+
+function displayUtc(r: BleBloodSugar): number {
+  return r.reserved >= 2 ? r.reserved : r.utc;
+}
+
+/** A reading arriving with its own time in `reserved` is stored live: that field keeps only 0 or 1 here. */
+function _normalizeBloodSugarForInsert(r: BleBloodSugar): BleBloodSugar {
+  return r.reserved === 0 || r.reserved === 1 ? r : r.copyWith({ reserved: 0 });
+}
+
+function groupByMac(readings: readonly BleBloodSugar[]): Map<string, BleBloodSugar[]> {
+  const groups = new Map<string, BleBloodSugar[]>();
+  for (const r of readings) {
+    const group = groups.get(r.mac);
+    if (group) group.push(r);
+    else groups.set(r.mac, [r]);
+  }
+  return groups;
+}
+
+/**
+ * The one path by which readings enter `blood_sugar`: implausible times dropped, one row per sensor and
+ * sample minute, a stored row with an average but no value replaced, an uploaded duplicate put back into
+ * the upload queue on request, the new readings smoothed against the 7 minutes before them. All writes of
+ * one call (requeue marks, replacements, inserts) are committed together or not at all.
+ */
+export class GlucoseSave {
+  constructor(
+    private readonly ctx: StoreContext,
+    private readonly invalidateTimeQueryCache: () => void,
+  ) {}
+
+  /**
+   * Saves the readings; gives the number of rows inserted, -1 for an empty list. Fails, writing nothing,
+   * without a current account. `requeueExisting`: a reading whose minute is stored as an uploaded row puts
+   * that row back into the upload queue.
+   */
+  async saveBloodSugars(
+    readings: readonly BleBloodSugar[],
+    options: { requeueExisting?: boolean } = {},
+  ): Promise<number> {
+    const requeueExisting = options.requeueExisting ?? false;
+    const db = await this.ctx.database;
+    if (readings.length === 0) return -1;
+    const account = await this.ctx.getAccount();
+    if (!account || account.id === null) throw new NoAccountError('saveBloodSugars');
+    const accountId = account.id;
+    const last = readings[readings.length - 1];
+    log(
+      `handle history data save,size >> ${readings.length},lastUtc=${last.utc}-${TimeHandler.formatUtc(last.utc)},value=${last.value.toFixed(1)}`,
+    );
+
+    const candidates: BleBloodSugar[] = [];
+    for (const input of readings) {
+      const r = _normalizeBloodSugarForInsert(input);
+      const now = TimeHandler.currentUtc();
+      if (r.utc < epochFloorUtc || r.utc > now + futureToleranceSec) {
+        log(`saveBloodSugars.dropFutureOrEpoch >> utc=${r.utc}-${TimeHandler.formatUtc(r.utc)},mac=${r.mac}`);
+        continue;
+      }
+      candidates.push(r);
+    }
+
+    const stored = new Map<string, StoredAround>();
+    for (const [mac, group] of groupByMac(candidates)) {
+      stored.set(mac, await this._loadExistingSamples(db, accountId, mac, group));
+    }
+
+    const inserts: BleBloodSugar[] = [];
+    const requeueIds: number[] = [];
+    const deleteIds: number[] = [];
+    const chosenForDeletion = new Set<number>();
+    let skipped = 0;
+    for (const r of candidates) {
+      const around = stored.get(r.mac)!;
+      const m = sampleMinute(r.utc);
+      if (!around.taken.has(m) && !around.claimed.has(m)) {
+        around.claimed.add(m);
+        inserts.push(r);
+        continue;
+      }
+      skipped++;
+      const s = around.storedPerMinute.get(m);
+      if (s && s.id !== null && !chosenForDeletion.has(s.id) && s.value <= 0 && s.avg > 0) {
+        chosenForDeletion.add(s.id);
+        deleteIds.push(s.id);
+        around.claimed.add(m);
+        inserts.push(r);
+        log(
+          `saveBloodSugars.replaceDirtyAvg >> mac=${r.mac},minute=${m},oldValue=${s.value},oldAvg=${s.avg},newValue=${r.value},newAvg=${r.avg}`,
+        );
+      } else if (requeueExisting && around.taken.has(m) && s && s.id !== null && s.syncTags !== 0) {
+        requeueIds.push(s.id);
+        s.syncTags = 0;
+      }
+    }
+    if (skipped > 0) log(`saveBloodSugars.skipExisting >> count=${skipped} (same mac/account/sampleMinute)`);
+
+    const smoothed = this._smoothNewBloodSugarsForInsert(inserts, stored);
+    let inserted = 0;
+    if (requeueIds.length > 0 || deleteIds.length > 0 || smoothed.length > 0) {
+      const ids = await db.bloodSugarDao.applySave(requeueIds, deleteIds, smoothed);
+      inserted = ids.filter((id) => id >= 1).length;
+      if (requeueIds.length > 0) log(`saveBloodSugars.requeueExisting >> count=${requeueIds.length}`);
+      if (deleteIds.length > 0) log(`saveBloodSugars.deleteDirtyAvg >> count=${deleteIds.length}`);
+      if (smoothed.length > inserted) {
+        log(
+          `saveBloodSugars.uniqueConflict >> count=${smoothed.length - inserted} (insert ignored; check UNIQUE account/mac/utc)`,
+        );
+      }
+    }
+    log(`handle history data end,size >> ${inserted}`);
+    if (deleteIds.length > 0 || inserted > 0) {
+      this.invalidateTimeQueryCache();
+      if (deleteIds.length > 0) StoreEvents.emitReadingsChanged('deleted');
+      if (inserted > 0) StoreEvents.emitReadingsChanged('inserted');
+    }
+    return inserted;
+  }
+
+  /**
+   * The stored rows of one device key around its candidates: one query over [earliest − 420, latest + 180],
+   * which serves both the duplicate check (from earliest − 180 on) and the smoothing's look-back.
+   */
+  private async _loadExistingSamples(
+    db: Awaited<StoreContext['database']>,
+    accountId: number,
+    mac: string,
+    group: readonly BleBloodSugar[],
+  ): Promise<StoredAround> {
+    let earliest = group[0].utc;
+    let latest = group[0].utc;
+    for (const r of group) {
+      if (r.utc < earliest) earliest = r.utc;
+      if (r.utc > latest) latest = r.utc;
+    }
+    const rows = await db.bloodSugarDao.findResults(
+      mac,
+      accountId,
+      earliest - smoothingLookBackSec,
+      latest + duplicateWindowSec,
+    );
+    const taken = new Set<number>();
+    const storedPerMinute = new Map<number, BleBloodSugar>();
+    for (const row of rows) {
+      if (row.utc < earliest - duplicateWindowSec) continue;
+      const m = sampleMinute(displayUtc(row));
+      taken.add(m);
+      if (row.reserved !== 1 && row.id !== null && !storedPerMinute.has(m)) storedPerMinute.set(m, row);
+    }
+    return { rows, taken, storedPerMinute, claimed: new Set() };
+  }
+
+  /**
+   * The new readings smoothed per device key against the stored rows of the 420 s before the key's earliest
+   * new reading, all in ascending `utc`.
+   */
+  _smoothNewBloodSugarsForInsert(
+    readings: readonly BleBloodSugar[],
+    stored: Map<string, StoredAround>,
+  ): BleBloodSugar[] {
+    if (readings.length === 0) return [];
+    const out: BleBloodSugar[] = [];
+    for (const [mac, group] of groupByMac(readings)) {
+      const sorted = [...group].sort((a, b) => a.utc - b.utc);
+      const first = sorted[0].utc;
+      const prior = (stored.get(mac)?.rows ?? []).filter(
+        (row) => row.utc >= first - smoothingLookBackSec && row.utc <= first - 1,
+      );
+      out.push(...GlucoseSmoothing.smoothChronologicalForInsert(sorted, prior));
+    }
+    return out.sort((a, b) => a.utc - b.utc);
+  }
+}
