@@ -12,6 +12,7 @@ import { PageRoute } from '../../src/toolkit/page_route';
 import { WebBackButton } from '../../src/toolkit/web_back_button';
 // the store's browser tests reach the SQL engine through window.korvaStoreHarness
 import './store_harness';
+import './platform_harness'; // window.korvaPlatform: the browser's platform services
 import './controls_harness'; // window.korvaControls: the shared controls, pickers and sheets
 import '../../dev/native/harness_native_sim'; // window.korvaNativeSim: the simulated Bluetooth layer
 
