@@ -76,7 +76,7 @@ describe('registration', () => {
     expect(user.token).toBeTruthy();
     expect(current()?.equals(user)).toBe(true);
     expect((await stored())?.equals(user)).toBe(true);
-    expect(f.store.rows.map((r) => [r.email, r.password])).toEqual([['eve@example.com', user.token]]);
+    expect((await f.store.rows()).map((r) => [r.email, r.password])).toEqual([['eve@example.com', user.token]]);
     expect(HttpsClient.tokenInterceptor?.token).toBe(user.token);
     expect([pushBinds, reconciled]).toEqual([1, [0]]);
     expect(f.cloud.store.pushIdOf(user.userId!)).toBe('push-reg-1');
@@ -94,7 +94,7 @@ describe('registration', () => {
     const bad = await HttpsClient.registerAccount(new RegisterRequest('eve@example.com', 'nope', 'secret-1'));
     expect(bad.code).toBe(10011);
     expect(current()).toBeNull();
-    expect(f.store.rows).toEqual([]);
+    expect(await f.store.rows()).toEqual([]);
 
     await register('eve@example.com');
     expect((await HttpsClient.sendEmailCode(new RegisterRequest('eve@example.com', '', ''))).code).toBe(10013);
@@ -164,7 +164,7 @@ describe('session start that fails after the service answered', () => {
     expect(result.code).not.toBe(200);
     expect(current()).toBeNull();
     expect(await f.secure.read(HttpsClient.userInfoKey)).toBe('');
-    expect(f.store.rows).toEqual([]);
+    expect(await f.store.rows()).toEqual([]);
     expect(HttpsClient.tokenInterceptor).toBeNull();
     expect(pushBinds).toBe(0);
     expect(f.lines).toContain('login.exception:Error');
@@ -188,7 +188,7 @@ describe('session start that fails after the service answered', () => {
     expect(current()?.equals(ann)).toBe(true);
     expect(await f.secure.read(HttpsClient.userInfoKey)).toBe(annStored);
     expect(HttpsClient.tokenInterceptor).toBe(annInterceptor);
-    expect(f.store.rows.map((r) => r.email)).toEqual(['ann@example.com']);
+    expect((await f.store.rows()).map((r) => r.email)).toEqual(['ann@example.com']);
     expect(f.lines).toContain('#Register.exception:Error');
   });
 
@@ -199,7 +199,7 @@ describe('session start that fails after the service answered', () => {
       const result = await HttpsClient.login(new LoginRequest('a@b.co', 'x'));
       expect(result).toBeInstanceOf(ErrorResponse);
       expect(await f.secure.read(HttpsClient.userInfoKey)).toBe('');
-      expect(f.store.rows).toEqual([]);
+      expect(await f.store.rows()).toEqual([]);
     } finally {
       HttpsClient.configureHost(f.cloud.url);
     }

@@ -1,9 +1,12 @@
 /**
  * Test fixture of the cloud client: a local stand-in of the service on a random loopback port, the client
- * pointed at it, platform services in memory, an account store in memory and every log line captured.
+ * pointed at it, platform services in memory, the real encrypted store (in a temp folder) behind the session's
+ * account operations, and every log line captured.
  */
 import { startCloudServer, type ObservedRequest, type RunningCloud } from '../../dev/cloud/server';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import { DatabaseHelper } from '../db/database_helper';
+import { setUpDbTestEnv, type DbTestEnv } from '../db/testing/db_test_env';
 import { clock, SystemClock } from '../platform/clock';
 import { files, MemoryFilePlatform } from '../platform/files';
 import { MemoryPreferenceStore, preferences } from '../platform/preferences';
@@ -17,29 +20,37 @@ import { LoginRequest } from './entity/account/login_request';
 import type { User } from './entity/user';
 import { HttpsClient } from './https_client';
 import { NetHooks } from './net_hooks';
-import { sessionStore, type SessionAccount, type SessionStore } from './session_store';
+import { sessionStore } from './session_store';
+import { DatabaseSessionStore } from './session_store_db';
+import { StoreSession } from '../db/store_session';
 
-/** The account table of the store, in memory, with the same rules (one row per exact e-mail). */
-export class MemorySessionStore implements SessionStore {
-  rows: { id: number; email: string; password: string }[] = [];
-  private nextId = 1;
+/** The session's account operations over the real `account` table, with a way to fail the insert. */
+export class TestSessionStore extends DatabaseSessionStore {
+  /** Makes `addAccount` fail after its row was written, as a disk that fills up half-way would. */
   failAddAccount = false;
 
-  async getAllAccounts(): Promise<SessionAccount[]> {
-    return [...this.rows].reverse().map((r) => ({ id: r.id, email: r.email }));
-  }
-  async addAccount(user: User): Promise<void> {
-    if (!user.email) return;
-    if (this.rows.some((r) => r.email === user.email)) return;
-    this.rows.push({ id: this.nextId++, email: user.email, password: user.token ?? '' });
+  override async addAccount(user: User): Promise<void> {
+    await super.addAccount(user);
     if (this.failAddAccount) throw new Error('disk full');
   }
-  async findAccountByEmail(email: string): Promise<SessionAccount | null> {
-    const row = this.rows.find((r) => r.email === email);
-    return row ? { id: row.id, email: row.email } : null;
+
+  /** The rows of the account table, oldest first. */
+  async rows(): Promise<{ id: number; email: string; password: string }[]> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.connection.query('SELECT id, email, password FROM account ORDER BY id');
+    return rows.map((r) => ({ id: Number(r.id), email: String(r.email), password: String(r.password) }));
   }
-  async deleteAccountById(id: number): Promise<void> {
-    this.rows = this.rows.filter((r) => r.id !== id);
+}
+
+/** Empties every table, children before the rows they name. */
+async function clearStore(): Promise<void> {
+  const db = await DatabaseHelper.instance.database;
+  const tables = (
+    await db.connection.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+  ).map((r) => String(r.name));
+  const last = ['device', 'account'];
+  for (const t of [...tables.filter((t) => !last.includes(t)), ...last.filter((t) => tables.includes(t))]) {
+    await db.connection.execute(`DELETE FROM "${t}"`);
   }
 }
 
@@ -50,7 +61,7 @@ export type NetFixture = {
   /** The last request to a path (without /cgm and query). */
   lastRequest(path: string): ObservedRequest;
   lines: string[];
-  store: MemorySessionStore;
+  store: TestSessionStore;
   secure: MemorySecureStorage;
   prefs: MemoryPreferenceStore;
   fs: MemoryFilePlatform;
@@ -68,6 +79,8 @@ export type NetFixture = {
 export async function startNetFixture(): Promise<NetFixture> {
   const requests: ObservedRequest[] = [];
   const cloud = await startCloudServer({ observe: (r) => requests.push(r) });
+  const dbEnv: DbTestEnv = await setUpDbTestEnv();
+  await DatabaseHelper.instance.database;
   let detach: (() => void) | null = null;
   HttpsClient.configureHost(cloud.url);
   const fixture: NetFixture = {
@@ -79,7 +92,7 @@ export async function startNetFixture(): Promise<NetFixture> {
       return hit;
     },
     lines: [],
-    store: new MemorySessionStore(),
+    store: new TestSessionStore(),
     secure: new MemorySecureStorage(),
     prefs: new MemoryPreferenceStore(),
     fs: new MemoryFilePlatform(),
@@ -110,7 +123,8 @@ export async function startNetFixture(): Promise<NetFixture> {
       fixture.toast = new MemoryToast();
       platformToast.install(fixture.toast);
       fixture.lines.length = 0;
-      fixture.store = new MemorySessionStore();
+      await clearStore();
+      fixture.store = new TestSessionStore();
       fixture.secure = new MemorySecureStorage();
       fixture.prefs = new MemoryPreferenceStore();
       fixture.fs = new MemoryFilePlatform();
@@ -119,12 +133,14 @@ export async function startNetFixture(): Promise<NetFixture> {
       preferences.install(fixture.prefs);
       files.install(fixture.fs);
       sessionStore.install(fixture.store);
+      StoreSession.install(() => HttpsClient.currentUser);
       NetHooks.reset();
       HttpsClient.receiveTimeoutMs = 60_000;
       await HttpsClient.clearLocalSession();
       fixture.lines.length = 0;
     },
     async close() {
+      await dbEnv.dispose();
       Logger.installSink(null);
       HttpsClient.configureHost(null);
       await cloud.close();
