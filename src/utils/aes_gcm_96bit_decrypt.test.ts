@@ -4,7 +4,7 @@ import { AesGcmAuthenticationError, ArgumentError, aes128GcmDecrypt96BitTag } fr
 const hex = (text: string): Uint8Array => Uint8Array.from(text.match(/../g) ?? [], (h) => parseInt(h, 16));
 const toHex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
-// AES-128 GCM test cases of the GCM specification (McGrew and Viega) used by NIST SP 800-38D, with the tag
+// AES-128 GCM test cases published for GCM by McGrew and Viega and used by NIST SP 800-38D, with the tag
 // cut to its first 96 bits as the standard allows.
 const vectors = [
   {
