@@ -2,6 +2,7 @@ import { clock } from '../platform/clock';
 import { sqlPlatform } from '../platform/sql/sql_plugin';
 import { Logger } from '../utils/logger';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
+import type { DeviceInfo } from '../plugins/bluetooth/device_info';
 import type { AppDatabase } from './app_database';
 import type { BleBloodSugar } from './ble_blood_sugar';
 import { databaseBuilder, joinPath } from './database_builder';
@@ -9,9 +10,28 @@ import { DatabaseCipherMigration } from './database_cipher_migration';
 import { DatabaseEncryption } from './database_encryption';
 import { DatabaseMigration } from './database_migrat';
 import { DATABASE_FILE_NAME } from './database_schema';
-import type { Account, BleData, BleSettingInfo, DaySyncRecord, SettingInfoType } from './database_table';
+import type {
+  Account,
+  AlertRecord,
+  BgRecord,
+  BleData,
+  BleSettingInfo,
+  CustomRecord,
+  DaySyncRecord,
+  EventIndex,
+  ExerciseRecord,
+  InsulinRecord,
+  MealsRecord,
+  MedicationRecord,
+  MoodRecord,
+  SettingInfoType,
+  SleepRecord,
+  WeightRecord,
+} from './database_table';
 import { DatabaseVersionTooNewError } from './database_version_error';
 import { AccountStore } from './helper/account_store';
+import { DeviceInfoUpdate } from './helper/device_info_update';
+import { EventStore } from './event_store';
 import { DeviceStore } from './helper/device_store';
 import { GlucoseMarks } from './helper/glucose_marks';
 import { GlucoseQueries } from './helper/glucose_queries';
@@ -60,6 +80,8 @@ export class DatabaseHelper {
   private readonly glucoseMarks = new GlucoseMarks(this);
   private readonly rawMeasurements = new RawMeasurementStore(this);
   private readonly settings = new SettingStore(this);
+  private readonly deviceInfo = new DeviceInfoUpdate(this);
+  private readonly events = new EventStore(this);
 
   static get instance(): DatabaseHelper {
     return (DatabaseHelper.current ??= new DatabaseHelper());
@@ -231,6 +253,11 @@ export class DatabaseHelper {
     return this.devices.removeDevice(mac);
   }
 
+  /** Brings the sensor's row up to date from a device-information report (see `DeviceInfoUpdate`). */
+  updateDeviceInfo(device: BleDevice, info: DeviceInfo): Promise<void> {
+    return this.deviceInfo.updateDeviceInfo(device, info);
+  }
+
   // ---------------------------------------------------------------- glucose readings
 
   /** The readings saved: -1 for an empty list, else the number of rows inserted. */
@@ -353,5 +380,231 @@ export class DatabaseHelper {
 
   getDaySyncRecordByDayUtc(dayUtc: number, accountId?: number | null): Promise<DaySyncRecord | null> {
     return this.settings.getDaySyncRecordByDayUtc(dayUtc, accountId);
+  }
+
+  // ---------------------------------------------------------------- recorded events, event index, alert profiles, clearing
+
+  saveMealsRecord(record: MealsRecord): Promise<number> {
+    return this.events.saveMealsRecord(record);
+  }
+
+  updateMealsRecord(record: MealsRecord): Promise<void> {
+    return this.events.updateMealsRecord(record);
+  }
+
+  removeMealsRecord(uniqueId: number): Promise<void> {
+    return this.events.removeMealsRecord(uniqueId);
+  }
+
+  saveMedicationRecord(record: MedicationRecord): Promise<number> {
+    return this.events.saveMedicationRecord(record);
+  }
+
+  updateMedicationRecord(record: MedicationRecord): Promise<void> {
+    return this.events.updateMedicationRecord(record);
+  }
+
+  removeMedicationRecord(uniqueId: number): Promise<void> {
+    return this.events.removeMedicationRecord(uniqueId);
+  }
+
+  saveExerciseRecord(record: ExerciseRecord): Promise<number> {
+    return this.events.saveExerciseRecord(record);
+  }
+
+  updateExerciseRecord(record: ExerciseRecord): Promise<void> {
+    return this.events.updateExerciseRecord(record);
+  }
+
+  removeExerciseRecord(uniqueId: number): Promise<void> {
+    return this.events.removeExerciseRecord(uniqueId);
+  }
+
+  saveInsulinRecord(record: InsulinRecord): Promise<number> {
+    return this.events.saveInsulinRecord(record);
+  }
+
+  updateInsulinRecord(record: InsulinRecord): Promise<void> {
+    return this.events.updateInsulinRecord(record);
+  }
+
+  removeInsulinRecord(uniqueId: number): Promise<void> {
+    return this.events.removeInsulinRecord(uniqueId);
+  }
+
+  saveSleepRecord(record: SleepRecord): Promise<number> {
+    return this.events.saveSleepRecord(record);
+  }
+
+  updateSleepRecord(record: SleepRecord): Promise<void> {
+    return this.events.updateSleepRecord(record);
+  }
+
+  removeSleepRecord(uniqueId: number): Promise<void> {
+    return this.events.removeSleepRecord(uniqueId);
+  }
+
+  saveBgRecord(record: BgRecord): Promise<number> {
+    return this.events.saveBgRecord(record);
+  }
+
+  updateBgRecord(record: BgRecord): Promise<void> {
+    return this.events.updateBgRecord(record);
+  }
+
+  removeBgRecord(uniqueId: number): Promise<void> {
+    return this.events.removeBgRecord(uniqueId);
+  }
+
+  saveMoodRecord(record: MoodRecord): Promise<number> {
+    return this.events.saveMoodRecord(record);
+  }
+
+  updateMoodRecord(record: MoodRecord): Promise<void> {
+    return this.events.updateMoodRecord(record);
+  }
+
+  removeMoodRecord(uniqueId: number): Promise<void> {
+    return this.events.removeMoodRecord(uniqueId);
+  }
+
+  saveWeightRecord(record: WeightRecord): Promise<number> {
+    return this.events.saveWeightRecord(record);
+  }
+
+  updateWeightRecord(record: WeightRecord): Promise<void> {
+    return this.events.updateWeightRecord(record);
+  }
+
+  removeWeightRecord(uniqueId: number): Promise<void> {
+    return this.events.removeWeightRecord(uniqueId);
+  }
+
+  saveCustomRecord(record: CustomRecord): Promise<number> {
+    return this.events.saveCustomRecord(record);
+  }
+
+  updateCustomRecord(record: CustomRecord): Promise<void> {
+    return this.events.updateCustomRecord(record);
+  }
+
+  removeCustomRecord(uniqueId: number): Promise<void> {
+    return this.events.removeCustomRecord(uniqueId);
+  }
+
+  findMealsRecordByUniqueId(uniqueId: number): Promise<MealsRecord | null> {
+    return this.events.findMealsRecordByUniqueId(uniqueId);
+  }
+
+  findMedicationRecordByUniqueId(uniqueId: number): Promise<MedicationRecord | null> {
+    return this.events.findMedicationRecordByUniqueId(uniqueId);
+  }
+
+  findExerciseRecordByUniqueId(uniqueId: number): Promise<ExerciseRecord | null> {
+    return this.events.findExerciseRecordByUniqueId(uniqueId);
+  }
+
+  findInsulinRecordByUniqueId(uniqueId: number): Promise<InsulinRecord | null> {
+    return this.events.findInsulinRecordByUniqueId(uniqueId);
+  }
+
+  findSleepRecordByUniqueId(uniqueId: number): Promise<SleepRecord | null> {
+    return this.events.findSleepRecordByUniqueId(uniqueId);
+  }
+
+  findBgRecordByUniqueId(uniqueId: number): Promise<BgRecord | null> {
+    return this.events.findBgRecordByUniqueId(uniqueId);
+  }
+
+  findMoodRecordByUniqueId(uniqueId: number): Promise<MoodRecord | null> {
+    return this.events.findMoodRecordByUniqueId(uniqueId);
+  }
+
+  findWeightRecordByUniqueId(uniqueId: number): Promise<WeightRecord | null> {
+    return this.events.findWeightRecordByUniqueId(uniqueId);
+  }
+
+  findCustomRecordByUniqueId(uniqueId: number): Promise<CustomRecord | null> {
+    return this.events.findCustomRecordByUniqueId(uniqueId);
+  }
+
+  lastMealsRecords(limit: number): Promise<MealsRecord[]> {
+    return this.events.lastMealsRecords(limit);
+  }
+
+  lastMedicationRecords(limit: number): Promise<MedicationRecord[]> {
+    return this.events.lastMedicationRecords(limit);
+  }
+
+  getExerciseRecords(limit: number): Promise<ExerciseRecord[]> {
+    return this.events.getExerciseRecords(limit);
+  }
+
+  lastInsulinRecords(limit: number): Promise<InsulinRecord[]> {
+    return this.events.lastInsulinRecords(limit);
+  }
+
+  getSleepRecords(limit: number): Promise<SleepRecord[]> {
+    return this.events.getSleepRecords(limit);
+  }
+
+  getBgRecords(limit: number): Promise<BgRecord[]> {
+    return this.events.getBgRecords(limit);
+  }
+
+  getMoodRecords(limit: number): Promise<MoodRecord[]> {
+    return this.events.getMoodRecords(limit);
+  }
+
+  getWeightRecords(limit: number): Promise<WeightRecord[]> {
+    return this.events.getWeightRecords(limit);
+  }
+
+  getCustomRecords(limit: number): Promise<CustomRecord[]> {
+    return this.events.getCustomRecords(limit);
+  }
+
+  getMedicationRecords(): Promise<MedicationRecord[]> {
+    return this.events.getMedicationRecords();
+  }
+
+  getInsulinRecords(): Promise<InsulinRecord[]> {
+    return this.events.getInsulinRecords();
+  }
+
+  getAccountWeightRecordsByTime(startUtc: number, endUtc: number): Promise<WeightRecord[]> {
+    return this.events.getAccountWeightRecordsByTime(startUtc, endUtc);
+  }
+
+  getEventIndexesByTimeRange(startUtc: number, endUtc: number): Promise<EventIndex[]> {
+    return this.events.getEventIndexesByTimeRange(startUtc, endUtc);
+  }
+
+  ensureEventIndexes(): Promise<void> {
+    return this.events.ensureEventIndexes();
+  }
+
+  clearData(): Promise<void> {
+    return this.events.clearData();
+  }
+
+  getAlertRecords(limit: number): Promise<AlertRecord[] | null> {
+    return this.events.getAlertRecords(limit);
+  }
+
+  saveAlertRecord(record: AlertRecord): Promise<number> {
+    return this.events.saveAlertRecord(record);
+  }
+
+  updateAlertRecord(record: AlertRecord): Promise<number> {
+    return this.events.updateAlertRecord(record);
+  }
+
+  deleteAlertRecord(record: AlertRecord): Promise<void> {
+    return this.events.deleteAlertRecord(record);
+  }
+
+  clearAlertRecordsByAccount(): Promise<void> {
+    return this.events.clearAlertRecordsByAccount();
   }
 }

@@ -1,29 +1,20 @@
 import type { SqlExecutor } from '../../platform/sql/sql_database';
 import type { WeightRecord } from '../database_table';
-import { EntityInserter } from '../entity_inserter';
-import { EntityUpdater } from '../entity_updater';
-import { QueryRunner } from '../query_runner';
 import { weightRecordMapper } from '../table_mappers';
+import { EventRecordDao } from './event_record_dao';
 
-/** Data access to `weight_record`. */
-export class WeightRecordDao {
-  protected readonly queries: QueryRunner;
-  private readonly inserter: EntityInserter<WeightRecord>;
-  private readonly updater: EntityUpdater<WeightRecord>;
-
+/** Data access to `weight_record` (weight events). */
+export class WeightRecordDao extends EventRecordDao<WeightRecord> {
   constructor(db: SqlExecutor) {
-    this.queries = new QueryRunner(db);
-    this.inserter = new EntityInserter(db, weightRecordMapper);
-    this.updater = new EntityUpdater(db, weightRecordMapper);
+    super(db, weightRecordMapper, { timeColumn: 'utc' });
   }
 
-  /** Inserts one row (on conflict: abort); gives the new row id. */
-  insertData(row: WeightRecord): Promise<number> {
-    return this.inserter.insert(row, 'abort');
-  }
-
-  /** Writes every column over the row with the same `id`; a row without id changes nothing. */
-  updateData(row: WeightRecord): Promise<void> {
-    return this.updater.update(row);
+  /** The account's weight records with `utc` in the closed range, oldest first. */
+  findByAccountAndTime(accountId: number, startUtc: number, endUtc: number): Promise<WeightRecord[]> {
+    return this.queries.list(
+      'select * from weight_record where account_id = ?1 and utc >= ?2 and utc <= ?3 order by utc asc',
+      [accountId, startUtc, endUtc],
+      this.mapper,
+    );
   }
 }
