@@ -6,10 +6,9 @@ import { LocaleFormat } from '../utils/locale_format';
 import { Logger } from '../utils/logger';
 import { ChartItem } from './chart_item';
 import { DataHandler } from './data_handler';
-import { GlucosePipeline } from './glucose_pipeline';
 import { HourlyType } from './hourly_type';
 import { MeasurementAggregator } from './measurement_aggregator';
-import { MemoryPipelineStore } from './testing/memory_pipeline_store';
+import { setUpPipelineStore, type PipelineStoreFixture } from './testing/pipeline_store_fixture';
 
 const NOW_MS = Date.UTC(2024, 4, 20, 8, 7, 30); // 08:07:30 UTC
 const NOW = NOW_MS / 1000;
@@ -24,29 +23,26 @@ function sensor(address = mac, bindUtc = B): BleDevice {
   return d;
 }
 
-let store: MemoryPipelineStore;
+let store: PipelineStoreFixture;
 let lines: string[];
 let previousClock: Clock;
 let fake: FakeClock;
 
-beforeEach(() => {
+beforeEach(async () => {
+  store = await setUpPipelineStore();
   fake = new FakeClock(NOW_MS);
   previousClock = clock.install(fake);
   LocalZone.setZone('UTC');
-  store = new MemoryPipelineStore();
-  GlucosePipeline.install({ store });
   lines = [];
   Logger.installSink(async (l) => void lines.push(l));
 });
 
-afterEach(() => {
-  DataHandler.invalidateChartPhasePivotCache();
-  DataHandler.clearRangeMemos();
-  GlucosePipeline.uninstall();
+afterEach(async () => {
   Logger.installSink(null);
   LocalZone.setZone(null);
   LocaleFormat.displayLanguageCode = null;
   clock.install(previousClock);
+  await store.dispose();
 });
 
 describe('home chart windows and slots', () => {
@@ -71,14 +67,14 @@ describe('home chart windows and slots', () => {
 
   it('puts each chart-phase reading into the slot of its display time, labelled by it', async () => {
     const { startUtc: S, endUtc: E } = HourlyType.hourly24.chartWindowUtc(NOW_MS);
-    store.addReading(key, B + 4000, 5); // pivot: the first reading since binding
+    await store.addReading(key, B + 4000, 5); // pivot: the first reading since binding
     const at = MeasurementAggregator.firstSamePhaseMinuteOnOrAfter(S + 180, B + 4000);
-    store.addReading(key, at - 180, 9); // on the phase but 0 to 179 s after the start: no slot
-    store.addReading(key, at, 6.1);
-    store.addReading(key, at + 10, 6.2); // same minute: the later one stays
-    store.addReading(key, at + 60, 9.9); // another phase: not charted
-    store.addReading(key, at + 540, 7, { avg: 7.4 });
-    store.addReading(key, at + 720, 8, { reserved: at + 900 });
+    await store.addReading(key, at - 180, 9); // on the phase but 0 to 179 s after the start: no slot
+    await store.addReading(key, at, 6.1);
+    await store.addReading(key, at + 10, 6.2); // same minute: the later one stays
+    await store.addReading(key, at + 60, 9.9); // another phase: not charted
+    await store.addReading(key, at + 540, 7, { avg: 7.4 });
+    await store.addReading(key, at + 720, 8, { reserved: at + 900 });
     const items = await DataHandler.toChartItem(sensor(), HourlyType.hourly24, S, E, 'Test');
     const index = (t: number): number => Math.trunc((t - S) / 180) - 1;
     const filled = items.map((p, i) => [i, p.y, p.utc]).filter(([, y]) => y !== -1);
@@ -96,28 +92,27 @@ describe('home chart windows and slots', () => {
 
   it('leaves out the warm-up: 3599 s after binding is dropped, 3600 s kept', async () => {
     const bind = NOW - 7200;
-    store.addReading(key, bind + 3600 - 180 - 1, 5);
-    store.addReading(key, bind + 3599, 5);
-    store.addReading(key, bind + 3600 + 180 - 1, 5);
+    await store.addReading(key, bind + 3600 - 180 - 1, 5);
+    await store.addReading(key, bind + 3599, 5);
+    await store.addReading(key, bind + 3600 + 180 - 1, 5);
     const kept = await DataHandler.getChartPhaseBloodSugarsByTime(sensor(mac, bind), bind, NOW, 'W');
     expect(kept.map((r) => r.utc)).toEqual([bind + 3779]);
     expect(
       lines.some((l) => l.startsWith('W>> excludeInitPeriod >> refStart=') && l.includes(',dropped=2,remain=1,')),
     ).toBe(true);
 
-    const exact = new MemoryPipelineStore();
-    GlucosePipeline.install({ store: exact });
-    exact.addReading(key, bind + 3600, 5);
+    await store.clearReadings();
+    await store.addReading(key, bind + 3600, 5);
     const kept2 = await DataHandler.getChartPhaseBloodSugarsByTime(sensor(mac, bind), bind, NOW, 'W');
     expect(kept2.map((r) => r.utc)).toEqual([bind + 3600]);
   });
 
   it('completes a missing bind time from the stored device row, and otherwise charts everything', async () => {
     const unknown = sensor(mac, 0);
-    store.addReading(key, NOW - 600, 5);
+    await store.addReading(key, NOW - 600, 5);
     await DataHandler.getChartPhaseBloodSugarsByTime(unknown, NOW - 3600, NOW, 'X');
     expect(lines).toContain('X>> excludeInitPeriod.skip >> reason=noBindUtc,mac=****E5F6');
-    store.addDevice(sensor(mac, B));
+    await store.addDevice(sensor(mac, B));
     const live = sensor(mac, 0);
     await DataHandler.ensureHomeChartBindTimes(live);
     expect([live.bindUtc, live.initUtc]).toEqual([B, B + 3600]);
@@ -131,21 +126,21 @@ describe('home chart windows and slots', () => {
 describe('account readings', () => {
   it('keeps each sensor on its own phase, drops warm-ups and remembers a window for 30 s', async () => {
     const other = '11:22:33:44:55:66';
-    store.addDevice(sensor(mac, B));
-    store.addDevice(sensor(other, NOW - 4000), false);
+    await store.addDevice(sensor(mac, B));
+    await store.addDevice(sensor(other, NOW - 4000), false);
     const onPhase = MeasurementAggregator.firstSamePhaseMinuteOnOrAfter(NOW - 3600, B + 4000);
-    store.addReading(key, B + 4000, 5);
-    store.addReading(key, onPhase - 60, 6.5); // another phase, and the earliest reading of the window
-    store.addReading(key, onPhase, 6);
-    store.addReading('112233445566', NOW - 1000, 7); // warm-up of the second sensor
-    store.addReading('112233445566', NOW - 300, 8);
+    await store.addReading(key, B + 4000, 5);
+    await store.addReading(key, onPhase - 60, 6.5); // another phase, and the earliest reading of the window
+    await store.addReading(key, onPhase, 6);
+    await store.addReading('112233445566', NOW - 1000, 7); // warm-up of the second sensor
+    await store.addReading('112233445566', NOW - 300, 8);
     const first = await DataHandler.getAccountBloodSugarsByTime(NOW - 7200, NOW);
     expect(first.map((r) => [r.mac, r.utc])).toEqual([
       [key, onPhase],
       ['112233445566', NOW - 300],
     ]);
 
-    store.addReading(key, NOW - 120, 9);
+    await store.addReading(key, NOW - 120, 9);
     expect(await DataHandler.getAccountBloodSugarsByTime(NOW - 7200, NOW)).toBe(first);
     await fake.advance(30_000);
     const later = await DataHandler.getAccountBloodSugarsByTime(NOW - 7200, NOW);
@@ -156,10 +151,10 @@ describe('account readings', () => {
 
   it('remembers nothing for a window without readings, and answers empty lists without an account', async () => {
     await DataHandler.getAccountBloodSugarsByTime(NOW - 600, NOW);
-    store.addDevice(sensor());
-    store.addReading(key, NOW - 300, 5);
+    await store.addDevice(sensor());
+    await store.addReading(key, NOW - 300, 5);
     expect(await DataHandler.getAccountBloodSugarsByTime(NOW - 600, NOW)).toHaveLength(1);
-    store.account = null;
+    store.signOut();
     DataHandler.clearRangeMemos();
     expect(await DataHandler.getAccountBloodSugarsByTime(NOW - 600, NOW)).toEqual([]);
     expect(await DataHandler.getAccountWeightRecordsByTime(0, NOW)).toEqual([]);
@@ -171,9 +166,9 @@ describe('readings history', () => {
     LocalZone.setZone('Europe/Berlin');
     const before = Date.UTC(2024, 4, 19, 21, 58, 0) / 1000; // 23:58 Berlin
     const after = Date.UTC(2024, 4, 19, 22, 1, 0) / 1000; // 00:01 Berlin, the next day
-    store.addReading(key, before, 5);
-    store.addReading(key, after, 6);
-    store.addReading(key, after + 20, 6.5, { reserved: 1 });
+    await store.addReading(key, before, 5);
+    await store.addReading(key, after, 6);
+    await store.addReading(key, after + 20, 6.5, { reserved: 1 });
     const all = await DataHandler.getHistoryBloodSugars(sensor());
     expect(all.map((r) => r.utc)).toEqual([after + 20, after, before]);
     const days = DataHandler.formatDataWithSameDay(all);

@@ -179,7 +179,9 @@ export class ChartItemQueries {
   }
 
   static async getAccountWeightRecordsByTime(startUtc: number, endUtc: number): Promise<WeightRecord[]> {
-    const rows = await PipelinePorts.store.getAccountWeightRecordsByTime(startUtc, endUtc);
+    const source = PipelinePorts.weightRecords;
+    if (!source) return [];
+    const rows = await source.getAccountWeightRecordsByTime(startUtc, endUtc);
     return rows && rows.length > 0 ? rows : [];
   }
 

@@ -51,9 +51,16 @@ export class DataHandler {
     return PipelinePorts.store.saveSettingInfo(info);
   }
 
-  /** The newest app-wide row ("FFFFFFFFFFFF") of the type, or null. */
+  /**
+   * The newest app-wide row ("FFFFFFFFFFFF") of the type, or null: also when the database does not open or
+   * the read fails, so the thirty-odd callers keep their defaults instead of failing.
+   */
   static async readSetting(type: SettingInfoType): Promise<BleSettingInfo | null> {
-    return (await PipelinePorts.store.getSettingInfo(BleDevice.empty(), type)) ?? null;
+    try {
+      return (await PipelinePorts.store.getSettingInfo(BleDevice.empty(), type)) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   // ---- chart-phase pivot

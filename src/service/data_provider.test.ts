@@ -8,10 +8,9 @@ import { Logger } from '../utils/logger';
 import { ChartItem } from './chart_item';
 import { DataHandler } from './data_handler';
 import { DataProvider } from './data_provider';
-import { GlucosePipeline } from './glucose_pipeline';
 import { HourlyType } from './hourly_type';
 import { MeasurementAggregator } from './measurement_aggregator';
-import { MemoryPipelineStore } from './testing/memory_pipeline_store';
+import { setUpPipelineStore, type PipelineStoreFixture } from './testing/pipeline_store_fixture';
 
 const NOW_MS = Date.UTC(2024, 4, 20, 8, 7, 30);
 const NOW = NOW_MS / 1000;
@@ -20,7 +19,7 @@ const PIVOT = B + 1830; // the first reading since binding, inside the warm-up
 const mac = 'A1:B2:C3:D4:E5:F6';
 const key = 'A1B2C3D4E5F6';
 
-let store: MemoryPipelineStore;
+let store: PipelineStoreFixture;
 let lines: string[];
 let previousClock: Clock;
 let device: BleDevice;
@@ -31,38 +30,35 @@ let notified: number;
 const onPhase = (t: number): number => MeasurementAggregator.firstSamePhaseMinuteOnOrAfter(t, PIVOT);
 
 function setting(type: SettingInfoType, mark: number, state = true): Promise<number> {
-  const row = BleSettingInfo.createIndexSetting(12, 'FF:FF:FF:FF:FF:FF', type, mark);
+  const row = BleSettingInfo.createIndexSetting(store.account.id!, 'FF:FF:FF:FF:FF:FF', type, mark);
   row.state = state;
-  return store.saveSettingInfo(row);
+  return DataHandler.saveSetting(row);
 }
 
 const points = (ys: number[], start = NOW - ys.length * 180): ChartItem[] =>
   ys.map((y, i) => new ChartItem(start + i * 180, y, y === -1 ? undefined : start + i * 180));
 
-beforeEach(() => {
+beforeEach(async () => {
+  store = await setUpPipelineStore();
   previousClock = clock.install(new FakeClock(NOW_MS));
   LocalZone.setZone('UTC');
-  store = new MemoryPipelineStore();
-  GlucosePipeline.install({ store });
   lines = [];
   Logger.installSink(async (l) => void lines.push(l));
   device = new BleDevice('Sensor', mac, 'm', 'f', 'h', '1', 50, 1, 'Disconnect');
   device.bindUtc = B;
   device.initUtc = B + 3600;
-  store.addDevice(device);
-  store.addReading(key, PIVOT, 4);
+  await store.addDevice(device);
+  await store.addReading(key, PIVOT, 4);
   provider = DataProvider.of(device);
   notified = 0;
   provider.addListener(() => notified++);
 });
 
-afterEach(() => {
-  DataHandler.invalidateChartPhasePivotCache();
-  DataHandler.clearRangeMemos();
-  GlucosePipeline.uninstall();
+afterEach(async () => {
   Logger.installSink(null);
   LocalZone.setZone(null);
   clock.install(previousClock);
+  await store.dispose();
 });
 
 describe('the provider of a sensor', () => {
@@ -79,10 +75,10 @@ describe('the provider of a sensor', () => {
 describe('refreshing the chart', () => {
   it('loads the chart points, the last reading, the time in range and the ring, then notifies', async () => {
     const a = onPhase(NOW - 1800);
-    store.addReading(key, a, 5.5);
-    store.addReading(key, a + 180, 12);
-    store.addReading(key, a + 360, 6.4, { avg: 6.2 });
-    store.addReading(key, a + 420, 9); // another phase
+    await store.addReading(key, a, 5.5);
+    await store.addReading(key, a + 180, 12);
+    await store.addReading(key, a + 360, 6.4, { avg: 6.2 });
+    await store.addReading(key, a + 420, 9); // another phase
     await provider.refreshChartData(mac);
     expect(provider.spots).toHaveLength(60);
     expect(provider.spots.filter((p) => p.y !== -1).map((p) => p.y)).toEqual([5.5, 12, 6.2]);
@@ -100,7 +96,7 @@ describe('refreshing the chart', () => {
   });
 
   it('publishes only the newest of two overlapping refreshes', async () => {
-    store.addReading(key, onPhase(NOW - 600), 7);
+    await store.addReading(key, onPhase(NOW - 600), 7);
     const first = provider.refreshChartData(mac);
     const second = provider.refreshChartData(mac);
     await Promise.all([first, second]);
@@ -112,8 +108,8 @@ describe('refreshing the chart', () => {
   });
 
   it('shows no last reading while the newest one lies in the warm-up', async () => {
-    store.readings = [];
-    store.addReading(key, B + 3599, 5);
+    await store.clearReadings();
+    await store.addReading(key, B + 3599, 5);
     await provider.refreshChartData(mac);
     expect(provider.lastBloodSugar.utc).toBe(0);
     expect(provider.homeRingValueText).toBe('\t -- \t');
@@ -126,7 +122,7 @@ describe('refreshing the chart', () => {
 describe('saved readings', () => {
   const live = (utc: number, value = 6): BleBloodSugar =>
     BleBloodSugar.createFromSample({
-      accountId: 12,
+      accountId: store.account.id!,
       batteryMa: 0,
       mac: key,
       offset: 180,
@@ -233,10 +229,10 @@ describe('points, tooltip, trend and time in range', () => {
 describe('today and the display settings', () => {
   it('averages today’s chart-phase readings after the warm-up', async () => {
     const midnight = Date.UTC(2024, 4, 20) / 1000;
-    store.addReading(key, onPhase(midnight - 600), 20); // yesterday
-    store.addReading(key, onPhase(midnight + 600), 5);
-    store.addReading(key, onPhase(midnight + 1200), 7, { avg: 8 });
-    store.addReading(key, onPhase(midnight + 1200) + 60, 30); // another phase
+    await store.addReading(key, onPhase(midnight - 600), 20); // yesterday
+    await store.addReading(key, onPhase(midnight + 600), 5);
+    await store.addReading(key, onPhase(midnight + 1200), 7, { avg: 8 });
+    await store.addReading(key, onPhase(midnight + 1200) + 60, 30); // another phase
     await provider.updateTodayAvg(device);
     expect(provider.todayAvg).toBe(6.5);
     expect(notified).toBe(1);

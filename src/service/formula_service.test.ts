@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clock } from '../platform/clock';
 import { BleSettingInfo, SettingInfoType } from '../db/database_table';
 import { Logger } from '../utils/logger';
 import { QrDevicePayload } from '../utils/qr_device_payload';
+import { BleDevice } from '../plugins/bluetooth/ble_device';
+import { DataHandler } from './data_handler';
 import { FormulaConfig } from './formula_config';
 import { FormulaService, localFormulaStartValues } from './formula_service';
 import { LocalFormulaConfigService } from './local_formula_config_service';
 import { PipelinePorts } from './pipeline_ports';
-import { MemoryPipelineStore } from './testing/memory_pipeline_store';
+import { setUpPipelineStore, type PipelineStoreFixture } from './testing/pipeline_store_fixture';
 
 const bind = 1_700_000_000;
 const key = 'A1B2C3D4E5F6';
@@ -27,21 +30,19 @@ function expected(
 const slope = 1.13 * 1.5;
 const local = { kb: 1.13, r: 1.5, b: 1.26, b1: 0.5, threshold: 10, f1: 1.05, f3: 48 };
 
-let store: MemoryPipelineStore;
+let store: PipelineStoreFixture;
 let lines: string[];
 
-beforeEach(() => {
-  store = new MemoryPipelineStore();
-  PipelinePorts.installStore(store);
+beforeEach(async () => {
+  store = await setUpPipelineStore();
   lines = [];
   Logger.installSink(async (line) => void lines.push(line));
 });
 
-afterEach(() => {
-  FormulaService.clearCache();
+afterEach(async () => {
   LocalFormulaConfigService.apply({});
-  PipelinePorts.installStore(null);
   Logger.installSink(null);
+  await store.dispose();
 });
 
 describe('glucoseFromCurrent', () => {
@@ -98,7 +99,7 @@ describe('glucoseFromCurrent', () => {
 
   it('reaches factor 1 exactly at f3 hours and uses now without a sample time', () => {
     expect(FormulaService.glucoseFromCurrent(bind, key, hours(48), 12)).toBe((12 - 1.26) / slope);
-    const nowValue = FormulaService.glucoseFromCurrent(Math.floor(Date.now() / 1000) - 10 * 86400, key, null, 12);
+    const nowValue = FormulaService.glucoseFromCurrent(clock.nowSec() - 10 * 86400, key, null, 12);
     expect(nowValue).toBe((12 - 1.26) / slope);
   });
 
@@ -200,7 +201,12 @@ describe('saving and clearing', () => {
   it('caches, logs and stores the formula row under the device key', async () => {
     await FormulaService.saveForMac('a1:b2:c3:d4:e5:f6', { engineType: 'BASIC_PARAM_V2', kb: 1.3 });
     expect(FormulaService.getByDeviceKey('A1B2C3D4E5F6')?.kb).toBe(1.3);
-    expect(JSON.parse(store.formulaRows.get(key) ?? '{}')).toMatchObject({
+    const row = await store.store.helper.getSettingInfo(
+      new BleDevice('Sensor', 'A1:B2:C3:D4:E5:F6', 'm', 'f', 'h', '1', 0, 1, ''),
+      SettingInfoType.localFormulaConfig,
+    );
+    expect(row?.state).toBe(true);
+    expect(JSON.parse(row?.info ?? '{}')).toMatchObject({
       kb: 1.3,
       engineType: 'BASIC_PARAM_V2',
       r: null,
@@ -228,8 +234,10 @@ describe('saving and clearing', () => {
 
 describe('the app-wide override of the local formula', () => {
   const saveOverride = (info: string): Promise<number> =>
-    store.saveSettingInfo(
-      BleSettingInfo.createSetting(12, 'FF:FF:FF:FF:FF:FF', SettingInfoType.localFormulaConfig, true, { info }),
+    DataHandler.saveSetting(
+      BleSettingInfo.createSetting(store.account.id!, 'FF:FF:FF:FF:FF:FF', SettingInfoType.localFormulaConfig, true, {
+        info,
+      }),
     );
 
   it('applies the override row, a missing key giving the start value', async () => {
@@ -264,7 +272,7 @@ describe('the app-wide override of the local formula', () => {
   });
 
   it('does nothing without an account or without a store', async () => {
-    store.account = null;
+    store.signOut();
     await LocalFormulaConfigService.preload();
     PipelinePorts.installStore(null);
     await expect(LocalFormulaConfigService.preload()).resolves.toBeUndefined();

@@ -76,25 +76,30 @@ export class MeasurementAggregator {
     const out: BleBloodSugar[] = [];
     for (const s of samples) {
       if (s.utc < epochFloorUtc) continue;
-      const reading = BleBloodSugar.createFromSample({
-        accountId,
-        batteryMa: s.battery,
-        mac: deviceKey,
-        offset: s.offset < 1 ? 180 : s.offset,
-        type: s.type,
-        utc: s.utc,
-        ceSignal: s.ceSignal,
-        rawData: s.rawValue,
-        reSignal: s.reSignal,
-        temperature: s.temperature,
-        value: s.value,
-        weSignal: s.weSignal,
-      });
-      reading.historyIndex = s.indexOfHistory;
-      reading.historySize = s.sizeOfHistory;
-      out.push(reading);
+      out.push(MeasurementAggregator.readingOfSample(s, accountId, deviceKey, s.offset < 1 ? 180 : s.offset));
     }
     return out.sort(byUtc);
+  }
+
+  /** The unsaved reading of one sample with the given interval, carrying the sample's history position. */
+  static readingOfSample(sample: BloodSugarItem, accountId: number, deviceKey: string, offset: number): BleBloodSugar {
+    const reading = BleBloodSugar.createFromSample({
+      accountId,
+      batteryMa: sample.battery,
+      mac: deviceKey,
+      offset,
+      type: sample.type,
+      utc: sample.utc,
+      ceSignal: sample.ceSignal,
+      rawData: sample.rawValue,
+      reSignal: sample.reSignal,
+      temperature: sample.temperature,
+      value: sample.value,
+      weSignal: sample.weSignal,
+    });
+    reading.historyIndex = sample.indexOfHistory;
+    reading.historySize = sample.sizeOfHistory;
+    return reading;
   }
 
   /** True for 15, 30 and 60 s; seconds ≤ 0 count as 180. */

@@ -14,8 +14,8 @@ export interface PipelineStore {
   loadDevices(includeUnbound: boolean): Promise<BleDevice[] | null | undefined>;
   getDeviceByMac(mac: string): Promise<BleDevice | null | undefined>;
   /** Rows inserted, or -1 for an empty list; drops duplicates per device key and sample minute and smooths new rows. */
-  saveBloodSugars(readings: BleBloodSugar[], options?: { requeueExisting?: boolean }): Promise<number>;
-  saveRawMeasurements(rows: RawMeasurement[]): Promise<number>;
+  saveBloodSugars(readings: readonly BleBloodSugar[], options?: { requeueExisting?: boolean }): Promise<number>;
+  saveRawMeasurements(rows: readonly RawMeasurement[]): Promise<number>;
   /** Live readings of the device key with `utc` in [start, end], oldest first. */
   getBloodSugarsByTimeExcludeDeleted(
     device: BleDevice,
@@ -32,10 +32,15 @@ export interface PipelineStore {
   getAllBloodSugars(device: BleDevice): Promise<BleBloodSugar[] | null | undefined>;
   findFirstGlucoseSampleUtcSinceBind(accountId: number, bindUtc: number, mac: string): Promise<number>;
   removeData(id: number): Promise<unknown>;
-  getAccountWeightRecordsByTime(startUtc: number, endUtc: number): Promise<WeightRecord[] | null | undefined>;
   getSettingInfo(device: BleDevice, type: SettingInfoType): Promise<BleSettingInfo | null | undefined>;
   saveSettingInfo(info: BleSettingInfo): Promise<number>;
   saveFormulaConfigRaw(mac: string, text: string): Promise<unknown>;
+}
+
+/** The event-record read of the weight records (the event store); optional: without it there are none. */
+export interface PipelineWeightRecords {
+  /** The account's weight records with `utc` in [start, end], oldest first; empty without an account. */
+  getAccountWeightRecordsByTime(startUtc: number, endUtc: number): Promise<WeightRecord[] | null | undefined>;
 }
 
 /** The upload service's entry as the pipeline uses it: started without waiting, never failing towards the caller. */
@@ -45,8 +50,9 @@ export interface PipelineUploader {
 
 let store: PipelineStore | null = null;
 let uploader: PipelineUploader | null = null;
+let weightRecords: PipelineWeightRecords | null = null;
 
-/** Where the pipeline reaches the store and the upload service; both are installed once at start-up. */
+/** Where the pipeline reaches the store, the weight records and the upload service; installed once at start-up. */
 export class PipelinePorts {
   /** The installed store; fails with a clear error while none is installed. */
   static get store(): PipelineStore {
@@ -56,6 +62,15 @@ export class PipelinePorts {
 
   static installStore(next: PipelineStore | null): void {
     store = next;
+  }
+
+  /** The installed weight-record read, or null. */
+  static get weightRecords(): PipelineWeightRecords | null {
+    return weightRecords;
+  }
+
+  static installWeightRecords(next: PipelineWeightRecords | null): void {
+    weightRecords = next;
   }
 
   static installUploader(next: PipelineUploader | null): void {

@@ -9,10 +9,9 @@ import { BleDecodeError } from '../plugins/bluetooth/wire_read';
 import { Logger } from '../utils/logger';
 import { DataHandler } from './data_handler';
 import { FormulaService } from './formula_service';
-import { GlucosePipeline } from './glucose_pipeline';
 import { MeasurementAggregator } from './measurement_aggregator';
 import { ReadingIntake, ReadingIntakeError } from './reading_intake';
-import { MemoryPipelineStore } from './testing/memory_pipeline_store';
+import { setUpPipelineStore, type PipelineStoreFixture } from './testing/pipeline_store_fixture';
 
 const B = 1_700_000_000; // bind time
 const REF = B + 3600; // end of the warm-up
@@ -56,7 +55,7 @@ const live = (s: Sample, extra?: Record<string, unknown>) => event('BloodSugar',
 const history = (items: Sample[]) => event('HistoryData', JSON.stringify({ items: JSON.stringify(items) }));
 const hf = (points: Sample[]) => event('HfSampling', JSON.stringify({ points, intervalSec: 15 }));
 
-let store: MemoryPipelineStore;
+let store: PipelineStoreFixture;
 let account: Account;
 let uploads: string[];
 let lines: string[];
@@ -66,22 +65,19 @@ async function save(device: BleDevice, e: { packet: BlePacket; map: Record<strin
   return DataHandler.saveData(account, device, e.packet, e.map);
 }
 
-beforeEach(() => {
-  previousClock = clock.install(new FakeClock(NOW * 1000));
-  store = new MemoryPipelineStore();
-  account = store.account!;
+beforeEach(async () => {
   uploads = [];
-  GlucosePipeline.install({ store, uploader: { postUploadEvent: (d) => void uploads.push(d.key) } });
+  store = await setUpPipelineStore({ uploader: { postUploadEvent: (d) => void uploads.push(d.key) } });
+  account = store.account;
+  previousClock = clock.install(new FakeClock(NOW * 1000));
   lines = [];
   Logger.installSink(async (l) => void lines.push(l));
 });
 
-afterEach(() => {
-  DataHandler.invalidateChartPhasePivotCache();
-  FormulaService.clearCache();
-  GlucosePipeline.uninstall();
+afterEach(async () => {
   Logger.installSink(null);
   clock.install(previousClock);
+  await store.dispose();
 });
 
 describe('plausible sample times', () => {
@@ -118,11 +114,11 @@ describe('a live reading', () => {
       value: 6.5,
       avg: 6.5,
       mac: key,
-      accountId: 12,
+      accountId: account.id,
       offset: 180,
       batteryMa: 0,
     });
-    expect(store.readings.map((r) => r.utc)).toEqual([REF + 200]);
+    expect((await store.readings()).map((r) => r.utc)).toEqual([REF + 200]);
     expect(device.firstActivatedGlucoseUtc).toBe(REF + 200);
     expect(notified).toBe(1);
     expect(uploads).toEqual([key]);
@@ -142,7 +138,15 @@ describe('a live reading', () => {
     ['utc 1', 1],
   ])('with %s and type 1 gives the sync-end marker without storing', async (_case, utc) => {
     const result = await save(sensor(), live(sample(utc, { type: 1, value: 9 })));
-    expect(result).toMatchObject({ utc: 0, type: 1, offset: 180, value: 0, batteryMa: 0, mac: key, accountId: 12 });
+    expect(result).toMatchObject({
+      utc: 0,
+      type: 1,
+      offset: 180,
+      value: 0,
+      batteryMa: 0,
+      mac: key,
+      accountId: account.id,
+    });
     expect(store.saveCalls).toEqual([]);
     expect(uploads).toEqual([]);
     expect(lines.some((l) => l.startsWith('sync end packet >> '))).toBe(true);
@@ -172,7 +176,7 @@ describe('a live reading', () => {
       historySize: 10,
     });
     expect(uploads).toEqual([key]);
-    expect(store.rawRows.map((r) => r.sampleUtc)).toEqual([REF + 60, REF + 120]);
+    expect((await store.rawRows(key)).map((r) => r.sampleUtc)).toEqual([REF + 60, REF + 120]);
     expect(store.saveCalls).toEqual([]);
   });
 
@@ -216,8 +220,8 @@ describe('history and high-frequency batches', () => {
   });
 
   it('judges built readings by their display time against the monitoring end', async () => {
-    const inside = store.addReading(key, END - 600, 6, { reserved: END + 59 });
-    const after = store.addReading(key, END - 300, 6, { reserved: END + 60 });
+    const inside = await store.addReading(key, END - 600, 6, { reserved: END + 59 });
+    const after = await store.addReading(key, END - 300, 6, { reserved: END + 60 });
     expect(ReadingIntake._filterBloodSugarsWithinMonitoring(sensor(), [inside, after])).toEqual([inside]);
     expect(
       lines.some((l) => l.startsWith('#Glucose.DropAfterMonitoringEnd >> mac=****E5F6,dropped=1,kept=1,endUtc=')),
@@ -235,7 +239,7 @@ describe('history and high-frequency batches', () => {
       sensor(),
       history([sample(REF + 60, { offset: 60 }), sample(REF + 120, { offset: 60, value: 7 })]),
     );
-    expect(store.rawRows).toHaveLength(2);
+    expect(await store.rawRows(key)).toHaveLength(2);
     expect(store.saveCalls).toEqual([]);
     expect(result).toMatchObject({ utc: REF + 120, value: 7, id: null });
     expect(uploads).toEqual([]);
@@ -248,7 +252,7 @@ describe('history and high-frequency batches', () => {
       sample(NOW + 4000, { offset: 15 }),
     ];
     expect(await save(sensor(), hf(points))).toBeNull();
-    expect(store.rawRows.map((r) => [r.sampleUtc, r.intervalSec])).toEqual([
+    expect((await store.rawRows(key)).map((r) => [r.sampleUtc, r.intervalSec])).toEqual([
       [REF + 15, 15],
       [REF + 30, 15],
     ]);
@@ -270,7 +274,7 @@ describe('history and high-frequency batches', () => {
     await expect(
       DataHandler.saveData(noId, sensor(), live(sample(REF + 180)).packet, live(sample(REF + 180)).map),
     ).rejects.toThrow(ReadingIntakeError);
-    expect(store.readings).toEqual([]);
+    expect(await store.readings()).toEqual([]);
   });
 });
 
@@ -301,20 +305,21 @@ describe('no sample map breaks the intake', () => {
         fc.constantFrom('BloodSugar', 'HistoryData', 'HfSampling'),
         fc.array(sampleMap, { minLength: 1, maxLength: 6 }),
         async (type, samples) => {
-          const fresh = new MemoryPipelineStore();
-          GlucosePipeline.install({ store: fresh });
+          // one store for every run: whatever any run stored must hold a plausible time for the same sensor
           const device = sensor();
           const e = type === 'BloodSugar' ? live(samples[0]) : type === 'HistoryData' ? history(samples) : hf(samples);
           try {
-            await DataHandler.saveData(fresh.account!, device, e.packet, e.map);
+            await DataHandler.saveData(account, device, e.packet, e.map);
           } catch (error) {
             expect(error instanceof BleDecodeError || error instanceof ReadingIntakeError).toBe(true);
           }
-          for (const r of fresh.readings) {
+          for (const r of await store.readings()) {
             expect(DataHandler.isPlausibleGlucoseUtc(r.utc, device)).toBe(true);
             expect(MeasurementAggregator.displayUtcForRecord(r)).toBeLessThan(device.monitoringEndUtc + 60);
           }
-          for (const r of fresh.rawRows) expect(DataHandler.isPlausibleGlucoseUtc(r.sampleUtc, device)).toBe(true);
+          for (const r of await store.rawRows(key)) {
+            expect(DataHandler.isPlausibleGlucoseUtc(r.sampleUtc, device)).toBe(true);
+          }
         },
       ),
       { numRuns: 300 },

@@ -298,22 +298,6 @@ export class ReadingIntake {
 
   /** A reading of the sample that is not stored (its kind is kept as raw rows only). */
   private static unstoredReading(accountId: number, key: string, item: BloodSugarItem): BleBloodSugar {
-    const reading = BleBloodSugar.createFromSample({
-      accountId,
-      batteryMa: item.battery,
-      mac: key,
-      offset: 180,
-      type: item.type,
-      utc: item.utc,
-      ceSignal: item.ceSignal,
-      rawData: item.rawValue,
-      reSignal: item.reSignal,
-      temperature: item.temperature,
-      value: item.value,
-      weSignal: item.weSignal,
-    });
-    reading.historyIndex = item.indexOfHistory;
-    reading.historySize = item.sizeOfHistory;
-    return reading;
+    return MeasurementAggregator.readingOfSample(item, accountId, key, 180);
   }
 }

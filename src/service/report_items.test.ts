@@ -6,15 +6,14 @@ import { LocalZone } from '../utils/local_zone';
 import { TimeHandler } from '../utils/time_handler';
 import type { ChartItem } from './chart_item';
 import { DataHandler } from './data_handler';
-import { GlucosePipeline } from './glucose_pipeline';
-import { MemoryPipelineStore } from './testing/memory_pipeline_store';
+import { setUpPipelineStore, type PipelineStoreFixture } from './testing/pipeline_store_fixture';
 
 const macA = 'A1:B2:C3:D4:E5:F6';
 const macB = '11:22:33:44:55:66';
 const keyA = 'A1B2C3D4E5F6';
 const keyB = '112233445566';
 
-let store: MemoryPipelineStore;
+let store: PipelineStoreFixture;
 let previousClock: Clock;
 let fake: FakeClock;
 let previousZone: TimeZonePlatform;
@@ -31,37 +30,34 @@ const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =
   LocalZone.wallTime(y, mo - 1, d, h, mi, s) / 1000;
 const localDate = (y: number, mo: number, d: number, h = 12): Date => new Date(LocalZone.wallTime(y, mo - 1, d, h));
 
-function bindSensors(bindUtc: number): void {
+async function bindSensors(bindUtc: number): Promise<void> {
   for (const mac of [macA, macB]) {
     const d = new BleDevice('Sensor', mac, 'm', 'f', 'h', '1', 0, 1, '');
     d.bindUtc = bindUtc;
-    store.addDevice(d);
+    await store.addDevice(d);
   }
 }
 
 const filled = (items: readonly ChartItem[]): ChartItem[] => items.filter((p) => p.y !== -1);
 
 beforeEach(async () => {
+  store = await setUpPipelineStore();
   fake = new FakeClock(Date.UTC(2024, 11, 1, 12));
   previousClock = clock.install(fake);
   previousZone = timeZonePlatform.install(new MemoryTimeZonePlatform('UTC'));
   await useZone('Europe/Berlin');
-  store = new MemoryPipelineStore();
-  GlucosePipeline.install({ store });
 });
 
-afterEach(() => {
-  DataHandler.invalidateChartPhasePivotCache();
-  DataHandler.clearRangeMemos();
-  GlucosePipeline.uninstall();
+afterEach(async () => {
   timeZonePlatform.install(previousZone);
   LocalZone.setZone(null);
   clock.install(previousClock);
+  await store.dispose();
 });
 
 describe('one day', () => {
   it('gives nothing for a day without readings, while the multi-day map holds its empty grid', async () => {
-    bindSensors(local(2024, 5, 1));
+    await bindSensors(local(2024, 5, 1));
     const start = local(2024, 5, 9);
     expect(await DataHandler.getReportItem(start, start + 86399)).toEqual([]);
     const map = await DataHandler.getReportItemsForDates([localDate(2024, 5, 9)]);
@@ -72,10 +68,10 @@ describe('one day', () => {
   });
 
   it('puts a reading into the slot whose start it falls in and moves the slot x to the reading time', async () => {
-    bindSensors(local(2024, 5, 1));
+    await bindSensors(local(2024, 5, 1));
     const start = local(2024, 5, 9);
-    store.addReading(keyA, local(2024, 5, 9, 8, 1, 30), 6, { avg: 6.3 });
-    store.addReading(keyA, local(2024, 5, 9, 8, 4, 30), 7);
+    await store.addReading(keyA, local(2024, 5, 9, 8, 1, 30), 6, { avg: 6.3 });
+    await store.addReading(keyA, local(2024, 5, 9, 8, 4, 30), 7);
     const items = await DataHandler.getReportItem(start, start + 86399);
     expect(items).toHaveLength(480);
     const slot = (h: number, m: number): number => (h * 60 + m) / 3;
@@ -85,11 +81,11 @@ describe('one day', () => {
   });
 
   it('fills one slot per reading: a reading less than 180 s after another is never counted twice', async () => {
-    bindSensors(local(2024, 5, 1));
+    await bindSensors(local(2024, 5, 1));
     const start = local(2024, 5, 9);
     // two sensors on different chart phases
-    store.addReading(keyA, local(2024, 5, 9, 8, 1, 0), 5);
-    store.addReading(keyB, local(2024, 5, 9, 8, 3, 10), 9);
+    await store.addReading(keyA, local(2024, 5, 9, 8, 1, 0), 5);
+    await store.addReading(keyB, local(2024, 5, 9, 8, 3, 10), 9);
     const items = await DataHandler.getReportItem(start, start + 86399);
     expect(filled(items).map((p) => [p.x, p.y])).toEqual([
       [local(2024, 5, 9, 8, 1, 0), 5],
@@ -97,11 +93,11 @@ describe('one day', () => {
     ]);
 
     // two readings inside one slot: the later one replaces the earlier, and the next slot stays empty
-    store.readings = [];
+    await store.clearReadings();
     DataHandler.clearRangeMemos();
     DataHandler.invalidateChartPhasePivotCache();
-    store.addReading(keyA, local(2024, 5, 9, 8, 0, 20), 5);
-    store.addReading(keyB, local(2024, 5, 9, 8, 2, 10), 9);
+    await store.addReading(keyA, local(2024, 5, 9, 8, 0, 20), 5);
+    await store.addReading(keyB, local(2024, 5, 9, 8, 2, 10), 9);
     const one = filled(await DataHandler.getReportItem(start, start + 86399));
     expect(one.map((p) => [p.x, p.y])).toEqual([[local(2024, 5, 9, 8, 2, 10), 9]]);
   });
@@ -109,10 +105,10 @@ describe('one day', () => {
 
 describe('several days', () => {
   it('builds every distinct requested day from one query, whatever the order or repeats', async () => {
-    bindSensors(local(2024, 5, 1));
-    store.addReading(keyA, local(2024, 5, 9, 23, 59, 0), 5);
-    store.addReading(keyA, local(2024, 5, 10, 0, 2, 0), 6); // a day that is not requested
-    store.addReading(keyA, local(2024, 5, 11, 0, 2, 0), 7);
+    await bindSensors(local(2024, 5, 1));
+    await store.addReading(keyA, local(2024, 5, 9, 23, 59, 0), 5);
+    await store.addReading(keyA, local(2024, 5, 10, 0, 2, 0), 6); // a day that is not requested
+    await store.addReading(keyA, local(2024, 5, 11, 0, 2, 0), 7);
     const map = await DataHandler.getReportItemsForDates([
       localDate(2024, 5, 11),
       localDate(2024, 5, 9),
@@ -121,14 +117,14 @@ describe('several days', () => {
     expect([...map.keys()]).toEqual(['2024/05/09', '2024/05/11']);
     expect(filled(map.get('2024/05/09')!).map((p) => p.y)).toEqual([5]);
     expect(map.get('2024/05/11')![0]).toMatchObject({ x: local(2024, 5, 11, 0, 2, 0), y: 7 });
-    expect(store.accountQueries).toBe(1);
+    expect(store.calls.accountReadings).toBe(1);
     expect(await DataHandler.getReportItemsForDates([localDate(2024, 5, 9), localDate(2024, 5, 11)])).toBe(map);
     expect(await DataHandler.getReportItemsForDates([])).toEqual(new Map());
   });
 
   it('keys its 30 s memo on the whole set of days, not on the first and the last', async () => {
-    bindSensors(local(2024, 5, 1));
-    store.addReading(keyA, local(2024, 5, 10, 12, 0, 0), 8);
+    await bindSensors(local(2024, 5, 1));
+    await store.addReading(keyA, local(2024, 5, 10, 12, 0, 0), 8);
     const ends = await DataHandler.getReportItemsForDates([localDate(2024, 5, 9), localDate(2024, 5, 11)]);
     const all = await DataHandler.getReportItemsForDates([
       localDate(2024, 5, 9),
@@ -150,12 +146,12 @@ describe('days of 23 and 25 hours', () => {
   ];
 
   /** A reading every 3 minutes over the whole local day. */
-  function fillDay(y: number, mo: number, d: number): { start: number; end: number; count: number } {
+  async function fillDay(y: number, mo: number, d: number): Promise<{ start: number; end: number; count: number }> {
     const start = local(y, mo, d);
     const end = local(y, mo, d + 1);
     let count = 0;
     for (let t = start + 30; t < end; t += 180) {
-      store.addReading(keyA, t, 5 + (count % 10) / 10);
+      await store.addReading(keyA, t, 5 + (count % 10) / 10);
       count++;
     }
     return { start, end, count };
@@ -165,13 +161,13 @@ describe('days of 23 and 25 hours', () => {
     '%s: every slot of the short and the long day belongs to that day and holds its reading',
     async (zone, short, long) => {
       await useZone(zone);
-      bindSensors(local(short[0], short[1], short[2]) - 30 * 86400);
+      await bindSensors(local(short[0], short[1], short[2]) - 30 * 86400);
       for (const [[y, mo, d], hours] of [
         [short, 23],
         [long, 25],
       ] as const) {
         DataHandler.clearRangeMemos();
-        const { start, end, count } = fillDay(y, mo, d);
+        const { start, end, count } = await fillDay(y, mo, d);
         expect(end - start).toBe(hours * 3600);
         const items = await DataHandler.getReportItem(start, end - 1);
         expect(items).toHaveLength(hours * 20);
@@ -188,8 +184,8 @@ describe('days of 23 and 25 hours', () => {
 
   it('keeps the next day apart after a short day', async () => {
     await useZone('Europe/Berlin');
-    bindSensors(local(2024, 3, 1));
-    store.addReading(keyA, local(2024, 4, 1, 0, 1, 0), 9);
+    await bindSensors(local(2024, 3, 1));
+    await store.addReading(keyA, local(2024, 4, 1, 0, 1, 0), 9);
     const map = await DataHandler.getReportItemsForDates([localDate(2024, 3, 31), localDate(2024, 4, 1)]);
     expect(map.get('2024/03/31')).toHaveLength(460);
     expect(filled(map.get('2024/03/31')!)).toEqual([]);

@@ -1,19 +1,19 @@
 /**
- * Ninety days of stored readings of one sensor turned into report items for every day and into the 24-hour
- * chart items, timed against a plain single pass over the same readings that only computes slot indices.
+ * Ninety days of readings of one sensor, stored in a real encrypted database in a temp folder, turned into
+ * report items for every day and into the 24-hour chart items (each round reads them from the store again),
+ * timed against a plain single pass over the same readings that only computes slot indices.
  *
  *   node --import tsx src/service/bench/report_items_bench.ts
  */
 import { performance } from 'node:perf_hooks';
-import type { BleBloodSugar } from '../../db/ble_blood_sugar';
+import { BleBloodSugar } from '../../db/ble_blood_sugar';
 import { clock, FakeClock } from '../../platform/clock';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { LocalZone } from '../../utils/local_zone';
 import { TimeHandler } from '../../utils/time_handler';
 import { DataHandler } from '../data_handler';
-import { GlucosePipeline } from '../glucose_pipeline';
 import { HourlyType } from '../hourly_type';
-import { MemoryPipelineStore } from '../testing/memory_pipeline_store';
+import { setUpPipelineStore } from '../testing/pipeline_store_fixture';
 
 const days = 90;
 const rounds = 20;
@@ -21,24 +21,29 @@ const mac = 'A1:B2:C3:D4:E5:F6';
 const key = 'A1B2C3D4E5F6';
 
 const nowMs = Date.UTC(2024, 6, 1, 9, 0, 0);
+const store = await setUpPipelineStore();
 clock.install(new FakeClock(nowMs));
 LocalZone.setZone('Europe/Berlin');
 
-const store = new MemoryPipelineStore();
-GlucosePipeline.install({ store });
 const dates: Date[] = [];
 const lastMidnight = TimeHandler.getStartTimestamp(TimeHandler.formatUtc(nowMs / 1000));
 const firstMidnight = TimeHandler.getStartTimestamp(TimeHandler.formatUtc(lastMidnight - (days - 1) * 86400 + 7200));
 const device = new BleDevice('Sensor', mac, 'm', 'f', 'h', '1', 0, 1, '');
 device.bindUtc = firstMidnight - 7200;
 device.initUtc = device.bindUtc + 3600;
-store.addDevice(device);
-for (let t = device.bindUtc + 3630; t <= nowMs / 1000; t += 180) store.addReading(key, t, 4 + ((t / 180) % 60) / 6);
+await store.addDevice(device);
+const rows: BleBloodSugar[] = [];
+for (let t = device.bindUtc + 3630; t <= nowMs / 1000; t += 180) {
+  const value = 4 + ((t / 180) % 60) / 6;
+  rows.push(store.store.reading(t, value, { mac: key, avg: value, rawData: 0, temperature: 0 }));
+}
+await store.store.storeRows(rows);
 for (let d = 0; d < days; d++) dates.push(new Date((firstMidnight + d * 86400 + 43200) * 1000));
 const { startUtc, endUtc } = HourlyType.hourly24.chartWindowUtc(nowMs);
 
 async function pipeline(): Promise<number> {
   DataHandler.clearRangeMemos();
+  store.store.helper.invalidateBloodSugarTimeQueryCache();
   const report = await DataHandler.getReportItemsForDates(dates);
   const chart = await DataHandler.toChartItem(device, HourlyType.hourly24, startUtc, endUtc, 'Bench');
   let n = chart.length;
@@ -79,11 +84,21 @@ async function time(run: () => Promise<number> | number): Promise<number> {
 
 const dayStarts = dates.map((d) => TimeHandler.getStartTimestamp(TimeHandler.yyyymmdd.format(d)));
 dayStarts.push(TimeHandler.getEndTimestamp(TimeHandler.yyyymmdd.format(dates[dates.length - 1])) + 1);
-const stored = store.readings;
+const stored = await store.readings();
+
+/** The store's part alone: the one account-range read the report items need. */
+async function storeRead(): Promise<number> {
+  const rows = await store.store.helper.getAccountBloodSugarsByTimeExcludeDeleted(dayStarts[0], dayStarts.at(-1)! - 1);
+  return rows?.length ?? 0;
+}
 
 const pipelineMs = await time(pipeline);
 const baselineMs = await time(() => singlePass(stored, dayStarts));
+const storeMs = await time(storeRead);
 console.log(`readings: ${stored.length} over ${days} days`);
 console.log(`report items for every day + 24-hour chart items: ${pipelineMs.toFixed(2)} ms`);
 console.log(`plain single pass over the same readings:        ${baselineMs.toFixed(2)} ms`);
+console.log(`one account-range read of the store alone:       ${storeMs.toFixed(2)} ms`);
 console.log(`ratio: ${(pipelineMs / baselineMs).toFixed(1)}`);
+console.log(`ratio to the store read alone: ${(pipelineMs / storeMs).toFixed(2)}`);
+await store.dispose();
