@@ -9,7 +9,7 @@ import { DataProvider } from './data_provider';
 import { EventItem } from './event/event_summary';
 import { EventHandler, type EventDeviceSource } from './event_handler';
 import { GlucosePipeline } from './glucose_pipeline';
-import { MemoryPipelineStore } from './testing/memory_pipeline_store';
+import { DatabaseHelper } from '../db/database_helper';
 
 let f: EventFixture;
 let a: number;
@@ -26,7 +26,7 @@ beforeEach(async () => {
   source = { account: null, devices: [] };
   EventHandler.attachDeviceProvider(source as EventDeviceSource);
   page = makePage();
-  GlucosePipeline.install({ store: new MemoryPipelineStore() });
+  GlucosePipeline.install({ store: DatabaseHelper.instance });
 });
 
 afterEach(async () => {
