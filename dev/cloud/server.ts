@@ -29,9 +29,44 @@ export type CloudControl = {
   delay(path: string, ms: number): void;
   /** Ends a session token's life at once. */
   expireToken(token: string): void;
-  /** Empties the service: no accounts, no data, no mail, no delays. */
+  /**
+   * Makes a share of the API requests fail (none: every request is answered again). A failing request
+   * is picked pseudo-randomly from the plan's seed and fails in one of the plan's ways: "status5xx"
+   * answers 503 without handling it, "drop" closes the connection without handling it, "timeout"
+   * handles it and then holds the answer back for `holdMs` (the client gives up first).
+   */
+  faults(plan: FaultPlan | null): void;
+  /** How many requests each kind of fault has hit since the last plan was set. */
+  faultCounts(): Record<FaultKind, number>;
+  /** Empties the service: no accounts, no data, no mail, no delays, no faults. */
   reset(): void;
 };
+
+export type FaultKind = 'status5xx' | 'timeout' | 'drop';
+export type FaultPlan = {
+  /** Share of requests that fail, 0 to 1. */
+  share: number;
+  kinds: readonly FaultKind[];
+  /** Paths (without /cgm and query) the plan applies to; none: every API path. */
+  paths?: readonly string[];
+  seed?: number;
+  /** The numbers (1-based, counted over the plan's paths) of the requests that fail, in place of `share`. */
+  requests?: readonly number[];
+  /** How long a "timeout" answer is held back, in ms (default 1500). */
+  holdMs?: number;
+};
+
+/** A small deterministic generator (mulberry32), so that a seeded plan fails the same requests each run. */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 const controls = new WeakMap<FastifyInstance, CloudControl>();
 
@@ -54,6 +89,12 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
     options.log?.(line);
   };
   const delays = new Map<string, number>();
+  let faultPlan: FaultPlan | null = null;
+  let random = seededRandom(1);
+  const emptyCounts = (): Record<FaultKind, number> => ({ status5xx: 0, timeout: 0, drop: 0 });
+  let counts = emptyCounts();
+  let planned = 0;
+  const heldBack = new WeakSet<object>();
 
   controls.set(app, {
     store,
@@ -72,10 +113,21 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
     expireToken(token) {
       store.expireToken(token);
     },
+    faults(plan) {
+      faultPlan = plan;
+      random = seededRandom(plan?.seed ?? 1);
+      counts = emptyCounts();
+      planned = 0;
+    },
+    faultCounts() {
+      return { ...counts };
+    },
     reset() {
       store.clear();
       mailbox.length = 0;
       delays.clear();
+      faultPlan = null;
+      counts = emptyCounts();
     },
   });
   app.addHook('onClose', async () => store.close());
@@ -118,10 +170,31 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (req) => {
+      api.addHook('onRequest', async (req, reply) => {
         const path = req.url.split('?')[0].replace(/^\/cgm/, '');
+        const plan = faultPlan;
+        const applies = plan && plan.kinds.length > 0 && (!plan.paths || plan.paths.includes(path));
+        const number = applies ? ++planned : 0;
+        const fails = applies && (plan.requests ? plan.requests.includes(number) : random() < plan.share);
+        if (plan && fails) {
+          const kind = plan.kinds[Math.floor(random() * plan.kinds.length)];
+          counts[kind]++;
+          if (kind === 'status5xx') {
+            return reply.code(503).send({ code: '503', msg: 'Service unavailable', data: null });
+          }
+          if (kind === 'drop') {
+            reply.hijack();
+            req.raw.socket.destroy();
+            return reply;
+          }
+          heldBack.add(req);
+        }
         const ms = delays.get(path);
         if (ms) await new Promise((r) => setTimeout(r, ms));
+      });
+      api.addHook('onSend', async (req, _reply, payload) => {
+        if (heldBack.has(req)) await new Promise((r) => setTimeout(r, faultPlan?.holdMs ?? 1500));
+        return payload;
       });
       registerCloudApi(api, { store, log, mailbox });
     },

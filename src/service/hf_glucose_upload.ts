@@ -1,0 +1,31 @@
+import type { RawMeasurement } from '../db/raw_measurement';
+import type { JsonMap } from '../net/entity/json_fields';
+import { HttpsClient } from '../net/https_client';
+import { Logger } from '../utils/logger';
+
+/** One high-frequency point of the upload body, keys in the order the service reads them. */
+export function hfGlucosePointJson(row: RawMeasurement): JsonMap {
+  return {
+    timestamp: row.sampleUtc,
+    type: row.type,
+    temperature: row.temperature,
+    glucoseValue: row.value,
+    rawData: row.rawData,
+    unit: 'mmol/L',
+    intervalSec: row.intervalSec,
+    deleted: 0,
+    batteryMa: row.batteryMa,
+    weSignal: row.weSignal,
+    reSignal: row.reSignal,
+    ceSignal: row.ceSignal,
+  };
+}
+
+/** Sends one page of raw samples; true when there was nothing to send or the service accepted the page. */
+export async function postHfGlucoseBatch(rows: readonly RawMeasurement[], deviceId: string): Promise<boolean> {
+  if (rows.length === 0) return true;
+  const response = await HttpsClient.uploadHfGlucosePoints(deviceId, rows.map(hfGlucosePointJson));
+  if (response.code === 200) return true;
+  void Logger.logFile(`HF upload batch failed >> code=${response.code}, msg=${response.msg}, size=${rows.length}`);
+  return false;
+}

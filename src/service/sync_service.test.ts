@@ -1,0 +1,286 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SettingInfoType } from '../db/database_table';
+import { PageSummary } from '../net/entity/report/page_summary';
+import { ReportSummary } from '../net/entity/report/report_summary';
+import { HttpsClient } from '../net/https_client';
+import type { NetFixture } from '../net/net_test_fixture';
+import { clock, FakeClock } from '../platform/clock';
+import type { BleDevice } from '../plugins/bluetooth/ble_device';
+import { LocalZone } from '../utils/local_zone';
+import { DataHandler } from './data_handler';
+import { SyncDay } from './sync_day';
+import { SyncService } from './sync_service';
+import { setUpCloudSync, startCloudSyncServer, tearDownCloudSync, type CloudSync } from './testing/cloud_sync_fixture';
+
+const MAC = 'AA:BB:CC:DD:EE:01';
+let net: NetFixture;
+let sync: CloudSync | null = null;
+
+beforeAll(async () => {
+  net = await startCloudSyncServer();
+});
+afterAll(async () => {
+  await net.close();
+});
+afterEach(async () => {
+  await tearDownCloudSync(sync);
+  sync = null;
+});
+
+async function start(zone = 'UTC', atLocal?: [number, number, number, number]): Promise<{ s: CloudSync; device: BleDevice }> {
+  sync = await setUpCloudSync(net, zone);
+  if (atLocal) clock.install(new FakeClock(LocalZone.wallTime(atLocal[0], atLocal[1] - 1, atLocal[2], atLocal[3])));
+  const device = await sync.bindSensor(MAC, 'dev-1');
+  net.requests.length = 0;
+  return { s: sync, device };
+}
+
+async function collect(values: AsyncIterable<number>): Promise<number[]> {
+  const out: number[] = [];
+  for await (const v of values) out.push(v);
+  return out;
+}
+
+const local = (y: number, m: number, d: number, h = 0, min = 0) => Math.floor(LocalZone.wallTime(y, m - 1, d, h, min) / 1000);
+const dayRequests = (s: CloudSync) =>
+  s.requestsTo('/api/glucose/glucose').filter((r) => r.body === undefined).map((r) => new URL(r.url, 'http://x').searchParams);
+
+async function storedTimes(s: CloudSync): Promise<number[]> {
+  const rows = await s.helper.getAccountBloodSugarsByTime(0, 2 ** 40);
+  return rows.map((r) => r.utc).sort((a, b) => a - b);
+}
+
+describe('SyncService.syncDataByRange', () => {
+  it('emits 1.0 for an empty range and 0.0 without an account', async () => {
+    const { s } = await start();
+    expect(await collect(SyncService.syncDataByRange(100, 100))).toEqual([1]);
+    const user = HttpsClient.currentUser;
+    HttpsClient.currentUser = null;
+    expect(await collect(SyncService.syncDataByRange(100, 200))).toEqual([0]);
+    HttpsClient.currentUser = user;
+    expect(s.lines('SyncService: no account, skip sync')).toHaveLength(1);
+    expect(dayRequests(s)).toEqual([]);
+  });
+
+  it('downloads day by day, marks the readings uploaded and records each answered day', async () => {
+    const { s } = await start('UTC', [2026, 3, 10, 12]);
+    const d1 = local(2026, 3, 8);
+    s.cloudReadings('dev-1', [d1 + 3600, d1 + 7200, d1 + 2 * 86400 + 60]);
+    net.cloud.faults({ share: 0, kinds: ['status5xx'], paths: ['/api/glucose/glucose'], requests: [2] });
+    const progress = await collect(SyncService.syncDataByRange(d1 + 10, d1 + 2 * 86400 + 100));
+    expect(progress.map((p) => Math.round(p * 100))).toEqual([33, 67, 100]);
+    expect(await storedTimes(s)).toEqual([d1 + 3600, d1 + 7200, d1 + 2 * 86400 + 60]);
+    expect((await s.helper.checkPendingBloodSugars((await s.helper.loadDevices(false))[0])).length).toBe(0);
+    expect(await s.helper.getDaySyncRecordByDayUtc(d1, s.accountId)).toMatchObject({ hasData: true });
+    expect(await s.helper.getDaySyncRecordByDayUtc(d1 + 86400, s.accountId)).toBeNull();
+    expect(s.lines('SyncService: failed to sync day=')).toHaveLength(1);
+  });
+
+  it('drops the answer of a day cancelled while it was asked for', async () => {
+    const { s } = await start('UTC', [2026, 3, 10, 12]);
+    const d1 = local(2026, 3, 8);
+    s.cloudReadings('dev-1', [d1 + 3600]);
+    net.cloud.delay('/api/glucose/glucose', 200);
+    const run = collect(SyncService.syncDataByRange(d1, d1 + 2 * 86400));
+    await new Promise((r) => setTimeout(r, 80));
+    SyncService.cancelActiveSyncs('logout');
+    expect(await run).toEqual([1]);
+    net.cloud.delay('/api/glucose/glucose', 0);
+    expect(await storedTimes(s)).toEqual([]);
+    expect(await s.helper.getDaySyncRecordByDayUtc(d1, s.accountId)).toBeNull();
+  });
+
+  it('starts at the earliest bind time', async () => {
+    const { s } = await start('UTC', [2026, 3, 10, 12]);
+    const bind = local(2026, 3, 9, 6);
+    await s.bindSensor('AA:BB:CC:DD:EE:02', 'dev-2', { bindUtc: bind });
+    await s.helper.removeDevice(MAC);
+    expect(await collect(SyncService.syncDataByRange(bind - 5 * 86400, bind - 10))).toEqual([1]);
+    await collect(SyncService.syncDataByRange(bind - 5 * 86400, bind + 10));
+    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-09']);
+  });
+});
+
+describe('SyncService._persistDaySyncResult', () => {
+  const summary = (deviceId: string, times: number[]) =>
+    ReportSummary.fromJson({
+      userId: 1, deviceId, date: '2026-03-08', maxValue: 6, minValue: 6, avgValue: 6,
+      list: times.map((timestamp) => ({ timestamp, type: 0, temperature: 36, glucoseValue: 6, unit: 'mmol/L', deleted: 0 })),
+    });
+  const page = (list: ReportSummary[]) => new PageSummary({ pageSize: 480, total: list.length, page: 1, list });
+
+  it.each([
+    ['an empty day', [] as [string, number[]][], false, false],
+    ['a day of unknown sensors only', [['other', [3600]]] as [string, number[]][], null, false],
+    ['a known day beside an unknown one', [['dev-1', [3600]], ['other', [7200]]] as [string, number[]][], true, true],
+  ])('records %s', async (_what, summaries, recorded, answer) => {
+    const { s, device } = await start();
+    const day = local(2026, 3, 8);
+    const map = SyncService._buildDeviceMap([device]);
+    const account = (await s.helper.getAccount())!;
+    const list = summaries.map(([id, times]) => summary(id, times.map((t) => day + t)));
+    expect(await SyncService._persistDaySyncResult(account, s.accountId, day, map, page(list), SyncService.syncGeneration)).toBe(answer);
+    const record = await s.helper.getDaySyncRecordByDayUtc(day, s.accountId);
+    expect(record === null ? null : record.hasData).toBe(recorded);
+  });
+
+  it('records nothing for a day whose save stopped because the account changed', async () => {
+    const { s, device } = await start();
+    const day = local(2026, 3, 8);
+    const account = (await s.helper.getAccount())!;
+    await net.signIn('bob@example.com');
+    const stale = SyncService._buildDeviceMap([device]);
+    expect(await SyncService._persistDaySyncResult(account, account.id!, day, stale, page([summary('dev-1', [day + 60])]), SyncService.syncGeneration)).toBe(false);
+    expect(s.lines('SyncService: abort save, account switched expected=')).toHaveLength(1);
+    expect(await s.helper.getDaySyncRecordByDayUtc(day, account.id!)).toBeNull();
+    expect(await storedTimes(s)).toEqual([]);
+  });
+});
+
+describe.each([
+  ['Asia/Shanghai', 16 * 3600],
+  ['America/Los_Angeles', 7 * 3600],
+])('one local day everywhere in %s', (zone, midnightUtcSecondOfDay) => {
+  it('the recent-gap sync asks for local dates, stores the whole local day and keys it by local midnight', async () => {
+    const { s } = await start(zone, [2026, 3, 10, 22]);
+    const today = local(2026, 3, 10);
+    s.cloudReadings('dev-1', [today + 3600, local(2026, 3, 10, 21, 30), local(2026, 3, 9, 23, 50)]);
+    await SyncService.syncRecentGapsFromServer();
+    expect(dayRequests(s).map((q) => `${q.get('startDate')}..${q.get('endDate')}`)).toEqual([
+      '2026-03-08..2026-03-09', '2026-03-09..2026-03-10', '2026-03-10..2026-03-11',
+    ]);
+    expect(await storedTimes(s)).toEqual([local(2026, 3, 9, 23, 50), today + 3600, local(2026, 3, 10, 21, 30)]);
+    const record = await s.helper.getDaySyncRecordByDayUtc(today, s.accountId);
+    expect(record).toMatchObject({ hasData: true });
+    expect(today % 86400).toBe(midnightUtcSecondOfDay);
+  });
+
+  it("the login sync covers the last three hours of today's local date", async () => {
+    const { s, device } = await start(zone, [2026, 3, 10, 5]);
+    s.cloudReadings('dev-1', [local(2026, 3, 10, 2, 30), local(2026, 3, 10, 4, 57)]);
+    let refreshed = 0;
+    await SyncService.syncLoginHomeToday(null, [device], async () => {
+      refreshed++;
+    });
+    expect(dayRequests(s).map((q) => [q.get('startDate'), q.get('deviceId')])).toEqual([['2026-03-10', 'dev-1']]);
+    expect(await storedTimes(s)).toEqual([local(2026, 3, 10, 2, 30), local(2026, 3, 10, 4, 57)]);
+    expect(refreshed).toBe(1);
+    expect(await SyncService.isLoginActiveInitialSyncComplete()).toBe(true);
+    expect(await SyncService.isLoginInitialSyncComplete()).toBe(false);
+    expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 10), s.accountId)).toMatchObject({ hasData: true });
+  });
+
+  it("the summary sync asks for the page's own dates and finds the login sync's records", async () => {
+    const { s, device } = await start(zone, [2026, 3, 10, 5]);
+    await SyncService.syncLoginHomeToday(null, [device], async () => {});
+    expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 10), s.accountId)).toMatchObject({ hasData: false });
+    s.cloudReadings('dev-1', [local(2026, 3, 8, 23, 30)]);
+    net.requests.length = 0;
+    await SyncService.syncForSummaryRange(null, new Date(local(2026, 3, 8) * 1000), new Date(local(2026, 3, 10) * 1000));
+    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-08', '2026-03-09']);
+    expect(await storedTimes(s)).toEqual([local(2026, 3, 8, 23, 30)]);
+    net.requests.length = 0;
+    await SyncService.syncForSummaryRange(null, new Date(local(2026, 3, 8) * 1000), new Date(local(2026, 3, 10) * 1000));
+    expect(dayRequests(s)).toEqual([]);
+  });
+});
+
+describe('SyncService login syncs', () => {
+  it('with no bound sensor sets the active flag at once; the background sync then sets both without onReady', async () => {
+    const { s, device } = await start();
+    device.stateOfBond = false;
+    await SyncService.syncLoginHomeToday(null, [device], async () => {});
+    expect(await SyncService.isLoginActiveInitialSyncComplete()).toBe(true);
+    expect(s.lines('#Sync.LoginHomeToday.Skip >> no bound devices')).toHaveLength(1);
+    await s.helper.markDeviceUnbound(MAC);
+    let ready = 0;
+    await SyncService.ensureLoginBackgroundBoundSync(async () => {
+      ready++;
+    });
+    expect(ready).toBe(0);
+    expect(await SyncService.isLoginInitialSyncComplete()).toBe(true);
+    expect(dayRequests(s)).toEqual([]);
+  });
+
+  it('sends one request per day for every device when no sensor has a cloud id', async () => {
+    const { s, device } = await start('UTC', [2026, 3, 10, 1]);
+    device.deviceId = '0';
+    await SyncService.syncLoginHomeToday(null, [device], async () => {});
+    expect(dayRequests(s).map((q) => [q.get('startDate'), q.get('deviceId')])).toEqual([['2026-03-09', null], ['2026-03-10', null]]);
+    expect(s.lines('#Sync.LoginHomeToday.Day >> range=2026-03-09..2026-03-10,deviceId=all')).toHaveLength(1);
+  });
+
+  it('a logout during the login sync aborts it without flag or refresh', async () => {
+    const { s, device } = await start();
+    net.cloud.delay('/api/glucose/glucose', 200);
+    let refreshed = 0;
+    const run = SyncService.syncLoginHomeToday(null, [device], async () => {
+      refreshed++;
+    });
+    await new Promise((r) => setTimeout(r, 80));
+    SyncService.cancelActiveSyncs('logout');
+    await run;
+    net.cloud.delay('/api/glucose/glucose', 0);
+    expect(s.lines('#Sync.LoginHomeToday.Aborted >> gen=')).toHaveLength(1);
+    expect(refreshed).toBe(0);
+    expect(await SyncService.isLoginActiveInitialSyncComplete()).toBe(false);
+  });
+
+  it.each([
+    [true, ['#Sync.LoginBgBound.Ready >> reason=loginTodayDone', '#Sync.LoginBgBound.History.Start']],
+    [false, ['#Sync.LoginBgBound.History.Complete', '#Sync.LoginBgBound.Ready >> reason=afterBoundHistory']],
+  ])('the background sync with the active flag %s notifies in order %j', async (activeDone, order) => {
+    const { s } = await start('UTC', [2026, 3, 10, 12]);
+    if (activeDone) await SyncService.markLoginActiveInitialSyncComplete();
+    await SyncService.ensureLoginBackgroundBoundSync(async () => {});
+    const tags = s.env.logs.filter((l) => order.some((o) => l.startsWith(o)));
+    expect(tags.map((l) => order.findIndex((o) => l.startsWith(o)))).toEqual([0, 1]);
+    expect(dayRequests(s)).toHaveLength(17);
+    expect(await SyncService.isLoginInitialSyncComplete()).toBe(true);
+    net.requests.length = 0;
+    await SyncService.ensureLoginBackgroundBoundSync(async () => {});
+    expect(dayRequests(s)).toEqual([]);
+  });
+});
+
+describe('SyncService.syncForSummaryRange', () => {
+  it('skips present days and days marked empty within 604800 s, and asks again after that', async () => {
+    const { s, device } = await start('UTC', [2026, 3, 10, 12]);
+    const d = local(2026, 3, 5);
+    await s.helper.saveBloodSugars([Object.assign(s.reading(device, d + 600, 6), { reserved: 1 })]);
+    await s.helper.upsertDaySyncRecord(s.accountId, d + 86400, false);
+    const fake = clock.install(new FakeClock(clock.now() + 604800 * 1000)) as FakeClock;
+    void fake;
+    await SyncService.syncForSummaryRange(null, new Date(d * 1000), new Date((d + 86400) * 1000));
+    expect(dayRequests(s)).toEqual([]);
+    clock.install(new FakeClock(clock.now() + 1000));
+    await SyncService.syncForSummaryRange(null, new Date(d * 1000), new Date((d + 86400) * 1000));
+    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-06']);
+  });
+
+  it('skips the days that end at or before the earliest bind time', async () => {
+    const { s } = await start('UTC', [2026, 3, 10, 12]);
+    await s.helper.removeDevice(MAC);
+    await s.bindSensor('AA:BB:CC:DD:EE:02', 'dev-2', { bindUtc: local(2026, 3, 6) });
+    await SyncService.syncForSummaryRange(null, new Date(local(2026, 3, 4) * 1000), new Date(local(2026, 3, 6) * 1000));
+    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-06']);
+  });
+
+  it('formats progress as a whole per cent', () => {
+    expect(SyncService._formatProgress({ progress: 0.255 })).toBe('26');
+    expect(SyncService._formatProgress({ completedDays: 1, totalDays: 3 })).toBe('33');
+    expect(SyncService._formatProgress({ progress: 1.7 })).toBe('100');
+    expect(SyncService._formatProgress({})).toBe('0');
+  });
+});
+
+describe('SyncDay', () => {
+  it('steps a daylight-saving day by the calendar', async () => {
+    await start('America/Los_Angeles');
+    const day = local(2026, 3, 8);
+    expect(SyncDay.next(day) - day).toBe(23 * 3600);
+    expect(SyncDay.dateText(SyncDay.next(day))).toBe('2026-03-09');
+    void DataHandler;
+    void SettingInfoType;
+  });
+});

@@ -1,0 +1,546 @@
+import type { BleBloodSugar } from '../db/ble_blood_sugar';
+import { BleSettingInfo, SettingInfoType, type Account } from '../db/database_table';
+import { DatabaseHelper } from '../db/database_helper';
+import { syncTexts } from '../l10n/sync_texts';
+import { tr } from '../l10n/texts';
+import { ErrorResponse, SuccessResponse, type ApiResponse } from '../net/api_response';
+import { PaginationRequest } from '../net/entity/pagination/pagination_request';
+import { PageSummary } from '../net/entity/report/page_summary';
+import { HttpsClient } from '../net/https_client';
+import { clock } from '../platform/clock';
+import { BleDevice } from '../plugins/bluetooth/ble_device';
+import { LoadingScreen } from '../toolkit/loading_screen';
+import type { BuildContext } from '../toolkit/navigator_types';
+import { Logger } from '../utils/logger';
+import { DataHandler } from './data_handler';
+import { SyncDay } from './sync_day';
+
+/** Login cover window of the fast download after a login. */
+const loginCoverSec = 10800;
+/** Background history window after a login: 16 days. */
+const loginHistorySec = 1382400;
+/** Recent window of the download after a sensor connects: 2 days. */
+const recentWindowSec = 172800;
+/** A no-data mark counts while now − its check time is below this. */
+const noDataMarkLifeSec = 604801;
+
+function log(line: string): void {
+  void Logger.logFile(line);
+}
+
+function describe(error: unknown): string {
+  const trace = error instanceof Error && error.stack ? error.stack : '';
+  return `${String(error)}\n${trace}`;
+}
+
+type SaveDayResult = { hasData: boolean; known: number; unknown: number; aborted: boolean };
+const emptySave = (aborted = false): SaveDayResult => ({ hasData: false, known: 0, unknown: 0, aborted });
+
+type SummaryRange = { first: number; last: number };
+
+/** The request of one day: its local date up to the local date of the next day. */
+function dayRequest(day: number, deviceId: string | null = null): PaginationRequest {
+  return PaginationRequest.build({
+    startDate: SyncDay.dateText(day),
+    endDate: SyncDay.dateText(SyncDay.next(day)),
+    deviceId,
+  });
+}
+
+/**
+ * Downloads the signed-in user's readings from the cloud service one local calendar day at a time and
+ * stores them as readings of the matching local sensors (already marked uploaded), leaving a day-sync
+ * record, keyed by the day's local midnight, for every day it checked. `syncGeneration` cancels every
+ * running sync at its next check.
+ */
+export class SyncService {
+  static syncGeneration = 0;
+
+  static cancelActiveSyncs(reason: string): void {
+    SyncService.syncGeneration += 1;
+    log(`SyncService: cancelActiveSyncs >> gen=${SyncService.syncGeneration} reason=${reason}`);
+  }
+
+  static _isSyncCancelled(generation: number): boolean {
+    return generation !== SyncService.syncGeneration;
+  }
+
+  /**
+   * Progress values in [0, 1] of the download of every day from that of `startUtc` to that of `endUtc`;
+   * iterating starts the work, and stopping the iteration ends it. Without `devices` every device row of
+   * the account is used, bound or not.
+   */
+  static async *syncDataByRange(
+    startUtc: number,
+    endUtc: number,
+    options: { devices?: readonly BleDevice[] } = {},
+  ): AsyncGenerator<number, void, undefined> {
+    if (startUtc >= endUtc) {
+      yield 1.0;
+      return;
+    }
+    const generation = SyncService.syncGeneration;
+    const account = await DatabaseHelper.instance.getAccount();
+    if (!account || account.id === null) {
+      log('SyncService: no account, skip sync');
+      yield 0.0;
+      return;
+    }
+    const accountId = account.id;
+    let steps: AsyncGenerator<number, void, undefined> | null = null;
+    try {
+      if (SyncService._isSyncCancelled(generation)) {
+        yield 1.0;
+        return;
+      }
+      const devices = options.devices ? [...options.devices] : await DatabaseHelper.instance.loadDevices(true);
+      if (devices.length === 0) {
+        log(`SyncService: no devices, skip sync for account=${accountId}`);
+        yield 1.0;
+        return;
+      }
+      const minBind = SyncService._calcMinBindUtc(devices);
+      const start = minBind > 0 && startUtc < minBind ? minBind : startUtc;
+      if (start >= endUtc) {
+        yield 1.0;
+        return;
+      }
+      const map = SyncService._buildDeviceMap(devices);
+      steps = SyncService._syncByDayRange(account, start, endUtc, map, generation);
+      for await (const value of steps) yield value;
+    } catch (e) {
+      log(`SyncService: syncDataByRange exception for account=${accountId}, error=${describe(e)}`);
+      yield 1.0;
+    }
+  }
+
+  private static async *_syncByDayRange(
+    account: Account,
+    startUtc: number,
+    endUtc: number,
+    map: Map<string, BleDevice>,
+    generation: number,
+  ): AsyncGenerator<number, void, undefined> {
+    const accountId = account.id!;
+    const days = SyncDay.between(startUtc, endUtc);
+    const total = days.length;
+    if (total < 1) {
+      yield 1.0;
+      return;
+    }
+    let done = 0;
+    for (const day of days) {
+      if (SyncService._isSyncCancelled(generation)) {
+        log(`SyncService: day-range cancelled >> account=${accountId}`);
+        yield 1.0;
+        return;
+      }
+      try {
+        const response = await HttpsClient.getUserBloodSugars(dayRequest(day));
+        if (SyncService._isSyncCancelled(generation)) {
+          yield 1.0;
+          return;
+        }
+        if (response instanceof SuccessResponse) {
+          const page = SyncService.pageOf(response);
+          const hasData = await SyncService._persistDaySyncResult(account, accountId, day, map, page, generation);
+          log(`SyncService: merge day=${day} hasData=${hasData} account=${accountId}`);
+        } else {
+          log(`SyncService: failed to sync day=${day} account=${accountId}, resp=${response.format()}`);
+        }
+      } catch (e) {
+        log(`SyncService: exception sync day=${day} account=${accountId}, error=${describe(e)}`);
+      }
+      done += 1;
+      yield Math.min(1, Math.max(0, done / total));
+    }
+  }
+
+  /** Downloads the last 2 days for the account's sensors; never fails. */
+  static async syncRecentGapsFromServer(): Promise<void> {
+    try {
+      const account = await DatabaseHelper.instance.getAccount();
+      if (!account || account.id === null) return;
+      const devices = await DatabaseHelper.instance.loadDevices(true);
+      if (devices.length === 0) return;
+      const now = clock.nowSec();
+      log(`#Sync.RecentGaps.Start >> days=2,start=${now - recentWindowSec},end=${now}`);
+      for await (const _ of SyncService.syncDataByRange(now - recentWindowSec, now)) {
+        // progress is not shown here
+      }
+      log('#Sync.RecentGaps.Complete');
+    } catch (e) {
+      log(`#Sync.RecentGaps.Error >> ${describe(e)}`);
+    }
+  }
+
+  // ---- one downloaded day
+
+  static _buildDeviceMap(devices: readonly BleDevice[]): Map<string, BleDevice> {
+    const map = new Map<string, BleDevice>();
+    for (const device of devices) {
+      if (device.deviceId) map.set(device.deviceId, device);
+      if (device.key) map.set(device.key, device);
+      if (device.mac) {
+        map.set(device.mac, device);
+        map.set(device.mac.toUpperCase(), device);
+      }
+    }
+    return map;
+  }
+
+  /** Stores one downloaded day and writes its day-sync record; true when readings of that day were stored. */
+  static async _persistDaySyncResult(
+    account: Account,
+    accountId: number,
+    dayUtc: number,
+    map: Map<string, BleDevice>,
+    page: PageSummary,
+    generation: number,
+  ): Promise<boolean> {
+    if (SyncService._isSyncCancelled(generation)) return false;
+    if (page.list.length === 0) {
+      await DatabaseHelper.instance.upsertDaySyncRecord(accountId, dayUtc, false);
+      return false;
+    }
+    const r = await SyncService._saveDayData(account, map, page, generation);
+    if (SyncService._isSyncCancelled(generation)) return r.hasData;
+    // A save that stopped because the account changed says nothing about the day.
+    if (r.aborted) return r.hasData;
+    if (r.known > 0 || r.unknown === 0) {
+      await DatabaseHelper.instance.upsertDaySyncRecord(accountId, dayUtc, r.hasData);
+      return r.hasData;
+    }
+    log(
+      `SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${r.unknown}`,
+    );
+    return false;
+  }
+
+  static async _saveDayData(
+    account: Account,
+    map: Map<string, BleDevice>,
+    page: PageSummary,
+    generation: number,
+  ): Promise<SaveDayResult> {
+    if (page.list.length === 0 || SyncService._isSyncCancelled(generation)) return emptySave();
+    const current = await DatabaseHelper.instance.getAccount();
+    if (!current || current.id === null || current.id !== account.id) {
+      log(`SyncService: abort save, account switched expected=${account.id} current=${current?.id ?? null}`);
+      return emptySave(true);
+    }
+    const accountId = account.id!;
+    const result = emptySave();
+    for (const summary of page.list) {
+      if (SyncService._isSyncCancelled(generation)) return { ...result, aborted: true };
+      const sensor = map.get(summary.deviceId);
+      if (!sensor) {
+        log(`SyncService: skip summary, unknown deviceId=${summary.deviceId} for account=${accountId}`);
+        result.unknown += 1;
+        continue;
+      }
+      const readings: BleBloodSugar[] = summary.toBloodSugars(accountId, sensor.key);
+      if (readings.length > 0) {
+        await DatabaseHelper.instance.saveBloodSugars(readings);
+        await DataHandler.noteFirstActivatedGlucose(sensor, readings);
+        await DataHandler.refreshChartPhasePivotFromDb(sensor);
+        result.hasData = true;
+      }
+      result.known += 1;
+    }
+    return result;
+  }
+
+  /** The number of local calendar days from the date of `start` to that of `end`, both counted. */
+  static _calcLoginNetworkDays(start: number, end: number): number {
+    if (end < start) return 0;
+    return SyncDay.between(start, end).length;
+  }
+
+  private static pageOf(response: SuccessResponse): PageSummary {
+    return response.data instanceof PageSummary ? response.data : PageSummary.empty();
+  }
+
+  // ---- login flags
+
+  static async isLoginInitialSyncComplete(): Promise<boolean> {
+    return (await DataHandler.readSetting(SettingInfoType.loginInitialSyncComplete))?.state === true;
+  }
+
+  static async isLoginActiveInitialSyncComplete(): Promise<boolean> {
+    return (await DataHandler.readSetting(SettingInfoType.loginActiveInitialSyncComplete))?.state === true;
+  }
+
+  static markLoginInitialSyncComplete(): Promise<void> {
+    return SyncService._writeLoginSyncFlag(true, SettingInfoType.loginInitialSyncComplete);
+  }
+
+  static markLoginActiveInitialSyncComplete(): Promise<void> {
+    return SyncService._writeLoginSyncFlag(true, SettingInfoType.loginActiveInitialSyncComplete);
+  }
+
+  static async clearLoginInitialSyncComplete(): Promise<void> {
+    await SyncService._writeLoginSyncFlag(false, SettingInfoType.loginInitialSyncComplete);
+    await SyncService._writeLoginSyncFlag(false, SettingInfoType.loginActiveInitialSyncComplete);
+  }
+
+  private static async _writeLoginSyncFlag(value: boolean, type: SettingInfoType): Promise<void> {
+    const account = await DatabaseHelper.instance.getAccount();
+    if (!account || account.id === null) return;
+    const info = value ? String(clock.nowSec()) : '';
+    await DataHandler.saveSetting(BleSettingInfo.createSetting(account.id, BleDevice.empty().mac, type, value, { info }));
+  }
+
+  // ---- login syncs
+
+  /** Fast download of the days that cover the last three hours, all requests at once, with a percentage. */
+  static async syncLoginHomeToday(
+    context: BuildContext | null,
+    devices: readonly BleDevice[],
+    refreshHome: () => Promise<void>,
+  ): Promise<void> {
+    const bound = devices.filter((d) => d.stateOfBond);
+    SyncService.cancelActiveSyncs('syncLoginHomeToday');
+    const generation = SyncService.syncGeneration;
+    await SyncService.clearLoginInitialSyncComplete();
+    if (bound.length === 0) {
+      await SyncService.markLoginActiveInitialSyncComplete();
+      log('#Sync.LoginHomeToday.Skip >> no bound devices');
+      return;
+    }
+    const account = await DatabaseHelper.instance.getAccount();
+    if (!account || account.id === null) {
+      await SyncService.markLoginActiveInitialSyncComplete();
+      log('#Sync.LoginHomeToday.Skip >> no account');
+      return;
+    }
+    const accountId = account.id;
+    const now = clock.nowSec();
+    const days = SyncService._loginHomeDayUtcList(now - loginCoverSec, now);
+    const map = SyncService._buildDeviceMap(bound);
+    const filters: string[] = [];
+    for (const d of bound) {
+      const id = d.deviceId.trim();
+      if (id !== '' && id !== '0' && !filters.includes(id)) filters.push(id);
+    }
+    const ids: (string | null)[] = filters.length > 0 ? filters : [null];
+    log(
+      `#Sync.LoginHomeToday.Start >> bound=${bound.length},range=${SyncDay.dateText(days[0])}..${SyncDay.dateText(SyncDay.next(days[days.length - 1]))},days=${days.length},coverSec=${loginCoverSec},deviceFilters=${filters.length}`,
+    );
+    const started = clock.now();
+    const total = days.length * ids.length;
+    let done = 0;
+    let cancelled = false;
+    const showProgress = () => SyncService.showLoginProgress(context, done, total);
+    showProgress();
+    const task = async (day: number, id: string | null) => {
+      if (SyncService._isSyncCancelled(generation)) {
+        cancelled = true;
+        return;
+      }
+      const request = dayRequest(day, id);
+      const label = id ?? 'all';
+      try {
+        const netStart = clock.now();
+        const response: ApiResponse = await HttpsClient.getUserBloodSugars(request);
+        const netMs = clock.now() - netStart;
+        if (SyncService._isSyncCancelled(generation)) {
+          cancelled = true;
+        } else if (response instanceof SuccessResponse) {
+          const page = SyncService.pageOf(response);
+          const persistStart = clock.now();
+          const hasData = await SyncService._persistDaySyncResult(account, accountId, day, map, page, generation);
+          log(
+            `#Sync.LoginHomeToday.Day >> range=${request.startDate}..${request.endDate},deviceId=${label},netMs=${netMs},persistMs=${clock.now() - persistStart},hasData=${hasData},rows=${page.list.length}`,
+          );
+        } else if (response instanceof ErrorResponse) {
+          log(
+            `#Sync.LoginHomeToday.Fail >> range=${request.startDate}..${request.endDate},deviceId=${label},netMs=${netMs},resp=${response.format()}`,
+          );
+        }
+      } catch (e) {
+        log(`#Sync.LoginHomeToday.Error >> day=${SyncDay.dateText(day)},deviceId=${label},error=${describe(e)}`);
+      }
+      done += 1;
+      showProgress();
+    };
+    try {
+      await Promise.all(days.flatMap((day) => ids.map((id) => task(day, id))));
+    } catch (e) {
+      log(`#Sync.LoginHomeToday.Failed >> ${describe(e)}`);
+    }
+    cancelled = cancelled || SyncService._isSyncCancelled(generation);
+    const ms = clock.now() - started;
+    if (cancelled) {
+      log(`#Sync.LoginHomeToday.Aborted >> gen=${generation},ms=${ms}`);
+      return;
+    }
+    await SyncService.markLoginActiveInitialSyncComplete();
+    log(`#Sync.LoginHomeToday.Complete >> ms=${ms}`);
+    log('#Sync.LoginHomeToday.RefreshHome');
+    try {
+      await refreshHome();
+    } catch (e) {
+      log(`#Sync.LoginHomeToday.RefreshHome.Error >> ${describe(e)}`);
+    }
+  }
+
+  private static showLoginProgress(context: BuildContext | null, done: number, total: number): void {
+    try {
+      if (!context || !context.mounted || total <= 0) return;
+      const text = `${tr(syncTexts.syncingData)} ${SyncService._formatProgress({ progress: done / total })}%`;
+      LoadingScreen.show(context, text);
+    } catch (e) {
+      log(`#Sync.LoginHomeToday.UI >> failed ${String(e)}`);
+    }
+  }
+
+  /** Local midnights of every local date from that of `startUtc` to that of `endUtc`; today's when empty. */
+  static _loginHomeDayUtcList(startUtc: number, endUtc: number): number[] {
+    const days = startUtc > endUtc ? [] : SyncDay.between(startUtc, endUtc);
+    return days.length > 0 ? days : [SyncDay.startOf(clock.nowSec())];
+  }
+
+  static _formatProgress(f: { progress?: number; completedDays?: number; totalDays?: number }): string {
+    let p = 0;
+    if (f.progress !== undefined) p = f.progress;
+    else if (f.totalDays !== undefined && f.totalDays > 0) p = (f.completedDays ?? 0) / f.totalDays;
+    return String(Math.round(Math.min(100, Math.max(0, p * 100))));
+  }
+
+  static _calcMinBindUtc(devices: readonly BleDevice[]): number {
+    let min = 0;
+    for (const d of devices) if (d.bindUtc > 0 && (min === 0 || d.bindUtc < min)) min = d.bindUtc;
+    return min;
+  }
+
+  /** Once per login: the 16-day history of the bound sensors, in the background. */
+  static async ensureLoginBackgroundBoundSync(onReady: () => Promise<void>): Promise<void> {
+    if (await SyncService.isLoginInitialSyncComplete()) return;
+    const account = await DatabaseHelper.instance.getAccount();
+    if (!account || account.id === null) return;
+    const bound = (await DatabaseHelper.instance.loadDevices(true)).filter((d) => d.stateOfBond);
+    if (bound.length === 0) {
+      await SyncService.markLoginActiveInitialSyncComplete();
+      await SyncService.markLoginInitialSyncComplete();
+      log('#Sync.LoginBgBound.Skip >> no bound devices');
+      return;
+    }
+    const activeDone = await SyncService.isLoginActiveInitialSyncComplete();
+    log(`#Sync.LoginBgBound.Start >> bound=${bound.length},activeDone=${activeDone}`);
+    const generation = SyncService.syncGeneration;
+    const now = clock.nowSec();
+    const notifyReady = async (reason: string) => {
+      log(`#Sync.LoginBgBound.Ready >> reason=${reason}`);
+      try {
+        await onReady();
+      } catch (e) {
+        log(`#Sync.LoginBgBound.Ready.Error >> ${describe(e)}`);
+      }
+    };
+    try {
+      if (activeDone) await notifyReady('loginTodayDone');
+      log(`#Sync.LoginBgBound.History.Start >> count=${bound.length}`);
+      for await (const _ of SyncService.syncDataByRange(now - loginHistorySec, now, { devices: bound })) {
+        if (SyncService._isSyncCancelled(generation)) {
+          log('#Sync.LoginBgBound.Aborted');
+          return;
+        }
+      }
+      if (SyncService._isSyncCancelled(generation)) {
+        log('#Sync.LoginBgBound.Aborted');
+        return;
+      }
+      log('#Sync.LoginBgBound.History.Complete');
+      if (!activeDone) {
+        await SyncService.markLoginActiveInitialSyncComplete();
+        await notifyReady('afterBoundHistory');
+      }
+      await SyncService.markLoginInitialSyncComplete();
+      log('#Sync.LoginBgBound.Complete');
+    } catch (e) {
+      log(`#Sync.LoginBgBound.Error >> ${describe(e)}`);
+    }
+  }
+
+  // ---- summary range
+
+  /** Downloads the days of the range that hold no local reading and were not found empty in the last 7 days. */
+  static async syncForSummaryRange(context: BuildContext | null, start: Date, end: Date): Promise<void> {
+    const account = await DatabaseHelper.instance.getAccount();
+    if (!account || account.id === null) return;
+    const accountId = account.id;
+    const devices = await DatabaseHelper.instance.loadDevices(true);
+    if (devices.length === 0) return;
+    const range = SyncService._formatSyncRange(start, end);
+    if (!range) return;
+    const map = SyncService._buildDeviceMap(devices);
+    const minBind = SyncService._calcMinBindUtc(devices);
+    const generation = SyncService.syncGeneration;
+    const days = SyncDay.between(range.first, range.last);
+    const stored = await DatabaseHelper.instance.getAccountBloodSugarsByTime(range.first, SyncDay.endOf(range.last));
+    const present = new Set<number>();
+    for (const r of stored) if (r.utc > 0) present.add(SyncDay.startOf(r.utc));
+    const wanted = new Set<number>();
+    for (const d of days) {
+      if ((minBind < 1 || SyncDay.endOf(d) > minBind) && !present.has(d) && !(await SyncService._isMarkedNoDataDay(d, accountId))) {
+        wanted.add(d);
+      }
+    }
+    const total = SyncService._calcSummaryNetworkDays(wanted);
+    let count = 0;
+    let shown = false;
+    try {
+      for (const d of days) {
+        if (SyncService._isSyncCancelled(generation)) {
+          log(`SyncService: summary sync cancelled >> account=${accountId}`);
+          break;
+        }
+        if (!wanted.has(d)) continue;
+        log(`SyncService: summary sync missing day, utc=${d} account=${accountId}`);
+        count += 1;
+        const percent = Math.round(Math.min(100, Math.max(0, (count / Math.max(total, 1)) * 100)));
+        if (context?.mounted) {
+          LoadingScreen.show(context, `${tr(syncTexts.syncingData)} ${percent}%`);
+          shown = true;
+        }
+        if (SyncService._isSyncCancelled(generation)) {
+          log(`SyncService: summary sync cancelled mid-day account=${accountId}`);
+          break;
+        }
+        const response = await HttpsClient.getUserBloodSugars(dayRequest(d));
+        if (SyncService._isSyncCancelled(generation)) break;
+        if (response instanceof SuccessResponse) {
+          await SyncService._persistDaySyncResult(account, accountId, d, map, SyncService.pageOf(response), generation);
+        } else {
+          log(`SyncService: failed summary sync for day=${d} account=${accountId}, resp=${response.format()}`);
+        }
+        if (SyncService._isSyncCancelled(generation)) break;
+      }
+    } finally {
+      if (shown) LoadingScreen.hide();
+    }
+  }
+
+  /** The range's first and last day starts (local midnights of the given local dates), or none when reversed. */
+  static _formatSyncRange(start: Date, end: Date): SummaryRange | null {
+    const first = SyncService._dayStartUtcFromDate(start);
+    const last = SyncService._dayStartUtcFromDate(end);
+    if (last < first) return null;
+    return { first, last };
+  }
+
+  static _dayStartUtcFromDate(date: Date): number {
+    return SyncDay.startOfDate(date);
+  }
+
+  static _calcSummaryNetworkDays(wanted: ReadonlySet<number>): number {
+    return wanted.size;
+  }
+
+  static async _isMarkedNoDataDay(dayUtc: number, accountId: number): Promise<boolean> {
+    const record = await DatabaseHelper.instance.getDaySyncRecordByDayUtc(dayUtc, accountId);
+    if (!record || record.hasData) return false;
+    return clock.nowSec() - record.lastCheckUtc < noDataMarkLifeSec;
+  }
+}

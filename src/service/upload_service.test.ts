@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { NetFixture } from '../net/net_test_fixture';
+import { clock } from '../platform/clock';
+import type { BleDevice } from '../plugins/bluetooth/ble_device';
+import { hfGlucosePointJson } from './hf_glucose_upload';
+import { setUpCloudSync, startCloudSyncServer, tearDownCloudSync, type CloudSync } from './testing/cloud_sync_fixture';
+import { UploadService } from './upload_service';
+
+const MAC = 'AA:BB:CC:DD:EE:01';
+let net: NetFixture;
+let sync: CloudSync;
+let device: BleDevice;
+let t0: number;
+
+beforeAll(async () => {
+  net = await startCloudSyncServer();
+});
+afterAll(async () => {
+  await net.close();
+});
+beforeEach(async () => {
+  sync = await setUpCloudSync(net);
+  device = await sync.bindSensor(MAC, 'dev-1');
+  t0 = clock.nowSec() - 86400;
+});
+afterEach(async () => {
+  await tearDownCloudSync(sync);
+});
+
+async function storeReadings(count: number): Promise<void> {
+  const rows = Array.from({ length: count }, (_, i) => sync.reading(device, t0 + i * 180, 5 + (i % 10) / 10));
+  await (await sync.helper.database).bloodSugarDao.insertAll(rows);
+}
+
+async function marks(): Promise<number[]> {
+  const db = await sync.helper.database;
+  const rows = await db.bloodSugarDao.findByAccountAndTime(sync.accountId, 0, Number.MAX_SAFE_INTEGER);
+  return rows.sort((a, b) => a.utc - b.utc).map((r) => r.syncTags);
+}
+
+describe('UploadService.postUploadEvent: readings', () => {
+  it('posts 130 readings as 64, 64 and 2 and leaves only a rejected slice pending', async () => {
+    await storeReadings(130);
+    net.cloud.faults({ share: 0, kinds: ['status5xx'], paths: ['/api/glucose/glucose'], requests: [2] });
+    await UploadService.postUploadEvent(device);
+    net.cloud.faults(null);
+    const posts = sync.requestsTo('/api/glucose/glucose');
+    // the rejected request is answered before it is observed, so two bodies reach the service
+    expect(posts.map((p) => (p.body as { glucoseData: unknown[] }).glucoseData.length)).toEqual([64, 2]);
+    const after = await marks();
+    expect(after.slice(0, 64).every((m) => m === 1)).toBe(true);
+    expect(after.slice(64, 128).every((m) => m === 0)).toBe(true);
+    expect(after.slice(128).every((m) => m === 1)).toBe(true);
+    expect(net.cloud.store.readingsInRange(sync.cloudUserId, 0, 2 ** 40, 'dev-1')).toHaveLength(66);
+
+    await UploadService.postUploadEvent(device);
+    expect((await marks()).every((m) => m === 1)).toBe(true);
+    expect(net.cloud.store.readingsInRange(sync.cloudUserId, 0, 2 ** 40, 'dev-1')).toHaveLength(130);
+    expect(UploadService.isUploading).toBe(false);
+  });
+
+  it('sends nothing for a sensor without a cloud id and keeps its readings and samples pending', async () => {
+    device.deviceId = '';
+    await storeReadings(3);
+    await sync.helper.saveRawMeasurements([sync.rawRow(device, t0), sync.rawRow(device, t0 + 60)]);
+    await UploadService.postUploadEvent(device);
+    expect(sync.requestsTo('/api/glucose/glucose')).toEqual([]);
+    expect(sync.requestsTo('/api/glucose/hf/points')).toEqual([]);
+    expect(await marks()).toEqual([0, 0, 0]);
+    expect(sync.lines('Glucose upload skip: empty deviceId >> ****EE01')).toHaveLength(1);
+    expect(sync.lines('HF upload skip: empty deviceId >> ****EE01')).toHaveLength(1);
+  });
+
+  it('drops a second trigger while one runs, whatever the sensor', async () => {
+    await storeReadings(2);
+    const first = UploadService.postUploadEvent(device);
+    await UploadService.postUploadEvent(device);
+    await first;
+    expect(sync.lines('Upload skip: Process is already running >> ****EE01')).toHaveLength(1);
+    expect(sync.requestsTo('/api/glucose/glucose')).toHaveLength(1);
+  });
+
+  it('logs the missing account and sends nothing', async () => {
+    await storeReadings(2);
+    const { HttpsClient } = await import('../net/https_client');
+    const user = HttpsClient.currentUser;
+    HttpsClient.currentUser = null;
+    await UploadService.postUploadEvent(device);
+    HttpsClient.currentUser = user;
+    expect(sync.lines('failed to upload data,no account')).toHaveLength(1);
+    expect(net.requests).toEqual([]);
+    expect(UploadService.isUploading).toBe(false);
+  });
+});
+
+describe('UploadService: complete re-upload before an expiry unbind', () => {
+  it('marks the history only from 21600 live readings, then sends it and sets mark 2', async () => {
+    await storeReadings(21599);
+    await UploadService.reuploadCompleteOrdinaryHistory(device);
+    expect(sync.lines('#Expiration.Reupload.Skip >> mac=****EE01,count=21599,need=21600,intervalSec=60')).toHaveLength(1);
+    const db = await sync.helper.database;
+    await db.bloodSugarDao.insertAll([sync.reading(device, t0 - 180, 6)]);
+    await UploadService.reuploadCompleteOrdinaryHistory(device);
+    expect(sync.lines('#Expiration.Reupload >> mac=****EE01,count=21600,marked=21600')).toHaveLength(1);
+    expect(await sync.helper.checkExpireReSyncBloodSugars(device)).toHaveLength(21600);
+  }, 60_000);
+
+  it('sends readings marked for re-upload in slices and marks them 2 on acceptance', async () => {
+    await storeReadings(70);
+    const db = await sync.helper.database;
+    await UploadService.postUploadEvent(device);
+    await db.bloodSugarDao.markLiveExpireReSync(sync.accountId, device.key);
+    net.requests.length = 0;
+    await UploadService.postUploadEvent(device);
+    expect(sync.requestsTo('/api/glucose/glucose').map((p) => (p.body as { glucoseData: unknown[] }).glucoseData.length)).toEqual([64, 6]);
+    expect(await sync.helper.checkExpireReSyncBloodSugars(device)).toEqual([]);
+  });
+});
+
+describe('UploadService: high-frequency samples', () => {
+  it('sends pages of 256, oldest first, and stops at a rejected page', async () => {
+    const rows = Array.from({ length: 600 }, (_, i) => sync.rawRow(device, t0 + i * 60));
+    await sync.helper.saveRawMeasurements(rows);
+    net.cloud.faults({ share: 0, kinds: ['status5xx'], paths: ['/api/glucose/hf/points'], requests: [2] });
+    await UploadService.postUploadEvent(device);
+    expect(net.cloud.store.hfPointCount(sync.cloudUserId, 'dev-1')).toBe(256);
+    expect(sync.lines('HF upload batch failed >> code=')).toHaveLength(1);
+    net.cloud.faults(null);
+    await UploadService.postUploadEvent(device);
+    const pages = sync.requestsTo('/api/glucose/hf/points').map((p) => (p.body as { points: { timestamp: number }[] }).points);
+    expect(pages.map((p) => p.length)).toEqual([256, 256, 88]);
+    expect(pages[1][0].timestamp).toBe(t0 + 256 * 60);
+    expect(net.cloud.store.hfPointCount(sync.cloudUserId, 'dev-1')).toBe(600);
+    expect(await sync.helper.findPendingRawMeasurements(device)).toEqual([]);
+    expect(sync.lines('HF raw sync ok >> mac=****EE01, batch=256')).toHaveLength(2);
+  });
+
+  it('builds the point with its twelve keys in order', () => {
+    const point = hfGlucosePointJson(sync.rawRow(device, 1_700_000_000));
+    expect(Object.keys(point)).toEqual([
+      'timestamp', 'type', 'temperature', 'glucoseValue', 'rawData', 'unit', 'intervalSec', 'deleted', 'batteryMa', 'weSignal', 'reSignal', 'ceSignal',
+    ]);
+    expect(point).toMatchObject({ timestamp: 1_700_000_000, unit: 'mmol/L', deleted: 0, intervalSec: 60, glucoseValue: 6.1 });
+  });
+});
