@@ -43,6 +43,39 @@ export type StoreFixture = {
   dispose(): Promise<void>;
 };
 
+/** An unsaved live reading as a sensor stores it, with the given fields changed. */
+export function testReading(
+  accountId: number,
+  mac: string,
+  utc: number,
+  value: number,
+  extra: Partial<BleBloodSugarFields> = {},
+): BleBloodSugar {
+  return new BleBloodSugar({
+    id: null,
+    accountId,
+    mac,
+    utc,
+    offset: 180,
+    type: 0,
+    value,
+    temperature: 36.5,
+    max: 0,
+    min: 0,
+    avg: value,
+    mark: BleBloodSugar.getDataLevel(value),
+    syncTags: 0,
+    expireReSyncTags: 0,
+    reserved: 0,
+    rawData: 12,
+    batteryMa: 0,
+    weSignal: 0,
+    reSignal: 0,
+    ceSignal: 0,
+    ...extra,
+  });
+}
+
 export async function setUpStore(email = 'ann@example.com'): Promise<StoreFixture> {
   const made: { engine?: FaultyEngine } = {};
   const env = await setUpDbTestEnv({ wrap: (inner) => (made.engine = new FaultyEngine(inner)) });
@@ -72,29 +105,7 @@ export async function setUpStore(email = 'ann@example.com'): Promise<StoreFixtur
       return new BleDevice('CGM', mac, 'm', 'fw', 'hw', '6', 0, 0, 'Disconnect');
     },
     reading(utc, value, extra = {}) {
-      return new BleBloodSugar({
-        id: null,
-        accountId: fixture.accountId,
-        mac: KEY,
-        utc,
-        offset: 180,
-        type: 0,
-        value,
-        temperature: 36.5,
-        max: 0,
-        min: 0,
-        avg: value,
-        mark: BleBloodSugar.getDataLevel(value),
-        syncTags: 0,
-        expireReSyncTags: 0,
-        reserved: 0,
-        rawData: 12,
-        batteryMa: 0,
-        weSignal: 0,
-        reSignal: 0,
-        ceSignal: 0,
-        ...extra,
-      });
+      return testReading(fixture.accountId, KEY, utc, value, extra);
     },
     storeRows: (rows) => db.bloodSugarDao.insertAll(rows),
     async rows() {

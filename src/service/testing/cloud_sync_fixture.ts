@@ -3,11 +3,12 @@
  * cloud client against the local stand-in on loopback, a signed-in user whose account row exists, the
  * glucose pipeline and the upload service wired as start-up wires them, and the phone's zone chosen.
  */
-import { BleBloodSugar } from '../../db/ble_blood_sugar';
+import type { BleBloodSugar } from '../../db/ble_blood_sugar';
 import { DatabaseHelper } from '../../db/database_helper';
 import { DeviceInfoUpdatePorts } from '../../db/helper/device_info_update';
 import { RawMeasurement } from '../../db/raw_measurement';
 import { setUpDbTestEnv, type DbTestEnv } from '../../db/testing/db_test_env';
+import { testReading } from '../../db/testing/store_fixture';
 import { StoreSession } from '../../db/store_session';
 import { HttpsClient } from '../../net/https_client';
 import { NetHooks } from '../../net/net_hooks';
@@ -79,28 +80,7 @@ export async function setUpCloudSync(net: NetFixture, zone = 'UTC', email = 'ann
       return device;
     },
     reading(device, utc, value) {
-      return new BleBloodSugar({
-        id: null,
-        accountId: sync.accountId,
-        mac: device.key,
-        utc,
-        offset: 180,
-        type: 0,
-        value,
-        temperature: 36.5,
-        max: 0,
-        min: 0,
-        avg: value,
-        mark: BleBloodSugar.getDataLevel(value),
-        syncTags: 0,
-        expireReSyncTags: 0,
-        reserved: 0,
-        rawData: 12,
-        batteryMa: 0,
-        weSignal: 0,
-        reSignal: 0,
-        ceSignal: 0,
-      });
+      return testReading(sync.accountId, device.key, utc, value);
     },
     rawRow(device, sampleUtc) {
       return new RawMeasurement({
