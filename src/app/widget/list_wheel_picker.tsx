@@ -5,10 +5,10 @@ import {
   useState,
   type CSSProperties,
   type KeyboardEvent,
-  type PointerEvent,
   type ReactNode,
 } from 'react';
 import styles from './list_wheel_picker.module.css';
+import { useMouseDragScroll } from './use_mouse_drag_scroll';
 import { WheelController } from './wheel_controller';
 
 export type ListWheelPickerProps = {
@@ -58,7 +58,6 @@ export function ListWheelPicker({
   callback.current = onSelectedItemChanged;
   const count = useRef(itemCount);
   count.current = itemCount;
-  const drag = useRef<{ id: number; y: number; top: number; moved: boolean } | null>(null);
 
   const select = (index: number) => {
     const i = clampIndex(index, count.current);
@@ -115,38 +114,17 @@ export function ListWheelPicker({
     if (el) select(Math.round(el.scrollTop / itemExtent));
   };
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.pointerType !== 'mouse' || e.button !== 0) return;
-    const el = scroller.current;
-    if (!el) return;
-    drag.current = { id: e.pointerId, y: e.clientY, top: el.scrollTop, moved: false };
-    el.setPointerCapture?.(e.pointerId);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const el = scroller.current;
-    if (!d || !el || d.id !== e.pointerId) return;
-    const dy = e.clientY - d.y;
-    if (!d.moved && Math.abs(dy) < 3) return;
-    if (!d.moved) {
-      d.moved = true;
-      el.classList.add(styles.dragging);
-    }
-    el.scrollTop = d.top - dy;
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const el = scroller.current;
-    if (!d || !el || d.id !== e.pointerId) return;
-    drag.current = null;
-    el.releasePointerCapture?.(e.pointerId);
-    if (!d.moved) return;
-    el.classList.remove(styles.dragging);
-    const target = clampIndex(Math.round(el.scrollTop / itemExtent), count.current);
-    const top = target * itemExtent;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
-    else el.scrollTop = top;
-  };
+  const drag = useMouseDragScroll(scroller, {
+    axis: 'y',
+    threshold: 3,
+    draggingClass: styles.dragging,
+    onRelease: (el) => {
+      const target = clampIndex(Math.round(el.scrollTop / itemExtent), count.current);
+      const top = target * itemExtent;
+      if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: 'smooth' });
+      else el.scrollTop = top;
+    },
+  });
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const moves: Record<string, number> = {
@@ -191,10 +169,7 @@ export function ListWheelPicker({
         aria-label={ariaLabel}
         tabIndex={0}
         onScroll={onScroll}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
+        {...drag.handlers}
         onKeyDown={onKeyDown}
       >
         <div ref={topSpacer} className={styles.spacer} />

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useMouseDragScroll } from './use_mouse_drag_scroll';
 import styles from './page_view.module.css';
 
 /** The position holder of a pager: the page shown, kept across redraws. */
@@ -49,7 +50,7 @@ export type PageViewProps = {
 export function PageView({ pageCount, controller, onPageChanged, buildPage }: PageViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const last = useRef(controller.page);
-  const drag = useRef<{ id: number; x: number; left: number; page: number; moved: boolean } | null>(null);
+  const dragStartPage = useRef(0);
   const report = useRef(onPageChanged);
   report.current = onPageChanged;
   const count = useRef(pageCount);
@@ -79,41 +80,23 @@ export function PageView({ pageCount, controller, onPageChanged, buildPage }: Pa
 
   const onScroll = () => {
     const el = scroller.current;
-    if (!el || el.clientWidth <= 0 || drag.current?.moved) return;
+    if (!el || el.clientWidth <= 0 || drag.isDragging()) return;
     settle(el.scrollLeft / el.clientWidth);
   };
 
+  const drag = useMouseDragScroll(scroller, {
+    axis: 'x',
+    threshold: 4,
+    draggingClass: styles.dragging,
+    onRelease: (el, dx) => {
+      // a fifth of the width is enough to turn the page; never more than one page per swipe
+      const step = Math.abs(dx) > el.clientWidth / 5 ? (dx < 0 ? 1 : -1) : 0;
+      goTo(dragStartPage.current + step, true);
+    },
+  });
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.pointerType !== 'mouse' || e.button !== 0) return;
-    const el = scroller.current;
-    if (!el) return;
-    drag.current = { id: e.pointerId, x: e.clientX, left: el.scrollLeft, page: last.current, moved: false };
-    el.setPointerCapture?.(e.pointerId);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const el = scroller.current;
-    if (!d || !el || d.id !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    if (!d.moved && Math.abs(dx) < 4) return;
-    if (!d.moved) {
-      d.moved = true;
-      el.classList.add(styles.dragging);
-    }
-    el.scrollLeft = d.left - dx;
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const el = scroller.current;
-    if (!d || !el || d.id !== e.pointerId) return;
-    drag.current = null;
-    el.releasePointerCapture?.(e.pointerId);
-    if (!d.moved) return;
-    el.classList.remove(styles.dragging);
-    const dx = e.clientX - d.x;
-    // a fifth of the width is enough to turn the page; never more than one page per swipe
-    const step = Math.abs(dx) > el.clientWidth / 5 ? (dx < 0 ? 1 : -1) : 0;
-    goTo(d.page + step, true);
+    dragStartPage.current = last.current;
+    drag.handlers.onPointerDown(e);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const by = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
@@ -128,10 +111,8 @@ export function PageView({ pageCount, controller, onPageChanged, buildPage }: Pa
       className={styles.pager}
       tabIndex={0}
       onScroll={onScroll}
+      {...drag.handlers}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
       onKeyDown={onKeyDown}
       data-testid="page-view"
     >
