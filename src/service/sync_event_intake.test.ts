@@ -1,41 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ackBatchDelayMs } from './sync_event_saver';
-import { setUpSyncEvents, type SyncEventFixture } from './testing/sync_event_test_fixture';
-
-const NOW = 1_767_000_000 - (1_767_000_000 % 180);
-const MAC = 'C3:5A:10:00:00:0A';
-const KEY = 'C35A1000000A';
-const OTHER = 'C3:5A:10:00:00:0B';
-const OTHER_KEY = 'C35A1000000B';
-
-type Sample = Record<string, unknown>;
-
-function sample(utc: number, fields: Sample = {}): Sample {
-  return {
-    utc,
-    offset: 180,
-    type: 0,
-    value: 6.2,
-    temperature: 33,
-    sizeOfHistory: 0,
-    indexOfHistory: 0,
-    battery: 60,
-    ...fields,
-  };
-}
+import {
+  NOW,
+  MAC,
+  KEY,
+  OTHER,
+  OTHER_KEY,
+  sample,
+  setUpSyncEvents,
+  type SyncEventFixture,
+} from './testing/sync_event_test_fixture';
 
 let f: SyncEventFixture;
-let seq = 0;
-
-function send(type: string, data: unknown, mac = MAC, eventId: string | null = `e${++seq}`): string | null {
-  const event: Record<string, unknown> = { mac, type, data: typeof data === 'string' ? data : JSON.stringify(data) };
-  if (eventId !== null) event.eventId = eventId;
-  f.sim.emitSyncEvent(event, eventId !== null);
-  return eventId;
-}
-
-const ackedIds = () => f.ackCalls().flat();
-const pendingIds = () => f.sim.pendingSyncEvents.map((e) => String(e.eventId));
 
 async function settleBatch(): Promise<void> {
   await f.settle();
@@ -58,14 +34,14 @@ afterEach(async () => {
 describe('per-sensor chain', () => {
   it('handles one sensor in arrival order; a failed step does not stop the next', async () => {
     f.list.failAfterSave = 1;
-    const first = send('BloodSugar', sample(NOW - 360));
-    const second = send('BloodSugar', sample(NOW - 180));
+    const first = f.send('BloodSugar', sample(NOW - 360));
+    const second = f.send('BloodSugar', sample(NOW - 180));
     await settleBatch();
     expect(f.list.calls.filter((c) => c.kind === 'saved').map((c) => c.detail)).toEqual([NOW - 360, NOW - 180]);
     expect((await f.store.readings()).map((r) => r.utc)).toEqual([NOW - 360, NOW - 180]);
     // The failed step is left for the next pull; the one behind it went on.
-    expect(ackedIds()).toEqual([second]);
-    expect(pendingIds()).toEqual([first]);
+    expect(f.ackedIds()).toEqual([second]);
+    expect(f.pendingIds()).toEqual([first]);
     expect(f.list.intake.queuedKeys).toEqual([]);
   });
 
@@ -131,11 +107,11 @@ describe('dispatch', () => {
   });
 
   it('logs an event of an unknown type and leaves it with the native layer', async () => {
-    const id = send('Calibration', sample(NOW - 180));
+    const id = f.send('Calibration', sample(NOW - 180));
     await settleBatch();
     expect(await f.store.readings()).toEqual([]);
-    expect(ackedIds()).toEqual([]);
-    expect(pendingIds()).toEqual([id]);
+    expect(f.ackedIds()).toEqual([]);
+    expect(f.pendingIds()).toEqual([id]);
     expect(
       f.lines.filter(
         (l) => l.startsWith('#App.SyncEvent.UnknownType >> ') && l.endsWith(`,type=Calibration,eventId=${id}`),
@@ -165,7 +141,7 @@ describe('dispatch', () => {
 
   it('handles each event once after subscribing twice', async () => {
     f.list.register();
-    send('BloodSugar', sample(NOW - 180));
+    f.send('BloodSugar', sample(NOW - 180));
     await settleBatch();
     expect(f.list.calls.filter((c) => c.kind === 'saved')).toHaveLength(1);
     expect(f.lines.filter((l) => l.startsWith('DeviceService.onDataEvent'))).toHaveLength(1);

@@ -1,41 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ackBatchDelayMs } from './sync_event_saver';
-import { setUpSyncEvents, type SyncEventFixture } from './testing/sync_event_test_fixture';
-
-const NOW = 1_767_000_000 - (1_767_000_000 % 180);
-const MAC = 'C3:5A:10:00:00:0A';
-const KEY = 'C35A1000000A';
-const OTHER = 'C3:5A:10:00:00:0B';
-
-type Sample = Record<string, unknown>;
-
-function sample(utc: number, fields: Sample = {}): Sample {
-  return {
-    utc,
-    offset: 180,
-    type: 0,
-    value: 6.2,
-    temperature: 33,
-    sizeOfHistory: 0,
-    indexOfHistory: 0,
-    battery: 60,
-    ...fields,
-  };
-}
+import {
+  NOW,
+  MAC,
+  KEY,
+  OTHER,
+  sample,
+  type Sample,
+  setUpSyncEvents,
+  type SyncEventFixture,
+} from './testing/sync_event_test_fixture';
 
 let f: SyncEventFixture;
-let seq = 0;
 
-function send(type: string, data: unknown, mac = MAC, eventId: string | null = `e${++seq}`): string | null {
-  const event: Record<string, unknown> = { mac, type, data: typeof data === 'string' ? data : JSON.stringify(data) };
-  if (eventId !== null) event.eventId = eventId;
-  f.sim.emitSyncEvent(event, eventId !== null);
-  return eventId;
-}
-
-const live = (s: Sample, mac = MAC) => send('BloodSugar', s, mac);
-const pendingIds = () => f.sim.pendingSyncEvents.map((e) => String(e.eventId));
-const ackedIds = () => f.ackCalls().flat();
+const live = (s: Sample, mac = MAC) => f.send('BloodSugar', s, mac);
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -78,21 +56,21 @@ describe('acknowledgement batch', () => {
     await f.settle();
     await f.fake.advance(ackBatchDelayMs);
     await f.settle();
-    expect(ackedIds()).toEqual([id]);
+    expect(f.ackedIds()).toEqual([id]);
     const stored = (await f.store.rawRows(KEY)).length + (await f.store.readings()).length;
     expect(stored).toBe(1);
   });
 
   it('never acknowledges an event without id, of an unbound sensor, or with undecodable data', async () => {
     f.sim.addSensor({ mac: OTHER });
-    send('BloodSugar', sample(NOW - 600), MAC, null);
+    f.send('BloodSugar', sample(NOW - 600), MAC, null);
     const foreign = live(sample(NOW - 420), OTHER);
-    const broken = send('BloodSugar', '{not json');
+    const broken = f.send('BloodSugar', '{not json');
     await f.settle();
     await f.fake.advance(1000);
     await f.settle();
-    expect(ackedIds()).toEqual([]);
-    expect(pendingIds()).toEqual([foreign, broken]);
+    expect(f.ackedIds()).toEqual([]);
+    expect(f.pendingIds()).toEqual([foreign, broken]);
   });
 
   it('acknowledges the sync-end marker without a store look-up', async () => {
@@ -100,7 +78,7 @@ describe('acknowledgement batch', () => {
     await f.settle();
     await f.fake.advance(ackBatchDelayMs);
     await f.settle();
-    expect(ackedIds()).toEqual([id]);
+    expect(f.ackedIds()).toEqual([id]);
     expect(f.list.calls).toContainEqual({ kind: 'saved', mac: KEY, detail: 0 });
   });
 });
@@ -109,15 +87,15 @@ describe('events handled without storing', () => {
   it.each([
     ['a sample before 2000', () => live(sample(946_000_000)), 'implausibleUtc'],
     ['a sample after the end of monitoring', () => live(sample(NOW - 300)), 'implausibleUtc'],
-    ['an empty HfSampling batch', () => send('HfSampling', { points: [], intervalSec: 60 }), 'noPoints'],
-    ['HistoryData without items', () => send('HistoryData', { items: '[]' }), 'noItems'],
+    ['an empty HfSampling batch', () => f.send('HfSampling', { points: [], intervalSec: 60 }), 'noPoints'],
+    ['HistoryData without items', () => f.send('HistoryData', { items: '[]' }), 'noItems'],
   ])('acknowledges %s with a log line', async (name, emit, reason) => {
     if (name.includes('end of monitoring')) f.list.devices[0].bindUtc = NOW - 20 * 86400;
     const id = emit();
     await f.settle();
     await f.fake.advance(ackBatchDelayMs);
     await f.settle();
-    expect(ackedIds()).toEqual([id]);
+    expect(f.ackedIds()).toEqual([id]);
     expect(await f.store.readings()).toEqual([]);
     expect(
       f.lines.some((l) => l.startsWith('#App.PendingSyncEvent.AckWithoutStore') && l.includes(`reason=${reason}`)),
@@ -131,7 +109,7 @@ describe('events handled without storing', () => {
     await f.fake.advance(ackBatchDelayMs);
     await f.settle();
     expect((await f.store.readings()).map((r) => r.utc)).toEqual([NOW - 600]);
-    expect(ackedIds()).toEqual([first, again]);
+    expect(f.ackedIds()).toEqual([first, again]);
     expect(f.lines.some((l) => l.includes('reason=duplicateMinute'))).toBe(true);
   });
 
@@ -165,15 +143,15 @@ describe('pull and replay', () => {
     await keepWhileAway(() => {
       for (let i = 0; i < 7; i++) stored.push(live(sample(NOW - 180 * (10 - i)))!);
       unstored.push(live(sample(NOW - 180), OTHER)!);
-      unstored.push(send('Calibration', { x: 1 })!);
+      unstored.push(f.send('Calibration', { x: 1 })!);
       unstored.push(live(sample(NOW - 540, { offset: 120 }))!);
     });
     await Promise.all([f.list.saver.ensurePendingFlushed(), f.list.saver.ensurePendingFlushed()]);
     await f.settle();
     expect(f.sim.callsTo('pullPendingSyncEvents')).toHaveLength(1);
-    expect(ackedIds().sort()).toEqual([...stored].sort());
-    expect(new Set(ackedIds()).size).toBe(ackedIds().length);
-    expect(pendingIds()).toEqual(unstored);
+    expect(f.ackedIds().sort()).toEqual([...stored].sort());
+    expect(new Set(f.ackedIds()).size).toBe(f.ackedIds().length);
+    expect(f.pendingIds()).toEqual(unstored);
     expect(f.lines).toContain(`#App.PendingSyncEvent.Unpersisted >> count=3 total=10 sample=[${unstored.join(',')}]`);
     expect(f.lines).toContain('#App.PendingFlush.Complete >> pulled=10,acked=7,unpersisted=3');
     expect(f.list.calls.filter((c) => c.kind === 'refreshChart')).toEqual([{ kind: 'refreshChart', mac: KEY }]);
@@ -185,7 +163,7 @@ describe('pull and replay', () => {
     await f.fake.advance(1000);
     await f.settle();
     expect(f.sim.appCalls.map((c) => c.method)).toEqual(['requestPendingFlush']);
-    expect(ackedIds()).toEqual([id]);
+    expect(f.ackedIds()).toEqual([id]);
     expect((await f.store.readings()).map((r) => r.utc)).toEqual([NOW - 360]);
   });
 

@@ -85,6 +85,32 @@ export class TestSensorList implements SyncEventIntakeHost, SyncEventSaverHost {
   }
 }
 
+/** A 3-minute boundary used as "now" by the sync event tests. */
+export const NOW = 1_767_000_000 - (1_767_000_000 % 180);
+export const MAC = 'C3:5A:10:00:00:0A';
+export const KEY = 'C35A1000000A';
+export const OTHER = 'C3:5A:10:00:00:0B';
+export const OTHER_KEY = 'C35A1000000B';
+
+export type Sample = Record<string, unknown>;
+
+/** One native sample as the sensor sends it, with the given fields changed. */
+export function sample(utc: number, fields: Sample = {}): Sample {
+  return {
+    utc,
+    offset: 180,
+    type: 0,
+    value: 6.2,
+    temperature: 33,
+    sizeOfHistory: 0,
+    indexOfHistory: 0,
+    battery: 60,
+    ...fields,
+  };
+}
+
+let eventSeq = 0;
+
 export type SyncEventFixture = {
   sim: NativeBluetoothSimulator;
   fake: FakeClock;
@@ -97,6 +123,12 @@ export type SyncEventFixture = {
   settle(): Promise<void>;
   /** Every id sent with "ackPendingSyncEvents", in call order. */
   ackCalls(): string[][];
+  /** Every acknowledged id, in order. */
+  ackedIds(): string[];
+  /** The ids the simulated native layer still keeps. */
+  pendingIds(): string[];
+  /** Emits one sync event (kept until acknowledged when it has an id); gives its id. */
+  send(type: string, data: unknown, mac?: string, eventId?: string | null): string | null;
   dispose(): Promise<void>;
 };
 
@@ -112,6 +144,7 @@ export async function setUpSyncEvents(nowSec: number): Promise<SyncEventFixture>
   nativeHost.install(sim);
   const list = new TestSensorList();
   list.account = store.account;
+  const ackCalls = () => sim.callsTo('ackPendingSyncEvents').map((c) => (c.args as { eventIds: string[] }).eventIds);
   return {
     sim,
     fake,
@@ -132,7 +165,19 @@ export async function setUpSyncEvents(nowSec: number): Promise<SyncEventFixture>
         await new Promise((r) => setImmediate(r));
       }
     },
-    ackCalls: () => sim.callsTo('ackPendingSyncEvents').map((c) => (c.args as { eventIds: string[] }).eventIds),
+    ackCalls,
+    ackedIds: () => ackCalls().flat(),
+    pendingIds: () => sim.pendingSyncEvents.map((e) => String(e.eventId)),
+    send(type, data, mac = MAC, eventId = `e${++eventSeq}`) {
+      const event: Record<string, unknown> = {
+        mac,
+        type,
+        data: typeof data === 'string' ? data : JSON.stringify(data),
+      };
+      if (eventId !== null) event.eventId = eventId;
+      sim.emitSyncEvent(event, eventId !== null);
+      return eventId;
+    },
     async dispose() {
       list.intake.cancelSubscription();
       sim.dispose();
