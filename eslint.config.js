@@ -66,7 +66,7 @@ export default tseslint.config(
   },
   {
     // Tests keep the layer order but may drive the stand-ins of dev/ (the simulated sensor, the local cloud).
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*_test_fixture.ts', 'dev/**/*.test.ts'],
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*_test_fixture.ts', 'src/**/bench/*_bench.ts', 'dev/**/*.test.ts'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZonesWith([]) }] },
   },
   {

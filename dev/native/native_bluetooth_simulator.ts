@@ -1,5 +1,7 @@
 import { clock, type TimerHandle } from '../../src/platform/clock';
 import { files } from '../../src/platform/files';
+import { appExitChannelName } from '../../src/platform/app_exit';
+import { bluetoothAdapterChannelName, bluetoothAdapterStateChannelName } from '../../src/platform/bluetooth_adapter';
 import { Listeners } from '../../src/platform/listeners';
 import {
   MissingPluginException,
@@ -9,6 +11,7 @@ import {
   type NativeArgs,
   type NativeHost,
 } from '../../src/platform/native_channel';
+import { permissionChannelName } from '../../src/platform/permissions';
 import {
   BindEventType,
   BondState,
@@ -100,6 +103,19 @@ export class NativeBluetoothSimulator implements NativeHost {
   readonly monitoringUpdates: Record<string, unknown>[] = [];
   readonly sharedFiles: string[] = [];
   readonly openedSettings: string[] = [];
+  /** The phone's Android SDK level that the permission service reports. */
+  sdkInt = 34;
+  /** Permission statuses by permission name; an absent one is granted. */
+  readonly permissionStatuses = new Map<string, string>();
+  /** What the user answers when a permission that is not granted is requested (granted when absent). */
+  readonly permissionAnswers = new Map<string, string>();
+  /** Every requested permission, in order. */
+  readonly permissionRequests: string[] = [];
+  /** How the user answers the system's request to switch Bluetooth on. */
+  turnOnAnswer: 'accept' | 'refuse' | 'fail' = 'accept';
+  turnOnRequests = 0;
+  /** How often the app asked to close its window. */
+  exitRequests = 0;
   lastExportPath: string | null = null;
   readonly logs: NativeLogStore;
 
@@ -127,6 +143,15 @@ export class NativeBluetoothSimulator implements NativeHost {
   // ---- NativeHost ------------------------------------------------------------------------------------------
 
   async invoke(channel: string, method: string, args: NativeArgs): Promise<unknown> {
+    const system = this.systemMethods[channel];
+    if (system) {
+      const handler = system[method];
+      if (!handler)
+        throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
+      const answer = handler(args);
+      this.changed();
+      return answer === undefined ? null : answer;
+    }
     if (channel !== bluetoothChannelName) {
       if (this.delegate) return this.delegate.invoke(channel, method, args);
       throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
@@ -155,7 +180,12 @@ export class NativeBluetoothSimulator implements NativeHost {
   }
 
   listen(channel: string, args: NativeArgs, sink: EventSink): () => void {
-    if (channel !== scanEventChannelName && channel !== bindEventChannelName && channel !== syncEventChannelName) {
+    if (
+      channel !== scanEventChannelName &&
+      channel !== bindEventChannelName &&
+      channel !== syncEventChannelName &&
+      channel !== bluetoothAdapterStateChannelName
+    ) {
       if (this.delegate) return this.delegate.listen(channel, args, sink);
       sink.onError(new PlatformException('unavailable', `no event stream ${channel}`));
       return () => {};
@@ -224,6 +254,7 @@ export class NativeBluetoothSimulator implements NativeHost {
   setAdapterEnabled(on: boolean): void {
     if (this.adapterOn === on) return;
     this.adapterOn = on;
+    this.broadcastAdapterState(on ? 'on' : 'off');
     this.sendSync({ mac: '', type: SyncEventType.bluetoothState, data: on ? 'true' : 'false' }, false);
     if (!on) {
       this.stopScanning();
@@ -240,6 +271,19 @@ export class NativeBluetoothSimulator implements NativeHost {
     s.sampleIntervalSec = seconds;
     this.startSampling(s);
     this.sendDeviceInfo(s);
+  }
+
+  /** The permission is refused: its status, and what the user answers when it is requested (the same by default). */
+  denyPermission(permission: string, options: { status?: string; answer?: string } = {}): void {
+    const status = options.status ?? 'denied';
+    this.permissionStatuses.set(permission, status);
+    this.permissionAnswers.set(permission, options.answer ?? status);
+  }
+
+  /** The permission is granted, now and when requested. */
+  grantPermission(permission: string): void {
+    this.permissionStatuses.delete(permission);
+    this.permissionAnswers.delete(permission);
   }
 
   /** Sets the fault of a method (for `times` calls, by default for good); "normal" removes it. */
@@ -363,7 +407,18 @@ export class NativeBluetoothSimulator implements NativeHost {
     return this.lifecycle === 'resumed' && this.listenerCount(syncEventChannelName) > 0;
   }
 
-  private broadcast(channel: string, event: Event): void {
+  /** The adapter state stream carries plain state texts. */
+  private broadcastAdapterState(state: string): void {
+    const sinks = this.sinks.get(bluetoothAdapterStateChannelName);
+    if (!sinks) return;
+    for (const sink of [...sinks]) {
+      queueMicrotask(() => {
+        if (sinks.has(sink)) sink.onEvent(state);
+      });
+    }
+  }
+
+    private broadcast(channel: string, event: Event): void {
     const sinks = this.sinks.get(channel);
     if (!sinks || sinks.size === 0) return;
     for (const sink of [...sinks]) {
@@ -1081,6 +1136,50 @@ export class NativeBluetoothSimulator implements NativeHost {
       return true;
     },
   };
+
+  /** The phone services beside the Bluetooth layer: permissions, the adapter switch, leaving the app. */
+  private readonly systemMethods: Record<string, Record<string, (args: NativeArgs) => unknown>> = {
+    [permissionChannelName]: {
+      getAndroidSdkInt: () => this.sdkInt,
+      checkPermission: (args) => this.permissionStatuses.get(this.permissionArg(args)) ?? 'granted',
+      requestPermission: (args) => {
+        const permission = this.permissionArg(args);
+        this.permissionRequests.push(permission);
+        const status = this.permissionStatuses.get(permission) ?? 'granted';
+        if (status === 'granted' || status === 'permanentlyDenied' || status === 'restricted') return status;
+        const answer = this.permissionAnswers.get(permission) ?? 'granted';
+        if (answer === 'granted') this.permissionStatuses.delete(permission);
+        else this.permissionStatuses.set(permission, answer);
+        return answer;
+      },
+      openAppSettings: () => {
+        this.openedSettings.push('app');
+        return true;
+      },
+    },
+    [bluetoothAdapterChannelName]: {
+      getAdapterState: () => (this.adapterOn ? 'on' : 'off'),
+      turnOn: () => {
+        this.turnOnRequests++;
+        if (this.turnOnAnswer === 'fail') throw new PlatformException('turn_on_failed', 'Bluetooth cannot be switched on');
+        if (this.turnOnAnswer === 'refuse') return false;
+        this.setAdapterEnabled(true);
+        return true;
+      },
+    },
+    [appExitChannelName]: {
+      exitApp: () => {
+        this.exitRequests++;
+        return null;
+      },
+    },
+  };
+
+  private permissionArg(args: NativeArgs): string {
+    const permission = args?.permission;
+    if (typeof permission !== 'string') throw badArgs('"permission" must be text');
+    return permission;
+  }
 
   private takeFault(method: string): Fault | null {
     const entry = this.faults.get(method);

@@ -14,6 +14,7 @@ import { WebBackButton } from '../../src/toolkit/web_back_button';
 import './store_harness';
 import './platform_harness'; // window.korvaPlatform: the browser's platform services
 import './controls_harness'; // window.korvaControls: the shared controls, pickers and sheets
+import './sensor_dialogs_harness'; // window.korvaSensorDialogs: the sensor link dialogs
 import '../../dev/native/harness_native_sim'; // window.korvaNativeSim: the simulated Bluetooth layer
 
 installWebPlatforms();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../platform/clock';
+import { ExpirationCatchUpDialog } from '../toolkit/expiration_catch_up_dialog';
 import { ErrorResponse, SuccessResponse } from './api_response';
 import { LoginRequest } from './entity/account/login_request';
 import { RegisterRequest } from './entity/account/register_request';
@@ -111,13 +112,10 @@ describe('session headers', () => {
 
 describe('session expiry', () => {
   let cleanups: number;
-  let dismissals: number;
   beforeEach(() => {
     cleanups = 0;
-    dismissals = 0;
     NetHooks.install({
       cleanupBleOnSessionEnd: async () => void cleanups++,
-      dismissExpirationCatchUpDialog: () => void dismissals++,
     });
   });
 
@@ -131,6 +129,7 @@ describe('session expiry', () => {
   it('an envelope 403 ends the session once, even for answers that arrive together', async () => {
     const nav = f.attachNavigator();
     void nav.pushNamed('/summary');
+    const prompt = ExpirationCatchUpDialog.show();
     const user = await f.signIn();
     f.cloud.expireToken(user.token!);
 
@@ -138,7 +137,10 @@ describe('session expiry', () => {
     expect([a, b].every((r) => r instanceof ErrorResponse && r.code === 403)).toBe(true);
     expect(f.toast.shown.map((t) => t.text)).toEqual(['Session expired. Please log in again.']);
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
-    expect([cleanups, dismissals]).toEqual([1, 1]);
+    expect(cleanups).toBe(1);
+    // the expiry catch-up prompt is answered with no
+    expect(await prompt).toBe(false);
+    expect(ExpirationCatchUpDialog.isShowing).toBe(false);
     await expectLoggedOut('ann@example.com');
     const expiry = f.lines.filter((l) => l.startsWith('#SessionExpired'));
     expect(expiry.filter((l) => l.startsWith('#SessionExpired >> source=body403 uri='))).toHaveLength(1);

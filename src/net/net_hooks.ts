@@ -38,14 +38,10 @@ type Hooks = {
   bindPushIdIfNeeded: () => Promise<void>;
   /** `UserPreferenceSync.reconcileGlucoseUnit`: brings the glucose unit of phone and service together. */
   reconcileGlucoseUnit: (serviceUnit: number) => Promise<void>;
-  /** `ExpirationCatchUpDialog.dismiss`: closes the expiry catch-up dialog when it is showing. */
-  dismissExpirationCatchUpDialog: () => void;
   /** `DeviceProvider.cleanupBleOnSessionEnd`: ends the Bluetooth side of a session; never fails. */
   cleanupBleOnSessionEnd: () => Promise<void>;
   /** `FormulaService.saveForMac`: caches and stores a sensor's formula; never fails. */
   saveFormulaForMac: (mac: string, json: JsonMap) => Promise<void>;
-  /** `BleOriginalDeviceNameCache.remember`: keeps a sensor's advertised name. */
-  rememberOriginalDeviceName: (mac: string, name: string, sn: string | null) => Promise<void>;
   /** `FormulaConfig.fromJson`: reads a formula map. */
   readFormulaConfig: (map: JsonMap) => FormulaConfigRecord;
 };
@@ -54,17 +50,15 @@ function defaults(): Hooks {
   return {
     bindPushIdIfNeeded: async () => {},
     reconcileGlucoseUnit: async () => {},
-    dismissExpirationCatchUpDialog: () => {},
     cleanupBleOnSessionEnd: async () => {},
     saveFormulaForMac: async () => {},
-    rememberOriginalDeviceName: async () => {},
     readFormulaConfig: (map) => new PlainFormulaConfig(map),
   };
 }
 
 /**
  * The services above the cloud client that it calls at fixed points (session start and end, formula
- * fetch, bind payload). Start-up installs them; until then each does nothing.
+ * fetch, formula records). Start-up installs them; until then each does nothing.
  */
 export const NetHooks: Hooks & { install(next: Partial<Hooks>): void; reset(): void } = {
   ...defaults(),

@@ -3,6 +3,7 @@ import { clock } from '../platform/clock';
 import { netTexts } from '../l10n/net_texts';
 import { tr } from '../l10n/texts';
 import { AppToast } from '../toolkit/app_toast';
+import { ExpirationCatchUpDialog } from '../toolkit/expiration_catch_up_dialog';
 import { navigatorKey } from '../toolkit/navigator_key';
 import { Logger } from '../utils/logger';
 import { TimeHandler } from '../utils/time_handler';
@@ -93,7 +94,7 @@ export class TokenInterceptor {
     void Logger.logFile(`#SessionExpired >> source=${source} uri=${uri}`);
     AppToast.showToast(tr(netTexts.sessionExpired));
     try {
-      NetHooks.dismissExpirationCatchUpDialog();
+      ExpirationCatchUpDialog.dismiss();
     } catch (e) {
       void Logger.logFile(`#SessionExpired.dismissDialog >> ${Logger.typeName(e)}`);
     }

@@ -1,7 +1,11 @@
+import { appExit, WebAppExit } from './app_exit';
 import { appLifecycle, WebAppLifecycle } from './app_lifecycle';
+import { bluetoothAdapter, WebBluetoothAdapter } from './bluetooth_adapter';
 import { connectivity, WebConnectivity } from './connectivity';
 import { files, WebFilePlatform } from './files';
+import { frameScheduler, WebFrameScheduler } from './frame_scheduler';
 import { languagePlatform, WebLanguagePlatform } from './languages';
+import { permissionPlatform, WebPermissionPlatform } from './permissions';
 import { preferences, WebPreferenceStore } from './preferences';
 import { secureStorage, WebSecureStorage } from './secure_storage';
 import { sqlPlatform } from './sql/sql_plugin';
@@ -17,6 +21,10 @@ export function installWebPlatforms(): void {
   timeZonePlatform.install(new WebTimeZonePlatform());
   languagePlatform.install(new WebLanguagePlatform());
   files.install(new WebFilePlatform());
+  permissionPlatform.install(new WebPermissionPlatform());
+  bluetoothAdapter.install(new WebBluetoothAdapter());
+  appExit.install(new WebAppExit());
+  frameScheduler.install(new WebFrameScheduler());
   // one engine per page: a page that brought its own (a test page) keeps it
   if (!sqlPlatform.isInstalled) sqlPlatform.install(new WebSqlEngine());
 }

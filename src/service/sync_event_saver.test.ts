@@ -102,6 +102,19 @@ describe('events handled without storing', () => {
     ).toBe(true);
   });
 
+  it.each([
+    ['HfSampling whose points are no list', () => f.send('HfSampling', { points: 'nope' })],
+    ['HistoryData whose items cannot be read', () => f.send('HistoryData', { items: '[{"utc":' })],
+    ['HistoryData whose items are no list', () => f.send('HistoryData', { items: '{"utc":1}' })],
+  ])('leaves %s with the native layer', async (_name, emit) => {
+    const id = emit();
+    await f.settle();
+    await f.fake.advance(ackBatchDelayMs);
+    await f.settle();
+    expect(f.ackedIds()).toEqual([]);
+    expect(f.pendingIds()).toEqual([id]);
+  });
+
   it('acknowledges a duplicate of a stored minute at another second', async () => {
     const first = live(sample(NOW - 600));
     const again = live(sample(NOW - 600 + 20, { value: 7 }));

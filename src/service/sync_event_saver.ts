@@ -239,7 +239,11 @@ export class SyncEventSaver {
   private async _judgeHighFrequencyBatch(accountId: number, device: BleDevice, decoded: unknown): Promise<Verdict> {
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return missing;
     const points = (decoded as Record<string, unknown>).points;
-    if (!Array.isArray(points) || points.length === 0) return handledWithout('noPoints');
+    if (points === undefined || points === null || (Array.isArray(points) && points.length === 0)) {
+      return handledWithout('noPoints');
+    }
+    // a "points" value that is no list is not understood: the event stays with the native layer
+    if (!Array.isArray(points)) return missing;
     const notes = new Set<string>();
     for (const point of points as unknown[]) {
       if (point === null || typeof point !== 'object' || Array.isArray(point)) return missing;
@@ -255,8 +259,12 @@ export class SyncEventSaver {
   /** A history batch is judged by its first and its last item. */
   private async _judgeHistoryBatch(accountId: number, device: BleDevice, decoded: unknown): Promise<Verdict> {
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return missing;
-    const items = Json.tryDecode((decoded as Record<string, unknown>).items);
-    if (!Array.isArray(items) || items.length === 0) return handledWithout('noItems');
+    const raw = (decoded as Record<string, unknown>).items;
+    if (raw === undefined || raw === null || raw === '') return handledWithout('noItems');
+    const items = Json.tryDecode(raw);
+    // an item list that cannot be read is not understood: the event stays with the native layer
+    if (!Array.isArray(items)) return missing;
+    if (items.length === 0) return handledWithout('noItems');
     const judged = items.length >= 2 ? [items[0], items[items.length - 1]] : [items[0]];
     const notes = new Set<string>();
     for (const item of judged as unknown[]) {

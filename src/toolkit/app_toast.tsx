@@ -10,6 +10,7 @@ import { NewAlertProfileDialog } from './new_alert_profile_dialog';
 import { PageRoute } from './page_route';
 import { platformToast } from './platform_toast';
 import { PopScope } from './pop_scope';
+import { SensorLinkDialogs } from './sensor_link_dialogs';
 import { closeRoute, showDialog, showModalBottomSheet } from './show_dialog';
 
 export const snackBarColors = {
@@ -172,6 +173,21 @@ export class AppToast {
       builder: () => <CommonTextfieldView initialText={initialText} />,
     });
     return typeof result === 'string' ? result : undefined;
+  }
+
+  /** The Bluetooth-off guide: true when the user chose to switch Bluetooth on, false for any other close. */
+  static showBluetoothOffGuide(context: BuildContext): Promise<boolean> {
+    return SensorLinkDialogs.showBluetoothOffGuide(context);
+  }
+
+  /** A permission explanation whose "Go Settings" closes it and then runs `onGoSettings`. */
+  static showPermissionRequest(context: BuildContext, title: string, message: string, onGoSettings: () => void): void {
+    SensorLinkDialogs.showPermissionRequest(context, title, message, onGoSettings);
+  }
+
+  /** "Connection failed" with "Reconnect" (runs `onReconnect`, leaves the dialog open). */
+  static showConnectFailDialog(context: BuildContext, onReconnect: () => void): void {
+    SensorLinkDialogs.showConnectFailDialog(context, onReconnect);
   }
 
   private static snackBar(context: BuildContext, message: string, backgroundColor: string): void {

@@ -1,7 +1,10 @@
+import type { ReactNode } from 'react';
 import { clock } from '../../platform/clock';
+import type { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { AppToast as ToolkitAppToast } from '../../toolkit/app_toast';
 import type { BuildContext } from '../../toolkit/navigator_types';
 import { showModalBottomSheet } from '../../toolkit/show_dialog';
+import { ConnectingDialogViews, type BoolListenable } from '../dialog/connecting_dialog';
 import { DateTimePickerSheet } from './date_time_picker_sheet';
 import { DualMenuSheet } from './dual_menu_sheet';
 import { HeightPickerSheet } from './height_picker_sheet';
@@ -18,6 +21,36 @@ export type { WeightPick } from './weight_picker_sheet';
  * Every sheet closes with no value on cancel, a tap outside or a drag down.
  */
 export class AppToast extends ToolkitAppToast {
+  /**
+   * The connecting dialog that follows `device` through connection and binding: spinner (with `delayed`,
+   * the pairing hint after 2 s or on `pairingHintNotifier`), then success or failure. The caller closes it.
+   */
+  static showConnectingDialog(
+    context: BuildContext,
+    device: BleDevice,
+    onSuccess: (() => void) | null | undefined,
+    delayed: boolean,
+    onRetry: () => void,
+    pairingHintNotifier?: BoolListenable | null,
+  ): void {
+    ConnectingDialogViews.showConnectingDialog(context, device, onSuccess, delayed, onRetry, pairingHintNotifier);
+  }
+
+  /** The connecting view: the pairing hint, or the spinner above "Connecting...". */
+  static connectingWidget(context: BuildContext, showPairingHint: boolean): ReactNode {
+    return ConnectingDialogViews.connectingWidget(context, showPairingHint);
+  }
+
+  /** The success view; its button runs `onSuccess` (disabled without it). */
+  static connectSuccessWidget(context: BuildContext, onSuccess: (() => void) | null | undefined): ReactNode {
+    return ConnectingDialogViews.connectSuccessWidget(context, onSuccess);
+  }
+
+  /** The failure view: `message` and "Reconnect", which runs `onRetry`. */
+  static bindFailWidget(context: BuildContext, message: string, onRetry: () => void): ReactNode {
+    return ConnectingDialogViews.bindFailWidget(context, message, onRetry);
+  }
+
   /** One option of a short list on a wheel, the unit word after it; the option on OK, nothing on cancel. */
   static async showPickerTitle(
     context: BuildContext,

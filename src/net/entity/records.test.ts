@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleBloodSugar } from '../../db/ble_blood_sugar';
 import { clock, FakeClock, SystemClock } from '../../platform/clock';
+import { MemoryPreferenceStore, preferences } from '../../platform/preferences';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
+import { BleOriginalDeviceNameCache } from '../../plugins/bluetooth/ble_original_device_name_cache';
 import { LocalZone } from '../../utils/local_zone';
 import { NetHooks, PlainFormulaConfig } from '../net_hooks';
 import { UploadRequest, UploadRequestUpload } from './data/upload_request';
@@ -107,15 +109,19 @@ describe('sensor records', () => {
   });
 
   it('uses the advertised name, remembers it and sends the formula as its own map', async () => {
-    const remembered: unknown[] = [];
-    NetHooks.install({ rememberOriginalDeviceName: async (...args) => void remembered.push(args) });
-    const device = sensor('AA:BB:CC:DD:EE:FF', 'KORVA-1A2B');
-    device.deviceSn = 'SN9';
-    const formula = new PlainFormulaConfig({ formulaCode: 'FX', version: 3, kb: 1.1 });
-    const json = UserDeviceBindJson.toBindJson(UserDevice.fromBleDevice(device, { formulaConfig: formula }));
-    expect(json).toMatchObject({ deviceName: 'KORVA', sn: 'SN9', formulaCode: 'FX', formulaVersion: 3 });
-    expect(json.formulaConfig).toEqual({ formulaCode: 'FX', version: 3, kb: 1.1 });
-    expect(remembered).toEqual([['AA:BB:CC:DD:EE:FF', 'KORVA-1A2B', 'SN9']]);
+    const previous = preferences.install(new MemoryPreferenceStore());
+    try {
+      const device = sensor('AA:BB:CC:DD:EE:FF', 'KORVA-1A2B');
+      device.deviceSn = 'SN9';
+      const formula = new PlainFormulaConfig({ formulaCode: 'FX', version: 3, kb: 1.1 });
+      const json = UserDeviceBindJson.toBindJson(UserDevice.fromBleDevice(device, { formulaConfig: formula }));
+      expect(json).toMatchObject({ deviceName: 'KORVA', sn: 'SN9', formulaCode: 'FX', formulaVersion: 3 });
+      expect(json.formulaConfig).toEqual({ formulaCode: 'FX', version: 3, kb: 1.1 });
+      expect(await BleOriginalDeviceNameCache.resolve('aa:bb:cc:dd:ee:ff')).toBe('KORVA-1A2B');
+      expect(await BleOriginalDeviceNameCache.resolve('SN9')).toBe('KORVA-1A2B');
+    } finally {
+      preferences.install(previous);
+    }
   });
 
   it('turns a server record into a live sensor', () => {

@@ -91,6 +91,13 @@ export class BleDevice extends ChangeNotifier {
     return this._dataService;
   }
 
+  /** Takes over the data service of the object this one replaces, so its display survives a reload of the list. */
+  adoptDataService(previous: BleDevice): void {
+    if (previous === this || previous._dataService === null) return;
+    this._dataService = previous._dataService;
+    previous._dataService = null;
+  }
+
   /** The same object as `dataService`. */
   get dataProvider(): SensorDataService {
     return this.dataService;

@@ -1,8 +1,8 @@
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
+import { BleOriginalDeviceNameCache } from '../../../plugins/bluetooth/ble_original_device_name_cache';
 import { AppConfig } from '../../../app/constants/app_config';
 import { clock } from '../../../platform/clock';
 import { LocalZone } from '../../../utils/local_zone';
-import { Logger } from '../../../utils/logger';
 import { StringUtils } from '../../../utils/string_utils';
 import { TimeHandler } from '../../../utils/time_handler';
 import { NetHooks, type FormulaConfigRecord } from '../../net_hooks';
@@ -124,9 +124,7 @@ export class UserDevice {
     const formula = options.formulaConfig ?? null;
     let name = `CGM-${StringUtils.getMacLastFour(device.mac)}`;
     if (device.name) {
-      void NetHooks.rememberOriginalDeviceName(device.mac, device.name, device.deviceSn || null).catch((e: unknown) => {
-        void Logger.logExceptionFile('UserDevice.rememberName', e);
-      });
+      void BleOriginalDeviceNameCache.remember(device.mac, device.name, device.deviceSn || null);
       const normalized = StringUtils.normalizeBleDeviceName(device.name);
       if (normalized) name = normalized;
     }
