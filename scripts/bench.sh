@@ -6,6 +6,6 @@ bash scripts/ensure_deps.sh
 status=0
 while IFS= read -r bench; do
   echo "== $bench"
-  node --import tsx "$bench" || status=1
+  node --import tsx --import ./scripts/css_stub.mjs "$bench" || status=1
 done < <(find src dev -path '*/bench/*_bench.ts' -not -path '*/node_modules/*' | sort)
 exit $status
