@@ -111,6 +111,13 @@ describe('evaluating a reading', () => {
     for (const a of decided) expect(a).toMatchObject({ mac: KEY, utc: NOW, valueMmol: value, debugSimulate: false });
   });
 
+  it('finds the sensor of a reading by its device key when no pivot is cached', async () => {
+    await saveProfile(standardItems);
+    DataHandler.invalidateChartPhasePivotCache();
+    await AlertService.handleNewBloodSugar(reading(NOW, 2.4));
+    expect(decided.map((a) => a.kind)).toEqual(['urgentLow']);
+  });
+
   it('judges the smoothed value when there is one and uses the thresholds of the active profile', async () => {
     await saveProfile(itemsJson([{ name: 'high', thresholdMmol: 9.04 }]), { state: false, name: 'Old' });
     await saveProfile(itemsJson([{ name: 'urgentLow' }, { name: 'low' }, { name: 'high', thresholdMmol: 12 }]), {

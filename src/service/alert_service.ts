@@ -180,7 +180,9 @@ export class AlertService {
     if (t <= 0) return false;
     const mac = reading.mac;
     if (mac === '') return true;
-    let device = await DatabaseHelper.instance.getDeviceByMac(mac);
+    // readings carry the device key, the device rows the MAC as written: match by key
+    const key = macKey(mac);
+    let device = (await DatabaseHelper.instance.loadDevices(true)).find((d) => d.key === key) ?? null;
     if (!device) {
       device = BleDevice.empty();
       device.mac = mac;
