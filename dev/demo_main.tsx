@@ -9,5 +9,7 @@ installWebPlatforms();
 // the simulated native Bluetooth layer, in-process: nothing outside the page reaches it
 const simulator = new NativeBluetoothSimulator();
 nativeHost.install(simulator);
+// browser tests read what reached the simulated layer (its recorded calls)
+(window as unknown as { korvaDemo: { simulator: NativeBluetoothSimulator } }).korvaDemo = { simulator };
 if (new URLSearchParams(window.location.search).get('devpanel') === '1') mountDevPanel(simulator);
-startApp(document.getElementById('root')!);
+void startApp(document.getElementById('root')!);

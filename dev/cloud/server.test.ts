@@ -52,6 +52,20 @@ describe('cloud stand-in', () => {
     expect([broken.status, (broken.body as { code: string }).code]).toEqual([400, '10002']);
   });
 
+  it('lets a caller end its own session through the test path, and no other', async () => {
+    cloud.store.createUser('ann@example.com', 'secret-1');
+    const mine = await login('ann@example.com', 'secret-1');
+    const other = await login('ann@example.com', 'secret-1');
+    const expire = (token?: string) =>
+      fetch(`${cloud.url}/test/expire-session`, { method: 'POST', headers: token ? { authorization: token } : {} });
+    expect((await expire()).status).toBe(404);
+    expect((await expire('forged')).status).toBe(404);
+    expect((await expire(mine)).status).toBe(200);
+    expect((await call('GET', '/api/user/profile', { token: mine })).body).toMatchObject({ code: '403' });
+    expect((await call('GET', '/api/user/profile', { token: other })).body).toMatchObject({ code: '200' });
+    expect((await expire(mine)).status).toBe(404);
+  });
+
   it('tells an unknown, an expired and a closed account token apart', async () => {
     const user = cloud.store.createUser('ann@example.com', 'secret-1');
     const token = await login('ann@example.com', 'secret-1');

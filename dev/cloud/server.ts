@@ -161,6 +161,16 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
   });
 
   app.get('/healthz', async () => ({ ok: true }));
+  // Browser tests end a session the way the service would: the caller presents its own token, and only that
+  // token expires (a token cannot end anyone else's session).
+  app.post('/test/expire-session', async (req, reply) => {
+    const token = String(req.headers.authorization ?? '').trim();
+    const state = token ? store.tokenState(token) : null;
+    if (!state || state.state !== 'valid')
+      return reply.code(404).send({ code: '404', msg: 'No such session', data: null });
+    store.expireToken(token);
+    return { code: '200', msg: 'success', data: null };
+  });
   if (options.observe) {
     const observe = options.observe;
     app.addHook('preHandler', async (req) => {

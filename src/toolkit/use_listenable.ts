@@ -1,22 +1,15 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
 /**
- * Re-renders the calling component on every notification of `notifier` (none: never).
- * Gives the number of notifications seen, which changes with each one.
+ * Re-renders the calling component on every notification of `notifier` (none: never), also one sent between
+ * the first render and the subscription. Gives the notifier's change count, which changes with each one.
  */
 export function useListenable(notifier: ChangeNotifier | null | undefined): number {
-  const version = useRef(0);
   const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!notifier) return () => {};
-      return notifier.addListener(() => {
-        version.current += 1;
-        onChange();
-      });
-    },
+    (onChange: () => void) => (notifier ? notifier.addListener(onChange) : () => {}),
     [notifier],
   );
-  const snapshot = () => version.current;
+  const snapshot = () => notifier?.changeCount ?? 0;
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -4,6 +4,12 @@
 export class ChangeNotifier {
   private listeners = new Set<() => void>();
   private disposed = false;
+  private _changeCount = 0;
+
+  /** How many notifications were sent; a subscriber that came late compares it to catch one it missed. */
+  get changeCount(): number {
+    return this._changeCount;
+  }
 
   addListener(listener: () => void): () => void {
     if (this.disposed) return () => {};
@@ -21,6 +27,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.disposed) return;
+    this._changeCount += 1;
     for (const l of [...this.listeners]) {
       try {
         l();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectivity, MemoryConnectivity } from '../../platform/connectivity';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { syncEventChannelName } from '../../plugins/bluetooth/ble_types';
 import { DataProvider } from '../data_provider';
@@ -82,6 +83,25 @@ describe('the sensor list', () => {
   });
 });
 
+describe('the road of one live reading', () => {
+  it('stores it, shows it, hands it to live monitoring and acknowledges it', async () => {
+    await f.bindSensor(A, 2 * 86400);
+    const { provider } = f.start();
+    await provider.loadDevices();
+    const home = provider.devices[0];
+    const event = f.sim.emitReading(A, { utc: NOW - 60, glucose: 7.4 });
+    await f.advance(1000);
+    const stored = await f.readings(home.key);
+    expect(stored.map((r) => r.utc)).toEqual([NOW - 60]);
+    expect(DataProvider.of(home).lastBloodSugar.utc).toBe(NOW - 60);
+    expect(f.sim.monitoringUpdates.at(-1)).toMatchObject({ utc: NOW - 60, deviceMac: home.key });
+    expect(f.sim.callsTo('ackPendingSyncEvents').flatMap((c) => (c.args as { eventIds: string[] }).eventIds)).toEqual([
+      event.eventId,
+    ]);
+    expect(f.sim.pendingSyncEvents).toEqual([]);
+  });
+});
+
 describe('the warm-up countdown', () => {
   it('counts the home sensor down by the second and stops below 1', async () => {
     const { provider } = f.start();
@@ -158,10 +178,20 @@ describe('loading and ending a session', () => {
     expect(f.sim.calls.map((c) => c.method)).toEqual(['stopConnect', 'clearDevices']);
   });
 
-  it('dispose stops the countdown, the subscription and the progress timers', async () => {
+  it('dispose stops the countdown, the subscriptions and the progress timers', async () => {
+    const network = new MemoryConnectivity(['none']);
+    const previousNetwork = connectivity.install(network);
     await f.bindSensor(A, 600);
     const { provider } = f.start();
     await provider.loadDevices();
+    let flushes = 0;
+    const flush = provider.pendingCloudBinds.flushPendingCloudBinds.bind(provider.pendingCloudBinds);
+    provider.pendingCloudBinds.flushPendingCloudBinds = () => {
+      flushes++;
+      return flush();
+    };
+    network.set(['wifi']);
+    expect(flushes).toBe(1);
     const home = provider.devices[0];
     const initTime = home.initTime;
     f.sim.emitSyncEvent({ mac: A, type: 'SyncSessionProgress', data: '{"percent":40}' }, false);
@@ -173,5 +203,9 @@ describe('loading and ending a session', () => {
     await f.advance(6000, 1000);
     expect(home.initTime).toBe(initTime);
     expect(f.lines.filter((l) => l.startsWith('#History.Silent.Timeout'))).toEqual([]);
+    network.set(['none']);
+    network.set(['wifi']);
+    expect(flushes).toBe(1);
+    connectivity.install(previousNetwork);
   });
 });

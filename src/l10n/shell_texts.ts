@@ -1,0 +1,29 @@
+import { defineTexts, tr, type LanguageCode } from './texts';
+
+/** Texts of the application frame: the bottom bar, the time-zone dialog and pages still to come. */
+export const shellTexts = defineTexts({
+  tabHome: { zh: '首页', en: 'Home', ru: 'Главная', ar: 'الرئيسية' },
+  tabSummary: { zh: '报告', en: 'Summary', ru: 'Сводка', ar: 'الملخص' },
+  tabProfile: { zh: '我的', en: 'Profile', ru: 'Профиль', ar: 'الملف الشخصي' },
+  // Russian keeps the English "OK"
+  timezoneOk: { zh: '确定', en: 'OK', ar: 'موافق' },
+  notBuilt: {
+    zh: '此页面尚未完成。',
+    en: 'This page is not built yet.',
+    ru: 'Эта страница ещё не готова.',
+    ar: 'هذه الصفحة لم تكتمل بعد.',
+  },
+  back: { zh: '返回', en: 'Back', ru: 'Назад', ar: 'رجوع' },
+});
+
+/** The time-zone dialog's message: Chinese has its own sentence, every other language the English one. */
+export function timezoneChangeMessage(oldText: string, newText: string, delta: string, language: LanguageCode): string {
+  if (language === 'zh') return `时区从 ${oldText} 切换到 ${newText}（${delta}）`;
+  return `Time zone change from ${oldText} to ${newText} (${delta})`;
+}
+
+/** The label of a bottom-bar tab by its index (0 Home, 1 Summary, 2 Profile). */
+export function tabLabel(index: number, language?: LanguageCode): string {
+  const text = [shellTexts.tabHome, shellTexts.tabSummary, shellTexts.tabProfile][index];
+  return text ? tr(text, language) : '';
+}

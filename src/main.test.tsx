@@ -1,0 +1,155 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceProviderHolder } from './app/device_provider_scope';
+import { startShellFixture, type ShellFixture } from './test/shell_test_fixture';
+import { DatabaseHelper } from './db/database_helper';
+import { HttpsClient } from './net/https_client';
+import { clock, FakeClock } from './platform/clock';
+import { orientationPlatform } from './platform/orientation';
+import { BleDevice } from './plugins/bluetooth/ble_device';
+import { FormulaService } from './service/formula_service';
+import { MemoryBackButton } from './toolkit/back_button';
+import { _reloadDeviceProviderIfMounted, main, MyApp, type StartDecision } from './main';
+
+let fx: ShellFixture;
+
+beforeAll(async () => {
+  fx = await startShellFixture();
+});
+afterAll(async () => {
+  await fx.close();
+});
+beforeEach(async () => {
+  await fx.reset();
+});
+
+/** The next start of the app: the stored login is all that is left of the last one. */
+function restart(): void {
+  HttpsClient.currentUser = null;
+}
+
+function mountApp(decision: StartDecision): DeviceProviderHolder {
+  const holder = new DeviceProviderHolder();
+  render(<MyApp {...decision} holder={holder} backButton={new MemoryBackButton()} />);
+  return holder;
+}
+
+describe('start-up', () => {
+  it('opens the login page without a local session, asking the service nothing', async () => {
+    const decision = await main();
+    expect(decision.initialRoute).toBe('/login');
+    expect(decision.refreshSessionAfterFirstFrame).toBe(false);
+    expect(fx.requests).toEqual([]);
+    expect(orientationPlatform.instance.preferred).toEqual(['portraitUp']);
+    mountApp(decision);
+    await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy());
+  });
+
+  it("refreshes a cached session first online, saving the account's active sensors with their formulas", async () => {
+    const userId = fx.cloudUser();
+    await fx.signIn();
+    fx.bindCloudSensor(userId, 'AA:BB:CC:DD:EE:01', 'dev-1', { formula: true });
+    fx.bindCloudSensor(userId, 'AA:BB:CC:DD:EE:02', 'dev-2', { formula: false });
+    restart();
+    const decision = await main();
+    expect(decision).toMatchObject({ initialRoute: '/tab', refreshSessionAfterFirstFrame: false });
+    // the log masks every value of a key that names a token, this flag too
+    expect(fx.linesStartingWith('#ColdStart.Route >> ')).toEqual([
+      '#ColdStart.Route >> localSession=true,awaitRefresh=online,hasToken=***,hasAccount=true',
+    ]);
+    expect(fx.linesStartingWith('#ColdStart.SessionRefresh >> ok')).toHaveLength(1);
+    const stored = await DatabaseHelper.instance.loadDevices(true);
+    expect(stored.map((d) => d.mac).sort()).toEqual(['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:02']);
+    expect(fx.linesStartingWith('#Formula.Save >>')).toHaveLength(1);
+    expect(FormulaService.getByDeviceKey('AABBCCDDEE01')?.formulaCode).toBe('F-dev-1');
+  });
+
+  it('sends a session the service has ended to the login page', async () => {
+    const user = await fx.signIn();
+    fx.cloud.expireToken(user.token!);
+    restart();
+    const decision = await main();
+    expect(decision.initialRoute).toBe('/login');
+    expect(fx.linesStartingWith('#ColdStart.Route >> forceLogin=sessionExpired')).toHaveLength(1);
+  });
+
+  it('keeps a session whose profile request fails otherwise, with the fixed network toast', async () => {
+    await fx.signIn();
+    fx.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/user/profile'] });
+    restart();
+    const decision = await main();
+    expect(decision.initialRoute).toBe('/tab');
+    expect(fx.toasts()).toEqual(['Network anomaly']);
+    expect(fx.linesStartingWith('#ColdStart.SessionRefresh >> failed code=502')).toHaveLength(1);
+  });
+
+  it('opens the tab frame offline and refreshes the profile once the network is back', async () => {
+    const userId = fx.cloudUser();
+    await fx.signIn();
+    fx.bindCloudSensor(userId, 'AA:BB:CC:DD:EE:01', 'dev-1');
+    fx.network.set(['none']);
+    restart();
+    const decision = await main();
+    expect(decision).toMatchObject({ initialRoute: '/tab', refreshSessionAfterFirstFrame: true });
+    expect(fx.linesStartingWith('#ColdStart.Route >> ')).toEqual([
+      '#ColdStart.Route >> localSession=true,offline,hasToken=***,hasAccount=true',
+    ]);
+    const holder = mountApp(decision);
+    await waitFor(() => expect(screen.getByTestId('tab-frame')).toBeTruthy());
+    await waitFor(() => expect(fx.linesStartingWith('#ColdStart.SessionRefresh >> waitNetwork')).toHaveLength(1));
+    expect(fx.requestsTo('/api/user/profile')).toHaveLength(0);
+
+    await act(async () => fx.network.set(['wifi']));
+    await waitFor(() => expect(fx.linesStartingWith('#ColdStart.SessionRefresh >> ok')).toHaveLength(1));
+    expect(fx.requestsTo('/api/user/profile')).toHaveLength(1);
+    await waitFor(() => expect(holder.get().devices.map((d) => d.mac)).toEqual(['AA:BB:CC:DD:EE:01']));
+    await waitFor(() => expect(fx.linesStartingWith('start auto sync,ts >>').length).toBeGreaterThan(0));
+  });
+
+  it('leaves the sensor list alone while a sensor is connecting', async () => {
+    await fx.signIn();
+    const holder = mountApp({ ...(await main()), initialRoute: '/login' });
+    await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy());
+    const provider = holder.get();
+    const sensor = new BleDevice('CGM', 'AA:BB:CC:DD:EE:01', 'm', 'fw', 'hw', '6', 0, 0, 'Connecting');
+    sensor.stateOfBond = true;
+    provider.setDevices([sensor]);
+    await _reloadDeviceProviderIfMounted();
+    expect(fx.linesStartingWith('#ColdStart.ReloadDevices.Skip >> bleBusy,keepList,isSync=false')).toHaveLength(1);
+    expect(provider.devices).toEqual([sensor]);
+  });
+});
+
+describe('app lifecycle', () => {
+  it('tells the native layer every change by name, then flushes and resumes through the device provider', async () => {
+    const decision = await main();
+    mountApp(decision);
+    await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy());
+    const fake = new FakeClock(clock.now());
+    clock.install(fake);
+    const states = () => fx.sim.callsTo('setAppLifecycle').map((c) => c.args?.state);
+    const pulls = () => fx.sim.callsTo('pullPendingSyncEvents').length;
+
+    act(() => {
+      fx.lifecycle.set('inactive');
+      fx.lifecycle.set('hidden');
+      fx.lifecycle.set('paused');
+    });
+    await act(async () => fake.advance(299));
+    expect(states()).toEqual(['inactive', 'hidden', 'paused']);
+    expect(pulls()).toBe(0);
+    await act(async () => fake.advance(1));
+    expect(pulls()).toBeGreaterThan(0);
+
+    act(() => fx.lifecycle.set('resumed'));
+    await act(async () => fake.advance(0));
+    expect(states()).toEqual(['inactive', 'hidden', 'paused', 'resumed']);
+    expect(fx.linesStartingWith('#App.Chart.ResumeQuick >> devices=0')).toHaveLength(1);
+    expect(fx.sim.callsTo('pullPendingDeviceInfo')).toHaveLength(0);
+    await act(async () => fake.advance(800));
+    await waitFor(() => expect(fx.sim.callsTo('pullPendingDeviceInfo')).toHaveLength(1));
+
+    act(() => fx.lifecycle.set('detached'));
+    expect(states()).toEqual(['inactive', 'hidden', 'paused', 'resumed', 'detached']);
+  });
+});

@@ -1,0 +1,301 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoginPage } from './app/page/login/login_page';
+import { NotBuiltPage } from './app/page/not_built/not_built_page';
+import { Tabs } from './app/page/tabs/tabs';
+import { ImageSwiper } from './app/widget/image_swiper';
+import { navigatorKey as rootKey, onGenerateRoute, RouteArgumentError, routers } from './nav_routes';
+import { MemoryBackButton } from './toolkit/back_button';
+import { Navigator } from './toolkit/navigator';
+import type { NavigatorController } from './toolkit/navigator_controller';
+import { navigatorKey } from './toolkit/navigator_key';
+import type { BuildContext } from './toolkit/navigator_types';
+import { PageRoute } from './toolkit/page_route';
+import { Logger } from './utils/logger';
+
+const context = { mounted: true, navigator: null, overlay: null, route: null } as BuildContext;
+
+/** The page element a route name makes with the given arguments (undefined: none). */
+function build(name: string, args?: unknown): ReactElement<any> {
+  const builder = routers[name](args === undefined ? undefined : { arguments: args });
+  return builder(context) as ReactElement<any>;
+}
+
+/** What a page still to come was given. */
+function values(name: string, args?: unknown): Record<string, unknown> {
+  const element = build(name, args);
+  expect(element.type).toBe(NotBuiltPage);
+  return element.props.values;
+}
+
+const noArguments = [
+  '/forgetPasswordPageRoute',
+  '/registerPageRoute',
+  '/healthConditionPageRoute',
+  '/wearInstructionPageRoute',
+  '/connectTipPageRoute',
+  '/settingPageRoute',
+  '/languagePageRoute',
+  '/resetPasswordPageRoute',
+  '/managerAddressPageRoute',
+  '/addAddressPageRoute',
+  '/activateMonitorPageRoute',
+  '/qrCodeBindingPageRoute',
+  '/summaryPageRoute',
+  '/addDataPageRoute',
+  '/accountSecurityTipPageRoute',
+  '/accountSecurityPageRoute',
+  '/mePageRoute',
+  '/loginOptionsPageRoute',
+  '/profilePhotoPageRoute',
+  '/closeAccountPageRoute',
+  '/helpCenterPage',
+  '/faqPageRoute',
+  '/howtoPage',
+  '/instructionPage',
+  '/aboutUsPageRoute',
+  '/alertsPageRoute',
+  '/deviceHistoryPage',
+  '/targetRangePage',
+  '/feedbackPageRoute',
+  '/permissionManagePageRoute',
+  '/appDebugPageRoute',
+  '/logbookPageRoute',
+  '/logPageRoute',
+  '/contactUsPageRoute',
+  '/healthEcosystemPageRoute',
+  '/shareAuthorizationPageRoute',
+  '/reportPageRoute',
+];
+
+const mapOrNone = [
+  '/forgetSetPasswordPageRoute',
+  '/registerPasswordPageRoute',
+  '/reinforceStickerPageRoute',
+  '/changeNamePageRoute',
+  '/searchDevicePageRoute',
+  '/mealPageRoute',
+  '/snackCheckInPageRoute',
+  '/medicationCheckInPageRoute',
+  '/sportCheckInPageRoute',
+  '/insulinCheckInPageRoute',
+  '/sleepPageRoute',
+  '/insulinPageRoute',
+  '/medicationPageRoute',
+  '/exercisePageRoute',
+  '/moodPageRoute',
+  '/weightPageRoute',
+  '/customPageRoute',
+  '/urgentLowPageRoute',
+  '/risingFastPageRoute',
+  '/fallingFastPageRoute',
+  '/signalLossPageRoute',
+  '/lowAlertPageRoute',
+  '/highAlertPageRoute',
+  '/bglogPageRoute',
+];
+
+const mapRequired = ['/bloodglucoseDataPageRoute', '/equipmentDetailPageRoute', '/eventHistoryPageRoute'];
+
+describe('route table', () => {
+  it('names 77 routes, from "/splash" to "/messageCentrePageRoute", every one making a page', () => {
+    const names = Object.keys(routers);
+    expect(names).toHaveLength(77);
+    expect(names[0]).toBe('/splash');
+    expect(names[names.length - 1]).toBe('/messageCentrePageRoute');
+    expect(new Set(names).size).toBe(77);
+    const covered = new Set([
+      ...noArguments,
+      ...mapOrNone,
+      ...mapRequired,
+      '/splash',
+      '/login',
+      '/tab',
+      '/myEquipmentPageRouteRoute',
+      '/imageSwiperPageRoute',
+      '/alertsSoundPageRoute',
+      '/addNewProfilePageRoute',
+      '/timetablePageRoute',
+      '/logbookDailyViewPageRoute',
+      '/logbookMealInsightsPageRoute',
+      '/glucoseReportH5PageRoute',
+      '/glucoseReportPdfPageRoute',
+      '/messageCentrePageRoute',
+    ]);
+    expect([...covered].sort()).toEqual([...names].sort());
+  });
+
+  it('builds the login page, the tab frame and the image swiper themselves', () => {
+    expect(build('/login').type).toBe(LoginPage);
+    expect(build('/tab').type).toBe(Tabs);
+    const guide = { title: 'Korva CGM', subtitle: '', steps: [], imageSortStyle: 'top' };
+    const swiper = build('/imageSwiperPageRoute', guide);
+    expect(swiper.type).toBe(ImageSwiper);
+    expect(swiper.props.arguments).toBe(guide);
+    expect(() => build('/imageSwiperPageRoute')).toThrow(RouteArgumentError);
+    expect(() => build('/imageSwiperPageRoute', { title: 'no steps' })).toThrow(RouteArgumentError);
+  });
+
+  it.each(noArguments)('%s takes no arguments', (name) => {
+    expect(values(name)).toEqual({});
+    expect(() => build(name, { any: 1 })).toThrow(RouteArgumentError);
+  });
+
+  it.each(mapOrNone)('%s takes a map as it is, or none', (name) => {
+    const map = { isEdit: true, record: { id: 7 } };
+    expect(values(name, map).arguments).toBe(map);
+    expect(values(name).arguments).toBeNull();
+    expect(() => build(name, 'text')).toThrow(RouteArgumentError);
+    expect(() => build(name, [1, 2])).toThrow(RouteArgumentError);
+  });
+
+  it.each(mapRequired)('%s needs a map', (name) => {
+    const map = { deviceMac: 'AA:BB:CC:DD:EE:01', dataType: 1 };
+    expect(values(name, map).arguments).toBe(map);
+    expect(() => build(name)).toThrow(RouteArgumentError);
+    expect(() => build(name, 42)).toThrow(RouteArgumentError);
+  });
+
+  it.each([
+    ['/snackCheckInPageRoute', '/mealPageRoute', 'MealPage'],
+    ['/insulinCheckInPageRoute', '/insulinPageRoute', 'InsulinPage'],
+    ['/medicationCheckInPageRoute', '/medicationPageRoute', 'MedicationPage'],
+    ['/sportCheckInPageRoute', '/exercisePageRoute', 'ExercisePage'],
+    ['/bloodglucoseDataPageRoute', '/equipmentDetailPageRoute', 'HistoryDataPage'],
+  ])('%s and %s build the same page', (a, b, page) => {
+    const args = { deviceMac: 'X' };
+    expect(build(a, args).props.page).toBe(page);
+    expect(build(b, args).props.page).toBe(page);
+  });
+
+  it('gives the device page a copy of its map, or an empty map', () => {
+    const map: Record<string, unknown> = { deviceMac: 'AA:BB:CC:DD:EE:01' };
+    const given = values('/myEquipmentPageRouteRoute', map).arguments as Record<string, unknown>;
+    map.deviceMac = 'changed later';
+    expect(given).toEqual({ deviceMac: 'AA:BB:CC:DD:EE:01' });
+    expect(values('/myEquipmentPageRouteRoute').arguments).toEqual({});
+    expect(values('/myEquipmentPageRouteRoute', 'not a map').arguments).toEqual({});
+  });
+
+  it.each([
+    ['/logbookDailyViewPageRoute', 'dayUtc'],
+    ['/logbookMealInsightsPageRoute', 'mealUniqueId'],
+  ])('%s reads the integer "%s", 0 when missing', (name, key) => {
+    expect(values(name)).toEqual({ [key]: 0 });
+    expect(values(name, {})).toEqual({ [key]: 0 });
+    expect(values(name, { [key]: '1768464000' })).toEqual({ [key]: 0 });
+    expect(values(name, { [key]: 1768464000 })).toEqual({ [key]: 1768464000 });
+  });
+
+  it.each([
+    [{ deviceId: '   ' }, null],
+    [{ deviceId: '  dev-7 ' }, 'dev-7'],
+    [{ deviceId: 7 }, null],
+    [undefined, null],
+  ])('the report pages read "deviceId" of %j as %j', (args, deviceId) => {
+    expect(values('/glucoseReportPdfPageRoute', args)).toEqual({ deviceId });
+    expect(values('/glucoseReportH5PageRoute', args)).toEqual({ previewMode: true, deviceId });
+  });
+
+  it('gives the message centre a copy of "versionPayload" when it is a map', () => {
+    const payload = { hasUpdate: true, targetVersionName: '2.0.0' };
+    const given = values('/messageCentrePageRoute', { versionPayload: payload }).versionPayload;
+    expect(given).toEqual(payload);
+    expect(given).not.toBe(payload);
+    expect(values('/messageCentrePageRoute', { versionPayload: 'x' })).toEqual({ versionPayload: null });
+    expect(values('/messageCentrePageRoute')).toEqual({ versionPayload: null });
+  });
+
+  it('leaves the sound page its sound-selected callback unset', () => {
+    expect(values('/alertsSoundPageRoute', { soundIndex: 2 })).toEqual({
+      arguments: { soundIndex: 2 },
+      onSoundSelected: null,
+    });
+  });
+
+  describe('callback pages', () => {
+    const onSave = (_text: string) => {};
+
+    it('take a bare function as the save callback, the other values unset', () => {
+      expect(values('/timetablePageRoute', onSave)).toEqual({ onSave, initialItem: null, initialItems: null });
+      expect(values('/addNewProfilePageRoute', onSave)).toEqual({ onSave, isEdit: null, record: null });
+      expect(values('/timetablePageRoute')).toEqual({ onSave: null, initialItem: null, initialItems: null });
+    });
+
+    it('read their entries from a map', () => {
+      const item = { name: 'Low', state: true };
+      expect(values('/timetablePageRoute', { onSave, initialItem: item, initialItems: '[]' })).toEqual({
+        onSave,
+        initialItem: item,
+        initialItems: '[]',
+      });
+      const record = { id: 3 };
+      expect(values('/addNewProfilePageRoute', { onSave, isEdit: true, record })).toEqual({
+        onSave,
+        isEdit: true,
+        record,
+      });
+    });
+
+    it.each([
+      ['/timetablePageRoute', { onSave: 'no function' }],
+      ['/timetablePageRoute', { initialItems: 12 }],
+      ['/addNewProfilePageRoute', { isEdit: 'yes' }],
+      ['/addNewProfilePageRoute', 5],
+    ])('%s refuses %j', (name, args) => {
+      expect(() => build(name, args)).toThrow(RouteArgumentError);
+    });
+  });
+
+  it('makes a sliding page route carrying the settings, and none for an unknown name', () => {
+    const settings = { name: '/mealPageRoute', arguments: { isEdit: false } };
+    const route = onGenerateRoute(settings);
+    expect(route).toBeInstanceOf(PageRoute);
+    expect((route as PageRoute).transition).toBe('slide');
+    expect(route!.settings).toBe(settings);
+    expect(onGenerateRoute({ name: '/noSuchPage' })).toBeNull();
+    expect(onGenerateRoute({ name: 'toString' })).toBeNull();
+    expect(onGenerateRoute({ name: null })).toBeNull();
+    // null arguments are no arguments
+    expect(onGenerateRoute({ name: '/settingPageRoute', arguments: null })).toBeInstanceOf(PageRoute);
+  });
+});
+
+describe('route table in the navigator', () => {
+  const lines: string[] = [];
+  let navigator!: NavigatorController;
+
+  beforeEach(() => {
+    lines.length = 0;
+    Logger.installSink(async (l) => void lines.push(l));
+    render(
+      <Navigator
+        navigatorKey={navigatorKey}
+        onGenerateRoute={onGenerateRoute}
+        initialRoute="/settingPageRoute"
+        backButton={new MemoryBackButton()}
+        onCreated={(n) => (navigator = n)}
+      />,
+    );
+  });
+
+  afterEach(() => Logger.installSink(null));
+
+  it('re-exports the navigator key of the application frame', () => {
+    expect(rootKey).toBe(navigatorKey);
+    expect(rootKey.currentState).toBe(navigator);
+  });
+
+  it('opens nothing for arguments the page cannot take, and says why in the log', async () => {
+    await act(async () => void navigator.pushNamed('/eventHistoryPageRoute'));
+    expect(navigator.routes).toHaveLength(1);
+    expect(lines.some((l) => l.startsWith('#Navigator.RouteFactory >> failed name=/eventHistoryPageRoute'))).toBe(true);
+    await act(async () => void navigator.pushNamed('/eventHistoryPageRoute', { arguments: { eventType: 1 } }));
+    expect(navigator.routes).toHaveLength(2);
+    expect(screen.getAllByTestId('not-built-page').map((p) => p.dataset.page)).toEqual([
+      'SettingPage',
+      'EventHistoryList',
+    ]);
+  });
+});

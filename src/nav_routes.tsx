@@ -1,0 +1,257 @@
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { LoginPage } from './app/page/login/login_page';
+import { NotBuiltPage } from './app/page/not_built/not_built_page';
+import { SplashPage, type SplashTarget } from './app/page/splash/splash_page';
+import { Tabs } from './app/page/tabs/tabs';
+import { ImageSwiper } from './app/widget/image_swiper';
+import type { SwiperItemView } from './app/widget/swiper_item_view';
+import type { BuildContext, RouteSettings } from './toolkit/navigator_types';
+import { PageRoute } from './toolkit/page_route';
+import type { Route } from './toolkit/route';
+
+export { navigatorKey } from './toolkit/navigator_key';
+
+/** Makes the page of a route whose arguments were read once, when the route was made. */
+export type PageBuilder = (context: BuildContext) => ReactNode;
+
+/**
+ * Reads a route's arguments (absent when the route carries none) as its page takes them and gives the
+ * page's builder. Arguments of the wrong kind fail with `RouteArgumentError`: nothing is opened.
+ */
+export type RouteBuilder = (options?: { arguments: unknown }) => PageBuilder;
+
+/** A route was asked for with arguments its page cannot take. */
+export class RouteArgumentError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RouteArgumentError';
+  }
+}
+
+type PageValues = Record<string, unknown>;
+/** Turns the route's arguments (undefined: none) into what the page gets. */
+type ArgumentRule = (args: unknown, page: string) => PageValues;
+
+/** A plain object of text keys (a JSON-style map), not a list, a class instance or a function. */
+export function isTextKeyedMap(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+// ---- the rules of the argument column
+
+/** No arguments. */
+const none: ArgumentRule = (args, page) => {
+  if (args !== undefined) throw new RouteArgumentError(`${page} takes no arguments`);
+  return {};
+};
+
+/** A map handed over as it is, or no arguments. */
+const mapOrNone: ArgumentRule = (args, page) => {
+  if (args === undefined) return { arguments: null };
+  if (!isTextKeyedMap(args)) throw new RouteArgumentError(`${page} takes a map or no arguments`);
+  return { arguments: args };
+};
+
+/** A map, required, handed over as it is. */
+const mapRequired: ArgumentRule = (args, page) => {
+  if (!isTextKeyedMap(args)) throw new RouteArgumentError(`${page} needs a map as its arguments`);
+  return { arguments: args };
+};
+
+/** A copy of the map, or an empty map for anything else. */
+const mapCopyOrEmpty: ArgumentRule = (args) => ({ arguments: isTextKeyedMap(args) ? { ...args } : {} });
+
+function isSwiperItem(value: unknown): value is SwiperItemView {
+  if (value === null || typeof value !== 'object') return false;
+  const v = value as Partial<SwiperItemView>;
+  return typeof v.title === 'string' && typeof v.subtitle === 'string' && Array.isArray(v.steps);
+}
+
+/** A guide of the image swiper, required. */
+const swiperItemRequired: ArgumentRule = (args, page) => {
+  if (!isSwiperItem(args)) throw new RouteArgumentError(`${page} needs a swiper item as its arguments`);
+  return { arguments: args };
+};
+
+/** The integer entry `key` of a map; 0 when the map or the entry is missing (or the entry is no integer). */
+function integerEntry(key: string): ArgumentRule {
+  return (args) => {
+    const value = isTextKeyedMap(args) ? args[key] : undefined;
+    return { [key]: typeof value === 'number' && Number.isInteger(value) ? value : 0 };
+  };
+}
+
+/** The trimmed "deviceId" text of a map when it is not blank; otherwise no device id. */
+function deviceIdOf(args: unknown): string | null {
+  const value = isTextKeyedMap(args) ? args.deviceId : undefined;
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+const deviceIdRule: ArgumentRule = (args) => ({ deviceId: deviceIdOf(args) });
+
+const reportH5Rule: ArgumentRule = (args) => ({ previewMode: true, deviceId: deviceIdOf(args) });
+
+/** A copy of the map's "versionPayload" entry when that is a map; otherwise no payload. */
+const versionPayloadRule: ArgumentRule = (args) => {
+  const payload = isTextKeyedMap(args) ? args.versionPayload : undefined;
+  return { versionPayload: isTextKeyedMap(payload) ? { ...payload } : null };
+};
+
+/** The sound page: the map or none as given; its sound-selected callback stays unset. */
+const alertsSoundRule: ArgumentRule = (args, page) => ({ ...mapOrNone(args, page), onSoundSelected: null });
+
+/**
+ * The pages that take a save callback: from a map its "onSave" entry and the named entries, else the
+ * arguments are the callback itself (or none) and the other values stay unset.
+ */
+function callbackPage(entries: Record<string, (value: unknown) => boolean>): ArgumentRule {
+  const unset = (): PageValues => Object.fromEntries(Object.keys(entries).map((k) => [k, null]));
+  return (args, page) => {
+    if (args === undefined) return { onSave: null, ...unset() };
+    if (typeof args === 'function') return { onSave: args, ...unset() };
+    if (!isTextKeyedMap(args)) throw new RouteArgumentError(`${page} takes a map or its save callback`);
+    const onSave = args.onSave;
+    if (onSave !== undefined && onSave !== null && typeof onSave !== 'function') {
+      throw new RouteArgumentError(`${page}: "onSave" must be a function`);
+    }
+    const values: PageValues = { onSave: onSave ?? null };
+    for (const [key, accepts] of Object.entries(entries)) {
+      const value = args[key];
+      if (value === undefined || value === null) values[key] = null;
+      else if (accepts(value)) values[key] = value;
+      else throw new RouteArgumentError(`${page}: "${key}" has the wrong kind`);
+    }
+    return values;
+  };
+}
+
+const anyObject = (v: unknown) => typeof v === 'object';
+const isText = (v: unknown) => typeof v === 'string';
+const isBool = (v: unknown) => typeof v === 'boolean';
+
+// ---- the table
+
+/** A page of the table: the component once it exists, else the page that says it is not built yet. */
+function page(name: string, rule: ArgumentRule, component?: ComponentType<any>): RouteBuilder {
+  return (options) => {
+    const values = rule(options === undefined ? undefined : options.arguments, name);
+    if (component) return () => createElement(component, values);
+    return () => createElement(NotBuiltPage, { page: name, values });
+  };
+}
+
+/** The splash gives way to its target with a fade of 800 ms. */
+function replaceSplash(context: BuildContext, target: SplashTarget): void {
+  const navigator = context.navigator;
+  if (!navigator) return;
+  void navigator.pushReplacement(
+    new PageRoute({
+      settings: { name: target },
+      builder: routers[target](),
+      transition: 'fade',
+      transitionDurationMs: 800,
+    }),
+  );
+}
+
+function SplashRoutePage() {
+  return <SplashPage replaceWith={replaceSplash} />;
+}
+
+/** Every page opened by name, in the order of declaration. */
+export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
+  '/splash': page('SplashPage', none, SplashRoutePage),
+  '/login': page('LoginPage', none, LoginPage),
+  '/forgetPasswordPageRoute': page('ForgetPasswordPage', none),
+  '/registerPageRoute': page('RegisterPage', none),
+  '/forgetSetPasswordPageRoute': page('ForgetSetPasswordPage', mapOrNone),
+  '/registerPasswordPageRoute': page('RegisterPasswordPage', mapOrNone),
+  '/healthConditionPageRoute': page('HealthConditionPage', none),
+  '/tab': page('Tabs', none, Tabs),
+  '/myEquipmentPageRouteRoute': page('DevicePage', mapCopyOrEmpty),
+  '/bloodglucoseDataPageRoute': page('HistoryDataPage', mapRequired),
+  '/wearInstructionPageRoute': page('WearInstructionPage', none),
+  '/reinforceStickerPageRoute': page('ReinforceStickerPage', mapOrNone),
+  '/connectTipPageRoute': page('ConnectTipPage', none),
+  '/settingPageRoute': page('SettingPage', none),
+  '/languagePageRoute': page('LanguagePage', none),
+  '/changeNamePageRoute': page('ChangeNamePage', mapOrNone),
+  '/resetPasswordPageRoute': page('ResetPasswordPage', none),
+  '/managerAddressPageRoute': page('ManagerAddressPage', none),
+  '/addAddressPageRoute': page('AddAddressPage', none),
+  '/activateMonitorPageRoute': page('ActivateMonitorPage', none),
+  '/qrCodeBindingPageRoute': page('QrCodeBindingPage', none),
+  '/searchDevicePageRoute': page('SearchDevicePage', mapOrNone),
+  '/summaryPageRoute': page('SummaryPage', none),
+  '/addDataPageRoute': page('AddDataPage', none),
+  '/eventHistoryPageRoute': page('EventHistoryList', mapRequired),
+  '/accountSecurityTipPageRoute': page('AccountSecurityTip', none),
+  '/accountSecurityPageRoute': page('AccountSecurityPage', none),
+  '/mePageRoute': page('MePage', none),
+  '/loginOptionsPageRoute': page('LoginOptionsPage', none),
+  '/profilePhotoPageRoute': page('ProfilePhotoPage', none),
+  '/closeAccountPageRoute': page('CloseAccount', none),
+  '/mealPageRoute': page('MealPage', mapOrNone),
+  '/snackCheckInPageRoute': page('MealPage', mapOrNone),
+  '/medicationCheckInPageRoute': page('MedicationPage', mapOrNone),
+  '/sportCheckInPageRoute': page('ExercisePage', mapOrNone),
+  '/insulinCheckInPageRoute': page('InsulinPage', mapOrNone),
+  '/equipmentDetailPageRoute': page('HistoryDataPage', mapRequired),
+  '/sleepPageRoute': page('SleepPage', mapOrNone),
+  '/insulinPageRoute': page('InsulinPage', mapOrNone),
+  '/helpCenterPage': page('HelpPage', none),
+  '/faqPageRoute': page('FaqPage', none),
+  '/howtoPage': page('HowtoPage', none),
+  '/instructionPage': page('InstructionPage', none),
+  '/imageSwiperPageRoute': page('ImageSwiper', swiperItemRequired, ImageSwiper),
+  '/aboutUsPageRoute': page('AboutUsPage', none),
+  '/medicationPageRoute': page('MedicationPage', mapOrNone),
+  '/exercisePageRoute': page('ExercisePage', mapOrNone),
+  '/moodPageRoute': page('MoodPage', mapOrNone),
+  '/weightPageRoute': page('WeightPage', mapOrNone),
+  '/customPageRoute': page('CustomPage', mapOrNone),
+  '/alertsPageRoute': page('AlertsPage', none),
+  '/deviceHistoryPage': page('DeviceHistoryPage', none),
+  '/urgentLowPageRoute': page('UrgentLowPage', mapOrNone),
+  '/alertsSoundPageRoute': page('AlertsSoundPage', alertsSoundRule),
+  '/risingFastPageRoute': page('RisingFastPage', mapOrNone),
+  '/fallingFastPageRoute': page('FallingFastPage', mapOrNone),
+  '/signalLossPageRoute': page('SignalLossPage', mapOrNone),
+  '/targetRangePage': page('TargetRangePage', none),
+  '/addNewProfilePageRoute': page('AddNewProfilePage', callbackPage({ isEdit: isBool, record: anyObject })),
+  '/lowAlertPageRoute': page('LowAlertPage', mapOrNone),
+  '/highAlertPageRoute': page('HighAlertPage', mapOrNone),
+  '/timetablePageRoute': page('TimetablePage', callbackPage({ initialItem: anyObject, initialItems: isText })),
+  '/bglogPageRoute': page('BglogPage', mapOrNone),
+  '/feedbackPageRoute': page('FeedbackPage', none),
+  '/permissionManagePageRoute': page('PermissionManagePage', none),
+  '/appDebugPageRoute': page('AppDebugPage', none),
+  '/logbookPageRoute': page('LogbookPage', none),
+  '/logbookDailyViewPageRoute': page('LogbookDailyViewPage', integerEntry('dayUtc')),
+  '/logbookMealInsightsPageRoute': page('LogbookMealInsightsPage', integerEntry('mealUniqueId')),
+  '/logPageRoute': page('LogFilesPage', none),
+  '/contactUsPageRoute': page('ContactUsPage', none),
+  '/healthEcosystemPageRoute': page('HealthEcosystemPage', none),
+  '/shareAuthorizationPageRoute': page('ShareAuthorizationPage', none),
+  '/reportPageRoute': page('GlucoseReportPage', none),
+  '/glucoseReportH5PageRoute': page('GlucoseReportH5', reportH5Rule),
+  '/glucoseReportPdfPageRoute': page('GlucoseReportPdf', deviceIdRule),
+  '/messageCentrePageRoute': page('MessageCentrePage', versionPayloadRule),
+});
+
+/**
+ * The route factory of the application frame: the full-screen page of a name of the table with its
+ * arguments read (null and undefined count as none), sliding in from the side; null for a name that is not
+ * in the table. Arguments the page cannot take fail with `RouteArgumentError`.
+ */
+export function onGenerateRoute(settings: RouteSettings): Route<any> | null {
+  const name = settings.name;
+  if (!name || !Object.prototype.hasOwnProperty.call(routers, name)) return null;
+  const args = settings.arguments;
+  const builder = routers[name](args === undefined || args === null ? undefined : { arguments: args });
+  return new PageRoute({ settings, builder, transition: 'slide' });
+}
