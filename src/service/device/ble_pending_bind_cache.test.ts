@@ -152,8 +152,26 @@ describe('the pending-bind cache', () => {
       }),
     );
     expect(await Cache.listDistinct()).toEqual([
-      { mac: 'AA', sn: '', secretKey: 'k', name: '', battery: 41, deviceType: '5', formulaConfig: null, localBound: false },
-      { mac: 'BB', sn: '', secretKey: 'k', name: '', battery: 0, deviceType: '', formulaConfig: null, localBound: true },
+      {
+        mac: 'AA',
+        sn: '',
+        secretKey: 'k',
+        name: '',
+        battery: 41,
+        deviceType: '5',
+        formulaConfig: null,
+        localBound: false,
+      },
+      {
+        mac: 'BB',
+        sn: '',
+        secretKey: 'k',
+        name: '',
+        battery: 0,
+        deviceType: '',
+        formulaConfig: null,
+        localBound: true,
+      },
     ]);
   });
 

@@ -53,7 +53,11 @@ async function complete(mac: string, data: unknown = {}): Promise<void> {
 
 const display = (d: BleDevice) => DataProvider.of(d);
 const lines = (prefix: string) => f.lines.filter((l) => l.startsWith(prefix));
-const refreshReasons = (d: BleDevice) => host.callsOf('refreshChart').filter((c) => c.key === d.key).map((c) => c.detail);
+const refreshReasons = (d: BleDevice) =>
+  host
+    .callsOf('refreshChart')
+    .filter((c) => c.key === d.key)
+    .map((c) => c.detail);
 
 async function advance(ms: number): Promise<void> {
   for (let done = 0; done < ms; done += 500) {
@@ -102,7 +106,7 @@ describe('a "ConnectState" event', () => {
     expect(lines('#Device.SyncSession.Reset')).toEqual([`#Device.SyncSession.Reset >> mac=${B_LOG},reason=disconnect`]);
   });
 
-  it('a drop clears only that sensor\'s display and progress time-out and logs the reset', async () => {
+  it("a drop clears only that sensor's display and progress time-out and logs the reset", async () => {
     const a = await bind(A, { phase: 'Ready', state: 'ConnectSuccess' });
     const b = await bind(B, { phase: 'Ready', state: 'ConnectSuccess' });
     a.isConnected = b.isConnected = true;
@@ -110,7 +114,12 @@ describe('a "ConnectState" event', () => {
     progress(B, { percent: 60 });
     f.sim.sensor(A)!.linkPhase = 'Idle';
     await host.linkState.updateState('Disconnect', A);
-    expect([a.state, a.isConnected, display(a).syncHistory, display(a).syncProgress]).toEqual(['Disconnect', false, false, 0]);
+    expect([a.state, a.isConnected, display(a).syncHistory, display(a).syncProgress]).toEqual([
+      'Disconnect',
+      false,
+      false,
+      0,
+    ]);
     expect(lines('#Device.SyncSession.Reset')).toEqual([`#Device.SyncSession.Reset >> mac=${A_LOG},reason=disconnect`]);
     expect(host.linkState.syncTimeoutKeys).toEqual([b.key]);
     expect([display(b).syncHistory, display(b).syncProgress]).toEqual([true, 60]);
@@ -135,8 +144,20 @@ describe('the connected-flag pass over the native link phases', () => {
     ['Failed', 'Failed', {}, 'ConnectFailure', false],
     ['Idle', 'Idle', { state: 'ConnectSuccess' }, 'Disconnect', false],
     ['GattConnected with a 16-character key', 'GattConnected', { secretKey: KEY16 }, 'GattConnected', true],
-    ['GattConnected, 15-character key, bonded', 'GattConnected', { secretKey: ` ${KEY16.slice(1)} `, systemBonded: true }, 'GattConnected', true],
-    ['GattConnected, 15-character key, not bonded', 'GattConnected', { secretKey: KEY16.slice(1) }, 'GattConnected', false],
+    [
+      'GattConnected, 15-character key, bonded',
+      'GattConnected',
+      { secretKey: ` ${KEY16.slice(1)} `, systemBonded: true },
+      'GattConnected',
+      true,
+    ],
+    [
+      'GattConnected, 15-character key, not bonded',
+      'GattConnected',
+      { secretKey: KEY16.slice(1) },
+      'GattConnected',
+      false,
+    ],
   ])('%s', async (_name, phase, options, state, connected) => {
     const a = await bind(A, { ...options, phase });
     await host.linkState.syncConnectedFlagsFromNative('onAppForeground');
@@ -177,7 +198,9 @@ describe('the connected-flag pass over the native link phases', () => {
     expect([a.state, a.isConnected]).toEqual(['Disconnect', false]);
     expect([b.state, b.isConnected]).toEqual(['Connected', false]);
     expect(lines('#App.NativeConnectCheck.Error')).toHaveLength(1);
-    expect(lines('#App.NativeConnectCheck.Error')[0]).toMatch(`reason=startAutoSync,mac=${A_LOG},e=MissingPluginException`);
+    expect(lines('#App.NativeConnectCheck.Error')[0]).toMatch(
+      `reason=startAutoSync,mac=${A_LOG},e=MissingPluginException`,
+    );
     expect(lines('#App.UiConnected.BondCheck.Error')).toHaveLength(1);
   });
 
@@ -237,7 +260,10 @@ describe('the history-sync progress display', () => {
     expect(host.linkState.syncTimeoutKeys).toEqual([a.key]);
   });
 
-  it.each([['no JSON', '{percent'], ['a JSON list', '[50]']])('ignores a progress event with %s', async (_name, data) => {
+  it.each([
+    ['no JSON', '{percent'],
+    ['a JSON list', '[50]'],
+  ])('ignores a progress event with %s', async (_name, data) => {
     const a = await bind(A);
     progress(A, data);
     progress('C3:5A:10:00:00:FF', { percent: 10 });
@@ -259,7 +285,7 @@ describe('the history-sync progress display', () => {
     expect(host.linkState.syncTimeoutKeys).toEqual([]);
   });
 
-  it('keeps one time-out per sensor: another sensor\'s progress does not hold a silent sensor\'s display', async () => {
+  it("keeps one time-out per sensor: another sensor's progress does not hold a silent sensor's display", async () => {
     const a = await bind(A);
     const b = await bind(B);
     progress(A, { percent: 10 });
@@ -345,7 +371,9 @@ describe('the end of a native sync session', () => {
     await host.linkState.handleNativeSyncSessionAborted(packet('SyncSessionAborted', '{}'));
     expect([display(a).syncHistory, display(a).syncProgress]).toEqual([false, 0]);
     expect(refreshReasons(a)).toEqual(['syncSessionAborted']);
-    expect(lines('#Device.SyncSession.Reset')).toEqual([`#Device.SyncSession.Reset >> mac=${A_LOG},reason=nativeAborted`]);
+    expect(lines('#Device.SyncSession.Reset')).toEqual([
+      `#Device.SyncSession.Reset >> mac=${A_LOG},reason=nativeAborted`,
+    ]);
     expect(host.linkState.syncTimeoutKeys).toEqual([]);
   });
 });
@@ -372,12 +400,9 @@ describe('the native sync questions of the expiry service', () => {
     f.sim.sensor(A)!.sessionPhase = 'idle';
     expect(await host.linkState.isDeviceNativeSyncActive(a)).toBe(false);
     expect(DeviceLinkState.isProtocolConnectedState('ConnectSuccess')).toBe(true);
-    expect(['Connecting', 'GattConnected', 'Connected', 'Disconnect'].map(DeviceLinkState.isBleLinkHandshakeState)).toEqual([
-      true,
-      true,
-      true,
-      false,
-    ]);
+    expect(
+      ['Connecting', 'GattConnected', 'Connected', 'Disconnect'].map(DeviceLinkState.isBleLinkHandshakeState),
+    ).toEqual([true, true, true, false]);
   });
 });
 

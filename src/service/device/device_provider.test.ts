@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectivity, MemoryConnectivity } from '../../platform/connectivity';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { syncEventChannelName } from '../../plugins/bluetooth/ble_types';
+import { BleSettingInfo, SettingInfoType } from '../../db/database_table';
+import { DataHandler } from '../data_handler';
 import { DataProvider } from '../data_provider';
 import { DeviceProvider } from './device_provider';
 import { setUpProvider, type ProviderFixture } from './testing/provider_test_fixture';
@@ -80,6 +82,22 @@ describe('the sensor list', () => {
     expect(f.sim.callsTo('removeDevice')).toHaveLength(1);
     expect(f.sim.callsTo('stopConnect')).toHaveLength(1);
     expect(await f.store.store.helper.getDeviceByMac(C)).toBeNull();
+  });
+});
+
+describe('the glucose unit', () => {
+  it('refresh takes the stored unit when there is one and keeps its own otherwise', async () => {
+    const { provider } = f.start();
+    const listed = sensor(A, 86400);
+    provider.setDevices([listed]);
+    provider.unitIndex = 1;
+    await provider.refresh();
+    expect([provider.unitIndex, DataProvider.of(listed).unitIndex]).toEqual([1, 1]);
+    await DataHandler.saveSetting(
+      BleSettingInfo.createIndexSetting(f.store.account.id!, 'FF:FF:FF:FF:FF:FF', SettingInfoType.glucoseUnit, 0),
+    );
+    await provider.refresh();
+    expect([provider.unitIndex, DataProvider.of(listed).unitIndex]).toEqual([0, 0]);
   });
 });
 

@@ -27,10 +27,7 @@ import { SyncEventSaver, type SyncEventSaverHost } from '../sync_event_saver';
 import { SyncService } from '../sync_service';
 import { BluetoothOffHandler, type BluetoothOffHandlerHost } from './bluetooth_off_handler';
 import { DeviceLinkState, type DeviceLinkStateHost } from './device_link_state';
-import {
-  ExpirationUnbindService,
-  type ExpirationUnbindHost,
-} from './expiration_unbind_service';
+import { ExpirationUnbindService, type ExpirationUnbindHost } from './expiration_unbind_service';
 import { DeviceHistoryCatchUp, type DeviceHistoryCatchUpHost } from './history_catch_up';
 import { DeviceLiveMonitoring, type DeviceLiveMonitoringHost } from './live_monitoring';
 import { PendingCloudBinds, type PendingCloudBindsHost } from './pending_cloud_binds';
@@ -216,7 +213,11 @@ export class DeviceProvider
   }
 
   /** The after-save step of a "BloodSugar" event, on the sensor's chain. */
-  private async _handleBloodSugarAfterSave(device: BleDevice, reading: BleBloodSugar, packet: BlePacket): Promise<void> {
+  private async _handleBloodSugarAfterSave(
+    device: BleDevice,
+    reading: BleBloodSugar,
+    packet: BlePacket,
+  ): Promise<void> {
     if (reading.utc === 0 && reading.type === 1) {
       await this.onGlucoseSavedMaybeRefineChartPhase(device);
       this.refreshHomeChartAfterGlucosePersist(device, 'syncEndPacket');
@@ -397,14 +398,7 @@ export class DeviceProvider
     const setting = await DataHandler.readSetting(SettingInfoType.glucoseUnit);
     if (setting) {
       this.unitIndex = setting.mark;
-      for (const device of this.devices) {
-        const provider = DataProvider.of(device);
-        if (provider.unitIndex !== this.unitIndex) {
-          provider.unitIndex = this.unitIndex;
-          provider.lastUpdateTime = clock.now();
-          provider.notifyListeners();
-        }
-      }
+      for (const device of this.devices) this._applyUnitIndex(DataProvider.of(device));
     }
     void this.loadNewData().catch((e: unknown) => log(`#DB.LoadNewData.Error >> ${errorText(e)}`));
     if (this.devices.length > 0) void this.scheduleBluetoothOffReprompt('loadDevices').catch(() => {});
@@ -462,14 +456,18 @@ export class DeviceProvider
     if (setting) this.unitIndex = setting.mark;
     for (const device of this.devices) {
       const provider = DataProvider.of(device);
-      if (provider.unitIndex !== this.unitIndex) {
-        provider.unitIndex = this.unitIndex;
-        provider.lastUpdateTime = clock.now();
-        provider.notifyListeners();
-      }
+      this._applyUnitIndex(provider);
       void provider.updateDisplayState().catch(() => {});
     }
     this.notifyListeners();
+  }
+
+  /** Gives a sensor's display the provider's glucose unit when it shows another one. */
+  private _applyUnitIndex(provider: DataProvider): void {
+    if (provider.unitIndex === this.unitIndex) return;
+    provider.unitIndex = this.unitIndex;
+    provider.lastUpdateTime = clock.now();
+    provider.notifyListeners();
   }
 
   /** Adds a sensor that was just bound (replacing an entry of the same device key), stores it and starts its sync. */

@@ -424,7 +424,8 @@ describe('the catch-up before an automatic unbind', () => {
         { mac: MAC, reason: 'unbindCatchUpTimeout' },
       ]);
     }
-    if (script === 'leaveUnread') expect(got.find((l) => l.includes('Coverage'))).toContain('hist=3,raw=0,caughtUp=false');
+    if (script === 'leaveUnread')
+      expect(got.find((l) => l.includes('Coverage'))).toContain('hist=3,raw=0,caughtUp=false');
     expect(unbindRequests()).toEqual([]);
     await expectKeptAndHeld(device, sensor);
   });

@@ -213,7 +213,8 @@ export class ExpirationUnbindService {
     const response = await HttpsClient.unbindDevice(deviceId);
     const code = response.code;
     if (code === codeUnbound || code === codeAlreadyUnbound) {
-      if (code === codeAlreadyUnbound) log(`#Auto Unbind.AlreadyUnbound.cleanupLocal >> ${deviceId}-${mac},code=${code}`);
+      if (code === codeAlreadyUnbound)
+        log(`#Auto Unbind.AlreadyUnbound.cleanupLocal >> ${deviceId}-${mac},code=${code}`);
       await this._cleanUpUnbound(device);
       return true;
     }
@@ -236,9 +237,7 @@ export class ExpirationUnbindService {
     this._suppressed = false;
     await clock.delay(promptAfterLoadDelayMs);
     if (this._stopped()) {
-      log(
-        `#Expiration.PromptAfterLoad.Skip >> suppressed=${this._suppressed},hasSession=${this._hasUsableSession()}`,
-      );
+      log(`#Expiration.PromptAfterLoad.Skip >> suppressed=${this._suppressed},hasSession=${this._hasUsableSession()}`);
       return;
     }
     for (const device of [...this.host.boundDevices]) {

@@ -69,7 +69,8 @@ describe('history catch-up', () => {
     ['a running session', (fx) => void (fx.sim.sensor(A)!.sessionPhase = 'history'), 'history'],
     [
       'a transition lock while idle',
-      (fx) => fx.sim.setFault('getSyncSessionState', { kind: 'answer', value: { phase: 'idle', transitionLock: true } }),
+      (fx) =>
+        fx.sim.setFault('getSyncSessionState', { kind: 'answer', value: { phase: 'idle', transitionLock: true } }),
       'idle',
     ],
   ])('skips the request during %s and logs why', async (_name, arrange, phase) => {
@@ -78,14 +79,18 @@ describe('history catch-up', () => {
     arrange(f);
     await host.historyCatchUp.maybeRequestHistoryCatchUp(a);
     expect(catchUpRequests()).toBe(0);
-    expect(lines('#App.GapCatchUp.')).toEqual([`#App.GapCatchUp.Skip >> mac=${A_LOG},reason=syncActive,phase=${phase}`]);
+    expect(lines('#App.GapCatchUp.')).toEqual([
+      `#App.GapCatchUp.Skip >> mac=${A_LOG},reason=syncActive,phase=${phase}`,
+    ]);
   });
 
   it('logs a request the native layer refuses', async () => {
     const a = await bind(A, { phase: 'Connecting' });
     await f.store.addReading(a.key, NOW - 3600, 6.0);
     await host.historyCatchUp.maybeRequestHistoryCatchUp(a);
-    expect(lines('#App.GapCatchUp.Result')).toEqual([`#App.GapCatchUp.Result >> mac=${A_LOG},ok=false,note=native_owns_reconnect`]);
+    expect(lines('#App.GapCatchUp.Result')).toEqual([
+      `#App.GapCatchUp.Result >> mac=${A_LOG},ok=false,note=native_owns_reconnect`,
+    ]);
   });
 
   it('joins a running catch-up of the sensor: two connections within one catch-up make one request', async () => {
@@ -117,7 +122,10 @@ describe('history catch-up', () => {
     await f.store.addReading(a.key, NOW - 3600, 6.0);
     let newestReads = 0;
     f.store.store.engine.failWhen(
-      (c) => String(c.args[1]).includes('order by utc desc limit 1') && String(c.args[1]).includes('blood_sugar') && ++newestReads === 2,
+      (c) =>
+        String(c.args[1]).includes('order by utc desc limit 1') &&
+        String(c.args[1]).includes('blood_sugar') &&
+        ++newestReads === 2,
       { times: 1 },
     );
     await expect(host.historyCatchUp.maybeRequestHistoryCatchUp(a)).rejects.toThrow(/injected failure/);
@@ -134,7 +142,9 @@ describe('device-information events', () => {
     await bind(A);
     f.sim.emitDeviceInfo(A, { battery: 70, version: '9.9' }, true);
     await f.settle();
-    expect(lines('#DeviceInfo.Skip')).toEqual([`#DeviceInfo.Skip >> nonC5 payload mac=${A_LOG},keys=[battery, version]`]);
+    expect(lines('#DeviceInfo.Skip')).toEqual([
+      `#DeviceInfo.Skip >> nonC5 payload mac=${A_LOG},keys=[battery, version]`,
+    ]);
     const row = await DatabaseHelper.instance.getDeviceByMac(A);
     expect([row?.firmwareVersion, row?.battery]).toEqual(['f', 80]);
     expect(f.sim.callsTo('ackPendingDeviceInfo')).toHaveLength(1);
@@ -195,7 +205,9 @@ describe('device-information events', () => {
     expect(host.notified).toBe(0);
     expect(host.devices[0].sampleIntervalSec).toBe(60);
     expect(
-      [{ startTime: 0 }, { historySize: null }, { initTime: 5 }, { battery: 1 }].map(DeviceHistoryCatchUp.isC5DeviceInfoPayload),
+      [{ startTime: 0 }, { historySize: null }, { initTime: 5 }, { battery: 1 }].map(
+        DeviceHistoryCatchUp.isC5DeviceInfoPayload,
+      ),
     ).toEqual([true, true, true, false]);
   });
 });
@@ -208,7 +220,7 @@ describe('the first activated reading', () => {
     return d;
   }
 
-  it('takes the first stored reading after the warm-up on the pivot\'s phase, and only an earlier one later', async () => {
+  it("takes the first stored reading after the warm-up on the pivot's phase, and only an earlier one later", async () => {
     const bindUtc = NOW - 86400;
     const a = await sensorWithPivot(bindUtc);
     await f.store.addReading(a.key, bindUtc + 3660, 6.0); // off the phase
@@ -221,7 +233,9 @@ describe('the first activated reading', () => {
     const logged = lines('#Device.FirstActivatedGlucose.backfill');
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(
-      new RegExp(`^#Device\\.FirstActivatedGlucose\\.backfill >> mac=${A_LOG.replaceAll('*', '\\*')},utc=${bindUtc + 3780}-\\d{4}/`),
+      new RegExp(
+        `^#Device\\.FirstActivatedGlucose\\.backfill >> mac=${A_LOG.replaceAll('*', '\\*')},utc=${bindUtc + 3780}-\\d{4}/`,
+      ),
     );
     expect(logged[0]).toContain(`,pivot=${bindUtc + 540}-`);
     expect(logged[0]).toContain(`,end=${bindUtc + 3780 + 1296000}-`);
@@ -234,7 +248,7 @@ describe('the first activated reading', () => {
     expect(a.firstActivatedGlucoseUtc).toBe(bindUtc + 3600);
   });
 
-  it('moves a known time onto the pivot\'s phase when the store has no activated reading (12:01:30 → 12:03:00)', async () => {
+  it("moves a known time onto the pivot's phase when the store has no activated reading (12:01:30 → 12:03:00)", async () => {
     const bindUtc = NOW - 86400;
     const a = await sensorWithPivot(bindUtc);
     const noon = bindUtc + 7200; // a time on phase 0, after the warm-up

@@ -190,7 +190,12 @@ export class DeviceHistoryCatchUp {
         device.bindUtc >= 1 ? device.bindUtc + AppConfig.initTime : device.initUtc >= 1 ? device.initUtc : 0;
       if (referenceStart <= 0) continue;
       const pivot = await DataHandler.resolveChartPhasePivotSampleUtc(device);
-      const found = await DatabaseHelper.instance.findFirstActivatedGlucoseUtc(accountId, referenceStart, device.key, pivot);
+      const found = await DatabaseHelper.instance.findFirstActivatedGlucoseUtc(
+        accountId,
+        referenceStart,
+        device.key,
+        pivot,
+      );
       let changed = device.noteFirstActivatedGlucoseUtc(found, pivot);
       if (!changed && found > 0 && pivot > 0) {
         const stored = device.firstActivatedGlucoseUtc;

@@ -42,7 +42,7 @@ async function storedTimes(s: CloudSync): Promise<number[]> {
 }
 
 describe('the server gap sync at a new connection', () => {
-  it('downloads the last two days, refines the chart phase and reloads the sensor\'s chart', async () => {
+  it("downloads the last two days, refines the chart phase and reloads the sensor's chart", async () => {
     const { s, device, host, times } = await start();
     host.devices.push(device);
     await host.historyCatchUp.syncServerGapsAfterConnect(device);

@@ -5,7 +5,12 @@ import { NativeBluetoothSimulator } from '../../../dev/native/native_bluetooth_s
 import { DatabaseHelper } from '../../db/database_helper';
 import type { NetFixture } from '../../net/net_test_fixture';
 import { clock, FakeClock } from '../../platform/clock';
-import { connectivity, MemoryConnectivity, type Connectivity, type ConnectivityResult } from '../../platform/connectivity';
+import {
+  connectivity,
+  MemoryConnectivity,
+  type Connectivity,
+  type ConnectivityResult,
+} from '../../platform/connectivity';
 import { nativeHost } from '../../platform/native_channel';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { BluetoothPlatform } from '../../plugins/bluetooth/bluetooth_platform';

@@ -15,7 +15,12 @@ import type { BlePacket } from '../../plugins/bluetooth/ble_packet';
 import type { VirtualSensor } from '../../../dev/native/virtual_sensor';
 import { DataHandler } from '../data_handler';
 import type { SyncEventMap } from '../reading_intake';
-import { setUpProvider, type AppProcess, type ProviderFixture, type StreamChaos } from './testing/provider_test_fixture';
+import {
+  setUpProvider,
+  type AppProcess,
+  type ProviderFixture,
+  type StreamChaos,
+} from './testing/provider_test_fixture';
 
 const DAY = 86400;
 const NOW = 1_767_000_000 - (1_767_000_000 % 180);
@@ -105,7 +110,8 @@ it('loses, doubles and misacknowledges nothing across restarts, duplicates, dela
     const key = keyOf(event.mac);
     for (const t of times) {
       const around = await db.bloodSugarDao.findByAccountAndTime(accountId, minuteOf(t) - 180, minuteOf(t) + 239);
-      if (!around.some((r) => r.mac === key && minuteOf(r.reserved >= 2 ? r.reserved : r.utc) === minuteOf(t))) return false;
+      if (!around.some((r) => r.mac === key && minuteOf(r.reserved >= 2 ? r.reserved : r.utc) === minuteOf(t)))
+        return false;
     }
     return true;
   }

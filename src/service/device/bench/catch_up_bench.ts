@@ -44,7 +44,12 @@ async function realRoad(): Promise<{ ms: number; stored: number; events: number 
     for (const t of times) {
       batch.push(VirtualSensor.sampleMap(s.measure(t, 180), 1, times.length, batch.length + 1));
       if (batch.length === PER_EVENT) {
-        events.push({ mac: s.mac, type: 'HistoryData', data: JSON.stringify({ items: JSON.stringify(batch) }), eventId: `h${events.length}` });
+        events.push({
+          mac: s.mac,
+          type: 'HistoryData',
+          data: JSON.stringify({ items: JSON.stringify(batch) }),
+          eventId: `h${events.length}`,
+        });
         batch = [];
       }
     }
@@ -82,8 +87,18 @@ function rawInsert(count: number): number {
       rows.push(
         bloodSugarMapper.write(
           BleBloodSugar.createFromSample({
-            accountId: 1, batteryMa: 30, mac: 'C35A1000020A', offset: 180, type: 1, utc, ceSignal: 1.2,
-            rawData: 12 + value, reSignal: 0.6, temperature: 33.2, value, weSignal: 1.1,
+            accountId: 1,
+            batteryMa: 30,
+            mac: 'C35A1000020A',
+            offset: 180,
+            type: 1,
+            utc,
+            ceSignal: 1.2,
+            rawData: 12 + value,
+            reSignal: 0.6,
+            temperature: 33.2,
+            value,
+            weSignal: 1.1,
           }),
         ),
       );

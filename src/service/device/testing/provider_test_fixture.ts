@@ -232,7 +232,10 @@ export async function setUpProvider(nowSec: number): Promise<ProviderFixture> {
       FormulaService.clearCache();
       await DatabaseHelper.resetForTests();
       // the new process opens the same file (same engine, same secure store) and wires its pipeline to it
-      GlucosePipeline.install({ store: DatabaseHelper.instance, weightRecords: new EventStore(DatabaseHelper.instance) });
+      GlucosePipeline.install({
+        store: DatabaseHelper.instance,
+        weightRecords: new EventStore(DatabaseHelper.instance),
+      });
     },
     async readings(key) {
       const db = await DatabaseHelper.instance.database;
