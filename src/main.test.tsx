@@ -7,7 +7,10 @@ import { HttpsClient } from './net/https_client';
 import { clock, FakeClock } from './platform/clock';
 import { orientationPlatform } from './platform/orientation';
 import { BleDevice } from './plugins/bluetooth/ble_device';
+import { MemoryPushClient, pushClient } from './platform/push_client';
+import { AlertService } from './service/alert_service';
 import { FormulaService } from './service/formula_service';
+import { GlucoseAlertSoundPlayer } from './service/glucose_alert_sound_player';
 import { MemoryBackButton } from './toolkit/back_button';
 import { _reloadDeviceProviderIfMounted, main, MyApp, type StartDecision } from './main';
 
@@ -120,6 +123,26 @@ describe('start-up', () => {
   });
 });
 
+describe('after the first frame', () => {
+  it('checks the version, and 1 s later offers the release with the payload just fetched', async () => {
+    fx.cloud.publishRelease({ versionName: '9.0.0', buildCode: 900 });
+    const decision = await main();
+    expect(fx.lines).toContain('#JPush.init.skip >> cloneOrUnsupportedPackage');
+    const fake = new FakeClock(clock.now());
+    clock.install(fake);
+    mountApp(decision);
+    // (a check of the previous test's app may still arrive: count from here)
+    await waitFor(() => expect(HttpsClient.versionCheckCache.payload?.hasUpdate).toBe(true));
+    const checks = fx.requestsTo('/api/version/check').length;
+    expect(screen.queryByText('Version Update')).toBeNull();
+    await act(async () => fake.advance(1000));
+    await waitFor(() => expect(screen.getByText('Version Update')).toBeTruthy());
+    expect(screen.getByText('v9.0.0 \u00b7 Build 900')).toBeTruthy();
+    // the prompt used the payload just fetched
+    expect(fx.requestsTo('/api/version/check')).toHaveLength(checks);
+  });
+});
+
 describe('app lifecycle', () => {
   it('tells the native layer every change by name, then flushes and resumes through the device provider', async () => {
     const decision = await main();
@@ -129,6 +152,11 @@ describe('app lifecycle', () => {
     clock.install(fake);
     const states = () => fx.sim.callsTo('setAppLifecycle').map((c) => c.args?.state);
     const pulls = () => fx.sim.callsTo('pullPendingSyncEvents').length;
+    const push = new MemoryPushClient();
+    pushClient.install(push);
+    const generation = GlucoseAlertSoundPlayer.playGeneration;
+    const alertsShown: number[] = [];
+    AlertService.setPendingInAppAlert({ show: async () => void alertsShown.push(fx.sim.callsTo('pullPendingDeviceInfo').length) });
 
     act(() => {
       fx.lifecycle.set('inactive');
@@ -140,14 +168,20 @@ describe('app lifecycle', () => {
     expect(pulls()).toBe(0);
     await act(async () => fake.advance(1));
     expect(pulls()).toBeGreaterThan(0);
+    // the foreground alert sound stops on "hidden" and "paused", not on "inactive"
+    expect(GlucoseAlertSoundPlayer.playGeneration).toBe(generation + 2);
 
     act(() => fx.lifecycle.set('resumed'));
     await act(async () => fake.advance(0));
     expect(states()).toEqual(['inactive', 'hidden', 'paused', 'resumed']);
     expect(fx.linesStartingWith('#App.Chart.ResumeQuick >> devices=0')).toHaveLength(1);
     expect(fx.sim.callsTo('pullPendingDeviceInfo')).toHaveLength(0);
+    expect(push.badges).toEqual([0]);
+    expect(alertsShown).toEqual([]);
     await act(async () => fake.advance(800));
     await waitFor(() => expect(fx.sim.callsTo('pullPendingDeviceInfo')).toHaveLength(1));
+    // the pending alert came first, then the sensors' foreground handling
+    expect(alertsShown).toEqual([0]);
 
     act(() => fx.lifecycle.set('detached'));
     expect(states()).toEqual(['inactive', 'hidden', 'paused', 'resumed', 'detached']);

@@ -16,16 +16,21 @@ import { installDatabaseSessionStore } from './net/session_store_db';
 import { navigatorKey, onGenerateRoute } from './nav_routes';
 import { appLifecycle, type AppLifecycleState } from './platform/app_lifecycle';
 import { clock } from './platform/clock';
+import { frameScheduler } from './platform/frame_scheduler';
 import { connectivity } from './platform/connectivity';
 import { orientationPlatform } from './platform/orientation';
 import { BluetoothPlatform } from './plugins/bluetooth/bluetooth_platform';
 import { NativeSyncService } from './plugins/bluetooth/native_sync_service';
+import { AlertService } from './service/alert_service';
+import { AppVersionCheckCache } from './service/app_version_check_cache';
 import { installDataHandlerStoreLinks } from './service/data_handler_store_links';
 import { CloudBindFlushService, isUsableConnection } from './service/device/cloud_bind_flush_service';
 import { DeviceProvider } from './service/device/device_provider';
 import { FormulaConfig } from './service/formula_config';
 import { FormulaService } from './service/formula_service';
+import { GlucoseAlertSoundPlayer } from './service/glucose_alert_sound_player';
 import { GlucosePipeline } from './service/glucose_pipeline';
+import { JPushService } from './service/jpush_service';
 import { LocalFormulaConfigService } from './service/local_formula_config_service';
 import { LocaleProvider } from './service/locale_provider';
 import { serverFormulaJson } from './service/server_device_formula';
@@ -78,7 +83,9 @@ export function installAppServices(): void {
   undoStoreLinks?.();
   undoStoreLinks = installDataHandlerStoreLinks();
   UploadService.installDeviceInfoPorts();
+  HttpsClient.versionCheckCache = AppVersionCheckCache.instance;
   NetHooks.install({
+    bindPushIdIfNeeded: () => JPushService.bindPushIdIfNeeded(),
     reconcileGlucoseUnit: (unit) => UserPreferenceSync.reconcileGlucoseUnit(unit),
     cleanupBleOnSessionEnd: () => DeviceProvider.cleanupBleOnSessionEnd(),
     saveFormulaForMac: (mac, json) => FormulaService.saveForMac(mac, json),
@@ -131,6 +138,7 @@ export async function main(): Promise<StartDecision> {
   await guarded('UserCache', () => HttpsClient.loadUserCache());
   await guarded('ClientInit', () => HttpsClient.init());
   await AppConfig.loadDebugUnlock();
+  void JPushService.init().catch((e: unknown) => void Logger.logErrorFile('#JPush.init >> failed ', e));
 
   const account = await readAccount();
   const token = hasToken();
@@ -258,7 +266,16 @@ export class AppRootState {
   attach(): void {
     this.mounted = true;
     this.stopLifecycle = appLifecycle.instance.onChange((state) => this.didChangeAppLifecycleState(state));
-    if (this.refreshSessionAfterFirstFrame) void this.refreshSessionWhenNetworkUsable();
+    const firstFrame = frameScheduler.instance.nextFrame();
+    if (this.refreshSessionAfterFirstFrame) void firstFrame.then(() => this.refreshSessionWhenNetworkUsable());
+    void firstFrame.then(() => this.checkAppVersion());
+  }
+
+  /** After the first frame: the version check, and 1 s later the update prompt while the root is still mounted. */
+  private async checkAppVersion(): Promise<void> {
+    await HttpsClient.fetchVersionCheckPayload();
+    await clock.delay(1000);
+    if (this.mounted) await HttpsClient.checkAppUpdatePrompt();
   }
 
   detach(): void {
@@ -301,14 +318,15 @@ export class AppRootState {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     void NativeSyncService.instance.setAppLifecycle(state);
+    if (state === 'paused' || state === 'hidden') void GlucoseAlertSoundPlayer.stopForegroundOnly();
     if (state === 'paused' || state === 'hidden' || state === 'inactive') this.tryFlushPendingOnBackground();
     if (state === 'resumed') {
+      void JPushService.clearAppIconBadge();
       this.tryResumeHomeChartQuick();
       clock.setTimeout(() => {
         if (!this.mounted || !this.hasNavigator()) return;
-        void this.holder
-          .get()
-          .onAppForeground()
+        void AlertService.onAppResumed()
+          .then(() => this.holder.get().onAppForeground())
           .catch((e: unknown) => void Logger.logErrorFile('#App.Foreground >> failed ', e));
       }, 800);
     }

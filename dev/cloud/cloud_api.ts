@@ -31,8 +31,21 @@ export const Codes = {
 
 export type Mail = { to: string; purpose: CodePurpose; code: string; at: number };
 
+/** A version of the app that the service offers to the Android clients with a lower build code. */
+export type AppRelease = {
+  versionName: string;
+  buildCode: number;
+  isForce?: boolean;
+  releaseTitle?: string;
+  releaseNotes?: string;
+  downloadUrl?: string;
+  packageHash?: string;
+};
+
 export type CloudApiOptions = {
   store: CloudStore;
+  /** The release the version check offers now, or none. */
+  release?: () => AppRelease | null;
   /** Where the service's log lines go (mailed codes among them). */
   log: (line: string) => void;
   /** Every code that would be e-mailed; nothing is sent. */
@@ -750,6 +763,35 @@ export function registerCloudApi(app: FastifyInstance, options: CloudApiOptions)
       }),
     );
   }
+
+  // ---- version check (with or without a session)
+
+  app.post(
+    '/api/version/check',
+    guard(async (req) => {
+      const body = bodyMap(req);
+      const platform = text(body, 'platform') ?? '';
+      text(body, 'versionName', { allowEmpty: true });
+      const buildCode = num(body, 'buildCode', { integer: true }) ?? 0;
+      text(body, 'channel', { required: false });
+      text(body, 'deviceId');
+      text(body, 'userId', { required: false });
+      const release = options.release?.() ?? null;
+      if (!release || platform.toUpperCase() !== 'ANDROID' || release.buildCode <= buildCode) {
+        return ok({ hasUpdate: false, isForce: false });
+      }
+      return ok({
+        hasUpdate: true,
+        isForce: release.isForce === true,
+        targetVersionName: release.versionName,
+        targetBuildCode: release.buildCode,
+        releaseTitle: release.releaseTitle ?? '',
+        releaseNotes: release.releaseNotes ?? '',
+        downloadUrl: release.downloadUrl ?? '',
+        packageHash: release.packageHash ?? '',
+      });
+    }),
+  );
 
   // ---- report
 

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { registerCloudApi, type Mail } from './cloud_api';
+import { registerCloudApi, type AppRelease, type Mail } from './cloud_api';
 import { CloudStore, type CodePurpose } from './cloud_store';
 
 export type CloudOptions = {
@@ -27,6 +27,8 @@ export type CloudControl = {
   lastCode(email: string, purpose?: CodePurpose): string | null;
   /** Holds every answer of a path (without /cgm and query) back by that many milliseconds; 0 removes the delay. */
   delay(path: string, ms: number): void;
+  /** The release the version check offers from now on (none: no update for anyone). */
+  publishRelease(release: AppRelease | null): void;
   /** Ends a session token's life at once. */
   expireToken(token: string): void;
   /**
@@ -95,6 +97,7 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
   let counts = emptyCounts();
   let planned = 0;
   const heldBack = new WeakSet<object>();
+  let release: AppRelease | null = null;
 
   controls.set(app, {
     store,
@@ -109,6 +112,9 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
     delay(path, ms) {
       if (ms > 0) delays.set(path, ms);
       else delays.delete(path);
+    },
+    publishRelease(next) {
+      release = next ? { ...next } : null;
     },
     expireToken(token) {
       store.expireToken(token);
@@ -128,6 +134,7 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
       delays.clear();
       faultPlan = null;
       counts = emptyCounts();
+      release = null;
     },
   });
   app.addHook('onClose', async () => store.close());
@@ -206,7 +213,7 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
         if (heldBack.has(req)) await new Promise((r) => setTimeout(r, faultPlan?.holdMs ?? 1500));
         return payload;
       });
-      registerCloudApi(api, { store, log, mailbox });
+      registerCloudApi(api, { store, log, mailbox, release: () => release });
     },
     { prefix: '/cgm' },
   );

@@ -5,6 +5,9 @@ import { languagePlatform } from '../platform/languages';
 import { packageInfo } from '../platform/package_info';
 import { preferences } from '../platform/preferences';
 import { secureStorage, type SecureStorage } from '../platform/secure_storage';
+import { navigatorKey } from '../toolkit/navigator_key';
+import type { BuildContext } from '../toolkit/navigator_types';
+import { closeRoute } from '../toolkit/show_dialog';
 import { Json } from '../utils/json';
 import { Logger } from '../utils/logger';
 import { TimeHandler } from '../utils/time_handler';
@@ -29,6 +32,9 @@ import type { JsonMap } from './entity/json_fields';
 import type { PaginationRequest } from './entity/pagination/pagination_request';
 import { PageSummary } from './entity/report/page_summary';
 import { User } from './entity/user';
+import { maintenanceTexts } from '../l10n/maintenance_texts';
+import { tr } from '../l10n/texts';
+import { showAppUpdateDialog, startAppUpdateDownload, type AppUpdateOffer } from './https_client_update_dialog';
 import { LastAccountCache } from './last_account_cache';
 import { NetHooks } from './net_hooks';
 import { NetResponse } from './net_response';
@@ -87,6 +93,51 @@ function jsonTypeName(value: unknown): string {
   return typeof value;
 }
 
+/** Where the version check keeps its last accepted payload (start-up installs the app's cache). */
+export interface VersionPayloadCache {
+  setPayload(payload: JsonMap): void;
+  /** A copy of the stored payload, or none. */
+  readonly payload: JsonMap | null;
+  /** Stored recently enough to be used again instead of a new check. */
+  readonly isFresh: boolean;
+}
+
+/** Keeps nothing: every prompt check asks the service again. */
+const noVersionPayloadCache: VersionPayloadCache = {
+  setPayload() {},
+  payload: null,
+  isFresh: false,
+};
+
+const hexDigits = '0123456789abcdef';
+
+/** A whole decimal number (sign allowed), else null. */
+function decimalInt(text: string): number | null {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+/** A payload member as text: missing or null gives "", anything else its text form. */
+function payloadText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** What the update flow reads of a version payload. */
+function updateOfferOf(payload: JsonMap): AppUpdateOffer {
+  return {
+    isForce: payload.isForce === true,
+    downloadUrl: payloadText(payload.downloadUrl),
+    packageHash: payloadText(payload.packageHash),
+    targetVersionName: payloadText(payload.targetVersionName),
+    targetBuildCode: payloadText(payload.targetBuildCode),
+    releaseTitle: payloadText(payload.releaseTitle).trim(),
+    releaseNotes: payloadText(payload.releaseNotes),
+  };
+}
+
 /** The installed interceptor and the handles of its hooks in the client. */
 type Installed = { interceptor: TokenInterceptor; request: number; response: number };
 
@@ -108,6 +159,10 @@ type SessionSnapshot = {
 export class HttpsClient {
   static readonly userInfoKey = 'keyAccessUserInfo';
   static readonly installMarkerKey = 'app_install_marker_v1';
+  static readonly versionCheckDeviceIdKey = 'app_version_check_device_id';
+
+  /** The last accepted version payload. */
+  static versionCheckCache: VersionPayloadCache = noVersionPayloadCache;
 
   /** Receive limit of every call (60 s); tests shorten it. */
   static receiveTimeoutMs = 60_000;
@@ -835,6 +890,99 @@ export class HttpsClient {
       { method: 'delete', url: `/api/${segment}/batch_delete`, params: { recordIds: [...recordIds] } },
       (env) => new SuccessResponse(200, env.data),
     );
+  }
+
+  // ---------------------------------------------------------------- version check and update prompt
+
+  /** Performs the version check: the version payload, or none on any failure or a code other than 200. */
+  static async fetchVersionCheckPayload(): Promise<JsonMap | null> {
+    return HttpsClient._fetchVersionCheckData();
+  }
+
+  /** The check itself; an accepted payload is also kept in the version-check cache. */
+  static async _fetchVersionCheckData(): Promise<JsonMap | null> {
+    try {
+      const info = packageInfo.instance;
+      const body: JsonMap = {
+        platform: 'ANDROID',
+        versionName: info.version,
+        buildCode: decimalInt(info.buildNumber) ?? 0,
+        channel: '',
+        deviceId: await HttpsClient.stableVersionCheckDeviceId(),
+      };
+      const userId = HttpsClient.currentUser?.userId;
+      if (userId !== null && userId !== undefined) body.userId = String(userId);
+      const response = await HttpsClient.send({
+        method: 'post',
+        url: '/api/version/check',
+        data: body,
+        headers: {
+          version: info.buildNumber ? `${info.version}+${info.buildNumber}` : info.version,
+          systemType: 0,
+        },
+      });
+      const decoded: unknown = typeof response.data === 'string' ? Json.tryDecode(response.data) : response.data;
+      if (!isJsonMap(decoded)) return null;
+      const code = decoded.code;
+      const accepted = code === 200 || (typeof code === 'string' && decimalInt(code) === 200);
+      if (!accepted || !isJsonMap(decoded.data)) return null;
+      const payload: JsonMap = structuredClone(decoded.data);
+      HttpsClient.versionCheckCache.setPayload(payload);
+      return payload;
+    } catch (e) {
+      void Logger.logExceptionFile('_fetchVersionCheckData', e);
+      return null;
+    }
+  }
+
+  /** The installation's id towards the version check: 32 random hexadecimal digits, made once and kept. */
+  static async stableVersionCheckDeviceId(): Promise<string> {
+    const prefs = preferences.instance;
+    const kept = await prefs.getString(HttpsClient.versionCheckDeviceIdKey);
+    if (kept) return kept;
+    const bytes = crypto.getRandomValues(new Uint8Array(32));
+    const id = Array.from(bytes, (b) => hexDigits[b & 15]).join('');
+    await prefs.setString(HttpsClient.versionCheckDeviceIdKey, id);
+    return id;
+  }
+
+  /** Offers an update when one exists: the cached payload while fresh, else a new check. Never throws. */
+  static async checkAppUpdatePrompt(): Promise<void> {
+    try {
+      const cache = HttpsClient.versionCheckCache;
+      const cached = cache.isFresh ? cache.payload : null;
+      const payload = cached ?? (await HttpsClient._fetchVersionCheckData());
+      if (!payload || payload.hasUpdate !== true) return;
+      await HttpsClient._presentAppUpdateFlow(null, payload, true);
+    } catch (e) {
+      void Logger.logExceptionFile('checkAppUpdatePrompt', e);
+    }
+  }
+
+  /**
+   * The update flow over `context` (else the navigator's current one; nothing without a mounted one). With
+   * the prompt: the update dialog, whose confirm closes it and starts the download when there is an address.
+   */
+  static async _presentAppUpdateFlow(context: BuildContext | null, payload: JsonMap, prompt: boolean): Promise<void> {
+    const offer = updateOfferOf(payload);
+    const target = context ?? navigatorKey.currentContext;
+    if (!target || !target.mounted) return;
+    if (!prompt && offer.downloadUrl) {
+      startAppUpdateDownload(offer);
+      return;
+    }
+    await showAppUpdateDialog(target, {
+      forced: offer.isForce,
+      confirmLabel: tr(maintenanceTexts.upgradeNow),
+      releaseNotes: offer.releaseNotes,
+      releaseTitle: offer.releaseTitle,
+      targetBuildCode: offer.targetBuildCode,
+      targetVersionName: offer.targetVersionName,
+      onConfirm: (dialog) => {
+        closeRoute(dialog);
+        if (prompt && offer.downloadUrl && navigatorKey.currentContext?.mounted) startAppUpdateDownload(offer);
+      },
+    });
   }
 
   // ---------------------------------------------------------------- report and files

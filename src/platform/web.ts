@@ -5,8 +5,10 @@ import { connectivity, WebConnectivity } from './connectivity';
 import { files, WebFilePlatform } from './files';
 import { frameScheduler, WebFrameScheduler } from './frame_scheduler';
 import { languagePlatform, WebLanguagePlatform } from './languages';
+import { locationPlatform, WebLocationPlatform } from './location';
 import { permissionPlatform, WebPermissionPlatform } from './permissions';
 import { preferences, WebPreferenceStore } from './preferences';
+import { pushClient, WebPushClient } from './push_client';
 import { secureStorage, WebSecureStorage } from './secure_storage';
 import { sqlPlatform } from './sql/sql_plugin';
 import { WebSqlEngine } from './sql/web_sql_engine';
@@ -25,6 +27,8 @@ export function installWebPlatforms(): void {
   bluetoothAdapter.install(new WebBluetoothAdapter());
   appExit.install(new WebAppExit());
   frameScheduler.install(new WebFrameScheduler());
+  locationPlatform.install(new WebLocationPlatform());
+  pushClient.install(new WebPushClient());
   // one engine per page: a page that brought its own (a test page) keeps it
   if (!sqlPlatform.isInstalled) sqlPlatform.install(new WebSqlEngine());
 }

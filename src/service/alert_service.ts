@@ -8,6 +8,12 @@ import { DataHandler } from './data_handler';
 import { localLogText } from './log_stamp';
 import { MeasurementAggregator } from './measurement_aggregator';
 
+/** An in-app alert that could not be shown when it was raised (the app was in the background). */
+export type PendingInAppAlert = {
+  /** Shows the alert's dialog; completes when it has been shown. */
+  show(): Promise<void>;
+};
+
 /** The glucose-level alert kinds that a reading is evaluated for, in the order they are decided. */
 export type GlucoseAlertKind = 'urgentLow' | 'low' | 'high';
 
@@ -105,6 +111,32 @@ export class AlertService {
   /** Device key → display time of the sensor's last reading that passed the chart-phase gate. */
   private static readonly _tempChartPhaseUtcByMac = new Map<string, number>();
   private static readonly decided = new Listeners<DecidedGlucoseAlert>();
+  /** The one in-app alert waiting for the app to come to the foreground; a newer one replaces it. */
+  private static pendingInAppAlert: PendingInAppAlert | null = null;
+
+  /** Keeps an alert to be shown when the app returns to the foreground (none clears the slot). */
+  static setPendingInAppAlert(alert: PendingInAppAlert | null): void {
+    AlertService.pendingInAppAlert = alert;
+  }
+
+  static get hasPendingInAppAlert(): boolean {
+    return AlertService.pendingInAppAlert !== null;
+  }
+
+  /**
+   * The app is in the foreground again: the one pending in-app alert, if any, is taken and shown, so it is
+   * shown once. (No quiet-mode escalation marks are kept yet, so there are none to acknowledge.)
+   */
+  static async onAppResumed(): Promise<void> {
+    const pending = AlertService.pendingInAppAlert;
+    AlertService.pendingInAppAlert = null;
+    if (!pending) return;
+    try {
+      await pending.show();
+    } catch (e) {
+      void Logger.logExceptionFile('AlertService.onAppResumed', e);
+    }
+  }
 
   /** Listens to every alert the evaluation decides; gives the function that stops listening. */
   static onAlertDecided(listener: (alert: DecidedGlucoseAlert) => void): () => void {

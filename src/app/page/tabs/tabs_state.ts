@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../../../db/database_helper';
 import { timeZonePlatform } from '../../../platform/timezone';
 import { AppPermission } from '../../../service/app_permission';
 import { DataProvider } from '../../../service/data_provider';
+import { LocationManager } from '../../../service/location_manager';
 import type { DeviceProvider } from '../../../service/device/device_provider';
 import { SummaryReportTabNotifier } from '../../../service/summary_report_tab_notifier';
 import { SyncService } from '../../../service/sync_service';
@@ -114,6 +115,8 @@ export class TabsState extends ChangeNotifier {
       logError('#Home.LoginBackgroundSync >> failed ', e),
     );
     void this.initWatcher().catch((e: unknown) => logError('#TimeZone.init >> failed ', e));
+    // the region is kept as a setting; the frame does not use the answer
+    void LocationManager.getLocation().catch((e: unknown) => logError('#Home.Location >> failed ', e));
   }
 
   private async startAutoSyncWhenPermitted(): Promise<void> {
