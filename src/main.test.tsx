@@ -156,7 +156,9 @@ describe('app lifecycle', () => {
     pushClient.install(push);
     const generation = GlucoseAlertSoundPlayer.playGeneration;
     const alertsShown: number[] = [];
-    AlertService.setPendingInAppAlert({ show: async () => void alertsShown.push(fx.sim.callsTo('pullPendingDeviceInfo').length) });
+    AlertService.setPendingInAppAlert({
+      show: async () => void alertsShown.push(fx.sim.callsTo('pullPendingDeviceInfo').length),
+    });
 
     act(() => {
       fx.lifecycle.set('inactive');

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { registerCloudApi, type AppRelease, type Mail } from './cloud_api';
 import { CloudStore, type CodePurpose } from './cloud_store';
+import { seededRandom } from '../seeded_random';
 
 export type CloudOptions = {
   /** Folder of the built app to serve; none serves the API only. */
@@ -57,18 +58,6 @@ export type FaultPlan = {
   /** How long a "timeout" answer is held back, in ms (default 1500). */
   holdMs?: number;
 };
-
-/** A small deterministic generator (mulberry32), so that a seeded plan fails the same requests each run. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const controls = new WeakMap<FastifyInstance, CloudControl>();
 
@@ -158,13 +147,11 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) log(`[error] ${error.message ?? error}`);
-    return reply
-      .code(status)
-      .send({
-        code: String(status === 500 ? 500 : 10002),
-        msg: status === 500 ? 'Internal error' : (error.message ?? 'Bad request'),
-        data: null,
-      });
+    return reply.code(status).send({
+      code: String(status === 500 ? 500 : 10002),
+      msg: status === 500 ? 'Internal error' : (error.message ?? 'Bad request'),
+      data: null,
+    });
   });
 
   app.get('/healthz', async () => ({ ok: true }));

@@ -319,9 +319,20 @@ export class NativeBluetoothSimulator implements NativeHost {
     const s = this.require(mac);
     const utc = options.utc ?? clock.nowSec();
     const offset = options.offset ?? 180;
-    const row = options.glucose === undefined ? s.measure(utc, offset) : this.measureWith(s, utc, offset, options.glucose);
-    const sample = VirtualSensor.sampleMap(row, options.type ?? 0, 0, 0, options.nanCurrent ? float32NaNBits : undefined);
-    const event: Event = { mac: s.mac, type: options.eventType ?? SyncEventType.bloodSugar, data: JSON.stringify(sample) };
+    const row =
+      options.glucose === undefined ? s.measure(utc, offset) : this.measureWith(s, utc, offset, options.glucose);
+    const sample = VirtualSensor.sampleMap(
+      row,
+      options.type ?? 0,
+      0,
+      0,
+      options.nanCurrent ? float32NaNBits : undefined,
+    );
+    const event: Event = {
+      mac: s.mac,
+      type: options.eventType ?? SyncEventType.bloodSugar,
+      data: JSON.stringify(sample),
+    };
     if (options.data === null) delete event.data;
     else if (options.data !== undefined) event.data = options.data;
     if (options.eventId === null) {
@@ -372,7 +383,10 @@ export class NativeBluetoothSimulator implements NativeHost {
   emitStaleBondGuide(mac: string): void {
     const s = this.require(mac);
     s.systemBonded = false;
-    this.sendSync({ mac: s.mac, type: SyncEventType.staleBondGuide, data: JSON.stringify({ bondState: BondState.none }) }, false);
+    this.sendSync(
+      { mac: s.mac, type: SyncEventType.staleBondGuide, data: JSON.stringify({ bondState: BondState.none }) },
+      false,
+    );
   }
 
   /** Starts a history session of a connected sensor as a reconnect would. */
@@ -418,7 +432,7 @@ export class NativeBluetoothSimulator implements NativeHost {
     }
   }
 
-    private broadcast(channel: string, event: Event): void {
+  private broadcast(channel: string, event: Event): void {
     const sinks = this.sinks.get(channel);
     if (!sinks || sinks.size === 0) return;
     for (const sink of [...sinks]) {
@@ -667,7 +681,10 @@ export class NativeBluetoothSimulator implements NativeHost {
     this.after(group, 400, () => {
       if (!alive()) return;
       this.setPhase(s, 'GattConnected');
-      this.sendConnectState(s, s.connectScript === 'unknownText' ? 'LinkHandshakeUnknown' : ConnectStateText.gattConnected);
+      this.sendConnectState(
+        s,
+        s.connectScript === 'unknownText' ? 'LinkHandshakeUnknown' : ConnectStateText.gattConnected,
+      );
     });
     this.after(group, 1400, () => {
       if (!alive()) return;
@@ -762,7 +779,12 @@ export class NativeBluetoothSimulator implements NativeHost {
       const chunk = s.unreadHistory.splice(0, Math.min(historyRowsPerPacket, total - sent));
       const items = chunk.map((row, i) => VirtualSensor.sampleMap(row, 1, total, sent + i + 1));
       this.sendSync(
-        { mac: s.mac, type: SyncEventType.historyData, data: JSON.stringify({ items: JSON.stringify(items) }), eventId: this.nextEventId() },
+        {
+          mac: s.mac,
+          type: SyncEventType.historyData,
+          data: JSON.stringify({ items: JSON.stringify(items) }),
+          eventId: this.nextEventId(),
+        },
         true,
       );
       sent += chunk.length;
@@ -773,8 +795,21 @@ export class NativeBluetoothSimulator implements NativeHost {
     if (total > 0) {
       await this.delay(200);
       if (!this.sessionAlive(s, gen)) return;
-      const marker = { utc: 1, offset: 180, type: 1, value: 0, temperature: 0, srcValue: 0, battery: 0, sizeOfHistory: 0, indexOfHistory: 0 };
-      this.sendSync({ mac: s.mac, type: SyncEventType.bloodSugar, data: JSON.stringify(marker), eventId: this.nextEventId() }, true);
+      const marker = {
+        utc: 1,
+        offset: 180,
+        type: 1,
+        value: 0,
+        temperature: 0,
+        srcValue: 0,
+        battery: 0,
+        sizeOfHistory: 0,
+        indexOfHistory: 0,
+      };
+      this.sendSync(
+        { mac: s.mac, type: SyncEventType.bloodSugar, data: JSON.stringify(marker), eventId: this.nextEventId() },
+        true,
+      );
     }
     s.historyPhaseComplete = true;
     // a catch-up moves high-frequency rows in whole packets only; the silent sync before an unbind takes all
@@ -795,7 +830,11 @@ export class NativeBluetoothSimulator implements NativeHost {
     if (!this.sessionAlive(s, gen)) return;
     s.sessionPhase = 'idle';
     this.sendSync(
-      { mac: s.mac, type: SyncEventType.syncSessionComplete, data: JSON.stringify({ reason: expiry ? 'expirationSilentSync' : 'historyCatchUp' }) },
+      {
+        mac: s.mac,
+        type: SyncEventType.syncSessionComplete,
+        data: JSON.stringify({ reason: expiry ? 'expirationSilentSync' : 'historyCatchUp' }),
+      },
       false,
     );
     this.sendDeviceInfo(s);
@@ -912,7 +951,8 @@ export class NativeBluetoothSimulator implements NativeHost {
       mac: String(entry.mac),
       name: typeof entry.name === 'string' && entry.name !== '' ? entry.name : undefined,
       secretKey: key,
-      firmwareVersion: typeof entry.firmwareVersion === 'string' && entry.firmwareVersion !== '' ? entry.firmwareVersion : undefined,
+      firmwareVersion:
+        typeof entry.firmwareVersion === 'string' && entry.firmwareVersion !== '' ? entry.firmwareVersion : undefined,
     });
     s.bound = true;
     const bindUtc = typeof entry.bindUtc === 'number' && entry.bindUtc > 0 ? entry.bindUtc : clock.nowSec();
@@ -1096,11 +1136,17 @@ export class NativeBluetoothSimulator implements NativeHost {
     getLinkStates: () =>
       this.sensors
         .filter((s) => s.bound)
-        .map((s): LinkStateMap => ({ mac: s.mac, phase: s.linkPhase, ageMs: Math.max(0, clock.now() - s.linkPhaseSinceMs) })),
+        .map((s): LinkStateMap => ({
+          mac: s.mac,
+          phase: s.linkPhase,
+          ageMs: Math.max(0, clock.now() - s.linkPhaseSinceMs),
+        })),
     startExpirationSilentSync: (args) => {
       const s = this.sensor(this.macArg(args));
-      if (typeof args?.historySize !== 'number' || typeof args?.rawSize !== 'number') throw badArgs('sizes must be integers');
-      if (!s || s.expiryScript === 'refuse' || s.linkPhase !== 'Ready' || s.sessionPhase !== 'idle') return { state: false };
+      if (typeof args?.historySize !== 'number' || typeof args?.rawSize !== 'number')
+        throw badArgs('sizes must be integers');
+      if (!s || s.expiryScript === 'refuse' || s.linkPhase !== 'Ready' || s.sessionPhase !== 'idle')
+        return { state: false };
       if (s.expiryScript !== 'neverStart') this.after(`${s.key}:link`, 300, () => this.startSession(s, true));
       return { state: true };
     },
@@ -1161,7 +1207,8 @@ export class NativeBluetoothSimulator implements NativeHost {
       getAdapterState: () => (this.adapterOn ? 'on' : 'off'),
       turnOn: () => {
         this.turnOnRequests++;
-        if (this.turnOnAnswer === 'fail') throw new PlatformException('turn_on_failed', 'Bluetooth cannot be switched on');
+        if (this.turnOnAnswer === 'fail')
+          throw new PlatformException('turn_on_failed', 'Bluetooth cannot be switched on');
         if (this.turnOnAnswer === 'refuse') return false;
         this.setAdapterEnabled(true);
         return true;

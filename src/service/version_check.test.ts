@@ -4,7 +4,13 @@ import { packageInfo, defaultPackageInfo } from '../platform/package_info';
 import { AppVersionCheckCache } from './app_version_check_cache';
 import { DialogRoute } from '../toolkit/dialog_route';
 import { HttpsClient } from '../net/https_client';
-import { reply, startNetFixture, startScriptedServer, type NetFixture, type ScriptedServer } from '../net/net_test_fixture';
+import {
+  reply,
+  startNetFixture,
+  startScriptedServer,
+  type NetFixture,
+  type ScriptedServer,
+} from '../net/net_test_fixture';
 
 let f: NetFixture;
 let scripted: ScriptedServer;

@@ -37,7 +37,11 @@ export class DeviceOccupiedBindDialog {
       builder: (dialog) => (
         <CommonDialog
           titleWidget={<AssetPicture path={deviceOccupiedIcon} width={40} height={40} data-testid="occupied-icon" />}
-          content={<div className={styles.message} dir="auto">{tr(sensorDialogTexts.deviceOccupied)}</div>}
+          content={
+            <div className={styles.message} dir="auto">
+              {tr(sensorDialogTexts.deviceOccupied)}
+            </div>
+          }
           isShowNegativeText={false}
           positiveText={tr(sensorDialogTexts.cancelBinding)}
           onNegative={() => {}}

@@ -87,7 +87,9 @@ export function ExpirationCatchUpCard({ onConfirm }: { onConfirm: () => void }) 
       <div className={styles.badge}>
         <AssetPicture path={expirationCatchUpIcon} width={24} height={24} />
       </div>
-      <div className={styles.message} dir="auto">{expirationCatchUpMessage(label)}</div>
+      <div className={styles.message} dir="auto">
+        {expirationCatchUpMessage(label)}
+      </div>
       <div className={styles.divider} />
       <button type="button" className={styles.button} onClick={onConfirm}>
         {label}

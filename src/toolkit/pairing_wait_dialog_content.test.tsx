@@ -8,7 +8,11 @@ afterEach(() => setTextLanguage('en'));
 describe('PairingWaitDialogContent', () => {
   it.each<[LanguageCode, string, string]>([
     ['zh', '等待配对确认', '下拉通知栏，点击「配对请求」完成配对。'],
-    ['ar', 'Waiting for Pairing Confirmation', 'Pull down the notification bar and tap "Pairing request" to complete pairing.'],
+    [
+      'ar',
+      'Waiting for Pairing Confirmation',
+      'Pull down the notification bar and tap "Pairing request" to complete pairing.',
+    ],
   ])('in %s: a circling-dots spinner, the title and the instruction', (language, title, text) => {
     setTextLanguage(language);
     render(<PairingWaitDialogContent />);

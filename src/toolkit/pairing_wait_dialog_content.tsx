@@ -13,8 +13,12 @@ export function PairingWaitDialogContent() {
       <div className={styles.circle}>
         <DotSpinner size={44} color="#FFFFFF" mode="scale" periodMs={1200} />
       </div>
-      <div className={styles.title} dir="auto">{tr(sensorDialogTexts.pairingWaitTitle)}</div>
-      <div className={styles.text} dir="auto">{tr(sensorDialogTexts.pairingWaitInstruction)}</div>
+      <div className={styles.title} dir="auto">
+        {tr(sensorDialogTexts.pairingWaitTitle)}
+      </div>
+      <div className={styles.text} dir="auto">
+        {tr(sensorDialogTexts.pairingWaitInstruction)}
+      </div>
     </div>
   );
 }

@@ -49,8 +49,20 @@ describe('AppToast.showBluetoothOffGuide', () => {
 
   it.each<[LanguageCode, string, string, string, string]>([
     ['zh', '未检测到蓝牙', '请开启蓝牙以同步血糖数据。', '取消', '打开蓝牙'],
-    ['ru', 'Bluetooth not detected', 'Включите Bluetooth, чтобы синхронизировать данные о глюкозе.', 'Отмена', 'Включить Bluetooth'],
-    ['ar', 'Bluetooth not detected', 'قم بتفعيل البلوتوث لمزامنة بيانات الجلوكوز الخاصة بك.', 'إلغاء', 'تمكين البلوتوث'],
+    [
+      'ru',
+      'Bluetooth not detected',
+      'Включите Bluetooth, чтобы синхронизировать данные о глюкозе.',
+      'Отмена',
+      'Включить Bluetooth',
+    ],
+    [
+      'ar',
+      'Bluetooth not detected',
+      'قم بتفعيل البلوتوث لمزامنة بيانات الجلوكوز الخاصة بك.',
+      'إلغاء',
+      'تمكين البلوتوث',
+    ],
   ])('speaks %s', (language, title, message, cancel, confirm) => {
     setTextLanguage(language);
     const { home } = mountFrame();

@@ -12,7 +12,9 @@ export function LinkFailContent({ message }: { message: string }) {
   return (
     <div className={styles.linkContent} data-testid="link-fail">
       <ErrorMarkIcon size={64} />
-      <div className={styles.linkMessage} dir="auto">{message}</div>
+      <div className={styles.linkMessage} dir="auto">
+        {message}
+      </div>
     </div>
   );
 }

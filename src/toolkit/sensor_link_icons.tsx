@@ -10,7 +10,14 @@ export const linkErrorColor = '#FF9800';
 export function CheckMarkIcon({ size = 24, color = linkAccentColor }: { size?: number; color?: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-icon="check">
-      <path d="M4.8 12.6l4.6 4.6L19.4 7.2" fill="none" stroke={color} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M4.8 12.6l4.6 4.6L19.4 7.2"
+        fill="none"
+        stroke={color}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -22,7 +22,9 @@ export function SystemAlertDialog({ title, message, actions }: SystemAlertDialog
   return (
     <div className={styles.alert} role="alertdialog" aria-label={title}>
       <div className={styles.texts}>
-        <div className={styles.title} dir="auto">{title}</div>
+        <div className={styles.title} dir="auto">
+          {title}
+        </div>
         <div className={styles.message} dir="auto" data-testid="alert-message">
           {message}
         </div>

@@ -196,7 +196,9 @@ export class ConnectingDialogViews {
           content={
             <div className={styles.body}>
               <DotSpinner size={64} color={linkAccentColor} mode="fade" periodMs={1200} />
-              <div className={styles.text} dir="auto">{tr(sensorDialogTexts.connecting)}</div>
+              <div className={styles.text} dir="auto">
+                {tr(sensorDialogTexts.connecting)}
+              </div>
             </div>
           }
           onNegative={() => {}}
@@ -218,7 +220,9 @@ export class ConnectingDialogViews {
               <div className={styles.checkCircle}>
                 <CheckMarkIcon size={64} color={linkAccentColor} />
               </div>
-              <div className={styles.text} dir="auto">{tr(sensorDialogTexts.connectSuccess)}</div>
+              <div className={styles.text} dir="auto">
+                {tr(sensorDialogTexts.connectSuccess)}
+              </div>
             </div>
           }
           onNegative={() => {}}

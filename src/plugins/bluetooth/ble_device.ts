@@ -255,7 +255,9 @@ export class BleDevice extends ChangeNotifier {
     const days = Math.floor(s / 86400);
     const hours = Math.floor((s % 86400) / 3600);
     const text =
-      language === 'zh' || language === 'ar' ? remainingDaysText(days, hours, language) : lookupAppLocalizations(language).strDayUsageTime(days, hours);
+      language === 'zh' || language === 'ar'
+        ? remainingDaysText(days, hours, language)
+        : lookupAppLocalizations(language).strDayUsageTime(days, hours);
     return LocaleFormat.numerals(text);
   }
 

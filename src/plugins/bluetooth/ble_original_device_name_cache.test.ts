@@ -62,12 +62,15 @@ describe('advertised device names', () => {
     expect(await stored()).toEqual({ C35A1000000A: 'CGM-1A2B', KEPT: 'as written' });
   });
 
-  it.each([['{not json'], ['[1,2]'], ['"text"'], ['']])('reads damaged text %j as empty and rewrites it', async (text) => {
-    await prefs.setString(key, text);
-    expect(await Names.resolve(MAC)).toBeNull();
-    await Names.remember(MAC, 'KORVA');
-    expect(await stored()).toEqual({ C35A1000000A: 'KORVA' });
-  });
+  it.each([['{not json'], ['[1,2]'], ['"text"'], ['']])(
+    'reads damaged text %j as empty and rewrites it',
+    async (text) => {
+      await prefs.setString(key, text);
+      expect(await Names.resolve(MAC)).toBeNull();
+      await Names.remember(MAC, 'KORVA');
+      expect(await stored()).toEqual({ C35A1000000A: 'KORVA' });
+    },
+  );
 
   it('drops empty members and reads other values as text', async () => {
     await prefs.setString(key, JSON.stringify({ A: null, B: '', C: 12, '': 'x' }));

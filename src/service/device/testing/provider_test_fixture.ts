@@ -24,6 +24,7 @@ import { syncEventChannelName } from '../../../plugins/bluetooth/ble_types';
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { Logger } from '../../../utils/logger';
 import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
+import { seededRandom } from '../../../../dev/seeded_random';
 import { DataHandler } from '../../data_handler';
 import { FormulaService } from '../../formula_service';
 import { GlucosePipeline } from '../../glucose_pipeline';
@@ -41,18 +42,6 @@ export type StreamChaos = {
   /** Chance that a garbage event is delivered before an event. */
   garbage?: number;
 };
-
-/** A small seeded generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const garbageKinds: ((n: number, mac: string) => Record<string, unknown> | string)[] = [
   (n, mac) => ({ mac, type: 'FutureKind', data: '{"x":1}', eventId: `junk-${n}` }),
