@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './app/constants/app_config';
+import { AppServiceHolder, AppServiceScope } from './app/app_service_scope';
 import { DeviceProviderHolder, DeviceProviderScope } from './app/device_provider_scope';
 import { DatabaseHelper } from './db/database_helper';
 import type { Account } from './db/database_table';
@@ -361,6 +362,7 @@ export type MyAppProps = StartDecision & {
 export function MyApp({ initialRoute, localeProvider, refreshSessionAfterFirstFrame, holder, backButton }: MyAppProps) {
   useListenable(localeProvider);
   const [root] = useState(() => new AppRootState(holder, refreshSessionAfterFirstFrame));
+  const [services] = useState(() => new AppServiceHolder(holder));
   const [back] = useState<BackButtonSource | null>(() => (backButton === undefined ? new WebBackButton() : backButton));
   useEffect(() => {
     screenTree = holder;
@@ -368,23 +370,26 @@ export function MyApp({ initialRoute, localeProvider, refreshSessionAfterFirstFr
     return () => {
       root.detach();
       if (screenTree === holder) screenTree = null;
+      services.dispose();
       holder.dispose();
     };
-  }, [root, holder]);
+  }, [root, holder, services]);
   const language = localeProvider.languageCode;
   return (
     <DeviceProviderScope holder={holder}>
-      <AppLocalizationsScope locale={language}>
-        {/* every language, Arabic too, keeps the left-to-right layout */}
-        <div data-testid="app-root" lang={language} dir="ltr" style={{ position: 'fixed', inset: 0 }}>
-          <Navigator
-            navigatorKey={navigatorKey}
-            onGenerateRoute={onGenerateRoute}
-            initialRoute={initialRoute}
-            backButton={back}
-          />
-        </div>
-      </AppLocalizationsScope>
+      <AppServiceScope holder={services}>
+        <AppLocalizationsScope locale={language}>
+          {/* every language, Arabic too, keeps the left-to-right layout */}
+          <div data-testid="app-root" lang={language} dir="ltr" style={{ position: 'fixed', inset: 0 }}>
+            <Navigator
+              navigatorKey={navigatorKey}
+              onGenerateRoute={onGenerateRoute}
+              initialRoute={initialRoute}
+              backButton={back}
+            />
+          </div>
+        </AppLocalizationsScope>
+      </AppServiceScope>
     </DeviceProviderScope>
   );
 }
