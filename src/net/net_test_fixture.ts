@@ -205,3 +205,21 @@ export function reply(res: ServerResponse, body: unknown, status = 200, raw = fa
   res.setHeader('content-type', raw ? 'text/html' : 'application/json');
   res.end(raw ? String(body) : JSON.stringify(body));
 }
+
+/** Readings as a phone uploads them to the cloud, one per time, all of one value (for seeding the stand-in). */
+export function cloudReadingRows(times: readonly number[], value: number): Record<string, unknown>[] {
+  return times.map((timestamp) => ({
+    timestamp,
+    originalTimestamp: timestamp,
+    type: 0,
+    temperature: 36.5,
+    glucoseValue: value,
+    unit: 'mmol/L',
+    tag: null,
+    rawData: 12,
+    batteryMa: 0,
+    weSignal: 0,
+    reSignal: 0,
+    ceSignal: 0,
+  }));
+}

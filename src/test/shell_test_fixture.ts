@@ -13,6 +13,7 @@ import { installAppServices } from '../main';
 import { LoginRequest } from '../net/entity/account/login_request';
 import type { User } from '../net/entity/user';
 import { HttpsClient } from '../net/https_client';
+import { cloudReadingRows } from '../net/net_test_fixture';
 import { appLifecycle, MemoryAppLifecycle } from '../platform/app_lifecycle';
 import { clock, SystemClock } from '../platform/clock';
 import { connectivity, MemoryConnectivity } from '../platform/connectivity';
@@ -144,20 +145,7 @@ export async function startShellFixture(): Promise<ShellFixture> {
       cloud.store.saveReadings(
         userId,
         deviceId,
-        times.map((timestamp) => ({
-          timestamp,
-          originalTimestamp: timestamp,
-          type: 0,
-          temperature: 36.5,
-          glucoseValue: value,
-          unit: 'mmol/L',
-          tag: null,
-          rawData: 12,
-          batteryMa: 0,
-          weSignal: 0,
-          reSignal: 0,
-          ceSignal: 0,
-        })),
+        cloudReadingRows(times, value),
       );
     },
     async signIn(email = demoEmail, password = demoPassword) {

@@ -12,7 +12,7 @@ import { testReading } from '../../db/testing/store_fixture';
 import { StoreSession } from '../../db/store_session';
 import { HttpsClient } from '../../net/https_client';
 import { NetHooks } from '../../net/net_hooks';
-import { startNetFixture, type NetFixture } from '../../net/net_test_fixture';
+import { cloudReadingRows, startNetFixture, type NetFixture } from '../../net/net_test_fixture';
 import { installDatabaseSessionStore } from '../../net/session_store_db';
 import { clock, SystemClock } from '../../platform/clock';
 import { MemoryTimeZonePlatform, timeZonePlatform } from '../../platform/timezone';
@@ -107,20 +107,7 @@ export async function setUpCloudSync(net: NetFixture, zone = 'UTC', email = 'ann
       net.cloud.store.saveReadings(
         cloudUserId,
         deviceId,
-        times.map((timestamp) => ({
-          timestamp,
-          originalTimestamp: timestamp,
-          type: 0,
-          temperature: 36.5,
-          glucoseValue: value,
-          unit: 'mmol/L',
-          tag: null,
-          rawData: 12,
-          batteryMa: 0,
-          weSignal: 0,
-          reSignal: 0,
-          ceSignal: 0,
-        })),
+        cloudReadingRows(times, value),
       );
     },
     lines: (prefix) => env.logs.filter((l) => l.startsWith(prefix)),
