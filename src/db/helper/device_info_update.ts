@@ -65,7 +65,7 @@ export class DeviceInfoUpdate {
     const nowOffset = currentUtcOffsetSec();
     const refresh = info.checkSecretKey(row.secretKey);
     log(
-      `#Update.Info >>${JSON.stringify(info.toJson())},tz=${row.tzOffset},new=${nowOffset},refreshKey=${refresh},bindState=${row.bindState}`,
+      `#Update.Info >>${JSON.stringify(withoutSecretKey(info.toJson()))},tz=${row.tzOffset},new=${nowOffset},refreshKey=${refresh},bindState=${row.bindState}`,
     );
     row.firmwareVersion = info.version;
     if (info.historySize === 0) row.tzOffset = nowOffset;
@@ -94,4 +94,10 @@ export class DeviceInfoUpdate {
     await hooks.tryReportSampleInterval(device, info, oldInterval);
     await hooks.tryReportAfterDeviceInfo(device, row, info);
   }
+}
+
+/** A device-information map for a log line: the pairing secret key left out. */
+function withoutSecretKey(map: Record<string, unknown>): Record<string, unknown> {
+  const { secretKey: _secretKey, ...rest } = map;
+  return rest;
 }

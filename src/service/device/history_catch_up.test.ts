@@ -172,6 +172,8 @@ describe('device-information events', () => {
     expect(applied[0]).toContain('interval: 60');
     expect(applied[0]).not.toContain('secretKey');
     expect(f.lines.join('\n')).not.toContain(NEW_KEY);
+    expect(lines('#Update.Info >>')).toHaveLength(1);
+    expect(lines('#Update.Info >>')[0]).not.toContain('secretKey');
     expect(f.sim.pendingDeviceInfoEvents).toEqual([]);
     // the gap rule now uses twice 60 s
     await f.store.addReading(a.key, NOW - 121, 6.0);
