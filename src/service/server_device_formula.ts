@@ -1,25 +1,9 @@
 import type { JsonMap } from '../net/entity/json_fields';
 import type { FormulaConfigRecord } from '../net/net_hooks';
+import { FormulaConfig } from './formula_config';
 
-/** The keys of a server sensor's formula, in the order the formula store is given them. */
-export const serverFormulaKeys = [
-  'formulaCode',
-  'version',
-  'engineType',
-  'b',
-  'kb',
-  'r',
-  'ta',
-  's',
-  'kt',
-  'tempBase',
-  'maxDays',
-  'unit',
-  'iThreshold',
-  'b1',
-  'f1',
-  'f3',
-] as const;
+/** The keys of a sensor's formula, in the order the formula store is given them (those `FormulaConfig` writes). */
+export const serverFormulaKeys: readonly string[] = Object.keys(new FormulaConfig().toJson());
 
 /** The formula of a server sensor as the map `FormulaService.saveForMac` takes: every key, null where it has none. */
 export function serverFormulaJson(config: FormulaConfigRecord): JsonMap {
