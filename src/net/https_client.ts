@@ -463,8 +463,9 @@ export class HttpsClient {
       }
       await sessionStore.instance.addAccount(user);
       HttpsClient.currentUser = user;
-      await NetHooks.reconcileGlucoseUnit(user.glucoseUnit);
+      // the unit may be pushed to the profile, which needs the new session's token
       await HttpsClient.init();
+      await NetHooks.reconcileGlucoseUnit(user.glucoseUnit);
       await NetHooks.bindPushIdIfNeeded();
       return new SuccessResponse(200, user);
     } catch (e) {

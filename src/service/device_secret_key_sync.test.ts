@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NetFixture } from '../net/net_test_fixture';
 import { clock } from '../platform/clock';
+import { MemoryPreferenceStore, preferences } from '../platform/preferences';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import { DeviceInfo } from '../plugins/bluetooth/device_info';
 import { DeviceSecretKeySync } from './device_secret_key_sync';
@@ -40,6 +41,15 @@ function info(f: Partial<Record<keyof DeviceInfo, number | string>> = {}): Devic
 async function row() {
   const db = await sync.helper.database;
   return (await db.deviceDao.findDevice(MAC, sync.accountId))!;
+}
+
+/** A preference store whose reads take a moment, as a real disk's do. */
+class SlowPreferenceStore extends MemoryPreferenceStore {
+  override async getString(key: string): Promise<string | null> {
+    const value = await super.getString(key);
+    await new Promise((r) => setTimeout(r, 5));
+    return value;
+  }
 }
 
 const cloudKey = () => net.cloud.store.deviceOf(sync.cloudUserId, 'dev-1')!.record.secretKey;
@@ -114,6 +124,23 @@ describe('DatabaseHelper.updateDeviceInfo', () => {
     net.cloud.delay('/api/device/change-secret-key', 0);
     expect(cloudKey()).toBe(NEW_KEY);
     expect(await DeviceSecretKeySync.isDue(device)).toBe(false);
+  });
+
+  it('keeps both marks when two sensors report new keys at the same moment and the service is down', async () => {
+    const other = await sync.bindSensor('AA:BB:CC:DD:EE:02', 'dev-2', { secretKey: OLD_KEY });
+    net.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/device/change-secret-key'] });
+    // a phone whose preference store answers slowly
+    preferences.install(new SlowPreferenceStore());
+    await Promise.all([DeviceSecretKeySync.submit(device, 'fw2'), DeviceSecretKeySync.submit(other, 'fw2')]);
+    await Promise.all([DeviceSecretKeySync.flushDue(device), DeviceSecretKeySync.flushDue(other)]);
+    expect([await DeviceSecretKeySync.isDue(device), await DeviceSecretKeySync.isDue(other)]).toEqual([true, true]);
+
+    net.cloud.faults(null);
+    await Promise.all([DeviceSecretKeySync.flushDue(device), DeviceSecretKeySync.flushDue(other)]);
+    expect(sync.requestsTo('/api/device/change-secret-key').map((r) => new URL(r.url, 'http://x').searchParams.get('deviceId'))).toEqual(
+      expect.arrayContaining(['dev-1', 'dev-2']),
+    );
+    expect([await DeviceSecretKeySync.isDue(device), await DeviceSecretKeySync.isDue(other)]).toEqual([false, false]);
   });
 
   it('reports a fault pair once, again only when the service rejected it, and never a closed magnet alone', async () => {

@@ -5,6 +5,7 @@ import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import { Logger } from '../utils/logger';
+import { serialQueue } from '../utils/serial_queue';
 
 /** Preference holding the sensors whose new secret key the cloud service has not accepted yet. */
 const dueKey = 'device_secret_key_due_v1';
@@ -33,6 +34,19 @@ async function writeDue(map: DueMap): Promise<void> {
   else await preferences.instance.setString(dueKey, JSON.stringify(map));
 }
 
+/** Changes of the due map, one after another, so that no sensor's change loses another's. */
+const serialized = serialQueue();
+
+/** Reads the due map, lets `change` edit it and writes it back, queued behind every earlier change. */
+function changeDue<T>(change: (due: DueMap) => T): Promise<T> {
+  return serialized(async () => {
+    const due = await readDue();
+    const result = change(due);
+    await writeDue(due);
+    return result;
+  });
+}
+
 /**
  * Keeps a sensor's new pairing secret key due for the cloud service until the service answers 200. The
  * due mark names only the account and the sensor; the key itself is read from the encrypted device row
@@ -52,9 +66,9 @@ export class DeviceSecretKeySync {
   static async submit(device: BleDevice, softwareVersion: string): Promise<void> {
     const name = await DeviceSecretKeySync.entryName(device);
     if (!name) return;
-    const due = await readDue();
-    due[name] = { softwareVersion, stamp: ++DeviceSecretKeySync.nextStamp };
-    await writeDue(due);
+    await changeDue((due) => {
+      due[name] = { softwareVersion, stamp: ++DeviceSecretKeySync.nextStamp };
+    });
     void DeviceSecretKeySync.flushDue(device);
   }
 
@@ -93,9 +107,9 @@ export class DeviceSecretKeySync {
       if (!entry) return false;
       const row = await DatabaseHelper.instance.getDeviceByMac(device.mac);
       if (!row || !row.secretKey) {
-        const due = await readDue();
-        delete due[name];
-        await writeDue(due);
+        await changeDue((due) => {
+          delete due[name];
+        });
         return false;
       }
       const deviceId = device.deviceId || row.deviceId;
@@ -112,11 +126,12 @@ export class DeviceSecretKeySync {
         return false;
       }
       log(`#Update.Secretkey.ok >> mac=${device.key}`);
-      const due = await readDue();
-      if (due[name]?.stamp !== entry.stamp) return name in due;
-      delete due[name];
-      await writeDue(due);
-      return false;
+      // only the entry that was sent is removed; a newer key that became due meanwhile is sent next
+      return await changeDue((due) => {
+        if (due[name]?.stamp !== entry.stamp) return name in due;
+        delete due[name];
+        return false;
+      });
     } catch (e) {
       log(`#Update.Secretkey.error >> ${String(e)}`);
       return false;

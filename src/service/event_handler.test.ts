@@ -37,6 +37,17 @@ afterEach(async () => {
 });
 
 describe('creating records', () => {
+  it('stores a new record under the signed-in account, not under an account the sensor owner still holds', async () => {
+    source.account = await DatabaseHelper.instance.getAccount();
+    f.signOut();
+    const bob = await f.signIn('bob@example.com');
+    expect(bob).not.toBe(a);
+    await EventHandler.saveMealsRecord(page, 21, T0, 1, 'soup', 12);
+    expect((await f.store.findMealsRecordByUniqueId(21))?.accountId).toBe(bob);
+    f.signOut();
+    expect(await EventHandler.saveMealsRecord(page, 22, T0, 1, 'soup', 12)).toBe(-1);
+  });
+
   it.each([
     {
       name: 'meal',
@@ -101,16 +112,6 @@ describe('creating records', () => {
     const record = await find();
     expect(record).toMatchObject({ id: rowId, accountId: a, syncTags: 0, deleteTags: 0, ...stored });
     expect(await f.count('event_index', a)).toBe(1);
-  });
-
-  it('take the sensor owner’s account, and the signed-in user’s account row before it has one', async () => {
-    const other = await f.account('other@example.com');
-    source.account = new Account({ id: other, email: 'other@example.com', password: '', name: '', createTime: '' });
-    await EventHandler.saveMealsRecord(page, 1, T0, 1, 'x', 1);
-    source.account = null;
-    await EventHandler.saveMealsRecord(page, 2, T0, 1, 'x', 1);
-    expect(await f.count('meals_record', other)).toBe(1);
-    expect((await f.store.lastMealsRecords(10)).map((r) => r.uniqueId)).toEqual([2]);
   });
 
   it('without any account give -1, store nothing and log it', async () => {

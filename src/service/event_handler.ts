@@ -57,12 +57,10 @@ export class EventHandler {
   }
 
   /**
-   * The id of the account a new record belongs to: the sensor owner's account, else the signed-in user's
-   * account row from the store; null when there is neither (or the store cannot be read).
+   * The id of the account a new record belongs to: the signed-in user's account row from the store, never an
+   * account loaded for an earlier session; null when nobody is signed in (or the store cannot be read).
    */
   static async currentAccountId(): Promise<number | null> {
-    const held = deviceSource?.account?.id;
-    if (held !== null && held !== undefined) return held;
     try {
       return (await DatabaseHelper.instance.getAccount())?.id ?? null;
     } catch (e) {

@@ -69,6 +69,19 @@ describe('UserPreferenceSync.reconcileGlucoseUnit', () => {
     expect((await localRow())?.mark).toBe(1);
   });
 
+  it("pushes the phone's mg/dL to the service at sign-in, under the new session", async () => {
+    await UserPreferenceSync.chooseGlucoseUnit(1);
+    await HttpsClient.logout();
+    await setServiceUnit(0);
+    net.requests.length = 0;
+    await net.signIn('ann@example.com');
+    const [update] = profileUpdates();
+    expect(update.body).toEqual({ glucoseUnit: 1 });
+    expect(net.lastRequest('/api/user/profile').headers.authorization).toBe(HttpsClient.currentUser!.token);
+    expect(serviceUnit()).toBe(1);
+    expect((await localRow())?.mark).toBe(1);
+  });
+
   it('sends no invalid unit and reads the local unit for the reports', async () => {
     await UserPreferenceSync.uploadGlucoseUnit(-1);
     await UserPreferenceSync.uploadGlucoseUnit(2);

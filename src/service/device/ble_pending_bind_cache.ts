@@ -2,6 +2,7 @@ import { clock } from '../../platform/clock';
 import { secureStorage } from '../../platform/secure_storage';
 import { BleOriginalDeviceNameCache } from '../../plugins/bluetooth/ble_original_device_name_cache';
 import { Logger } from '../../utils/logger';
+import { serialQueue } from '../../utils/serial_queue';
 
 type JsonObject = Record<string, unknown>;
 
@@ -28,13 +29,7 @@ export type PendingBindDetails = {
 };
 
 /** Reads and writes of the map, one after another, so that no change of one sensor loses another's. */
-let chain: Promise<unknown> = Promise.resolve();
-
-function serialized<T>(task: () => Promise<T>): Promise<T> {
-  const run = chain.then(task);
-  chain = run.catch(() => {});
-  return run;
-}
+const serialized = serialQueue();
 
 const normalizeKey = BleOriginalDeviceNameCache.normalizeKey;
 

@@ -184,6 +184,7 @@ describe('loading and ending a session', () => {
     provider.isSync = true;
     await provider.cleanupOnLogout();
     expect(provider.devices).toEqual([]);
+    expect(provider.account).toBeNull();
     expect(provider.isSync).toBe(false);
     expect(provider.countdownDevice).toBeNull();
     expect(f.sim.callsTo('clearDevices')).toHaveLength(1);

@@ -629,6 +629,8 @@ export class DeviceProvider
     AlertService.invalidateChartPhaseCache({});
     DataHandler.clearRangeMemos();
     this.setDevices([]);
+    // the next session loads its own account; nothing may be filed under this one meanwhile
+    this.account = null;
     await MonitoringNotificationService.endLiveActivity();
   }
 
