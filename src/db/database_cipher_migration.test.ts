@@ -2,6 +2,9 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseCipherMigration } from './database_cipher_migration';
+import { DatabaseHelper } from './database_helper';
+import { DatabaseVersionTooNewError } from './database_version_error';
+import { schemaStatements } from './testing/older_schemas';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from './database_schema';
 import {
   FaultyEngine,
@@ -219,6 +222,67 @@ describe('converting a plaintext file', () => {
     expect(env.logs).toContain('#DB SQLCipher migrate: resuming interrupted replace -> korva-cgm-v27.db');
     expect(await encryptedRows('SELECT count(*) AS n FROM blood_sugar')).toEqual([{ n: 3 }]);
     expect(existsSync(env.conversionPath)).toBe(false);
+  });
+});
+
+/** One row in every table of the file, in the file's own table order (a sensor row before its account). */
+function rowInEveryTable(statements: readonly string[], userVersion: number): void {
+  const db = new Database(env.mainPath);
+  try {
+    for (const sql of statements) db.exec(sql);
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+      .all() as { name: string }[];
+    db.pragma('foreign_keys = OFF');
+    for (const { name } of tables) {
+      const columns = db.prepare(`PRAGMA table_info(\`${name}\`)`).all() as { name: string; type: string }[];
+      const values = columns.map((c) =>
+        c.name === 'id' || c.name === 'account_id' || c.name === 'device_row_id'
+          ? 1
+          : c.type === 'TEXT'
+            ? `${name}-${c.name}`
+            : c.type === 'REAL'
+              ? 1.5
+              : 2,
+      );
+      db.prepare(`INSERT INTO \`${name}\` VALUES (${values.map(() => '?').join(', ')})`).run(...values);
+    }
+    db.pragma(`user_version = ${userVersion}`);
+  } finally {
+    db.close();
+  }
+}
+
+describe('converting a plaintext file with rows in every table', () => {
+  it.each([
+    ['of the current schema', 33, [...CREATE_TABLE_STATEMENTS, ...CREATE_INDEX_STATEMENTS]],
+    ['of an older schema', 29, schemaStatements(29)],
+  ])('keeps every row %s, with no broken reference, and opens', async (_what, version, statements) => {
+    await setUp();
+    rowInEveryTable(statements, version);
+    const tables = plainRows(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    ) as { name: string }[];
+    expect(tables[0].name).toBe('device');
+    const db = await DatabaseHelper.instance.database;
+    expect(env.linesStartingWith('#DB open failed')).toEqual([]);
+    for (const { name } of tables) {
+      expect(await db.connection.query(`SELECT count(*) AS n FROM \`${name}\``), name).toEqual([{ n: 1 }]);
+    }
+    expect(await db.connection.query('PRAGMA foreign_key_check')).toEqual([]);
+    expect(await db.connection.query('SELECT device_mac FROM device')).toEqual([{ device_mac: 'device-device_mac' }]);
+    expect(await db.connection.query('PRAGMA user_version')).toEqual([{ user_version: 33 }]);
+  });
+
+  it('refuses a plaintext file of a newer app before writing anything', async () => {
+    await setUp();
+    rowInEveryTable([...CREATE_TABLE_STATEMENTS], 34);
+    const before = readFileSync(env.mainPath);
+    await expect(DatabaseHelper.instance.database).rejects.toBeInstanceOf(DatabaseVersionTooNewError);
+    expect(readFileSync(env.mainPath).equals(before)).toBe(true);
+    expect(existsSync(env.conversionPath)).toBe(false);
+    expect(env.linesStartingWith('#DB open refused: user_version=34')).toHaveLength(1);
+    expect(env.linesStartingWith('#DB open failed')).toEqual([]);
   });
 });
 

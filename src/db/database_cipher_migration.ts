@@ -1,10 +1,11 @@
 import type { SqlDatabase, SqlExecutor } from '../platform/sql/sql_database';
 import { sqlPlatform } from '../platform/sql/sql_plugin';
-import { escapeSqlLiteral } from '../platform/sql/sql_types';
+import { escapeSqlLiteral, SqlException } from '../platform/sql/sql_types';
 import { Logger } from '../utils/logger';
 import { joinPath } from './database_builder';
 import { CONVERSION_FILE_SUFFIX, DATABASE_FILE_NAME, SCHEMA_VERSION } from './database_schema';
 import { isPlaintextSqliteFile } from './plaintext_file';
+import { DatabaseVersionTooNewError } from './database_version_error';
 import { StateError } from './state_error';
 
 function log(line: string): void {
@@ -34,6 +35,14 @@ function inAttachedSchema(sql: string): string {
 
 type CopiedTable = { name: string; rows: number };
 
+/** The outcome of a first read of the main file with the passphrase. */
+export type PassphraseCheck = { kind: 'opens' } | { kind: 'cannotDecrypt' | 'failed'; error: unknown };
+
+/** The engine's page check failed on the first read: the key does not decrypt the file (or it is no database). */
+export function isUndecryptable(error: unknown): boolean {
+  return error instanceof SqlException && error.code === 'SQLITE_NOTADB';
+}
+
 /**
  * The checks that every open attempt runs on the main file before the schema layer opens it: a
  * plaintext file is converted to SQLCipher, a version that reads 0 is repaired, and the passphrase is
@@ -57,17 +66,34 @@ export class DatabaseCipherMigration {
     }
     if (!(await DatabaseCipherMigration._isPlaintextSqliteFile(main))) return;
     log(`#DB SQLCipher migrate: plaintext detected -> ${DATABASE_FILE_NAME}`);
-    if (await plugin.fileExists(conversion)) await plugin.deleteFile(conversion);
 
     let plainVersion = 0;
     let tables: CopiedTable[] = [];
     let connection: SqlDatabase | null = null;
     try {
       connection = await plugin.openDatabase(main, { allowPlaintext: true, singleInstance: false });
+      plainVersion = await DatabaseCipherMigration._readUserVersion(connection);
+    } catch (e) {
+      log(`#DB SQLCipher migrate failed: ${describe(e)}`);
+      await connection?.close().catch(() => undefined);
+      throw e;
+    }
+    if (plainVersion > SCHEMA_VERSION) {
+      // refused before anything is written: the file stays as a newer app left it
+      await connection.close().catch(() => undefined);
+      log(
+        `#DB open refused: user_version=${plainVersion} is newer than schema ${SCHEMA_VERSION} (written by a newer app) -> plaintext file kept unchanged`,
+      );
+      throw new DatabaseVersionTooNewError(plainVersion, SCHEMA_VERSION);
+    }
+
+    try {
+      if (await plugin.fileExists(conversion)) await plugin.deleteFile(conversion);
+      // rows are copied in the file's own table order, so a row may come before the one it refers to
+      await connection.execute('PRAGMA foreign_keys = OFF');
       await connection.execute(
         `ATTACH DATABASE '${DatabaseCipherMigration._escapeSqlLiteral(conversion)}' AS encrypted KEY '${DatabaseCipherMigration._escapeSqlLiteral(passphrase)}'`,
       );
-      plainVersion = await DatabaseCipherMigration._readUserVersion(connection);
       const version = plainVersion >= 1 ? plainVersion : SCHEMA_VERSION;
       tables = await DatabaseCipherMigration.exportToAttached(connection, version);
       await connection.execute('DETACH DATABASE encrypted');
@@ -132,18 +158,31 @@ export class DatabaseCipherMigration {
 
   /** Whether the passphrase opens the main file: true for a missing file, false for a plaintext one or any error. */
   static async verifyEncryptedDatabaseOpens(dir: string, passphrase: string): Promise<boolean> {
+    return (await DatabaseCipherMigration.checkPassphraseOpens(dir, passphrase)).kind === 'opens';
+  }
+
+  /**
+   * What a first read of the main file with the passphrase gives: it opens (or there is no file), the
+   * passphrase cannot decrypt it (the page check failed: "file is not a database"), or the read failed
+   * for another reason (busy, locked, I/O, a file that is still plaintext), which says nothing about the key.
+   */
+  static async checkPassphraseOpens(dir: string, passphrase: string): Promise<PassphraseCheck> {
     const plugin = sqlPlatform.instance;
     const main = joinPath(dir, DATABASE_FILE_NAME);
     let connection: SqlDatabase | null = null;
     try {
-      if (!(await plugin.fileExists(main))) return true;
-      if (await DatabaseCipherMigration._isPlaintextSqliteFile(main)) return false;
+      if (!(await plugin.fileExists(main))) return { kind: 'opens' };
+      if (await DatabaseCipherMigration._isPlaintextSqliteFile(main)) {
+        const error = new StateError('the main file is still plaintext SQLite');
+        log(`#DB SQLCipher verify open failed: ${String(error)}`);
+        return { kind: 'failed', error };
+      }
       connection = await plugin.openDatabase(main, { password: passphrase, singleInstance: false });
       await connection.query('SELECT 1');
-      return true;
+      return { kind: 'opens' };
     } catch (e) {
       log(`#DB SQLCipher verify open failed: ${String(e)}`);
-      return false;
+      return { kind: isUndecryptable(e) ? 'cannotDecrypt' : 'failed', error: e };
     } finally {
       await connection?.close().catch(() => undefined);
     }
@@ -196,6 +235,12 @@ export class DatabaseCipherMigration {
         await txn.execute('INSERT INTO encrypted.sqlite_sequence SELECT * FROM main.sqlite_sequence');
       }
       for (const other of others) await txn.execute(inAttachedSchema(String(other.sql)));
+      const broken = (await txn.query('PRAGMA encrypted.foreign_key_check')).length;
+      const brokenBefore = (await txn.query('PRAGMA main.foreign_key_check')).length;
+      if (broken > brokenBefore) {
+        throw new StateError(`conversion file has ${broken} broken references, the plaintext file ${brokenBefore}`);
+      }
+      if (broken > 0) log(`#DB SQLCipher migrate: ${broken} rows refer to missing rows, copied as they were`);
       await txn.execute(`PRAGMA encrypted.user_version = ${Math.trunc(version)}`);
       return copied;
     });

@@ -91,8 +91,9 @@ export class DatabaseEncryption {
       try {
         length = await plugin.fileLength(main);
       } catch (e) {
-        log(`#DB mainDb lengthSync error path=${main} err=${String(e)}`);
-        length = 0;
+        // a file whose length cannot be read is not known to be empty: fail the open and keep it
+        log(`#DB mainDb lengthSync error path=${main} err=${String(e)} -> open failed, files kept`);
+        throw e;
       }
     }
     log(`#DB mainDb path=${main} exists=${fileExists} lengthSync=${length}`);

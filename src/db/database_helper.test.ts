@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { DatabaseHelper } from './database_helper';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from './database_schema';
 import { Account } from './database_table';
 import { DatabaseVersionTooNewError } from './database_version_error';
+import { DatabaseUnavailableError } from './state_error';
 import {
   FaultyEngine,
   readWithSqlCipher4,
@@ -140,29 +142,17 @@ describe('files that do not open', () => {
     expect(await readWithSqlCipher4(env.mainPath, fresh!, 'PRAGMA user_version')).toEqual([{ user_version: 33 }]);
   });
 
-  it.each([
-    ['shorter than 16 bytes', () => writeFileSync(env.mainPath, 'hello'), 'kind=truncated len=5 bytes=5'],
-    [
-      'a cut-off encrypted file',
-      async () => {
-        const db = await env.plugin.openDatabase(env.mainPath, {
-          password: 'the-stored-passphrase',
-          singleInstance: false,
-        });
-        for (const sql of CREATE_TABLE_STATEMENTS) await db.execute(sql);
-        await db.close();
-        truncateSync(env.mainPath, 5000);
-      },
-      'kind=binaryOrCipher len=5000 first16hex=',
-    ],
-  ])('recovers from a main file %s', async (_what, make, description) => {
-    env = await setUpDbTestEnv();
-    await env.storage.write(KEY, 'the-stored-passphrase');
-    await make();
-    const db = await DatabaseHelper.instance.database;
-    expect(env.linesStartingWith('#DB open failed (1st): ')[0]).toContain(description);
-    expect(await emails(db)).toEqual([]);
-  });
+  it.each([['shorter than 16 bytes', () => writeFileSync(env.mainPath, 'hello'), 'kind=truncated len=5 bytes=5']])(
+    'recovers from a main file %s',
+    async (_what, make, description) => {
+      env = await setUpDbTestEnv();
+      await env.storage.write(KEY, 'the-stored-passphrase');
+      await make();
+      const db = await DatabaseHelper.instance.database;
+      expect(env.linesStartingWith('#DB open failed (1st): ')[0]).toContain(description);
+      expect(await emails(db)).toEqual([]);
+    },
+  );
 
   it('wipes an empty main file and keeps using the stored passphrase', async () => {
     env = await setUpDbTestEnv();
@@ -317,5 +307,164 @@ describe('what the open keeps', () => {
     const db = await DatabaseHelper.instance.database;
     expect(env.linesStartingWith('#DB open failed')).toEqual([]);
     expect(await emails(db)).toEqual(['sc4@x']);
+  });
+});
+
+/** Every file of the databases directory with its bytes. */
+function snapshot(): Map<string, string> {
+  return new Map(readdirSync(env.dir).map((f) => [f, readFileSync(join(env.dir, f)).toString('base64')]));
+}
+
+/** An encrypted file of the current version holding an account and `readings` readings. */
+async function storeWithReadings(readings: number): Promise<void> {
+  await env.storage.write(KEY, 'the-stored-passphrase');
+  const db = await env.plugin.openDatabase(env.mainPath, { password: 'the-stored-passphrase', singleInstance: false });
+  for (const sql of [...CREATE_TABLE_STATEMENTS, ...CREATE_INDEX_STATEMENTS]) await db.execute(sql);
+  await db.execute("INSERT INTO account (email, password, name, create_time) VALUES ('kept@x', 't', '', 't')");
+  await db.execute(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${readings})
+     INSERT INTO blood_sugar (account_id, mac, utc, offset, type, value, temperature, max, min, avg, mark, sync_tags, expire_re_sync_tags, reserved, raw_data, battery_ma, we_signal, re_signal, ce_signal)
+     SELECT 1, 'AABB', 1000 + i * 60, 0, 0, 6.5, 36, 0, 0, 6.5, 0, 0, 0, 0, NULL, 0, 0, 0, 0 FROM n`,
+  );
+  await db.execute('PRAGMA user_version = 33');
+  await db.close();
+}
+
+describe('an open that fails for any reason but a lost key keeps every file', () => {
+  type Cause = {
+    what: string;
+    /** Makes the file set and the fault; gives what lifts the fault (null: the file itself is the cause). */
+    arrange: (faults: FaultyEngine) => Promise<(() => void) | null>;
+    cause: string;
+    /** What the next open finds once the fault is lifted. */
+    kept: { email: string; readings: number };
+  };
+  const causes: Cause[] = [
+    {
+      what: 'another connection holds the write lock',
+      arrange: async () => {
+        await storeWithReadings(3000);
+        const holder = new Database(env.mainPath);
+        for (const p of ["cipher = 'sqlcipher'", 'legacy = 4', "key = 'the-stored-passphrase'"]) holder.pragma(p);
+        holder.exec('BEGIN EXCLUSIVE');
+        return () => {
+          holder.exec('ROLLBACK');
+          holder.close();
+        };
+      },
+      cause: 'locked',
+      kept: { email: 'kept@x', readings: 3000 },
+    },
+    {
+      what: 'a pragma of the schema open meets an I/O error',
+      arrange: async (faults) => {
+        await storeWithReadings(3000);
+        faults.failSql('PRAGMA foreign_keys = ON', { message: 'disk I/O error' });
+        return () => faults.clearFaults();
+      },
+      cause: 'disk I/O error',
+      kept: { email: 'kept@x', readings: 3000 },
+    },
+    {
+      what: 'the length of the main file cannot be read',
+      arrange: async (faults) => {
+        await storeWithReadings(3000);
+        faults.failWhen((c) => c.method === 'fileLength', { message: 'stat failed' });
+        return () => faults.clearFaults();
+      },
+      cause: 'stat failed',
+      kept: { email: 'kept@x', readings: 3000 },
+    },
+    {
+      what: 'a migration fails',
+      arrange: async (faults) => {
+        await env.storage.write(KEY, 'the-stored-passphrase');
+        const old = await env.plugin.openDatabase(env.mainPath, {
+          password: 'the-stored-passphrase',
+          singleInstance: false,
+        });
+        await buildOlderFile(old, 32);
+        await old.close();
+        faults.failSql('ADD COLUMN `expire_re_sync_tags`', { message: 'database or disk is full' });
+        return () => faults.clearFaults();
+      },
+      cause: 'database or disk is full',
+      kept: { email: 'old@example.com', readings: 3 },
+    },
+    {
+      what: 'the plaintext conversion fails',
+      arrange: async (faults) => {
+        writePlaintextDatabase(env.mainPath, [
+          ...CREATE_TABLE_STATEMENTS,
+          "INSERT INTO account (email, password, name, create_time) VALUES ('kept@x', 't', '', 't')",
+        ]);
+        faults.failWhen((c) => c.method === 'renameFile', { message: 'rename refused' });
+        return () => faults.clearFaults();
+      },
+      cause: 'rename refused',
+      kept: { email: 'kept@x', readings: 0 },
+    },
+    {
+      what: 'the file has user_version -1',
+      arrange: async () => {
+        await storeWithReadings(10);
+        const db = new Database(env.mainPath);
+        for (const p of ["cipher = 'sqlcipher'", 'legacy = 4', "key = 'the-stored-passphrase'"]) db.pragma(p);
+        db.pragma('user_version = -1');
+        db.close();
+        return null;
+      },
+      cause: 'duplicate column',
+      kept: { email: 'kept@x', readings: 10 },
+    },
+    {
+      what: 'the file is cut off after its first page',
+      arrange: async () => {
+        await storeWithReadings(10);
+        truncateSync(env.mainPath, 5000);
+        return null;
+      },
+      cause: 'malformed',
+      kept: { email: 'kept@x', readings: 10 },
+    },
+  ];
+
+  it.each(causes)('$what', async ({ arrange, cause, kept }) => {
+    let faults: FaultyEngine | null = null;
+    env = await setUpDbTestEnv({ wrap: (inner) => (faults = new FaultyEngine(inner)), busyTimeoutMs: 50 });
+    const lift = await arrange(faults!);
+    const before = snapshot();
+    const passphrase = await storedPassphrase(env.storage);
+
+    const failure = await DatabaseHelper.instance.database.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).not.toBeNull();
+    expect(`${String(failure)} ${String((failure as { cause?: unknown }).cause ?? '')}`).toMatch(
+      new RegExp(cause, 'i'),
+    );
+    expect(snapshot()).toEqual(before);
+    if (passphrase !== null) expect(await storedPassphrase(env.storage)).toBe(passphrase);
+    expect(env.linesStartingWith('#DB wipe')).toEqual([]);
+    expect(env.linesStartingWith('#DB passphrase generated new')).toHaveLength(passphrase === null ? 1 : 0);
+    expect(env.logs.some((l) => l.includes(cause) || new RegExp(cause, 'i').test(l))).toBe(true);
+
+    if (lift === null) return;
+    lift();
+    const db = await DatabaseHelper.instance.database;
+    expect(await emails(db)).toEqual([kept.email]);
+    expect(await db.connection.query('SELECT count(*) AS n FROM blood_sugar')).toEqual([{ n: kept.readings }]);
+  });
+
+  it('still fails with the engine error as the cause, so the caller sees why', async () => {
+    let faults: FaultyEngine | null = null;
+    env = await setUpDbTestEnv({ wrap: (inner) => (faults = new FaultyEngine(inner)) });
+    await storeWithReadings(5);
+    faults!.failSql('SELECT 1', { message: 'database is locked' });
+    const failure = await DatabaseHelper.instance.database.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseUnavailableError);
+    expect(env.linesStartingWith('#DB open failed (2nd): ')).toHaveLength(1);
+    expect(env.linesStartingWith('#DB open failed, every file kept for the next open: ')).toHaveLength(1);
   });
 });

@@ -39,7 +39,7 @@ import { GlucoseSave } from './helper/glucose_save';
 import { RawMeasurementStore } from './helper/raw_measurement_store';
 import { SettingStore } from './helper/setting_store';
 import type { RawMeasurement } from './raw_measurement';
-import { StateError } from './state_error';
+import { DatabaseUnavailableError, StateError, UndecryptableDatabaseError } from './state_error';
 import type { SessionUser } from './store_session';
 
 /** The database files of the storage generation before this one: deleted at open, never migrated. */
@@ -124,9 +124,11 @@ export class DatabaseHelper {
   }
 
   /**
-   * The whole open sequence: legacy clean-up, the passphrase, then up to two attempts with it. After the
-   * second failure the file set is wiped, the passphrase replaced and a third attempt starts with an
-   * empty database. A file written by a newer app is not retried and not wiped.
+   * The whole open sequence: legacy clean-up, the passphrase, then up to two attempts with it. Only
+   * when the second attempt finds that the stored passphrase cannot decrypt the file (a lost key) is
+   * the file set wiped, the passphrase replaced and a third attempt started with an empty database.
+   * Every other failure (busy, locked, I/O, disk full, a migration or conversion error, a file written
+   * by a newer app) fails the open and keeps every file as it is; the next request tries again.
    */
   async init(): Promise<AppDatabase> {
     const dir = await sqlPlatform.instance.databasesPath();
@@ -146,6 +148,10 @@ export class DatabaseHelper {
     } catch (e) {
       if (e instanceof DatabaseVersionTooNewError) throw e;
       log(`#DB open failed (2nd): ${describe(e)}`);
+      if (!(e instanceof UndecryptableDatabaseError)) {
+        log(`#DB open failed, every file kept for the next open: ${String(e)}`);
+        throw e;
+      }
     }
     await this._deleteLocalDatabaseFiles(dir);
     await encryption.clearDatabaseKey();
@@ -157,12 +163,12 @@ export class DatabaseHelper {
   async openWithKey(dir: string, passphrase: string): Promise<AppDatabase> {
     await DatabaseCipherMigration.migratePlaintextToEncryptedIfNeeded(dir, passphrase);
     await DatabaseCipherMigration.repairEncryptedDbUserVersionIfZero(dir, passphrase);
-    const ok = await DatabaseCipherMigration.verifyEncryptedDatabaseOpens(dir, passphrase);
+    const check = await DatabaseCipherMigration.checkPassphraseOpens(dir, passphrase);
     const main = joinPath(dir, DATABASE_FILE_NAME);
-    if (!ok && (await sqlPlatform.instance.fileExists(main))) {
-      throw new StateError(
-        `SQLCipher verify failed before schema open (file=${await this.describeMainDbFileOnDisk(main)})`,
-      );
+    if (check.kind !== 'opens' && (await sqlPlatform.instance.fileExists(main))) {
+      const message = `SQLCipher verify failed before schema open (file=${await this.describeMainDbFileOnDisk(main)})`;
+      if (check.kind === 'cannotDecrypt') throw new UndecryptableDatabaseError(message);
+      throw new DatabaseUnavailableError(message, check.error);
     }
     await clock.delay(60);
     if (!passphrase) throw new StateError('SQLCipher passphrase is empty');

@@ -30,11 +30,11 @@ export type DbTestEnv = {
 };
 
 export async function setUpDbTestEnv(
-  options: { wrap?: (engine: SqlEngine) => SqlEngine; storage?: SecureStorage } = {},
+  options: { wrap?: (engine: SqlEngine) => SqlEngine; storage?: SecureStorage; busyTimeoutMs?: number } = {},
 ): Promise<DbTestEnv> {
   await DatabaseHelper.resetForTests();
   const dir = mkdtempSync(join(tmpdir(), 'korva-db-'));
-  const node = new NodeSqlEngine(dir);
+  const node = new NodeSqlEngine(dir, { busyTimeoutMs: options.busyTimeoutMs });
   const engine = options.wrap ? options.wrap(node) : node;
   const plugin = new SqlPlugin(engine);
   const previousPlugin = sqlPlatform.install(plugin);
@@ -149,7 +149,7 @@ export class FaultyEngine implements SqlEngine {
   }
 
   /** Fails statements whose SQL contains the text. */
-  failSql(fragment: string, options: { times?: number } = {}): void {
+  failSql(fragment: string, options: { times?: number; message?: string } = {}): void {
     this.failWhen((c) => (c.method === 'run' || c.method === 'query') && String(c.args[1]).includes(fragment), options);
   }
 

@@ -41,7 +41,11 @@ export class NodeSqlEngine implements SqlEngine {
   private readonly connections = new Map<number, Connection>();
   private nextHandle = 1;
 
-  constructor(private readonly directory: string) {}
+  /** `busyTimeoutMs`: how long a statement waits for another connection's lock before it fails as busy. */
+  constructor(
+    private readonly directory: string,
+    private readonly options: { busyTimeoutMs?: number } = {},
+  ) {}
 
   async databasesPath(): Promise<string> {
     mkdirSync(this.directory, { recursive: true });
@@ -49,7 +53,7 @@ export class NodeSqlEngine implements SqlEngine {
   }
 
   async open(path: string, password: string | null): Promise<number> {
-    const db = guard(() => new Database(path));
+    const db = guard(() => new Database(path, { timeout: this.options.busyTimeoutMs ?? 5000 }));
     try {
       for (const sql of connectionSetupStatements(password)) guard(() => db.pragma(sql.replace(/^PRAGMA /, '')));
     } catch (e) {
