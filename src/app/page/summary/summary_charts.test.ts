@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChartItem } from '../../../service/chart_item';
+import { GlucoseStatsType, InsightsMetrics } from '../../../service/summary/insights_metrics';
+import { GlucoseMetrics } from '../../../service/summary/summary_metrics';
+import { LocaleFormat } from '../../../utils/locale_format';
+import { LocalZone } from '../../../utils/local_zone';
+import { averageTooltip } from './chart/average_chart';
+import { glucoseAxisLabels, unitText } from './chart/glucose_axis';
+import { hyperHypoTooltip, yAxisMax } from './chart/hyper_hypo_chart';
+import { dotColor, formatSpot, lineTooltip, nearestSpotIndex } from './chart/summary_line_chart_options';
+import { insightsDialogModel } from './insights_dialog_model';
+
+const at = (h: number, m: number): number => LocalZone.wallTime(2024, 4, 9, h, m) / 1000;
+
+afterEach(() => {
+  LocaleFormat.displayLanguageCode = null;
+  LocalZone.setZone(null);
+});
+
+describe('summary line chart', () => {
+  it('places a reading at its local hour, holds its value within 0 to 15 and leaves gaps', () => {
+    LocalZone.setZone('America/New_York');
+    expect(formatSpot(new ChartItem(at(23, 59), 6))).toEqual({ x: 23 + 59 / 60, y: 6, raw: 6 });
+    expect(formatSpot(new ChartItem(at(0, 0), 18))).toMatchObject({ x: 0, y: 15, raw: 18 });
+    expect(formatSpot(new ChartItem(at(8, 0), -1)).x).toBeNaN();
+    expect(formatSpot(new ChartItem(at(8, 0), NaN)).y).toBeNaN();
+  });
+
+  it("shows in its tooltip the reading's own value, not the one held at the top of the axis", () => {
+    const spot = formatSpot(new ChartItem(at(8, 0), 19.4));
+    expect(spot.y).toBe(15);
+    const text = lineTooltip([spot], 0, 2);
+    expect(text).toContain('19.4 mmol/L');
+    expect(text).not.toContain('15.0');
+    expect(lineTooltip([spot], 1, 2)).toContain('350 mg/dL');
+    expect(dotColor(spot, 2)).toBe(0xffe06e1a);
+  });
+
+  it('gives one tooltip entry per series with a value near the finger, none for a gap', () => {
+    const a = formatSpot(new ChartItem(at(8, 0), 5));
+    const gap = formatSpot(new ChartItem(at(8, 0), -1));
+    expect(lineTooltip([a, gap, undefined], 0, 2).match(/<div>/g)).toHaveLength(1);
+  });
+
+  it('finds the touched spot within the tolerance along x only', () => {
+    const spots = [formatSpot(new ChartItem(at(8, 0), 5)), formatSpot(new ChartItem(at(8, 3), 6))];
+    expect(nearestSpotIndex(spots, 8.04, 0.1)).toBe(1);
+    expect(nearestSpotIndex(spots, 9, 0.1)).toBe(-1);
+  });
+});
+
+describe('chart labels', () => {
+  it('labels the glucose axis at 0, the target bounds and 15, in the unit', () => {
+    expect(glucoseAxisLabels(3.9, 10.0)).toEqual([0, 3.9, 10, 15]);
+    expect(glucoseAxisLabels(3.7, 10.2)).toEqual([0, 3.7, 10.2, 15]);
+    expect(glucoseAxisLabels(3.9, 10.0).map((v) => unitText(v, 1))).toEqual(['0', '70', '180', '270']);
+    LocaleFormat.displayLanguageCode = 'ar';
+    expect(unitText(3.9, 0)).toBe('٣٫٩');
+  });
+
+  it('writes the tooltips of the column charts', () => {
+    expect(averageTooltip(new ChartItem(45, 6.25), 1)).toContain('21:00-24:00');
+    expect(averageTooltip(new ChartItem(45, 6.25), 1)).toContain('113 mg/dL');
+    const hour23 = hyperHypoTooltip(new GlucoseMetrics(23, 0, 3));
+    expect(hour23).toContain('23:00-00:00');
+    expect(hour23).toContain('Hyperglycemia: 0');
+    expect(hour23).toContain('Hypoglycemia: 3');
+  });
+
+  it.each([
+    [0, 10],
+    [8, 10],
+    [9, 11],
+    [10, 12],
+    [20, 23],
+    [40, 46],
+  ])('a count of %s gives an axis of %s', (n, top) => {
+    expect(yAxisMax(n)).toBe(top);
+  });
+});
+
+describe('insights dialog', () => {
+  const stats = (values: number[]) =>
+    InsightsMetrics.calculateStats(values.map((value, i) => ({ utc: 1_700_000_000 + i * 180, value })));
+
+  it('shows a statistic the range does not have as "--" and "No Data", not as 0 judged', () => {
+    const mage = insightsDialogModel(GlucoseStatsType.mage, stats([5, 7]), 0, 3.9, 10, 'en');
+    expect([mage.value, mage.status, mage.upperLimit, mage.scaleMax]).toEqual([null, 'No Data', 22, 30]);
+    const none = insightsDialogModel(GlucoseStatsType.average, InsightsMetrics.empty, 1, 3.9, 10, 'en');
+    expect([none.value, none.status]).toEqual([null, 'No Data']);
+    expect(insightsDialogModel(GlucoseStatsType.mage, InsightsMetrics.empty, 1, 3.9, 10, 'en').upperLimit).toBeCloseTo(
+      396.4,
+      1,
+    );
+  });
+
+  it('judges in the unit shown with the limits converted', () => {
+    const high = insightsDialogModel(GlucoseStatsType.highest, stats([12, 6]), 1, 3.9, 10, 'en');
+    expect([Math.round(high.value!), Math.round(high.lowerLimit), Math.round(high.upperLimit), high.status]).toEqual([
+      216,
+      70,
+      180,
+      'High',
+    ]);
+    expect(high.segments).toEqual([26, 41, 33]);
+    const low = insightsDialogModel(GlucoseStatsType.lowest, stats([3.9, 6]), 0, 3.9, 10, 'en');
+    expect(low.status).toBe('In Range');
+    const cv = insightsDialogModel(GlucoseStatsType.cv, new InsightsMetrics(6, 7, 5, 36, 1, 6), 0, 3.9, 10, 'en');
+    expect(cv.status).toBe('Optimal');
+    const sdbg = (v: number) =>
+      insightsDialogModel(GlucoseStatsType.sdbg, new InsightsMetrics(6, 7, 5, 20, v, 6), 0, 3.9, 10, 'en').status;
+    expect([sdbg(0.8), sdbg(0.81)]).toEqual(['Optimal', 'High']);
+  });
+});

@@ -1,0 +1,99 @@
+import { LocalZone } from '../../utils/local_zone';
+import { DataHandler } from '../data_handler';
+import type { SummaryRange } from './summary_range';
+
+/** What a statistic reads of a reading: its UTC time in seconds and its stored value in mmol/L. */
+export type SampleLike = { readonly utc: number; readonly value: number };
+
+/**
+ * The readings of one range as the statistics read them: parallel typed arrays of the time, the stored
+ * value (not the smoothed average) and the local hour of every reading, in the order the store gave them.
+ * The arrays are built once per list of readings and zone, so the cards of one range, which get the same
+ * list from the pipeline's 30-second memo, share them.
+ */
+export class SummarySamples {
+  private static readonly built = new WeakMap<readonly SampleLike[], { zone: string | null; set: SummarySamples }>();
+
+  private constructor(
+    readonly utc: Float64Array,
+    readonly value: Float64Array,
+    /** Local hour of day 0 to 23. */
+    readonly hour: Uint8Array,
+  ) {}
+
+  get count(): number {
+    return this.utc.length;
+  }
+
+  /** Reads of a range still running, so cards that load together share one read. */
+  private static readonly pending = new Map<string, Promise<SummarySamples>>();
+
+  /**
+   * The account's chart samples of the range (warm-ups excluded), read once and shared: cards that ask
+   * while the read runs wait for it, later ones get the pipeline's 30-second memo.
+   */
+  static load(range: SummaryRange): Promise<SummarySamples> {
+    const key = `${range.startUtc}:${range.endUtc}`;
+    const running = SummarySamples.pending.get(key);
+    if (running) return running;
+    const read = DataHandler.getAccountBloodSugarsByTime(range.startUtc, range.endUtc)
+      .then((readings) => SummarySamples.of(readings))
+      .finally(() => SummarySamples.pending.delete(key));
+    SummarySamples.pending.set(key, read);
+    return read;
+  }
+
+  /** The arrays of a list of readings; the same list in the same zone gives the same object. */
+  static of(readings: readonly SampleLike[]): SummarySamples {
+    const zone = LocalZone.id;
+    const hit = SummarySamples.built.get(readings);
+    if (hit && hit.zone === zone) return hit.set;
+    const set = SummarySamples.build(readings);
+    SummarySamples.built.set(readings, { zone, set });
+    return set;
+  }
+
+  /** The arrays of a list of readings, built anew. */
+  static build(readings: readonly SampleLike[]): SummarySamples {
+    const n = readings.length;
+    const utc = new Float64Array(n);
+    const value = new Float64Array(n);
+    const hour = new Uint8Array(n);
+    const hours = new LocalHourCursor();
+    for (let i = 0; i < n; i++) {
+      const r = readings[i];
+      utc[i] = r.utc;
+      value[i] = r.value;
+      hour[i] = hours.hourOf(r.utc);
+    }
+    return new SummarySamples(utc, value, hour);
+  }
+}
+
+/**
+ * The local hour of UTC seconds, looked up in the zone once per local hour: readings in time order reuse
+ * the hour they fall in. An hour in which the offset changes (a zone that shifts by half an hour) is not
+ * reused and each of its readings is looked up on its own.
+ */
+export class LocalHourCursor {
+  private from = 1;
+  private to = 0;
+  private current = 0;
+
+  hourOf(utc: number): number {
+    if (utc >= this.from && utc < this.to) return this.current;
+    const local = LocalZone.at(utc * 1000);
+    const hour = local.getHours();
+    const from = utc - local.getMinutes() * 60 - local.getSeconds() - local.getMilliseconds() / 1000;
+    const to = from + 3600;
+    if (LocalZone.at((to - 1) * 1000).getHours() === hour && LocalZone.at(from * 1000).getHours() === hour) {
+      this.from = from;
+      this.to = to;
+      this.current = hour;
+    } else {
+      this.from = 1;
+      this.to = 0;
+    }
+    return hour;
+  }
+}
