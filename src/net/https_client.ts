@@ -40,7 +40,7 @@ import { NetHooks } from './net_hooks';
 import { NetResponse } from './net_response';
 import { ServiceAddress } from './service_address';
 import { sessionStore } from './session_store';
-import { TokenInterceptor } from './token_interceptor';
+import { SessionChangedError, TokenInterceptor, type SessionBoundConfig } from './token_interceptor';
 
 /** The delete segment of each event type (1 meal … 9 custom). */
 const eventDeleteSegments: Record<number, string> = {
@@ -219,6 +219,11 @@ export class HttpsClient {
     return HttpsClient.installed?.interceptor ?? null;
   }
 
+  /** The token of the session whose interceptor signs requests now; null without one. */
+  static get sessionToken(): string | null {
+    return HttpsClient.installed?.interceptor.token || null;
+  }
+
   // ---------------------------------------------------------------- session
 
   /** First start of an installation: a login that survived a reinstall is wiped when no local account exists. */
@@ -332,7 +337,11 @@ export class HttpsClient {
 
   // ---------------------------------------------------------------- calling patterns
 
-  private static send<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+  /** Sends a request; one bound to a session (`sessionToken`) fails unsent when that session is not current. */
+  private static send<T = unknown>(config: SessionBoundConfig): Promise<AxiosResponse<T>> {
+    if (config.sessionToken !== undefined && config.sessionToken !== HttpsClient.sessionToken) {
+      return Promise.reject(new SessionChangedError());
+    }
     return HttpsClient._client.request<T>({ timeout: HttpsClient.receiveTimeoutMs, ...config });
   }
 
@@ -363,10 +372,12 @@ export class HttpsClient {
   private static async rawEnvelope(
     logName: string,
     config: AxiosRequestConfig,
-    options: { suffix?: string; logResponse?: boolean; signal?: AbortSignal } = {},
+    options: { suffix?: string; logResponse?: boolean; signal?: AbortSignal; sessionToken?: string } = {},
   ): Promise<NetResponse> {
     try {
-      const response = await HttpsClient.send({ ...config, signal: options.signal });
+      const bound: SessionBoundConfig = { ...config, signal: options.signal };
+      if (options.sessionToken !== undefined) bound.sessionToken = options.sessionToken;
+      const response = await HttpsClient.send(bound);
       if (options.logResponse !== false)
         void Logger.logResponseFile(logName, response, { releaseSuffix: options.suffix });
       return NetResponse.fromJson(response.data);
@@ -758,11 +769,15 @@ export class HttpsClient {
 
   // ---------------------------------------------------------------- glucose
 
-  static async uploadData(request: UploadRequest): Promise<NetResponse> {
+  /** Posts a batch of readings; with `sessionToken` only under that session (another one gets it unsent). */
+  static async uploadData(request: UploadRequest, options: { sessionToken?: string } = {}): Promise<NetResponse> {
     return HttpsClient.rawEnvelope(
       'uploadData',
       { method: 'post', url: '/api/glucose/glucose', data: UploadRequestUpload.toUploadJson(request) },
-      { suffix: `deviceId=${request.deviceId}, batch=${request.glucoseData.length}` },
+      {
+        suffix: `deviceId=${request.deviceId}, batch=${request.glucoseData.length}`,
+        sessionToken: options.sessionToken,
+      },
     );
   }
 
@@ -793,11 +808,15 @@ export class HttpsClient {
     }
   }
 
-  static async uploadHfGlucosePoints(deviceId: string, points: readonly JsonMap[]): Promise<NetResponse> {
+  static async uploadHfGlucosePoints(
+    deviceId: string,
+    points: readonly JsonMap[],
+    options: { sessionToken?: string } = {},
+  ): Promise<NetResponse> {
     return HttpsClient.rawEnvelope(
       'uploadHfGlucosePoints',
       { method: 'post', url: '/api/glucose/hf/points', data: { deviceId, points } },
-      { suffix: `deviceId=${deviceId}, size=${points.length}` },
+      { suffix: `deviceId=${deviceId}, size=${points.length}`, sessionToken: options.sessionToken },
     );
   }
 

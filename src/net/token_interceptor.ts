@@ -1,4 +1,4 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { clock } from '../platform/clock';
 import { netTexts } from '../l10n/net_texts';
 import { tr } from '../l10n/texts';
@@ -29,6 +29,17 @@ function envelopeOf(data: unknown): NetResponse | null {
   }
 }
 
+/** A request that may go out only under the session with this token (uploads of that session's rows). */
+export type SessionBoundConfig = AxiosRequestConfig & { sessionToken?: string };
+
+/** A session-bound request met another session, or none: it was not sent. */
+export class SessionChangedError extends Error {
+  constructor() {
+    super('the session of the request is no longer current');
+    this.name = 'SessionChangedError';
+  }
+}
+
 /**
  * Signs the requests of a session and ends the session when the service says it has expired.
  * Only requests to the service's own base address get the session headers, and only the service's
@@ -50,6 +61,8 @@ export class TokenInterceptor {
   }
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const expected = (config as SessionBoundConfig).sessionToken;
+    if (expected !== undefined && expected !== this.token) throw new SessionChangedError();
     if (this.token && ServiceAddress.isServiceRequest(config)) {
       config.headers.set('Authorization', this.token);
       config.headers.set('version', this.version);

@@ -21,10 +21,17 @@ export function hfGlucosePointJson(row: RawMeasurement): JsonMap {
   };
 }
 
-/** Sends one page of raw samples; true when there was nothing to send or the service accepted the page. */
-export async function postHfGlucoseBatch(rows: readonly RawMeasurement[], deviceId: string): Promise<boolean> {
+/**
+ * Sends one page of raw samples; true when there was nothing to send or the service accepted the page. With
+ * `sessionToken` the page goes out only under that session.
+ */
+export async function postHfGlucoseBatch(
+  rows: readonly RawMeasurement[],
+  deviceId: string,
+  sessionToken?: string,
+): Promise<boolean> {
   if (rows.length === 0) return true;
-  const response = await HttpsClient.uploadHfGlucosePoints(deviceId, rows.map(hfGlucosePointJson));
+  const response = await HttpsClient.uploadHfGlucosePoints(deviceId, rows.map(hfGlucosePointJson), { sessionToken });
   if (response.code === 200) return true;
   void Logger.logFile(`HF upload batch failed >> code=${response.code}, msg=${response.msg}, size=${rows.length}`);
   return false;

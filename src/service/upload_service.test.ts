@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { UploadRequest } from '../net/entity/data/upload_request';
+import { HttpsClient } from '../net/https_client';
 import type { NetFixture } from '../net/net_test_fixture';
 import { clock } from '../platform/clock';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
@@ -93,11 +95,80 @@ describe('UploadService.postUploadEvent: readings', () => {
   });
 });
 
+describe('UploadService: a run belongs to the session that read its rows', () => {
+  async function until(condition: () => boolean): Promise<void> {
+    for (let i = 0; i < 2000 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+    if (!condition()) throw new Error('the condition never held');
+  }
+
+  const cloudTimes = (userId: number) =>
+    net.cloud.store.readingsInRange(userId, 0, 2 ** 40, 'dev-1').map((r) => r.timestamp);
+
+  it.each([
+    { name: 'another person signs in between two slices', next: 'bob@example.com' },
+    { name: 'the user signs out between two slices', next: null },
+  ])('$name: the rest stays pending for its own account', async ({ next }) => {
+    await storeReadings(300);
+    const bob = net.cloud.store.createUser('bob@example.com', 'secret-1');
+    // the other person's account knows the sensor too
+    net.cloud.store.insertDevice(bob.id, 'dev-1', MAC, { mac: MAC, name: 'CGM' });
+    net.cloud.delay('/api/glucose/glucose', 150);
+    const run = UploadService.postUploadEvent(device);
+    await until(() => sync.requestsTo('/api/glucose/glucose').length >= 1);
+    await HttpsClient.logout();
+    if (next) await net.signIn(next);
+    await run;
+    net.cloud.delay('/api/glucose/glucose', 0);
+
+    expect(cloudTimes(bob.id)).toEqual([]);
+    const sent = cloudTimes(sync.cloudUserId);
+    expect(sent.length).toBeGreaterThanOrEqual(64);
+    expect(sent.length).toBeLessThan(300);
+    expect(sync.lines('Upload stopped: session changed >> ****EE01')).toHaveLength(1);
+    expect(UploadService.isUploading).toBe(false);
+    // every stored reading is still the owner's; exactly those the owner's cloud has are marked
+    const db = await sync.helper.database;
+    const rows = await db.bloodSugarDao.findByAccountAndTime(sync.accountId, 0, 2 ** 40);
+    expect(rows).toHaveLength(300);
+    expect(
+      rows
+        .filter((r) => r.syncTags === 1)
+        .map((r) => r.utc)
+        .sort(),
+    ).toEqual([...sent].sort());
+    if (next) {
+      // the new person's own run finds nothing of the owner's
+      await UploadService.postUploadEvent(device);
+      expect(cloudTimes(bob.id)).toEqual([]);
+    }
+
+    await HttpsClient.logout();
+    await net.signIn('ann@example.com');
+    await UploadService.postUploadEvent(device);
+    expect(cloudTimes(sync.cloudUserId)).toHaveLength(300);
+    expect(await sync.helper.checkPendingBloodSugars(device)).toEqual([]);
+  });
+
+  it('a batch bound to a session is not sent under another one', async () => {
+    const token = HttpsClient.sessionToken!;
+    await HttpsClient.logout();
+    await net.signIn('bob@example.com');
+    net.requests.length = 0;
+    const response = await HttpsClient.uploadData(new UploadRequest({ deviceId: 'dev-1', glucoseData: [] }), {
+      sessionToken: token,
+    });
+    expect(response.code).toBe(502);
+    expect(net.requests).toEqual([]);
+  });
+});
+
 describe('UploadService: complete re-upload before an expiry unbind', () => {
   it('marks the history only from 21600 live readings, then sends it and sets mark 2', async () => {
     await storeReadings(21599);
     await UploadService.reuploadCompleteOrdinaryHistory(device);
-    expect(sync.lines('#Expiration.Reupload.Skip >> mac=****EE01,count=21599,need=21600,intervalSec=60')).toHaveLength(1);
+    expect(sync.lines('#Expiration.Reupload.Skip >> mac=****EE01,count=21599,need=21600,intervalSec=60')).toHaveLength(
+      1,
+    );
     const db = await sync.helper.database;
     await db.bloodSugarDao.insertAll([sync.reading(device, t0 - 180, 6)]);
     await UploadService.reuploadCompleteOrdinaryHistory(device);
@@ -112,7 +183,9 @@ describe('UploadService: complete re-upload before an expiry unbind', () => {
     await db.bloodSugarDao.markLiveExpireReSync(sync.accountId, device.key);
     net.requests.length = 0;
     await UploadService.postUploadEvent(device);
-    expect(sync.requestsTo('/api/glucose/glucose').map((p) => (p.body as { glucoseData: unknown[] }).glucoseData.length)).toEqual([64, 6]);
+    expect(
+      sync.requestsTo('/api/glucose/glucose').map((p) => (p.body as { glucoseData: unknown[] }).glucoseData.length),
+    ).toEqual([64, 6]);
     expect(await sync.helper.checkExpireReSyncBloodSugars(device)).toEqual([]);
   });
 });
@@ -127,7 +200,9 @@ describe('UploadService: high-frequency samples', () => {
     expect(sync.lines('HF upload batch failed >> code=')).toHaveLength(1);
     net.cloud.faults(null);
     await UploadService.postUploadEvent(device);
-    const pages = sync.requestsTo('/api/glucose/hf/points').map((p) => (p.body as { points: { timestamp: number }[] }).points);
+    const pages = sync
+      .requestsTo('/api/glucose/hf/points')
+      .map((p) => (p.body as { points: { timestamp: number }[] }).points);
     expect(pages.map((p) => p.length)).toEqual([256, 256, 88]);
     expect(pages[1][0].timestamp).toBe(t0 + 256 * 60);
     expect(net.cloud.store.hfPointCount(sync.cloudUserId, 'dev-1')).toBe(600);
@@ -138,8 +213,25 @@ describe('UploadService: high-frequency samples', () => {
   it('builds the point with its twelve keys in order', () => {
     const point = hfGlucosePointJson(sync.rawRow(device, 1_700_000_000));
     expect(Object.keys(point)).toEqual([
-      'timestamp', 'type', 'temperature', 'glucoseValue', 'rawData', 'unit', 'intervalSec', 'deleted', 'batteryMa', 'weSignal', 'reSignal', 'ceSignal',
+      'timestamp',
+      'type',
+      'temperature',
+      'glucoseValue',
+      'rawData',
+      'unit',
+      'intervalSec',
+      'deleted',
+      'batteryMa',
+      'weSignal',
+      'reSignal',
+      'ceSignal',
     ]);
-    expect(point).toMatchObject({ timestamp: 1_700_000_000, unit: 'mmol/L', deleted: 0, intervalSec: 60, glucoseValue: 6.1 });
+    expect(point).toMatchObject({
+      timestamp: 1_700_000_000,
+      unit: 'mmol/L',
+      deleted: 0,
+      intervalSec: 60,
+      glucoseValue: 6.1,
+    });
   });
 });

@@ -17,42 +17,156 @@ import { postHfGlucoseBatch } from './hf_glucose_upload';
 const glucoseBatchSize = 64;
 /** Live readings a sensor must hold before its complete history is marked for re-upload. */
 const completeReuploadThreshold = 21600;
+/** The longest wait for a sensor's complete upload before it is unbound (a running upload included). */
+const completeUploadLimitMs = 120_000;
 
 function log(line: string): void {
   void Logger.logFile(line);
+}
+
+/** Thrown inside a run when the session that read its rows is no longer the current one. */
+class UploadSessionEnded extends Error {}
+
+/**
+ * One upload run: the sensor, the session and account whose rows it read, and how many rows the service
+ * accepted. Every request of the run is sent only while that session is current, and signed by it alone.
+ */
+class UploadRun {
+  accepted = 0;
+
+  constructor(
+    readonly device: BleDevice,
+    readonly sessionToken: string,
+    readonly accountId: number,
+  ) {}
+
+  /** Ends the run when the session changed (sign-out, expiry, another account signed in). */
+  ensureSession(): void {
+    if (HttpsClient.sessionToken !== this.sessionToken) throw new UploadSessionEnded();
+  }
+}
+
+/** Waits for `work` until the clock reaches `deadline`; true when it ended in time. */
+async function within(work: Promise<unknown>, deadline: number): Promise<boolean> {
+  const remaining = deadline - clock.now();
+  if (remaining <= 0) return false;
+  let timer: ReturnType<typeof clock.setTimeout> | null = null;
+  const late = new Promise<false>((resolve) => {
+    timer = clock.setTimeout(() => resolve(false), remaining);
+  });
+  try {
+    return await Promise.race([work.then(() => true), late]);
+  } finally {
+    clock.clearTimeout(timer);
+  }
 }
 
 /**
  * Carries one sensor's locally recorded data to the cloud service: pending readings, readings marked for
  * the complete re-upload before an expiry unbind, and high-frequency raw samples. Progress lives in the
  * store's upload marks only: a slice is marked when, and only when, the service answered 200 for it.
+ * A run belongs to the session and account that read its rows: when the session ends or another account
+ * signs in, the run stops before its next request and what it did not send stays pending for its account.
  */
 export class UploadService {
   /** True while `postUploadEvent` runs for any sensor; a further request meanwhile is dropped. */
   static isUploading = false;
+  /** The run in progress; it answers the number of rows the service accepted. */
+  private static running: Promise<number> | null = null;
 
   /** Runs the upload phases for one sensor unless an upload is already running; never fails. */
   static async postUploadEvent(device: BleDevice): Promise<void> {
+    await UploadService.startRun(device);
+  }
+
+  /**
+   * Uploads everything the sensor holds for the cloud service: joins a run in progress (of any sensor), then
+   * runs its own until nothing of the sensor is pending. True when nothing is pending; false when a run of its
+   * own got nothing accepted, or when the wait reached its limit (120 s) first. A sensor the service never
+   * knew (no cloud id) has nowhere to send its rows: true.
+   */
+  static async uploadCompletely(device: BleDevice, limitMs = completeUploadLimitMs): Promise<boolean> {
+    if (!device.deviceId) return true;
+    const deadline = clock.now() + limitMs;
+    for (;;) {
+      const running = UploadService.running;
+      if (running) {
+        if (!(await within(running, deadline))) return UploadService.givenUp(device, 'timeout');
+        continue;
+      }
+      if (!(await UploadService.hasPending(device))) return true;
+      const own = UploadService.startRun(device);
+      if (!own) continue;
+      let accepted = 0;
+      if (
+        !(await within(
+          own.then((n) => (accepted = n)),
+          deadline,
+        ))
+      )
+        return UploadService.givenUp(device, 'timeout');
+      if (accepted === 0 && (await UploadService.hasPending(device)))
+        return UploadService.givenUp(device, 'noProgress');
+    }
+  }
+
+  private static givenUp(device: BleDevice, reason: string): false {
+    log(`Upload incomplete >> ${device.key},reason=${reason}`);
+    return false;
+  }
+
+  /** Whether the sensor has readings, re-upload readings or raw samples that the service has not accepted. */
+  private static async hasPending(device: BleDevice): Promise<boolean> {
+    const helper = DatabaseHelper.instance;
+    try {
+      if ((await helper.checkPendingBloodSugars(device)).length > 0) return true;
+    } catch {
+      // no account: whatever the sensor holds cannot be read, so it counts as pending
+      return true;
+    }
+    if ((await helper.checkExpireReSyncBloodSugars(device)).length > 0) return true;
+    return (await helper.findPendingRawMeasurements(device)).length > 0;
+  }
+
+  /** Starts a run for the sensor, or gives null when one runs already (the request is dropped). */
+  private static startRun(device: BleDevice): Promise<number> | null {
     if (UploadService.isUploading) {
       log(`Upload skip: Process is already running >> ${device.key}`);
-      return;
+      return null;
     }
     UploadService.isUploading = true;
-    try {
-      const account = await DatabaseHelper.instance.getAccount();
-      if (!account) {
-        log('failed to upload data,no account');
-        return;
-      }
-      await DeviceSecretKeySync.flushDue(device);
-      await UploadService._uploadPendingDailyGlucose(device);
-      await UploadService._uploadExpireReSyncGlucose(device);
-      await UploadService._uploadPendingHfRaw(device);
-    } catch (e) {
-      log(`Unexpected error during postUploadEvent: ${String(e)}`);
-    } finally {
+    const run = UploadService.run(device).finally(() => {
       UploadService.isUploading = false;
+      UploadService.running = null;
+    });
+    UploadService.running = run;
+    return run;
+  }
+
+  private static async run(device: BleDevice): Promise<number> {
+    let run: UploadRun | null = null;
+    try {
+      const sessionToken = HttpsClient.sessionToken;
+      const account = await DatabaseHelper.instance.getAccount();
+      if (!account || account.id === null) {
+        log('failed to upload data,no account');
+        return 0;
+      }
+      if (!sessionToken) {
+        log(`failed to upload data,no session >> ${device.key}`);
+        return 0;
+      }
+      run = new UploadRun(device, sessionToken, account.id);
+      run.ensureSession();
+      await DeviceSecretKeySync.flushDue(device);
+      await UploadService._uploadPendingDailyGlucose(run);
+      await UploadService._uploadExpireReSyncGlucose(run);
+      await UploadService._uploadPendingHfRaw(run);
+    } catch (e) {
+      if (e instanceof UploadSessionEnded) log(`Upload stopped: session changed >> ${device.key}`);
+      else log(`Unexpected error during postUploadEvent: ${String(e)}`);
     }
+    return run?.accepted ?? 0;
   }
 
   /** Marks the sensor's complete live history for re-upload when it holds at least 21600 readings. */
@@ -124,7 +238,8 @@ export class UploadService {
 
   // ---- phases
 
-  static async _uploadPendingDailyGlucose(device: BleDevice): Promise<void> {
+  static async _uploadPendingDailyGlucose(run: UploadRun): Promise<void> {
+    const device = run.device;
     const readings = await DatabaseHelper.instance.checkPendingBloodSugars(device);
     if (readings.length === 0) {
       log(`no pending daily glucose >> ${device.key}`);
@@ -136,10 +251,11 @@ export class UploadService {
       return;
     }
     log(`post daily glucose >> ${device.key},id=${device.deviceId},size=${readings.length}`);
-    await UploadService.sendSlices(device, readings, (slice) => DatabaseHelper.instance.updateBloodSugars(slice));
+    await UploadService.sendSlices(run, readings, (slice) => DatabaseHelper.instance.updateBloodSugars(slice));
   }
 
-  static async _uploadExpireReSyncGlucose(device: BleDevice): Promise<void> {
+  static async _uploadExpireReSyncGlucose(run: UploadRun): Promise<void> {
+    const device = run.device;
     const readings = await DatabaseHelper.instance.checkExpireReSyncBloodSugars(device);
     if (readings.length === 0) return;
     if (!device.deviceId) {
@@ -147,10 +263,11 @@ export class UploadService {
       return;
     }
     log(`post expire re-sync glucose >> ${device.key},id=${device.deviceId},size=${readings.length}`);
-    await UploadService.sendSlices(device, readings, (slice) => DatabaseHelper.instance.markExpireReSyncDone(slice));
+    await UploadService.sendSlices(run, readings, (slice) => DatabaseHelper.instance.markExpireReSyncDone(slice));
   }
 
-  static async _uploadPendingHfRaw(device: BleDevice): Promise<void> {
+  static async _uploadPendingHfRaw(run: UploadRun): Promise<void> {
+    const device = run.device;
     const deviceId = device.deviceId;
     if (!deviceId) {
       log(`HF upload skip: empty deviceId >> ${device.key}`);
@@ -158,30 +275,38 @@ export class UploadService {
     }
     const helper = DatabaseHelper.instance;
     for (;;) {
+      run.ensureSession();
       const rows = await helper.findPendingRawMeasurements(device);
       if (rows.length === 0) return;
-      if (!(await postHfGlucoseBatch(rows, deviceId))) return;
+      run.ensureSession();
+      if (!(await postHfGlucoseBatch(rows, deviceId, run.sessionToken))) return;
       const ids = rows.flatMap((r) => (r.id === null || r.id === undefined ? [] : [r.id]));
       await helper.updateRawMeasurementsSyncByIds(ids);
+      run.accepted += ids.length;
       log(`HF raw sync ok >> mac=${device.mac.replaceAll(':', '').toUpperCase()}, batch=${ids.length}`);
     }
   }
 
   /** Posts the readings in slices of 64, one after another; only a slice answered with 200 is marked. */
   private static async sendSlices(
-    device: BleDevice,
+    run: UploadRun,
     readings: readonly BleBloodSugar[],
     mark: (slice: BleBloodSugar[]) => Promise<void>,
   ): Promise<void> {
+    const device = run.device;
     for (let start = 0; start < readings.length; start += glucoseBatchSize) {
+      run.ensureSession();
       const slice = readings.slice(start, start + glucoseBatchSize);
       const battery = device.battery > 0 ? device.battery : 0;
       const request = new UploadRequest({
         deviceId: device.deviceId,
         glucoseData: UserBloodSugar.fromItems(slice, battery),
       });
-      const response: NetResponse = await HttpsClient.uploadData(request);
-      if (response.code === 200) await mark(slice);
+      const response: NetResponse = await HttpsClient.uploadData(request, { sessionToken: run.sessionToken });
+      if (response.code === 200) {
+        await mark(slice);
+        run.accepted += slice.length;
+      }
     }
   }
 }

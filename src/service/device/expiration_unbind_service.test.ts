@@ -206,7 +206,12 @@ function dialogUp(): boolean {
  * Runs an operation to its end on the fake clock, answering each catch-up dialog with `answer` (none: it
  * stays up) and noting whether the overlay showed meanwhile.
  */
-async function drive<T>(work: Promise<T>, answer: boolean | null = true, maxMs = 1_000_000): Promise<T> {
+async function drive<T>(
+  work: Promise<T>,
+  answer: boolean | null = true,
+  maxMs = 1_000_000,
+  options: { holdWhile?: () => boolean } = {},
+): Promise<T> {
   let settled = false;
   let failed = false;
   let value: T | undefined;
@@ -231,6 +236,11 @@ async function drive<T>(work: Promise<T>, answer: boolean | null = true, maxMs =
       nav.pop(answer);
     }
     overlaySeen ||= LoadingScreen.instance.isShowing;
+    if (options.holdWhile?.() && UploadService.isUploading) {
+      // the upload waits on the stand-in, not on the clock: let its answers arrive
+      await new Promise((r) => setTimeout(r, 5));
+      continue;
+    }
     await fake.advance(100);
     await tick();
   }
@@ -502,6 +512,103 @@ describe('the unbind', () => {
     service.clearPromptHold();
     await drive(service.promptExpiredDevicesAfterLoad());
     expect(unbindRequests()).toHaveLength(1);
+    await expectUnbound(device, sensor);
+  });
+});
+
+describe('the last upload before the unbind', () => {
+  /** Readings and raw samples of the sensor stored on the phone and not yet uploaded. */
+  async function storePending(device: BleDevice, readings: number, raws: number): Promise<void> {
+    const start = device.monitoringEndUtc - readings * 180;
+    const db = await sync.helper.database;
+    await db.bloodSugarDao.insertAll(
+      Array.from({ length: readings }, (_, i) => sync.reading(device, start + i * 180, 6)),
+    );
+    await sync.helper.saveRawMeasurements(Array.from({ length: raws }, (_, i) => sync.rawRow(device, start + i * 60)));
+  }
+
+  const sentFor = (deviceId: string) => ({
+    readings: net.cloud.store.readingsInRange(sync.cloudUserId, 0, 2 ** 40, deviceId).length,
+    raw: net.cloud.store.hfPointCount(sync.cloudUserId, deviceId),
+  });
+
+  /** The attempt has come to its upload (the clock stands still while the stand-in answers). */
+  const atUploadStep = () => linesStartingWith(`#Expiration.Reupload`).length > 0;
+
+  async function waitForOtherRun(run: Promise<void>): Promise<void> {
+    await run;
+    net.cloud.delay('/api/glucose/glucose', 0);
+  }
+
+  it('waits for an upload of another sensor that is running, uploads everything of its own, then unbinds', async () => {
+    const { device, sensor } = await boundSensor(MAC);
+    const { device: other } = await boundSensor(OTHER, { bindUtc: NOW - 86400 });
+    await connectAll();
+    await storePending(device, 300, 600);
+    await storePending(other, 200, 0);
+    net.cloud.delay('/api/glucose/glucose', 300);
+
+    const work = service.tryUnbindIfExpired(device);
+    await until(dialogUp);
+    // the other sensor's upload starts while the prompt is up and is still running when the catch-up is done
+    const otherRun = UploadService.postUploadEvent(other);
+    let otherDone = false;
+    void otherRun.then(() => (otherDone = true));
+    let otherRunningAtUpload: boolean | null = null;
+    const holdWhile = () => {
+      const at = atUploadStep();
+      if (at && otherRunningAtUpload === null) otherRunningAtUpload = !otherDone;
+      return at;
+    };
+    await drive(work, true, 1_000_000, { holdWhile });
+    expect(otherRunningAtUpload).toBe(true);
+    await waitForOtherRun(otherRun);
+
+    expect(sentFor('dev-0A')).toEqual({ readings: 300, raw: 600 });
+    expect(sentFor('dev-0B').readings).toBe(200);
+    expect(await sync.helper.checkPendingBloodSugars(device)).toEqual([]);
+    expect(await sync.helper.findPendingRawMeasurements(device)).toEqual([]);
+    const paths = net.requests.map((r) => r.url.split('?')[0]);
+    expect(paths.lastIndexOf('/cgm/api/device/unbind')).toBeGreaterThan(paths.lastIndexOf('/cgm/api/glucose/glucose'));
+    expect(paths.lastIndexOf('/cgm/api/device/unbind')).toBeGreaterThan(
+      paths.lastIndexOf('/cgm/api/glucose/hf/points'),
+    );
+    await expectUnbound(device, sensor);
+  });
+
+  it.each([
+    { name: 'an upload of another sensor runs past the 120 s limit', stuck: true },
+    { name: 'the service accepts none of its readings', stuck: false },
+  ])('holds the unbind when $name', async ({ stuck }) => {
+    const { device, sensor } = await boundSensor(MAC);
+    const { device: other } = await boundSensor(OTHER, { bindUtc: NOW - 86400 });
+    await connectAll();
+    await storePending(device, 100, 0);
+    await storePending(other, 10, 0);
+    let otherRun: Promise<void> = Promise.resolve();
+    const work = service.tryUnbindIfExpired(device);
+    await until(dialogUp);
+    if (stuck) {
+      net.cloud.delay('/api/glucose/glucose', 1500);
+      otherRun = UploadService.postUploadEvent(other);
+    } else {
+      net.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/glucose/glucose'] });
+    }
+    await drive(work);
+    await waitForOtherRun(otherRun);
+    net.cloud.faults(null);
+
+    expect(unbindRequests()).toEqual([]);
+    expect(linesStartingWith(`Upload incomplete >> ${KEY},reason=`)).toEqual([
+      masked(`Upload incomplete >> ${KEY},reason=${stuck ? 'timeout' : 'noProgress'}`),
+    ]);
+    expect(linesStartingWith(`#Expiration.CatchUp.SkipUnbind >> mac=${KEY},reason=uploadIncomplete`)).toHaveLength(1);
+    await expectKeptAndHeld(device, sensor);
+
+    // back in the foreground the attempt runs again and completes
+    service.clearPromptHold();
+    await drive(service.promptExpiredDevicesAfterLoad(), true, 1_000_000, { holdWhile: atUploadStep });
+    expect(sentFor('dev-0A').readings).toBe(100);
     await expectUnbound(device, sensor);
   });
 });

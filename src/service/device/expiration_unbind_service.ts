@@ -168,7 +168,12 @@ export class ExpirationUnbindService {
     }
     if (this._stopped()) return false;
     await UploadService.reuploadCompleteOrdinaryHistory(device);
-    await UploadService.postUploadEvent(device);
+    // the cloud takes no data of a sensor it has unbound: everything of it goes up first
+    if (!(await UploadService.uploadCompletely(device))) {
+      log(`#Expiration.CatchUp.SkipUnbind >> mac=${key},reason=uploadIncomplete`);
+      return false;
+    }
+    if (this._stopped()) return false;
     return this.unbindExpiredDevice(device);
   }
 
