@@ -27,7 +27,10 @@ afterEach(async () => {
   sync = null;
 });
 
-async function start(zone = 'UTC', atLocal?: [number, number, number, number]): Promise<{ s: CloudSync; device: BleDevice }> {
+async function start(
+  zone = 'UTC',
+  atLocal?: [number, number, number, number],
+): Promise<{ s: CloudSync; device: BleDevice }> {
   sync = await setUpCloudSync(net, zone);
   if (atLocal) clock.install(new FakeClock(LocalZone.wallTime(atLocal[0], atLocal[1] - 1, atLocal[2], atLocal[3])));
   const device = await sync.bindSensor(MAC, 'dev-1');
@@ -41,9 +44,13 @@ async function collect(values: AsyncIterable<number>): Promise<number[]> {
   return out;
 }
 
-const local = (y: number, m: number, d: number, h = 0, min = 0) => Math.floor(LocalZone.wallTime(y, m - 1, d, h, min) / 1000);
+const local = (y: number, m: number, d: number, h = 0, min = 0) =>
+  Math.floor(LocalZone.wallTime(y, m - 1, d, h, min) / 1000);
 const dayRequests = (s: CloudSync) =>
-  s.requestsTo('/api/glucose/glucose').filter((r) => r.body === undefined).map((r) => new URL(r.url, 'http://x').searchParams);
+  s
+    .requestsTo('/api/glucose/glucose')
+    .filter((r) => r.body === undefined)
+    .map((r) => new URL(r.url, 'http://x').searchParams);
 
 async function storedTimes(s: CloudSync): Promise<number[]> {
   const rows = await s.helper.getAccountBloodSugarsByTime(0, 2 ** 40);
@@ -104,22 +111,49 @@ describe('SyncService.syncDataByRange', () => {
 describe('SyncService._persistDaySyncResult', () => {
   const summary = (deviceId: string, times: number[]) =>
     ReportSummary.fromJson({
-      userId: 1, deviceId, date: '2026-03-08', maxValue: 6, minValue: 6, avgValue: 6,
-      list: times.map((timestamp) => ({ timestamp, type: 0, temperature: 36, glucoseValue: 6, unit: 'mmol/L', deleted: 0 })),
+      userId: 1,
+      deviceId,
+      date: '2026-03-08',
+      maxValue: 6,
+      minValue: 6,
+      avgValue: 6,
+      list: times.map((timestamp) => ({
+        timestamp,
+        type: 0,
+        temperature: 36,
+        glucoseValue: 6,
+        unit: 'mmol/L',
+        deleted: 0,
+      })),
     });
   const page = (list: ReportSummary[]) => new PageSummary({ pageSize: 480, total: list.length, page: 1, list });
 
   it.each([
     ['an empty day', [] as [string, number[]][], false, false],
     ['a day of unknown sensors only', [['other', [3600]]] as [string, number[]][], null, false],
-    ['a known day beside an unknown one', [['dev-1', [3600]], ['other', [7200]]] as [string, number[]][], true, true],
+    [
+      'a known day beside an unknown one',
+      [
+        ['dev-1', [3600]],
+        ['other', [7200]],
+      ] as [string, number[]][],
+      true,
+      true,
+    ],
   ])('records %s', async (_what, summaries, recorded, answer) => {
     const { s, device } = await start();
     const day = local(2026, 3, 8);
     const map = SyncService._buildDeviceMap([device]);
     const account = (await s.helper.getAccount())!;
-    const list = summaries.map(([id, times]) => summary(id, times.map((t) => day + t)));
-    expect(await SyncService._persistDaySyncResult(account, s.accountId, day, map, page(list), SyncService.syncGeneration)).toBe(answer);
+    const list = summaries.map(([id, times]) =>
+      summary(
+        id,
+        times.map((t) => day + t),
+      ),
+    );
+    expect(
+      await SyncService._persistDaySyncResult(account, s.accountId, day, map, page(list), SyncService.syncGeneration),
+    ).toBe(answer);
     const record = await s.helper.getDaySyncRecordByDayUtc(day, s.accountId);
     expect(record === null ? null : record.hasData).toBe(recorded);
   });
@@ -130,7 +164,16 @@ describe('SyncService._persistDaySyncResult', () => {
     const account = (await s.helper.getAccount())!;
     await net.signIn('bob@example.com');
     const stale = SyncService._buildDeviceMap([device]);
-    expect(await SyncService._persistDaySyncResult(account, account.id!, day, stale, page([summary('dev-1', [day + 60])]), SyncService.syncGeneration)).toBe(false);
+    expect(
+      await SyncService._persistDaySyncResult(
+        account,
+        account.id!,
+        day,
+        stale,
+        page([summary('dev-1', [day + 60])]),
+        SyncService.syncGeneration,
+      ),
+    ).toBe(false);
     expect(s.lines('SyncService: abort save, account switched expected=')).toHaveLength(1);
     expect(await s.helper.getDaySyncRecordByDayUtc(day, account.id!)).toBeNull();
     expect(await storedTimes(s)).toEqual([]);
@@ -147,7 +190,9 @@ describe.each([
     s.cloudReadings('dev-1', [today + 3600, local(2026, 3, 10, 21, 30), local(2026, 3, 9, 23, 50)]);
     await SyncService.syncRecentGapsFromServer();
     expect(dayRequests(s).map((q) => `${q.get('startDate')}..${q.get('endDate')}`)).toEqual([
-      '2026-03-08..2026-03-09', '2026-03-09..2026-03-10', '2026-03-10..2026-03-11',
+      '2026-03-08..2026-03-09',
+      '2026-03-09..2026-03-10',
+      '2026-03-10..2026-03-11',
     ]);
     expect(await storedTimes(s)).toEqual([local(2026, 3, 9, 23, 50), today + 3600, local(2026, 3, 10, 21, 30)]);
     const record = await s.helper.getDaySyncRecordByDayUtc(today, s.accountId);
@@ -170,18 +215,87 @@ describe.each([
     expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 10), s.accountId)).toMatchObject({ hasData: true });
   });
 
-  it("the summary sync asks for the page's own dates and finds the login sync's records", async () => {
-    const { s, device } = await start(zone, [2026, 3, 10, 5]);
+  it("the summary sync asks for the page's own dates; today, checked before it ended, is asked again", async () => {
+    // signed in at 00:30: today holds nothing yet
+    const { s, device } = await start(zone, [2026, 3, 10, 0]);
+    clock.install(new FakeClock(local(2026, 3, 10, 0, 30) * 1000));
     await SyncService.syncLoginHomeToday(null, [device], async () => {});
-    expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 10), s.accountId)).toMatchObject({ hasData: false });
+    // the window of the last three hours reaches back into yesterday, which has ended
+    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-09', '2026-03-10']);
+    expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 9), s.accountId)).toMatchObject({ hasData: false });
+    expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 10), s.accountId)).toBeNull();
     s.cloudReadings('dev-1', [local(2026, 3, 8, 23, 30)]);
     net.requests.length = 0;
-    await SyncService.syncForSummaryRange(null, new Date(local(2026, 3, 8) * 1000), new Date(local(2026, 3, 10) * 1000));
-    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-08', '2026-03-09']);
-    expect(await storedTimes(s)).toEqual([local(2026, 3, 8, 23, 30)]);
+    await SyncService.syncForSummaryRange(
+      null,
+      new Date(local(2026, 3, 8) * 1000),
+      new Date(local(2026, 3, 10) * 1000),
+    );
+    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-08', '2026-03-10']);
+    expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 10), s.accountId)).toBeNull();
+
+    // later that day another phone has uploaded readings of today
+    clock.install(new FakeClock(local(2026, 3, 10, 9) * 1000));
+    s.cloudReadings('dev-1', [local(2026, 3, 10, 8), local(2026, 3, 10, 8, 3)]);
     net.requests.length = 0;
-    await SyncService.syncForSummaryRange(null, new Date(local(2026, 3, 8) * 1000), new Date(local(2026, 3, 10) * 1000));
-    expect(dayRequests(s)).toEqual([]);
+    await SyncService.syncForSummaryRange(
+      null,
+      new Date(local(2026, 3, 8) * 1000),
+      new Date(local(2026, 3, 10) * 1000),
+    );
+    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-10']);
+    expect(await storedTimes(s)).toEqual([local(2026, 3, 8, 23, 30), local(2026, 3, 10, 8), local(2026, 3, 10, 8, 3)]);
+    // a day that has not ended is asked again even when it holds readings
+    net.requests.length = 0;
+    await SyncService.syncForSummaryRange(
+      null,
+      new Date(local(2026, 3, 8) * 1000),
+      new Date(local(2026, 3, 10) * 1000),
+    );
+    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-10']);
+  });
+});
+
+describe('SyncService: a day of more readings than one page holds', () => {
+  it.each([
+    { name: 'a 25-hour day of one sensor', sensors: [{ id: 'dev-1', count: 500, step: 172 }] },
+    {
+      name: 'a sensor switch with the new sensor starting before the old one ends',
+      sensors: [
+        { id: 'dev-1', count: 480, step: 180 },
+        { id: 'dev-2', count: 100, step: 180 },
+      ],
+    },
+  ])('$name: every page is read before the day counts', async ({ sensors }) => {
+    const { s } = await start('UTC', [2026, 3, 12, 12]);
+    await s.bindSensor('AA:BB:CC:DD:EE:02', 'dev-2');
+    const day = local(2026, 3, 10);
+    const expected: number[] = [];
+    for (const [n, sensor] of sensors.entries()) {
+      const times = Array.from({ length: sensor.count }, (_, i) => day + n * 7 + i * sensor.step);
+      s.cloudReadings(sensor.id, times);
+      expected.push(...times);
+    }
+    await collect(SyncService.syncDataByRange(day + 10, day + 3600));
+    expect(dayRequests(s).map((q) => q.get('page'))).toEqual(['1', '2']);
+    expect(await storedTimes(s)).toEqual(expected.sort((a, b) => a - b));
+    expect(await s.helper.getDaySyncRecordByDayUtc(day, s.accountId)).toMatchObject({ hasData: true });
+  });
+
+  it('gives a day whose second page failed no record, and reads it whole at the next sync', async () => {
+    const { s } = await start('UTC', [2026, 3, 12, 12]);
+    const day = local(2026, 3, 10);
+    const times = Array.from({ length: 500 }, (_, i) => day + i * 172);
+    s.cloudReadings('dev-1', times);
+    net.cloud.faults({ share: 0, kinds: ['status5xx'], paths: ['/api/glucose/glucose'], requests: [2] });
+    await collect(SyncService.syncDataByRange(day + 10, day + 3600));
+    net.cloud.faults(null);
+    expect(await s.helper.getDaySyncRecordByDayUtc(day, s.accountId)).toBeNull();
+    expect(s.lines('SyncService: day page failed day=')).toHaveLength(1);
+
+    await SyncService.syncForSummaryRange(null, new Date(day * 1000), new Date(day * 1000));
+    expect(await storedTimes(s)).toEqual(times);
+    expect(await s.helper.getDaySyncRecordByDayUtc(day, s.accountId)).toMatchObject({ hasData: true });
   });
 });
 
@@ -206,7 +320,10 @@ describe('SyncService login syncs', () => {
     const { s, device } = await start('UTC', [2026, 3, 10, 1]);
     device.deviceId = '0';
     await SyncService.syncLoginHomeToday(null, [device], async () => {});
-    expect(dayRequests(s).map((q) => [q.get('startDate'), q.get('deviceId')])).toEqual([['2026-03-09', null], ['2026-03-10', null]]);
+    expect(dayRequests(s).map((q) => [q.get('startDate'), q.get('deviceId')])).toEqual([
+      ['2026-03-09', null],
+      ['2026-03-10', null],
+    ]);
     expect(s.lines('#Sync.LoginHomeToday.Day >> range=2026-03-09..2026-03-10,deviceId=all')).toHaveLength(1);
   });
 

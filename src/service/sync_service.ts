@@ -38,13 +38,22 @@ const emptySave = (aborted = false): SaveDayResult => ({ hasData: false, known: 
 
 type SummaryRange = { first: number; last: number };
 
-/** The request of one day: its local date up to the local date of the next day. */
-function dayRequest(day: number, deviceId: string | null = null): PaginationRequest {
+/** The most pages one day is read in (480 readings each); a day that claims more counts as not synchronised. */
+const maxDayPages = 200;
+
+/** A page of the request of one day: its local date up to the local date of the next day. */
+function dayRequest(day: number, deviceId: string | null = null, page = 1): PaginationRequest {
   return PaginationRequest.build({
     startDate: SyncDay.dateText(day),
     endDate: SyncDay.dateText(SyncDay.next(day)),
     deviceId,
+    page,
   });
+}
+
+/** True while the day has not ended yet: what it holds can still grow. */
+function isDayOpen(dayUtc: number): boolean {
+  return SyncDay.endOf(dayUtc) >= clock.nowSec();
 }
 
 /**
@@ -136,7 +145,7 @@ export class SyncService {
         return;
       }
       try {
-        const response = await HttpsClient.getUserBloodSugars(dayRequest(day));
+        const response = await SyncService._fetchDay(day, null, generation);
         if (SyncService._isSyncCancelled(generation)) {
           yield 1.0;
           return;
@@ -200,7 +209,7 @@ export class SyncService {
   ): Promise<boolean> {
     if (SyncService._isSyncCancelled(generation)) return false;
     if (page.list.length === 0) {
-      await DatabaseHelper.instance.upsertDaySyncRecord(accountId, dayUtc, false);
+      await SyncService._markDay(accountId, dayUtc, false);
       return false;
     }
     const r = await SyncService._saveDayData(account, map, page, generation);
@@ -208,13 +217,56 @@ export class SyncService {
     // A save that stopped because the account changed says nothing about the day.
     if (r.aborted) return r.hasData;
     if (r.known > 0 || r.unknown === 0) {
-      await DatabaseHelper.instance.upsertDaySyncRecord(accountId, dayUtc, r.hasData);
+      await SyncService._markDay(accountId, dayUtc, r.hasData);
       return r.hasData;
     }
-    log(
-      `SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${r.unknown}`,
-    );
+    log(`SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${r.unknown}`);
     return false;
+  }
+
+  /**
+   * Writes the day-sync record. A day that has not ended gets no "no data" record: another phone may still
+   * upload readings of it, so it is asked again at every sync.
+   */
+  private static async _markDay(accountId: number, dayUtc: number, hasData: boolean): Promise<void> {
+    if (!hasData && isDayOpen(dayUtc)) {
+      log(`SyncService: day not over, no empty mark day=${dayUtc} account=${accountId}`);
+      return;
+    }
+    await DatabaseHelper.instance.upsertDaySyncRecord(accountId, dayUtc, hasData);
+  }
+
+  /**
+   * Downloads one day whole: page 1, then every further page that the answer's `total` calls for, merged into
+   * one page. A failed page, a changed generation or a day that claims more than 200 pages gives a failure,
+   * so the day gets no record and is asked again.
+   */
+  static async _fetchDay(day: number, deviceId: string | null, generation: number): Promise<ApiResponse> {
+    const first = await HttpsClient.getUserBloodSugars(dayRequest(day, deviceId));
+    if (!(first instanceof SuccessResponse)) return first;
+    const firstPage = SyncService.pageOf(first);
+    const size = dayRequest(day, deviceId).size;
+    const list = [...firstPage.list];
+    let total = firstPage.total;
+    const pagesOf = (n: number) => Math.ceil(n / size);
+    if (pagesOf(total) > maxDayPages) {
+      log(`SyncService: day too large day=${day} total=${total}`);
+      return ErrorResponse.localFailure();
+    }
+    for (let page = 2; page <= pagesOf(total); page++) {
+      if (SyncService._isSyncCancelled(generation)) return ErrorResponse.localFailure();
+      const response = await HttpsClient.getUserBloodSugars(dayRequest(day, deviceId, page));
+      if (!(response instanceof SuccessResponse)) {
+        log(`SyncService: day page failed day=${day} page=${page} resp=${response.format()}`);
+        return response;
+      }
+      const next = SyncService.pageOf(response);
+      list.push(...next.list);
+      // readings added meanwhile extend the day; an empty page means it holds no more
+      if (next.list.length === 0) break;
+      total = Math.min(Math.max(total, next.total), maxDayPages * size);
+    }
+    return new SuccessResponse(200, new PageSummary({ pageSize: size, total, page: 1, list }));
   }
 
   static async _saveDayData(
@@ -288,7 +340,9 @@ export class SyncService {
     const account = await DatabaseHelper.instance.getAccount();
     if (!account || account.id === null) return;
     const info = value ? String(clock.nowSec()) : '';
-    await DataHandler.saveSetting(BleSettingInfo.createSetting(account.id, BleDevice.empty().mac, type, value, { info }));
+    await DataHandler.saveSetting(
+      BleSettingInfo.createSetting(account.id, BleDevice.empty().mac, type, value, { info }),
+    );
   }
 
   // ---- login syncs
@@ -342,7 +396,7 @@ export class SyncService {
       const label = id ?? 'all';
       try {
         const netStart = clock.now();
-        const response: ApiResponse = await HttpsClient.getUserBloodSugars(request);
+        const response: ApiResponse = await SyncService._fetchDay(day, id, generation);
         const netMs = clock.now() - netStart;
         if (SyncService._isSyncCancelled(generation)) {
           cancelled = true;
@@ -480,10 +534,15 @@ export class SyncService {
     const days = SyncDay.between(range.first, range.last);
     const stored = await DatabaseHelper.instance.getAccountBloodSugarsByTime(range.first, SyncDay.endOf(range.last));
     const present = new Set<number>();
-    for (const r of stored) if (r.utc > 0) present.add(SyncDay.startOf(r.utc));
+    // a day that has not ended is never complete locally: it is downloaded at every sync
+    for (const r of stored) if (r.utc > 0 && !isDayOpen(SyncDay.startOf(r.utc))) present.add(SyncDay.startOf(r.utc));
     const wanted = new Set<number>();
     for (const d of days) {
-      if ((minBind < 1 || SyncDay.endOf(d) > minBind) && !present.has(d) && !(await SyncService._isMarkedNoDataDay(d, accountId))) {
+      if (
+        (minBind < 1 || SyncDay.endOf(d) > minBind) &&
+        !present.has(d) &&
+        !(await SyncService._isMarkedNoDataDay(d, accountId))
+      ) {
         wanted.add(d);
       }
     }
@@ -508,7 +567,7 @@ export class SyncService {
           log(`SyncService: summary sync cancelled mid-day account=${accountId}`);
           break;
         }
-        const response = await HttpsClient.getUserBloodSugars(dayRequest(d));
+        const response = await SyncService._fetchDay(d, null, generation);
         if (SyncService._isSyncCancelled(generation)) break;
         if (response instanceof SuccessResponse) {
           await SyncService._persistDaySyncResult(account, accountId, d, map, SyncService.pageOf(response), generation);
@@ -539,6 +598,7 @@ export class SyncService {
   }
 
   static async _isMarkedNoDataDay(dayUtc: number, accountId: number): Promise<boolean> {
+    if (isDayOpen(dayUtc)) return false;
     const record = await DatabaseHelper.instance.getDaySyncRecordByDayUtc(dayUtc, accountId);
     if (!record || record.hasData) return false;
     return clock.nowSec() - record.lastCheckUtc < noDataMarkLifeSec;

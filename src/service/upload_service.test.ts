@@ -124,7 +124,7 @@ describe('UploadService: a run belongs to the session that read its rows', () =>
     const sent = cloudTimes(sync.cloudUserId);
     expect(sent.length).toBeGreaterThanOrEqual(64);
     expect(sent.length).toBeLessThan(300);
-    expect(sync.lines('Upload stopped: session changed >> ****EE01')).toHaveLength(1);
+    expect(sync.lines('Upload stopped: not the session of its rows >> ****EE01')).toHaveLength(1);
     expect(UploadService.isUploading).toBe(false);
     // every stored reading is still the owner's; exactly those the owner's cloud has are marked
     const db = await sync.helper.database;

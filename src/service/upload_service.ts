@@ -36,13 +36,15 @@ class UploadRun {
 
   constructor(
     readonly device: BleDevice,
-    readonly sessionToken: string,
+    readonly sessionToken: string | null,
     readonly accountId: number,
   ) {}
 
-  /** Ends the run when the session changed (sign-out, expiry, another account signed in). */
-  ensureSession(): void {
-    if (HttpsClient.sessionToken !== this.sessionToken) throw new UploadSessionEnded();
+  /** Ends the run unless its session is still the current one (not ended, no other account signed in). */
+  ensureSession(): string {
+    const current = HttpsClient.sessionToken;
+    if (current === null || current !== this.sessionToken) throw new UploadSessionEnded();
+    return current;
   }
 }
 
@@ -152,18 +154,13 @@ export class UploadService {
         log('failed to upload data,no account');
         return 0;
       }
-      if (!sessionToken) {
-        log(`failed to upload data,no session >> ${device.key}`);
-        return 0;
-      }
       run = new UploadRun(device, sessionToken, account.id);
-      run.ensureSession();
       await DeviceSecretKeySync.flushDue(device);
       await UploadService._uploadPendingDailyGlucose(run);
       await UploadService._uploadExpireReSyncGlucose(run);
       await UploadService._uploadPendingHfRaw(run);
     } catch (e) {
-      if (e instanceof UploadSessionEnded) log(`Upload stopped: session changed >> ${device.key}`);
+      if (e instanceof UploadSessionEnded) log(`Upload stopped: not the session of its rows >> ${device.key}`);
       else log(`Unexpected error during postUploadEvent: ${String(e)}`);
     }
     return run?.accepted ?? 0;
@@ -278,8 +275,7 @@ export class UploadService {
       run.ensureSession();
       const rows = await helper.findPendingRawMeasurements(device);
       if (rows.length === 0) return;
-      run.ensureSession();
-      if (!(await postHfGlucoseBatch(rows, deviceId, run.sessionToken))) return;
+      if (!(await postHfGlucoseBatch(rows, deviceId, run.ensureSession()))) return;
       const ids = rows.flatMap((r) => (r.id === null || r.id === undefined ? [] : [r.id]));
       await helper.updateRawMeasurementsSyncByIds(ids);
       run.accepted += ids.length;
@@ -295,14 +291,14 @@ export class UploadService {
   ): Promise<void> {
     const device = run.device;
     for (let start = 0; start < readings.length; start += glucoseBatchSize) {
-      run.ensureSession();
+      const sessionToken = run.ensureSession();
       const slice = readings.slice(start, start + glucoseBatchSize);
       const battery = device.battery > 0 ? device.battery : 0;
       const request = new UploadRequest({
         deviceId: device.deviceId,
         glucoseData: UserBloodSugar.fromItems(slice, battery),
       });
-      const response: NetResponse = await HttpsClient.uploadData(request, { sessionToken: run.sessionToken });
+      const response: NetResponse = await HttpsClient.uploadData(request, { sessionToken });
       if (response.code === 200) {
         await mark(slice);
         run.accepted += slice.length;

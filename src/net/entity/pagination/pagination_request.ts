@@ -34,10 +34,10 @@ export class PaginationRequest extends ValueRecord {
     Object.freeze(this);
   }
 
-  /** Page 1 of 480 readings; none as device id means every device of the user. */
-  static build(f: { startDate: string; endDate: string; deviceId?: string | null }): PaginationRequest {
+  /** A page (the first unless given) of 480 readings; none as device id means every device of the user. */
+  static build(f: { startDate: string; endDate: string; deviceId?: string | null; page?: number }): PaginationRequest {
     return new PaginationRequest({
-      page: 1,
+      page: f.page ?? 1,
       size: 480,
       startDate: f.startDate,
       endDate: f.endDate,
