@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './app/constants/app_config';
 import { AppServiceHolder, AppServiceScope } from './app/app_service_scope';
 import { DeviceProviderHolder, DeviceProviderScope } from './app/device_provider_scope';
+import { LocaleProviderScope } from './app/locale_provider_scope';
 import { DatabaseHelper } from './db/database_helper';
 import type { Account } from './db/database_table';
 import { AppLocalizationsScope } from './l10n/app_localizations_scope';
@@ -378,17 +379,19 @@ export function MyApp({ initialRoute, localeProvider, refreshSessionAfterFirstFr
   return (
     <DeviceProviderScope holder={holder}>
       <AppServiceScope holder={services}>
-        <AppLocalizationsScope locale={language}>
-          {/* every language, Arabic too, keeps the left-to-right layout */}
-          <div data-testid="app-root" lang={language} dir="ltr" style={{ position: 'fixed', inset: 0 }}>
-            <Navigator
-              navigatorKey={navigatorKey}
-              onGenerateRoute={onGenerateRoute}
-              initialRoute={initialRoute}
-              backButton={back}
-            />
-          </div>
-        </AppLocalizationsScope>
+        <LocaleProviderScope provider={localeProvider}>
+          <AppLocalizationsScope locale={language}>
+            {/* every language, Arabic too, keeps the left-to-right layout */}
+            <div data-testid="app-root" lang={language} dir="ltr" style={{ position: 'fixed', inset: 0 }}>
+              <Navigator
+                navigatorKey={navigatorKey}
+                onGenerateRoute={onGenerateRoute}
+                initialRoute={initialRoute}
+                backButton={back}
+              />
+            </div>
+          </AppLocalizationsScope>
+        </LocaleProviderScope>
       </AppServiceScope>
     </DeviceProviderScope>
   );

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from './app/constants/app_config';
 import { LoginPage } from './app/page/login/login_page';
+import { AppDebugPage } from './app/page/setting/app_debug_page';
 import { NotBuiltPage } from './app/page/not_built/not_built_page';
 import { Tabs } from './app/page/tabs/tabs';
 import { ImageSwiper } from './app/widget/image_swiper';
@@ -60,7 +62,6 @@ const noArguments = [
   '/targetRangePage',
   '/feedbackPageRoute',
   '/permissionManagePageRoute',
-  '/appDebugPageRoute',
   '/logbookPageRoute',
   '/logPageRoute',
   '/contactUsPageRoute',
@@ -122,6 +123,7 @@ describe('route table', () => {
       '/glucoseReportH5PageRoute',
       '/glucoseReportPdfPageRoute',
       '/messageCentrePageRoute',
+      '/appDebugPageRoute',
     ]);
     expect([...covered].sort()).toEqual([...names].sort());
   });
@@ -138,7 +140,8 @@ describe('route table', () => {
   });
 
   it.each(noArguments)('%s takes no arguments', (name) => {
-    expect(values(name)).toEqual({});
+    const element = build(name);
+    expect(element.type === NotBuiltPage ? element.props.values : element.props).toEqual({});
     expect(() => build(name, { any: 1 })).toThrow(RouteArgumentError);
   });
 
@@ -167,6 +170,19 @@ describe('route table', () => {
     const args = { deviceMac: 'X' };
     expect(build(a, args).props.page).toBe(page);
     expect(build(b, args).props.page).toBe(page);
+  });
+
+  it('opens the diagnostic page only once diagnostic mode is unlocked', () => {
+    AppConfig.userDebugUnlocked = false;
+    expect(() => build('/appDebugPageRoute')).toThrow(RouteArgumentError);
+    expect(() => onGenerateRoute({ name: '/appDebugPageRoute' })).toThrow(RouteArgumentError);
+    AppConfig.userDebugUnlocked = true;
+    try {
+      expect(build('/appDebugPageRoute').type).toBe(AppDebugPage);
+      expect(() => build('/appDebugPageRoute', { any: 1 })).toThrow(RouteArgumentError);
+    } finally {
+      AppConfig.userDebugUnlocked = false;
+    }
   });
 
   it('gives the device page a copy of its map, or an empty map', () => {
@@ -273,7 +289,7 @@ describe('route table in the navigator', () => {
       <Navigator
         navigatorKey={navigatorKey}
         onGenerateRoute={onGenerateRoute}
-        initialRoute="/settingPageRoute"
+        initialRoute="/instructionPage"
         backButton={new MemoryBackButton()}
         onCreated={(n) => (navigator = n)}
       />,
@@ -293,9 +309,7 @@ describe('route table in the navigator', () => {
     expect(lines.some((l) => l.startsWith('#Navigator.RouteFactory >> failed name=/eventHistoryPageRoute'))).toBe(true);
     await act(async () => void navigator.pushNamed('/eventHistoryPageRoute', { arguments: { eventType: 1 } }));
     expect(navigator.routes).toHaveLength(2);
-    expect(screen.getAllByTestId('not-built-page').map((p) => p.dataset.page)).toEqual([
-      'SettingPage',
-      'EventHistoryList',
-    ]);
+    expect(screen.getByTestId('instruction-page')).toBeTruthy();
+    expect(screen.getAllByTestId('not-built-page').map((p) => p.dataset.page)).toEqual(['EventHistoryList']);
   });
 });

@@ -1,6 +1,17 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
+import { AppConfig } from './app/constants/app_config';
 import { LoginPage } from './app/page/login/login_page';
 import { NotBuiltPage } from './app/page/not_built/not_built_page';
+import { AboutUsPage } from './app/page/setting/about_us_page';
+import { AppDebugPage } from './app/page/setting/app_debug_page';
+import { FeedbackPage } from './app/page/setting/feedback_page';
+import { HelpPage, HowtoPage, InstructionPage } from './app/page/setting/help_pages';
+import { LanguagePage } from './app/page/setting/language_page';
+import { LogFilesPage } from './app/page/setting/log_files_page';
+import { PermissionManagePage } from './app/page/setting/permission_manage_page';
+import { SettingPage } from './app/page/setting/setting_page';
+import { TargetRangePage } from './app/page/setting/target_range_page';
+import { ContactUsPage, FaqPage } from './app/page/setting/web_page';
 import { SplashPage, type SplashTarget } from './app/page/splash/splash_page';
 import { Tabs } from './app/page/tabs/tabs';
 import { ImageSwiper } from './app/widget/image_swiper';
@@ -129,6 +140,12 @@ function callbackPage(entries: Record<string, (value: unknown) => boolean>): Arg
   };
 }
 
+/** The diagnostic page opens only once diagnostic mode is unlocked; it takes no arguments. */
+const unlockedOnly: ArgumentRule = (args, page) => {
+  if (!AppConfig.userDebugUnlocked) throw new RouteArgumentError(`${page} needs diagnostic mode`);
+  return none(args, page);
+};
+
 const anyObject = (v: unknown) => typeof v === 'object';
 const isText = (v: unknown) => typeof v === 'string';
 const isBool = (v: unknown) => typeof v === 'boolean';
@@ -177,8 +194,8 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/wearInstructionPageRoute': page('WearInstructionPage', none),
   '/reinforceStickerPageRoute': page('ReinforceStickerPage', mapOrNone),
   '/connectTipPageRoute': page('ConnectTipPage', none),
-  '/settingPageRoute': page('SettingPage', none),
-  '/languagePageRoute': page('LanguagePage', none),
+  '/settingPageRoute': page('SettingPage', none, SettingPage),
+  '/languagePageRoute': page('LanguagePage', none, LanguagePage),
   '/changeNamePageRoute': page('ChangeNamePage', mapOrNone),
   '/resetPasswordPageRoute': page('ResetPasswordPage', none),
   '/managerAddressPageRoute': page('ManagerAddressPage', none),
@@ -203,12 +220,12 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/equipmentDetailPageRoute': page('HistoryDataPage', mapRequired),
   '/sleepPageRoute': page('SleepPage', mapOrNone),
   '/insulinPageRoute': page('InsulinPage', mapOrNone),
-  '/helpCenterPage': page('HelpPage', none),
-  '/faqPageRoute': page('FaqPage', none),
-  '/howtoPage': page('HowtoPage', none),
-  '/instructionPage': page('InstructionPage', none),
+  '/helpCenterPage': page('HelpPage', none, HelpPage),
+  '/faqPageRoute': page('FaqPage', none, FaqPage),
+  '/howtoPage': page('HowtoPage', none, HowtoPage),
+  '/instructionPage': page('InstructionPage', none, InstructionPage),
   '/imageSwiperPageRoute': page('ImageSwiper', swiperItemRequired, ImageSwiper),
-  '/aboutUsPageRoute': page('AboutUsPage', none),
+  '/aboutUsPageRoute': page('AboutUsPage', none, AboutUsPage),
   '/medicationPageRoute': page('MedicationPage', mapOrNone),
   '/exercisePageRoute': page('ExercisePage', mapOrNone),
   '/moodPageRoute': page('MoodPage', mapOrNone),
@@ -221,20 +238,20 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/risingFastPageRoute': page('RisingFastPage', mapOrNone),
   '/fallingFastPageRoute': page('FallingFastPage', mapOrNone),
   '/signalLossPageRoute': page('SignalLossPage', mapOrNone),
-  '/targetRangePage': page('TargetRangePage', none),
+  '/targetRangePage': page('TargetRangePage', none, TargetRangePage),
   '/addNewProfilePageRoute': page('AddNewProfilePage', callbackPage({ isEdit: isBool, record: anyObject })),
   '/lowAlertPageRoute': page('LowAlertPage', mapOrNone),
   '/highAlertPageRoute': page('HighAlertPage', mapOrNone),
   '/timetablePageRoute': page('TimetablePage', callbackPage({ initialItem: anyObject, initialItems: isText })),
   '/bglogPageRoute': page('BglogPage', mapOrNone),
-  '/feedbackPageRoute': page('FeedbackPage', none),
-  '/permissionManagePageRoute': page('PermissionManagePage', none),
-  '/appDebugPageRoute': page('AppDebugPage', none),
+  '/feedbackPageRoute': page('FeedbackPage', none, FeedbackPage),
+  '/permissionManagePageRoute': page('PermissionManagePage', none, PermissionManagePage),
+  '/appDebugPageRoute': page('AppDebugPage', unlockedOnly, AppDebugPage),
   '/logbookPageRoute': page('LogbookPage', none),
   '/logbookDailyViewPageRoute': page('LogbookDailyViewPage', integerEntry('dayUtc')),
   '/logbookMealInsightsPageRoute': page('LogbookMealInsightsPage', integerEntry('mealUniqueId')),
-  '/logPageRoute': page('LogFilesPage', none),
-  '/contactUsPageRoute': page('ContactUsPage', none),
+  '/logPageRoute': page('LogFilesPage', none, LogFilesPage),
+  '/contactUsPageRoute': page('ContactUsPage', none, ContactUsPage),
   '/healthEcosystemPageRoute': page('HealthEcosystemPage', none),
   '/shareAuthorizationPageRoute': page('ShareAuthorizationPage', none),
   '/reportPageRoute': page('GlucoseReportPage', none),

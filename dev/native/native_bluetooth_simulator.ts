@@ -640,6 +640,7 @@ export class NativeBluetoothSimulator implements NativeHost {
   private setPhase(s: VirtualSensor, phase: LinkPhase): void {
     s.linkPhase = phase;
     s.linkPhaseSinceMs = clock.now();
+    this.logs.appendSensor(s.key, `${localDateTime(clock.now())} link phase=${phase}`);
     this.changed();
   }
 

@@ -21,9 +21,22 @@ export class NativeLogStore {
     return `log_${localDay(ms)}.txt`;
   }
 
+  /** The Bluetooth log of one sensor and local day: "ble_" + device key + "-" + yyyyMMdd + ".log". */
+  static sensorFileNameFor(key: string, ms: number): string {
+    return `ble_${key}-${localDay(ms).replaceAll('-', '')}.log`;
+  }
+
+  /** Appends one line of a sensor's link to that sensor's file of the day. */
+  appendSensor(key: string, line: string): void {
+    this.queue(NativeLogStore.sensorFileNameFor(key, clock.now()), line);
+  }
+
   /** Appends one line to the file of the current local day; written shortly after. */
   append(line: string): void {
-    const name = NativeLogStore.fileNameFor(clock.now());
+    this.queue(NativeLogStore.fileNameFor(clock.now()), line);
+  }
+
+  private queue(name: string, line: string): void {
     const lines = this.pending.get(name) ?? [];
     lines.push(line);
     this.pending.set(name, lines);
@@ -72,13 +85,28 @@ export class NativeLogStore {
     return new TextDecoder().decode(await files.instance.readBytes(path));
   }
 
-  /** The log files, oldest day first. */
+  /** The log files: the app's files, oldest day first, then the sensors' files by name. */
   async list(): Promise<DeviceFileMap[]> {
     await this.flush();
-    const entries = await files.instance.list(this.directory);
-    return entries
-      .filter((e) => !e.isDirectory && /^log_\d{4}-\d{2}-\d{2}\.txt$/.test(e.name))
-      .map((e) => ({ type: 1, fileName: e.name, filePath: this.pathOf(e.name), createTime: `${e.name.slice(4, 14)} 00:00:00` }));
+    const entries = (await files.instance.list(this.directory)).filter((e) => !e.isDirectory);
+    const app = entries
+      .filter((e) => /^log_\d{4}-\d{2}-\d{2}\.txt$/.test(e.name))
+      .map((e) => ({
+        type: 1,
+        fileName: e.name,
+        filePath: this.pathOf(e.name),
+        createTime: `${e.name.slice(4, 14)} 00:00:00`,
+      }));
+    const sensors = entries
+      .map((e) => ({ e, m: /^ble_[0-9A-F]{12}-(\d{4})(\d{2})(\d{2})\.log$/.exec(e.name) }))
+      .filter(({ m }) => m !== null)
+      .map(({ e, m }) => ({
+        type: 1,
+        fileName: e.name,
+        filePath: this.pathOf(e.name),
+        createTime: `${m![1]}-${m![2]}-${m![3]} 00:00:00`,
+      }));
+    return [...app, ...sensors];
   }
 
   /** The text of one log file ("" when there is none). */

@@ -16,6 +16,8 @@ export interface LocationPlatform {
   getCurrentPosition(): Promise<GeoPosition>;
   /** The places at a position, most precise first; empty when none is known. */
   placemarksFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+  /** Opens the phone's location settings; completes when the user comes back (false: none to open). */
+  openLocationSettings(): Promise<boolean>;
 }
 
 /** How long the browser may take for a position. */
@@ -56,6 +58,11 @@ export class WebLocationPlatform implements LocationPlatform {
   async placemarksFromCoordinates(): Promise<Placemark[]> {
     return [];
   }
+
+  /** A browser tab has no location settings to open. */
+  async openLocationSettings(): Promise<boolean> {
+    return false;
+  }
 }
 
 /** Tests: a service state, a permission, a position (or its failure) and the places the lookup answers. */
@@ -84,6 +91,13 @@ export class MemoryLocationPlatform implements LocationPlatform {
     this.lookups.push({ latitude, longitude });
     if (this.placemarks instanceof Error) throw this.placemarks;
     return this.placemarks.map((p) => ({ ...p }));
+  }
+
+  locationSettingsOpened = 0;
+
+  async openLocationSettings(): Promise<boolean> {
+    this.locationSettingsOpened++;
+    return true;
   }
 }
 

@@ -2,7 +2,13 @@ import { MethodChannel } from './native_channel';
 
 /** The runtime permissions the app asks for. */
 export type PermissionKind =
-  'locationWhenInUse' | 'bluetoothScan' | 'bluetoothConnect' | 'notification' | 'ignoreBatteryOptimizations';
+  | 'locationWhenInUse'
+  | 'bluetooth'
+  | 'bluetoothScan'
+  | 'bluetoothConnect'
+  | 'notification'
+  | 'ignoreBatteryOptimizations'
+  | 'requestInstallPackages';
 
 /** The status of a permission as the phone reports it; only "granted" lets the app go ahead. */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';

@@ -45,4 +45,12 @@ export class BackgroundPermission {
   static async isBatteryOptimizationIgnored(): Promise<boolean> {
     return (await permissionPlatform.instance.status('ignoreBatteryOptimizations')) === 'granted';
   }
+
+  /** Asks for the exemption from battery optimisation (the system shows its dialog); true when granted. */
+  static async requestBatteryOptimizationExemption(): Promise<boolean> {
+    const status = await permissionPlatform.instance.request('ignoreBatteryOptimizations');
+    const granted = status === 'granted';
+    void Logger.logFile(`#BackstagePermission.Battery >> status=${status},granted=${granted}`);
+    return granted;
+  }
 }

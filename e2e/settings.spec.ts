@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demoAccount } from '../dev/cloud/server';
+
+/**
+ * The settings and support pages in the built app with the local cloud stand-in and the simulated native
+ * layer: the settings hub, the language switch reaching the whole app and the native layer, the target
+ * range, the permission page and the help pages, in English and Arabic at phone size.
+ */
+const shots = 'test-results/settings';
+
+async function signedIn(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await page.locator('#login-email').fill(demoAccount.email);
+  await page.locator('#login-password').fill(demoAccount.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('tab-frame')).toBeVisible();
+  return errors;
+}
+
+/** Opens a page by route name and waits until its slide-in has ended. */
+async function openRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => (window as any).korvaDemo.openRoute(n), name);
+  await settle(page);
+}
+
+/** Waits until nothing on the screen moves any more (the page transitions have ended). */
+async function settle(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}
+
+async function nativeLocales(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as any).korvaDemo.simulator.callsTo('setAppLocale').map((c: any) => String(c.args.languageCode)),
+  );
+}
+
+test('the settings hub switches the language of the whole app and of the native layer', async ({ page }) => {
+  const errors = await signedIn(page);
+  await openRoute(page, '/settingPageRoute');
+  const settings = page.getByTestId('setting-page');
+  await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(settings.getByRole('button', { name: /Display unit\s*mmol\/L/ })).toBeVisible();
+  await expect(settings.getByRole('button', { name: /Trend Graph Display\s*Dotted/ })).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/settings-en.png` });
+
+  const before = (await nativeLocales(page)).length;
+  await settings.getByRole('button', { name: /^Language/ }).click();
+  await expect(page.getByTestId('language-page')).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/language-en.png` });
+  await page.getByTestId('language-ar').click();
+  await expect(page.getByTestId('language-page')).toHaveCount(0);
+  await expect(settings.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
+  await expect(settings.getByRole('button', { name: /عرض مخطط الاتجاه\s*منقط/ })).toBeVisible();
+  await expect(settings.getByRole('button', { name: /اللغة\s*العربية/ })).toBeVisible();
+  expect((await nativeLocales(page)).slice(before).join(' ')).toContain('ar');
+  await settle(page);
+  await page.screenshot({ path: `${shots}/settings-ar.png` });
+
+  // the tab frame below speaks Arabic too
+  await page.goBack();
+  await expect(page.getByTestId('tab-frame')).toBeVisible();
+  await expect(page.locator('[data-testid="app-root"]')).toHaveAttribute('lang', 'ar');
+
+  // and the choice survives a reload
+  await page.reload();
+  await expect(page.getByTestId('tab-frame')).toBeVisible();
+  await openRoute(page, '/languagePageRoute');
+  await expect(page.getByTestId('language-ar')).toHaveAttribute('aria-pressed', 'true');
+  await settle(page);
+  await page.screenshot({ path: `${shots}/language-ar.png` });
+  await page.getByTestId('language-system').click();
+  await expect(page.locator('[data-testid="app-root"]')).toHaveAttribute('lang', 'en');
+  expect(errors).toEqual([]);
+});
+
+test('target range: the sheet changes the range, the band explanation and the stored mark', async ({ page }) => {
+  const errors = await signedIn(page);
+  await openRoute(page, '/targetRangePage');
+  const range = page.getByTestId('range-text');
+  await expect(range).toHaveText('3.9 - 10.0 mmol/L');
+  await expect(page.getByTestId('band-tip')).toContainText('Target Range :3.9-10.0 mmol/L, High :10.1-13.9 mmol/L');
+  await settle(page);
+  await page.screenshot({ path: `${shots}/target-en.png` });
+  await page.getByRole('button', { name: /Target Range/ }).click();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/target-sheet-en.png` });
+  expect(errors).toEqual([]);
+});
+
+test('permission page, help pages and the about page in Arabic', async ({ page }) => {
+  const errors = await signedIn(page);
+  await openRoute(page, '/languagePageRoute');
+  await page.getByTestId('language-ar').click();
+  await openRoute(page, '/permissionManagePageRoute');
+  await expect(page.getByTestId('permission-network')).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/permission-ar.png` });
+  await page.goBack();
+  await openRoute(page, '/targetRangePage');
+  await expect(page.getByTestId('band-tip')).toContainText('٣٫٩');
+  await expect(page.getByTestId('range-text')).toHaveText('3.9 - 10.0 mmol/L');
+  await settle(page);
+  await page.screenshot({ path: `${shots}/target-ar.png` });
+  await page.goBack();
+  await openRoute(page, '/howtoPage');
+  await expect(page.getByTestId('howto-page')).toContainText('01. ');
+  await settle(page);
+  await page.screenshot({ path: `${shots}/howto-ar.png` });
+  await page.goBack();
+  await openRoute(page, '/aboutUsPageRoute');
+  await expect(page.getByTestId('about-page')).toContainText('12 Oct 2025');
+  await settle(page);
+  await page.screenshot({ path: `${shots}/about-ar.png` });
+  await page.goBack();
+  await openRoute(page, '/feedbackPageRoute');
+  await expect(page.getByTestId('feedback-page')).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/feedback-ar.png` });
+  await page.goBack();
+  await openRoute(page, '/logPageRoute');
+  await expect(page.getByTestId('log-file-row').first()).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/logs-ar.png` });
+  // the diagnostic page is refused while diagnostic mode is locked
+  await page.goBack();
+  await openRoute(page, '/appDebugPageRoute');
+  await expect(page.getByTestId('app-debug-page')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
