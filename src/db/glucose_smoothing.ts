@@ -69,7 +69,13 @@ export class GlucoseSmoothing {
     }
     let sum = 0;
     for (const v of values) sum += v;
-    return GlucoseSmoothing._copyWithAvg(reading, sum / values.length);
+    let mean = sum / values.length;
+    if (!Number.isFinite(mean)) {
+      // the sum of very large values overflows: divide each value first
+      mean = 0;
+      for (const v of values) mean += v / values.length;
+    }
+    return GlucoseSmoothing._copyWithAvg(reading, mean);
   }
 
   /** The copy with `avg` replaced and `mark` the level of `avg` (of `value` when `avg` is 0 or below). */

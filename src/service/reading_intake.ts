@@ -17,6 +17,8 @@ const resendMarker = 'PendingSyncEvent.Unpersisted';
 const futureLimitSec = 600;
 const beforeBindLimitSec = 7200;
 const afterMonitoringLimitSec = 60;
+/** The numbers of a sample that a stored row keeps. */
+const numericSampleFields = ['value', 'temperature', 'rawValue', 'weSignal', 'reSignal', 'ceSignal'] as const;
 
 /** A sync event the intake cannot read. */
 export class ReadingIntakeError extends Error {
@@ -121,7 +123,10 @@ export class ReadingIntake {
     const key = device.key;
     const sample = Json.tryDecode(event.data);
     log(`interval.read >> mac=${key},type=BloodSugar,offsetFromNativeOnly`);
-    const item = ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(sample, device.bindUtc, key), device);
+    const decoded = ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(sample, device.bindUtc, key), device);
+    const finite = ReadingIntake._withFiniteFields(device, 'BloodSugar', [decoded]);
+    if (finite.length === 0) return null;
+    const item = finite[0];
     const o = item.offset > 0 ? item.offset : 180;
     log(
       `interval.apply >> mac=${key},type=BloodSugar,source=${ReadingIntake._sampleSourceTag(event, item, packet.type)},` +
@@ -165,8 +170,10 @@ export class ReadingIntake {
     log(
       `interval.read >> mac=${key},type=HfSampling,batchIntervalSec=${String(batch.intervalSec)},offsetFromNativeOnly,rows=${points.length}`,
     );
-    const items = points.map((p) =>
-      ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(p, device.bindUtc, key), device),
+    const items = ReadingIntake._withFiniteFields(
+      device,
+      'HfSampling',
+      points.map((p) => ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(p, device.bindUtc, key), device)),
     );
     const kept = ReadingIntake._filterPlausibleGlucoseSamples(device, 'HfSampling', items);
     ReadingIntake.logBatchDrops(key, 'HfSampling', items.length, kept.length);
@@ -192,8 +199,10 @@ export class ReadingIntake {
     const list = Json.tryDecode(data.items);
     const rows = Array.isArray(list) ? (list as unknown[]) : [];
     log(`interval.read >> mac=${key},type=HistoryData,offsetFromNativeOnly,rows=${rows.length}`);
-    const items = rows.map((p) =>
-      ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(p, device.bindUtc, key), device),
+    const items = ReadingIntake._withFiniteFields(
+      device,
+      'HistoryData',
+      rows.map((p) => ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(p, device.bindUtc, key), device)),
     );
     const kept = ReadingIntake._filterPlausibleGlucoseSamples(device, 'HistoryData', items);
     ReadingIntake.logBatchDrops(key, 'HistoryData', items.length, kept.length);
@@ -213,6 +222,38 @@ export class ReadingIntake {
 
   // ---- steps
 
+  /** Whether the sample becomes a raw high-frequency row (15, 30 or 60 s; no interval counts as 60 s). */
+  static _isRawRowSample(sample: BloodSugarItem): boolean {
+    const interval = sample.offset < 1 ? 60 : sample.offset;
+    return interval === 15 || interval === 30 || interval === 60;
+  }
+
+  /** A sample 600 s or more ahead of the phone's clock: kept by the native layer until the clock catches up. */
+  static isAheadOfClock(utc: number): boolean {
+    return utc > TimeHandler.currentUtc() + futureLimitSec;
+  }
+
+  /**
+   * The samples with every non-finite number (a "NaN" or "Infinity" signal, a raw current whose bits are no
+   * number) made 0, so that a raw row keeps what is finite. A reading sample whose glucose itself is not
+   * finite cannot be computed: it is dropped here, with its own log line.
+   */
+  static _withFiniteFields(device: BleDevice, typeLabel: string, samples: BloodSugarItem[]): BloodSugarItem[] {
+    const kept: BloodSugarItem[] = [];
+    for (const s of samples) {
+      if (!Number.isFinite(s.value) && !ReadingIntake._isRawRowSample(s) && !(s.utc <= 1 && s.type === 1)) {
+        log(
+          `#Glucose.DropNonFiniteValue >> mac=${device.key},type=${typeLabel},sampleUtc=${stamp(s.utc)},value=${s.value},src=${s.rawValue}`,
+        );
+        continue;
+      }
+      const changes: Partial<Record<(typeof numericSampleFields)[number], number>> = {};
+      for (const field of numericSampleFields) if (!Number.isFinite(s[field])) changes[field] = 0;
+      kept.push(Object.keys(changes).length === 0 ? s : s.copyWith(changes));
+    }
+    return kept;
+  }
+
   static _filterPlausibleGlucoseSamples(
     device: BleDevice,
     typeLabel: string,
@@ -224,6 +265,11 @@ export class ReadingIntake {
       if (ReadingIntake.isPlausibleGlucoseUtc(s.utc, device)) {
         kept.push(s);
         continue;
+      }
+      if (ReadingIntake.isAheadOfClock(s.utc)) {
+        log(
+          `#Glucose.KeepAheadOfClock >> mac=${device.key},type=${typeLabel},sampleUtc=${stamp(s.utc)} (left unacknowledged)`,
+        );
       }
       log(
         `#Glucose.DropImplausibleUtc >> mac=${device.key},type=${typeLabel},sampleUtc=${stamp(s.utc)},bindUtc=${stamp(device.bindUtc)},` +

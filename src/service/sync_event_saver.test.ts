@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BloodSugarItem } from '../plugins/bluetooth/blood_sugar_item';
 import { ackBatchDelayMs } from './sync_event_saver';
 import {
   NOW,
@@ -126,8 +127,8 @@ describe('events handled without storing', () => {
     expect(f.lines.some((l) => l.includes('reason=duplicateMinute'))).toBe(true);
   });
 
-  it('judges a history batch by its first and last item', async () => {
-    const items = [sample(NOW - 900), sample(NOW - 720), sample(NOW - 540)];
+  it('acknowledges a history batch only when every item it holds is stored, in one look per table', async () => {
+    const items = [sample(NOW - 900), sample(NOW - 720), sample(NOW - 540), sample(NOW - 480, { offset: 60 })];
     const event = {
       mac: MAC,
       type: 'HistoryData',
@@ -135,9 +136,77 @@ describe('events handled without storing', () => {
       eventId: 'h',
     };
     await f.store.addReading(KEY, NOW - 900, 6.2);
-    expect(await f.list.saver.isPendingSyncEventPersisted(event)).toBe(false);
     await f.store.addReading(KEY, NOW - 540, 6.2);
+    await f.store.store.db.rawMeasurementDao.insertAll([f.store.store.rawRow(NOW - 480, { mac: KEY })]);
+    const engine = f.store.store.engine;
+    engine.calls.length = 0;
+    expect(await f.list.saver.isPendingSyncEventPersisted(event)).toBe(false);
+    // one look for the raw rows and one for the readings of the whole batch, not one per item
+    const queriesOf = (table: string) =>
+      engine.calls.filter((c) => c.method === 'query' && String(c.args[1]).includes(`from ${table}`)).length;
+    expect([queriesOf('raw_measurement'), queriesOf('blood_sugar')]).toEqual([1, 1]);
+    await f.store.addReading(KEY, NOW - 720, 6.2);
     expect(await f.list.saver.isPendingSyncEventPersisted(event)).toBe(true);
+  });
+});
+
+describe('samples the store cannot hold as they are', () => {
+  const settleAcks = async () => {
+    await f.settle();
+    await f.fake.advance(ackBatchDelayMs);
+    await f.settle();
+  };
+
+  it.each([
+    ['a 60 s sample', 60],
+    ['a 180 s sample', 180],
+  ])(
+    'stores %s whose signals are "NaN" and "Infinity" with those fields 0, and acknowledges it',
+    async (_n, offset) => {
+      const nanBits = 0x7fc00000;
+      const id = live(sample(NOW - 600, { offset, weSignal: 'NaN', reSignal: 'Infinity', srcValue: nanBits }));
+      await settleAcks();
+      expect(f.ackedIds()).toEqual([id]);
+      const rows = offset === 60 ? await f.store.rawRows(KEY) : await f.store.readings();
+      expect(rows).toHaveLength(1);
+      expect([rows[0].weSignal, rows[0].reSignal, rows[0].rawData]).toEqual([0, 0, 0]);
+      expect(f.lines.some((l) => l.includes('uniqueConflict'))).toBe(false);
+    },
+  );
+
+  it('drops a reading whose glucose cannot be computed on purpose, and keeps the rest of its batch', async () => {
+    BloodSugarItem.installGlucoseConverter((_bind, _key, utc, current) => (utc === NOW - 720 ? Number.NaN : current));
+    try {
+      const items = [NOW - 900, NOW - 720, NOW - 540].map((utc) => sample(utc, { srcValue: 0x40c00000 }));
+      const id = f.send('HistoryData', { items: JSON.stringify(items) });
+      await settleAcks();
+      expect((await f.store.readings()).map((r) => [r.utc, r.value])).toEqual([
+        [NOW - 900, 6],
+        [NOW - 540, 6],
+      ]);
+      expect(f.ackedIds()).toEqual([id]);
+      expect(f.lines.filter((l) => l.startsWith('#Glucose.DropNonFiniteValue'))).toHaveLength(1);
+      expect(f.lines.some((l) => l.includes('AckWithoutStore') && l.includes('reason=nonFiniteGlucose'))).toBe(true);
+    } finally {
+      BloodSugarItem.installGlucoseConverter(null);
+    }
+  });
+
+  it('keeps a sample ahead of the phone clock with the native layer and stores it once the clock has caught up', async () => {
+    const ahead = NOW + 700;
+    const id = live(sample(ahead));
+    await settleAcks();
+    expect(f.ackedIds()).toEqual([]);
+    expect(f.pendingIds()).toEqual([id]);
+    expect(await f.store.readings()).toEqual([]);
+    expect(f.lines.some((l) => l.startsWith('#App.PendingSyncEvent.AheadOfClock'))).toBe(true);
+
+    await f.fake.advance(300_000);
+    await f.list.saver.ensurePendingFlushed();
+    await settleAcks();
+    expect((await f.store.readings()).map((r) => r.utc)).toEqual([ahead]);
+    expect(f.ackedIds()).toEqual([id]);
+    expect(f.pendingIds()).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { BleBloodSugar } from '../db/ble_blood_sugar';
+import type { RawMeasurement } from '../db/raw_measurement';
 import type { Account } from '../db/database_table';
 import { clock, type TimerHandle } from '../platform/clock';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
@@ -24,8 +25,13 @@ const duplicateWindowSec = 180;
 /** The store reads that prove an event stored; `DatabaseHelper` answers them. */
 export interface SyncEventStore {
   getAccount(): Promise<Account | null | undefined>;
-  /** Whether a raw row of that device key, account and interval exists at exactly that second. */
-  existsRawMeasurement(mac: string, accountId: number, sampleUtc: number, intervalSec: number): Promise<boolean>;
+  /** Time and interval of every raw row of the device key and account sampled in [startUtc, endUtc]. */
+  findRawMeasurementSampleKeys(
+    mac: string,
+    accountId: number,
+    startUtc: number,
+    endUtc: number,
+  ): Promise<readonly { sampleUtc: number; intervalSec: number }[]>;
   /** Every reading of the account (deleted ones included) with `utc` in [start, end]. */
   getAccountBloodSugarsByTime(startUtc: number, endUtc: number): Promise<readonly BleBloodSugar[] | null | undefined>;
 }
@@ -79,8 +85,9 @@ function log(line: string): void {
 /**
  * Acknowledges handled sync events to the native layer in batches and replays the events it kept while the
  * app was away. An event is acknowledged once a fresh look into the store shows that the intake did what it
- * does with it: its samples stored, or left out on purpose (an implausible time, after the end of monitoring,
- * a minute already stored, nothing to store). Until then the native layer keeps it and offers it again.
+ * does with it: every sample stored, or left out on purpose (an implausible time, after the end of monitoring,
+ * a glucose that cannot be computed, a minute already stored, nothing to store). Until then (and while a
+ * sample lies ahead of the phone's clock) the native layer keeps it and offers it again.
  */
 export class SyncEventSaver {
   private readonly host: SyncEventSaverHost;
@@ -231,9 +238,7 @@ export class SyncEventSaver {
   }
 
   private async _judgeLiveSample(accountId: number, device: BleDevice, decoded: unknown): Promise<Verdict> {
-    const sample = BloodSugarItem.fromJson(decoded, device.bindUtc, device.key);
-    if (isEndMarker(sample)) return stored;
-    return this._judgeSample(accountId, device, sample);
+    return this._judgeSamples(accountId, device, [BloodSugarItem.fromJson(decoded, device.bindUtc, device.key)]);
   }
 
   private async _judgeHighFrequencyBatch(accountId: number, device: BleDevice, decoded: unknown): Promise<Verdict> {
@@ -244,19 +249,15 @@ export class SyncEventSaver {
     }
     // a "points" value that is no list is not understood: the event stays with the native layer
     if (!Array.isArray(points)) return missing;
-    const notes = new Set<string>();
+    const samples: BloodSugarItem[] = [];
     for (const point of points as unknown[]) {
       if (point === null || typeof point !== 'object' || Array.isArray(point)) return missing;
-      const sample = BloodSugarItem.fromJson(point, device.bindUtc, device.key);
-      if (isEndMarker(sample)) continue;
-      const verdict = await this._judgeSample(accountId, device, sample);
-      if (!verdict.handled) return missing;
-      if (verdict.note !== null) notes.add(verdict.note);
+      samples.push(BloodSugarItem.fromJson(point, device.bindUtc, device.key));
     }
-    return notes.size > 0 ? handledWithout([...notes].join('+')) : stored;
+    return this._judgeSamples(accountId, device, samples);
   }
 
-  /** A history batch is judged by its first and its last item. */
+  /** A history batch is handled when every item it holds is stored or left out on purpose. */
   private async _judgeHistoryBatch(accountId: number, device: BleDevice, decoded: unknown): Promise<Verdict> {
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return missing;
     const raw = (decoded as Record<string, unknown>).items;
@@ -265,50 +266,96 @@ export class SyncEventSaver {
     // an item list that cannot be read is not understood: the event stays with the native layer
     if (!Array.isArray(items)) return missing;
     if (items.length === 0) return handledWithout('noItems');
-    const judged = items.length >= 2 ? [items[0], items[items.length - 1]] : [items[0]];
-    const notes = new Set<string>();
-    for (const item of judged as unknown[]) {
+    const samples: BloodSugarItem[] = [];
+    for (const item of items as unknown[]) {
       if (item === null || typeof item !== 'object' || Array.isArray(item)) return missing;
-      const verdict = await this._judgeSample(
-        accountId,
-        device,
-        BloodSugarItem.fromJson(item, device.bindUtc, device.key),
-      );
+      samples.push(BloodSugarItem.fromJson(item, device.bindUtc, device.key));
+    }
+    return this._judgeSamples(accountId, device, samples);
+  }
+
+  /**
+   * The samples of one event as the intake treats them. A sample ahead of the clock keeps the event with the
+   * native layer, to be stored once the clock has caught up. A sample with an implausible time (a time after
+   * the end of monitoring is one) or a reading whose glucose is not finite is left out on purpose. Every
+   * other sample is aggregated as the intake aggregates it and looked for as the row that aggregation gives:
+   * a raw row at its own second and interval, or a 3-minute reading in its sample minute (the store's
+   * duplicate rule). One look into the store per table covers the whole event.
+   */
+  private async _judgeSamples(
+    accountId: number,
+    device: BleDevice,
+    samples: readonly BloodSugarItem[],
+  ): Promise<Verdict> {
+    const key = device.key;
+    const notes = new Set<string>();
+    const rawRows: RawMeasurement[] = [];
+    const readings: BleBloodSugar[] = [];
+    for (const sample of samples) {
+      if (isEndMarker(sample)) continue;
+      if (ReadingIntake.isAheadOfClock(sample.utc)) {
+        log(`#App.PendingSyncEvent.AheadOfClock >> mac=${key},sampleUtc=${sample.utc},kept for a later flush`);
+        return missing;
+      }
+      if (!ReadingIntake.isPlausibleGlucoseUtc(sample.utc, device)) {
+        notes.add('implausibleUtc');
+        continue;
+      }
+      if (!ReadingIntake._isRawRowSample(sample) && !Number.isFinite(sample.value)) {
+        notes.add('nonFiniteGlucose');
+        continue;
+      }
+      const agg = MeasurementAggregator.aggregate([sample], accountId, key);
+      if (agg.rawRows.length > 0) {
+        rawRows.push(agg.rawRows[0]);
+        continue;
+      }
+      const records = agg.threeMinuteRecords;
+      if (records.length === 0) return missing;
+      readings.push(records[records.length - 1]);
+    }
+    if (rawRows.length > 0 && !(await this._rawRowsStored(accountId, key, rawRows))) return missing;
+    if (readings.length > 0) {
+      const verdict = await this._readingsStored(key, readings);
       if (!verdict.handled) return missing;
       if (verdict.note !== null) notes.add(verdict.note);
     }
     return notes.size > 0 ? handledWithout([...notes].join('+')) : stored;
   }
 
-  /**
-   * One sample as the intake treats it: dropped for an implausible time; otherwise aggregated as the intake
-   * aggregates it, and looked for as the row that aggregation gives (a raw row at its own second and
-   * interval, or a 3-minute reading in its sample minute, the store's duplicate rule). A time after the end
-   * of monitoring is one of the implausible ones.
-   */
-  private async _judgeSample(accountId: number, device: BleDevice, sample: BloodSugarItem): Promise<Verdict> {
-    if (!ReadingIntake.isPlausibleGlucoseUtc(sample.utc, device)) return handledWithout('implausibleUtc');
-    const key = device.key;
-    const agg = MeasurementAggregator.aggregate([sample], accountId, key);
-    if (agg.rawRows.length > 0) {
-      const raw = agg.rawRows[0];
-      const found = await this.store.existsRawMeasurement(key, accountId, raw.sampleUtc, raw.intervalSec);
-      return found ? stored : missing;
+  private async _rawRowsStored(accountId: number, key: string, rows: readonly RawMeasurement[]): Promise<boolean> {
+    let start = rows[0].sampleUtc;
+    let end = start;
+    for (const r of rows) {
+      start = Math.min(start, r.sampleUtc);
+      end = Math.max(end, r.sampleUtc);
     }
-    const records = agg.threeMinuteRecords;
-    if (records.length === 0) return missing;
-    const reading = records[records.length - 1];
-    const minute = minuteOf(reading.utc);
-    const around = await this.store.getAccountBloodSugarsByTime(
-      minute - duplicateWindowSec,
-      minute + 59 + duplicateWindowSec,
+    const found = new Set(
+      (await this.store.findRawMeasurementSampleKeys(key, accountId, start, end)).map(
+        (k) => `${k.sampleUtc}/${k.intervalSec}`,
+      ),
     );
-    const taken = (around ?? []).some(
-      (r) => r.mac === key && minuteOf(MeasurementAggregator.displayUtcForRecord(r)) === minute,
-    );
-    if (!taken) return missing;
-    return (around ?? []).some((r) => r.mac === key && r.utc === reading.utc)
-      ? stored
-      : handledWithout('duplicateMinute');
+    return rows.every((r) => found.has(`${r.sampleUtc}/${r.intervalSec}`));
+  }
+
+  /** Every reading stored at its own time, or its minute taken by a stored one (a duplicate left out). */
+  private async _readingsStored(key: string, readings: readonly BleBloodSugar[]): Promise<Verdict> {
+    let first = minuteOf(readings[0].utc);
+    let last = first;
+    for (const r of readings) {
+      first = Math.min(first, minuteOf(r.utc));
+      last = Math.max(last, minuteOf(r.utc));
+    }
+    const around = (
+      (await this.store.getAccountBloodSugarsByTime(first - duplicateWindowSec, last + 59 + duplicateWindowSec)) ?? []
+    ).filter((r) => r.mac === key);
+    const takenMinutes = new Set(around.map((r) => minuteOf(MeasurementAggregator.displayUtcForRecord(r))));
+    const storedUtcs = new Set(around.map((r) => r.utc));
+    let duplicate = false;
+    for (const reading of readings) {
+      if (!takenMinutes.has(minuteOf(reading.utc))) return missing;
+      if (!storedUtcs.has(reading.utc)) duplicate = true;
+    }
+    return duplicate ? handledWithout('duplicateMinute') : stored;
   }
 }

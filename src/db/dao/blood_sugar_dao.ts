@@ -47,8 +47,9 @@ export class BloodSugarDao {
 
   /**
    * One save's writes as one transaction: the uploaded rows put back into the upload queue (statements of at
-   * most 400 ids), the rows to replace deleted, then the new rows inserted (on conflict: ignore). Either all
-   * of it is committed or none. Gives one row id per new row, below 1 for a row the ignore rule skipped.
+   * most 400 ids), the rows to replace deleted, then the new rows inserted (a row whose account, device key
+   * and time are stored is skipped; any other failure fails the save). Either all of it is committed or
+   * none. Gives one row id per new row, below 1 for a skipped row.
    */
   async applySave(
     requeueIds: readonly number[],
@@ -64,7 +65,7 @@ export class BloodSugarDao {
       });
     }
     for (const id of deleteIds) steps.push({ sql: 'delete from blood_sugar where id = ?1', args: [id] });
-    const inserts = this.inserter.steps(rows, 'ignore');
+    const inserts = this.inserter.steps(rows, 'skipDuplicate');
     if (steps.length === 0 && inserts.length === 0) return [];
     const results = await this.queries.batch([...steps, ...inserts]);
     return results.slice(steps.length).map((r) => r.lastInsertRowid);

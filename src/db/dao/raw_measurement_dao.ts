@@ -14,9 +14,26 @@ export class RawMeasurementDao {
     this.inserter = new EntityInserter(db, rawMeasurementMapper);
   }
 
-  /** Inserts the rows as one batch in one transaction (on conflict: ignore); one row id per row, below 1 for a skipped row. */
+  /**
+   * Inserts the rows as one batch in one transaction; a row whose device key, time and interval are stored
+   * is skipped, any other failure fails the whole batch. One row id per row, below 1 for a skipped row.
+   */
   insertAll(rows: readonly RawMeasurement[]): Promise<number[]> {
-    return this.inserter.insertList(rows, 'ignore');
+    return this.inserter.insertList(rows, 'skipDuplicate');
+  }
+
+  /** Time and interval of every row of the device key and account sampled in [startUtc, endUtc]. */
+  async findSampleKeys(
+    mac: string,
+    accountId: number,
+    startUtc: number,
+    endUtc: number,
+  ): Promise<{ sampleUtc: number; intervalSec: number }[]> {
+    const rows = await this.queries.rows(
+      'select sample_utc, interval_sec from raw_measurement where mac = ?1 and account_id = ?2 and sample_utc >= ?3 and sample_utc <= ?4',
+      [mac, accountId, startUtc, endUtc],
+    );
+    return rows.map((r) => ({ sampleUtc: Number(r.sample_utc), intervalSec: Number(r.interval_sec) }));
   }
 
   findByTimeAndInterval(

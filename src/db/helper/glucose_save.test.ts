@@ -196,3 +196,47 @@ describe('saveBloodSugars: notices', () => {
     }
   });
 });
+
+describe('saveBloodSugars: nothing lost, nothing non-finite', () => {
+  it('two saves of one sensor started together keep one reading per minute, whoever calls', async () => {
+    const [a, b] = await Promise.all([
+      s.helper.saveBloodSugars([s.reading(T0 - 170, 6)]),
+      s.helper.saveBloodSugars([s.reading(T0 - 140, 7), s.reading(T0 - 20, 8)]),
+    ]);
+    expect(a + b).toBe(2);
+    expect((await s.rows()).map((r) => [r.utc, r.value])).toEqual([
+      [T0 - 170, 6],
+      [T0 - 20, 8],
+    ]);
+  });
+
+  it('a failed save does not hold up the next save of the sensor', async () => {
+    s.engine.failWhen((c) => c.method === 'batch', { times: 1 });
+    const results = await Promise.allSettled([
+      s.helper.saveBloodSugars([s.reading(T0 - 170, 6)]),
+      s.helper.saveBloodSugars([s.reading(T0 - 140, 7)]),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+    expect((await s.rows()).map((r) => r.utc)).toEqual([T0 - 140]);
+  });
+
+  it('stores only finite values: huge values keep a finite mean, a non-finite field drops its reading', async () => {
+    const n = await s.helper.saveBloodSugars([
+      s.reading(T0 - 540, 1e308),
+      s.reading(T0 - 360, 1e308),
+      s.reading(T0 - 180, 1e308),
+      s.reading(T0 - 120, 6, { temperature: Number.NaN }),
+      s.reading(T0 - 60, Number.POSITIVE_INFINITY),
+    ]);
+    expect(n).toBe(3);
+    const rows = await s.rows();
+    expect(rows.map((r) => r.utc)).toEqual([T0 - 540, T0 - 360, T0 - 180]);
+    for (const r of rows) for (const v of [r.value, r.avg, r.temperature]) expect(Number.isFinite(v)).toBe(true);
+    expect(rows.map((r) => r.avg)).toEqual([1e308, 1e308, 1e308]);
+    expect(s.lines('saveBloodSugars.dropNonFinite')).toEqual([
+      expect.stringContaining(`utc=${T0 - 120}-`),
+      expect.stringContaining(`utc=${T0 - 60}-`),
+    ]);
+    expect(s.lines('saveBloodSugars.uniqueConflict')).toEqual([]);
+  });
+});

@@ -31,6 +31,23 @@ function _normalizeBloodSugarForInsert(r: BleBloodSugar): BleBloodSugar {
   return r.reserved === 0 || r.reserved === 1 ? r : r.copyWith({ reserved: 0 });
 }
 
+/** The numeric fields of a reading that must all be finite before it is stored. */
+function nonFiniteField(r: BleBloodSugar): string | null {
+  const fields: [string, number][] = [
+    ['value', r.value],
+    ['avg', r.avg],
+    ['max', r.max],
+    ['min', r.min],
+    ['temperature', r.temperature],
+    ['weSignal', r.weSignal],
+    ['reSignal', r.reSignal],
+    ['ceSignal', r.ceSignal],
+  ];
+  if (r.rawData !== null && r.rawData !== undefined) fields.push(['rawData', r.rawData]);
+  for (const [name, v] of fields) if (!Number.isFinite(v)) return name;
+  return null;
+}
+
 function groupByMac(readings: readonly BleBloodSugar[]): Map<string, BleBloodSugar[]> {
   const groups = new Map<string, BleBloodSugar[]>();
   for (const r of readings) {
@@ -48,6 +65,9 @@ function groupByMac(readings: readonly BleBloodSugar[]): Map<string, BleBloodSug
  * one call (requeue marks, replacements, inserts) are committed together or not at all.
  */
 export class GlucoseSave {
+  /** Per device key, the end of the last save that holds it: saves of one sensor run one after another. */
+  private readonly saving = new Map<string, Promise<void>>();
+
   constructor(
     private readonly ctx: StoreContext,
     private readonly invalidateTimeQueryCache: () => void,
@@ -61,6 +81,26 @@ export class GlucoseSave {
   async saveBloodSugars(
     readings: readonly BleBloodSugar[],
     options: { requeueExisting?: boolean } = {},
+  ): Promise<number> {
+    // Reading the stored minutes and writing the new rows must not interleave with another save of the
+    // same sensor (a cloud download beside the sensor's own chain), or both could take one minute.
+    const keys = [...new Set(readings.map((r) => r.mac))];
+    const before = keys.map((k) => this.saving.get(k) ?? Promise.resolve());
+    const run = Promise.all(before).then(() => this._saveBloodSugars(readings, options));
+    const done = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (const k of keys) this.saving.set(k, done);
+    void done.then(() => {
+      for (const k of keys) if (this.saving.get(k) === done) this.saving.delete(k);
+    });
+    return run;
+  }
+
+  private async _saveBloodSugars(
+    readings: readonly BleBloodSugar[],
+    options: { requeueExisting?: boolean },
   ): Promise<number> {
     const requeueExisting = options.requeueExisting ?? false;
     const db = await this.ctx.database;
@@ -119,7 +159,12 @@ export class GlucoseSave {
     }
     if (skipped > 0) log(`saveBloodSugars.skipExisting >> count=${skipped} (same mac/account/sampleMinute)`);
 
-    const smoothed = this._smoothNewBloodSugarsForInsert(inserts, stored);
+    const smoothed = this._smoothNewBloodSugarsForInsert(inserts, stored).filter((r) => {
+      const field = nonFiniteField(r);
+      if (field === null) return true;
+      log(`saveBloodSugars.dropNonFinite >> utc=${r.utc}-${TimeHandler.formatUtc(r.utc)},mac=${r.mac},field=${field}`);
+      return false;
+    });
     let inserted = 0;
     if (requeueIds.length > 0 || deleteIds.length > 0 || smoothed.length > 0) {
       const ids = await db.bloodSugarDao.applySave(requeueIds, deleteIds, smoothed);

@@ -92,3 +92,14 @@ describe('pending pages and marks', () => {
     expect(await s.helper.existsRawMeasurement(KEY, s.accountId + 1, T0 - 60, 30)).toBe(false);
   });
 });
+
+describe('an insert that stores nothing', () => {
+  it('skips only a stored duplicate; a row the table cannot hold fails the whole save', async () => {
+    await s.helper.saveRawMeasurements([s.rawRow(T0 - 60)]);
+    expect(await s.helper.saveRawMeasurements([s.rawRow(T0 - 60)])).toBe(1);
+    await expect(
+      s.helper.saveRawMeasurements([s.rawRow(T0 - 30, { intervalSec: 15 }), s.rawRow(T0, { value: Number.NaN })]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await sampleUtcs()).toEqual([T0 - 60]);
+  });
+});
