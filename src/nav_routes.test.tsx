@@ -24,11 +24,10 @@ function build(name: string, args?: unknown): ReactElement<any> {
   return builder(context) as ReactElement<any>;
 }
 
-/** What a page still to come was given. */
+/** What the page of a route was given (a page still to come shows it in its line). */
 function values(name: string, args?: unknown): Record<string, unknown> {
   const element = build(name, args);
-  expect(element.type).toBe(NotBuiltPage);
-  return element.props.values;
+  return element.type === NotBuiltPage ? element.props.values : element.props;
 }
 
 const noArguments = [

@@ -1,5 +1,22 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { AppConfig } from './app/constants/app_config';
+import {
+  AccountSecurityPage,
+  AccountSecurityTip,
+  CloseAccount,
+  ResetPasswordPage,
+} from './app/page/account/account_security_pages';
+import { ForgetPasswordPage, RegisterPage } from './app/page/account/email_code_page';
+import { ForgetSetPasswordPage } from './app/page/account/forget_set_password_page';
+import { HealthConditionPage } from './app/page/account/health_condition_page';
+import {
+  AddAddressPage,
+  ChangeNamePage,
+  LoginOptionsPage,
+  ManagerAddressPage,
+} from './app/page/account/login_options_pages';
+import { MePage } from './app/page/account/me_page';
+import { RegisterPasswordPage } from './app/page/account/register_password_page';
 import { LoginPage } from './app/page/login/login_page';
 import { NotBuiltPage } from './app/page/not_built/not_built_page';
 import { AboutUsPage } from './app/page/setting/about_us_page';
@@ -183,11 +200,11 @@ function SplashRoutePage() {
 export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/splash': page('SplashPage', none, SplashRoutePage),
   '/login': page('LoginPage', none, LoginPage),
-  '/forgetPasswordPageRoute': page('ForgetPasswordPage', none),
-  '/registerPageRoute': page('RegisterPage', none),
-  '/forgetSetPasswordPageRoute': page('ForgetSetPasswordPage', mapOrNone),
-  '/registerPasswordPageRoute': page('RegisterPasswordPage', mapOrNone),
-  '/healthConditionPageRoute': page('HealthConditionPage', none),
+  '/forgetPasswordPageRoute': page('ForgetPasswordPage', none, ForgetPasswordPage),
+  '/registerPageRoute': page('RegisterPage', none, RegisterPage),
+  '/forgetSetPasswordPageRoute': page('ForgetSetPasswordPage', mapOrNone, ForgetSetPasswordPage),
+  '/registerPasswordPageRoute': page('RegisterPasswordPage', mapOrNone, RegisterPasswordPage),
+  '/healthConditionPageRoute': page('HealthConditionPage', none, HealthConditionPage),
   '/tab': page('Tabs', none, Tabs),
   '/myEquipmentPageRouteRoute': page('DevicePage', mapCopyOrEmpty),
   '/bloodglucoseDataPageRoute': page('HistoryDataPage', mapRequired),
@@ -196,22 +213,22 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/connectTipPageRoute': page('ConnectTipPage', none),
   '/settingPageRoute': page('SettingPage', none, SettingPage),
   '/languagePageRoute': page('LanguagePage', none, LanguagePage),
-  '/changeNamePageRoute': page('ChangeNamePage', mapOrNone),
-  '/resetPasswordPageRoute': page('ResetPasswordPage', none),
-  '/managerAddressPageRoute': page('ManagerAddressPage', none),
-  '/addAddressPageRoute': page('AddAddressPage', none),
+  '/changeNamePageRoute': page('ChangeNamePage', mapOrNone, ChangeNamePage),
+  '/resetPasswordPageRoute': page('ResetPasswordPage', none, ResetPasswordPage),
+  '/managerAddressPageRoute': page('ManagerAddressPage', none, ManagerAddressPage),
+  '/addAddressPageRoute': page('AddAddressPage', none, AddAddressPage),
   '/activateMonitorPageRoute': page('ActivateMonitorPage', none),
   '/qrCodeBindingPageRoute': page('QrCodeBindingPage', none),
   '/searchDevicePageRoute': page('SearchDevicePage', mapOrNone),
   '/summaryPageRoute': page('SummaryPage', none),
   '/addDataPageRoute': page('AddDataPage', none),
   '/eventHistoryPageRoute': page('EventHistoryList', mapRequired),
-  '/accountSecurityTipPageRoute': page('AccountSecurityTip', none),
-  '/accountSecurityPageRoute': page('AccountSecurityPage', none),
-  '/mePageRoute': page('MePage', none),
-  '/loginOptionsPageRoute': page('LoginOptionsPage', none),
+  '/accountSecurityTipPageRoute': page('AccountSecurityTip', none, AccountSecurityTip),
+  '/accountSecurityPageRoute': page('AccountSecurityPage', none, AccountSecurityPage),
+  '/mePageRoute': page('MePage', none, MePage),
+  '/loginOptionsPageRoute': page('LoginOptionsPage', none, LoginOptionsPage),
   '/profilePhotoPageRoute': page('ProfilePhotoPage', none),
-  '/closeAccountPageRoute': page('CloseAccount', none),
+  '/closeAccountPageRoute': page('CloseAccount', none, CloseAccount),
   '/mealPageRoute': page('MealPage', mapOrNone),
   '/snackCheckInPageRoute': page('MealPage', mapOrNone),
   '/medicationCheckInPageRoute': page('MedicationPage', mapOrNone),

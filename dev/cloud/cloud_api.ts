@@ -354,6 +354,11 @@ export function registerCloudApi(app: FastifyInstance, options: CloudApiOptions)
     guard(async (req) => {
       const body = bodyMap(req);
       const email = checkEmail(text(body, 'email'));
+      if (!store.findUserByEmail(email)) {
+        return store.isClosedEmail(email)
+          ? fail(Codes.accountClosed, 'This account has been deleted')
+          : fail(Codes.emailNotRegistered, 'This email is not registered');
+      }
       const valid = store.checkCode(email, 'reset', text(body, 'validCode') ?? '', false);
       return envelope(Codes.ok, valid ? 'success' : 'Invalid or expired verification code', valid);
     }),

@@ -228,7 +228,7 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
 /** Demo account of `npm start`. */
 export const demoAccount = {
   email: process.env.KORVA_DEMO_EMAIL ?? 'demo@korva.test',
-  password: process.env.KORVA_DEMO_PASSWORD ?? 'korva-demo',
+  password: process.env.KORVA_DEMO_PASSWORD ?? 'Korva-Demo1',
 };
 
 /** Creates the demo account when it does not exist yet. */

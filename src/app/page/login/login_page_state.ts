@@ -5,20 +5,17 @@ import { netTexts } from '../../../l10n/net_texts';
 import { tr } from '../../../l10n/texts';
 import { ErrorResponse, SuccessResponse } from '../../../net/api_response';
 import { LoginRequest } from '../../../net/entity/account/login_request';
-import { DevicesResponse } from '../../../net/entity/device/devices_response';
 import { HttpsClient } from '../../../net/https_client';
 import { LastAccountCache } from '../../../net/last_account_cache';
-import type { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { DataProvider } from '../../../service/data_provider';
 import type { DeviceProvider } from '../../../service/device/device_provider';
-import { FormulaService } from '../../../service/formula_service';
-import { serverFormulaJson } from '../../../service/server_device_formula';
 import { SyncService } from '../../../service/sync_service';
 import { AppToast } from '../../../toolkit/app_toast';
 import { LoadingScreen } from '../../../toolkit/loading_screen';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { Logger } from '../../../utils/logger';
+import { serverDeviceList, storeServerDevices } from '../account/server_devices';
 
 function log(line: string): void {
   void Logger.logFile(line);
@@ -164,25 +161,12 @@ export class LoginPageState extends ChangeNotifier {
       }
       provider.setDevices([]);
     }
-    const response = await HttpsClient.getUserDevice();
-    const list =
-      response instanceof SuccessResponse && response.code === 200 && response.data instanceof DevicesResponse
-        ? response.data.data
-        : [];
+    const list = serverDeviceList(await HttpsClient.getUserDevice());
     if (list.length === 0) {
       provider.setDevices([]);
       return true;
     }
-    const serverDevices: BleDevice[] = [];
-    for (const userDevice of list) {
-      serverDevices.push(userDevice.toBleDevice());
-      await DatabaseHelper.instance.saveDevice(userDevice.toBleDevice(), false, {
-        serverSampleIntervalSec: userDevice.sampleIntervalSec,
-      });
-      if (userDevice.formulaConfig) {
-        await FormulaService.saveForMac(userDevice.mac, serverFormulaJson(userDevice.formulaConfig));
-      }
-    }
+    const serverDevices = await storeServerDevices(list);
     await provider.loadDevices();
     await SyncService.syncLoginHomeToday(this.context, serverDevices, async () => {
       await provider.backfillFirstActivatedGlucoseUtc();

@@ -1,0 +1,192 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../../db/database_helper';
+import { BgRecord } from '../../../db/database_table';
+import { HttpsClient } from '../../../net/https_client';
+import { LastAccountCache } from '../../../net/last_account_cache';
+import { clock, FakeClock, SystemClock } from '../../../platform/clock';
+import { demoEmail, demoPassword, startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
+import { mountAccountPages, type AccountTestFrame } from './testing/account_test_frame';
+
+let fx: ShellFixture;
+
+beforeAll(async () => {
+  fx = await startShellFixture();
+});
+afterAll(async () => {
+  await fx.close();
+});
+beforeEach(async () => {
+  await fx.reset();
+});
+afterEach(() => {
+  clock.install(new SystemClock());
+});
+
+const pages = [
+  '/login',
+  '/accountSecurityPageRoute',
+  '/resetPasswordPageRoute',
+  '/accountSecurityTipPageRoute',
+  '/closeAccountPageRoute',
+];
+const mac = 'AA:BB:CC:DD:EE:01';
+
+function type(placeholder: string, text: string): void {
+  fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value: text } });
+}
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+
+/** Signs in through the login page (sensor, readings and an event of the account stored), then opens `route`. */
+async function signedInAt(route: string): Promise<{ frame: AccountTestFrame; accountId: number }> {
+  const userId = fx.cloudUser();
+  fx.bindCloudSensor(userId, mac, 'dev-1');
+  const now = clock.nowSec() - (clock.nowSec() % 60);
+  fx.cloudReadings(userId, 'dev-1', [now - 3600, now - 1800]);
+  const frame = mountAccountPages('/login', pages);
+  type('Please enter email address', demoEmail);
+  type('Please enter password', demoPassword);
+  fireEvent.click(button('Login'));
+  await waitFor(() => expect(frame.stack()).toEqual(['/tab']), { timeout: 10000 });
+  const accountId = (await DatabaseHelper.instance.getAccount())!.id!;
+  await DatabaseHelper.instance.saveBgRecord(BgRecord.create(accountId, 42, now - 600, 0, 6.1));
+  void frame.navigator.pushNamed(route);
+  await waitFor(() => expect(frame.stack().at(-1)).toBe(route));
+  return { frame, accountId };
+}
+
+/** Rows of the account in the tables that hold them. */
+async function accountRows(accountId: number): Promise<Record<string, number>> {
+  const db = await DatabaseHelper.instance.database;
+  const out: Record<string, number> = {};
+  for (const table of ['account', 'device', 'blood_sugar', 'setting_info', 'bg_record', 'event_index']) {
+    const column = table === 'account' ? 'id' : 'account_id';
+    const rows = await db.connection.query(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`, [accountId]);
+    out[table] = Number(rows[0].n);
+  }
+  return out;
+}
+
+async function expectSignedOut(frame: AccountTestFrame): Promise<void> {
+  await waitFor(() => expect(frame.stack()).toEqual(['/login']));
+  expect(HttpsClient.currentUser).toBeNull();
+  expect(await fx.secure.read(HttpsClient.userInfoKey)).toBe('');
+  expect(await LastAccountCache.read()).toBe(demoEmail);
+  expect(frame.holder.get().devices).toEqual([]);
+}
+
+describe('logging out', () => {
+  it('asks first, then ends the session on the login page and keeps the local data', async () => {
+    const { frame, accountId } = await signedInAt('/accountSecurityPageRoute');
+    expect(screen.getByText(demoEmail)).toBeTruthy();
+    fireEvent.click(button('Log out'));
+    expect(screen.getByText('Confirm logout now?')).toBeTruthy();
+    fireEvent.click(button('Cancel'));
+    expect(screen.queryByText('Confirm logout now?')).toBeNull();
+    fireEvent.click(button('Log out'));
+    fireEvent.click(button('Confirm'));
+    await expectSignedOut(frame);
+    expect(Object.values(await accountRows(accountId)).every((n) => n > 0)).toBe(true);
+    expect(fx.sim.callsTo('clearDevices').length).toBeGreaterThan(0);
+    expect(fx.linesStartingWith('#App.Logout.BleCleanup >> devices=1')).toHaveLength(1);
+  });
+});
+
+describe('changing the password', () => {
+  async function fill(current: string, next: string, confirmation = next): Promise<void> {
+    type('Current password', current);
+    type('Please enter new password', next);
+    type('Please confirm the password', confirmation);
+    fireEvent.click(button('Save'));
+  }
+
+  it('sends a current password that predates the rule; the service checks it', async () => {
+    fx.cloud.store.createUser(demoEmail, 'old-style');
+    const { frame } = await (async () => {
+      const frame = mountAccountPages('/login', pages);
+      await fx.signIn(demoEmail, 'old-style');
+      void frame.navigator.pushNamed('/resetPasswordPageRoute');
+      await screen.findByTestId('reset-password-page');
+      return { frame };
+    })();
+    await fill('old-style ', 'New-pass1');
+    await waitFor(() => expect(screen.getByText('Password has been reset, please log in again.')).toBeTruthy());
+    expect(fx.requestsTo('/api/user/change-password')[0].body).toEqual({
+      oldPassword: 'old-style',
+      newPassword: 'New-pass1',
+    });
+    fireEvent.click(button('Confirm'));
+    await expectSignedOut(frame);
+    const userId = fx.cloud.store.findUserByEmail(demoEmail)!.id;
+    expect(fx.cloud.store.checkPassword(userId, 'New-pass1')).toBe(true);
+    expect(fx.lines.filter((l) => l.includes('old-style') || l.includes('New-pass1'))).toEqual([]);
+  });
+
+  it.each([
+    ['an empty current password', ' ', 'Abcdefg1', 'Abcdefg1', 'Password cannot be empty'],
+    ['a new password without a digit', demoPassword, 'Abcdefgh', 'Abcdefgh', 'Password format error'],
+    ['a differing confirmation', demoPassword, 'Abcdefg1', 'Abcdefg2', 'The new password is inconsistent'],
+  ])('refuses %s under its field and sends nothing', async (_case, current, next, confirmation, message) => {
+    await signedInAt('/resetPasswordPageRoute');
+    expect(button('Save').disabled).toBe(true);
+    await fill(current, next, confirmation);
+    expect(screen.getAllByText(message).length).toBeGreaterThan(0);
+    expect(fx.requestsTo('/api/user/change-password')).toHaveLength(0);
+  });
+
+  it('a wrong current password shows the service code and keeps the fields', async () => {
+    await signedInAt('/resetPasswordPageRoute');
+    await fill('Wrong-pass1', 'Abcdefg1');
+    await waitFor(() => expect(fx.toasts()).toEqual([expect.stringMatching(/^Server error:\d+$/)]));
+    expect((screen.getByPlaceholderText('Current password') as HTMLInputElement).value).toBe('Wrong-pass1');
+    expect(HttpsClient.currentUser?.email).toBe(demoEmail);
+  });
+});
+
+describe('closing the account', () => {
+  it('needs a code, and keeps everything when the service refuses it', async () => {
+    const { accountId } = await signedInAt('/closeAccountPageRoute');
+    expect(screen.getByTestId('close-account-email').textContent).toBe(`Email:  ${demoEmail}`);
+    expect(button('Confirm deletion').disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('send-code'));
+    await waitFor(() => expect(fx.toasts()).toEqual(['Verification code has been sent']));
+    fireEvent.click(button('Confirm deletion'));
+    expect(fx.toasts().at(-1)).toBe('Please enter the verification code.');
+    type('verification code', '000000');
+    fireEvent.click(button('Confirm deletion'));
+    await waitFor(() => expect(fx.toasts().at(-1)).toMatch(/^Server error:\d+$/));
+    expect(Object.values(await accountRows(accountId)).every((n) => n > 0)).toBe(true);
+    expect(fx.cloud.store.findUserByEmail(demoEmail)).not.toBeNull();
+    // the code travels in the query string: no log line carries it
+    expect(fx.lines.filter((l) => l.includes('000000'))).toEqual([]);
+  });
+
+  it('deletes the account at the service and every local row of it, then ends on the login page', async () => {
+    const { frame, accountId } = await signedInAt('/closeAccountPageRoute');
+    fx.cloud.store.createUser('other@example.com', 'Other-pass1');
+    await DatabaseHelper.instance.addAccount({ email: 'other@example.com', token: 't' });
+    fireEvent.click(screen.getByTestId('send-code'));
+    await waitFor(() => expect(fx.toasts()).toEqual(['Verification code has been sent']));
+    type('verification code', fx.cloud.lastCode(demoEmail, 'delete')!);
+    fireEvent.click(button('Confirm deletion'));
+    await expectSignedOut(frame);
+    expect(Object.values(await accountRows(accountId)).every((n) => n === 0)).toBe(true);
+    expect((await DatabaseHelper.instance.getAllAccounts()).map((a) => a.email)).toEqual(['other@example.com']);
+    expect(fx.cloud.store.findUserByEmail(demoEmail)).toBeNull();
+    expect(fx.linesStartingWith('#Account,data clear done >> ')).toHaveLength(1);
+  });
+
+  it('enables deletion only while the code counts down, 90 s from the send', async () => {
+    const fake = new FakeClock(Date.now());
+    await signedInAt('/closeAccountPageRoute');
+    clock.install(fake);
+    fireEvent.click(screen.getByTestId('send-code'));
+    await waitFor(() => expect(screen.getByTestId('send-code').textContent).toBe('90s'));
+    expect(button('Confirm deletion').disabled).toBe(false);
+    await act(() => fake.advance(90_000));
+    expect(screen.getByTestId('send-code').textContent).toBe('0s');
+    await act(() => fake.advance(1000));
+    expect(screen.getByTestId('send-code').textContent).toBe('Get');
+    expect(button('Confirm deletion').disabled).toBe(true);
+  });
+});

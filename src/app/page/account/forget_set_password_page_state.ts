@@ -1,0 +1,80 @@
+import { resolveApiErrorMessage } from '../../../net/api_error_message';
+import { ErrorResponse, SuccessResponse, type ApiResponse } from '../../../net/api_response';
+import { HttpsClient } from '../../../net/https_client';
+import { AppToast } from '../../../toolkit/app_toast';
+import { LoadingScreen } from '../../../toolkit/loading_screen';
+import type { BuildContext } from '../../../toolkit/navigator_types';
+import { Logger } from '../../../utils/logger';
+import { AccountPageState } from './account_page_state';
+import { confirmationFieldError, passwordFieldError, PasswordField } from './password_forms';
+import { emailAndCodeOf } from './register_password_page_state';
+import { serverDeviceList, storeServerDevices } from './server_devices';
+
+/**
+ * The second recovery page: the new password twice; the reset signs the user in, the account's sensors and
+ * formulas are stored, and the tab frame opens as the only route.
+ */
+export class ForgetSetPasswordPageState extends AccountPageState {
+  readonly password = new PasswordField();
+  readonly confirmation = new PasswordField();
+  readonly email: string;
+  readonly code: string;
+  saveEnabled = false;
+
+  constructor(context: BuildContext, args: Record<string, unknown> | null | undefined) {
+    super(context);
+    ({ email: this.email, code: this.code } = emailAndCodeOf(args));
+  }
+
+  setText(field: PasswordField, text: string): void {
+    field.text = text;
+    const enabled = this.password.text !== '' && this.confirmation.text !== '';
+    if (enabled !== this.saveEnabled) this.saveEnabled = enabled;
+    this.changed();
+  }
+
+  toggleShown(field: PasswordField): void {
+    field.shown = !field.shown;
+    this.changed();
+  }
+
+  /** Checks the trimmed texts, the same texts that are sent; the messages stay until the next press. */
+  private validate(): boolean {
+    this.password.error = passwordFieldError(this.password.trimmed);
+    this.confirmation.error = confirmationFieldError(this.confirmation.trimmed, this.password.trimmed);
+    this.changed();
+    return this.password.error === null && this.confirmation.error === null;
+  }
+
+  async resetPassword(): Promise<void> {
+    if (!this.saveEnabled || !this.validate()) return;
+    LoadingScreen.show(this.context, '');
+    let result: ApiResponse;
+    try {
+      result = await HttpsClient.setPasswordRequest(this.email, this.code, this.confirmation.trimmed);
+      if (result instanceof SuccessResponse && this.mounted) await this.loginSuccess();
+    } finally {
+      LoadingScreen.hide();
+    }
+    if (!this.mounted) return;
+    if (result instanceof SuccessResponse) {
+      // signed in: nothing of the signed-out pages stays under the tab frame
+      void this.context.navigator?.pushNamedAndRemoveUntil('/tab', () => false);
+      return;
+    }
+    AppToast.showToast(resolveApiErrorMessage(result));
+    if (result instanceof ErrorResponse && (result.code === 10011 || result.code === 10010)) {
+      this.context.navigator?.pop();
+    }
+  }
+
+  /** The account's sensors and formulas from the service; a failed list stores nothing. */
+  async loginSuccess(): Promise<boolean> {
+    try {
+      await storeServerDevices(serverDeviceList(await HttpsClient.getUserDevice()));
+    } catch (e) {
+      void Logger.logErrorFile('#ForgetPassword.StoreDevices.Error >> ', e);
+    }
+    return true;
+  }
+}
