@@ -109,13 +109,15 @@ test('a new user registers with the e-mailed code and passes the onboarding into
   await settled(page, 'introduction-page');
   await page.screenshot({ path: `${shots}/introduction-en.png` });
   const pager = page.getByTestId('page-view');
-  for (let i = 1; i < 6; i++) {
+  // one page further each time, once the pager has come to rest on the page before
+  const restingPage = () => pager.evaluate((el) => el.scrollLeft / el.clientWidth);
+  for (let i = 1; i < 7; i++) {
     await pager.focus();
     await page.keyboard.press('ArrowRight');
-    await expect(page.getByTestId('intro-dots').locator('span').nth(i)).toHaveAttribute('data-current', 'true');
+    await expect.poll(restingPage).toBe(i);
+    if (i < 6)
+      await expect(page.getByTestId('intro-dots').locator('span').nth(i)).toHaveAttribute('data-current', 'true');
   }
-  await pager.focus();
-  await page.keyboard.press('ArrowRight');
   await expect(page.getByTestId('intro-dots')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/introduction-last-en.png` });
   await page.getByRole('button', { name: 'Next' }).click();
