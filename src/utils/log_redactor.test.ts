@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LogRedactor } from './log_redactor';
+import { Logger } from './logger';
 
 describe('LogRedactor.redact', () => {
   it.each([
@@ -55,6 +56,33 @@ describe('LogRedactor.redact', () => {
       '{"raw":"{\\"token\\":\\"abc\\",\\"glu\\":5}"}',
       '{"raw":"{\\"token\\":\\"***\\",\\"glu\\":\\"***\\"}"}',
     ],
+    // a secret's whole value, whatever its form
+    ['authorization scheme and credentials', 'Authorization: Bearer xyz, n=1', 'Authorization=***, n=1'],
+    ['JSON authorization with a scheme', '{"Authorization":"Basic dXNlcg=="}', '{"Authorization":"***"}'],
+    ['quoted plain value with a blank', 'token = "a b", n=1', 'token=***, n=1'],
+    ['secret map in a printed map', '{password: {old: X1, new: Y2}, n: 1}', '{password=***, n: 1}'],
+    ['secret list in a printed map', '{secretKey: [A1, B2], n: 1}', '{secretKey=***, n: 1}'],
+    ['JSON secret map', '{"password":{"old":"X1","new":"Y2"},"n":1}', '{"password":"***","n":1}'],
+    ['JSON secret list', '{"secretKey":["A1","B2"],"n":1}', '{"secretKey":"***","n":1}'],
+    ['single-quoted key and value', "{'token': 'a b', 'n': 1}", "{'token': '***', 'n': 1}"],
+    ['the secret_key column', 'secret_key=00aa11bb', 'secret_key=***'],
+    ['a verification code', '{email: ***, verifyCode: 123456}', '{email: ***, verifyCode=***}'],
+    ['JSON verification code', '{"verificationCode":"654321"}', '{"verificationCode":"***"}'],
+    ['the key of PRAGMA key', "PRAGMA key = 'p@ss''word'", "PRAGMA key = '***'"],
+    [
+      'the key of ATTACH',
+      "ATTACH DATABASE 'x.db' AS encrypted KEY 'p4ss'",
+      "ATTACH DATABASE 'x.db' AS encrypted KEY '***'",
+    ],
+    ['an e-mail address anywhere', 'user ann.lee@example.com signed in', 'user a***@example.com signed in'],
+    ['an already masked e-mail stays', 'email=a***@example.com', 'email=a***@example.com'],
+    // readings printed by Logger.formatMap
+    [
+      'a printed reading',
+      '{bloodSugar: 5.5, max: 9.1, min: -0.4, avg: -2, value: 6}',
+      '{bloodSugar=***, max=***, min=***, avg=***, value=***}',
+    ],
+    ['JSON negative average', '{"avg":-2.5}', '{"avg":"***"}'],
     // nothing to mask
     ['plain text stays', '#ColdStart.Route >> route=/tab', '#ColdStart.Route >> route=/tab'],
     ['empty text stays', '', ''],
@@ -73,6 +101,15 @@ describe('LogRedactor.redact', () => {
       code: '200',
       data: { token: '***', secretKey: '***', glucose: '***', mac: '****EEFF', note: 'fine' },
     });
+  });
+
+  it('masks the secrets of a reading printed by Logger.formatMap and of a nested JSON body', () => {
+    const line = Logger.formatMap({ bloodSugar: 5.5, max: 9, min: -1.5, value: 6.1, secretKey: ['k1', 'k2'] });
+    const masked = LogRedactor.redact(line);
+    for (const leak of ['5.5', '9', '1.5', '6.1', 'k1', 'k2']) expect(masked).not.toContain(leak);
+    const body = JSON.stringify({ password: { old: 'o-1', new: 'n-2' }, verifyCode: '123456', email: 'bo@x.org' });
+    const parsed = JSON.parse(LogRedactor.redact(body));
+    expect(parsed).toEqual({ password: '***', verifyCode: '***', email: 'b***@x.org' });
   });
 
   it('masks every occurrence on every line of a multi-line text', () => {
