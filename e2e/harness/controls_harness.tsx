@@ -22,6 +22,7 @@ import { ImageSwiper } from '../../src/app/widget/image_swiper';
 import { IndexSelector } from '../../src/app/widget/index_selector';
 import { InitializeStepsCell } from '../../src/app/widget/initialize_steps_cell';
 import { MarkCard, TirCard } from '../../src/app/widget/mark_card';
+import { DataLabel } from '../../src/utils/glucose_formatter';
 import { RoundProgressPainter } from '../../src/app/widget/round_progress_painter';
 import { SectionItem } from '../../src/app/widget/section_item';
 import { SettingAction } from '../../src/app/widget/setting_action';
@@ -162,7 +163,7 @@ function CardsScene({ language }: { language: LanguageCode }) {
     <Scroll>
       <div style={{ display: 'flex', gap: 10 }} data-testid="cards">
         <div style={{ flex: 1, minWidth: 0 }}>
-          <MarkCard title={ar ? 'متوسط اليوم' : "Today's average"} value={6.27} unit="mmol/L" />
+          <MarkCard title={ar ? 'متوسط اليوم' : "Today's average"} value={6.27} unit="mmol/L" level={DataLabel.normal} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <TirCard title={ar ? 'الوقت ضمن النطاق' : 'Time in range'} value={92} unit="%" />

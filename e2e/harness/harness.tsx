@@ -12,6 +12,7 @@ import { PageRoute } from '../../src/toolkit/page_route';
 import { WebBackButton } from '../../src/toolkit/web_back_button';
 // the store's browser tests reach the SQL engine through window.korvaStoreHarness
 import './store_harness';
+import './home_harness'; // window.korvaHomeHarness: events and readings for the home tests
 import './platform_harness'; // window.korvaPlatform: the browser's platform services
 import './controls_harness'; // window.korvaControls: the shared controls, pickers and sheets
 import './sensor_dialogs_harness'; // window.korvaSensorDialogs: the sensor link dialogs

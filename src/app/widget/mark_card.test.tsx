@@ -1,36 +1,60 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LanguageCode } from '../../l10n/texts';
+import { DataLabel } from '../../utils/glucose_formatter';
 import { MarkCard, TirCard } from './mark_card';
 import { setLanguage } from './widget_test_frame';
 
 afterEach(() => setLanguage('en'));
 
-const badges: [LanguageCode, string, string][] = [
-  ['zh', '达标', '最佳'],
-  ['ru', 'В диапазоне', 'Оптимально'],
-  ['en', 'In Range', 'Optimal'],
-  ['ar', 'ضمن النطاق', 'ممتاز'],
-];
+const badge = () => screen.queryByTestId('card-badge')?.textContent ?? null;
 
 describe('MarkCard and TirCard', () => {
-  it.each(badges)(
-    'in %s: the badges read %s and %s, whatever the value; digits stay Western',
-    (language, mark, tir) => {
-      setLanguage(language);
-      const { unmount } = render(<MarkCard title="Today's average" value={18.27} unit="mmol/L" />);
-      expect(screen.getByText(mark)).toBeTruthy();
-      expect(screen.getByTestId('card-value').textContent).toBe('18.3');
-      unmount();
-      render(<TirCard title="Time in range" value={0} unit="%" />);
-      expect(screen.getByText(tir)).toBeTruthy();
-      expect(screen.getByTestId('card-value').textContent).toBe('0');
-      expect(screen.getByText('%')).toBeTruthy();
-    },
-  );
+  it.each<[DataLabel | null, string | null]>([
+    [DataLabel.normal, 'In Range'],
+    [DataLabel.abnormal, 'Very Low'],
+    [DataLabel.low, 'Low'],
+    [DataLabel.high, 'High'],
+    [DataLabel.veryHigh, 'Very High'],
+    [null, null],
+  ])('the average card names the level %s: %s', (level, text) => {
+    render(<MarkCard title="Today's average" value={18.27} unit="mmol/L" level={level} />);
+    expect(badge()).toBe(text);
+    expect(screen.getByTestId('card-value').textContent).toBe('18.3');
+  });
+
+  it.each<[number, boolean, string | null]>([
+    [92, true, 'Optimal'],
+    [70, true, 'Optimal'],
+    [69.6, true, 'Optimal'],
+    [69, true, 'Below Goal'],
+    [0, true, 'Below Goal'],
+    [0, false, null],
+  ])('the time-in-range card at %d %% (data %s): %s', (value, hasData, text) => {
+    render(<TirCard title="Time in range" value={value} unit="%" hasData={hasData} />);
+    expect(badge()).toBe(text);
+    expect(screen.getByTestId('card-value').textContent).toBe(String(Math.round(value)));
+  });
+
+  it.each<[LanguageCode, string, string, string]>([
+    ['zh', '达标', '最佳', '未达标'],
+    ['ru', 'В диапазоне', 'Оптимально', 'Ниже цели'],
+    ['ar', 'ضمن النطاق', 'ممتاز', 'دون الهدف'],
+  ])('in %s the badges read %s, %s and %s; digits stay Western', (language, inRange, optimal, below) => {
+    setLanguage(language);
+    const a = render(<MarkCard title="t" value={6.27} unit="mmol/L" level={DataLabel.normal} />);
+    expect(badge()).toBe(inRange);
+    expect(screen.getByTestId('card-value').textContent).toBe('6.3');
+    a.unmount();
+    const b = render(<TirCard title="t" value={80} unit="%" />);
+    expect(badge()).toBe(optimal);
+    b.unmount();
+    render(<TirCard title="t" value={40} unit="%" />);
+    expect(badge()).toBe(below);
+  });
 
   it('shows the value with one decimal, the unit after it and the title, on the card picture', () => {
-    const { container } = render(<MarkCard title="Average" value={6.27} unit="mg/dL" />);
+    const { container } = render(<MarkCard title="Average" value={6.27} unit="mg/dL" level={DataLabel.normal} />);
     expect(screen.getByTestId('card-value').textContent).toBe('6.3');
     expect(screen.getByText('mg/dL')).toBeTruthy();
     expect(screen.getByText('Average')).toBeTruthy();

@@ -1,23 +1,28 @@
 import { useAppLocalizations } from '../../l10n/app_localizations_scope';
-import { controlsTexts } from '../../l10n/controls_texts';
+import { levelTexts } from '../../l10n/level_texts';
+import type { LocalText } from '../../l10n/texts';
+import { DataLabel } from '../../utils/glucose_formatter';
 import { assetUrl } from './asset_path';
 import styles from './mark_card.module.css';
 import { ScaleDownText } from './scale_down_text';
 
 export const rateBackgroundImage = 'assets/images/rate_background.png';
 
-type CardProps = { title: string; value: number; unit: string };
+/** A time in range at or above this share meets the goal. */
+export const tirGoalPercent = 70;
 
 function RateCard({
   title,
   valueText,
   unit,
   badge,
+  badgeColor,
 }: {
   title: string;
   valueText: string;
   unit: string;
-  badge: string;
+  badge: string | null;
+  badgeColor?: string;
 }) {
   return (
     <div className={styles.card} style={{ backgroundImage: `url("${assetUrl(rateBackgroundImage)}")` }}>
@@ -28,28 +33,91 @@ function RateCard({
         </span>{' '}
         <span className={styles.unit}>{unit}</span>
       </ScaleDownText>
-      <div className={styles.badge}>{badge}</div>
+      {badge === null ? null : (
+        <div
+          className={styles.badge}
+          style={badgeColor ? { background: badgeColor } : undefined}
+          data-testid="card-badge"
+        >
+          {badge}
+        </div>
+      )}
     </div>
   );
 }
 
-/** Today's average: the value with one decimal and the glucose unit, badge "In Range" whatever the value. */
-export function MarkCard({ title, value, unit }: CardProps) {
-  const l10n = useAppLocalizations();
-  return (
-    <RateCard title={title} valueText={value.toFixed(1)} unit={unit} badge={l10n.text(controlsTexts.markCardBadge)} />
-  );
+/** The chip text of a level class. */
+export function levelText(label: DataLabel): LocalText {
+  switch (label) {
+    case DataLabel.abnormal:
+      return levelTexts.abnormal;
+    case DataLabel.low:
+      return levelTexts.low;
+    case DataLabel.high:
+      return levelTexts.high;
+    case DataLabel.veryHigh:
+      return levelTexts.veryHigh;
+    default:
+      return levelTexts.normal;
+  }
 }
 
-/** Time in range: the whole number and "%", badge "Optimal" whatever the value. */
-export function TirCard({ title, value, unit }: CardProps) {
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/**
+ * An average: the value with one decimal and its unit; the badge names the average's level class ("In
+ * Range" in the target, in the class's colour otherwise), and is left out while there is no level (no data).
+ */
+export function MarkCard({
+  title,
+  value,
+  unit,
+  level,
+}: {
+  title: string;
+  value: number;
+  unit: string;
+  level: DataLabel | null;
+}) {
   const l10n = useAppLocalizations();
   return (
     <RateCard
       title={title}
-      valueText={String(Math.round(value))}
+      valueText={value.toFixed(1)}
       unit={unit}
-      badge={l10n.text(controlsTexts.tirCardBadge)}
+      badge={level === null ? null : l10n.text(levelText(level))}
+      badgeColor={level === null || level === DataLabel.normal ? undefined : hex(level.backgroundColor)}
+    />
+  );
+}
+
+/**
+ * A time in range: the whole number and its unit; the badge reads "Optimal" from 70 % on and "Below Goal"
+ * under it, and is left out with `hasData` false.
+ */
+export function TirCard({
+  title,
+  value,
+  unit,
+  hasData = true,
+}: {
+  title: string;
+  value: number;
+  unit: string;
+  hasData?: boolean;
+}) {
+  const l10n = useAppLocalizations();
+  const rounded = Math.round(value);
+  const met = rounded >= tirGoalPercent;
+  return (
+    <RateCard
+      title={title}
+      valueText={String(rounded)}
+      unit={unit}
+      badge={hasData ? l10n.text(met ? levelTexts.tirOptimal : levelTexts.tirBelowGoal) : null}
+      badgeColor={hasData && !met ? '#EFA864' : undefined}
     />
   );
 }

@@ -5,6 +5,7 @@ import { useBuildContext } from '../../../toolkit/build_context';
 import { LineIcon } from '../../../toolkit/icons';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useDeviceProvider } from '../../device_provider_scope';
+import { HomePage } from '../home/home_page';
 import styles from './tabs.module.css';
 import { TabsState } from './tabs_state';
 
@@ -66,7 +67,7 @@ export function Tabs() {
       <div className={styles.pages}>
         {Array.from({ length: tabCount }, (_, i) => (
           <div key={i} className={styles.page} hidden={state.currentIndex !== i} data-testid={`tab-page-${i}`}>
-            <TabPlaceholder />
+            {i === 0 ? <HomePage /> : <TabPlaceholder />}
           </div>
         ))}
       </div>
