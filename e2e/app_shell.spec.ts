@@ -106,7 +106,7 @@ test('signing in opens the three-tab frame with the sensors and readings of the 
   const errors = await open(page);
   await signIn(page);
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
-  await expect(page.getByRole('tab')).toHaveText(['Home', 'Summary', 'Profile']);
+  await expect(page.locator('nav[role="tablist"]').getByRole('tab')).toHaveText(['Home', 'Summary', 'Profile']);
   await expect
     .poll(async () =>
       (await nativeLog(page)).some((l) => l.startsWith('#Home.RefreshBeforeBackgroundSync >> devices=1')),
@@ -216,9 +216,13 @@ test.describe('in Arabic', () => {
     await page.screenshot({ path: `${shots}/login-ar.png` });
     await signIn(page);
     await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
-    await expect(page.getByRole('tab')).toHaveText(['الرئيسية', 'الملخص', 'الملف الشخصي']);
+    await expect(page.locator('nav[role="tablist"]').getByRole('tab')).toHaveText([
+      'الرئيسية',
+      'الملخص',
+      'الملف الشخصي',
+    ]);
     const [home, summary, profile] = await Promise.all(
-      (await page.getByRole('tab').all()).map(async (t) => (await t.boundingBox())!.x),
+      (await page.locator('nav[role="tablist"]').getByRole('tab').all()).map(async (t) => (await t.boundingBox())!.x),
     );
     expect(home).toBeLessThan(summary);
     expect(summary).toBeLessThan(profile);
