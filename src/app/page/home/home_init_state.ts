@@ -119,7 +119,7 @@ export class HomeInitState extends ChangeNotifier {
   }
 
   /** A tap on a step: its mark (a reminder only) and its page. */
-  async tapStep(step: InitializeSteps, language?: LanguageCode): Promise<void> {
+  async tapStep(step: InitializeSteps): Promise<void> {
     const navigator = this.context.navigator;
     if (step.kind === 'backstage') {
       await navigator?.pushNamed('/permissionManagePageRoute');

@@ -55,7 +55,7 @@ export function HomeInitView({ device }: { device: BleDevice }) {
             key={step.kind}
             step={step}
             isLast={i === state.steps.length - 1}
-            onTap={() => void state.tapStep(step, l10n.localeName)}
+            onTap={() => void state.tapStep(step)}
           />
         ))}
       </div>

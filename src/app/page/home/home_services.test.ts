@@ -158,14 +158,14 @@ describe('warm-up view', () => {
     await state.buildSteps('en');
     expect(state.steps.map((s) => s.number)).toEqual(['01', '02', '03', '04', '05']);
     const target = state.steps[0];
-    await state.tapStep(target, 'en');
+    await state.tapStep(target);
     expect(target.done).toBe(true);
     expect(nav.currentRoute?.settings.name).toBe('/targetRangePage');
     nav.pop();
-    await state.tapStep(target, 'en');
+    await state.tapStep(target);
     expect(target.done).toBe(false);
     nav.pop();
-    await state.tapStep(state.steps[3], 'en');
+    await state.tapStep(state.steps[3]);
     expect(nav.currentRoute?.settings.name).toBe('/imageSwiperPageRoute');
     const guide = nav.currentRoute!.settings.arguments as { title: string; steps: unknown[] };
     expect([guide.title, guide.steps.length]).toEqual(['Data Basics', 4]);
