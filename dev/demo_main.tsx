@@ -1,18 +1,31 @@
 // The demo entry: the only place where the stand-ins of dev/ are wired into the app.
+import { AlertNotifierStandIn } from './native/alert_notifier_stand_in';
 import { mountDevPanel } from './native/dev_panel';
+import { PushStandIn } from './native/push_stand_in';
 import { NativeBluetoothSimulator } from './native/native_bluetooth_simulator';
 import { startApp } from '../src/main';
 import { navigatorKey } from '../src/nav_routes';
 import { nativeHost } from '../src/platform/native_channel';
 import { installWebPlatforms } from '../src/platform/web';
+import { packageInfo } from '../src/platform/package_info';
+import { pushClient } from '../src/platform/push_client';
+import { PushSettings } from '../src/app/constants/push_settings';
 
 installWebPlatforms();
 // the simulated native Bluetooth layer, in-process: nothing outside the page reaches it
 const simulator = new NativeBluetoothSimulator();
-nativeHost.install(simulator);
-// browser tests read what reached the simulated layer (its recorded calls) and open pages by route name
+// the native alert notifier's stand-in answers its channel and passes the rest to the simulated sensor layer
+const notifier = new AlertNotifierStandIn(simulator, true);
+nativeHost.install(notifier);
+// the push vendor's stand-in; the demo runs as the build remote push is set up for
+const push = new PushStandIn('dev-registration-0001', true);
+pushClient.install(push);
+packageInfo.install({ ...packageInfo.instance, packageName: PushSettings.applicationId });
+// browser tests read what reached the simulated layers (their recorded calls) and open pages by route name
 (window as unknown as { korvaDemo: object }).korvaDemo = {
   simulator,
+  notifier,
+  push,
   openRoute: (name: string) => void navigatorKey.currentState?.pushNamed(name),
 };
 if (new URLSearchParams(window.location.search).get('devpanel') === '1') mountDevPanel(simulator);

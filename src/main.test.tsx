@@ -8,6 +8,9 @@ import { clock, FakeClock } from './platform/clock';
 import { orientationPlatform } from './platform/orientation';
 import { BleDevice } from './plugins/bluetooth/ble_device';
 import { MemoryPushClient, pushClient } from './platform/push_client';
+import { defaultPackageInfo, packageInfo } from './platform/package_info';
+import { PushSettings } from './app/constants/push_settings';
+import { JPushService } from './service/jpush_service';
 import { AlertService } from './service/alert_service';
 import { FormulaService } from './service/formula_service';
 import { GlucoseAlertSoundPlayer } from './service/glucose_alert_sound_player';
@@ -65,6 +68,22 @@ describe('start-up', () => {
     expect(stored.map((d) => d.mac).sort()).toEqual(['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:02']);
     expect(fx.linesStartingWith('#Formula.Save >>')).toHaveLength(1);
     expect(FormulaService.getByDeviceKey('AABBCCDDEE01')?.formulaCode).toBe('F-dev-1');
+  });
+
+  it('binds the push registration id of a kept session at start-up, once the session is confirmed', async () => {
+    packageInfo.install({ ...defaultPackageInfo, packageName: PushSettings.applicationId });
+    pushClient.install(new MemoryPushClient({ registrationId: 'reg-start' }));
+    try {
+      await fx.signIn();
+      restart();
+      JPushService.resetForTest();
+      fx.requests.length = 0;
+      const decision = await main();
+      expect(decision.initialRoute).toBe('/tab');
+      await waitFor(() => expect(fx.requestsTo('/api/user/bind_push')).toHaveLength(1));
+    } finally {
+      packageInfo.install(defaultPackageInfo);
+    }
   });
 
   it('sends a session the service has ended to the login page', async () => {

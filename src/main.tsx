@@ -4,6 +4,7 @@ import { AppConfig } from './app/constants/app_config';
 import { AppServiceHolder, AppServiceScope } from './app/app_service_scope';
 import { DeviceProviderHolder, DeviceProviderScope } from './app/device_provider_scope';
 import { LocaleProviderScope } from './app/locale_provider_scope';
+import { glucoseAlertDialogPresenter } from './app/dialog/glucose_alert_dialog';
 import { DatabaseHelper } from './db/database_helper';
 import type { Account } from './db/database_table';
 import { AppLocalizationsScope } from './l10n/app_localizations_scope';
@@ -85,6 +86,7 @@ export function installAppServices(): void {
   undoStoreLinks?.();
   undoStoreLinks = installDataHandlerStoreLinks();
   UploadService.installDeviceInfoPorts();
+  AlertService.installDialogPresenter(glucoseAlertDialogPresenter);
   HttpsClient.versionCheckCache = AppVersionCheckCache.instance;
   NetHooks.install({
     bindPushIdIfNeeded: () => JPushService.bindPushIdIfNeeded(),
@@ -162,6 +164,8 @@ export async function main(): Promise<StartDecision> {
     }
   }
 
+  // a kept session confirmed (or used offline): its push registration id is bound as after a sign-in
+  if (initialRoute === '/tab') void JPushService.bindPushIdIfNeeded();
   await guarded('FormulaPreload', () => LocalFormulaConfigService.preload());
   const localeProvider = new LocaleProvider();
   await guarded('Locale', () => localeProvider.load());

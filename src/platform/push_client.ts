@@ -1,49 +1,117 @@
-/** The phone's remote-push client. */
+/** A push event as the client delivers it: a map with text keys. */
+export type PushEvent = Record<string, unknown>;
+
+/** The four events the client delivers. */
+export type PushEventHandlers = {
+  onReceiveMessage(event: PushEvent): Promise<void>;
+  onReceiveNotification(event: PushEvent): Promise<void>;
+  onOpenNotification(event: PushEvent): Promise<void>;
+  onReceiveNotificationAuthorization(event: PushEvent): Promise<void>;
+};
+
+export type PushSetup = {
+  appKey: string;
+  channel: string;
+  production: boolean;
+  debug: boolean;
+};
+
+/** A local notification handed to the client. */
+export type LocalNotification = {
+  id: number;
+  title: string;
+  content: string;
+  /** When it is due, epoch milliseconds. */
+  fireTimeMs: number;
+  style: number;
+  extras: Record<string, string>;
+  badge: number;
+  soundName?: string | null;
+  subtitle?: string | null;
+};
+
+/** The phone's push-notification client. */
 export interface PushClient {
-  /** Whether remote push is set up for the application id. */
-  supportsRemotePush(applicationId: string): boolean;
-  /** Starts the client (once per process). */
-  setup(): Promise<void>;
-  /** The client's registration id; empty while it has none. */
+  /** Keeps the push connection open while the app is in the background. */
+  keepAliveInBackground(): Promise<void>;
+  addEventHandlers(handlers: PushEventHandlers): void;
+  setup(options: PushSetup): Promise<void>;
+  requestPermission(): Promise<void>;
+  /** The registration id; empty while the client has none. */
   getRegistrationId(): Promise<string>;
+  /** Calls the listener when the client has (or later gets) a registration id; gives the function that stops it. */
+  onRegistrationId(listener: (id: string) => void): () => void;
+  sendLocalNotification(notification: LocalNotification): Promise<void>;
   /** Sets the application icon's badge number. */
   setBadge(count: number): Promise<void>;
 }
 
-/** The web build: no remote push for any application id. */
+/**
+ * The web build: there is no vendor push service, so no registration id and no remote messages; local
+ * notifications are browser notifications where the user permits them.
+ */
 export class WebPushClient implements PushClient {
-  supportsRemotePush(): boolean {
-    return false;
-  }
+  async keepAliveInBackground(): Promise<void> {}
+
+  addEventHandlers(): void {}
 
   async setup(): Promise<void> {}
+
+  async requestPermission(): Promise<void> {
+    const N = globalThis.Notification;
+    if (N && N.permission === 'default') await N.requestPermission();
+  }
 
   async getRegistrationId(): Promise<string> {
     return '';
   }
 
+  onRegistrationId(): () => void {
+    return () => {};
+  }
+
+  async sendLocalNotification(n: LocalNotification): Promise<void> {
+    const N = globalThis.Notification;
+    if (!N || N.permission !== 'granted') return;
+    new N(n.title, { body: n.subtitle ? `${n.subtitle}\n${n.content}` : n.content, tag: String(n.id) });
+  }
+
   async setBadge(): Promise<void> {}
 }
 
-/** Tests: push on or off, a registration id (or a never-answering or failing lookup) and the badges set. */
+/** Tests: a registration id (or a never-answering or failing lookup), the handlers, notifications and badges. */
 export class MemoryPushClient implements PushClient {
-  enabled: boolean;
   registrationId: string | Error | 'never';
   setupCount = 0;
+  setupOptions: PushSetup | null = null;
   registrationIdRequests = 0;
+  keepAliveCount = 0;
+  permissionRequests = 0;
+  handlers: PushEventHandlers | null = null;
   readonly badges: number[] = [];
+  readonly notifications: LocalNotification[] = [];
+  failNotifications = false;
+  private readonly idListeners = new Set<(id: string) => void>();
 
-  constructor(options: { enabled?: boolean; registrationId?: string | Error | 'never' } = {}) {
-    this.enabled = options.enabled ?? false;
+  constructor(options: { registrationId?: string | Error | 'never' } = {}) {
     this.registrationId = options.registrationId ?? '';
   }
 
-  supportsRemotePush(): boolean {
-    return this.enabled;
+  async keepAliveInBackground(): Promise<void> {
+    this.keepAliveCount++;
   }
 
-  async setup(): Promise<void> {
+  addEventHandlers(handlers: PushEventHandlers): void {
+    this.handlers = handlers;
+  }
+
+  async setup(options: PushSetup): Promise<void> {
     this.setupCount++;
+    this.setupOptions = options;
+  }
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests++;
   }
 
   getRegistrationId(): Promise<string> {
@@ -52,6 +120,22 @@ export class MemoryPushClient implements PushClient {
     if (id === 'never') return new Promise<string>(() => {});
     if (id instanceof Error) return Promise.reject(id);
     return Promise.resolve(id);
+  }
+
+  onRegistrationId(listener: (id: string) => void): () => void {
+    this.idListeners.add(listener);
+    return () => this.idListeners.delete(listener);
+  }
+
+  /** The vendor service hands out the registration id (later than set-up). */
+  arriveRegistrationId(id: string): void {
+    this.registrationId = id;
+    for (const l of [...this.idListeners]) l(id);
+  }
+
+  async sendLocalNotification(n: LocalNotification): Promise<void> {
+    if (this.failNotifications) throw new Error('notification refused');
+    this.notifications.push(n);
   }
 
   async setBadge(count: number): Promise<void> {

@@ -1,3 +1,4 @@
+import { alertAudio, WebAlertAudio } from './alert_audio';
 import { appExit, WebAppExit } from './app_exit';
 import { appLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { bluetoothAdapter, WebBluetoothAdapter } from './bluetooth_adapter';
@@ -13,6 +14,7 @@ import { secureStorage, WebSecureStorage } from './secure_storage';
 import { sqlPlatform } from './sql/sql_plugin';
 import { WebSqlEngine } from './sql/web_sql_engine';
 import { timeZonePlatform, WebTimeZonePlatform } from './timezone';
+import { vibration, WebVibration } from './vibration';
 
 /** Installs the browser implementations of the platform services (the clock is the system clock by default). */
 export function installWebPlatforms(): void {
@@ -29,6 +31,8 @@ export function installWebPlatforms(): void {
   frameScheduler.install(new WebFrameScheduler());
   locationPlatform.install(new WebLocationPlatform());
   pushClient.install(new WebPushClient());
+  alertAudio.install(new WebAlertAudio(import.meta.env?.BASE_URL ?? '/'));
+  vibration.install(new WebVibration());
   // one engine per page: a page that brought its own (a test page) keeps it
   if (!sqlPlatform.isInstalled) sqlPlatform.install(new WebSqlEngine());
 }

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../db/database_helper';
 import { AlertRecord } from '../db/database_table';
 import { testReading } from '../db/testing/store_fixture';
 import { clock, FakeClock, type Clock } from '../platform/clock';
+import { MemoryPreferenceStore, preferences } from '../platform/preferences';
 import { BleDevice } from '../plugins/bluetooth/ble_device';
 import { LocalZone } from '../utils/local_zone';
 import { Logger } from '../utils/logger';
@@ -36,7 +37,7 @@ function itemsJson(specs: ItemSpec[]): string {
       state: s.state ?? true,
       intervalTime: 1200,
       level: s.name === 'urgentLow' ? 2 : 1,
-      timing: [],
+      timing: [{ startTime: 0, endTime: 1440, state: 1, repeat: [] }],
       fallRate: null,
       riseRate: null,
       soundIndex: null,
@@ -68,6 +69,8 @@ function reading(utc: number, value: number, extra: Partial<BleBloodSugarFields>
 
 beforeEach(async () => {
   store = await setUpPipelineStore();
+  preferences.install(new MemoryPreferenceStore());
+  AlertService.resetForTest();
   fake = new FakeClock(NOW * 1000);
   previousClock = clock.install(fake);
   LocalZone.setZone('UTC');
@@ -139,15 +142,24 @@ describe('evaluating a reading', () => {
     ]);
   });
 
-  it('raises nothing for a switched-off item, without profiles or with unreadable items', async () => {
-    await AlertService.handleNewBloodSugar(reading(NOW, 2.5));
-    await saveProfile('not json');
-    await AlertService.handleNewBloodSugar(reading(NOW + 180, 2.5));
-    await saveProfile(itemsJson([{ name: 'urgentLow', state: false }, { name: 'low' }]));
-    await AlertService.handleNewBloodSugar(reading(NOW + 360, 2.5));
+  it('raises nothing for switched-off items, but urgent low cannot be switched off, nor lost to unreadable items', async () => {
+    await saveProfile(
+      itemsJson([
+        { name: 'urgentLow', state: false },
+        { name: 'low', state: false },
+        { name: 'high', state: false },
+      ]),
+    );
+    await AlertService.handleNewBloodSugar(reading(NOW, 3.5));
+    await AlertService.handleNewBloodSugar(reading(NOW + 180, 20));
     expect(decided).toEqual([]);
-    await AlertService.handleNewBloodSugar(reading(NOW + 540, 3.5));
-    expect(decided.map((a) => a.kind)).toEqual(['low']);
+    await AlertService.handleNewBloodSugar(reading(NOW + 360, 2.5));
+    await saveProfile('not json');
+    await AlertService.handleNewBloodSugar(reading(NOW + 1620, 2.5));
+    expect(decided.map((a) => [a.kind, a.utc])).toEqual([
+      ['urgentLow', NOW + 360],
+      ['urgentLow', NOW + 1620],
+    ]);
   });
 
   it('keeps the items read before one that cannot be read', async () => {
@@ -157,6 +169,17 @@ describe('evaluating a reading', () => {
     await AlertService.handleNewBloodSugar(reading(NOW, 3.5));
     await AlertService.handleNewBloodSugar(reading(NOW + 180, 20));
     expect(decided.map((a) => a.kind)).toEqual(['low']);
+  });
+});
+
+describe('two readings evaluated at once', () => {
+  it('raise one alert of a kind, not two', async () => {
+    await saveProfile(standardItems);
+    await Promise.all([
+      AlertService.handleNewBloodSugar(reading(NOW, 2.9)),
+      AlertService.handleNewBloodSugar(reading(NOW + 180, 2.8)),
+    ]);
+    expect(decided.map((a) => a.kind)).toEqual(['urgentLow']);
   });
 });
 

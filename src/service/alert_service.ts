@@ -1,10 +1,32 @@
 import type { BleBloodSugar } from '../db/ble_blood_sugar';
 import { DatabaseHelper } from '../db/database_helper';
-import type { AlertRecord } from '../db/database_table';
+import { type AlertRecord, SettingInfoType } from '../db/database_table';
+import type { LanguageCode } from '../l10n/texts';
+import { textLanguage } from '../l10n/texts';
+import { appLifecycle } from '../platform/app_lifecycle';
+import { clock, type TimerHandle } from '../platform/clock';
 import { Listeners } from '../platform/listeners';
+import { preferences } from '../platform/preferences';
 import { BleDevice } from '../plugins/bluetooth/ble_device';
+import { navigatorKey } from '../toolkit/navigator_key';
+import { LocalZone } from '../utils/local_zone';
 import { Logger } from '../utils/logger';
+import { AlertConfig, defaultIntervalSeconds } from './alert/alert_config';
+import { AlertItem, notifyTypes, type NotifyType } from './alert/alert_item';
+import { AlertProfiles } from './alert/alert_profiles';
+import { AlertQuietMode } from './alert/alert_quiet_mode';
+import {
+  decideReading,
+  glucoseRatePerMin,
+  highDelayMinutes,
+  rateWindowSec,
+  type DecidedKind,
+  type RecentPoint,
+} from './alert/alert_rules';
+import { AlertTexts } from './alert/alert_texts';
+import { AppNotifyService } from './alert/app_notify_service';
 import { DataHandler } from './data_handler';
+import { alertSoundFiles } from './glucose_alert_sound_player';
 import { localLogText } from './log_stamp';
 import { MeasurementAggregator } from './measurement_aggregator';
 
@@ -12,22 +34,15 @@ import { MeasurementAggregator } from './measurement_aggregator';
 export type PendingInAppAlert = {
   /** Shows the alert's dialog; completes when it has been shown. */
   show(): Promise<void>;
+  /** The alert's kind; a pending alert of a more urgent kind is not replaced by a less urgent one. */
+  kind?: NotifyType;
+  title?: string;
+  glucoseText?: string;
+  utc?: number;
 };
 
-/** The glucose-level alert kinds that a reading is evaluated for, in the order they are decided. */
-export type GlucoseAlertKind = 'urgentLow' | 'low' | 'high';
-
-const evaluatedKinds: readonly GlucoseAlertKind[] = ['urgentLow', 'low', 'high'];
-
-/** Thresholds (mmol/L) of a profile whose item gives none. */
-const fallbackThresholdMmol: Readonly<Record<GlucoseAlertKind, number>> = {
-  urgentLow: 3.1,
-  low: 3.9,
-  high: 13.9,
-};
-
-/** At most this many profiles are read. */
-const profileReadLimit = 50;
+/** Any alert kind (the name is kept for the listeners of decided alerts). */
+export type GlucoseAlertKind = NotifyType;
 
 /** One alert the evaluation decided to raise. */
 export type DecidedGlucoseAlert = {
@@ -41,81 +56,125 @@ export type DecidedGlucoseAlert = {
   debugSimulate: boolean;
 };
 
-/** The part of an alert item the glucose-level evaluation reads. */
-type GlucoseAlertItem = { name: string; state: boolean; thresholdMmol: number | null };
+/** What the in-app alert dialog shows and plays. */
+export type InAppAlertDialogArgs = {
+  title: string;
+  prefix: string;
+  highlight: string;
+  suffix: string;
+  utc: number;
+  soundIndex: number | null;
+  alsoVibrate: boolean;
+};
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The in-app alert dialog, installed by the screens. */
+export interface AlertDialogPresenter {
+  /** True while an alert dialog is shown. */
+  readonly isOpen: boolean;
+  /** Shows the dialog; completes when it has closed (at once when it could not be shown). */
+  show(args: InAppAlertDialogArgs): Promise<void>;
 }
 
-/** One item of a profile's JSON list, or null when a required field is missing or of the wrong kind. */
-function readItem(json: Record<string, unknown>): GlucoseAlertItem | null {
-  const { name, state, intervalTime, level, timing, thresholdMmol } = json;
-  if (typeof name !== 'string' || typeof state !== 'boolean') return null;
-  if (typeof intervalTime !== 'number' || typeof level !== 'number' || !Array.isArray(timing)) return null;
-  const threshold = typeof thresholdMmol === 'number' && Number.isFinite(thresholdMmol) ? thresholdMmol : null;
-  return { name, state, thresholdMmol: threshold };
+/** A reading older than this when it is evaluated is history, not a current value. */
+const staleReadingSec = 600;
+/** How often the signal-loss watch looks at the sensors. */
+const signalLossCheckMs = 60_000;
+
+const lastUtcPrefix = 'alert_last_utc_';
+
+const soundNames: Readonly<Record<number, string>> = {
+  1: 'Vibration',
+  2: 'DiDi',
+  3: 'Beep',
+  4: 'Low Glucose Alert',
+  5: 'High Glucose Alert',
+};
+
+function soundNameOf(index: number): string {
+  return soundNames[index] ?? 'System';
 }
 
-/** The items of a profile in order; an item that cannot be read ends the list (the ones before it stay). */
-function parseItems(text: string): GlucoseAlertItem[] {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  const items: GlucoseAlertItem[] = [];
-  for (const element of decoded) {
-    if (!isObject(element)) continue;
-    const item = readItem(element);
-    if (!item) break;
-    items.push(item);
-  }
-  return items;
-}
-
-/** The item's threshold rounded to one decimal, else the kind's fallback. */
-function resolvedThreshold(item: GlucoseAlertItem | undefined, kind: GlucoseAlertKind): number {
-  const t = item?.thresholdMmol;
-  return t === null || t === undefined ? fallbackThresholdMmol[kind] : Math.round(t * 10) / 10;
-}
-
-/** The active profile: the first switched on, else the first system profile, else the first. */
-function activeProfile(records: readonly AlertRecord[]): AlertRecord | null {
-  return records.find((r) => r.state === true) ?? records.find((r) => r.type === 0) ?? records[0] ?? null;
-}
-
-function meetsCondition(kind: GlucoseAlertKind, v: number, urgent: number, low: number, high: number): boolean {
-  switch (kind) {
-    case 'urgentLow':
-      return v <= urgent;
-    case 'low':
-      return v > urgent && v <= low;
-    case 'high':
-      return v >= high;
-  }
+/** How urgent a pending alert is: urgent low and its soon kind above the others. */
+function urgency(kind: NotifyType | undefined): number {
+  if (kind === undefined) return 0;
+  return kind === 'urgentLow' || kind === 'urgentLowSoon' ? 2 : 1;
 }
 
 function macKey(mac: string): string {
   return mac.replace(/[:-]/g, '').toUpperCase();
 }
 
+function log(line: string): void {
+  void Logger.logFile(line);
+}
+
+/** Keeps one profile active, newest first; the changed rows are stored. Gives the active one, or null. */
+async function normalizeProfiles(records: readonly AlertRecord[]): Promise<AlertRecord | null> {
+  const active = records.find((r) => r.state === true);
+  if (active) {
+    for (const r of records) {
+      if (r !== active && r.state) {
+        r.state = false;
+        await AlertProfiles.store(r);
+      }
+    }
+    return active;
+  }
+  const chosen = records.find((r) => r.type === 0) ?? records[0] ?? null;
+  if (chosen) {
+    chosen.state = true;
+    await AlertProfiles.store(chosen);
+  }
+  return chosen;
+}
+
+/** What one kind's alert is about. */
+type Occasion = {
+  kind: NotifyType;
+  item: AlertItem;
+  mac: string;
+  utc: number;
+  value: number;
+  threshold: number;
+  glucoseText: string;
+  debugSimulate: boolean;
+};
+
 /**
- * Evaluates every accepted reading for the urgent-low, low and high alerts of the active profile. A decided
- * alert is handed to the listeners of `onAlertDecided` (the delivery of notifications, sounds and dialogs
- * subscribes there).
+ * Evaluates every accepted reading against the active alert profile and its quiet modes, and delivers each
+ * alert: native notifier or local notification, and in the foreground the in-app dialog with sound. A timer
+ * raises the signal-loss alert when no reading arrives for the set period.
+ *
+ * Urgent low is always evaluated, whatever its switch, its windows or the profile's "Repeat" say: it cannot be
+ * turned off. An account without any profile gets the default one before its first evaluation.
  */
 export class AlertService {
   /** Device key → display time of the sensor's last reading that passed the chart-phase gate. */
   private static readonly _tempChartPhaseUtcByMac = new Map<string, number>();
+  /** Device key → (time, value) of the sensor's last accepted reading, for the signal-loss watch. */
+  private static readonly lastReadingByKey = new Map<string, { mac: string; utc: number; value: number }>();
+  private static readonly _lastAlertUtcMap = new Map<NotifyType, number>();
+  /** Alerts shown silently under Silence All (not delivered, so not remembered above), for the dialog's pace. */
+  private static readonly silentDialogUtc = new Map<NotifyType, number>();
+  /** Kinds whose alert is being decided and delivered now. */
+  private static readonly inFlight = new Set<NotifyType>();
   private static readonly decided = new Listeners<DecidedGlucoseAlert>();
-  /** The one in-app alert waiting for the app to come to the foreground; a newer one replaces it. */
   private static pendingInAppAlert: PendingInAppAlert | null = null;
+  private static dialog: AlertDialogPresenter | null = null;
+  private static signalLossTimer: TimerHandle | null = null;
 
-  /** Keeps an alert to be shown when the app returns to the foreground (none clears the slot). */
+  /** Installs the in-app alert dialog (the screens do at start-up); null removes it. */
+  static installDialogPresenter(presenter: AlertDialogPresenter | null): void {
+    AlertService.dialog = presenter;
+  }
+
+  /**
+   * Keeps an alert to be shown when the app returns to the foreground (null clears the slot). A waiting
+   * alert of a more urgent kind stays: a low never pushes out an urgent low.
+   */
   static setPendingInAppAlert(alert: PendingInAppAlert | null): void {
+    const waiting = AlertService.pendingInAppAlert;
+    if (alert && waiting && urgency(alert.kind) < urgency(waiting.kind)) return;
     AlertService.pendingInAppAlert = alert;
   }
 
@@ -123,11 +182,18 @@ export class AlertService {
     return AlertService.pendingInAppAlert !== null;
   }
 
-  /**
-   * The app is in the foreground again: the one pending in-app alert, if any, is taken and shown, so it is
-   * shown once. (No quiet-mode escalation marks are kept yet, so there are none to acknowledge.)
-   */
+  /** The waiting in-app alert's kind, if it has one. */
+  static get pendingInAppAlertKind(): NotifyType | null {
+    return AlertService.pendingInAppAlert?.kind ?? null;
+  }
+
+  /** The app is in the foreground again: escalation marks end, and the pending in-app alert is shown once. */
   static async onAppResumed(): Promise<void> {
+    try {
+      await AlertQuietMode.acknowledge();
+    } catch (e) {
+      void Logger.logExceptionFile('AlertService.onAppResumed', e);
+    }
     const pending = AlertService.pendingInAppAlert;
     AlertService.pendingInAppAlert = null;
     if (!pending) return;
@@ -148,87 +214,411 @@ export class AlertService {
     return AlertService._tempChartPhaseUtcByMac.get(macKey(mac)) ?? AlertService._tempChartPhaseUtcByMac.get(mac) ?? 0;
   }
 
-  /** Forgets the last gated time of one sensor (under the MAC as given and its device key), or of all. */
+  /**
+   * Forgets the last gated time of one sensor (under the MAC as given and its device key), or of all; the
+   * sensor is no longer watched for signal loss (without a MAC the watch stops).
+   */
   static invalidateChartPhaseCache({ mac }: { mac?: string | null } = {}): void {
     const map = AlertService._tempChartPhaseUtcByMac;
     if (!mac) {
       map.clear();
+      AlertService.lastReadingByKey.clear();
+      AlertService.stopSignalLossWatch();
       return;
     }
     map.delete(mac);
     map.delete(macKey(mac));
+    AlertService.lastReadingByKey.delete(macKey(mac));
+  }
+
+  /** Forgets the process's alert memory (tests: a new process). */
+  static resetForTest(): void {
+    AlertService.invalidateChartPhaseCache();
+    AlertService._lastAlertUtcMap.clear();
+    AlertService.silentDialogUtc.clear();
+    AlertService.inFlight.clear();
+    AlertService.pendingInAppAlert = null;
   }
 
   /**
    * Evaluates one stored reading. `duringInit` (the sensor's warm-up) logs a met condition instead of raising
-   * it; `debugSimulate` skips the chart-phase gate. Never fails.
+   * it. `debugSimulate` (the alerts page's simulation) skips the chart-phase gate, the windows, the repeat
+   * interval and the warm-up, and remembers nothing; with `onlyKind` it raises that kind alone, whatever its
+   * condition. Never fails.
    */
   static async handleNewBloodSugar(
     reading: BleBloodSugar,
-    { debugSimulate = false, duringInit = false }: { debugSimulate?: boolean; duringInit?: boolean } = {},
+    {
+      debugSimulate = false,
+      duringInit = false,
+      onlyKind = null,
+    }: { debugSimulate?: boolean; duringInit?: boolean; onlyKind?: NotifyType | null } = {},
   ): Promise<void> {
     try {
       if (reading.utc === 0 && reading.type === 1) return;
       const v = reading.displayValue();
       if (!(v > 0)) return;
-      if (!debugSimulate && !(await AlertService._isThreeMinuteChartPhaseSample(reading))) return;
-      const records = (await DatabaseHelper.instance.getAlertRecords(profileReadLimit)) ?? [];
-      const profile = activeProfile(records);
-      if (!profile || profile.items === '') return;
-      const items = parseItems(profile.items);
-      if (items.length === 0) return;
-      const find = (kind: GlucoseAlertKind) => items.find((i) => i.name === kind);
-      const urgent = resolvedThreshold(find('urgentLow'), 'urgentLow');
-      const low = resolvedThreshold(find('low'), 'low');
-      const high = resolvedThreshold(find('high'), 'high');
-      const thresholds: Record<GlucoseAlertKind, number> = { urgentLow: urgent, low, high };
-      for (const kind of evaluatedKinds) {
-        const item = find(kind);
-        if (!item || !item.state) continue;
-        if (!meetsCondition(kind, v, urgent, low, high)) continue;
+      let device: BleDevice | null = null;
+      if (!debugSimulate) {
+        device = await AlertService._isThreeMinuteChartPhaseSample(reading);
+        if (!device) return;
+        const age = clock.nowSec() - (MeasurementAggregator.displayUtcForRecord(reading) || reading.utc);
+        if (age > staleReadingSec) {
+          // history caught up late tells of the past: it raises no alert now
+          log(`#Alert.SkipStale >> mac=${reading.mac},utc=${reading.utc},ageSec=${age}`);
+          return;
+        }
+        if (!duringInit) AlertService.watchForSignalLoss(reading, v);
+      }
+      const profile = await AlertService.activeProfile();
+      if (!profile) return;
+      const items = AlertItem.decodeList(profile.items, { stopAtUnreadable: true });
+      const t = MeasurementAggregator.displayUtcForRecord(reading) || reading.utc;
+      const highItem = items.find((i) => i.name === 'high') ?? null;
+      const points = device ? await AlertService.recentPoints(device, reading, t, highItem) : [];
+      const input = { value: v, rate: glucoseRatePerMin(points, t), points, atUtc: t };
+      const glucoseText = AlertTexts.glucoseText(v, await AlertService.unitIndex());
+      let decided: DecidedKind[];
+      if (onlyKind) {
+        const item = items.find((i) => i.name === onlyKind) ?? AlertConfig.defaultItem(onlyKind);
+        decided = [{ kind: onlyKind, item, threshold: 0 }];
+      } else {
+        // the windows are not asked in a simulation
+        decided = decideReading(
+          items,
+          input,
+          debugSimulate ? null : AlertService.localNow(),
+          AlertConfig.defaultItem('urgentLow'),
+        );
+      }
+      for (const { kind, item, threshold } of decided) {
         if (!debugSimulate && duringInit) {
-          void Logger.logFile(
-            `#Alert.SkipInit >> type=${kind},mac=${reading.mac},utc=${reading.utc},value=${v.toFixed(1)}`,
-          );
+          log(`#Alert.SkipInit >> type=${kind},mac=${reading.mac},utc=${reading.utc},value=${v.toFixed(1)}`);
           continue;
         }
-        AlertService.decided.emit({
+        await AlertService._checkAndSend({
           kind,
+          item,
           mac: reading.mac,
           utc: reading.utc,
-          valueMmol: v,
-          thresholdMmol: thresholds[kind],
+          value: v,
+          threshold,
+          glucoseText,
           debugSimulate,
         });
       }
     } catch (e) {
-      void Logger.logFile(`#Alert.HandleNewBloodSugar >> failed: ${String(e)}`);
+      log(`#Alert.HandleNewBloodSugar >> failed: ${String(e)}`);
     }
   }
 
-  /** Only readings drawn on the sensor's home chart raise alerts: on the pivot's phase, later than the last one. */
-  static async _isThreeMinuteChartPhaseSample(reading: BleBloodSugar): Promise<boolean> {
+  /**
+   * The active profile with its missing values filled in: the account's default profile is created first
+   * when it has none, and one profile is kept active. Null when there is none to read.
+   */
+  private static async activeProfile(): Promise<AlertRecord | null> {
+    const records = await AlertConfig.ensureDefaultProfile();
+    if (!records || records.length === 0) return null;
+    const profile = await normalizeProfiles(records);
+    if (!profile || profile.state !== true || profile.items === '') return null;
+    const filled = AlertConfig.encodeWithPageDefaults(profile.items);
+    if (filled !== null) await AlertProfiles.update(profile, profile.name, filled);
+    return profile;
+  }
+
+  /** The sensor's readings over the span the rate and the high delay need, the current one included. */
+  private static async recentPoints(
+    device: BleDevice,
+    reading: BleBloodSugar,
+    t: number,
+    highItem: AlertItem | null,
+  ): Promise<RecentPoint[]> {
+    const delay = highItem ? highDelayMinutes(highItem) : null;
+    const span = Math.max(rateWindowSec, delay === null ? 0 : delay * 60 + 480);
+    let stored: BleBloodSugar[] = [];
+    try {
+      stored = await DatabaseHelper.instance.getBloodSugarsByTimeExcludeDeleted(device, t - span, t + 1);
+    } catch (e) {
+      void Logger.logExceptionFile('#Alert.RecentReadings', e);
+    }
+    const byUtc = new Map<number, RecentPoint>();
+    for (const r of stored) {
+      const at = MeasurementAggregator.displayUtcForRecord(r) || r.utc;
+      if (at <= t && r.displayValue() > 0) byUtc.set(at, { utc: at, value: r.displayValue() });
+    }
+    byUtc.set(t, { utc: t, value: reading.displayValue() });
+    return [...byUtc.values()].sort((a, b) => a.utc - b.utc);
+  }
+
+  private static async unitIndex(): Promise<number> {
+    try {
+      const mark = (await DataHandler.readSetting(SettingInfoType.glucoseUnit))?.mark ?? 0;
+      return mark === 1 ? 1 : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The local minute of the day and the weekday (Sunday 0). */
+  private static localNow(): { minute: number; weekday: number } {
+    const d = LocalZone.at(clock.now());
+    return { minute: d.getHours() * 60 + d.getMinutes(), weekday: d.getDay() };
+  }
+
+  /** Whether one of the item's windows holds now. Urgent low is never held back by its windows. */
+  static _isInTiming(kind: NotifyType, item: AlertItem): boolean {
+    if (kind === 'urgentLow') return true;
+    const { minute, weekday } = AlertService.localNow();
+    return item.timing.some((w) => w.contains(minute, weekday));
+  }
+
+  private static intervalOf(kind: NotifyType, item: AlertItem): number {
+    if (item.intervalTime > 0 && kind !== 'urgentLowSoon' && kind !== 'lowSoon') return item.intervalTime;
+    // the soon kinds store their look-ahead there; every kind alerts at most once per default interval
+    return AlertConfig.defaultIntervalSeconds(kind) || defaultIntervalSeconds;
+  }
+
+  private static async lastAlertUtc(kind: NotifyType): Promise<number | null> {
+    const cached = AlertService._lastAlertUtcMap.get(kind);
+    if (cached !== undefined) return cached;
+    const stored = await preferences.instance.getInt(lastUtcPrefix + kind);
+    if (stored !== null) AlertService._lastAlertUtcMap.set(kind, stored);
+    return stored;
+  }
+
+  private static async _checkInterval(kind: NotifyType, utc: number, interval: number): Promise<boolean> {
+    if (interval <= 0) return true;
+    const last = await AlertService.lastAlertUtc(kind);
+    if (last === null) return true;
+    const gap = utc - last;
+    return gap < 0 || gap >= interval;
+  }
+
+  private static async _rememberAlertUtc(kind: NotifyType, utc: number): Promise<void> {
+    AlertService._lastAlertUtcMap.set(kind, utc);
+    await preferences.instance.setInt(lastUtcPrefix + kind, utc);
+  }
+
+  private static get inForeground(): boolean {
+    return appLifecycle.instance.state === 'resumed';
+  }
+
+  /** The language of the app's screens, or null when there is no screen (English fallbacks). */
+  private static get language(): LanguageCode | null {
+    return navigatorKey.currentContext ? textLanguage() : null;
+  }
+
+  /** Decides one kind's alert against its window, its interval and the quiet modes, and delivers it. */
+  static async _checkAndSend(o: Occasion): Promise<void> {
+    const { kind, item, debugSimulate } = o;
+    // one alert of a kind at a time: a second reading does not slip between the interval test and its memory
+    if (AlertService.inFlight.has(kind)) return;
+    AlertService.inFlight.add(kind);
+    try {
+      if (kind === 'signalLoss' && !AlertService._isInTiming(kind, item)) return;
+      const interval = AlertService.intervalOf(kind, item);
+      if (!debugSimulate && !(await AlertService._checkInterval(kind, o.utc, interval))) return;
+      const silenceAll = await AlertQuietMode.isSilenceAllActive();
+      if (silenceAll && !debugSimulate) {
+        const last = AlertService.silentDialogUtc.get(kind);
+        if (last !== undefined && o.utc - last >= 0 && o.utc - last < interval) return;
+        AlertService.silentDialogUtc.set(kind, o.utc);
+      }
+      const delivered = await AlertService.deliver(o, silenceAll);
+      AlertService.decided.emit({
+        kind,
+        mac: o.mac,
+        utc: o.utc,
+        valueMmol: o.value,
+        thresholdMmol: o.threshold,
+        debugSimulate,
+      });
+      // only a delivered alert counts: after Silence All ends an ongoing low sounds at its next reading
+      if (!debugSimulate && delivered) await AlertService._rememberAlertUtc(kind, o.utc);
+    } finally {
+      AlertService.inFlight.delete(kind);
+    }
+  }
+
+  /** The sound index of the item: its own (0 is the phone's notification sound), else the kind's default. */
+  private static resolvedSoundIndex(kind: NotifyType, item: AlertItem): number {
+    return item.soundIndex ?? AlertConfig.defaultSoundIndex(kind);
+  }
+
+  /** Delivers one alert; true when a notification was shown (Silence All shows none). */
+  private static async deliver(o: Occasion, silenceAll: boolean): Promise<boolean> {
+    const { kind, item } = o;
+    let f = AlertService.resolvedSoundIndex(kind, item);
+    let soundFile: string | null = alertSoundFiles[f] ?? null;
+    const mode = silenceAll ? AlertQuietMode.inactive : await AlertQuietMode.current();
+    let vibrateOnly = false;
+    let vibrateWithSound = false;
+    if (mode.vibrateActive) {
+      if (kind === 'urgentLow' || kind === 'signalLoss') {
+        if (!(await AlertQuietMode.shouldSoundInstead(mode, kind))) {
+          if (!AlertService.inForeground) await AlertQuietMode.markIgnored(mode, kind);
+          vibrateOnly = true;
+          soundFile = null;
+          f = 1;
+        }
+      } else {
+        // the other kinds keep their sound and vibrate as well (safer than only vibrating)
+        vibrateWithSound = f !== 1;
+      }
+    }
+    const language = AlertService.language;
+    const title = AlertTexts.title(kind, language);
+    const { prefix, suffix } = AlertTexts.bodyParts(kind, language);
+    const content = prefix + AlertTexts.highlight(o.glucoseText, o.utc, language) + suffix;
+    const subtitle = AlertTexts.subtitle(language);
+    const dialog = AlertService.dialog;
+    const playInDialog =
+      AlertService.inForeground && navigatorKey.currentContext !== null && dialog !== null && !dialog.isOpen;
+    const playAudio = !silenceAll;
+    const extras: Record<string, string> = {
+      glucose: o.glucoseText,
+      utc: String(o.utc),
+      mac: o.mac,
+      soundIndex: String(f),
+      soundName: soundNameOf(f),
+    };
+    if (soundFile && playAudio) extras.soundFile = soundFile;
+    if (vibrateOnly && playAudio && !playInDialog) extras.vibrateOnly = '1';
+    if (vibrateWithSound && playAudio && !playInDialog) extras.vibrateWithSound = '1';
+    if (playInDialog || !playAudio) extras.playSound = '0';
+    const delivered = await AppNotifyService.instance.sendAlert({
+      content,
+      extras,
+      soundFile: playAudio && !playInDialog ? soundFile : null,
+      subtitle,
+      title,
+      kind,
+    });
+    if (AlertService.inForeground) {
+      const withSound = playInDialog && playAudio;
+      void AlertService._showInAppAlertDialog(title, kind, o.utc, o.glucoseText, {
+        soundIndex: withSound ? f : null,
+        alsoVibrate: withSound ? vibrateWithSound : false,
+      });
+    } else {
+      AlertService.pendInAppAlert(kind, title, o.glucoseText, o.utc);
+    }
+    return delivered;
+  }
+
+  private static pendInAppAlert(kind: NotifyType, title: string, glucoseText: string, utc: number): void {
+    AlertService.setPendingInAppAlert({
+      kind,
+      title,
+      glucoseText,
+      utc,
+      show: () => AlertService._showInAppAlertDialog(title, kind, utc, glucoseText),
+    });
+  }
+
+  /** Opens the in-app alert dialog; without a screen the alert waits in the pending slot. */
+  static async _showInAppAlertDialog(
+    title: string,
+    kind: NotifyType,
+    utc: number,
+    glucoseText: string,
+    { soundIndex = null, alsoVibrate = false }: { soundIndex?: number | null; alsoVibrate?: boolean } = {},
+  ): Promise<void> {
+    const dialog = AlertService.dialog;
+    if (!navigatorKey.currentContext || !dialog) {
+      AlertService.pendInAppAlert(kind, title, glucoseText, utc);
+      return;
+    }
+    const language = AlertService.language;
+    const { prefix, suffix } = AlertTexts.bodyParts(kind, language);
+    await dialog.show({
+      title: AlertTexts.title(kind, language),
+      prefix,
+      highlight: AlertTexts.highlight(glucoseText, utc, language),
+      suffix,
+      utc,
+      soundIndex,
+      alsoVibrate,
+    });
+  }
+
+  /** Notes the sensor's last accepted reading and starts the watch that raises signal loss. */
+  private static watchForSignalLoss(reading: BleBloodSugar, value: number): void {
+    const key = macKey(reading.mac);
+    if (key === '') return;
+    const t = MeasurementAggregator.displayUtcForRecord(reading) || reading.utc;
+    const known = AlertService.lastReadingByKey.get(key);
+    if (!known || known.utc < t) AlertService.lastReadingByKey.set(key, { mac: reading.mac, utc: t, value });
+    if (AlertService.signalLossTimer === null) {
+      AlertService.signalLossTimer = clock.setInterval(() => void AlertService.checkSignalLoss(), signalLossCheckMs);
+    }
+  }
+
+  private static stopSignalLossWatch(): void {
+    clock.clearInterval(AlertService.signalLossTimer);
+    AlertService.signalLossTimer = null;
+  }
+
+  /**
+   * Signal loss: no accepted reading of a watched sensor for the item's period (its interval, 20 minutes by
+   * default). Repeats at that interval while the readings stay away; the time used is the check's.
+   */
+  static async checkSignalLoss(): Promise<void> {
+    try {
+      if (AlertService.lastReadingByKey.size === 0) return;
+      const profile = await AlertService.activeProfile();
+      if (!profile) return;
+      const item = AlertItem.decodeList(profile.items, { stopAtUnreadable: true }).find((i) => i.name === 'signalLoss');
+      if (!item || !item.state) return;
+      const period = item.intervalTime > 0 ? item.intervalTime : defaultIntervalSeconds;
+      const now = clock.nowSec();
+      const unit = await AlertService.unitIndex();
+      for (const last of AlertService.lastReadingByKey.values()) {
+        if (now - last.utc < period) continue;
+        await AlertService._checkAndSend({
+          kind: 'signalLoss',
+          item,
+          mac: last.mac,
+          utc: now,
+          value: last.value,
+          threshold: 0,
+          glucoseText: AlertTexts.glucoseText(last.value, unit),
+          debugSimulate: false,
+        });
+      }
+    } catch (e) {
+      log(`#Alert.SignalLoss >> failed: ${String(e)}`);
+    }
+  }
+
+  /**
+   * Only readings drawn on the sensor's home chart raise alerts: on the pivot's phase, later than the last one.
+   * Gives the reading's sensor when the reading passes, null when it does not.
+   */
+  static async _isThreeMinuteChartPhaseSample(reading: BleBloodSugar): Promise<BleDevice | null> {
     const t = MeasurementAggregator.displayUtcForRecord(reading);
-    if (t <= 0) return false;
+    if (t <= 0) return null;
     const mac = reading.mac;
-    if (mac === '') return true;
     // readings carry the device key, the device rows the MAC as written: match by key
     const key = macKey(mac);
-    let device = (await DatabaseHelper.instance.loadDevices(true)).find((d) => d.key === key) ?? null;
+    let device =
+      mac === '' ? null : ((await DatabaseHelper.instance.loadDevices(true)).find((d) => d.key === key) ?? null);
     if (!device) {
       device = BleDevice.empty();
       device.mac = mac;
     }
+    if (mac === '') return device;
     let pivot = DataHandler.cachedChartPhasePivotSampleUtc(mac);
     if (pivot <= 0) pivot = await DataHandler.resolveChartPhasePivotSampleUtc(device);
     const last = AlertService.lastChartPhaseUtc(mac);
     if (!MeasurementAggregator.shouldAcceptHomeChartPhaseUpdate(pivot, t, last)) {
-      void Logger.logFile(
-        `#Alert.SkipNonChartPhase >> mac=${mac},utc=${t}-${localLogText(t)},tempUtc=${last},pivot=${pivot}`,
-      );
-      return false;
+      log(`#Alert.SkipNonChartPhase >> mac=${mac},utc=${t}-${localLogText(t)},tempUtc=${last},pivot=${pivot}`);
+      return null;
     }
-    AlertService._tempChartPhaseUtcByMac.set(macKey(mac), t);
-    return true;
+    AlertService._tempChartPhaseUtcByMac.set(key, t);
+    return device;
   }
 }
+
+/** Every kind, for the screens that list them. */
+export const alertKinds = notifyTypes;

@@ -25,6 +25,23 @@ describe('AlertService.onAppResumed', () => {
     expect(shown).toEqual(['urgentLow']);
   });
 
+  it.each([
+    ['low', 'urgentLow', 'urgentLow'],
+    ['urgentLow', 'low', 'urgentLow'],
+    ['urgentLow', 'high', 'urgentLow'],
+    ['high', 'low', 'low'],
+    ['urgentLow', 'urgentLow', 'urgentLow (newer)'],
+  ] as const)('a pending %s and then %s: %s is shown', async (first, second, shownKind) => {
+    const shown: string[] = [];
+    AlertService.setPendingInAppAlert({ kind: first, show: async () => void shown.push(first) });
+    AlertService.setPendingInAppAlert({
+      kind: second,
+      show: async () => void shown.push(`${second}${first === second ? ' (newer)' : ''}`),
+    });
+    await AlertService.onAppResumed();
+    expect(shown).toEqual([shownKind]);
+  });
+
   it('with none pending does nothing; a failing dialog is logged and does not fail the resume', async () => {
     await expect(AlertService.onAppResumed()).resolves.toBeUndefined();
     const lines: string[] = [];

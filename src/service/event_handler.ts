@@ -52,6 +52,11 @@ export class EventHandler {
     deviceSource = source;
   }
 
+  /** The attached owner of the bound sensors, null while none is attached. */
+  static get attachedDeviceSource(): EventDeviceSource | null {
+    return deviceSource;
+  }
+
   private static get store(): DatabaseHelper {
     return DatabaseHelper.instance;
   }

@@ -35,6 +35,8 @@ import { LoadingScreen } from '../toolkit/loading_screen';
 import { MemoryToast, platformToast } from '../toolkit/platform_toast';
 import { LocaleFormat } from '../utils/locale_format';
 import { Logger } from '../utils/logger';
+import { AlertService } from '../service/alert_service';
+import { JPushService } from '../service/jpush_service';
 
 export const demoEmail = 'ann@example.com';
 export const demoPassword = 'Secret-12';
@@ -184,6 +186,9 @@ export async function startShellFixture(): Promise<ShellFixture> {
       fixture.sim = new NativeBluetoothSimulator();
       nativeHost.install(fixture.sim);
       SyncEventIntake.resetPendingFlushHandlerForTests();
+      // each test is a new process: push is set up again, alerts remember nothing
+      JPushService.resetForTest();
+      AlertService.resetForTest();
       FormulaService.clearCache();
       DataHandler.invalidateChartPhasePivotCache();
       DataHandler.clearRangeMemos();

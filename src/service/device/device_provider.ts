@@ -16,6 +16,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { Logger } from '../../utils/logger';
 import { StringUtils } from '../../utils/string_utils';
 import { TimeHandler } from '../../utils/time_handler';
+import { AlertConfig } from '../alert/alert_config';
 import { AlertService } from '../alert_service';
 import { DataHandler } from '../data_handler';
 import { DataProvider } from '../data_provider';
@@ -385,6 +386,8 @@ export class DeviceProvider
     const account = await DatabaseHelper.instance.getAccount();
     if (!account) throw new Error('loadDevices: no local account');
     this.account = account;
+    // alerts work from the first reading on, before the alerts page was ever opened
+    void AlertConfig.ensureDefaultProfile();
     await DatabaseHelper.instance.preheatFormulaConfigs();
     await DatabaseHelper.instance.preheatQrInitFormulaConfigs();
     const list = await DatabaseHelper.instance.loadDevices(false);

@@ -1,0 +1,50 @@
+import { MemoryPushClient, type LocalNotification, type PushEvent } from '../../src/platform/push_client';
+
+/**
+ * The stand-in of the push vendor's client: everything the memory client records, local notifications also
+ * as browser notifications where the page may, and senders of each push the cloud service would send.
+ */
+export class PushStandIn extends MemoryPushClient {
+  constructor(
+    registrationId = 'dev-registration-0001',
+    private readonly browserNotifications = false,
+  ) {
+    super({ registrationId });
+  }
+
+  override async sendLocalNotification(n: LocalNotification): Promise<void> {
+    await super.sendLocalNotification(n);
+    const N = globalThis.Notification;
+    if (this.browserNotifications && N && N.permission === 'granted') {
+      new N(n.title, { body: n.subtitle ? `${n.subtitle}\n${n.content}` : n.content, tag: String(n.id) });
+    }
+  }
+
+  private async deliver(kind: keyof NonNullable<MemoryPushClient['handlers']>, event: PushEvent): Promise<boolean> {
+    const handler = this.handlers?.[kind];
+    if (!handler) return false;
+    await handler(event);
+    return true;
+  }
+
+  /** A custom message as the service sends it: its JSON in "content". */
+  sendCustomMessage(type: string, fields: Record<string, unknown> = {}): Promise<boolean> {
+    return this.deliver('onReceiveMessage', { content: JSON.stringify({ type, ...fields }), extras: {} });
+  }
+
+  /** A plain-text message. */
+  sendTextMessage(message: string, title?: string): Promise<boolean> {
+    return this.deliver('onReceiveMessage', title === undefined ? { message } : { message, title });
+  }
+
+  /** The sensor-expiry notification arrives (and, with `open`, the user taps it). */
+  async sendExpiryNotification(notifyCode: string, deviceMac = '', open = true): Promise<boolean> {
+    const event: PushEvent = {
+      title: 'Sensor',
+      alert: 'expiry',
+      extras: { type: 'DEVICE_EXPIRATION', notifyCode, deviceMac },
+    };
+    const received = await this.deliver('onReceiveNotification', event);
+    return open ? this.deliver('onOpenNotification', event) : received;
+  }
+}

@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BleSettingInfo, SettingInfoType } from '../../db/database_table';
+import { clock, FakeClock, type Clock } from '../../platform/clock';
+import { MemoryPreferenceStore, preferences } from '../../platform/preferences';
+import { DataHandler } from '../data_handler';
+import { setUpPipelineStore, type PipelineStoreFixture } from '../testing/pipeline_store_fixture';
+import { AlertConfig, GlucoseAlertThresholdPolicy } from './alert_config';
+import { AlertItem, AlertTiming, buildProfileSubtitle } from './alert_item';
+import { AlertProfiles } from './alert_profiles';
+import { AlertQuietMode, silenceAllMaxSeconds } from './alert_quiet_mode';
+import { glucoseRatePerMin } from './alert_rules';
+
+describe('alert items and windows', () => {
+  it('write and read back equal, nulls included; fractions truncate and unreadable objects give null', () => {
+    const item = AlertConfig.defaultItem('high');
+    expect(AlertItem.fromJson(JSON.parse(JSON.stringify(item.toJson())))!.equals(item)).toBe(true);
+    expect(Object.keys(item.toJson())).toEqual([
+      'id',
+      'recordId',
+      'name',
+      'state',
+      'intervalTime',
+      'level',
+      'timing',
+      'fallRate',
+      'riseRate',
+      'soundIndex',
+      'timezone',
+      'thresholdMmol',
+    ]);
+    const read = AlertItem.fromJson({ ...item.toJson(), intervalTime: 1200.9, thresholdMmol: 13, fallRate: null })!;
+    expect([read.intervalTime, read.thresholdMmol, read.fallRate]).toEqual([1200, 13, null]);
+    const { name: _name, ...noName } = item.toJson();
+    expect(AlertItem.fromJson(noName)).toBeNull();
+    expect(AlertItem.fromJson({ ...item.toJson(), timing: [{ startTime: 0 }] })).toBeNull();
+    expect(AlertItem.decodeList('[1, {"name": "x"}]')).toEqual([]);
+  });
+
+  it.each([
+    // start, end, state, repeat, minute, weekday, holds
+    [0, 1440, 1, [], 0, 3, true],
+    [0, 1440, 1, [], 1439, 3, true],
+    [0, 0, 1, [0, 1, 2, 3, 4, 5, 6], 720, 1, true], // an end of 00:00 is the end of the day
+    [480, 0, 1, [], 1439, 1, true],
+    [480, 1320, 1, [], 1320, 1, false], // the end is excluded
+    [480, 1320, 0, [], 600, 1, false], // switched off
+    [480, 1320, 1, [1, 2, 3, 4, 5], 600, 6, false], // not on Saturday
+    [1320, 360, 1, [], 1380, 2, true], // a night window wraps past midnight
+    [1320, 360, 1, [], 120, 2, true],
+    [1320, 360, 1, [], 720, 2, false],
+    [1320, 360, 1, [5], 120, 6, true], // 02:00 on Saturday belongs to Friday's night
+    [1320, 360, 1, [5], 120, 5, false],
+    [600, 600, 1, [], 600, 1, false],
+  ])(
+    'window %i-%i state %i days %j holds minute %i on day %i: %s',
+    (start, end, state, repeat, minute, weekday, holds) => {
+      expect(new AlertTiming(start, end, state, repeat).contains(minute, weekday)).toBe(holds);
+    },
+  );
+
+  it.each([
+    [[0, 1440, [0, 1, 2, 3, 4, 5, 6]], 'Every day 00:00-24:00'],
+    [[0, 0, [0, 1, 2, 3, 4, 5, 6]], 'Every day 00:00-24:00'],
+    [[480, 1320, [1, 3]], 'Mon, Wed 08:00-22:00'],
+    [[1320, 360, [9, 1]], 'Mon 22:00-06:00'],
+    [[0, 1440, []], '00:00-24:00'],
+  ])('the subtitle of window %j reads %s', ([start, end, repeat], text) => {
+    const items = JSON.stringify([{ timing: [{ startTime: start, endTime: end, state: 1, repeat }] }]);
+    expect(buildProfileSubtitle(items, 'Every day', ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'])).toBe(text);
+    expect(buildProfileSubtitle('[]', 'Every day', [])).toBe('');
+  });
+});
+
+describe('defaults and the threshold policy', () => {
+  it('fills what items lack and nothing more', () => {
+    const bare = (name: string, extra: Record<string, unknown> = {}) =>
+      AlertItem.fromJson({ name, state: true, intervalTime: 0, level: 1, timing: [], ...extra })!;
+    expect(AlertConfig.fillPageDefaults(bare('high', { fallRate: 0 })).fallRate).toBe(20);
+    expect(AlertConfig.fillPageDefaults(bare('fallingFast', { fallRate: 0 })).fallRate).toBe(0);
+    expect(AlertConfig.fillPageDefaults(bare('risingFast')).intervalTime).toBe(0);
+    expect(AlertConfig.fillPageDefaults(bare('signalLoss')).intervalTime).toBe(1200);
+    expect(AlertConfig.fillPageDefaults(bare('low', { soundIndex: 0 })).soundIndex).toBe(0);
+    expect(AlertConfig.fillPageDefaults(bare('low')).soundIndex).toBe(4);
+    expect(AlertConfig.fillPageDefaults(bare('lowSoon')).thresholdMmol).toBe(3.9);
+    const odd = bare('');
+    expect(AlertConfig.fillPageDefaults(odd)).toBe(odd);
+    const defaults = AlertItem.encodeList(AlertConfig.buildDefaultAlertItems());
+    const filled = AlertConfig.encodeWithPageDefaults(defaults);
+    expect(AlertItem.decodeList(filled!).map((i) => i.thresholdMmol)).toEqual([
+      3.1,
+      3.1,
+      3.9,
+      3.9,
+      13.9,
+      null,
+      null,
+      null,
+    ]);
+    expect(AlertConfig.encodeWithPageDefaults(filled!)).toBeNull();
+    expect(AlertConfig.encodeWithPageDefaults(`[1, ${JSON.stringify(bare('low').toJson())}]`)).toBeNull();
+    expect(AlertConfig.encodeWithPageDefaults('{}')).toBeNull();
+  });
+
+  it.each([
+    ['boundsUrgent', [3.9], [2.8, 3.5]],
+    ['boundsUrgent', [3.4], [2.8, 3.3]],
+    ['boundsLow', [13.9, 3.1], [3.2, 5.5]],
+    ['boundsLow', [13.9, 3.5], [3.6, 5.5]],
+    ['boundsHigh', [3.9], [7.8, 25.0]],
+  ] as const)('%s(%j) gives %j', (op, args, bounds) => {
+    const fn = GlucoseAlertThresholdPolicy[op] as (...a: number[]) => [number, number];
+    expect(fn(...args)).toEqual(bounds);
+  });
+
+  it('resolves a threshold to one decimal or the fallback', () => {
+    const low = AlertConfig.defaultItem('low');
+    expect(GlucoseAlertThresholdPolicy.resolved(low.copyWith({ thresholdMmol: 3.86 }), 3.9)).toBe(3.9);
+    expect(GlucoseAlertThresholdPolicy.resolved(low.copyWith({ thresholdMmol: null }), 3.7)).toBe(3.7);
+    expect(GlucoseAlertThresholdPolicy.resolved(null, 3.1)).toBe(3.1);
+    expect(GlucoseAlertThresholdPolicy.resolved(low.copyWith({ thresholdMmol: Number.NaN }), 3.1)).toBe(3.1);
+  });
+
+  it('takes the rate over the last 15 minutes only from three readings spanning 6 minutes', () => {
+    const t = 10_000;
+    expect(
+      glucoseRatePerMin(
+        [
+          { utc: t - 180, value: 6 },
+          { utc: t, value: 5.4 },
+        ],
+        t,
+      ),
+    ).toBeNull();
+    expect(
+      glucoseRatePerMin(
+        [
+          { utc: t - 360, value: 6 },
+          { utc: t - 180, value: 5.7 },
+          { utc: t, value: 5.4 },
+        ],
+        t,
+      ),
+    ).toBeCloseTo(-0.1);
+    expect(
+      glucoseRatePerMin(
+        [
+          { utc: t - 2000, value: 9 },
+          { utc: t - 360, value: 6 },
+          { utc: t - 180, value: 6 },
+          { utc: t, value: 6 },
+        ],
+        t,
+      ),
+    ).toBe(0);
+  });
+});
+
+describe('with the store', () => {
+  let store: PipelineStoreFixture;
+  let previous: Clock;
+  let fake: FakeClock;
+  const NOW = 1_767_000_000;
+
+  beforeEach(async () => {
+    store = await setUpPipelineStore();
+    preferences.install(new MemoryPreferenceStore());
+    fake = new FakeClock(NOW * 1000);
+    previous = clock.install(fake);
+  });
+  afterEach(async () => {
+    clock.install(previous);
+    await store.dispose();
+  });
+
+  it('makes one default profile for an account with none, also when asked twice at once', async () => {
+    await Promise.all([AlertConfig.ensureDefaultProfile(), AlertConfig.ensureDefaultProfile()]);
+    const records = (await AlertProfiles.list(50))!;
+    expect(records.map((r) => [r.name, r.type, r.state])).toEqual([['Primary', 0, true]]);
+    expect(AlertItem.decodeList(records[0].items).map((i) => i.name)).toEqual([
+      'urgentLow',
+      'urgentLowSoon',
+      'low',
+      'lowSoon',
+      'high',
+      'risingFast',
+      'fallingFast',
+      'signalLoss',
+    ]);
+    for (const flag of [
+      'alert_low_sound_default_v1',
+      'alert_high_sound_default_v1',
+      'alert_urgent_low_sound_default_v1',
+    ]) {
+      expect(await preferences.instance.getBool(flag)).toBe(true);
+    }
+    await AlertConfig.ensureDefaultProfile();
+    expect(await AlertProfiles.list(50)).toHaveLength(1);
+  });
+
+  it('keeps the active one of two system profiles as "Primary", deletes the other and migrates its sounds once', async () => {
+    const items = AlertItem.encodeList(AlertConfig.buildDefaultAlertItems().map((i) => i.copyWith({ soundIndex: 0 })));
+    await AlertProfiles.save(100, 0, '主要', items);
+    const older = (await AlertProfiles.list(50))![0];
+    await fake.advance(1000);
+    await AlertProfiles.save(200, 0, 'Primary', items);
+    const newer = (await AlertProfiles.list(50))!.find((r) => r.uniqueId === 200)!;
+    newer.state = false;
+    await AlertProfiles.store(newer);
+    await AlertConfig.initDefaultAlerts();
+    const left = (await AlertProfiles.list(50))!;
+    expect(left.map((r) => [r.uniqueId, r.name])).toEqual([[older.uniqueId, 'Primary']]);
+    expect(AlertItem.decodeList(left[0].items).map((i) => i.soundIndex)).toEqual([2, 2, 4, 4, 5, 0, 0, 0]);
+    // a later "System" choice stays: the migrations ran once
+    await AlertProfiles.update(left[0], 'Primary', items);
+    await AlertConfig.initDefaultAlerts();
+    expect(AlertItem.decodeList((await AlertProfiles.list(50))![0].items).map((i) => i.soundIndex)).toEqual([
+      0, 0, 0, 0, 0, 0, 0, 0,
+    ]);
+  });
+
+  it('gives new profile ids that do not collide within one second', async () => {
+    const first = await AlertProfiles.freshUniqueId();
+    await AlertProfiles.save(first, 1, 'A', '');
+    const second = await AlertProfiles.freshUniqueId();
+    expect([first, second]).toEqual([NOW, NOW + 1]);
+  });
+
+  describe('quiet modes', () => {
+    async function row(state: boolean, info: Record<string, unknown> | string): Promise<void> {
+      const text = typeof info === 'string' ? info : JSON.stringify(info);
+      await DataHandler.saveSetting(
+        BleSettingInfo.createSetting(store.account.id!, 'FF:FF:FF:FF:FF:FF', SettingInfoType.alert, state, {
+          info: text,
+        }),
+      );
+    }
+
+    it('read a missing row, a bare row and unreadable JSON as documented', async () => {
+      expect([await AlertQuietMode.isSilenceAllActive(), (await AlertQuietMode.current()).vibrateActive]).toEqual([
+        false,
+        false,
+      ]);
+      await row(false, '');
+      expect(await AlertQuietMode.isSilenceAllActive()).toBe(true);
+      await row(true, 'not json');
+      expect(await AlertQuietMode.isSilenceAllActive()).toBe(false);
+      expect(await AlertQuietMode.current()).toEqual(AlertQuietMode.inactive);
+    });
+
+    it('ends Silence All 6 hours after it was switched on, also for a row that does not say when', async () => {
+      await row(false, { vibrateEnabled: false, silenceAllEnabled: true, vibrateDuration: '', vibrateUntilUtc: 0 });
+      expect(await AlertQuietMode.isSilenceAllActive()).toBe(true);
+      expect((await AlertQuietMode.readSettings())!.silenceAllSinceUtc).toBe(NOW);
+      await fake.advance((silenceAllMaxSeconds - 1) * 1000);
+      expect(await AlertQuietMode.isSilenceAllActive()).toBe(true);
+      await fake.advance(1000);
+      expect(await AlertQuietMode.isSilenceAllActive()).toBe(false);
+      const settings = await DataHandler.readSetting(SettingInfoType.alert);
+      expect([settings!.state, JSON.parse(settings!.info).silenceAllEnabled]).toEqual([true, false]);
+    });
+
+    it('writes a run-out Vibrate off, keeps its duration and removes the marks; marks escalate only within a period', async () => {
+      await row(true, {
+        vibrateEnabled: true,
+        silenceAllEnabled: false,
+        vibrateDuration: '1.5',
+        vibrateUntilUtc: NOW + 60,
+      });
+      const mode = await AlertQuietMode.current();
+      expect(mode).toEqual(new AlertQuietMode(true, NOW + 60));
+      expect(await AlertQuietMode.shouldSoundInstead(mode, 'urgentLow')).toBe(false);
+      await AlertQuietMode.markIgnored(mode, 'urgentLow');
+      await AlertQuietMode.markIgnored(mode, 'low');
+      expect(await AlertQuietMode.shouldSoundInstead(mode, 'urgentLow')).toBe(true);
+      expect(await AlertQuietMode.shouldSoundInstead(mode, 'low')).toBe(false);
+      expect(await AlertQuietMode.shouldSoundInstead(new AlertQuietMode(true, NOW + 999), 'urgentLow')).toBe(false);
+      await fake.advance(60_000);
+      expect(await AlertQuietMode.current()).toEqual(AlertQuietMode.inactive);
+      expect(await AlertQuietMode.readSettings()).toMatchObject({
+        vibrateEnabled: false,
+        vibrateUntilUtc: 0,
+        vibrateDuration: '1.5',
+      });
+      expect(await preferences.instance.containsKey('alert_vibrate_pending_urgentLow')).toBe(false);
+    });
+  });
+});
