@@ -26,16 +26,25 @@ test('the simulated Bluetooth layer binds, syncs and writes log files in Chromiu
       await sim.advance(3000);
       const bind = sim.events('bind').map((e) => e.type);
       const result = JSON.parse(String(sim.events('bind').at(-1)!.data));
-      const device = { ...result.device, broadcastId: '', stateOfBond: true, bindUtc: Math.floor(t0 / 1000) + 3, firstActivatedGlucoseUtc: 0 };
+      const device = {
+        ...result.device,
+        broadcastId: '',
+        stateOfBond: true,
+        bindUtc: Math.floor(t0 / 1000) + 3,
+        firstActivatedGlucoseUtc: 0,
+      };
       await sim.call('startSync', { devices: JSON.stringify([device]) });
       await sim.advance(3600_000);
       const sync = sim.events('sync');
       const readings = sync.filter((e) => e.type === 'BloodSugar').map((e) => JSON.parse(String(e.data)));
       const links = await sim.call('getLinkStates');
       for (const line of ['#Sim.E2E >> step=1', '#Sim.E2E >> step=2']) await sim.call('writeLog', { logMessage: line });
-      const logFiles = ((await sim.call('getLogFile', { deviceInfo: JSON.stringify({ mac: 'FF:FF:FF:FF:FF:FF' }), fileType: 1 })) as string[]).map(
-        (f) => JSON.parse(f),
-      );
+      const logFiles = (
+        (await sim.call('getLogFile', {
+          deviceInfo: JSON.stringify({ mac: 'FF:FF:FF:FF:FF:FF' }),
+          fileType: 1,
+        })) as string[]
+      ).map((f) => JSON.parse(f));
       const logText = await sim.readFile(logFiles[0].filePath);
       const pending = (await sim.call('pullPendingSyncEvents')) as Record<string, unknown>[];
       const acked = await sim.call('ackPendingSyncEvents', { eventIds: pending.map((e) => String(e.eventId)) });
@@ -63,7 +72,18 @@ test('the simulated Bluetooth layer binds, syncs and writes log files in Chromiu
   expect(out.onPhase).toBe(true);
   expect(out.links).toEqual([expect.objectContaining({ mac: 'C3:5A:10:00:00:2A', phase: 'Ready' })]);
   expect(out.logFiles).toEqual([
-    { type: 1, fileName: 'log_2026-01-15.txt', filePath: '/documents/native_logs/log_2026-01-15.txt', createTime: '2026-01-15 00:00:00' },
+    {
+      type: 1,
+      fileName: 'log_2026-01-15.txt',
+      filePath: '/documents/native_logs/log_2026-01-15.txt',
+      createTime: '2026-01-15 00:00:00',
+    },
+    {
+      type: 1,
+      fileName: 'ble_C35A1000002A-20260115.log',
+      filePath: '/documents/native_logs/ble_C35A1000002A-20260115.log',
+      createTime: '2026-01-15 00:00:00',
+    },
   ]);
   expect(out.logText).toContain('#Sim.E2E >> step=1\n#Sim.E2E >> step=2\n');
   expect(out.pending).toBe(20);
