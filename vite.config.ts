@@ -1,6 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 // The app is served by the local cloud stand-in from dist/, on the same origin as the API.
 export default defineConfig({
   plugins: [react()],
@@ -18,5 +23,7 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   worker: { format: 'es' },
-  server: { host: '127.0.0.1' },
+  // the same cross-origin isolation as the stand-in that serves the built app
+  server: { host: '127.0.0.1', headers: isolationHeaders },
+  preview: { headers: isolationHeaders },
 });

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from '../src/db/database_schema';
 import { readWithSqlCipher4, writeWithSqlCipher4 } from '../src/db/testing/db_test_env';
+import { buildOlderFile } from '../src/db/testing/older_schemas';
+import { NodeSqlEngine } from '../src/platform/sql/node_sql_engine';
+import { SqlPlugin } from '../src/platform/sql/sql_plugin';
 import type { StoreHarness } from './harness/store_harness';
 
 let scratch: string;
@@ -125,4 +128,54 @@ test('a second window cannot take the database over from the first', async ({ pa
   );
   expect(failure).toBe('The database is in use by another window of the app');
   expect(await store(page, (h) => h.emails())).toEqual(['first@x']);
+});
+
+test('an open that fails while another window holds the store keeps it, and the next open reads it', async ({
+  page,
+  context,
+}) => {
+  await openHarness(page);
+  await store(page, (h) => h.addAccount('first@x', 'tok'));
+  const second = await context.newPage();
+  await openHarness(second);
+  const failure = await store(second, (h) => h.open().then(String, (e: Error) => `${e.name}: ${e.message}`));
+  expect(failure).toContain('in use by another window');
+  await page.close();
+  expect(await store(second, (h) => h.open())).toBe(33);
+  expect(await store(second, (h) => h.emails())).toEqual(['first@x']);
+  const logs = await store(second, (h) => h.logs());
+  expect(logs.filter((l) => l.startsWith('#DB wipe') || l.startsWith('#DB passphrase generated new'))).toEqual([]);
+});
+
+test('an open that runs out of storage quota keeps every file, and opens once space is back', async ({ page }) => {
+  // a file of the previous schema version, so that the open must write (its migration and journal)
+  const path = join(scratch, 'older.db');
+  const engine = new NodeSqlEngine(scratch);
+  const older = await new SqlPlugin(engine).openDatabase(path, { password: 'quota-passphrase', singleInstance: false });
+  await buildOlderFile(older, 32);
+  await older.close();
+  const bytes = readFileSync(path).toString('base64');
+
+  await openHarness(page);
+  await store(page, (h, a) => h.setPassphrase(a), 'quota-passphrase');
+  await store(page, (h, a) => h.writeMainFile(a), bytes);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+
+  const failure = await store(page, (h) => h.open().then(String, (e: Error) => String(e)));
+  expect(failure).not.toBe('33');
+  // byte for byte as it was (compared as one value: a mismatch must not print the file)
+  expect((await store(page, (h) => h.readMainFile())) === bytes).toBe(true);
+  expect(await store(page, (h) => h.passphrase())).toBe('quota-passphrase');
+  let logs = await store(page, (h) => h.logs());
+  expect(logs.filter((l) => l.startsWith('#DB open failed, every file kept'))).toHaveLength(1);
+  expect(logs.filter((l) => l.startsWith('#DB wipe'))).toEqual([]);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  expect(await store(page, (h) => h.open())).toBe(33);
+  expect(await store(page, (h) => h.emails())).toEqual(['old@example.com']);
+  logs = await store(page, (h) => h.logs());
+  expect(logs.filter((l) => l.startsWith('#DB wipe'))).toEqual([]);
 });

@@ -154,6 +154,12 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
     });
   });
 
+  // Cross-origin isolation: the store's SQLite engine in the page's worker expects it (shared memory).
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    return payload;
+  });
   app.get('/healthz', async () => ({ ok: true }));
   // Browser tests end a session the way the service would: the caller presents its own token, and only that
   // token expires (a token cannot end anyone else's session).

@@ -92,15 +92,29 @@ async function start(): Promise<SqlEngine> {
   return new WasmSqlEngine(sqlite3, new WasmRawFiles(sqlite3, pool));
 }
 
-const engine = start();
-// an engine that cannot start answers every call with that error; nothing falls back to unencrypted storage
-engine.catch(() => undefined);
+let engine = start();
+let engineFailed = false;
+// an engine that cannot start (another window holds the files) answers the calls of that moment with
+// that error and starts again on the next call; nothing falls back to unencrypted storage
+const noteFailure = () => {
+  engineFailed = true;
+};
+engine.catch(noteFailure);
+
+function liveEngine(): Promise<SqlEngine> {
+  if (engineFailed) {
+    engineFailed = false;
+    engine = start();
+    engine.catch(noteFailure);
+  }
+  return engine;
+}
 
 scope.onmessage = async (event: MessageEvent<SqlWorkerRequest>) => {
   const { id, method, args } = event.data;
   let response: SqlWorkerResponse;
   try {
-    const target = await engine;
+    const target = await liveEngine();
     const value = await (target[method] as (...a: unknown[]) => Promise<unknown>).apply(target, args);
     response = { id, ok: true, value };
   } catch (e) {
