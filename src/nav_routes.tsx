@@ -30,6 +30,7 @@ import { SettingPage } from './app/page/setting/setting_page';
 import { TargetRangePage } from './app/page/setting/target_range_page';
 import { ContactUsPage, FaqPage } from './app/page/setting/web_page';
 import { SplashPage, type SplashTarget } from './app/page/splash/splash_page';
+import { SummaryPage } from './app/page/summary/summary_page';
 import { Tabs } from './app/page/tabs/tabs';
 import { ImageSwiper } from './app/widget/image_swiper';
 import type { SwiperItemView } from './app/widget/swiper_item_view';
@@ -220,7 +221,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/activateMonitorPageRoute': page('ActivateMonitorPage', none),
   '/qrCodeBindingPageRoute': page('QrCodeBindingPage', none),
   '/searchDevicePageRoute': page('SearchDevicePage', mapOrNone),
-  '/summaryPageRoute': page('SummaryPage', none),
+  '/summaryPageRoute': page('SummaryPage', none, SummaryPage),
   '/addDataPageRoute': page('AddDataPage', none),
   '/eventHistoryPageRoute': page('EventHistoryList', mapRequired),
   '/accountSecurityTipPageRoute': page('AccountSecurityTip', none, AccountSecurityTip),

@@ -135,6 +135,69 @@ export const summaryTexts = defineTexts({
     ru: '*Критерии взяты из ваших настроек целевого диапазона.',
     ar: '*تستند المعايير إلى تفضيل النطاق المستهدف لديك.',
   },
+
+  // AGP; "AGP" is the same text in Chinese, Russian and English, "50%(Median)" shows in English also in
+  // Russian and Arabic, the band names are the same in every language, the note on 5 days is English in Russian
+  agpTitle: { zh: 'AGP', en: 'AGP', ru: 'AGP', ar: 'ملف الجلوكوز' },
+  targetRange: { zh: '目标范围', en: 'Target Range', ru: 'Целевой диапазон', ar: 'النطاق المستهدف' },
+  median: { zh: '50%(中位数)', en: '50%(Median)' },
+  iqr: { zh: '25-75%(IQR)', en: '25-75%(IQR)' },
+  idr: { zh: '10-90%(IDR)', en: '10-90%(IDR)' },
+  agpExplain: {
+    zh: '动态血糖图谱。AGP是监测期间血糖值的汇总，中位数(50%)及其他百分位数按发生在同一天的方式显示。',
+    en: 'Ambulatory Glucose Profile. AGP is a summary of glucose values from the monitoring period, with median(50%) and other percentiles shown as if they occurred in a single day.',
+    ru: 'Амбулаторный гликемический профиль. AGP сводит значения глюкозы за период мониторинга: медиана (50%) и другие процентили показаны так, будто всё произошло за один день.',
+    ar: 'ملف الجلوكوز الإسعافي. يلخّص AGP قيم الجلوكوز خلال فترة المراقبة، ويعرض الوسيط (50%) والنسب المئوية الأخرى كأنها حدثت في يوم واحد.',
+  },
+  agpNote: {
+    zh: 'AGP图谱至少需要5天或以上的血糖数据才能生成。',
+    en: 'An AGP graph requires a minimum of 5 or more days of glucose data to generate.',
+    ar: 'يتطلب إنشاء مخطط AGP بيانات جلوكوز لمدة 5 أيام على الأقل.',
+  },
+
+  // daily and multi-day; "Select All" shows in English in Russian
+  dailyTitle: { zh: '每日图表', en: 'Daily Graph', ru: 'Дневной график', ar: 'الرسم اليومي' },
+  multiTitle: { zh: '多日图表', en: 'Multi-day Graph', ru: 'График за несколько дней', ar: 'رسم عدة أيام' },
+  multiHint: {
+    zh: '点击选择或取消选择日期',
+    en: 'Tap to select or de-select the date',
+    ru: 'Нажмите, чтобы выбрать дату или снять выбор',
+    ar: 'انقر لتحديد التاريخ أو إلغاء تحديده',
+  },
+  selectAll: { zh: '全选', en: 'Select All', ar: 'تحديد الكل' },
+  openLandscape: { zh: '横屏查看', en: 'Landscape view', ru: 'Альбомный вид', ar: 'عرض أفقي' },
+
+  // weight; in Russian the title and the four tile titles are English
+  weightTitle: { zh: '体重统计', en: 'Weight Statistics', ar: 'إحصاءات الوزن' },
+  latestWeight: { zh: '最新体重', en: 'Latest Weight', ar: 'أحدث وزن' },
+  latestBmi: { zh: '最新BMI', en: 'Latest BMI', ar: 'أحدث مؤشر كتلة' },
+  maxWeight: { zh: '最大体重', en: 'Max Weight', ar: 'أقصى وزن' },
+  avgChange: { zh: '平均变化', en: 'Avg. Change', ar: 'متوسط التغير' },
+  bmiTitle: { zh: 'BMI信息', en: 'BMI Information', ru: 'Информация об ИМТ', ar: 'معلومات مؤشر كتلة الجسم' },
+  bmiExplain: {
+    zh: 'BMI（身体质量指数）是根据体重和身高衡量体脂的指标。您的BMI值分类如下：',
+    en: "BMI (Body Mass Index) is a measure of body fat based on your weight and height. Here's how your BMI value is classified:",
+    ru: 'ИМТ (индекс массы тела) оценивает жировую массу по весу и росту. Так классифицируется ваш ИМТ:',
+    ar: 'مؤشر كتلة الجسم (BMI) مقياس لدهون الجسم يعتمد على وزنك وطولك. إليك تصنيف قيمة مؤشر كتلة الجسم لديك:',
+  },
+  bmiNote: {
+    zh: 'BMI有助于评估潜在健康风险，但不能反映整体健康状况。如需个性化建议，请咨询医疗保健提供者。',
+    en: "Your BMI helps assess potential health risks but doesn't reflect overall health. For personalized advice, consult a healthcare provider.",
+    ru: 'ИМТ помогает оценить риски для здоровья, но не отражает здоровье в целом. За персональным советом обратитесь к врачу.',
+    ar: 'يساعد مؤشر كتلة الجسم في تقييم المخاطر الصحية المحتملة لكنه لا يعكس الصحة العامة. للحصول على نصيحة شخصية، استشر مقدم رعاية صحية.',
+  },
+
+  // the page; "Days" and "Today" are the English texts in Russian, as are "Done" in Chinese and Russian
+  summaryTitle: { zh: '统计', en: 'Summary', ru: 'Сводка', ar: 'الملخص' },
+  days: { zh: '天', en: 'Days', ar: 'أيام' },
+  today: { zh: '今天', en: 'Today', ar: 'اليوم' },
+  cancel: { zh: '取消', en: 'Cancel', ru: 'Отмена', ar: 'إلغاء' },
+  done: { zh: 'Done', en: 'Done', ar: 'تم' },
+  messages: { zh: '消息', en: 'Messages', ru: 'Сообщения', ar: 'الرسائل' },
+  settings: { zh: '设置', en: 'Settings', ru: 'Настройки', ar: 'الإعدادات' },
+  previousRange: { zh: '上一段', en: 'Previous', ru: 'Назад', ar: 'السابق' },
+  nextRange: { zh: '下一段', en: 'Next', ru: 'Вперёд', ar: 'التالي' },
+  pickDate: { zh: '选择日期', en: 'Pick a date', ru: 'Выбрать дату', ar: 'اختر تاريخًا' },
   close: { zh: '关闭', en: 'Close', ru: 'Закрыть', ar: 'إغلاق' },
   showExplanation: { zh: '说明', en: 'Explanation', ru: 'Пояснение', ar: 'شرح' },
 });

@@ -519,15 +519,18 @@ export class SyncService {
 
   // ---- summary range
 
-  /** Downloads the days of the range that hold no local reading and were not found empty in the last 7 days. */
-  static async syncForSummaryRange(context: BuildContext | null, start: Date, end: Date): Promise<void> {
+  /**
+   * Downloads the days of the range that hold no local reading and were not found empty in the last 7 days;
+   * true when every such day was downloaded and stored (none failed, nothing cancelled).
+   */
+  static async syncForSummaryRange(context: BuildContext | null, start: Date, end: Date): Promise<boolean> {
     const account = await DatabaseHelper.instance.getAccount();
-    if (!account || account.id === null) return;
+    if (!account || account.id === null) return false;
     const accountId = account.id;
     const devices = await DatabaseHelper.instance.loadDevices(true);
-    if (devices.length === 0) return;
+    if (devices.length === 0) return false;
     const range = SyncService._formatSyncRange(start, end);
-    if (!range) return;
+    if (!range) return true;
     const map = SyncService._buildDeviceMap(devices);
     const minBind = SyncService._calcMinBindUtc(devices);
     const generation = SyncService.syncGeneration;
@@ -549,10 +552,13 @@ export class SyncService {
     const total = SyncService._calcSummaryNetworkDays(wanted);
     let count = 0;
     let shown = false;
+    // every wanted day downloaded and stored, nothing cancelled
+    let complete = true;
     try {
       for (const d of days) {
         if (SyncService._isSyncCancelled(generation)) {
           log(`SyncService: summary sync cancelled >> account=${accountId}`);
+          complete = false;
           break;
         }
         if (!wanted.has(d)) continue;
@@ -565,20 +571,29 @@ export class SyncService {
         }
         if (SyncService._isSyncCancelled(generation)) {
           log(`SyncService: summary sync cancelled mid-day account=${accountId}`);
+          complete = false;
           break;
         }
         const response = await SyncService._fetchDay(d, null, generation);
-        if (SyncService._isSyncCancelled(generation)) break;
+        if (SyncService._isSyncCancelled(generation)) {
+          complete = false;
+          break;
+        }
         if (response instanceof SuccessResponse) {
           await SyncService._persistDaySyncResult(account, accountId, d, map, SyncService.pageOf(response), generation);
         } else {
+          complete = false;
           log(`SyncService: failed summary sync for day=${d} account=${accountId}, resp=${response.format()}`);
         }
-        if (SyncService._isSyncCancelled(generation)) break;
+        if (SyncService._isSyncCancelled(generation)) {
+          complete = false;
+          break;
+        }
       }
     } finally {
       if (shown) LoadingScreen.hide();
     }
+    return complete;
   }
 
   /** The range's first and last day starts (local midnights of the given local dates), or none when reversed. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleSettingInfo, SettingInfoType } from '../../../db/database_table';
 import { clock, FakeClock, type Clock } from '../../../platform/clock';
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
@@ -6,11 +6,16 @@ import { DataHandler } from '../../../service/data_handler';
 import { SummaryDays } from '../../../service/summary/summary_range';
 import { setUpPipelineStore, type PipelineStoreFixture } from '../../../service/testing/pipeline_store_fixture';
 import { LocalZone } from '../../../utils/local_zone';
+import { WeightRecord } from '../../../db/database_table';
+import { TimeHandler } from '../../../utils/time_handler';
 import {
   AveragePortViewState,
+  DailyPortViewState,
   HyperHypoPortViewState,
   InsightsPortViewState,
+  MultidayPortViewState,
   TirPortViewState,
+  WeightPortViewState,
 } from './summary_card_states';
 
 const mac = 'A1:B2:C3:D4:E5:F6';
@@ -142,5 +147,91 @@ describe('the cards of one range', () => {
     tir.dispose();
     await load;
     expect([tir.hasData, notified]).toEqual([false, 0]);
+  });
+});
+
+describe('the day and multi-day cards', () => {
+  it("select the day's last reading on load and show a touched reading's own value", async () => {
+    LocalZone.setZone('America/New_York');
+    await bind(local(2024, 4, 1));
+    await store.addReading(key, local(2024, 4, 19, 21, 0), 19.4);
+    await store.addReading(key, local(2024, 4, 19, 21, 36), 7.8);
+    const daily = new DailyPortViewState();
+    daily.date = new Date(local(2024, 4, 19, 9) * 1000);
+    await daily.loadSettingAndData();
+    expect(daily.items).toHaveLength(480);
+    expect(daily.selection).toMatchObject({ time: '21:36', value: '7.8 mmol/L', color: 0xff00c2e3 });
+    const high = daily.items.findIndex((i) => i.y === 19.4);
+    daily.onSpotTouched(21, 15, high);
+    expect(daily.selection).toMatchObject({ index: high, time: '21:00', value: '19.4 mmol/L' });
+  });
+
+  it('load only the days they draw: the last seven of a longer range, and a day once it is chosen', async () => {
+    LocalZone.setZone('Europe/Berlin');
+    await bind(local(2024, 3, 1));
+    await store.addReading(key, local(2024, 4, 20, 8), 6);
+    await store.addReading(key, local(2024, 4, 6, 8), 6);
+    const multi = new MultidayPortViewState();
+    const end = new Date(local(2024, 4, 20, 9) * 1000);
+    multi.startDate = new Date(local(2024, 4, 6, 9) * 1000);
+    multi.endDate = end;
+    multi.days.initDates(multi.startDate, end);
+    await multi.loadSettingAndData();
+    expect(multi.days.dates).toHaveLength(15);
+    expect(multi.days.selected.map((d) => TimeHandler.yyyymmdd.format(d))).toEqual(
+      [14, 15, 16, 17, 18, 19, 20].map((d) => `2024/04/${d}`),
+    );
+    expect([...multi.days.dayItems.keys()]).toHaveLength(7);
+    const { lines, colors } = multi.days.lines();
+    expect([lines.length, colors[6]]).toEqual([7, 0xffa91de5]);
+    expect(multi.days.isBlocked(multi.days.dates[0])).toBe(true);
+    // freeing a place lets the first day in; it is loaded then
+    multi.days.toggleDate(multi.days.dates[14]);
+    multi.days.toggleDate(multi.days.dates[0]);
+    await vi.waitFor(() => expect(multi.days.dayItems.has('2024/04/06')).toBe(true));
+    expect(multi.days.ordinalOf(multi.days.dates[0])).toBe(0);
+    expect(multi.days.lines().lines[0].filter((i) => i.y > 0)).toHaveLength(1);
+    // seven days are chosen, whichever they are: select-all empties the choice, then takes the last seven
+    expect(multi.days.isAllSelected).toBe(true);
+    multi.days.toggleAll();
+    expect(multi.days.selected).toHaveLength(0);
+    multi.days.toggleAll();
+    expect(multi.days.selected.map((d) => TimeHandler.yyyymmdd.format(d))).toEqual(
+      [14, 15, 16, 17, 18, 19, 20].map((d) => `2024/04/${d}`),
+    );
+  });
+
+  it("show the live weight records of the range with the BMI of the latest one's height", async () => {
+    const end = new Date(local(2024, 4, 20, 9) * 1000);
+    const db = await store.store.helper.database;
+    const record = (utc: number, weight: number, height: number, deleteTags = 0) =>
+      new WeightRecord({
+        id: null,
+        accountId: store.account.id!,
+        uniqueId: utc,
+        utc,
+        height,
+        weight,
+        photos: null,
+        mark: 0,
+        notes: '',
+        syncTags: 0,
+        deleteTags,
+        createTime: utc,
+      });
+    for (const r of [
+      record(local(2024, 4, 15), 80, 170),
+      record(local(2024, 4, 18), 90, 170, 1),
+      record(local(2024, 4, 19), 78, 180),
+    ])
+      await db.weightRecordDao.insertData(r);
+    const weight = new WeightPortViewState();
+    weight.endDate = end;
+    weight.days = 7;
+    await weight.loadSettingAndData();
+    expect(weight.entries.map((e) => e.weight)).toEqual([80, 78]);
+    const m = weight.metrics;
+    expect([m.latestWeight, m.maxWeight, m.weightChange]).toEqual([78, 80, -2]);
+    expect(m.bmi!).toBeCloseTo(78 / 1.8 ** 2, 9);
   });
 });

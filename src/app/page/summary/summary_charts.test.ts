@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChartItem } from '../../../service/chart_item';
 import { GlucoseStatsType, InsightsMetrics } from '../../../service/summary/insights_metrics';
-import { GlucoseMetrics } from '../../../service/summary/summary_metrics';
+import { AgpMetrics, GlucoseMetrics } from '../../../service/summary/summary_metrics';
 import { LocaleFormat } from '../../../utils/locale_format';
 import { LocalZone } from '../../../utils/local_zone';
+import { agpHourLabel, agpPoints } from './chart/agp_chart';
 import { averageTooltip } from './chart/average_chart';
 import { glucoseAxisLabels, unitText } from './chart/glucose_axis';
 import { hyperHypoTooltip, yAxisMax } from './chart/hyper_hypo_chart';
@@ -110,5 +111,29 @@ describe('insights dialog', () => {
     const sdbg = (v: number) =>
       insightsDialogModel(GlucoseStatsType.sdbg, new InsightsMetrics(6, 7, 5, 20, v, 6), 0, 3.9, 10, 'en').status;
     expect([sdbg(0.8), sdbg(0.81)]).toEqual(['Optimal', 'High']);
+  });
+});
+
+describe('AGP chart', () => {
+  const hour = (h: number, v: number) => new AgpMetrics(h, v, v, v, v, v);
+
+  it('plots each hourly bin at the middle of its hour and closes the day at midnight', () => {
+    const points = agpPoints([hour(0, 5), hour(8, 6), hour(23, 7), hour(24, 5)]);
+    expect(points.map((p) => [p.x, p.p50])).toEqual([
+      [0, 6],
+      [0.5, 5],
+      [8.5, 6],
+      [23.5, 7],
+      [24, 6],
+    ]);
+    // hours 8 to 19 only: no curve reaches midnight
+    const day = agpPoints(Array.from({ length: 12 }, (_, i) => hour(8 + i, 6)));
+    expect([day[0].x, day.at(-1)!.x]).toEqual([8.5, 19.5]);
+    expect(agpPoints([])).toEqual([]);
+  });
+
+  it('labels every sixth hour on the card and every even hour in landscape', () => {
+    expect([0, 3, 6, 24].map((v) => agpHourLabel(v, false))).toEqual(['00:00', '', '06:00', '00:00']);
+    expect([0, 1, 2, 22, 24].map((v) => agpHourLabel(v, true))).toEqual(['0:00', '', '2:00', '22:00', '00:00']);
   });
 });

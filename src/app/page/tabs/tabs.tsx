@@ -6,6 +6,7 @@ import { LineIcon } from '../../../toolkit/icons';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useDeviceProvider } from '../../device_provider_scope';
 import { HomePage } from '../home/home_page';
+import { SummaryPage } from '../summary/summary_page';
 import styles from './tabs.module.css';
 import { TabsState } from './tabs_state';
 
@@ -67,7 +68,7 @@ export function Tabs() {
       <div className={styles.pages}>
         {Array.from({ length: tabCount }, (_, i) => (
           <div key={i} className={styles.page} hidden={state.currentIndex !== i} data-testid={`tab-page-${i}`}>
-            {i === 0 ? <HomePage /> : <TabPlaceholder />}
+            {i === 0 ? <HomePage /> : i === 1 ? <SummaryPage /> : <TabPlaceholder />}
           </div>
         ))}
       </div>

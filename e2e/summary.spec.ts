@@ -1,0 +1,176 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { InsightsMetrics } from '../src/service/summary/insights_metrics';
+import { AgpMetrics, GlucoseMetrics, TirMetrics } from '../src/service/summary/summary_metrics';
+import { SummaryDays } from '../src/service/summary/summary_range';
+import { LocalZone } from '../src/utils/local_zone';
+
+/**
+ * The summary tab of the built app against the cloud stand-in: a new account with a sensor whose readings of
+ * the last eight days lie at the stand-in; the app downloads the days a range lacks, and every card shows the
+ * figures the statistics compute for the same readings.
+ */
+const shots = 'test-results/summary';
+const zone = 'Europe/Berlin';
+const password = 'Summary-Pass1';
+
+type Envelope = { code: string; msg: string; data: any };
+type Reading = { utc: number; value: number };
+
+async function api(request: APIRequestContext, path: string, token?: string, data?: unknown, query = '') {
+  const response = await request.fetch(`/cgm${path}${query}`, {
+    method: 'POST',
+    headers: token ? { authorization: token } : {},
+    data,
+  });
+  return (await response.json()) as Envelope;
+}
+
+/** The glucose of the fixture at a time: a wave of about 6.4 hours from about 2 to 12 mmol/L, so days differ. */
+function glucoseAt(t: number): number {
+  return Math.round((7 + 5.2 * Math.sin((2 * Math.PI * t) / 23000)) * 10) / 10;
+}
+
+/** Registers a new account (the code comes from the stand-in's mail log), binds a sensor and stores 8 days of readings. */
+async function seedAccount(request: APIRequestContext, email: string): Promise<Reading[]> {
+  expect(
+    (await api(request, '/api/send-verification-code', undefined, undefined, `?email=${encodeURIComponent(email)}`))
+      .code,
+  ).toBe('200');
+  const lines = readFileSync('.tmp/e2e-cloud/mail.log', 'utf8').trim().split('\n');
+  const code = /code=(\S+)/.exec(lines.filter((l) => l.includes(`to=${email} `)).at(-1)!)![1];
+  const registered = await api(request, '/api/register', undefined, { email, password, validCode: code });
+  expect(registered.code).toBe('200');
+  const token = registered.data.token as string;
+  const now = Math.floor(Date.now() / 1000);
+  const bindUtc = now - 10 * 86400;
+  const mac = `E2:E2:5E:${[1, 2, 3]
+    .map(() =>
+      Math.floor(Math.random() * 256)
+        .toString(16)
+        .padStart(2, '0')
+        .toUpperCase(),
+    )
+    .join(':')}`;
+  const bound = await api(request, '/api/device/bind', token, {
+    mac,
+    deviceName: 'CGM-S',
+    type: '6',
+    sn: mac,
+    timezoneOffset: 0,
+    timezone: 'UTC',
+    bindTime: new Date(bindUtc * 1000).toISOString().slice(0, 19).replace('T', ' '),
+    deleted: 0,
+    sampleIntervalSec: 180,
+  });
+  expect(bound.code).toBe('200');
+  const first = now - (now % 180) - 8 * 86400;
+  const readings: Reading[] = [];
+  for (let t = first; t <= now - 600; t += 180) readings.push({ utc: t, value: glucoseAt(t) });
+  for (let i = 0; i < readings.length; i += 1000) {
+    const saved = await api(request, '/api/glucose/glucose', token, {
+      deviceId: bound.data.deviceId,
+      glucoseData: readings
+        .slice(i, i + 1000)
+        .map((r) => ({ timestamp: r.utc, type: 0, temperature: 36.5, glucoseValue: r.value })),
+    });
+    expect(saved.code).toBe('200');
+  }
+  return readings;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.locator('#login-email').fill(email);
+  await page.locator('#login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
+}
+
+/** The figures of the statistics for the readings of the range ending today. */
+function expected(readings: readonly Reading[], days: number) {
+  LocalZone.setZone(zone);
+  const range = SummaryDays.range(new Date(), days);
+  const inRange = readings.filter((r) => r.utc >= range.startUtc && r.utc <= range.endUtc);
+  return {
+    tir: TirMetrics.calculateStats(inRange, 3.9, 10),
+    insights: InsightsMetrics.calculateStats(inRange),
+    events: GlucoseMetrics.calculate(inRange, 3.9, 10).map((m) => [m.hour, m.hyperCount, m.hypoCount]),
+    agpHours: AgpMetrics.calculate(inRange).length,
+  };
+}
+
+test.use({ timezoneId: zone });
+test.describe.configure({ mode: 'serial' });
+
+for (const language of ['en', 'ar'] as const) {
+  test.describe(`in ${language}`, () => {
+    test.use({ locale: language });
+
+    test('the summary tab shows the figures of the readings for one day and for seven days fetched from the stand-in', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const email = `summary-${language}-${Date.now()}@korva.test`;
+      const readings = await seedAccount(request, email);
+      await signIn(page, email);
+      await page.getByTestId('tab-1').click();
+      await expect(page.getByTestId('summary-page')).toBeVisible();
+      const digits = (s: string) =>
+        language === 'ar' ? s.replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]).replace('.', '٫') : s;
+
+      // one day: time in range, daily graph and insights of today's readings
+      const day = expected(readings, 1);
+      await expect(page.getByTestId('summary-chip-1')).toHaveText(language === 'en' ? '1 Days' : `${digits('1')} أيام`);
+      await expect(page.getByTestId('tir-inRange')).toContainText(`${day.tir.inRange}%`, { timeout: 20000 });
+      await expect(page.getByTestId('insights-average-value')).toHaveText(digits(day.insights.average!.toFixed(1)));
+      await expect(page.getByTestId('insights-mage-value')).toHaveText('--');
+      await expect(page.getByTestId('daily-selected-value')).toBeVisible();
+      await expect(page.getByTestId('summary-next')).toBeDisabled();
+      await page.screenshot({ path: `${shots}/day-${language}.png` });
+
+      // seven days: the missing days come down, then every card shows the range's figures
+      await page.getByTestId('summary-chip-7').click();
+      const week = expected(readings, 7);
+      await expect(page.getByTestId('tir-inRange')).toContainText(`${week.tir.inRange}%`, { timeout: 30000 });
+      await expect(page.getByTestId('insights-average-value')).toHaveText(digits(week.insights.average!.toFixed(1)));
+      await expect(page.getByTestId('insights-gmi-value')).toHaveText(digits(week.insights.gmi!.toFixed(1)));
+      await expect(page.getByTestId('hyper-counts')).toHaveAttribute('data-counts', JSON.stringify(week.events));
+      await expect(page.getByTestId('multi-chip')).toHaveCount(7);
+      await expect(page.locator('[data-testid="multi-chip"][data-selected="true"]')).toHaveCount(7);
+      expect(week.agpHours).toBe(25);
+      await page.screenshot({ path: `${shots}/week-${language}.png` });
+      for (const card of ['tir', 'hyper', 'avg', 'agp', 'insights', 'multi', 'weight']) {
+        await page.getByTestId(`${card}-card`).screenshot({ path: `${shots}/card-${card}-${language}.png` });
+      }
+
+      // the landscape views of the AGP and multi-day cards
+      await page.getByTestId('agp-card-expand').click();
+      await expect(page.getByTestId('agp-land')).toBeVisible();
+      await page.waitForTimeout(400); // the page fades in
+      await page.screenshot({ path: `${shots}/agp-land-${language}.png` });
+      await page.getByTestId('landscape-close').click();
+      await page.getByTestId('multi-card-expand').click();
+      await expect(page.getByTestId('multi-land')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/multi-land-${language}.png` });
+      await page.getByTestId('landscape-close').click();
+      await expect(page.getByTestId('summary-page')).toBeVisible();
+
+      // the insights dialog and the GMI dialog
+      await page.getByTestId('insights-sdbg').click();
+      await expect(page.getByTestId('insights-dialog')).toBeVisible();
+      await page.waitForTimeout(400); // the dialog fades in
+      await page.screenshot({ path: `${shots}/sdbg-dialog-${language}.png` });
+      await page.getByTestId('insights-dialog-close').click();
+      await page.getByTestId('insights-gmi').click();
+      await expect(page.getByTestId('gmi-dialog')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/gmi-dialog-${language}.png` });
+      expect(errors).toEqual([]);
+    });
+  });
+}
