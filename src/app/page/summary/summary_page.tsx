@@ -85,13 +85,12 @@ export function SummaryPage() {
             <GearIcon />
           </button>
         </div>
-        <div className={styles.chips} role="tablist">
+        <div className={styles.chips}>
           {dayOptions.map((text, i) => (
             <button
               key={text}
               type="button"
-              role="tab"
-              aria-selected={state.selectedIndex === i}
+              aria-pressed={state.selectedIndex === i}
               className={state.selectedIndex === i ? styles.chipSelected : styles.chip}
               onClick={() => state.selectChip(i)}
               data-testid={`summary-chip-${text}`}
