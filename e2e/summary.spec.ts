@@ -43,7 +43,7 @@ async function seedAccount(request: APIRequestContext, email: string): Promise<R
   expect(registered.code).toBe('200');
   const token = registered.data.token as string;
   const now = Math.floor(Date.now() / 1000);
-  const bindUtc = now - 10 * 86400;
+  const bindUtc = now - 30 * 86400;
   const mac = `E2:E2:5E:${[1, 2, 3]
     .map(() =>
       Math.floor(Math.random() * 256)
@@ -64,9 +64,11 @@ async function seedAccount(request: APIRequestContext, email: string): Promise<R
     sampleIntervalSec: 180,
   });
   expect(bound.code).toBe('200');
+  // the last 8 days, which the login's background download brings, and 15 to 23 days back, beyond it
   const first = now - (now % 180) - 8 * 86400;
   const readings: Reading[] = [];
-  for (let t = first; t <= now - 600; t += 180) readings.push({ utc: t, value: glucoseAt(t) });
+  for (let t = first - 15 * 86400; t <= first; t += 180) readings.push({ utc: t, value: glucoseAt(t) });
+  for (let t = first + 180; t <= now - 600; t += 180) readings.push({ utc: t, value: glucoseAt(t) });
   for (let i = 0; i < readings.length; i += 1000) {
     const saved = await api(request, '/api/glucose/glucose', token, {
       deviceId: bound.data.deviceId,
@@ -87,10 +89,10 @@ async function signIn(page: Page, email: string): Promise<void> {
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
 }
 
-/** The figures of the statistics for the readings of the range ending today. */
-function expected(readings: readonly Reading[], days: number) {
+/** The figures of the statistics for the readings of the range ending `daysBack` calendar days before today. */
+function expected(readings: readonly Reading[], days: number, daysBack = 0) {
   LocalZone.setZone(zone);
-  const range = SummaryDays.range(new Date(), days);
+  const range = SummaryDays.range(SummaryDays.addDays(new Date(), -daysBack), days);
   const inRange = readings.filter((r) => r.utc >= range.startUtc && r.utc <= range.endUtc);
   return {
     tir: TirMetrics.calculateStats(inRange, 3.9, 10),
@@ -117,6 +119,20 @@ for (const language of ['en', 'ar'] as const) {
       const email = `summary-${language}-${Date.now()}@korva.test`;
       const readings = await seedAccount(request, email);
       await signIn(page, email);
+      // the login's download of today has stored its readings before the tab is entered (entering recreates the cards)
+      await expect
+        .poll(async () =>
+          page.evaluate(() =>
+            (window as any).korvaDemo.simulator
+              .callsTo('writeLog')
+              .some(
+                (c: any) =>
+                  String(c.args.logMessage).startsWith('#Sync.LoginHomeToday.Day >> ') &&
+                  String(c.args.logMessage).includes('hasData=true'),
+              ),
+          ),
+        )
+        .toBe(true);
       await page.getByTestId('tab-1').click();
       await expect(page.getByTestId('summary-page')).toBeVisible();
       const digits = (s: string) =>
@@ -132,8 +148,21 @@ for (const language of ['en', 'ar'] as const) {
       await expect(page.getByTestId('summary-next')).toBeDisabled();
       await page.screenshot({ path: `${shots}/day-${language}.png` });
 
-      // seven days: the missing days come down, then every card shows the range's figures
+      // seven days, once the login's background download is over: every card shows the range's figures
+      await expect
+        .poll(
+          async () =>
+            page.evaluate(() =>
+              (window as any).korvaDemo.simulator
+                .callsTo('writeLog')
+                .some((c: any) => String(c.args.logMessage).startsWith('#Sync.LoginBgBound.Complete')),
+            ),
+          { timeout: 30000 },
+        )
+        .toBe(true);
       await page.getByTestId('summary-chip-7').click();
+      // the cards are recreated once the range's download is over
+      await expect(page.getByTestId('summary-page')).toHaveAttribute('data-reloads', '1', { timeout: 30000 });
       const week = expected(readings, 7);
       await expect(page.getByTestId('tir-inRange')).toContainText(`${week.tir.inRange}%`, { timeout: 30000 });
       await expect(page.getByTestId('insights-average-value')).toHaveText(digits(week.insights.average!.toFixed(1)));
@@ -146,6 +175,31 @@ for (const language of ['en', 'ar'] as const) {
       for (const card of ['tir', 'hyper', 'avg', 'agp', 'insights', 'multi', 'weight']) {
         await page.getByTestId(`${card}-card`).screenshot({ path: `${shots}/card-${card}-${language}.png` });
       }
+
+      // two weeks back: the days beyond the login's download come down from the stand-in for this range
+      const downloads: string[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname === '/cgm/api/glucose/glucose' && r.method() === 'GET')
+          downloads.push(url.searchParams.get('startDate')!);
+      });
+      await page.getByTestId('summary-previous').click();
+      await page.getByTestId('summary-previous').click();
+      await expect(page.getByTestId('summary-page')).toHaveAttribute('data-reloads', '2', { timeout: 30000 });
+      const back = expected(readings, 7, 14);
+      await expect(page.getByTestId('insights-average-value')).toHaveText(digits(back.insights.average!.toFixed(1)), {
+        timeout: 30000,
+      });
+      await expect(page.getByTestId('tir-inRange')).toContainText(`${back.tir.inRange}%`);
+      await expect(page.getByTestId('hyper-counts')).toHaveAttribute('data-counts', JSON.stringify(back.events));
+      expect(downloads.length).toBeGreaterThanOrEqual(4);
+      await page.getByTestId('summary-next').click();
+      await page.getByTestId('summary-next').click();
+      await expect(page.getByTestId('summary-page')).toHaveAttribute('data-reloads', '3', { timeout: 30000 });
+      await expect(page.getByTestId('insights-average-value')).toHaveText(digits(week.insights.average!.toFixed(1)), {
+        timeout: 30000,
+      });
+      await expect(page.getByTestId('summary-next')).toBeDisabled();
 
       // the landscape views of the AGP and multi-day cards
       await page.getByTestId('agp-card-expand').click();

@@ -62,7 +62,7 @@ export function SummaryPage() {
   const today = l10n.text(summaryTexts.today);
   const openPicker = () => showSummaryDatepicker(context, n, (d) => state.pickEndDay(d), end);
   return (
-    <div className={styles.page} data-testid="summary-page">
+    <div className={styles.page} data-testid="summary-page" data-reloads={state.reloadGeneration}>
       <header className={styles.header}>
         <div className={styles.navBar}>
           <button
