@@ -173,7 +173,7 @@ for (const language of ['en', 'ar'] as const) {
       expect(week.agpHours).toBe(25);
       await page.screenshot({ path: `${shots}/week-${language}.png` });
       for (const card of ['tir', 'hyper', 'avg', 'agp', 'insights', 'multi', 'weight']) {
-        await page.getByTestId(`${card}-card`).screenshot({ path: `${shots}/card-${card}-${language}.png` });
+        await page.getByTestId(`summary-${card}`).screenshot({ path: `${shots}/card-${card}-${language}.png` });
       }
 
       // two weeks back: the days beyond the login's download come down from the stand-in for this range
@@ -202,12 +202,12 @@ for (const language of ['en', 'ar'] as const) {
       await expect(page.getByTestId('summary-next')).toBeDisabled();
 
       // the landscape views of the AGP and multi-day cards
-      await page.getByTestId('agp-card-expand').click();
+      await page.getByTestId('summary-agp-expand').click();
       await expect(page.getByTestId('agp-land')).toBeVisible();
       await page.waitForTimeout(400); // the page fades in
       await page.screenshot({ path: `${shots}/agp-land-${language}.png` });
       await page.getByTestId('landscape-close').click();
-      await page.getByTestId('multi-card-expand').click();
+      await page.getByTestId('summary-multi-expand').click();
       await expect(page.getByTestId('multi-land')).toBeVisible();
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${shots}/multi-land-${language}.png` });

@@ -134,14 +134,14 @@ export function AgpPortView({ endDate, days }: { endDate: Date; days: number }) 
   return (
     <SummaryCard
       title={l10n.text(summaryTexts.agpTitle)}
-      testId="agp-card"
+      testId="summary-agp"
       onInfo={() => setShowDescription((v) => !v)}
       actions={
         <button
           type="button"
           className={styles.iconButton}
           aria-label={l10n.text(summaryTexts.openLandscape)}
-          data-testid="agp-card-expand"
+          data-testid="summary-agp-expand"
           onClick={open}
         >
           <LandscapeIcon />

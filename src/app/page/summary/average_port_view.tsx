@@ -28,7 +28,7 @@ export function AveragePortView({ endDate, days }: { endDate: Date; days: number
   return (
     <SummaryCard
       title={l10n.text(summaryTexts.avgTitle)}
-      testId="avg-card"
+      testId="summary-avg"
       onInfo={() => setShowDescription((v) => !v)}
     >
       {showDescription ? (

@@ -116,13 +116,13 @@ export function DailyPortView({ date }: { date: Date }) {
   return (
     <SummaryCard
       title={l10n.text(summaryTexts.dailyTitle)}
-      testId="daily-card"
+      testId="summary-daily"
       actions={
         <button
           type="button"
           className={styles.iconButton}
           aria-label={l10n.text(summaryTexts.openLandscape)}
-          data-testid="daily-card-expand"
+          data-testid="summary-daily-expand"
           onClick={open}
         >
           <LandscapeIcon />

@@ -42,7 +42,7 @@ export function HyperHypoPortView({ endDate, days }: { endDate: Date; days: numb
   return (
     <SummaryCard
       title={l10n.text(summaryTexts.hyperTitle)}
-      testId="hyper-card"
+      testId="summary-hyper"
       onInfo={() => setShowDescription((v) => !v)}
     >
       <p className={styles.description} hidden={!showDescription} data-testid="hyper-description">

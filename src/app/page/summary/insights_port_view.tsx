@@ -140,7 +140,7 @@ export function InsightsPortView({ endDate, days }: { endDate: Date; days: numbe
     });
   };
   return (
-    <SummaryCard title={l10n.text(summaryTexts.insightsTitle)} testId="insights-card">
+    <SummaryCard title={l10n.text(summaryTexts.insightsTitle)} testId="summary-insights">
       <ul className={styles.rows}>
         {state.getInsightsStats().map((item) => {
           const chipOn = item.hasData && item.status !== '';

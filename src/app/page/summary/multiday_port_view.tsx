@@ -215,13 +215,13 @@ export function MultidayPortView({ startDate, endDate }: { startDate: Date; endD
   return (
     <SummaryCard
       title={l10n.text(summaryTexts.multiTitle)}
-      testId="multi-card"
+      testId="summary-multi"
       actions={
         <button
           type="button"
           className={styles.iconButton}
           aria-label={l10n.text(summaryTexts.openLandscape)}
-          data-testid="multi-card-expand"
+          data-testid="summary-multi-expand"
           onClick={open}
         >
           <LandscapeIcon />

@@ -119,7 +119,7 @@ export function TirPortView({ endDate, days }: { endDate: Date; days: number }) 
   return (
     <SummaryCard
       title={l10n.text(summaryTexts.tirTitle)}
-      testId="tir-card"
+      testId="summary-tir"
       onInfo={() => setShowDescription((v) => !v)}
     >
       {body}

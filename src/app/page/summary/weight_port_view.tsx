@@ -142,7 +142,7 @@ export function WeightChartContent(props: {
               type="button"
               className={styles.iconButton}
               aria-label={l10n.text(summaryTexts.openLandscape)}
-              data-testid="weight-card-expand"
+              data-testid="summary-weight-expand"
               onClick={props.onExpand}
             >
               <LandscapeIcon />
@@ -195,7 +195,7 @@ export function WeightPortView({ endDate, days }: { endDate: Date; days: number 
     pushLandscape(context, (ctx) => <WeightLandView context={ctx} entries={entries} />);
   };
   return (
-    <section className={styles.card} data-testid="weight-card">
+    <section className={styles.card} data-testid="summary-weight">
       <WeightChartContent entries={state.entries} onExpand={open} context={context} chartHeight={250} />
     </section>
   );
