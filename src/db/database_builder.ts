@@ -1,3 +1,4 @@
+import type { SqlDatabase } from '../platform/sql/sql_database';
 import { sqlPlatform } from '../platform/sql/sql_plugin';
 import { Logger } from '../utils/logger';
 import { AppDatabase } from './app_database';
@@ -17,19 +18,26 @@ export class AppDatabaseBuilder {
   }
 
   /**
-   * Opens the file with the SQLCipher password: foreign keys on; then, when its user version is not 33,
+   * Opens the file with the SQLCipher password: `checkFirstRead` (the caller's checks on the file, a
+   * failure of which fails the build), foreign keys on; then, when its user version is not 33,
    * in one exclusive transaction, the tables and indices of a new file or the migrations of an older
    * one, and the version set to 33. A newer file is refused and left as it is. Any failure rolls back,
    * closes the file and fails the build.
    */
-  async build(password: string): Promise<AppDatabase> {
+  async build(
+    password: string,
+    options: { checkFirstRead?: (connection: SqlDatabase) => Promise<void> } = {},
+  ): Promise<AppDatabase> {
     const plugin = sqlPlatform.instance;
     const path = joinPath(await plugin.databasesPath(), this.name);
     const database = new AppDatabase();
     const connection = await plugin.openDatabase(path, {
       password,
       version: SCHEMA_VERSION,
-      onConfigure: (db) => db.execute('PRAGMA foreign_keys = ON'),
+      onConfigure: async (db) => {
+        await options.checkFirstRead?.(db);
+        await db.execute('PRAGMA foreign_keys = ON');
+      },
       onCreate: async (txn) => {
         for (const sql of CREATE_TABLE_STATEMENTS) await txn.execute(sql);
         for (const sql of CREATE_INDEX_STATEMENTS) await txn.execute(sql);

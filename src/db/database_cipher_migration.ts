@@ -188,6 +188,37 @@ export class DatabaseCipherMigration {
     }
   }
 
+  /**
+   * Both checks on a keyed connection that is already open, so that one key derivation serves the checks
+   * and the schema layer: the first read (the user version) tells whether the passphrase decrypts the file,
+   * and a version that reads 0 on a file that holds the `account` table becomes 33.
+   */
+  static async checkOpenConnection(connection: SqlExecutor): Promise<PassphraseCheck> {
+    let version: number;
+    try {
+      version = await DatabaseCipherMigration._readUserVersion(connection);
+    } catch (e) {
+      log(`#DB SQLCipher repair skipped: ${describe(e)}`);
+      log(`#DB SQLCipher verify open failed: ${String(e)}`);
+      return { kind: isUndecryptable(e) ? 'cannotDecrypt' : 'failed', error: e };
+    }
+    if (version !== 0) return { kind: 'opens' };
+    try {
+      const rows = await connection.query(
+        "SELECT 1 AS ok FROM sqlite_master WHERE type='table' AND name='account' LIMIT 1",
+      );
+      if (rows.length > 0) {
+        await connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        log(`#DB SQLCipher repair: user_version was 0, set to ${SCHEMA_VERSION}`);
+      }
+    } catch (e) {
+      log(`#DB SQLCipher repair skipped: ${describe(e)}`);
+      log(`#DB SQLCipher verify open failed: ${String(e)}`);
+      return { kind: isUndecryptable(e) ? 'cannotDecrypt' : 'failed', error: e };
+    }
+    return { kind: 'opens' };
+  }
+
   /** True when the file exists and its first 16 bytes begin with SQLite's plaintext header. */
   static _isPlaintextSqliteFile(path: string): Promise<boolean> {
     return isPlaintextSqliteFile(path);

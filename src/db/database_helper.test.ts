@@ -2,6 +2,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { clock, FakeClock } from '../platform/clock';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import type { AppDatabase } from './app_database';
 import { DatabaseEncryption, PassphraseStoreError } from './database_encryption';
@@ -461,10 +462,33 @@ describe('an open that fails for any reason but a lost key keeps every file', ()
     let faults: FaultyEngine | null = null;
     env = await setUpDbTestEnv({ wrap: (inner) => (faults = new FaultyEngine(inner)) });
     await storeWithReadings(5);
-    faults!.failSql('SELECT 1', { message: 'database is locked' });
+    faults!.failSql('PRAGMA user_version', { message: 'database is locked' });
     const failure = await DatabaseHelper.instance.database.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DatabaseUnavailableError);
     expect(env.linesStartingWith('#DB open failed (2nd): ')).toHaveLength(1);
     expect(env.linesStartingWith('#DB open failed, every file kept for the next open: ')).toHaveLength(1);
+  });
+});
+
+describe('one keyed open per start', () => {
+  it.each([
+    ['a file of the current version', 33],
+    ['a file whose version reads 0 although it holds the tables', 0],
+  ])('opens %s with one key derivation and no pause', async (_what, version) => {
+    let faults: FaultyEngine | null = null;
+    env = await setUpDbTestEnv({ wrap: (inner) => (faults = new FaultyEngine(inner)) });
+    await storeWithReadings(5);
+    const raw = new Database(env.mainPath);
+    for (const p of ["cipher = 'sqlcipher'", 'legacy = 4', "key = 'the-stored-passphrase'"]) raw.pragma(p);
+    raw.pragma(`user_version = ${version}`);
+    raw.close();
+    faults!.calls.length = 0;
+    // a clock that never moves: an open that waited for a timer would never end
+    const previous = clock.install(new FakeClock(0));
+    const db = await DatabaseHelper.instance.database.finally(() => clock.install(previous));
+    expect(faults!.calls.filter((c) => c.method === 'open' && c.args[1] !== null)).toHaveLength(1);
+    expect(await db.connection.query('PRAGMA user_version')).toEqual([{ user_version: 33 }]);
+    expect(await db.connection.query('SELECT count(*) AS n FROM blood_sugar')).toEqual([{ n: 5 }]);
+    expect(env.linesStartingWith('#DB SQLCipher repair: ')).toHaveLength(version === 0 ? 1 : 0);
   });
 });

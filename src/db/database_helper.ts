@@ -1,4 +1,5 @@
 import { clock } from '../platform/clock';
+import type { SqlExecutor } from '../platform/sql/sql_database';
 import { sqlPlatform } from '../platform/sql/sql_plugin';
 import { Logger } from '../utils/logger';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
@@ -159,20 +160,25 @@ export class DatabaseHelper {
     return this.openWithKey(dir, fresh);
   }
 
-  /** One open attempt: the checks on the file, then the schema layer's open with the passphrase. */
+  /**
+   * One open attempt: a plaintext file is converted first; then one keyed connection serves the checks on
+   * an existing file (its first read, the repair of a zero version) and the schema layer's open.
+   */
   async openWithKey(dir: string, passphrase: string): Promise<AppDatabase> {
     await DatabaseCipherMigration.migratePlaintextToEncryptedIfNeeded(dir, passphrase);
-    await DatabaseCipherMigration.repairEncryptedDbUserVersionIfZero(dir, passphrase);
-    const check = await DatabaseCipherMigration.checkPassphraseOpens(dir, passphrase);
+    if (!passphrase) throw new StateError('SQLCipher passphrase is empty');
     const main = joinPath(dir, DATABASE_FILE_NAME);
-    if (check.kind !== 'opens' && (await sqlPlatform.instance.fileExists(main))) {
+    const existed = await sqlPlatform.instance.fileExists(main);
+    const checkFirstRead = async (connection: SqlExecutor) => {
+      const check = await DatabaseCipherMigration.checkOpenConnection(connection);
+      if (check.kind === 'opens') return;
       const message = `SQLCipher verify failed before schema open (file=${await this.describeMainDbFileOnDisk(main)})`;
       if (check.kind === 'cannotDecrypt') throw new UndecryptableDatabaseError(message);
       throw new DatabaseUnavailableError(message, check.error);
-    }
-    await clock.delay(60);
-    if (!passphrase) throw new StateError('SQLCipher passphrase is empty');
-    return databaseBuilder(DATABASE_FILE_NAME).addMigrations(DatabaseMigration.migrations).build(passphrase);
+    };
+    return databaseBuilder(DATABASE_FILE_NAME)
+      .addMigrations(DatabaseMigration.migrations)
+      .build(passphrase, existed ? { checkFirstRead } : {});
   }
 
   /** Deletes each existing file of the storage generation before this one; a file that cannot be deleted is logged and skipped. */
