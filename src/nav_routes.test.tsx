@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from './app/constants/app_config';
+import { HistoryDataPage } from './app/page/device/data/history_data_page';
 import { LoginPage } from './app/page/login/login_page';
 import { AppDebugPage } from './app/page/setting/app_debug_page';
 import { NotBuiltPage } from './app/page/not_built/not_built_page';
@@ -72,7 +73,6 @@ const noArguments = [
 const mapOrNone = [
   '/forgetSetPasswordPageRoute',
   '/registerPasswordPageRoute',
-  '/reinforceStickerPageRoute',
   '/changeNamePageRoute',
   '/searchDevicePageRoute',
   '/mealPageRoute',
@@ -123,6 +123,7 @@ describe('route table', () => {
       '/glucoseReportPdfPageRoute',
       '/messageCentrePageRoute',
       '/appDebugPageRoute',
+      '/reinforceStickerPageRoute',
     ]);
     expect([...covered].sort()).toEqual([...names].sort());
   });
@@ -164,11 +165,17 @@ describe('route table', () => {
     ['/insulinCheckInPageRoute', '/insulinPageRoute', 'InsulinPage'],
     ['/medicationCheckInPageRoute', '/medicationPageRoute', 'MedicationPage'],
     ['/sportCheckInPageRoute', '/exercisePageRoute', 'ExercisePage'],
-    ['/bloodglucoseDataPageRoute', '/equipmentDetailPageRoute', 'HistoryDataPage'],
   ])('%s and %s build the same page', (a, b, page) => {
     const args = { deviceMac: 'X' };
     expect(build(a, args).props.page).toBe(page);
     expect(build(b, args).props.page).toBe(page);
+  });
+
+  it('opens the readings history by both of its routes with the map as given', () => {
+    const args = { deviceMac: 'X', dataType: 1 };
+    expect(build('/bloodglucoseDataPageRoute', args).type).toBe(HistoryDataPage);
+    expect(build('/equipmentDetailPageRoute', args).type).toBe(HistoryDataPage);
+    expect(build('/equipmentDetailPageRoute', args).props.arguments).toBe(args);
   });
 
   it('opens the diagnostic page only once diagnostic mode is unlocked', () => {
@@ -201,6 +208,20 @@ describe('route table', () => {
     expect(values(name, {})).toEqual({ [key]: 0 });
     expect(values(name, { [key]: '1768464000' })).toEqual({ [key]: 0 });
     expect(values(name, { [key]: 1768464000 })).toEqual({ [key]: 1768464000 });
+  });
+
+  it.each([
+    [undefined, 0],
+    [{}, 0],
+    [{ pageIndex: 2 }, 2],
+    [{ pageIndex: 3 }, 3],
+    [{ pageIndex: 7 }, 3],
+    [{ pageIndex: -1 }, 0],
+    [{ pageIndex: 1.5 }, 0],
+    [{ pageIndex: '2' }, 0],
+    ['not a map', 0],
+  ])('the overlay-patch guide opens arguments %j on step %d', (args, pageIndex) => {
+    expect(values('/reinforceStickerPageRoute', args)).toEqual({ pageIndex });
   });
 
   it.each([

@@ -17,6 +17,15 @@ import {
 } from './app/page/account/login_options_pages';
 import { MePage } from './app/page/account/me_page';
 import { RegisterPasswordPage } from './app/page/account/register_password_page';
+import { HistoryDataPage } from './app/page/device/data/history_data_page';
+import { DeviceHistoryPage, DevicePage } from './app/page/device/device_page';
+import {
+  ActivateMonitorPage,
+  clampPageIndex,
+  ConnectTipPage,
+  ReinforceStickerPage,
+  WearInstructionPage,
+} from './app/page/device/guide_pages';
 import { LoginPage } from './app/page/login/login_page';
 import { NotBuiltPage } from './app/page/not_built/not_built_page';
 import { AboutUsPage } from './app/page/setting/about_us_page';
@@ -120,6 +129,11 @@ function deviceIdOf(args: unknown): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/** The overlay-patch guide's first step: "pageIndex" of a map held to 0..3 (anything else 0). */
+const pageIndexRule: ArgumentRule = (args) => ({
+  pageIndex: clampPageIndex(isTextKeyedMap(args) ? args.pageIndex : undefined),
+});
+
 const deviceIdRule: ArgumentRule = (args) => ({ deviceId: deviceIdOf(args) });
 
 const reportH5Rule: ArgumentRule = (args) => ({ previewMode: true, deviceId: deviceIdOf(args) });
@@ -207,18 +221,18 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/registerPasswordPageRoute': page('RegisterPasswordPage', mapOrNone, RegisterPasswordPage),
   '/healthConditionPageRoute': page('HealthConditionPage', none, HealthConditionPage),
   '/tab': page('Tabs', none, Tabs),
-  '/myEquipmentPageRouteRoute': page('DevicePage', mapCopyOrEmpty),
-  '/bloodglucoseDataPageRoute': page('HistoryDataPage', mapRequired),
-  '/wearInstructionPageRoute': page('WearInstructionPage', none),
-  '/reinforceStickerPageRoute': page('ReinforceStickerPage', mapOrNone),
-  '/connectTipPageRoute': page('ConnectTipPage', none),
+  '/myEquipmentPageRouteRoute': page('DevicePage', mapCopyOrEmpty, DevicePage),
+  '/bloodglucoseDataPageRoute': page('HistoryDataPage', mapRequired, HistoryDataPage),
+  '/wearInstructionPageRoute': page('WearInstructionPage', none, WearInstructionPage),
+  '/reinforceStickerPageRoute': page('ReinforceStickerPage', pageIndexRule, ReinforceStickerPage),
+  '/connectTipPageRoute': page('ConnectTipPage', none, ConnectTipPage),
   '/settingPageRoute': page('SettingPage', none, SettingPage),
   '/languagePageRoute': page('LanguagePage', none, LanguagePage),
   '/changeNamePageRoute': page('ChangeNamePage', mapOrNone, ChangeNamePage),
   '/resetPasswordPageRoute': page('ResetPasswordPage', none, ResetPasswordPage),
   '/managerAddressPageRoute': page('ManagerAddressPage', none, ManagerAddressPage),
   '/addAddressPageRoute': page('AddAddressPage', none, AddAddressPage),
-  '/activateMonitorPageRoute': page('ActivateMonitorPage', none),
+  '/activateMonitorPageRoute': page('ActivateMonitorPage', none, ActivateMonitorPage),
   '/qrCodeBindingPageRoute': page('QrCodeBindingPage', none),
   '/searchDevicePageRoute': page('SearchDevicePage', mapOrNone),
   '/summaryPageRoute': page('SummaryPage', none, SummaryPage),
@@ -235,7 +249,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/medicationCheckInPageRoute': page('MedicationPage', mapOrNone),
   '/sportCheckInPageRoute': page('ExercisePage', mapOrNone),
   '/insulinCheckInPageRoute': page('InsulinPage', mapOrNone),
-  '/equipmentDetailPageRoute': page('HistoryDataPage', mapRequired),
+  '/equipmentDetailPageRoute': page('HistoryDataPage', mapRequired, HistoryDataPage),
   '/sleepPageRoute': page('SleepPage', mapOrNone),
   '/insulinPageRoute': page('InsulinPage', mapOrNone),
   '/helpCenterPage': page('HelpPage', none, HelpPage),
@@ -250,7 +264,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/weightPageRoute': page('WeightPage', mapOrNone),
   '/customPageRoute': page('CustomPage', mapOrNone),
   '/alertsPageRoute': page('AlertsPage', none),
-  '/deviceHistoryPage': page('DeviceHistoryPage', none),
+  '/deviceHistoryPage': page('DeviceHistoryPage', none, DeviceHistoryPage),
   '/urgentLowPageRoute': page('UrgentLowPage', mapOrNone),
   '/alertsSoundPageRoute': page('AlertsSoundPage', alertsSoundRule),
   '/risingFastPageRoute': page('RisingFastPage', mapOrNone),

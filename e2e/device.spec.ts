@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
+
+/**
+ * The device screens of the built app against the cloud stand-in and the simulated sensor: the device page
+ * with the end of a session, the sensors ever bound, the readings history with its deletion, and the guides.
+ */
+const shots = 'test-results/device';
+
+async function sensorUser(request: Parameters<typeof newUser>[0], name: string) {
+  const user = await newUser(request, name);
+  const now = Math.floor(Date.now() / 1000);
+  const mac = freshMac();
+  const deviceId = await bindSensor(request, user, mac, now - 2 * 86400);
+  await postReadings(request, user, deviceId, onGrid(now) - 3 * 3600, 55, (i) => 6 + 5 * Math.sin(i / 9));
+  return { user, mac, deviceId };
+}
+
+async function openDevicePage(page: Page) {
+  await expect(page.getByTestId('ring-value')).toHaveText(/\d|[٠-٩]/, { timeout: 20000 });
+  await page.getByTestId('sensor-card').click();
+  await expect(page.getByTestId('device-page')).toBeVisible();
+}
+
+test('device page, readings history with deletion by selection, sensors ever bound and the end of the session', async ({
+  page,
+  request,
+}) => {
+  const { user, mac } = await sensorUser(request, 'device');
+  const errors = await signIn(page, user);
+  await openDevicePage(page);
+  const card = page.getByTestId('session-card');
+  await expect(card).toContainText(mac);
+  await expect(card).toContainText('Lot No.02520.01');
+  await expect(card).toContainText(/Time left\d+ days/);
+  await expect(page.getByTestId('end-session')).toBeEnabled();
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/device-page-en.png` });
+
+  await page.getByTestId('view-readings').click();
+  const readings = page.getByTestId('history-reading');
+  await expect(readings.first()).toBeVisible({ timeout: 15000 });
+  const before = await readings.count();
+  expect(before).toBeGreaterThan(20);
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/history-en.png` });
+  await page.getByTestId('history-action').click();
+  await readings.nth(0).click();
+  await readings.nth(1).click();
+  await expect(page.getByTestId('history-action')).toHaveText('2 items (cancelled)');
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/history-edit-en.png` });
+  await page.getByTestId('delete-selected').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(readings).toHaveCount(before - 2);
+  await page.goBack();
+
+  await page.getByTestId('device-history').click();
+  await expect(page.getByTestId('device-badge')).toHaveText(['Wearing']);
+  await page.goBack();
+
+  await page.getByTestId('end-session').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
+  await expect(page.getByTestId('no-device-card')).toBeVisible();
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/deviceHistoryPage'));
+  await expect(page.getByTestId('device-badge')).toHaveText(['Ended']);
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/device-history-en.png` });
+  expect(errors).toEqual([]);
+});
+
+test('without a sensor the device page shows the placeholder, whose session cannot be ended; the guides lead to the QR binding', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, 'placeholder');
+  await signIn(page, user);
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/myEquipmentPageRouteRoute'));
+  await expect(page.getByTestId('session-card')).toContainText('FF:FF:FF:FF:FF:FF');
+  await expect(page.getByTestId('session-card')).toContainText('N/A');
+  await expect(page.getByTestId('end-session')).toBeDisabled();
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Apply New Monitor' }).click();
+  await expect(page.getByTestId('wear-page')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/wear-1-en.png` });
+  for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Previous' })).toBeVisible();
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/wear-5-en.png` });
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(page.getByTestId('connect-tip-page')).toBeVisible();
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/connect-tip-en.png` });
+  await page.getByRole('button', { name: 'Connect Monitor' }).click();
+  await expect(page.locator('[data-route="/qrCodeBindingPageRoute"]')).toBeVisible();
+});
+
+test.describe('Arabic', () => {
+  test.use({ locale: 'ar' });
+
+  test('the device page, the readings history and the wearing guide in Arabic', async ({ page, request }) => {
+    const { user } = await sensorUser(request, 'devicear');
+    await signIn(page, user);
+    await openDevicePage(page);
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${shots}/device-page-ar.png` });
+    await page.getByTestId('view-readings').click();
+    await expect(page.getByTestId('history-reading').first()).toBeVisible({ timeout: 15000 });
+    await expect(page.getByTestId('history-reading').first()).toContainText(/[٠-٩]/);
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${shots}/history-ar.png` });
+    await page.evaluate(() => (window as any).korvaDemo.openRoute('/wearInstructionPageRoute'));
+    await expect(page.getByTestId('wear-page')).toContainText('الخطوة ١');
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${shots}/wear-1-ar.png` });
+  });
+});

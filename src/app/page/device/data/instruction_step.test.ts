@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { deviceBuildSettings } from '../device_build_settings';
+import { InstructionStep } from './instruction_step';
+
+describe('InstructionStep lists', () => {
+  it('gives equal but distinct lists at each call, in the language asked for', () => {
+    const a = InstructionStep.initWearingSteps('en');
+    const b = InstructionStep.initWearingSteps('en');
+    expect(a).toEqual(b);
+    expect(a).not.toBe(b);
+    a.pop();
+    expect(b).toHaveLength(5);
+    expect(InstructionStep.initWearingSteps('ar')[0].title).toBe('الخطوة ١');
+    expect(InstructionStep.initWearingSteps('ru')[0].description.split('\n')).toHaveLength(2);
+  });
+
+  it('has the pages of each guide with their pictures, captions and icons', () => {
+    const intro = InstructionStep.appIntro('en');
+    expect(intro).toHaveLength(7);
+    expect(intro.map((s) => s.caption)).toEqual([
+      '',
+      '',
+      '1.Trend Arrow',
+      '2.Data color inside the card of the graph',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(intro.map((s) => s.icon !== undefined)).toEqual([false, false, false, false, true, true, false]);
+    expect(intro[6].title).toBe('');
+    expect(InstructionStep.initSteadySteps('ar')[0].description).toBe(
+      'Peel off the two white backings from the back ofthe overlay Patch.',
+    );
+    expect(InstructionStep.initDataBasics('ru')[0].title).toBe('Стрелка тренда');
+    expect(InstructionStep.initRemoveMonitor('en').map((s) => [s.title, s.image])).toEqual([
+      ['', 'assets/images/remove_monitor_1.png'],
+      ['', 'assets/images/remove_monitor_2.png'],
+    ]);
+  });
+
+  it('shows the lot number of the build setting, "02520.01" unless the build names another', () => {
+    expect(deviceBuildSettings.lotNo()).toBe('02520.01');
+    expect(deviceBuildSettings.udi()).toMatch(/^01\d{14}$/);
+  });
+});

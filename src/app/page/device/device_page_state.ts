@@ -1,0 +1,91 @@
+import { deviceTexts } from '../../../l10n/device_texts';
+import { tr } from '../../../l10n/texts';
+import { HttpsClient } from '../../../net/https_client';
+import { BleDevice } from '../../../plugins/bluetooth/ble_device';
+import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform';
+import type { DeviceProvider } from '../../../service/device/device_provider';
+import { UploadService } from '../../../service/upload_service';
+import { AppToast } from '../../../toolkit/app_toast';
+import { LoadingScreen } from '../../../toolkit/loading_screen';
+import type { BuildContext } from '../../../toolkit/navigator_types';
+import { Logger } from '../../../utils/logger';
+import { AppConfig } from '../../constants/app_config';
+
+/** How long the unbinding waits at most for the sensor's readings to reach the cloud. */
+export const unbindUploadLimitMs = 120_000;
+
+const placeholderMac = 'FF:FF:FF:FF:FF:FF';
+
+/** The MAC the device page shows: the argument, else the first bound sensor's, else "". */
+export function devicePageMac(args: Record<string, unknown>, provider: DeviceProvider): string {
+  const given = args.deviceMac;
+  if (typeof given === 'string' && given !== '') return given;
+  return provider.devices[0]?.mac ?? '';
+}
+
+/** The sensor the page shows: the bound one of the MAC, else the placeholder. */
+export function devicePageSensor(mac: string, provider: DeviceProvider): BleDevice {
+  return provider.getDevice(mac) ?? BleDevice.empty();
+}
+
+/** A real bound sensor can end its session; the placeholder (an unknown MAC, no sensor) cannot. */
+export function canEndSession(device: BleDevice, provider: DeviceProvider): boolean {
+  return device.mac.toUpperCase() !== placeholderMac && provider.getDevice(device.mac) === device;
+}
+
+/**
+ * The end of a sensor's session at the user's request: the sensor's readings go to the cloud first (an
+ * expired sensor's whole history marked for the re-upload), waiting at most 120 s, then the cloud unbind;
+ * only a success (200, or 10014 for a sensor the service already counts as unbound) ends it on the phone.
+ * Answers true on success.
+ */
+export async function unbindSensor(
+  device: BleDevice,
+  provider: DeviceProvider,
+  context: BuildContext,
+  limitMs = unbindUploadLimitMs,
+): Promise<boolean> {
+  if (!canEndSession(device, provider)) return false;
+  LoadingScreen.show(context);
+  let ok = false;
+  try {
+    if (device.isMonitoringExpired) await UploadService.reuploadCompleteOrdinaryHistory(device);
+    await UploadService.uploadCompletely(device, limitMs);
+    const response = await HttpsClient.unbindDevice(device.deviceId);
+    if (response.code === 200) ok = true;
+    else if (response.code === 10014) {
+      void Logger.logFile(`#Unbind.AlreadyUnbound.cleanupLocal >> code=${response.code},msg=${response.msg}`);
+      ok = true;
+    } else {
+      void Logger.logFile(`#Unbind.ApiFailed.keepLocal >> code=${response.code},msg=${response.msg}`);
+      AppToast.showToast(response.msg);
+    }
+  } catch (e) {
+    void Logger.logExceptionFile('unbindDevice.page', e);
+    if (context.mounted) AppToast.showToast(tr(deviceTexts.networkAnomaly));
+  } finally {
+    LoadingScreen.hide();
+  }
+  if (!ok || !context.mounted) return ok;
+  await provider.markDeviceUnbound(device, false);
+  context.navigator?.popUntil((route) => route.isFirst);
+  return true;
+}
+
+/** With diagnostic mode on, the page searches for sensors after its first frame, unless a sync runs. */
+export async function diagnosticSearch(mac: string, provider: DeviceProvider): Promise<void> {
+  if (!AppConfig.userDebugUnlocked || mac === '') return;
+  if (provider.isSync) {
+    void Logger.logFile('#DevicePage.StartSearch.Skip >> reason=syncing,note=keep DeviceSync');
+    return;
+  }
+  await BluetoothPlatform.instance.startSearch().catch(() => false);
+}
+
+/** The sensors ever bound: bound ones first, then by bind time, newest first. */
+export function sortDeviceHistory(devices: readonly BleDevice[]): BleDevice[] {
+  return [...devices].sort((a, b) => {
+    if (a.stateOfBond !== b.stateOfBond) return a.stateOfBond ? -1 : 1;
+    return b.bindUtc - a.bindUtc;
+  });
+}

@@ -1,0 +1,295 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BleBloodSugar } from '../../../db/ble_blood_sugar';
+import { DatabaseHelper } from '../../../db/database_helper';
+import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
+import { nativeHost } from '../../../platform/native_channel';
+import { startNetFixture, type NetFixture } from '../../../net/net_test_fixture';
+import { clock, FakeClock, SystemClock } from '../../../platform/clock';
+import { BleDevice } from '../../../plugins/bluetooth/ble_device';
+import { DataHandler } from '../../../service/data_handler';
+import { DeviceProvider } from '../../../service/device/device_provider';
+import { GlucosePipeline } from '../../../service/glucose_pipeline';
+import type { BuildContext } from '../../../toolkit/navigator_types';
+import { HistoryDataState, historyReloadMs, validUnitMark } from './data/history_data_state';
+import { canEndSession, devicePageMac, devicePageSensor, sortDeviceHistory, unbindSensor } from './device_page_state';
+
+/**
+ * The device screens' paths against the real encrypted store and the cloud stand-in: the readings history
+ * (filter, periodic reload, deletion by selection and of the whole sensor) and the end of a session.
+ */
+let net: NetFixture;
+let provider: DeviceProvider;
+const now = Date.UTC(2026, 2, 10, 12, 0, 0);
+const nowSec = now / 1000;
+const mac = 'AA:BB:CC:00:11:22';
+const key = 'AABBCC001122';
+
+beforeAll(async () => {
+  net = await startNetFixture();
+  GlucosePipeline.install({ store: DatabaseHelper.instance });
+  // the simulated native Bluetooth layer answers the unbind's "removeDevice"
+  nativeHost.install(new NativeBluetoothSimulator());
+});
+afterAll(async () => {
+  GlucosePipeline.uninstall();
+  await net.close();
+});
+beforeEach(async () => {
+  await net.reset();
+  clock.install(new FakeClock(now));
+  DataHandler.invalidateChartPhasePivotCache();
+  DataHandler.clearRangeMemos();
+  provider = new DeviceProvider();
+});
+afterEach(async () => {
+  // a silent merge still running would reach the next test's session
+  const count = (re: RegExp) => net.lines.filter((l) => re.test(l)).length;
+  await expect
+    .poll(() => count(/^#Sync\.RecentGaps\.(Complete|Error)/) >= count(/^#Sync\.RecentGaps\.Start/), { timeout: 5000 })
+    .toBe(true);
+  provider.dispose();
+  clock.install(new SystemClock());
+});
+
+function pageContext(): BuildContext {
+  const nav = net.navigator ?? net.attachNavigator();
+  void nav.pushNamed('/page');
+  const route = nav.currentRoute!;
+  return {
+    get mounted() {
+      return route.isActive;
+    },
+    navigator: nav,
+    overlay: nav.overlay,
+    route,
+  };
+}
+
+/** A signed-in user with a sensor bound at the stand-in and on the phone, bound two days ago. */
+async function sensor(): Promise<{ device: BleDevice; accountId: number; userId: number }> {
+  const user = await net.signIn();
+  const accountId = (await DatabaseHelper.instance.getAccount())!.id!;
+  const userId = net.cloud.store.findUserByEmail(user.email!)!.id;
+  const device = new BleDevice('CGM-1', mac, 'm', 'f', 'h', '6', 0, 1, '');
+  device.bindUtc = nowSec - 2 * 86400;
+  device.deviceId = net.cloud.store.insertDevice(userId, 'dev-1', mac, { mac, deviceName: 'CGM-1' }).deviceId;
+  await DatabaseHelper.instance.saveDevice(device, true);
+  return { device, accountId, userId };
+}
+
+/** Readings stored as they are: [seconds before now, raw value, smoothed value]. */
+async function storeReadings(accountId: number, rows: Array<[number, number, number]>): Promise<void> {
+  const db = await DatabaseHelper.instance.database;
+  for (const [ago, value, avg] of rows) {
+    await db.connection.execute(
+      `insert into blood_sugar (account_id, mac, utc, offset, type, value, temperature, max, min, avg, mark, sync_tags,
+         expire_re_sync_tags, reserved, raw_data, battery_ma, we_signal, re_signal, ce_signal)
+       values (?1, ?2, ?3, 180, 0, ?4, 36.5, 0, 0, ?5, 0, 1, 0, 0, 12, 0, 0, 0, 0)`,
+      [accountId, key, nowSec - ago, value, avg],
+    );
+  }
+  DatabaseHelper.instance.invalidateBloodSugarTimeQueryCache();
+}
+
+async function openHistory(args: Record<string, unknown>): Promise<HistoryDataState> {
+  const state = new HistoryDataState(pageContext(), provider, args);
+  await state.start();
+  return state;
+}
+
+const shownValues = (s: HistoryDataState) => s.days.flatMap((d) => d.items.map((i) => Number(i.value.toFixed(1))));
+
+describe('readings history', () => {
+  it('the low filter tests the value the rows show (the smoothed one), not the raw one', async () => {
+    const { accountId } = await sensor();
+    // raw low but shown in range; raw in range but shown low; both low
+    await storeReadings(accountId, [
+      [1800, 3.5, 4.5],
+      [1620, 4.5, 3.5],
+      [1440, 3.0, 3.2],
+    ]);
+    const low = await openHistory({ deviceMac: mac, dataType: 1 });
+    expect(shownValues(low)).toEqual([3.2, 3.5]);
+    await low.switchFilter();
+    expect(low.filter).toBe(2);
+    expect(shownValues(low)).toEqual([]);
+    low.close();
+  });
+
+  it('reloads from the store every 180 s while viewing, not while editing, not once closed', async () => {
+    const { accountId } = await sensor();
+    await storeReadings(accountId, [[3600, 6, 6]]);
+    const state = await openHistory({ deviceMac: mac });
+    expect(shownValues(state)).toEqual([6]);
+    // the silent merge of the last two days has ended
+    await expect
+      .poll(() => net.lines.some((l) => /^#Sync\.RecentGaps\.(Complete|Error)/.test(l)), { timeout: 5000 })
+      .toBe(true);
+    await storeReadings(accountId, [[1800, 7, 7]]);
+    await (clock.instance as FakeClock).advance(historyReloadMs);
+    // the reload's store reads settle while the fake clock stands
+    await expect
+      .poll(async () => {
+        await (clock.instance as FakeClock).advance(0);
+        return shownValues(state);
+      })
+      .toEqual([7, 6]);
+
+    state.toggleEditMode();
+    await storeReadings(accountId, [[900, 8, 8]]);
+    await (clock.instance as FakeClock).advance(historyReloadMs);
+    expect(shownValues(state)).toEqual([7, 6]);
+    state.toggleEditMode();
+    state.close();
+    await (clock.instance as FakeClock).advance(historyReloadMs);
+    expect(shownValues(state)).toEqual([7, 6]);
+  });
+
+  it('deletes selected readings by their times at the cloud first, then on the phone; a refusal keeps them', async () => {
+    const { device, accountId, userId } = await sensor();
+    const times = [3600, 3420, 3240].map((a) => nowSec - a);
+    net.cloud.store.saveReadings(
+      userId,
+      device.deviceId,
+      times.map((t) => ({
+        timestamp: t,
+        originalTimestamp: t,
+        type: 0,
+        temperature: 36.5,
+        glucoseValue: 6,
+        unit: 0,
+        tag: 0,
+        rawData: 0,
+        batteryMa: 0,
+        weSignal: 0,
+        reSignal: 0,
+        ceSignal: 0,
+      })),
+    );
+    await storeReadings(accountId, [
+      [3600, 6, 6],
+      [3420, 6.5, 6.5],
+      [3240, 7, 7],
+    ]);
+    const state = await openHistory({ deviceMac: mac });
+    state.toggleEditMode();
+    const [newest, middle] = state.days[0].items;
+    state.toggleItem(newest);
+    state.toggleItem(middle);
+    expect(state.actionText).toBe('2 items (cancelled)');
+
+    net.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/glucose/batch_timestamps_delete'] });
+    await state.deleteSelected();
+    expect(net.toast.shown.map((t) => t.text)).toEqual(['Server error:502']);
+    expect(shownValues(state)).toEqual([7, 6.5, 6]);
+    expect(state.selectionCount).toBe(2);
+
+    net.cloud.faults(null);
+    await state.deleteSelected();
+    expect(shownValues(state)).toEqual([6]);
+    expect(state.selectionCount).toBe(0);
+    expect((await DataHandler.getHistoryBloodSugars(device)).map((r) => r.utc)).toEqual([times[0]]);
+    expect(
+      net.cloud.store
+        .readingsInRange(userId, 0, nowSec + 1, null)
+        .filter((r) => !r.deleted)
+        .map((r) => r.timestamp),
+    ).toEqual([times[0]]);
+    state.close();
+  });
+
+  it('a whole-sensor deletion removes every stored reading of the sensor, listed or not', async () => {
+    const { device, accountId } = await sensor();
+    // the last is off the 3-minute phase of the others, so the list leaves it out
+    await storeReadings(accountId, [
+      [3600, 6, 6],
+      [3420, 6.5, 6.5],
+      [3300, 9, 9],
+    ]);
+    const state = await openHistory({ deviceMac: mac });
+    expect(shownValues(state)).toEqual([6.5, 6]);
+    state.toggleEditMode();
+    state.selectAll();
+    expect(state.allSelected).toBe(true);
+    await state.deleteSelected();
+    expect(net.lastRequest('/api/glucose/delete_by_device').url).toContain('deviceId=dev-1');
+    expect(await DataHandler.getHistoryBloodSugars(device)).toEqual([]);
+    expect(state.days).toEqual([]);
+    state.close();
+  });
+
+  it.each([
+    [0, true],
+    [1, true],
+    [2, false],
+    [-1, false],
+    [0.5, false],
+  ])('unit mark %d is a unit index: %s', (mark, valid) => {
+    expect(validUnitMark(mark)).toBe(valid);
+  });
+});
+
+describe('device page', () => {
+  it('shows the first bound sensor without arguments and the placeholder, which cannot end a session, without any', async () => {
+    const { device } = await sensor();
+    expect(devicePageSensor(devicePageMac({}, provider), provider).mac).toBe('FF:FF:FF:FF:FF:FF');
+    const placeholder = devicePageSensor('11:22:33:44:55:66', provider);
+    expect(placeholder.name).toBe('N/A');
+    expect(canEndSession(placeholder, provider)).toBe(false);
+    expect(await unbindSensor(placeholder, provider, pageContext())).toBe(false);
+    expect(net.requests.some((r) => r.url.includes('/api/device/unbind'))).toBe(false);
+
+    provider.setDevices([device]);
+    const shown = devicePageSensor(devicePageMac({}, provider), provider);
+    expect(shown.mac).toBe(mac);
+    expect(canEndSession(shown, provider)).toBe(true);
+  });
+
+  it('uploads the pending readings before the cloud unbind, then keeps the sensor as ended and returns to the first page', async () => {
+    clock.install(new SystemClock());
+    const { device, accountId, userId } = await sensor();
+    const t = Math.floor(Date.now() / 1000);
+    const db = await DatabaseHelper.instance.database;
+    await db.connection.execute(
+      `insert into blood_sugar (account_id, mac, utc, offset, type, value, temperature, max, min, avg, mark, sync_tags,
+         expire_re_sync_tags, reserved, raw_data, battery_ma, we_signal, re_signal, ce_signal)
+       values (?1, ?2, ?3, 180, 0, 6.1, 36.5, 0, 0, 6.1, 0, 0, 0, 0, 12, 0, 0, 0, 0)`,
+      [accountId, key, t - 600],
+    );
+    provider.setDevices([device]);
+    const context = pageContext();
+    const ok = await unbindSensor(device, provider, context);
+    expect(ok).toBe(true);
+    const paths = net.requests.map((r) => r.url.split('?')[0]);
+    const upload = paths.indexOf('/cgm/api/glucose/glucose');
+    expect(upload).toBeGreaterThanOrEqual(0);
+    expect(upload).toBeLessThan(paths.indexOf('/cgm/api/device/unbind'));
+    expect(net.cloud.store.readingsInRange(userId, 0, t + 1, null).map((r) => r.timestamp)).toContain(t - 600);
+    expect(provider.devices).toEqual([]);
+    const ever = await DatabaseHelper.instance.loadDevices(true);
+    expect(ever.map((d) => [d.mac, d.stateOfBond])).toEqual([[mac, false]]);
+    expect(net.navigator!.routes.map((r) => r.settings.name)).toEqual(['/home']);
+  });
+
+  it('a refused unbind keeps the sensor and the page; the sensors ever bound list the bound ones first', async () => {
+    clock.install(new SystemClock());
+    const { device } = await sensor();
+    device.deviceId = 'unknown-id';
+    provider.setDevices([device]);
+    const context = pageContext();
+    expect(await unbindSensor(device, provider, context)).toBe(false);
+    expect(provider.devices).toHaveLength(1);
+    expect(context.mounted).toBe(true);
+    expect(net.toast.shown).toHaveLength(1);
+
+    const a = new BleDevice('A', 'AA:00:00:00:00:01', '', '', '', '6', 0, 1, '');
+    const b = new BleDevice('B', 'AA:00:00:00:00:02', '', '', '', '6', 0, 1, '');
+    const c = new BleDevice('C', 'AA:00:00:00:00:03', '', '', '', '6', 0, 1, '');
+    [a.bindUtc, b.bindUtc, c.bindUtc] = [100, 300, 200];
+    b.stateOfBond = false;
+    expect(sortDeviceHistory([a, b, c]).map((d) => d.name)).toEqual(['C', 'A', 'B']);
+  });
+});
+
+// the empty reading the deletion hands to the home display keeps its type
+void BleBloodSugar;

@@ -1,0 +1,59 @@
+import { defineTexts } from './texts';
+
+/** Texts of the device screens: the device page, the sensors ever bound, the readings history, the guides. */
+export const deviceTexts = defineTexts({
+  myDevices: { zh: '我的设备', en: 'My Devices', ru: 'Мои устройства', ar: 'أجهزتي' },
+  currentSession: { zh: '当前监测', en: 'Current Session', ru: 'Текущий сеанс', ar: 'الجلسة الحالية' },
+  timeLeft: { zh: '剩余时间：', en: 'Time left:', ru: 'Осталось:', ar: 'الوقت المتبقي:' },
+  serialNumber: { zh: '序列号', en: 'Serial Number', ru: 'Серийный номер', ar: 'الرقم التسلسلي' },
+  lotNo: { zh: '批号', en: 'Lot No.', ru: 'Номер партии', ar: 'رقم الدفعة' },
+  startTime: { zh: '开始时间', en: 'Start Time', ru: 'Время начала', ar: 'وقت البدء' },
+  expirationTime: { zh: '到期时间', en: 'Expiration Time', ru: 'Время окончания', ar: 'وقت الانتهاء' },
+  productModel: { zh: '产品型号', en: 'Product Model', ru: 'Модель', ar: 'طراز المنتج' },
+  udi: { zh: 'UDI', en: 'UDI' },
+  endMySession: { zh: '结束监测', en: 'End My Session', ru: 'Завершить сеанс', ar: 'إنهاء الجلسة' },
+  viewReadings: {
+    zh: '查看传感器数据',
+    en: 'View Monitor Readings',
+    ru: 'Показания монитора',
+    ar: 'عرض قراءات جهاز المراقبة',
+  },
+  // the unbinding question is English in Russian and Arabic
+  unbindTitle: { zh: '解绑设备', en: 'Unbinding Device' },
+  unbindMessage: {
+    zh: '此操作将提前终止监测，是否继续？',
+    en: 'This operation will terminate monitoring prematurely.Do you want to continue?',
+  },
+  // Chinese only; the other languages show the English text
+  networkAnomaly: { zh: '网络异常', en: 'Network anomaly' },
+  connected: { zh: '已连接', en: 'Connected', ru: 'Подключено', ar: 'متصل' },
+  connecting: { zh: '连接中...', en: 'Connecting...', ru: 'Подключение...', ar: 'جارٍ الاتصال...' },
+  // English in Arabic; "Wearing" and "Ended" English in Russian too
+  history: { zh: '历史', en: 'History', ru: 'История' },
+  wearing: { zh: '佩戴中', en: 'Wearing' },
+  ended: { zh: '已结束', en: 'Ended' },
+  snLabel: { zh: 'SN：', en: 'SN:' },
+  modelLabel: { zh: '型号：', en: 'Model:', ru: 'Модель:', ar: 'الطراز:' },
+  back: { zh: '返回', en: 'Back', ru: 'Назад', ar: 'رجوع' },
+
+  // the readings history ("Historical Data" is English in every language but Chinese)
+  historicalData: { zh: '历史数据', en: 'Historical Data' },
+  lowBloodSugar: { zh: '低血糖', en: 'Low Blood Sugar', ar: 'انخفاض السكر' },
+  highBloodSugar: { zh: '高血糖', en: 'High Blood Sugar', ar: 'ارتفاع السكر' },
+  edit: { zh: '编辑', en: 'Edit', ar: 'تعديل' },
+  // Chinese only
+  itemsCancelled: { zh: ' 项（取消）', en: ' items (cancelled)' },
+  selectAll: { zh: '全选', en: 'select all', ar: 'تحديد الكل' },
+  delete: { zh: '删除', en: 'delete' },
+  noData: { zh: '暂无数据', en: 'No Data', ar: 'لا توجد بيانات' },
+  deleteQuestion: { zh: '是否删除所选数据？', en: 'Do you want to delete the selected data?' },
+  syncingData: {
+    zh: '数据同步中...',
+    en: 'Syncing data...',
+    ru: 'Синхронизация данных...',
+    ar: 'جارٍ مزامنة البيانات...',
+  },
+  databaseException: { zh: '数据库异常', en: 'Database exception' },
+  cancel: { zh: '取消', en: 'Cancel', ru: 'Отмена', ar: 'إلغاء' },
+  confirm: { zh: '确认', en: 'Confirm', ru: 'Подтвердить', ar: 'تأكيد' },
+});
