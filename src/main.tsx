@@ -37,6 +37,7 @@ import { JPushService } from './service/jpush_service';
 import { LocalFormulaConfigService } from './service/local_formula_config_service';
 import { LocaleProvider } from './service/locale_provider';
 import { serverFormulaJson } from './service/server_device_formula';
+import { GlucoseExportReportBuilder } from './service/summary/report/glucose_export_report_builder';
 import { UploadService } from './service/upload_service';
 import { UserPreferenceSync } from './service/user_preference_sync';
 import { AppToast } from './toolkit/app_toast';
@@ -88,6 +89,7 @@ export function installAppServices(): void {
   UploadService.installDeviceInfoPorts();
   AlertService.installDialogPresenter(glucoseAlertDialogPresenter);
   HttpsClient.versionCheckCache = AppVersionCheckCache.instance;
+  GlucoseExportReportBuilder.installInto(BluetoothPlatform.instance);
   NetHooks.install({
     bindPushIdIfNeeded: () => JPushService.bindPushIdIfNeeded(),
     reconcileGlucoseUnit: (unit) => UserPreferenceSync.reconcileGlucoseUnit(unit),

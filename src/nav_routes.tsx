@@ -39,6 +39,7 @@ import { SettingPage } from './app/page/setting/setting_page';
 import { TargetRangePage } from './app/page/setting/target_range_page';
 import { ContactUsPage, FaqPage } from './app/page/setting/web_page';
 import { SplashPage, type SplashTarget } from './app/page/splash/splash_page';
+import { GlucoseReportPage } from './app/page/report/glucose_report_page';
 import { SummaryPage } from './app/page/summary/summary_page';
 import { Tabs } from './app/page/tabs/tabs';
 import { ImageSwiper } from './app/widget/image_swiper';
@@ -286,7 +287,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/contactUsPageRoute': page('ContactUsPage', none, ContactUsPage),
   '/healthEcosystemPageRoute': page('HealthEcosystemPage', none),
   '/shareAuthorizationPageRoute': page('ShareAuthorizationPage', none),
-  '/reportPageRoute': page('GlucoseReportPage', none),
+  '/reportPageRoute': page('GlucoseReportPage', none, GlucoseReportPage),
   '/glucoseReportH5PageRoute': page('GlucoseReportH5', reportH5Rule),
   '/glucoseReportPdfPageRoute': page('GlucoseReportPdf', deviceIdRule),
   '/messageCentrePageRoute': page('MessageCentrePage', versionPayloadRule),
