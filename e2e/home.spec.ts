@@ -112,10 +112,12 @@ test('event markers sit at their slot; a tap on one opens that event page, and t
   const { user } = await userWithSensor(request, 'markers');
   await signIn(page, user);
   await waitForValue(page);
-  const now = Math.floor(Date.now() / 1000);
+  // both events well inside one 3-minute slot of the sensor's phase (its readings fall on utc ≡ 20 mod 180)
+  const hourAgo = Math.floor(Date.now() / 1000) - 3600;
+  const slotStart = hourAgo - ((((hourAgo - 20) % 180) + 180) % 180);
   await addEventsAndReopen(page, user, [
-    [now - 3600, 9101],
-    [now - 3600 + 60, 9102],
+    [slotStart + 30, 9101],
+    [slotStart + 60, 9102],
   ]);
   const markers = page.getByTestId('chart-marker');
   await expect(markers).toHaveCount(2, { timeout: 15000 });
