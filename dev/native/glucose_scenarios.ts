@@ -1,6 +1,6 @@
 /** Scripted glucose courses of a simulated sensor, in mmol/L, as functions of UTC seconds. */
 
-export const scenarioNames = ['steady', 'rising', 'falling', 'noisy', 'gap'] as const;
+export const scenarioNames = ['steady', 'rising', 'falling', 'noisy', 'gap', 'urgentLow'] as const;
 
 export type ScenarioName = (typeof scenarioNames)[number];
 
@@ -20,6 +20,7 @@ export const scenarioLabels: Record<ScenarioName, string> = {
   falling: 'Falling into an urgent low',
   noisy: 'Noisy',
   gap: 'Signal gap',
+  urgentLow: 'Urgent low now (2.8 mmol/L)',
 };
 
 /** The gap scenario: out of range from 10 minutes after the start, for 40 minutes. */
@@ -51,7 +52,8 @@ export function makeScenario(name: ScenarioName, startUtc: number, seed = 1): Gl
         name,
         startUtc,
         gaps: [],
-        glucoseAt: (utc) => Math.max(2.2, 7.0 + 1.2 * Math.sin((2 * Math.PI * (utc - startUtc)) / 5400) + 0.9 * noise(seed, utc)),
+        glucoseAt: (utc) =>
+          Math.max(2.2, 7.0 + 1.2 * Math.sin((2 * Math.PI * (utc - startUtc)) / 5400) + 0.9 * noise(seed, utc)),
       };
     case 'gap':
       return {
@@ -60,6 +62,8 @@ export function makeScenario(name: ScenarioName, startUtc: number, seed = 1): Gl
         gaps: [{ fromUtc: startUtc + gapStartAfterSec, toUtc: startUtc + gapStartAfterSec + gapLengthSec }],
         glucoseAt: (utc) => steady(startUtc, utc),
       };
+    case 'urgentLow':
+      return { name, startUtc, gaps: [], glucoseAt: (utc) => 2.8 + 0.05 * noise(seed, utc) };
     default:
       return { name: 'steady', startUtc, gaps: [], glucoseAt: (utc) => steady(startUtc, utc) };
   }

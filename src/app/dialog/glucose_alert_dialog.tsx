@@ -55,14 +55,16 @@ function GlucoseAlertDialogView({ args, context }: { args: InAppAlertDialogArgs;
       aria-labelledby="glucose-alert-title"
       data-testid="glucose-alert-dialog"
     >
-      <div className={styles.time}>{when}</div>
+      <div className={styles.time} dir="auto">
+        {when}
+      </div>
       <div className={styles.mark} aria-hidden="true">
         !
       </div>
       <h2 id="glucose-alert-title" className={styles.title}>
         {args.title}
       </h2>
-      <p className={styles.text}>
+      <p className={styles.text} dir="auto">
         {args.prefix}
         <span className={styles.highlight}>{args.highlight}</span>
         {args.suffix}
