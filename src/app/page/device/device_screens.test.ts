@@ -91,6 +91,30 @@ async function storeReadings(accountId: number, rows: Array<[number, number, num
   DatabaseHelper.instance.invalidateBloodSugarTimeQueryCache();
 }
 
+/** Readings of the sensor at the stand-in: one per 3 minutes, `count` of them ending `endAgo` seconds before now. */
+function cloudReadings(userId: number, deviceId: string, endAgo: number, count: number): number[] {
+  const times = Array.from({ length: count }, (_, i) => nowSec - endAgo - (count - 1 - i) * 180);
+  net.cloud.store.saveReadings(
+    userId,
+    deviceId,
+    times.map((t) => ({
+      timestamp: t,
+      originalTimestamp: t,
+      type: 0,
+      temperature: 36.5,
+      glucoseValue: 6,
+      unit: 0,
+      tag: 0,
+      rawData: 0,
+      batteryMa: 0,
+      weSignal: 0,
+      reSignal: 0,
+      ceSignal: 0,
+    })),
+  );
+  return times;
+}
+
 async function openHistory(args: Record<string, unknown>): Promise<HistoryDataState> {
   const state = new HistoryDataState(pageContext(), provider, args);
   await state.start();
@@ -215,6 +239,47 @@ describe('readings history', () => {
     expect(net.lastRequest('/api/glucose/delete_by_device').url).toContain('deviceId=dev-1');
     expect(await DataHandler.getHistoryBloodSugars(device)).toEqual([]);
     expect(state.days).toEqual([]);
+    state.close();
+  });
+
+  it('a bound sensor with nothing stored downloads from its bind time once; a later reload that finds none downloads nothing', async () => {
+    const { device, userId } = await sensor();
+    const times = cloudReadings(userId, device.deviceId, 3600, 5);
+    const state = await openHistory({ deviceMac: mac });
+    await expect
+      .poll(async () => {
+        await (clock.instance as FakeClock).advance(0);
+        return state.days.flatMap((d) => d.items.map((i) => i.utc));
+      })
+      .toEqual([...times].reverse());
+    expect(
+      net.lines.some((l) => l.startsWith('#History.SyncBindToNow >> ') && l.includes(`start=${device.bindUtc}`)),
+    ).toBe(true);
+    expect(state.downloads).toBe(1);
+    state.close();
+
+    // the same sensor with its readings gone: the periodic reload only reads the store
+    for (const r of await DataHandler.getHistoryBloodSugars(device)) await DataHandler.deleteData(r.id!);
+    const again = new HistoryDataState(pageContext(), provider, { deviceMac: mac });
+    again.device = device;
+    await again.periodicReload();
+    expect(again.downloads).toBe(0);
+    expect(again.days).toEqual([]);
+  });
+
+  it('an ended sensor with nothing stored fetches its readings by its cloud id and shows them', async () => {
+    const { device, userId } = await sensor();
+    await DatabaseHelper.instance.markDeviceUnbound(mac);
+    const times = cloudReadings(userId, device.deviceId, 7200, 4);
+    const state = await openHistory({ deviceMac: mac });
+    expect(state.device.stateOfBond).toBe(false);
+    await expect
+      .poll(async () => {
+        await (clock.instance as FakeClock).advance(0);
+        return state.days.flatMap((d) => d.items.map((i) => i.utc));
+      })
+      .toEqual([...times].reverse());
+    expect(net.lastRequest('/api/glucose/glucose').url).toContain('deviceId=dev-1');
     state.close();
   });
 
