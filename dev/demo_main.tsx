@@ -3,6 +3,7 @@ import { AlertNotifierStandIn } from './native/alert_notifier_stand_in';
 import { mountDevPanel } from './native/dev_panel';
 import { PushStandIn } from './native/push_stand_in';
 import { NativeBluetoothSimulator } from './native/native_bluetooth_simulator';
+import { NativeInstallerStandIn } from './native/native_installer';
 import { startApp } from '../src/main';
 import { navigatorKey } from '../src/nav_routes';
 import { nativeHost } from '../src/platform/native_channel';
@@ -13,7 +14,9 @@ import { PushSettings } from '../src/app/constants/push_settings';
 
 installWebPlatforms();
 // the simulated native Bluetooth layer, in-process: nothing outside the page reaches it
-const simulator = new NativeBluetoothSimulator();
+// the installer hook's stand-in answers the channel the Bluetooth layer does not own
+const installer = new NativeInstallerStandIn();
+const simulator = new NativeBluetoothSimulator({ delegate: installer });
 // the native alert notifier's stand-in answers its channel and passes the rest to the simulated sensor layer
 const notifier = new AlertNotifierStandIn(simulator, true);
 nativeHost.install(notifier);
@@ -26,6 +29,7 @@ packageInfo.install({ ...packageInfo.instance, packageName: PushSettings.applica
   simulator,
   notifier,
   push,
+  installer,
   openRoute: (name: string) => void navigatorKey.currentState?.pushNamed(name),
 };
 if (new URLSearchParams(window.location.search).get('devpanel') === '1') mountDevPanel(simulator);

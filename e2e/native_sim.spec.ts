@@ -78,6 +78,7 @@ test('the simulated Bluetooth layer binds, syncs and writes log files in Chromiu
       filePath: '/documents/native_logs/log_2026-01-15.txt',
       createTime: '2026-01-15 00:00:00',
     },
+    // the sensor's own link log of the day
     {
       type: 1,
       fileName: 'ble_C35A1000002A-20260115.log',

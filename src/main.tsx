@@ -5,6 +5,7 @@ import { AppServiceHolder, AppServiceScope } from './app/app_service_scope';
 import { DeviceProviderHolder, DeviceProviderScope } from './app/device_provider_scope';
 import { LocaleProviderScope } from './app/locale_provider_scope';
 import { glucoseAlertDialogPresenter } from './app/dialog/glucose_alert_dialog';
+import { appUpdateFlowPort } from './app/page/app_update/app_update_flow';
 import { DatabaseHelper } from './db/database_helper';
 import type { Account } from './db/database_table';
 import { AppLocalizationsScope } from './l10n/app_localizations_scope';
@@ -14,6 +15,7 @@ import { ApiResponse, ErrorResponse, SuccessResponse } from './net/api_response'
 import { resolveApiErrorMessage } from './net/api_error_message';
 import { DevicesResponse } from './net/entity/device/devices_response';
 import { HttpsClient } from './net/https_client';
+import { installAppUpdateFlow } from './net/https_client_update_dialog';
 import { NetHooks } from './net/net_hooks';
 import { installDatabaseSessionStore } from './net/session_store_db';
 import { navigatorKey, onGenerateRoute } from './nav_routes';
@@ -25,6 +27,7 @@ import { orientationPlatform } from './platform/orientation';
 import { BluetoothPlatform } from './plugins/bluetooth/bluetooth_platform';
 import { NativeSyncService } from './plugins/bluetooth/native_sync_service';
 import { AlertService } from './service/alert_service';
+import { AppUpdateBackgroundController } from './service/app_update_background_controller';
 import { AppVersionCheckCache } from './service/app_version_check_cache';
 import { installDataHandlerStoreLinks } from './service/data_handler_store_links';
 import { CloudBindFlushService, isUsableConnection } from './service/device/cloud_bind_flush_service';
@@ -90,6 +93,8 @@ export function installAppServices(): void {
   AlertService.installDialogPresenter(glucoseAlertDialogPresenter);
   HttpsClient.versionCheckCache = AppVersionCheckCache.instance;
   GlucoseExportReportBuilder.installInto(BluetoothPlatform.instance);
+  installAppUpdateFlow(appUpdateFlowPort);
+  AppUpdateBackgroundController.installDownloadHeaders((address) => HttpsClient._apkDownloadHeaders(address));
   NetHooks.install({
     bindPushIdIfNeeded: () => JPushService.bindPushIdIfNeeded(),
     reconcileGlucoseUnit: (unit) => UserPreferenceSync.reconcileGlucoseUnit(unit),

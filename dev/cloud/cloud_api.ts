@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { TZDate } from '@date-fns/tz';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -40,6 +41,10 @@ export type AppRelease = {
   releaseNotes?: string;
   downloadUrl?: string;
   packageHash?: string;
+  /** The package itself: served at "/cgm/packages/<build>.apk", which is then the offered address with its SHA-256. */
+  packageFile?: Uint8Array;
+  /** Offered to this one installation only (its version-check device id); none: to every one. */
+  forDeviceId?: string;
 };
 
 export type CloudApiOptions = {
@@ -779,12 +784,20 @@ export function registerCloudApi(app: FastifyInstance, options: CloudApiOptions)
       text(body, 'versionName', { allowEmpty: true });
       const buildCode = num(body, 'buildCode', { integer: true }) ?? 0;
       text(body, 'channel', { required: false });
-      text(body, 'deviceId');
+      const deviceId = text(body, 'deviceId');
       text(body, 'userId', { required: false });
       const release = options.release?.() ?? null;
-      if (!release || platform.toUpperCase() !== 'ANDROID' || release.buildCode <= buildCode) {
+      const forOther = release?.forDeviceId !== undefined && release.forDeviceId !== deviceId;
+      if (!release || forOther || platform.toUpperCase() !== 'ANDROID' || release.buildCode <= buildCode) {
         return ok({ hasUpdate: false, isForce: false });
       }
+      const file = release.packageFile;
+      const served = file
+        ? {
+            downloadUrl: `${req.protocol}://${req.headers.host ?? '127.0.0.1'}/cgm/packages/${release.buildCode}.apk`,
+            packageHash: createHash('sha256').update(file).digest('hex'),
+          }
+        : null;
       return ok({
         hasUpdate: true,
         isForce: release.isForce === true,
@@ -792,11 +805,23 @@ export function registerCloudApi(app: FastifyInstance, options: CloudApiOptions)
         targetBuildCode: release.buildCode,
         releaseTitle: release.releaseTitle ?? '',
         releaseNotes: release.releaseNotes ?? '',
-        downloadUrl: release.downloadUrl ?? '',
-        packageHash: release.packageHash ?? '',
+        downloadUrl: release.downloadUrl ?? served?.downloadUrl ?? '',
+        packageHash: release.packageHash ?? served?.packageHash ?? '',
       });
     }),
   );
+
+  // the package of the offered release, with its size
+  app.get('/packages/:name', async (req, reply) => {
+    const release = options.release?.() ?? null;
+    const { name } = req.params as { name: string };
+    if (!release?.packageFile || name !== `${release.buildCode}.apk`) {
+      return reply.code(404).send(fail(Codes.notFound, 'Not found'));
+    }
+    return reply
+      .header('content-type', 'application/vnd.android.package-archive')
+      .send(Buffer.from(release.packageFile));
+  });
 
   // ---- report
 

@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { registerCloudApi, type AppRelease, type Mail } from './cloud_api';
 import { CloudStore, type CodePurpose } from './cloud_store';
 import { seededRandom } from '../seeded_random';
+import { standInCertificate } from '../native/native_installer';
+import { buildStandInPackage } from '../native/stand_in_package';
 
 export type CloudOptions = {
   /** Folder of the built app to serve; none serves the API only. */
@@ -169,6 +171,24 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
     if (!state || state.state !== 'valid')
       return reply.code(404).send({ code: '404', msg: 'No such session', data: null });
     store.expireToken(token);
+    return { code: '200', msg: 'success', data: null };
+  });
+  // Browser tests offer a release with a stand-in package the way the service's operators would publish one.
+  app.post('/test/publish-release', async (req) => {
+    const body = (req.body ?? {}) as Partial<AppRelease> & { withPackage?: boolean; packageName?: string };
+    if (typeof body.versionName !== 'string' || typeof body.buildCode !== 'number') {
+      return { code: '400', msg: 'versionName and buildCode are required', data: null };
+    }
+    const packageFile = body.withPackage
+      ? buildStandInPackage({
+          packageName: body.packageName ?? 'com.sarnethic.cgm',
+          versionName: body.versionName,
+          versionCode: body.buildCode,
+          signingCertificates: [standInCertificate],
+        })
+      : undefined;
+    const { withPackage: _w, packageName: _p, ...offered } = body;
+    release = { ...offered, packageFile } as AppRelease;
     return { code: '200', msg: 'success', data: null };
   });
   if (options.observe) {

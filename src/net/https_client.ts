@@ -34,7 +34,13 @@ import { PageSummary } from './entity/report/page_summary';
 import { User } from './entity/user';
 import { maintenanceTexts } from '../l10n/maintenance_texts';
 import { tr } from '../l10n/texts';
-import { showAppUpdateDialog, startAppUpdateDownload, type AppUpdateOffer } from './https_client_update_dialog';
+import {
+  appUpdateFlow,
+  showAppUpdateDialog,
+  showPendingInstallDialog,
+  startAppUpdateDownloadUnavailable,
+  type AppUpdateOffer,
+} from './https_client_update_dialog';
 import { LastAccountCache } from './last_account_cache';
 import { NetHooks } from './net_hooks';
 import { NetResponse } from './net_response';
@@ -979,16 +985,51 @@ export class HttpsClient {
     }
   }
 
+  /** A new check (never the cache): true only when it gives a payload whose "hasUpdate" is true. */
+  static async isAppUpdateAvailable(): Promise<boolean> {
+    const payload = await HttpsClient._fetchVersionCheckData();
+    return payload?.hasUpdate === true;
+  }
+
+  /** The update flow without the prompt (the message centre's update card). Never throws. */
+  static async openAppUpdateInstallFlowWithPayload(context: BuildContext | null, payload: JsonMap): Promise<void> {
+    try {
+      if (payload.hasUpdate !== true) return;
+      await HttpsClient._presentAppUpdateFlow(context, payload, false);
+    } catch (e) {
+      void Logger.logExceptionFile('openAppUpdateInstallFlowWithPayload', e);
+    }
+  }
+
   /**
-   * The update flow over `context` (else the navigator's current one; nothing without a mounted one). With
-   * the prompt: the update dialog, whose confirm closes it and starts the download when there is an address.
+   * The update flow over `context` (else the navigator's current one; nothing without a mounted one): a
+   * verified package of the offered version waiting gives the pending-install dialog; otherwise the update
+   * dialog (with the prompt) or the download page. A confirm without a download address closes the dialog.
    */
   static async _presentAppUpdateFlow(context: BuildContext | null, payload: JsonMap, prompt: boolean): Promise<void> {
     const offer = updateOfferOf(payload);
+    const flow = appUpdateFlow();
+    if (flow && (await flow.readyPackagePath(offer))) {
+      const target = context ?? navigatorKey.currentContext;
+      if (!target || !target.mounted) return;
+      await showPendingInstallDialog(target, {
+        forced: offer.isForce,
+        releaseNotes: offer.releaseNotes,
+        releaseTitle: offer.releaseTitle,
+        targetBuildCode: offer.targetBuildCode,
+        targetVersionName: offer.targetVersionName,
+        onInstall: () => void flow.installReadyPackage(offer),
+      });
+      return;
+    }
     const target = context ?? navigatorKey.currentContext;
     if (!target || !target.mounted) return;
+    const openPage = async (on: BuildContext) => {
+      if (flow) await flow.openDownloadPage(on, offer);
+      else startAppUpdateDownloadUnavailable(offer);
+    };
     if (!prompt && offer.downloadUrl) {
-      startAppUpdateDownload(offer);
+      await openPage(target);
       return;
     }
     await showAppUpdateDialog(target, {
@@ -1000,9 +1041,28 @@ export class HttpsClient {
       targetVersionName: offer.targetVersionName,
       onConfirm: (dialog) => {
         closeRoute(dialog);
-        if (prompt && offer.downloadUrl && navigatorKey.currentContext?.mounted) startAppUpdateDownload(offer);
+        const root = navigatorKey.currentContext;
+        if (prompt && offer.downloadUrl && root?.mounted) void openPage(root);
       },
     });
+  }
+
+  /**
+   * The headers of the package download. The session token goes only to the service's own host; the
+   * download drops it at any change of origin.
+   */
+  static _apkDownloadHeaders(address: string): Record<string, string> {
+    const info = packageInfo.instance;
+    const headers: Record<string, string> = {
+      'User-Agent': 'Korva-CGM/Android',
+      Accept: '*/*',
+      version: info.buildNumber ? `${info.version}+${info.buildNumber}` : info.version,
+      systemType: '0',
+      language: HttpsClient.getAppLanguage(),
+    };
+    const token = HttpsClient.currentUser?.token;
+    if (token && ServiceAddress.isServiceUrl(address)) headers.Authorization = token;
+    return headers;
   }
 
   // ---------------------------------------------------------------- report and files

@@ -1,5 +1,6 @@
 import { maintenanceTexts } from '../l10n/maintenance_texts';
 import { tr } from '../l10n/texts';
+import { updateTexts } from '../l10n/update_texts';
 import { AppToast } from '../toolkit/app_toast';
 import type { BuildContext } from '../toolkit/navigator_types';
 import { PopScope } from '../toolkit/pop_scope';
@@ -100,10 +101,90 @@ export async function showAppUpdateDialog(context: BuildContext, options: AppUpd
   });
 }
 
-/** Where the prompt's confirm leads: the in-app download and installation are not part of this build yet. */
-export function startAppUpdateDownload(offer: AppUpdateOffer): void {
+/**
+ * What the update flow asks of the update download and installation, which live above the cloud client: a
+ * verified package waiting for the offer, its installation, and the download page. Installed at start-up.
+ */
+export type AppUpdateFlowPort = {
+  /** The path of a verified package of the offer that waits for installation, or none. */
+  readyPackagePath(offer: AppUpdateOffer): Promise<string | null>;
+  /** The install action of the pending-install dialog. */
+  installReadyPackage(offer: AppUpdateOffer): Promise<void>;
+  /** Pushes the update download page on the context and completes when it is closed. */
+  openDownloadPage(context: BuildContext, offer: AppUpdateOffer): Promise<void>;
+};
+
+let flowPort: AppUpdateFlowPort | null = null;
+
+export function installAppUpdateFlow(port: AppUpdateFlowPort | null): void {
+  flowPort = port;
+}
+
+export function appUpdateFlow(): AppUpdateFlowPort | null {
+  return flowPort;
+}
+
+/** Without the download side installed the prompt can only say so. */
+export function startAppUpdateDownloadUnavailable(offer: AppUpdateOffer): void {
   void Logger.logFile(
     `#AppUpdate.download.unavailable >> version=${offer.targetVersionName},build=${offer.targetBuildCode}`,
   );
   AppToast.showToast(tr(maintenanceTexts.updateNotAvailableYet));
+}
+
+export type PendingInstallDialogOptions = {
+  forced: boolean;
+  releaseNotes: string;
+  releaseTitle: string;
+  targetBuildCode: string;
+  targetVersionName: string;
+  onInstall: () => void;
+};
+
+function PendingInstallDialog({ dialog, options }: { dialog: BuildContext; options: PendingInstallDialogOptions }) {
+  const versionLine = appUpdateVersionLine(options.targetVersionName, options.targetBuildCode);
+  const title = options.releaseTitle.trim();
+  const notes = options.releaseNotes.trim() ? options.releaseNotes : tr(maintenanceTexts.updateToLatest);
+  return (
+    <PopScope canPop={!options.forced}>
+      <div className={styles.card} style={{ width: dialogWidth() }} data-testid="pending-install-dialog">
+        <div className={styles.title}>{tr(updateTexts.installNewVersion)}</div>
+        <div className={styles.releaseTitle}>{tr(updateTexts.packageDownloaded)}</div>
+        {versionLine ? <div className={styles.versionLine}>{versionLine}</div> : null}
+        {title ? <div className={styles.releaseTitle}>{title}</div> : null}
+        <div className={styles.notes} style={{ maxHeight: 120 }}>
+          <div className={styles.notesLabel}>{tr(maintenanceTexts.releaseNotes)}</div>
+          <div className={styles.notesText}>{notes}</div>
+        </div>
+        <div className={styles.buttons}>
+          {options.forced ? null : (
+            <button type="button" className={`${styles.button} ${styles.later}`} onClick={() => closeRoute(dialog)}>
+              {tr(updateTexts.later)}
+            </button>
+          )}
+          <button
+            type="button"
+            className={`${styles.button} ${styles.confirm}`}
+            onClick={() => {
+              closeRoute(dialog);
+              options.onInstall();
+            }}
+          >
+            {tr(updateTexts.installNow)}
+          </button>
+        </div>
+      </div>
+    </PopScope>
+  );
+}
+
+/** The pending-install dialog over `context`; completes when it closes. */
+export async function showPendingInstallDialog(
+  context: BuildContext,
+  options: PendingInstallDialogOptions,
+): Promise<void> {
+  await showDialog(context, {
+    barrierDismissible: !options.forced,
+    builder: (dialog) => <PendingInstallDialog dialog={dialog} options={options} />,
+  });
 }

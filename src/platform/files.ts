@@ -45,7 +45,21 @@ export interface FilePlatform {
   deleteDirectory(path: string): Promise<void>;
   /** The direct children of a directory, sorted by name; empty when there is no such directory. */
   list(path: string): Promise<FileEntry[]>;
+  /** A new file written piece by piece (missing parent directories are created); the file is complete at `close`. */
+  openWrite(path: string): Promise<FileWriter>;
+  /** The file's bytes piece by piece, never the whole file at once. */
+  readChunks(path: string): AsyncIterable<Uint8Array>;
 }
+
+/** A file being written: pieces in order, then `close` (or `abort`, which leaves no file). */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** The size of the pieces `readChunks` gives. */
+export const readChunkSize = 256 * 1024;
 
 const ROOTS = ['tmp', 'cache', 'documents'] as const;
 
@@ -161,6 +175,34 @@ export class MemoryFilePlatform implements FilePlatform {
     for (const f of this.files.keys())
       if (direct(f)) out.push({ path: f, name: f.slice(p.length + 1), isDirectory: false });
     return out.sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const p = this.norm(path);
+    if (this.dirs.has(p)) throw new FileSystemException('Is a directory', path);
+    await this.createDirectory(this.parentOf(p));
+    const pieces: Uint8Array[] = [];
+    this.files.delete(p);
+    return {
+      write: async (bytes) => void pieces.push(bytes.slice()),
+      close: async () => {
+        const total = pieces.reduce((n, b) => n + b.length, 0);
+        const all = new Uint8Array(total);
+        let at = 0;
+        for (const b of pieces) {
+          all.set(b, at);
+          at += b.length;
+        }
+        this.files.set(p, all);
+      },
+      abort: async () => void this.files.delete(p),
+    };
+  }
+
+  async *readChunks(path: string): AsyncIterable<Uint8Array> {
+    const bytes = this.files.get(this.norm(path));
+    if (!bytes) throw new FileSystemException('No such file', path);
+    for (let at = 0; at < bytes.length; at += readChunkSize) yield bytes.slice(at, at + readChunkSize);
   }
 }
 
@@ -306,6 +348,28 @@ export class WebFilePlatform implements FilePlatform {
       out.push({ path: `${base}/${name}`, name, isDirectory: entry.kind === 'directory' });
     }
     return out.sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle!.createWritable();
+    return {
+      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      abort: async () => {
+        await writable.abort().catch(() => undefined);
+        await this.delete(path).catch(() => undefined);
+      },
+    };
+  }
+
+  async *readChunks(path: string): AsyncIterable<Uint8Array> {
+    const handle = await this.fileHandle(path, false);
+    if (!handle) throw new FileSystemException('No such file', path);
+    const file = await handle.getFile();
+    for (let at = 0; at < file.size; at += readChunkSize) {
+      yield new Uint8Array(await file.slice(at, at + readChunkSize).arrayBuffer());
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import { siteConfig } from '../../constants/site_config';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { settingsTexts } from '../../../l10n/settings_texts';
 import { supportTexts } from '../../../l10n/support_texts';
+import { HttpsClient } from '../../../net/https_client';
 import { packageInfo, type PackageInfo } from '../../../platform/package_info';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { PageRoute } from '../../../toolkit/page_route';
@@ -44,9 +45,15 @@ export function AboutUsPage({
     };
   }, [readPackageInfo]);
   const t = l10n.text.bind(l10n);
-  const row = (key: string, title: string, value: string) => (
-    <TextSectionItem key={key} title={title} value={value} showArrow={false} />
+  const row = (key: string, title: string, value: string, onTap?: () => void) => (
+    <TextSectionItem key={key} title={title} value={value} showArrow={false} onTap={onTap} />
   );
+  // a tap on the version checks for an update by hand and offers it as the start-up prompt would
+  const checkByHand = () =>
+    void HttpsClient.fetchVersionCheckPayload().then((payload) => {
+      if (payload?.hasUpdate === true && context.mounted)
+        return HttpsClient._presentAppUpdateFlow(context, payload, true);
+    });
   const openPolicy = (title: string, address: string) => () =>
     void context.navigator?.push(
       new PageRoute({ builder: () => createElement(PolicyWebPage, { title, address }), transition: 'slide' }),
@@ -60,7 +67,7 @@ export function AboutUsPage({
       <SettingSection>
         {[
           row('name', t(supportTexts.softwareName), 'Korva'),
-          row('version', t(supportTexts.softwareVersion), info.version),
+          row('version', t(supportTexts.softwareVersion), info.version, checkByHand),
           row('country', t(supportTexts.countryRegion), siteConfig.countryRegion),
           row('site', t(supportTexts.officialWebsite), siteConfig.webSiteHost),
         ]}
