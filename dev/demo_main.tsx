@@ -30,7 +30,8 @@ packageInfo.install({ ...packageInfo.instance, packageName: PushSettings.applica
   notifier,
   push,
   installer,
-  openRoute: (name: string) => void navigatorKey.currentState?.pushNamed(name),
+  openRoute: (name: string, args?: unknown) =>
+    void navigatorKey.currentState?.pushNamed(name, args === undefined ? undefined : { arguments: args }),
 };
 if (new URLSearchParams(window.location.search).get('devpanel') === '1') mountDevPanel(simulator);
 void startApp(document.getElementById('root')!);

@@ -25,10 +25,15 @@ function build(name: string, args?: unknown): ReactElement<any> {
   return builder(context) as ReactElement<any>;
 }
 
-/** What the page of a route was given (a page still to come shows it in its line). */
+/** What a page was given (a page still to come holds them as its values). */
 function values(name: string, args?: unknown): Record<string, unknown> {
   const element = build(name, args);
   return element.type === NotBuiltPage ? element.props.values : element.props;
+}
+
+/** The name of the page a route builds. */
+function pageOf(element: ReactElement<any>): string {
+  return element.type === NotBuiltPage ? element.props.page : (element.type as { name: string }).name;
 }
 
 const noArguments = [
@@ -167,8 +172,8 @@ describe('route table', () => {
     ['/sportCheckInPageRoute', '/exercisePageRoute', 'ExercisePage'],
   ])('%s and %s build the same page', (a, b, page) => {
     const args = { deviceMac: 'X' };
-    expect(build(a, args).props.page).toBe(page);
-    expect(build(b, args).props.page).toBe(page);
+    expect(pageOf(build(a, args))).toBe(page);
+    expect(pageOf(build(b, args))).toBe(page);
   });
 
   it('opens the readings history by both of its routes with the map as given', () => {
@@ -330,6 +335,7 @@ describe('route table in the navigator', () => {
     await act(async () => void navigator.pushNamed('/eventHistoryPageRoute', { arguments: { eventType: 1 } }));
     expect(navigator.routes).toHaveLength(2);
     expect(screen.getByTestId('instruction-page')).toBeTruthy();
-    expect(screen.getAllByTestId('not-built-page').map((p) => p.dataset.page)).toEqual(['EventHistoryList']);
+    expect(screen.queryAllByTestId('not-built-page')).toEqual([]);
+    expect(screen.getByTestId('event-history')).toBeTruthy();
   });
 });

@@ -26,6 +26,17 @@ import {
   ReinforceStickerPage,
   WearInstructionPage,
 } from './app/page/device/guide_pages';
+import { AddDataPage } from './app/page/event/add_data_page';
+import { BglogPage } from './app/page/event/bglog_page';
+import { CustomPage } from './app/page/event/custom_page';
+import { EventHistoryList } from './app/page/event/event_history_list';
+import { ExercisePage } from './app/page/event/exercise_page';
+import { InsulinPage } from './app/page/event/insulin_page';
+import { MealPage } from './app/page/event/meal_page';
+import { MedicationPage } from './app/page/event/medication_page';
+import { MoodPage } from './app/page/event/mood_page';
+import { SleepPage } from './app/page/event/sleep_page';
+import { WeightPage } from './app/page/event/weight_page';
 import { LoginPage } from './app/page/login/login_page';
 import { NotBuiltPage } from './app/page/not_built/not_built_page';
 import { AboutUsPage } from './app/page/setting/about_us_page';
@@ -237,33 +248,33 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/qrCodeBindingPageRoute': page('QrCodeBindingPage', none),
   '/searchDevicePageRoute': page('SearchDevicePage', mapOrNone),
   '/summaryPageRoute': page('SummaryPage', none, SummaryPage),
-  '/addDataPageRoute': page('AddDataPage', none),
-  '/eventHistoryPageRoute': page('EventHistoryList', mapRequired),
+  '/addDataPageRoute': page('AddDataPage', none, AddDataPage),
+  '/eventHistoryPageRoute': page('EventHistoryList', mapRequired, EventHistoryList),
   '/accountSecurityTipPageRoute': page('AccountSecurityTip', none, AccountSecurityTip),
   '/accountSecurityPageRoute': page('AccountSecurityPage', none, AccountSecurityPage),
   '/mePageRoute': page('MePage', none, MePage),
   '/loginOptionsPageRoute': page('LoginOptionsPage', none, LoginOptionsPage),
   '/profilePhotoPageRoute': page('ProfilePhotoPage', none),
   '/closeAccountPageRoute': page('CloseAccount', none, CloseAccount),
-  '/mealPageRoute': page('MealPage', mapOrNone),
-  '/snackCheckInPageRoute': page('MealPage', mapOrNone),
-  '/medicationCheckInPageRoute': page('MedicationPage', mapOrNone),
-  '/sportCheckInPageRoute': page('ExercisePage', mapOrNone),
-  '/insulinCheckInPageRoute': page('InsulinPage', mapOrNone),
+  '/mealPageRoute': page('MealPage', mapOrNone, MealPage),
+  '/snackCheckInPageRoute': page('MealPage', mapOrNone, MealPage),
+  '/medicationCheckInPageRoute': page('MedicationPage', mapOrNone, MedicationPage),
+  '/sportCheckInPageRoute': page('ExercisePage', mapOrNone, ExercisePage),
+  '/insulinCheckInPageRoute': page('InsulinPage', mapOrNone, InsulinPage),
   '/equipmentDetailPageRoute': page('HistoryDataPage', mapRequired, HistoryDataPage),
-  '/sleepPageRoute': page('SleepPage', mapOrNone),
-  '/insulinPageRoute': page('InsulinPage', mapOrNone),
+  '/sleepPageRoute': page('SleepPage', mapOrNone, SleepPage),
+  '/insulinPageRoute': page('InsulinPage', mapOrNone, InsulinPage),
   '/helpCenterPage': page('HelpPage', none, HelpPage),
   '/faqPageRoute': page('FaqPage', none, FaqPage),
   '/howtoPage': page('HowtoPage', none, HowtoPage),
   '/instructionPage': page('InstructionPage', none, InstructionPage),
   '/imageSwiperPageRoute': page('ImageSwiper', swiperItemRequired, ImageSwiper),
   '/aboutUsPageRoute': page('AboutUsPage', none, AboutUsPage),
-  '/medicationPageRoute': page('MedicationPage', mapOrNone),
-  '/exercisePageRoute': page('ExercisePage', mapOrNone),
-  '/moodPageRoute': page('MoodPage', mapOrNone),
-  '/weightPageRoute': page('WeightPage', mapOrNone),
-  '/customPageRoute': page('CustomPage', mapOrNone),
+  '/medicationPageRoute': page('MedicationPage', mapOrNone, MedicationPage),
+  '/exercisePageRoute': page('ExercisePage', mapOrNone, ExercisePage),
+  '/moodPageRoute': page('MoodPage', mapOrNone, MoodPage),
+  '/weightPageRoute': page('WeightPage', mapOrNone, WeightPage),
+  '/customPageRoute': page('CustomPage', mapOrNone, CustomPage),
   '/alertsPageRoute': page('AlertsPage', none),
   '/deviceHistoryPage': page('DeviceHistoryPage', none, DeviceHistoryPage),
   '/urgentLowPageRoute': page('UrgentLowPage', mapOrNone),
@@ -276,7 +287,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/lowAlertPageRoute': page('LowAlertPage', mapOrNone),
   '/highAlertPageRoute': page('HighAlertPage', mapOrNone),
   '/timetablePageRoute': page('TimetablePage', callbackPage({ initialItem: anyObject, initialItems: isText })),
-  '/bglogPageRoute': page('BglogPage', mapOrNone),
+  '/bglogPageRoute': page('BglogPage', mapOrNone, BglogPage),
   '/feedbackPageRoute': page('FeedbackPage', none, FeedbackPage),
   '/permissionManagePageRoute': page('PermissionManagePage', none, PermissionManagePage),
   '/appDebugPageRoute': page('AppDebugPage', unlockedOnly, AppDebugPage),

@@ -20,7 +20,17 @@ export type CloudOptions = {
   observe?: (request: ObservedRequest) => void;
 };
 
-export type ObservedRequest = { method: string; url: string; headers: Record<string, unknown>; body: unknown };
+export type ObservedRequest = {
+  method: string;
+  url: string;
+  headers: Record<string, unknown>;
+  body: unknown;
+  /** The JSON body as the client wrote it (how its numbers were written), absent for other bodies. */
+  rawBody?: string;
+};
+
+/** The text of each request's JSON body, kept for the observer. */
+const rawJsonBodies = new WeakMap<object, string>();
 
 /** What a running stand-in offers besides its HTTP paths: the mailed codes and a few levers for tests. */
 export type CloudControl = {
@@ -132,8 +142,9 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
 
   // JSON bodies: an empty body is no body (clients send the JSON content type on body-less calls too)
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
+    rawJsonBodies.set(req, text);
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -194,7 +205,8 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
   if (options.observe) {
     const observe = options.observe;
     app.addHook('preHandler', async (req) => {
-      observe({ method: req.method, url: req.url, headers: { ...req.headers }, body: req.body });
+      const rawBody = rawJsonBodies.get(req);
+      observe({ method: req.method, url: req.url, headers: { ...req.headers }, body: req.body, rawBody });
     });
   }
 

@@ -29,6 +29,7 @@ import type { SnackRequest } from './entity/home/snack/snack_request';
 import type { SportsRequest } from './entity/home/sport/sports_request';
 import type { WeightRequest } from './entity/home/weight/weight_request';
 import type { JsonMap } from './entity/json_fields';
+import { jsonText } from './entity/value_record';
 import type { PaginationRequest } from './entity/pagination/pagination_request';
 import { PageSummary } from './entity/report/page_summary';
 import { User } from './entity/user';
@@ -860,10 +861,11 @@ export class HttpsClient {
 
   // ---------------------------------------------------------------- events
 
+  /** Posts an event record as its JSON text, so that real numbers keep their fraction part (1.0). */
   private static postEvent(logName: string, url: string, record: { toJson(): JsonMap }): Promise<ApiResponse> {
     return HttpsClient.envelope(
       logName,
-      { method: 'post', url, data: record.toJson() },
+      { method: 'post', url, data: jsonText(record), headers: { 'Content-Type': 'application/json' } },
       (env) => new SuccessResponse(200, env.data),
     );
   }
@@ -907,8 +909,9 @@ export class HttpsClient {
   /** Deletes events of one type (1 to 9) by the identifiers the service gave them. */
   static async deleteEventRecord(recordIds: readonly number[], eventType: number): Promise<ApiResponse> {
     const segment = eventDeleteSegments[eventType];
-    if (!segment) {
-      void Logger.logExceptionFile('deleteRecord', new RangeError('unknown event type'));
+    if (!segment || recordIds.length === 0) {
+      const reason = segment ? 'no record ids' : 'unknown event type';
+      void Logger.logExceptionFile('deleteRecord', new RangeError(reason));
       return ErrorResponse.localFailure();
     }
     return HttpsClient.envelope(

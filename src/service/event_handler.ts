@@ -13,6 +13,7 @@ import {
   WeightRecord,
 } from '../db/database_table';
 import type { EventRecord } from '../db/event_record';
+import { jsonText } from '../net/entity/value_record';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import type { BuildContext } from '../toolkit/navigator_types';
 import { Logger } from '../utils/logger';
@@ -30,7 +31,7 @@ export interface EventDeviceSource {
   readonly devices: readonly BleDevice[];
 }
 
-/** A drug of a medication event, as the medication page holds it. */
+/** A drug of a medication event, as the medication page holds it (its real numbers keep a fraction part). */
 export interface MedicationItemJson {
   toJson(): unknown;
 }
@@ -97,7 +98,7 @@ export class EventHandler {
     items: readonly MedicationItemJson[],
   ): Promise<number> {
     return EventHandler.create(context, 'saveMedicationRecord', (accountId) => {
-      const text = JSON.stringify(items.map((item) => item.toJson()));
+      const text = jsonText(items);
       return EventHandler.store.saveMedicationRecord(MedicationRecord.create(accountId, uniqueId, utc, notes, text));
     });
   }

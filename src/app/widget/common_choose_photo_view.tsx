@@ -25,6 +25,8 @@ export type CommonChoosePhotoViewProps = {
   onImagesChanged: (images: PickedImage[]) => void;
   initialText?: string;
   hintText?: string;
+  /** How many photos can be picked (at most four; fewer where some are held elsewhere). */
+  limit?: number;
 };
 
 type PhotoSource = 'camera' | 'gallery';
@@ -59,7 +61,9 @@ export function CommonChoosePhotoView({
   onImagesChanged,
   initialText,
   hintText,
+  limit = maxImages,
 }: CommonChoosePhotoViewProps) {
+  const room = Math.max(0, Math.min(maxImages, limit));
   const l10n = useAppLocalizations();
   const context = useBuildContext();
   const [note] = useState(() => new TextEditingController(initialText ?? ''));
@@ -112,13 +116,13 @@ export function CommonChoosePhotoView({
       return;
     }
     if (!alive.current || files.length === 0) return;
-    const remaining = Math.max(0, maxImages - held.current.length);
+    const remaining = Math.max(0, room - held.current.length);
     update([...held.current, ...files.slice(0, remaining)]);
     if (files.length > remaining) AppToast.showWarnSnackBar(context, limitText);
   };
 
   const pickImage = async () => {
-    if (held.current.length >= maxImages) {
+    if (held.current.length >= room) {
       AppToast.showWarnSnackBar(context, limitText);
       return;
     }
@@ -154,7 +158,7 @@ export function CommonChoosePhotoView({
         {note.text.length}/{maxNoteLength}
       </div>
       <div className={styles.strip} data-testid="photo-strip">
-        {images.length < maxImages ? (
+        {images.length < room ? (
           <button type="button" className={styles.addTile} aria-label="add photo" onClick={() => void pickImage()}>
             <CameraIcon size={28} color="#9E9E9E" />
           </button>

@@ -36,6 +36,11 @@ export type NewEventSubmission = {
    * when nothing was stored.
    */
   store: (uniqueId: number, photoAddresses: string[] | null) => Promise<number>;
+  /**
+   * Shows "Save successful" as soon as the service has accepted the event, before it is stored (the
+   * medication, insulin, exercise, fingerstick glucose and sleep pages); otherwise after the store.
+   */
+  toastBeforeStore?: boolean;
 };
 
 function log(line: string): void {
@@ -123,6 +128,7 @@ export class EventEntryFlow {
       return 'noId';
     }
 
+    if (submission.toastBeforeStore) showToast(context, tr(eventTexts.saveSuccessful));
     let rowId: number;
     try {
       rowId = await submission.store(uniqueId, photoAddresses);
@@ -137,7 +143,7 @@ export class EventEntryFlow {
       return 'storeFailed';
     }
 
-    showToast(context, tr(eventTexts.saveSuccessful));
+    if (!submission.toastBeforeStore) showToast(context, tr(eventTexts.saveSuccessful));
     closePage(context);
     return 'saved';
   }

@@ -36,6 +36,10 @@ export class BgRequest extends ValueRecord {
     Object.freeze(this);
   }
 
+  protected override realKeys(): readonly string[] {
+    return ['value'];
+  }
+
   protected fields(): [string, unknown][] {
     return [
       ['utc', this.utc],

@@ -19,6 +19,10 @@ export class MedicationDetail extends ValueRecord {
     Object.freeze(this);
   }
 
+  protected override realKeys(): readonly string[] {
+    return ['dosage'];
+  }
+
   protected fields(): [string, unknown][] {
     return [
       ['drugName', this.drugName],

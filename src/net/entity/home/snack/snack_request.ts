@@ -40,6 +40,10 @@ export class SnackRequest extends ValueRecord {
     Object.freeze(this);
   }
 
+  protected override realKeys(): readonly string[] {
+    return ['carbs', 'quantity'];
+  }
+
   protected fields(): [string, unknown][] {
     return [
       ['mealTime', this.mealTime],

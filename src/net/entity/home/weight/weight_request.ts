@@ -34,6 +34,10 @@ export class WeightRequest extends ValueRecord {
     Object.freeze(this);
   }
 
+  protected override realKeys(): readonly string[] {
+    return ['weight'];
+  }
+
   protected fields(): [string, unknown][] {
     return [
       ['height', this.height],

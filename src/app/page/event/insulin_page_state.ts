@@ -1,0 +1,118 @@
+import { InsulinRecord } from '../../../db/database_table';
+import type { ApiResponse } from '../../../net/api_response';
+import { InsulinRequest } from '../../../net/entity/home/insulin/insulin_request';
+import { HttpsClient } from '../../../net/https_client';
+import { InjectionSceneItem } from '../../../service/event/injection_scene';
+import { InsulinItem } from '../../../service/event/insulin_type';
+import { EventHandler } from '../../../service/event_handler';
+import type { BuildContext } from '../../../toolkit/navigator_types';
+import { EventPageState, type EventRouteArguments } from './event_page_state';
+
+/** The dose of a typed text in whole units: only a whole number of 1 or more counts; anything else is none. */
+export function wholeDoseOf(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d+$/.test(t)) return null;
+  const value = Number(t);
+  return Number.isSafeInteger(value) && value >= 1 ? value : null;
+}
+
+/** The insulin page: time, insulin type, dose in whole units, product name and injection scene. */
+export class InsulinPageState extends EventPageState<InsulinRecord> {
+  readonly types = InsulinItem.toItems();
+  readonly scenes = InjectionSceneItem.toAllItems();
+  typeCode = 1;
+  sceneCode = 1;
+  dosageText = '';
+  productName = '';
+
+  constructor(context: BuildContext, args: EventRouteArguments) {
+    super(context, args, InsulinRecord, { logName: 'insulin', photos: 'none', toastBeforeStore: true });
+    const r = this.record;
+    if (r) {
+      this.eventTime = new Date(r.utc * 1000);
+      this.typeCode = r.type;
+      this.sceneCode = r.scene;
+      this.dosageText = r.dosage >= 1 ? String(r.dosage) : '';
+      this.productName = r.notes;
+    }
+  }
+
+  /** The label of the type code; the first type's label for a code no choice has (the code stays). */
+  get typeLabel(): string {
+    return (this.types.find((t) => t.code === this.typeCode) ?? this.types[0]).label;
+  }
+
+  get sceneLabel(): string {
+    return (this.scenes.find((s) => s.code === this.sceneCode) ?? this.scenes[0]).label;
+  }
+
+  /** Save takes a whole dose of 1 unit or more, in both modes. */
+  get canSave(): boolean {
+    return wholeDoseOf(this.dosageText) !== null;
+  }
+
+  setType(code: number): void {
+    this.typeCode = code;
+    this.notifyListeners();
+  }
+
+  setScene(code: number): void {
+    this.sceneCode = code;
+    this.notifyListeners();
+  }
+
+  setDosageText(text: string): void {
+    this.dosageText = text;
+    this.notifyListeners();
+  }
+
+  setProductName(text: string): void {
+    this.productName = text;
+  }
+
+  private get dosage(): number {
+    return wholeDoseOf(this.dosageText) ?? 0;
+  }
+
+  protected post(): Promise<ApiResponse> {
+    return HttpsClient.insulinClockInRequest(
+      new InsulinRequest({
+        injectionTime: this.eventLocalText,
+        insulinType: String(this.typeCode),
+        dosage: this.dosage,
+        scenario: String(this.sceneCode),
+        insulinBrand: null,
+        unit: 'U',
+        injectionSite: null,
+      }),
+    );
+  }
+
+  protected storeNew(uniqueId: number): Promise<number> {
+    return EventHandler.saveInsulinRecord(
+      this.context,
+      uniqueId,
+      this.eventUtc,
+      this.typeCode,
+      this.dosage,
+      this.sceneCode,
+      this.productName.trim(),
+    );
+  }
+
+  protected editedCopy(): InsulinRecord {
+    return new InsulinRecord({
+      ...this.record!,
+      utc: this.eventUtc,
+      type: this.typeCode,
+      dosage: this.dosage,
+      scene: this.sceneCode,
+      notes: this.productName.trim(),
+      syncTags: 0,
+    });
+  }
+
+  protected updateLocal(record: InsulinRecord): Promise<void> {
+    return EventHandler.updateInsulinRecordLocal(this.context, record);
+  }
+}

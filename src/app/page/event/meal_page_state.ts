@@ -1,0 +1,115 @@
+import { MealsRecord } from '../../../db/database_table';
+import { eventPageTexts } from '../../../l10n/event_page_texts';
+import { tr } from '../../../l10n/texts';
+import type { ApiResponse } from '../../../net/api_response';
+import { SnackRequest } from '../../../net/entity/home/snack/snack_request';
+import { HttpsClient } from '../../../net/https_client';
+import { EventHandler } from '../../../service/event_handler';
+import { MealsItem } from '../../../service/event/meals_type';
+import type { BuildContext } from '../../../toolkit/navigator_types';
+import { TextEditingController } from '../../widget/text_editing_controller';
+import { EventPageState, type EventRouteArguments } from './event_page_state';
+
+/**
+ * The carbohydrate amount of a text in grams: blanks trimmed, "," read as "."; empty (or a lone ".") is 0.
+ * Null for an amount the record cannot hold: not a finite number, or more whole grams than an integer holds.
+ */
+export function resolvedCarbohydratesGrams(text: string): number | null {
+  const t = text.trim().replace(/,/g, '.');
+  if (t === '' || t === '.') return 0;
+  const value = Number(t);
+  if (!Number.isFinite(value) || value < 0) return null;
+  return Math.round(value) > Number.MAX_SAFE_INTEGER ? null : value;
+}
+
+/** Whole grams, halves away from zero. */
+function wholeGrams(grams: number): number {
+  return Math.sign(grams) * Math.round(Math.abs(grams));
+}
+
+/** The meal page: time, meal type, carbohydrates, food name and up to four photos (new meals only). */
+export class MealPageState extends EventPageState<MealsRecord> {
+  readonly meals = MealsItem.toItems();
+  mealType = 1;
+  readonly carbohydrates = new TextEditingController();
+  foodName = '';
+
+  constructor(context: BuildContext, args: EventRouteArguments) {
+    super(context, args, MealsRecord, { logName: 'meal', photos: 'newOnly', toastBeforeStore: false });
+    const r = this.record;
+    if (r) {
+      this.eventTime = new Date(r.utc * 1000);
+      this.mealType = r.type;
+      this.foodName = r.foodNames;
+      this.carbohydrates.text = String(r.carbohydrates);
+    }
+  }
+
+  get canSave(): boolean {
+    return true;
+  }
+
+  setMealType(code: number): void {
+    this.mealType = code;
+    this.notifyListeners();
+  }
+
+  setFoodName(text: string): void {
+    this.foodName = text;
+  }
+
+  private get grams(): number {
+    return resolvedCarbohydratesGrams(this.carbohydrates.text) ?? 0;
+  }
+
+  protected override check(): string | null {
+    return resolvedCarbohydratesGrams(this.carbohydrates.text) === null ? tr(eventPageTexts.carbohydrateInvalid) : null;
+  }
+
+  protected post(photoAddresses: string[] | null): Promise<ApiResponse> {
+    return HttpsClient.snackClockInRequest(
+      new SnackRequest({
+        mealTime: this.eventLocalText,
+        foodName: this.foodName.trim(),
+        imageUrl: photoAddresses ?? [],
+        carbs: this.grams,
+        mealType: String(this.mealType),
+        unit: '克',
+        quantity: 1,
+        tags: null,
+        note: null,
+      }),
+    );
+  }
+
+  protected storeNew(uniqueId: number): Promise<number> {
+    return EventHandler.saveMealsRecord(
+      this.context,
+      uniqueId,
+      this.eventUtc,
+      this.mealType,
+      this.foodName.trim(),
+      wholeGrams(this.grams),
+    );
+  }
+
+  protected editedCopy(): MealsRecord {
+    return new MealsRecord({
+      ...this.record!,
+      foodNames: this.foodName.trim(),
+      utc: this.eventUtc,
+      type: this.mealType,
+      carbohydrates: wholeGrams(this.grams),
+      syncTags: 0,
+    });
+  }
+
+  protected updateLocal(record: MealsRecord): Promise<void> {
+    return EventHandler.updateMealsRecordLocal(this.context, record);
+  }
+
+  override dispose(): void {
+    this.carbohydrates.dispose();
+    super.dispose();
+  }
+}
