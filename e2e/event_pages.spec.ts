@@ -192,7 +192,7 @@ test('a failed post stores nothing and says "Network anomaly"; the page keeps it
   await page.unroute('**/cgm/api/custom');
   await page.getByRole('button', { name: 'Back' }).click();
   await push(page, '/eventHistoryPageRoute', { eventType: 9 });
-  await expect(page.getByText('No Data')).toBeVisible();
+  await expect(page.getByTestId('history-empty')).toContainText('No Data');
 });
 
 test('an event shows as a home-chart marker that opens it for editing; its history deletes it in a batch', async ({
