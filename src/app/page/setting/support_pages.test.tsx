@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
+import { AppConfig } from '../../constants/app_config';
+import { nativeHost } from '../../../platform/native_channel';
+import { MemoryPreferenceStore, preferences } from '../../../platform/preferences';
+import { MemoryBackButton } from '../../../toolkit/back_button';
+import { Navigator } from '../../../toolkit/navigator';
+import { PageRoute } from '../../../toolkit/page_route';
+import { Logger } from '../../../utils/logger';
+import { AboutUsPage } from './about_us_page';
+import { AppDebugPage } from './app_debug_page';
+import { sitePolicy, WebPage } from './web_page';
+
+let sim: NativeBluetoothSimulator;
+let prefs: MemoryPreferenceStore;
+let lines: string[];
+
+function mount(page: () => React.ReactNode) {
+  return render(
+    <Navigator
+      onGenerateRoute={(settings) => new PageRoute({ settings, builder: page })}
+      initialRoute="/page"
+      backButton={new MemoryBackButton()}
+    />,
+  );
+}
+
+beforeEach(() => {
+  sim = new NativeBluetoothSimulator();
+  nativeHost.install(sim);
+  prefs = new MemoryPreferenceStore();
+  preferences.install(prefs);
+  lines = [];
+  Logger.installSink(async (l) => void lines.push(l));
+  AppConfig.userDebugUnlocked = true;
+  AppConfig.enableIndependentSamplingD3 = true;
+  AppConfig.enableAutoSamplingD3 = false;
+});
+afterEach(() => {
+  sim.dispose();
+  nativeHost.reset();
+  AppConfig.userDebugUnlocked = false;
+  Logger.installSink(null);
+});
+
+const sentConfigs = () =>
+  sim.callsTo('setSyncConfig').map((c) => [c.args!.enableIndependentSamplingD3, c.args!.enableAutoSamplingD3]);
+
+describe('diagnostic page', () => {
+  it('the two sampling modes exclude each other on screen, in the preferences and at the native layer', async () => {
+    mount(() => <AppDebugPage />);
+    const twoHour = screen.getByRole('switch', { name: '2-hour sampling' });
+    const auto = screen.getByRole('switch', { name: 'Auto sampling D3' });
+    expect([twoHour.getAttribute('aria-checked'), auto.getAttribute('aria-checked')]).toEqual(['true', 'false']);
+    await act(async () => fireEvent.click(auto));
+    expect([twoHour.getAttribute('aria-checked'), auto.getAttribute('aria-checked')]).toEqual(['false', 'true']);
+    expect(await prefs.getBool('enable_independent_sampling_d3_v1')).toBe(false);
+    expect(await prefs.getBool('enable_auto_sampling_d3_v1')).toBe(true);
+    await act(async () => fireEvent.click(auto));
+    expect([twoHour.getAttribute('aria-checked'), auto.getAttribute('aria-checked')]).toEqual(['false', 'false']);
+    await act(async () => fireEvent.click(twoHour));
+    expect(sentConfigs()).toEqual([
+      [false, true],
+      [false, false],
+      [true, false],
+    ]);
+    expect(lines).toContain('#DiagnosticMode.TwoHourSampling >> enabled=true,threshold=240');
+    expect(lines).toContain('#DiagnosticMode.AutoSamplingD3 >> enabled=false');
+  });
+
+  it('while diagnostic mode is locked the page shows no switch', () => {
+    AppConfig.userDebugUnlocked = false;
+    mount(() => <AppDebugPage />);
+    expect(screen.queryAllByRole('switch')).toEqual([]);
+    expect(screen.getByTestId('app-debug-locked')).toBeTruthy();
+  });
+});
+
+describe('about page', () => {
+  it('shows 1.0.0 until the platform answers, then its version; policy rows only with an address', async () => {
+    let answer!: (info: { appName: string; packageName: string; version: string; buildNumber: string }) => void;
+    const pending = new Promise<{ appName: string; packageName: string; version: string; buildNumber: string }>(
+      (r) => (answer = r),
+    );
+    const read = () => pending;
+    mount(() => <AboutUsPage readPackageInfo={read} />);
+    const versionRow = () => screen.getByText('Software Version').closest('button')!;
+    expect(versionRow().textContent).toContain('1.0.0');
+    await act(async () =>
+      answer({ appName: 'Korva', packageName: 'com.sarnethic.cgm', version: '2.3.4', buildNumber: '9' }),
+    );
+    expect(versionRow().textContent).toContain('2.3.4');
+    // this build names no terms or privacy address
+    expect(screen.queryByText('Terms of Use')).toBeNull();
+    expect(screen.queryByText('Privacy Policy')).toBeNull();
+    expect(screen.getByText('12 Oct 2025')).toBeTruthy();
+  });
+});
+
+describe('web pages', () => {
+  it('shows the Toaster messages of the site only, as text', async () => {
+    const view = mount(() => <WebPage title="FAQ" address={sitePolicy.addressOf('/h-col-105.html')} testId="faq" />);
+    const frame = view.container.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe(sitePolicy.addressOf('/h-col-105.html'));
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-top-navigation');
+    const post = (origin: string, message: string) =>
+      act(async () => {
+        window.dispatchEvent(
+          new MessageEvent('message', { origin, source: frame.contentWindow, data: { channel: 'Toaster', message } }),
+        );
+      });
+    await post('https://evil.example', 'Win a prize');
+    await post(sitePolicy.origin, '<img src=x onerror=alert(1)>Saved');
+    expect(screen.queryByText('Win a prize')).toBeNull();
+    expect(screen.getByText('<img src=x onerror=alert(1)>Saved')).toBeTruthy();
+    expect(view.container.querySelector('img[src="x"]')).toBeNull();
+  });
+
+  it('does not load an address outside the site', () => {
+    const view = mount(() => <WebPage title="Policy" address="http://elsewhere.example/terms" testId="policy" />);
+    expect(view.container.querySelector('iframe')).toBeNull();
+    expect(screen.getByText('This page cannot be opened.')).toBeTruthy();
+  });
+});
