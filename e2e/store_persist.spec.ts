@@ -42,6 +42,17 @@ test('the encrypted store keeps its rows across a reload, in a file real SQLCiph
   await openHarness(page);
   expect(await store(page, (h) => h.open())).toBe(33);
   expect(await store(page, (h) => h.numbered())).toEqual([{ third: 'c', first: 'a' }]);
+  expect(await store(page, (h) => h.positional())).toEqual({
+    columns: ['n', 'r', 't', 'z', 'big', 'huge'],
+    cells: [
+      ['number', '7'],
+      ['number', '2.5'],
+      ['string', 'x'],
+      ['object', 'null'],
+      ['number', '-1700000000123'],
+      ['bigint', '9223372036854775807'],
+    ],
+  });
   await store(page, (h) => h.addAccount('web@x', 'tok-web-8812'));
 
   await page.reload();

@@ -54,6 +54,15 @@ const harness = {
     const db = await DatabaseHelper.instance.database;
     return db.connection.query('SELECT ?3 AS third, ?1 AS first', ['a', 'b', 'c']);
   },
+  /** A positional read from the worker, each cell with its type name (a BigInt cannot leave the page). */
+  async positional(): Promise<unknown> {
+    const db = await DatabaseHelper.instance.database;
+    const raw = await db.connection.queryRaw(
+      "SELECT ?1 AS n, 2.5 AS r, 'x' AS t, NULL AS z, -1700000000123 AS big, 9223372036854775807 AS huge",
+      [7],
+    );
+    return { columns: raw.columns, cells: raw.rows[0].map((v) => [typeof v, String(v)]) };
+  },
   async readMainFile(): Promise<string> {
     return toBase64(await engine.readFile(await mainPath()));
   },

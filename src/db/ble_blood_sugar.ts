@@ -69,7 +69,27 @@ export class BleBloodSugar extends BleData {
 
   constructor(fields: Omit<BleBloodSugarFields, 'expireReSyncTags'> & { expireReSyncTags?: number }) {
     super();
-    Object.assign(this, { expireReSyncTags: 0, ...fields });
+    // every field assigned by name: one pass, no intermediate copy (this runs once per row of a range read)
+    this.id = fields.id;
+    this.accountId = fields.accountId;
+    this.mac = fields.mac;
+    this.utc = fields.utc;
+    this.offset = fields.offset;
+    this.type = fields.type;
+    this.value = fields.value;
+    this.temperature = fields.temperature;
+    this.max = fields.max;
+    this.min = fields.min;
+    this.avg = fields.avg;
+    this.mark = fields.mark;
+    this.syncTags = fields.syncTags;
+    this.expireReSyncTags = fields.expireReSyncTags ?? 0;
+    this.reserved = fields.reserved;
+    this.rawData = fields.rawData;
+    this.batteryMa = fields.batteryMa;
+    this.weSignal = fields.weSignal;
+    this.reSignal = fields.reSignal;
+    this.ceSignal = fields.ceSignal;
   }
 
   /** A new, unsaved reading of one sensor sample: `avg` = `value`, its level as mark, nothing uploaded, live. */

@@ -9,8 +9,7 @@ export class QueryRunner {
 
   /** A select; each row made into a row object by the mapper, in the statement's order. */
   async list<T extends object>(sql: string, args: SqlArgs, mapper: RowMapper<T>): Promise<T[]> {
-    const rows = await this.db.query(sql, args);
-    return rows.map((row) => mapper.read(row));
+    return mapper.readAll(await this.db.queryRaw(sql, args));
   }
 
   /** A select of at most one row: nothing when none comes back; more than one is an error. */

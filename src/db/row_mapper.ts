@@ -1,4 +1,4 @@
-import type { SqlArg, SqlRow, SqlValue } from '../platform/sql/sql_types';
+import type { SqlArg, SqlRawResult, SqlRow, SqlValue } from '../platform/sql/sql_types';
 
 /** How a column's value is read back: INTEGER 0 is false in a bool column, anything else true. */
 export type ColumnKind = 'id' | 'int' | 'real' | 'realOrNull' | 'text' | 'textOrNull' | 'bool';
@@ -18,10 +18,16 @@ export class RowMapper<T extends object> {
   readonly columns: readonly string[];
   private readonly fields: readonly string[];
 
+  /**
+   * `fromValues`, when given, is the row type's own reader of a positional row: it builds the row object
+   * with its fields assigned directly, each value read as its column's kind; `at[i]` is the position of
+   * the i-th column of `spec` in the row (-1 when the query did not select it).
+   */
   constructor(
     readonly table: string,
     readonly spec: readonly ColumnSpec[],
     private readonly make: (fields: any) => T,
+    private readonly fromValues?: (values: readonly SqlValue[], at: Int32Array) => T,
   ) {
     this.columns = spec.map(([column]) => column);
     this.fields = this.columns.map(fieldNameOf);
@@ -38,6 +44,25 @@ export class RowMapper<T extends object> {
     });
   }
 
+  /** Row objects from a positional result, in its order. */
+  readAll(result: SqlRawResult): T[] {
+    const at = positionsOf(this.spec, result.columns);
+    const out: T[] = new Array(result.rows.length);
+    if (this.fromValues) {
+      const read = this.fromValues;
+      for (let r = 0; r < out.length; r++) out[r] = read(result.rows[r], at);
+      return out;
+    }
+    const { spec, fields, make } = this;
+    for (let r = 0; r < out.length; r++) {
+      const values = result.rows[r];
+      const record: Record<string, unknown> = {};
+      for (let i = 0; i < spec.length; i++) record[fields[i]] = cell(values, at[i], spec[i][1]);
+      out[r] = make(record);
+    }
+    return out;
+  }
+
   /** A new row object from one result row. */
   read(row: SqlRow): T {
     const fields: Record<string, unknown> = {};
@@ -46,6 +71,20 @@ export class RowMapper<T extends object> {
     });
     return this.make(fields);
   }
+}
+
+/** The positions of the spec's columns among the result's columns (-1: not selected). */
+function positionsOf(spec: readonly ColumnSpec[], columns: readonly string[]): Int32Array {
+  const at = new Int32Array(spec.length);
+  spec.forEach(([column], i) => {
+    at[i] = columns.indexOf(column);
+  });
+  return at;
+}
+
+/** One value of a positional row read as its column's kind; a column the query did not select reads as absent. */
+export function cell(values: readonly SqlValue[], at: number, kind: ColumnKind): any {
+  return readValue(at < 0 ? null : values[at], kind);
 }
 
 function readValue(value: SqlValue | undefined, kind: ColumnKind): unknown {

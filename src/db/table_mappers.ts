@@ -19,7 +19,7 @@ import {
   WeightRecord,
 } from './database_table';
 import { RawMeasurement } from './raw_measurement';
-import { RowMapper, type ColumnSpec } from './row_mapper';
+import { cell, RowMapper, type ColumnSpec } from './row_mapper';
 
 const id: ColumnSpec = ['id', 'id'];
 const accountId: ColumnSpec = ['account_id', 'int'];
@@ -102,6 +102,29 @@ export const bloodSugarMapper = new RowMapper<BleBloodSugar>(
     ['ce_signal', 'real'],
   ],
   (f) => new BleBloodSugar(f),
+  (v, at) =>
+    new BleBloodSugar({
+      id: cell(v, at[0], 'id'),
+      accountId: cell(v, at[1], 'int'),
+      mac: cell(v, at[2], 'text'),
+      utc: cell(v, at[3], 'int'),
+      offset: cell(v, at[4], 'int'),
+      type: cell(v, at[5], 'int'),
+      value: cell(v, at[6], 'real'),
+      temperature: cell(v, at[7], 'real'),
+      max: cell(v, at[8], 'real'),
+      min: cell(v, at[9], 'real'),
+      avg: cell(v, at[10], 'real'),
+      mark: cell(v, at[11], 'int'),
+      syncTags: cell(v, at[12], 'int'),
+      expireReSyncTags: cell(v, at[13], 'int'),
+      reserved: cell(v, at[14], 'int'),
+      rawData: cell(v, at[15], 'realOrNull'),
+      batteryMa: cell(v, at[16], 'int'),
+      weSignal: cell(v, at[17], 'real'),
+      reSignal: cell(v, at[18], 'real'),
+      ceSignal: cell(v, at[19], 'real'),
+    }),
 );
 
 export const rawMeasurementMapper = new RowMapper<RawMeasurement>(

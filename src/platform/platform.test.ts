@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from './clock';
 import { MemoryPreferenceStore } from './preferences';
-import { EventChannel, MethodChannel, MissingPluginException, nativeHost, PlatformException, type NativeHost } from './native_channel';
+import {
+  EventChannel,
+  MethodChannel,
+  MissingPluginException,
+  nativeHost,
+  PlatformException,
+  type NativeHost,
+} from './native_channel';
 
 describe('FakeClock', () => {
   it('runs timers in due order and lets async work started by a timer progress', async () => {

@@ -77,9 +77,13 @@ export class WebSecureStorage implements SecureStorage {
   private masterKey(): Promise<CryptoKey> {
     if (!this.key) {
       this.key = (async () => {
-        const existing = (await request((await this.store(KEY_STORE, 'readonly')).get(MASTER))) as CryptoKey | undefined;
+        const existing = (await request((await this.store(KEY_STORE, 'readonly')).get(MASTER))) as
+          CryptoKey | undefined;
         if (existing) return existing;
-        const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         await request((await this.store(KEY_STORE, 'readwrite')).put(created, MASTER));
         return created;
       })();

@@ -143,7 +143,7 @@ describe('events handled without storing', () => {
     expect(await f.list.saver.isPendingSyncEventPersisted(event)).toBe(false);
     // one look for the raw rows and one for the readings of the whole batch, not one per item
     const queriesOf = (table: string) =>
-      engine.calls.filter((c) => c.method === 'query' && String(c.args[1]).includes(`from ${table}`)).length;
+      engine.calls.filter((c) => c.method.startsWith('query') && String(c.args[1]).includes(`from ${table}`)).length;
     expect([queriesOf('raw_measurement'), queriesOf('blood_sugar')]).toEqual([1, 1]);
     await f.store.addReading(KEY, NOW - 720, 6.2);
     expect(await f.list.saver.isPendingSyncEventPersisted(event)).toBe(true);

@@ -14,8 +14,10 @@ afterEach(async () => {
 
 /** Queries of the time-range window that reached the engine. */
 const windowQueries = () =>
-  s.engine.calls.filter((c) => c.method === 'query' && String(c.args[1]).includes('reserved != 1 order by utc asc'))
-    .length;
+  s.engine.calls.filter(
+    (c) =>
+      (c.method === 'query' || c.method === 'queryRaw') && String(c.args[1]).includes('reserved != 1 order by utc asc'),
+  ).length;
 
 describe('getBloodSugarsByTimeExcludeDeleted and its 30 s cache', () => {
   it('answers identical calls within 30 s with the same list and one query; after 30 s it asks again', async () => {

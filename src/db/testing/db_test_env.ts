@@ -150,7 +150,11 @@ export class FaultyEngine implements SqlEngine {
 
   /** Fails statements whose SQL contains the text. */
   failSql(fragment: string, options: { times?: number; message?: string } = {}): void {
-    this.failWhen((c) => (c.method === 'run' || c.method === 'query') && String(c.args[1]).includes(fragment), options);
+    this.failWhen(
+      (c) =>
+        (c.method === 'run' || c.method === 'query' || c.method === 'queryRaw') && String(c.args[1]).includes(fragment),
+      options,
+    );
   }
 
   clearFaults(): void {
@@ -167,7 +171,7 @@ export class FaultyEngine implements SqlEngine {
       await rule.before?.(call);
       throw rule.error();
     }
-    if (this.rewriter && (method === 'run' || method === 'query'))
+    if (this.rewriter && (method === 'run' || method === 'query' || method === 'queryRaw'))
       args = [args[0], this.rewriter(String(args[1])), args[2]];
     return (this.inner[method] as (...a: unknown[]) => Promise<T>).apply(this.inner, args);
   }
@@ -186,6 +190,9 @@ export class FaultyEngine implements SqlEngine {
   }
   query(handle: number, sql: string, args: readonly unknown[]) {
     return this.pass<SqlRow[]>('query', [handle, sql, args]);
+  }
+  queryRaw(handle: number, sql: string, args: readonly unknown[]) {
+    return this.pass<Awaited<ReturnType<SqlEngine['queryRaw']>>>('queryRaw', [handle, sql, args]);
   }
   batch(handle: number, steps: readonly unknown[]) {
     return this.pass<Awaited<ReturnType<SqlEngine['batch']>>>('batch', [handle, steps]);

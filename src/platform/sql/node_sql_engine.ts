@@ -20,6 +20,7 @@ import {
   type SqlArgs,
   type SqlBatchStep,
   type SqlBatchStepResult,
+  type SqlRawResult,
   type SqlRow,
   type SqlRunResult,
   type SqlValue,
@@ -81,6 +82,22 @@ export class NodeSqlEngine implements SqlEngine {
   async query(handle: number, sql: string, args: SqlArgs): Promise<SqlRow[]> {
     const connection = this.connection(handle);
     return guard(() => runStatement(connection, sql, args).rows);
+  }
+
+  async queryRaw(handle: number, sql: string, args: SqlArgs): Promise<SqlRawResult> {
+    const connection = this.connection(handle);
+    return guard(() => {
+      const { statement, layout } = prepare(connection, sql);
+      if (!statement.reader) throw new SqlException('queryRaw needs a statement that gives rows', 'SQLITE_MISUSE');
+      const bound = bindArguments(layout, args);
+      const columns = statement.columns().map((c) => c.name);
+      statement.raw(true);
+      try {
+        return { columns, rows: statement.all(...bound) as SqlValue[][] };
+      } finally {
+        statement.raw(false);
+      }
+    });
   }
 
   async batch(handle: number, steps: readonly SqlBatchStep[]): Promise<SqlBatchStepResult[]> {

@@ -1,5 +1,12 @@
 import type { SqlEngine } from './sql_engine';
-import { SqlException, type SqlArgs, type SqlBatchStep, type SqlBatchStepResult, type SqlRow } from './sql_types';
+import {
+  SqlException,
+  type SqlArgs,
+  type SqlBatchStep,
+  type SqlBatchStepResult,
+  type SqlRawResult,
+  type SqlRow,
+} from './sql_types';
 
 /** Statements on an open database (or on the transaction of one). */
 export interface SqlExecutor {
@@ -7,6 +14,8 @@ export interface SqlExecutor {
   execute(sql: string, args?: SqlArgs): Promise<void>;
   /** Runs a statement and gives its rows as column-to-value maps. */
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
+  /** Runs a statement and gives its column names and its rows as value arrays (bulk reads). */
+  queryRaw(sql: string, args?: SqlArgs): Promise<SqlRawResult>;
   /** Runs an INSERT and gives the new row id, or 0 when no row was inserted (an ignored conflict). */
   rawInsert(sql: string, args?: SqlArgs): Promise<number>;
   /** Runs an UPDATE or DELETE and gives the number of rows changed. */
@@ -42,6 +51,10 @@ export class SqlDatabase implements SqlExecutor {
 
   query(sql: string, args: SqlArgs = []): Promise<SqlRow[]> {
     return this.enqueue(() => this.engine.query(this.handle, sql, args));
+  }
+
+  queryRaw(sql: string, args: SqlArgs = []): Promise<SqlRawResult> {
+    return this.enqueue(() => this.engine.queryRaw(this.handle, sql, args));
   }
 
   rawInsert(sql: string, args: SqlArgs = []): Promise<number> {
@@ -115,6 +128,7 @@ export class SqlDatabase implements SqlExecutor {
         await engine.run(handle, sql, args);
       },
       query: (sql, args = []) => engine.query(handle, sql, args),
+      queryRaw: (sql, args = []) => engine.queryRaw(handle, sql, args),
       rawInsert: async (sql, args = []) => (await engine.run(handle, sql, args)).lastInsertRowid,
       rawUpdate: async (sql, args = []) => (await engine.run(handle, sql, args)).changes,
       // already inside a transaction: the steps simply run in order and commit with it

@@ -1,4 +1,4 @@
-import type { SqlArgs, SqlBatchStep, SqlBatchStepResult, SqlRow, SqlRunResult } from './sql_types';
+import type { SqlArgs, SqlBatchStep, SqlBatchStepResult, SqlRawResult, SqlRow, SqlRunResult } from './sql_types';
 
 /**
  * The raw database engine under the SQL plugin: connections by handle and the files of the databases
@@ -21,6 +21,8 @@ export interface SqlEngine {
   run(handle: number, sql: string, args: SqlArgs): Promise<SqlRunResult>;
   /** Runs one statement and gives its rows. */
   query(handle: number, sql: string, args: SqlArgs): Promise<SqlRow[]>;
+  /** Runs one statement and gives its rows as value arrays (the form of bulk reads). */
+  queryRaw(handle: number, sql: string, args: SqlArgs): Promise<SqlRawResult>;
   /** Runs the steps in order inside one transaction: all of them are committed, or none. */
   batch(handle: number, steps: readonly SqlBatchStep[]): Promise<SqlBatchStepResult[]>;
 

@@ -64,6 +64,17 @@ describe('statements', () => {
     await db.close();
   });
 
+  it('gives positional rows with their column names, each cell as its type, and keeps the map form intact', async () => {
+    const db = await openTable();
+    const sql = "SELECT ?2 AS n, 2.5 AS r, 'x' AS t, NULL AS z, -1700000000123 AS big";
+    const raw = await db.queryRaw(sql, [0, 7]);
+    expect(raw.columns).toEqual(['n', 'r', 't', 'z', 'big']);
+    expect(raw.rows).toEqual([[7, 2.5, 'x', null, -1700000000123]]);
+    // the same cached statement still gives maps afterwards
+    expect(await db.query(sql, [0, 7])).toEqual([{ n: 7, r: 2.5, t: 'x', z: null, big: -1700000000123 }]);
+    await db.close();
+  });
+
   it('gives the new row id of an insert and 0 for one the ignore rule skipped', async () => {
     const db = await openTable();
     expect(await db.rawInsert("INSERT INTO t (a, b) VALUES ('1', 'x')")).toBe(1);

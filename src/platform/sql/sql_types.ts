@@ -10,6 +10,9 @@ export type SqlArgs = readonly SqlArg[];
 /** One result row: column name to value. */
 export type SqlRow = Record<string, SqlValue>;
 
+/** A query's rows as value arrays in the order of `columns`: one allocation per row, no keys. */
+export type SqlRawResult = { columns: string[]; rows: SqlValue[][] };
+
 /** What a statement that is not a query reports. */
 export type SqlRunResult = {
   /** Rows inserted, updated or deleted by the statement. */

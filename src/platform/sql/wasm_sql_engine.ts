@@ -6,6 +6,7 @@ import {
   type SqlArgs,
   type SqlBatchStep,
   type SqlBatchStepResult,
+  type SqlRawResult,
   type SqlRow,
   type SqlRunResult,
   type SqlValue,
@@ -61,6 +62,55 @@ export class WasmSqlEngine implements SqlEngine {
 
   async query(handle: number, sql: string, args: SqlArgs): Promise<SqlRow[]> {
     return this.execute(this.connection(handle), sql, args).rows;
+  }
+
+  async queryRaw(handle: number, sql: string, args: SqlArgs): Promise<SqlRawResult> {
+    const db = this.connection(handle);
+    return this.guard(() => {
+      const { capi } = this.sqlite3;
+      const statement = db.prepare(sql);
+      try {
+        if (args.length > statement.parameterCount) {
+          throw new SqlException(
+            `Too many arguments: ${args.length} given, the statement has ${statement.parameterCount} parameters`,
+            'SQLITE_RANGE',
+          );
+        }
+        for (let i = 0; i < args.length; i++) statement.bind(i + 1, toSqlValue(args[i]));
+        const columns: string[] = statement.getColumnNames();
+        const count = columns.length;
+        const pointer = statement.pointer;
+        const rows: SqlValue[][] = [];
+        while (statement.step()) {
+          const row: SqlValue[] = new Array(count);
+          for (let c = 0; c < count; c++) {
+            // the cell read straight by its type: no BigInt for an integer that a double holds exactly
+            switch (capi.sqlite3_column_type(pointer, c)) {
+              case capi.SQLITE_INTEGER: {
+                const n = capi.sqlite3_column_double(pointer, c) as number;
+                row[c] = Number.isSafeInteger(n) ? n : (statement.get(c) as SqlValue);
+                break;
+              }
+              case capi.SQLITE_FLOAT:
+                row[c] = capi.sqlite3_column_double(pointer, c) as number;
+                break;
+              case capi.SQLITE_TEXT:
+                row[c] = capi.sqlite3_column_text(pointer, c) as string;
+                break;
+              case capi.SQLITE_NULL:
+                row[c] = null;
+                break;
+              default:
+                row[c] = statement.get(c) as SqlValue;
+            }
+          }
+          rows.push(row);
+        }
+        return { columns, rows };
+      } finally {
+        statement.finalize();
+      }
+    });
   }
 
   async batch(handle: number, steps: readonly SqlBatchStep[]): Promise<SqlBatchStepResult[]> {

@@ -5,6 +5,7 @@ import {
   type SqlArgs,
   type SqlBatchStep,
   type SqlBatchStepResult,
+  type SqlRawResult,
   type SqlRow,
   type SqlRunResult,
 } from './sql_types';
@@ -31,6 +32,9 @@ export class WebSqlEngine implements SqlEngine {
   }
   query(handle: number, sql: string, args: SqlArgs): Promise<SqlRow[]> {
     return this.call('query', handle, sql, [...args]);
+  }
+  queryRaw(handle: number, sql: string, args: SqlArgs): Promise<SqlRawResult> {
+    return this.call('queryRaw', handle, sql, [...args]);
   }
   batch(handle: number, steps: readonly SqlBatchStep[]): Promise<SqlBatchStepResult[]> {
     return this.call(
