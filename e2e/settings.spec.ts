@@ -79,7 +79,7 @@ test('the settings hub switches the language of the whole app and of the native 
   expect(errors).toEqual([]);
 });
 
-test('target range: the sheet changes the range, the band explanation and the stored mark', async ({ page }) => {
+test('target range: the card, the band explanation and the selection sheet', async ({ page }) => {
   const errors = await signedIn(page);
   await openRoute(page, '/targetRangePage');
   const range = page.getByTestId('range-text');
@@ -131,5 +131,29 @@ test('permission page, help pages and the about page in Arabic', async ({ page }
   await page.goBack();
   await openRoute(page, '/appDebugPageRoute');
   await expect(page.getByTestId('app-debug-page')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('eight taps on the settings title unlock diagnostic mode, whose page then opens', async ({ page }) => {
+  const errors = await signedIn(page);
+  await openRoute(page, '/appDebugPageRoute');
+  await expect(page.getByTestId('app-debug-page')).toHaveCount(0);
+  await openRoute(page, '/settingPageRoute');
+  const settings = page.getByTestId('setting-page');
+  await expect(settings.getByRole('button', { name: 'Diagnostic mode' })).toHaveCount(0);
+  for (let i = 0; i < 8; i++) await settings.getByRole('heading', { name: 'Settings' }).click();
+  await expect(page.getByText('Diagnostic mode enabled')).toBeVisible();
+  await settings.getByRole('button', { name: 'Diagnostic mode' }).click();
+  await settle(page);
+  const debug = page.getByTestId('app-debug-page');
+  await expect(debug.getByRole('switch', { name: '2-hour sampling' })).toHaveAttribute('aria-checked', 'true');
+  await debug.getByRole('switch', { name: 'Auto sampling D3' }).click();
+  await expect(debug.getByRole('switch', { name: '2-hour sampling' })).toHaveAttribute('aria-checked', 'false');
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.screenshot({ path: `${shots}/diagnostic-en.png` });
+  const sent = await page.evaluate(() =>
+    (window as any).korvaDemo.simulator.callsTo('setSyncConfig').map((c: any) => c.args.enableAutoSamplingD3),
+  );
+  expect(sent.at(-1)).toBe(true);
   expect(errors).toEqual([]);
 });
