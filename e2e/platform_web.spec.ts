@@ -21,11 +21,15 @@ test('secure storage keeps secrets sealed across a reload and resets itself when
 }) => {
   await open(page);
   const secret = 'tok-5f1c0a9e-secret-value';
-  await run(page, async (p, s) => {
-    const store = p.secure();
-    await store.write('keyAccessUserInfo', JSON.stringify({ token: s }));
-    await store.write('other', 'kept until a reset');
-  }, secret);
+  await run(
+    page,
+    async (p, s) => {
+      const store = p.secure();
+      await store.write('keyAccessUserInfo', JSON.stringify({ token: s }));
+      await store.write('other', 'kept until a reset');
+    },
+    secret,
+  );
 
   // nothing of the secret is stored in the clear, anywhere the page keeps data
   expect(await run(page, (p) => p.everythingStored())).not.toContain(secret);
@@ -56,7 +60,10 @@ test('preferences survive a reload with their types; the lifecycle follows the p
   await page.reload();
   await expect(page.locator('#root')).toHaveAttribute('data-ready', 'true');
   expect(
-    await run(page, async (p) => [await p.prefs().getBool('enable_auto_sampling_d3_v1'), await p.prefs().getInt('count')]),
+    await run(page, async (p) => [
+      await p.prefs().getBool('enable_auto_sampling_d3_v1'),
+      await p.prefs().getInt('count'),
+    ]),
   ).toEqual([true, 7]);
   expect((await run(page, (p) => p.languages())).length).toBeGreaterThan(0);
 

@@ -41,6 +41,7 @@ import { LocalFormulaConfigService } from './service/local_formula_config_servic
 import { LocaleProvider } from './service/locale_provider';
 import { serverFormulaJson } from './service/server_device_formula';
 import { GlucoseExportReportBuilder } from './service/summary/report/glucose_export_report_builder';
+import { ReportFiles } from './service/summary/report/report_files';
 import { UploadService } from './service/upload_service';
 import { UserPreferenceSync } from './service/user_preference_sync';
 import { AppToast } from './toolkit/app_toast';
@@ -98,7 +99,10 @@ export function installAppServices(): void {
   NetHooks.install({
     bindPushIdIfNeeded: () => JPushService.bindPushIdIfNeeded(),
     reconcileGlucoseUnit: (unit) => UserPreferenceSync.reconcileGlucoseUnit(unit),
-    cleanupBleOnSessionEnd: () => DeviceProvider.cleanupBleOnSessionEnd(),
+    cleanupBleOnSessionEnd: async () => {
+      await DeviceProvider.cleanupBleOnSessionEnd();
+      await ReportFiles.removeAll();
+    },
     saveFormulaForMac: (mac, json) => FormulaService.saveForMac(mac, json),
     readFormulaConfig: (map) => FormulaConfig.fromJson(map),
   });

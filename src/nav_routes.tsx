@@ -51,6 +51,7 @@ import { TargetRangePage } from './app/page/setting/target_range_page';
 import { ContactUsPage, FaqPage } from './app/page/setting/web_page';
 import { SplashPage, type SplashTarget } from './app/page/splash/splash_page';
 import { GlucoseReportPage } from './app/page/report/glucose_report_page';
+import { GlucoseReportPdf } from './app/page/report/glucose_report_pdf';
 import { SummaryPage } from './app/page/summary/summary_page';
 import { Tabs } from './app/page/tabs/tabs';
 import { ImageSwiper } from './app/widget/image_swiper';
@@ -300,7 +301,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/shareAuthorizationPageRoute': page('ShareAuthorizationPage', none),
   '/reportPageRoute': page('GlucoseReportPage', none, GlucoseReportPage),
   '/glucoseReportH5PageRoute': page('GlucoseReportH5', reportH5Rule),
-  '/glucoseReportPdfPageRoute': page('GlucoseReportPdf', deviceIdRule),
+  '/glucoseReportPdfPageRoute': page('GlucoseReportPdf', deviceIdRule, GlucoseReportPdf),
   '/messageCentrePageRoute': page('MessageCentrePage', versionPayloadRule),
 });
 

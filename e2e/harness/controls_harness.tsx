@@ -163,7 +163,12 @@ function CardsScene({ language }: { language: LanguageCode }) {
     <Scroll>
       <div style={{ display: 'flex', gap: 10 }} data-testid="cards">
         <div style={{ flex: 1, minWidth: 0 }}>
-          <MarkCard title={ar ? 'متوسط اليوم' : "Today's average"} value={6.27} unit="mmol/L" level={DataLabel.normal} />
+          <MarkCard
+            title={ar ? 'متوسط اليوم' : "Today's average"}
+            value={6.27}
+            unit="mmol/L"
+            level={DataLabel.normal}
+          />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <TirCard title={ar ? 'الوقت ضمن النطاق' : 'Time in range'} value={92} unit="%" />

@@ -30,7 +30,10 @@ const platform = {
     const bytes = new Uint8Array(sealed.data.slice(0));
     bytes[0] ^= 0xff;
     await new Promise((resolve, reject) => {
-      const req = db.transaction('values', 'readwrite').objectStore('values').put({ iv: sealed.iv, data: bytes.buffer }, key);
+      const req = db
+        .transaction('values', 'readwrite')
+        .objectStore('values')
+        .put({ iv: sealed.iv, data: bytes.buffer }, key);
       req.onsuccess = () => resolve(null);
       req.onerror = () => reject(req.error);
     });

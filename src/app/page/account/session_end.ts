@@ -1,6 +1,7 @@
 import { DatabaseHelper } from '../../../db/database_helper';
 import { HttpsClient } from '../../../net/https_client';
 import { DeviceProvider } from '../../../service/device/device_provider';
+import { ReportFiles } from '../../../service/summary/report/report_files';
 import { LoadingScreen } from '../../../toolkit/loading_screen';
 import { navigatorKey } from '../../../toolkit/navigator_key';
 import type { BuildContext } from '../../../toolkit/navigator_types';
@@ -16,6 +17,7 @@ export type SessionEnd = 'logout' | 'passwordChanged' | 'accountDeleted';
  */
 export async function endSession(context: BuildContext, how: SessionEnd): Promise<void> {
   await DeviceProvider.cleanupBleOnSessionEnd();
+  await ReportFiles.removeAll();
   if (how === 'accountDeleted') {
     try {
       await DatabaseHelper.instance.clearData();
