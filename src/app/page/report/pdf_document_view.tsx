@@ -1,9 +1,14 @@
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef } from 'react';
 import { files } from '../../../platform/files';
 
-GlobalWorkerOptions.workerSrc = workerUrl;
+/** pdf.js, loaded when a report is first shown (it needs the browser's drawing classes). */
+async function pdfjs() {
+  const lib = await import('pdfjs-dist');
+  lib.GlobalWorkerOptions.workerSrc = workerUrl;
+  return lib;
+}
 
 /** Draws every page of a PDF file one under another, as wide as the view; `onFailed` when it cannot be opened. */
 export function PdfDocumentView({
@@ -25,6 +30,7 @@ export function PdfDocumentView({
     void (async () => {
       try {
         const bytes = await files.instance.readBytes(path);
+        const { getDocument } = await pdfjs();
         doc = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
         if (!live || !el) return;
         el.replaceChildren();
