@@ -81,6 +81,7 @@ test('a sensor with readings: value in its level colour, trend, time, sensor car
     await expect(chart).toHaveAttribute('data-slots', String(slots));
     await expect(page.getByRole('tab', { name: label, exact: true })).toHaveAttribute('aria-selected', 'true');
   }
+  await page.waitForTimeout(450);
   await page.screenshot({ path: `${shots}/dashboard-en.png` });
   const tooltip = page.getByTestId('chart-tooltip');
   const newest = Number(await tooltip.getAttribute('data-index'));
@@ -125,6 +126,7 @@ test('event markers sit at their slot; a tap on one opens that event page, and t
   // one slot: the later event stacks 14 above the earlier
   expect(Math.abs(a.x - b.x)).toBeLessThan(1);
   expect(Math.abs(a.y - b.y)).toBeCloseTo(14, 0);
+  await page.waitForTimeout(450);
   await page.screenshot({ path: `${shots}/markers-en.png` });
 
   await page.locator('[data-testid="chart-marker"][data-unique-id="9102"]').click();
@@ -153,6 +155,7 @@ test('the sync ring shows the history catch-up with its percentage', async ({ pa
   await expect(ring).toBeVisible({ timeout: 15000 });
   await expect(ring).toContainText('Syncing data...');
   await expect(page.getByTestId('sync-percent')).toHaveText(/^\d{1,3}%$/);
+  await page.waitForTimeout(450);
   await page.screenshot({ path: `${shots}/sync-ring-en.png` });
   await expect(ring).toHaveCount(0, { timeout: 30000 });
   await expect(page.getByTestId('ring-value')).toBeVisible();
@@ -171,6 +174,7 @@ test('a new sensor shows the warm-up countdown and its steps; no sensor shows th
   await expect(countdown).not.toHaveText(first!);
   await expect(page.getByRole('button', { name: /Blood Glucose Target Setting/ })).toBeVisible();
   await expect(page.getByTestId('home-dashboard')).toHaveCount(0);
+  await page.waitForTimeout(450);
   await page.screenshot({ path: `${shots}/warm-up-en.png` });
 });
 
@@ -201,10 +205,12 @@ test.describe('Arabic and mg/dL', () => {
     await expect(page.getByTestId('home-circle')).toContainText('ملغم/ديسيلتر');
     await expect(page.getByTestId('chart-tooltip')).toContainText(/[٠-٩]{2}:[٠-٩]{2}/);
     await expect(page.getByTestId('avg-card').getByTestId('card-value')).toHaveText(/^\d+\.\d$/);
+    await page.waitForTimeout(450);
     await page.screenshot({ path: `${shots}/dashboard-ar-mgdl.png` });
     await page.getByTestId('avg-card').click();
     await expect(page.getByTestId('avg-dialog-low')).toHaveText('70');
     await expect(page.getByTestId('avg-dialog-high')).toHaveText('180');
+    await page.waitForTimeout(450);
     await page.screenshot({ path: `${shots}/avg-dialog-ar.png` });
     expect(errors).toEqual([]);
   });
@@ -214,6 +220,7 @@ test.describe('Arabic and mg/dL', () => {
     await bindSensor(request, user, freshMac(), Math.floor(Date.now() / 1000) - 30);
     await signIn(page, user);
     await expect(page.getByTestId('warmup-countdown')).toHaveText(/^[٠-٩]{2}:[٠-٩]{2}:[٠-٩]{2}$/, { timeout: 20000 });
+    await page.waitForTimeout(450);
     await page.screenshot({ path: `${shots}/warm-up-ar.png` });
   });
 });

@@ -107,7 +107,10 @@ export class HomeContentState extends ChangeNotifier {
     provider.rememberHomeGlucoseReference(device);
     const items = await DataHandler.toChartItem(device, type, startUtc, endUtc, 'UI');
     void Logger.logFile(`refreshHourData >> ${index},chartSize=${items.length},ctxMounted=${this._shown}`);
-    if (this._shown && generation === this._refreshGeneration) provider.updateChartItem(items, type);
+    if (!this._shown || generation !== this._refreshGeneration) return;
+    provider.updateChartItem(items, type);
+    // readings stored since the last live one (a download) count in today's average as well
+    void provider.updateTodayAvg(device).catch(() => {});
   }
 
   /** The account's glucose unit into the shown provider (which notifies only on a change). */
