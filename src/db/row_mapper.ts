@@ -87,6 +87,23 @@ export function cell(values: readonly SqlValue[], at: number, kind: ColumnKind):
   return readValue(at < 0 ? null : values[at], kind);
 }
 
+// The readers of a row type's own positional reader (an index of -1 gives undefined: absent).
+
+/** An 'int' or 'real' cell: 0 when absent. */
+export function num(v: SqlValue | undefined): number {
+  return typeof v === 'number' ? v : v === null || v === undefined ? 0 : Number(v);
+}
+
+/** An 'id' or 'realOrNull' cell: null when absent. */
+export function idOrNull(v: SqlValue | undefined): number | null {
+  return typeof v === 'number' ? v : v === null || v === undefined ? null : Number(v);
+}
+
+/** A 'text' cell: empty when absent. */
+export function text(v: SqlValue | undefined): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
 function readValue(value: SqlValue | undefined, kind: ColumnKind): unknown {
   const absent = value === null || value === undefined;
   switch (kind) {

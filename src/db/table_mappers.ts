@@ -19,7 +19,7 @@ import {
   WeightRecord,
 } from './database_table';
 import { RawMeasurement } from './raw_measurement';
-import { cell, RowMapper, type ColumnSpec } from './row_mapper';
+import { idOrNull, num, RowMapper, text, type ColumnSpec } from './row_mapper';
 
 const id: ColumnSpec = ['id', 'id'];
 const accountId: ColumnSpec = ['account_id', 'int'];
@@ -104,26 +104,26 @@ export const bloodSugarMapper = new RowMapper<BleBloodSugar>(
   (f) => new BleBloodSugar(f),
   (v, at) =>
     new BleBloodSugar({
-      id: cell(v, at[0], 'id'),
-      accountId: cell(v, at[1], 'int'),
-      mac: cell(v, at[2], 'text'),
-      utc: cell(v, at[3], 'int'),
-      offset: cell(v, at[4], 'int'),
-      type: cell(v, at[5], 'int'),
-      value: cell(v, at[6], 'real'),
-      temperature: cell(v, at[7], 'real'),
-      max: cell(v, at[8], 'real'),
-      min: cell(v, at[9], 'real'),
-      avg: cell(v, at[10], 'real'),
-      mark: cell(v, at[11], 'int'),
-      syncTags: cell(v, at[12], 'int'),
-      expireReSyncTags: cell(v, at[13], 'int'),
-      reserved: cell(v, at[14], 'int'),
-      rawData: cell(v, at[15], 'realOrNull'),
-      batteryMa: cell(v, at[16], 'int'),
-      weSignal: cell(v, at[17], 'real'),
-      reSignal: cell(v, at[18], 'real'),
-      ceSignal: cell(v, at[19], 'real'),
+      id: idOrNull(v[at[0]]),
+      accountId: num(v[at[1]]),
+      mac: text(v[at[2]]),
+      utc: num(v[at[3]]),
+      offset: num(v[at[4]]),
+      type: num(v[at[5]]),
+      value: num(v[at[6]]),
+      temperature: num(v[at[7]]),
+      max: num(v[at[8]]),
+      min: num(v[at[9]]),
+      avg: num(v[at[10]]),
+      mark: num(v[at[11]]),
+      syncTags: num(v[at[12]]),
+      expireReSyncTags: num(v[at[13]]),
+      reserved: num(v[at[14]]),
+      rawData: idOrNull(v[at[15]]),
+      batteryMa: num(v[at[16]]),
+      weSignal: num(v[at[17]]),
+      reSignal: num(v[at[18]]),
+      ceSignal: num(v[at[19]]),
     }),
 );
 

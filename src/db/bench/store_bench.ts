@@ -1,6 +1,7 @@
 /**
- * Store benchmark: open time with the passphrase and insert throughput of the store's batch, each
- * against a raw better-sqlite3-multiple-ciphers baseline on the same machine, printed as ratios.
+ * Store benchmark: open time with the passphrase, the 90-day range read and insert throughput of the
+ * store's batch, each against a raw better-sqlite3-multiple-ciphers baseline with the same key on the same
+ * machine, in one run, printed as ratios.
  *
  *   node --import tsx src/db/bench/store_bench.ts [rows]
  */
@@ -115,12 +116,46 @@ async function main(): Promise<void> {
     const rawInsertMs = performance.now() - t2;
     raw.close();
 
+    // range read of 90 days (a reading every 180 s): the store's account-range read, rows mapped to
+    // readings, against a raw positional SELECT of the same rows and columns, same engine and key
+    const DAYS90 = 90 * 480;
+    const rangeStart = 1_710_000_000;
+    await db.bloodSugarDao.insertAll(
+      readings(1, DAYS90, rangeStart).map((r, i) => r.copyWith({ utc: rangeStart + i * 180 })),
+    );
+    const rangeEnd = rangeStart + DAYS90 * 180;
+    const storeReadMs: number[] = [];
+    let readCount = 0;
+    for (let i = 0; i < OPEN_RUNS; i++) {
+      const t0 = performance.now();
+      readCount = (await db.bloodSugarDao.findByAccountAndTime(1, rangeStart, rangeEnd)).length;
+      storeReadMs.push(performance.now() - t0);
+    }
+    if (readCount !== DAYS90) throw new Error(`range read gave ${readCount} rows, expected ${DAYS90}`);
+    const rawReader = rawOpen(join(dir, DATABASE_FILE_NAME), passphrase);
+    const rawSelect = rawReader
+      .prepare('select * from blood_sugar where account_id = ? and utc >= ? and utc <= ? order by utc asc')
+      .raw(true);
+    const rawReadMs: number[] = [];
+    for (let i = 0; i < OPEN_RUNS; i++) {
+      const t0 = performance.now();
+      const n = (rawSelect.all(1, rangeStart, rangeEnd) as unknown[]).length;
+      rawReadMs.push(performance.now() - t0);
+      if (n !== DAYS90) throw new Error('raw range read lost rows');
+    }
+    rawReader.close();
+    const readStore = median(storeReadMs);
+    const readRaw = median(rawReadMs);
+    console.log(`store range read of 90 days (${DAYS90} readings, median of ${OPEN_RUNS}): ${readStore.toFixed(1)} ms`);
+    console.log(`raw positional SELECT of the same rows and columns: ${readRaw.toFixed(1)} ms`);
+    console.log(`range read ratio store/raw: ${(readStore / readRaw).toFixed(2)} (aim: at most 1.5)`);
+
     const openStore = median(storeOpen);
     const openRaw = median(rawOpenMs);
     const perSec = (ms: number) => Math.round((ROWS / ms) * 1000);
     console.log(`store open (second launch, median of ${OPEN_RUNS}): ${openStore.toFixed(1)} ms`);
     console.log(`raw keyed open + first query (median of ${OPEN_RUNS}): ${openRaw.toFixed(1)} ms`);
-    console.log(`open ratio store/raw: ${(openStore / openRaw).toFixed(2)}`);
+    console.log(`open ratio store/raw: ${(openStore / openRaw).toFixed(2)} (aim: at most 1.3)`);
     console.log(
       `store batch insert of ${ROWS} readings: ${storeInsertMs.toFixed(1)} ms (${perSec(storeInsertMs)} rows/s)`,
     );
