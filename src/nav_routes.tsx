@@ -38,6 +38,9 @@ import { MoodPage } from './app/page/event/mood_page';
 import { SleepPage } from './app/page/event/sleep_page';
 import { WeightPage } from './app/page/event/weight_page';
 import { LoginPage } from './app/page/login/login_page';
+import { HealthEcosystemPage, ShareAuthorizationPage } from './app/page/healthkit/health_pages';
+import { MessageCentrePage } from './app/page/message/message_centre_page';
+import { ProfilePhotoPage } from './app/page/profile/profile_photo_page';
 import { NotBuiltPage } from './app/page/not_built/not_built_page';
 import { AboutUsPage } from './app/page/setting/about_us_page';
 import { AppDebugPage } from './app/page/setting/app_debug_page';
@@ -255,7 +258,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/accountSecurityPageRoute': page('AccountSecurityPage', none, AccountSecurityPage),
   '/mePageRoute': page('MePage', none, MePage),
   '/loginOptionsPageRoute': page('LoginOptionsPage', none, LoginOptionsPage),
-  '/profilePhotoPageRoute': page('ProfilePhotoPage', none),
+  '/profilePhotoPageRoute': page('ProfilePhotoPage', none, ProfilePhotoPage),
   '/closeAccountPageRoute': page('CloseAccount', none, CloseAccount),
   '/mealPageRoute': page('MealPage', mapOrNone, MealPage),
   '/snackCheckInPageRoute': page('MealPage', mapOrNone, MealPage),
@@ -297,12 +300,12 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/logbookMealInsightsPageRoute': page('LogbookMealInsightsPage', integerEntry('mealUniqueId')),
   '/logPageRoute': page('LogFilesPage', none, LogFilesPage),
   '/contactUsPageRoute': page('ContactUsPage', none, ContactUsPage),
-  '/healthEcosystemPageRoute': page('HealthEcosystemPage', none),
-  '/shareAuthorizationPageRoute': page('ShareAuthorizationPage', none),
+  '/healthEcosystemPageRoute': page('HealthEcosystemPage', none, HealthEcosystemPage),
+  '/shareAuthorizationPageRoute': page('ShareAuthorizationPage', none, ShareAuthorizationPage),
   '/reportPageRoute': page('GlucoseReportPage', none, GlucoseReportPage),
   '/glucoseReportH5PageRoute': page('GlucoseReportH5', reportH5Rule),
   '/glucoseReportPdfPageRoute': page('GlucoseReportPdf', deviceIdRule, GlucoseReportPdf),
-  '/messageCentrePageRoute': page('MessageCentrePage', versionPayloadRule),
+  '/messageCentrePageRoute': page('MessageCentrePage', versionPayloadRule, MessageCentrePage),
 });
 
 /**

@@ -1108,6 +1108,19 @@ export class HttpsClient {
    * the answer was 200 or 201 with a body. Every false result leaves no file at savePath.
    */
   static async downloadUrlToFile(url: string, savePath: string): Promise<boolean> {
+    return HttpsClient.downloadToFile(url, savePath, ServiceAddress.isServiceUrl(url));
+  }
+
+  /**
+   * Downloads a public https address (an avatar the service names) into a file, never with the session's
+   * headers; any other scheme is refused. The answer and the file are those of `downloadUrlToFile`.
+   */
+  static async downloadPublicFile(url: string, savePath: string): Promise<boolean> {
+    if (!/^https:\/\//i.test(url?.trim() ?? '')) return false;
+    return HttpsClient.downloadToFile(url.trim(), savePath, false);
+  }
+
+  private static async downloadToFile(url: string, savePath: string, service: boolean): Promise<boolean> {
     if (!url?.trim() || !savePath?.trim()) return false;
     const fs = files.instance;
     const dropFile = async () => {
@@ -1118,7 +1131,6 @@ export class HttpsClient {
       }
     };
     try {
-      const service = ServiceAddress.isServiceUrl(url);
       const config: AxiosRequestConfig = {
         method: 'get',
         url,

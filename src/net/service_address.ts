@@ -22,6 +22,12 @@ export class ServiceAddress {
     return `${ServiceAddress.host}${servicePathPrefix}`;
   }
 
+  /** "https://" and the service's host (its scheme replaced); empty when the service is the page's own origin. */
+  static get secureOrigin(): string {
+    const host = ServiceAddress.host.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split('/')[0];
+    return host ? `https://${host}` : '';
+  }
+
   /** Points the client at another host (a test's loopback stand-in); null returns to the build setting. */
   static setHost(host: string | null): void {
     ServiceAddress.host = (host ?? buildSettingHost()).trim().replace(/\/+$/, '');

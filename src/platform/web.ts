@@ -5,6 +5,7 @@ import { bluetoothAdapter, WebBluetoothAdapter } from './bluetooth_adapter';
 import { connectivity, WebConnectivity } from './connectivity';
 import { files, WebFilePlatform } from './files';
 import { frameScheduler, WebFrameScheduler } from './frame_scheduler';
+import { healthStore, WebHealthStore } from './health_store';
 import { languagePlatform, WebLanguagePlatform } from './languages';
 import { locationPlatform, WebLocationPlatform } from './location';
 import { permissionPlatform, WebPermissionPlatform } from './permissions';
@@ -15,6 +16,7 @@ import { sqlPlatform } from './sql/sql_plugin';
 import { WebSqlEngine } from './sql/web_sql_engine';
 import { timeZonePlatform, WebTimeZonePlatform } from './timezone';
 import { vibration, WebVibration } from './vibration';
+import { urlLauncher, WebUrlLauncher } from './url_launcher';
 
 /** Installs the browser implementations of the platform services (the clock is the system clock by default). */
 export function installWebPlatforms(): void {
@@ -33,6 +35,8 @@ export function installWebPlatforms(): void {
   pushClient.install(new WebPushClient());
   alertAudio.install(new WebAlertAudio(import.meta.env?.BASE_URL ?? '/'));
   vibration.install(new WebVibration());
+  healthStore.install(new WebHealthStore());
+  urlLauncher.install(new WebUrlLauncher());
   // one engine per page: a page that brought its own (a test page) keeps it
   if (!sqlPlatform.isInstalled) sqlPlatform.install(new WebSqlEngine());
 }

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
-import { shellTexts, tabLabel } from '../../../l10n/shell_texts';
+import { tabLabel } from '../../../l10n/shell_texts';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { LineIcon } from '../../../toolkit/icons';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useDeviceProvider } from '../../device_provider_scope';
 import { HomePage } from '../home/home_page';
 import { SummaryPage } from '../summary/summary_page';
+import { ProfilePage } from '../profile/profile_page';
 import styles from './tabs.module.css';
 import { TabsState } from './tabs_state';
 
@@ -33,12 +34,6 @@ function TabIcon({ index }: { index: number }) {
         </LineIcon>
       );
   }
-}
-
-/** A tab whose page is still to come says so in one line. */
-function TabPlaceholder() {
-  const l10n = useAppLocalizations();
-  return <p className={styles.placeholder}>{l10n.text(shellTexts.notBuilt)}</p>;
 }
 
 const tabCount = 3;
@@ -68,7 +63,7 @@ export function Tabs() {
       <div className={styles.pages}>
         {Array.from({ length: tabCount }, (_, i) => (
           <div key={i} className={styles.page} hidden={state.currentIndex !== i} data-testid={`tab-page-${i}`}>
-            {i === 0 ? <HomePage /> : i === 1 ? <SummaryPage /> : <TabPlaceholder />}
+            {i === 0 ? <HomePage /> : i === 1 ? <SummaryPage /> : <ProfilePage />}
           </div>
         ))}
       </div>

@@ -14,11 +14,15 @@ import { ForgetSetPasswordPage } from '../forget_set_password_page';
 import { HealthConditionPage } from '../health_condition_page';
 import { AddAddressPage, ChangeNamePage, LoginOptionsPage, ManagerAddressPage } from '../login_options_pages';
 import { MePage } from '../me_page';
+import { HealthEcosystemPage, ShareAuthorizationPage } from '../../healthkit/health_pages';
+import { MessageCentrePage } from '../../message/message_centre_page';
+import { ProfilePage } from '../../profile/profile_page';
+import { ProfilePhotoPage } from '../../profile/profile_photo_page';
 import { RegisterPasswordPage } from '../register_password_page';
 
 type Args = Record<string, unknown> | null;
 
-/** The pages of the account routes as the route table builds them. */
+/** The pages of the account and profile routes as the route table builds them (the profile tab for "/tab"). */
 const accountPages: Record<string, (args: Args) => ReactNode> = {
   '/login': () => <LoginPage />,
   '/registerPageRoute': () => <RegisterPage />,
@@ -35,6 +39,13 @@ const accountPages: Record<string, (args: Args) => ReactNode> = {
   '/changeNamePageRoute': (args) => <ChangeNamePage arguments={args} />,
   '/managerAddressPageRoute': () => <ManagerAddressPage />,
   '/addAddressPageRoute': () => <AddAddressPage />,
+  '/tab': () => <ProfilePage />,
+  '/profilePhotoPageRoute': () => <ProfilePhotoPage />,
+  '/messageCentrePageRoute': (args) => (
+    <MessageCentrePage versionPayload={(args?.versionPayload as Record<string, unknown> | undefined) ?? null} />
+  ),
+  '/healthEcosystemPageRoute': () => <HealthEcosystemPage />,
+  '/shareAuthorizationPageRoute': () => <ShareAuthorizationPage />,
 };
 
 /** Routes whose real pages a test drives; every other route opens a marker page naming it. */

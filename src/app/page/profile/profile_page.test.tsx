@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clock, FakeClock, SystemClock } from '../../../platform/clock';
+import { imagePicker, MemoryImagePicker } from '../../../platform/image_picker';
+import { BleDevice } from '../../../plugins/bluetooth/ble_device';
+import { startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
+import { mountAccountPages, openedMarker } from '../account/testing/account_test_frame';
+
+let fx: ShellFixture;
+let picker: MemoryImagePicker;
+
+beforeAll(async () => {
+  fx = await startShellFixture();
+});
+afterAll(async () => {
+  await fx.close();
+});
+beforeEach(async () => {
+  await fx.reset();
+  picker = new MemoryImagePicker();
+  imagePicker.install(picker);
+});
+afterEach(() => {
+  clock.install(new SystemClock());
+});
+
+const start = Date.UTC(2026, 5, 1, 9, 0, 0);
+
+function sensor(mac: string, firstGlucoseUtc: number, connected = false): BleDevice {
+  const device = new BleDevice('CGM', mac, '', '', '', '6', 0, 0, '');
+  device.stateOfBond = true;
+  device.bindUtc = firstGlucoseUtc - 3600;
+  device.firstActivatedGlucoseUtc = firstGlucoseUtc;
+  device.isConnected = connected;
+  return device;
+}
+
+const pages = ['/tab', '/mePageRoute', '/profilePhotoPageRoute'];
+
+describe('the profile tab', () => {
+  it('without a sensor offers a new one and the history', async () => {
+    await fx.signIn();
+    const frame = mountAccountPages('/tab', pages);
+    const card = screen.getByTestId('profile-no-device');
+    expect(card.textContent).toContain('No Active Monitor');
+    fireEvent.click(within(card).getByRole('button', { name: 'Apply New Monitor' }));
+    await waitFor(() => expect(openedMarker()).toBe('/wearInstructionPageRoute'));
+    frame.navigator.pop();
+    await waitFor(() => expect(openedMarker()).toBeNull());
+    fireEvent.click(within(screen.getByTestId('profile-no-device')).getByRole('button', { name: /View History/ }));
+    await waitFor(() => expect(openedMarker()).toBe('/deviceHistoryPage'));
+  });
+
+  it('shows the first of two sensors with its time left and end, and opens it by its MAC', async () => {
+    clock.install(new FakeClock(start));
+    await fx.signIn();
+    const frame = mountAccountPages('/tab', pages);
+    const now = clock.nowSec();
+    // monitoring ends 15 days after the first reading: 3 days and 5 hours from now
+    const first = sensor('AA:BB:CC:DD:EE:01', now - 1296000 + 3 * 86400 + 5 * 3600);
+    act(() => frame.holder.get().setDevices([first, sensor('AA:BB:CC:DD:EE:02', now, true)]));
+    expect(screen.getByTestId('profile-connection').textContent).toBe('Connecting...');
+    expect(screen.getByTestId('profile-time-left').textContent).toBe('3 days 5 hours');
+    expect(screen.getByTestId('profile-expires-on').textContent).toBe(first.formatValidTime());
+    expect(screen.getByTestId('profile-expires-on').textContent).not.toBe('');
+    fireEvent.click(screen.getByTestId('profile-device-card'));
+    await waitFor(() => expect(openedMarker()).toBe('/myEquipmentPageRouteRoute'));
+    expect(frame.navigator.routes.at(-1)!.settings.arguments).toEqual({ deviceMac: 'AA:BB:CC:DD:EE:01' });
+  });
+
+  it('an expired sensor stays on the card as "Expired"; unbinding it brings the no-sensor card back', async () => {
+    clock.install(new FakeClock(start));
+    await fx.signIn();
+    const frame = mountAccountPages('/tab', pages);
+    act(() => frame.holder.get().setDevices([sensor('AA:BB:CC:DD:EE:01', clock.nowSec() - 1296001, true)]));
+    expect(screen.getByTestId('profile-time-left').textContent).toBe('Expired');
+    expect(screen.getByTestId('profile-connection').textContent).toBe('Connected');
+    act(() => frame.holder.get().setDevices([]));
+    expect(screen.getByTestId('profile-no-device')).toBeTruthy();
+  });
+
+  it('answers "Connect with Watch" and "Doctor Care" with a toast only', async () => {
+    await fx.signIn();
+    const frame = mountAccountPages('/tab', pages);
+    fireEvent.click(screen.getByText('Connect with Watch'));
+    fireEvent.click(screen.getByText('Doctor Care'));
+    expect(fx.toasts()).toEqual(['Service is no longer in use', 'Service is no longer in use']);
+    expect(frame.stack()).toEqual(['/tab']);
+    fireEvent.click(screen.getByText('Glucose Report'));
+    await waitFor(() => expect(openedMarker()).toBe('/reportPageRoute'));
+  });
+});
+
+describe('the avatar page', () => {
+  it('"OK" without a picked photo closes the page with false and uploads nothing', async () => {
+    await fx.signIn();
+    const frame = mountAccountPages('/tab', pages);
+    const result = frame.navigator.pushNamed('/profilePhotoPageRoute');
+    const sheet = await screen.findByTestId('photo-actions');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'OK' }));
+    expect(await result).toBe(false);
+    expect(fx.requestsTo('/api/user/upload')).toHaveLength(0);
+    expect(fx.linesStartingWith('#Avatar.Upload >> skip,no local file')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,97 @@
+import { accountTexts } from '../../../l10n/account_texts';
+import { profileTexts } from '../../../l10n/profile_texts';
+import { tr } from '../../../l10n/texts';
+import { SuccessResponse } from '../../../net/api_response';
+import { HttpsClient } from '../../../net/https_client';
+import { clock } from '../../../platform/clock';
+import { files, joinPath } from '../../../platform/files';
+import { imagePicker, type ImageSource } from '../../../platform/image_picker';
+import { FeedbackLogBundle } from '../../../service/feedback_log_bundle';
+import { AppToast } from '../../../toolkit/app_toast';
+import { LoadingScreen } from '../../../toolkit/loading_screen';
+import { Logger } from '../../../utils/logger';
+import { AccountPageState } from '../account/account_page_state';
+import { HeadImageCache } from './head_image_cache';
+import { resolveUrl } from './user_avatar';
+
+function log(line: string): void {
+  void Logger.logFile(line);
+}
+
+/**
+ * The avatar page: a photo taken or picked is previewed, uploaded to the service and kept in the avatar
+ * cache under the address it got; the page closes with the uploaded picture's source.
+ */
+export class ProfilePhotoPageState extends AccountPageState {
+  /** The picked picture as a local file, or none. */
+  pickedFile: string | null = null;
+  autoOpened = false;
+  sheetOpen = false;
+
+  /** Takes one picture from the source into a local file; a user who backs out changes nothing. */
+  async pick(source: ImageSource): Promise<void> {
+    try {
+      const picked = await imagePicker.instance.pickImage(source, {
+        imageQuality: 85,
+        maxWidth: Number.POSITIVE_INFINITY,
+        maxHeight: Number.POSITIVE_INFINITY,
+      });
+      if (!picked || !this.mounted) return;
+      let path = picked.path;
+      if (picked.blob) {
+        path = joinPath(await files.instance.temporaryDirectory(), `avatar_${clock.now()}.jpg`);
+        await files.instance.writeBytes(path, new Uint8Array(await picked.blob.arrayBuffer()));
+      }
+      if (!this.mounted) return;
+      this.pickedFile = path;
+      this.changed();
+    } catch (e) {
+      log(`#Avatar.Pick.Exception >> ${Logger.typeName(e)}`);
+      if (this.mounted) AppToast.showToast(tr(profileTexts.tryAgainLater));
+    }
+  }
+
+  /** "Cancel" of the sheet forgets a picked photo. */
+  forgetPick(): void {
+    if (this.pickedFile === null || !this.mounted) return;
+    this.pickedFile = null;
+    this.changed();
+  }
+
+  /** "OK": uploads the picked photo and closes with its source; without one the page closes with false. */
+  async onOk(): Promise<void> {
+    const navigator = this.context.navigator;
+    const path = this.pickedFile;
+    if (!path) {
+      log('#Avatar.Upload >> skip,no local file');
+      navigator?.pop(false);
+      return;
+    }
+    log(`#Avatar.Upload >> start path=${path}`);
+    LoadingScreen.show(this.context, '');
+    try {
+      const result = await HttpsClient.uploadFileRequest(path);
+      LoadingScreen.hide();
+      if (!this.mounted) return;
+      const data = result instanceof SuccessResponse ? result.data : 'msg' in result ? result.msg : null;
+      log(`#Avatar.Upload.Resp >> type=${result.constructor.name},code=${result.code},data=${Logger.typeName(data)}`);
+      if (!(result instanceof SuccessResponse)) {
+        AppToast.showToast(tr(accountTexts.settingFailure));
+        return;
+      }
+      const source = FeedbackLogBundle.parseUploadSrc(result.data);
+      log(`#Avatar.Upload.Parsed >> src=${source ?? ''}`);
+      if (!source) {
+        AppToast.showToast(tr(accountTexts.settingFailure));
+        return;
+      }
+      const url = resolveUrl(source);
+      if (url) await HeadImageCache.rememberLocalFile(path, url);
+      if (this.mounted) navigator?.pop(source);
+    } catch (e) {
+      LoadingScreen.hide();
+      log(`#Avatar.Upload.Exception >> ${Logger.typeName(e)}`);
+      if (this.mounted) AppToast.showToast(tr(profileTexts.tryAgainLater));
+    }
+  }
+}
