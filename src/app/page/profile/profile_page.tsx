@@ -65,6 +65,7 @@ export function ProfilePage() {
   return (
     <div className={styles.page} data-testid="profile-page">
       <div className={styles.header}>
+        <div className={styles.headerTitle}>{l10n.text(profileTexts.profile)}</div>
         <button
           type="button"
           className={styles.avatarButton}
@@ -73,7 +74,6 @@ export function ProfilePage() {
         >
           <UserAvatar size={56} />
         </button>
-        <div className={styles.headerTitle}>{l10n.text(profileTexts.profile)}</div>
         <button
           type="button"
           className={styles.iconButton}
