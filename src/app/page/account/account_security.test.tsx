@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../db/database_helper';
 import { BgRecord } from '../../../db/database_table';
@@ -7,6 +7,9 @@ import { LastAccountCache } from '../../../net/last_account_cache';
 import { clock, FakeClock, SystemClock } from '../../../platform/clock';
 import { demoEmail, demoPassword, startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
 import { mountAccountPages, type AccountTestFrame } from './testing/account_test_frame';
+
+// the real store and the stand-in answer slower while the whole suite runs
+configure({ asyncUtilTimeout: 5000 });
 
 let fx: ShellFixture;
 

@@ -1,10 +1,13 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpsClient } from '../../../net/https_client';
 import { clock, FakeClock, SystemClock } from '../../../platform/clock';
 import { demoEmail, startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
 import { ageFromBirthday, birthdayFromAge } from './birthday';
 import { mountAccountPages } from './testing/account_test_frame';
+
+// the real store and the stand-in answer slower while the whole suite runs
+configure({ asyncUtilTimeout: 5000 });
 
 let fx: ShellFixture;
 

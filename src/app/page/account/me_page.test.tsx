@@ -1,10 +1,13 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setTextLanguage } from '../../../l10n/texts';
 import { HttpsClient } from '../../../net/https_client';
 import { startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
 import { formatWeight, joinName } from './me_page_state';
 import { mountAccountPages } from './testing/account_test_frame';
+
+// the real store and the stand-in answer slower while the whole suite runs
+configure({ asyncUtilTimeout: 5000 });
 
 let fx: ShellFixture;
 

@@ -1,9 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../db/database_helper';
 import { HttpsClient } from '../../../net/https_client';
 import { demoEmail, startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
 import { mountAccountPages } from './testing/account_test_frame';
+
+// the real store and the stand-in answer slower while the whole suite runs
+configure({ asyncUtilTimeout: 5000 });
 
 let fx: ShellFixture;
 

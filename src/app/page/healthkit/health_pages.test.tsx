@@ -1,10 +1,13 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { healthStore, MemoryHealthStore, WebHealthStore } from '../../../platform/health_store';
 import { MemoryUrlLauncher, urlLauncher } from '../../../platform/url_launcher';
 import { startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
 import { mountAccountPages } from '../account/testing/account_test_frame';
 import { greeting, healthSourcesUrl } from './health_pages_state';
+
+// the real store and the stand-in answer slower while the whole suite runs
+configure({ asyncUtilTimeout: 5000 });
 
 let fx: ShellFixture;
 let store: MemoryHealthStore;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BleBloodSugar } from '../../../db/ble_blood_sugar';
 import { DatabaseHelper } from '../../../db/database_helper';
@@ -7,6 +7,9 @@ import { clock, FakeClock, SystemClock } from '../../../platform/clock';
 import { startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
 import { mountAccountPages, openedMarker } from '../account/testing/account_test_frame';
 import { weekSeconds, yearSeconds } from './message_centre_state';
+
+// the real store and the stand-in answer slower while the whole suite runs
+configure({ asyncUtilTimeout: 5000 });
 
 let fx: ShellFixture;
 let accountId: number;

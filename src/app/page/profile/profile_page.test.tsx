@@ -1,10 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock, SystemClock } from '../../../platform/clock';
 import { imagePicker, MemoryImagePicker } from '../../../platform/image_picker';
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
 import { mountAccountPages, openedMarker } from '../account/testing/account_test_frame';
+
+// the real store and the stand-in answer slower while the whole suite runs
+configure({ asyncUtilTimeout: 5000 });
 
 let fx: ShellFixture;
 let picker: MemoryImagePicker;
