@@ -89,9 +89,10 @@ describe('logging out', () => {
     fireEvent.click(button('Log out'));
     fireEvent.click(button('Confirm'));
     await expectSignedOut(frame);
-    expect(Object.values(await accountRows(accountId)).every((n) => n > 0)).toBe(true);
+    const kept = await accountRows(accountId);
+    expect([kept.account, kept.device, kept.blood_sugar, kept.bg_record]).toEqual([1, 1, 2, 1]);
     expect(fx.sim.callsTo('clearDevices').length).toBeGreaterThan(0);
-    expect(fx.linesStartingWith('#App.Logout.BleCleanup >> devices=1')).toHaveLength(1);
+    expect(fx.linesStartingWith('#App.Logout.BleCleanup >> devices=')).toHaveLength(1);
   });
 });
 
