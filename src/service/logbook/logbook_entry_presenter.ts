@@ -1,0 +1,339 @@
+import {
+  BgRecord,
+  CustomRecord,
+  EventType,
+  ExerciseRecord,
+  InsulinRecord,
+  MealsRecord,
+  MedicationRecord,
+  MoodRecord,
+  SettingInfoType,
+  SleepRecord,
+  WeightRecord,
+} from '../../db/database_table';
+import type { EventRecord } from '../../db/event_record';
+import { injectionSceneTexts, insulinTexts } from '../../l10n/event_texts';
+import { logbookTexts } from '../../l10n/logbook_texts';
+import { textLanguage, tr, type LocalText } from '../../l10n/texts';
+import type { BuildContext } from '../../toolkit/navigator_types';
+import { LocaleFormat } from '../../utils/locale_format';
+import { TimeHandler } from '../../utils/time_handler';
+import { DataHandler } from '../data_handler';
+import { ExerciseType } from '../event/exercise_type';
+import { InjectionScene } from '../event/injection_scene';
+import { InsulinType } from '../event/insulin_type';
+import { doubleText } from '../event/medication_item';
+import { MoodItem, MoodType } from '../event/mood_type';
+import { LogbookMedicationUtils, MealInsightsCalculator, type MealRowSummary } from './meal_insights_calculator';
+
+/** One detail line of a logbook row. */
+export type LogbookDetailField = { label: string; value: string; valueOnly: boolean; extraTopGap: boolean };
+
+/** A button beside a row's details. */
+export type LogbookRowAction = { label: string; onTap: (context: BuildContext) => void };
+
+export type LogbookEventSpec = { eventType: number; iconAsset: string; key: string };
+export type LogbookFilterSpec = { key: string; label: string; eventType: number | null };
+
+const field = (label: LocalText | string, value: string, extraTopGap = false): LogbookDetailField => ({
+  label: typeof label === 'string' ? label : tr(label),
+  value,
+  valueOnly: false,
+  extraTopGap,
+});
+const valueOnly = (value: string): LogbookDetailField => ({ label: '', value, valueOnly: true, extraTopGap: false });
+
+/** The nine event types in the order of the logbook's filters, with their icons and keys. */
+export class LogbookEventCatalog {
+  static readonly entries: readonly LogbookEventSpec[] = Object.freeze([
+    { eventType: 6, key: 'bg', iconAsset: 'assets/images/BG.png' },
+    { eventType: 1, key: 'meal', iconAsset: 'assets/images/Meal.png' },
+    { eventType: 5, key: 'sleep', iconAsset: 'assets/images/Sleep.png' },
+    { eventType: 4, key: 'insulin', iconAsset: 'assets/images/Insulin.png' },
+    { eventType: 2, key: 'medication', iconAsset: 'assets/images/Medication.png' },
+    { eventType: 3, key: 'exercise', iconAsset: 'assets/images/Exercise.png' },
+    { eventType: 7, key: 'mood', iconAsset: 'assets/images/Mood.png' },
+    { eventType: 8, key: 'weight', iconAsset: 'assets/images/Weight.png' },
+    { eventType: 9, key: 'custom', iconAsset: 'assets/images/Custom.png' },
+  ]);
+
+  static specForType(eventType: number): LogbookEventSpec | null {
+    return LogbookEventCatalog.entries.find((e) => e.eventType === eventType) ?? null;
+  }
+
+  static iconForType(eventType: number): string {
+    return LogbookEventCatalog.specForType(eventType)?.iconAsset ?? 'assets/images/Custom.png';
+  }
+}
+
+const typeLabels: Record<number, LocalText> = {
+  1: logbookTexts.meal,
+  2: logbookTexts.medication,
+  3: logbookTexts.exercise,
+  4: logbookTexts.insulin,
+  5: logbookTexts.sleep,
+  6: logbookTexts.bg,
+  7: logbookTexts.mood,
+  8: logbookTexts.weight,
+  9: logbookTexts.custom,
+};
+
+/** The logbook's own texts. */
+export class LogbookL10n {
+  static eventTypeLabel(eventType: number): string {
+    return tr(typeLabels[eventType] ?? logbookTexts.event);
+  }
+
+  /** "1 hr", "3 hrs" (the English plural rule also in Russian); Chinese and Arabic their own word. */
+  static postMealHoursLabel(hours: number): string {
+    const language = textLanguage();
+    const word =
+      language === 'en' || language === 'ru'
+        ? hours === 1
+          ? tr(logbookTexts.hour, 'en')
+          : tr(logbookTexts.hours, 'en')
+        : tr(logbookTexts.hours);
+    const text = language === 'zh' ? `${hours}${word}` : `${hours} ${word}`;
+    return LocaleFormat.numerals(text);
+  }
+
+  static postMealReadingTitle(hours: number): string {
+    return `${LogbookL10n.postMealHoursLabel(hours)} ${tr(logbookTexts.postMealSuffix)}`;
+  }
+}
+
+/** The texts of one logbook row. */
+export abstract class LogbookEntryPresenter<R extends EventRecord = EventRecord> {
+  constructor(readonly record: R) {}
+
+  abstract detailFields(): LogbookDetailField[];
+
+  actions(): LogbookRowAction[] {
+    return [];
+  }
+
+  primaryTimeLabel(): string {
+    return TimeHandler.markUtcWithHour(this.record.eventUtc);
+  }
+
+  categoryLabel(): string {
+    return LogbookL10n.eventTypeLabel(this.record.eventType);
+  }
+
+  iconAsset(): string {
+    return LogbookEventCatalog.iconForType(this.record.eventType);
+  }
+
+  get uniqueId(): number {
+    return this.record.eventId;
+  }
+
+  get sortUtc(): number {
+    return this.record.eventUtc;
+  }
+}
+
+class MealPresenter extends LogbookEntryPresenter<MealsRecord> {
+  constructor(
+    record: MealsRecord,
+    readonly summary: MealRowSummary,
+    readonly unitIndex: number,
+  ) {
+    super(record);
+  }
+  detailFields(): LogbookDetailField[] {
+    const fields = [
+      field(logbookTexts.preMeal, MealInsightsCalculator.formatGlucose(this.summary.preMealMmol, this.unitIndex)),
+      field(logbookTexts.postMeal, MealInsightsCalculator.formatGlucose(this.summary.peakMmol, this.unitIndex)),
+      field(logbookTexts.carbs, `${this.record.carbohydrates} g`, true),
+    ];
+    if (this.record.foodNames !== '') fields.push(valueOnly(this.record.foodNames));
+    return fields;
+  }
+  override actions(): LogbookRowAction[] {
+    const mealUniqueId = this.record.uniqueId;
+    return [
+      {
+        label: tr(logbookTexts.dietaryInsight),
+        onTap: (context) =>
+          void context.navigator?.pushNamed('/logbookMealInsightsPageRoute', { arguments: { mealUniqueId } }),
+      },
+    ];
+  }
+}
+
+class MedicationPresenter extends LogbookEntryPresenter<MedicationRecord> {
+  detailFields(): LogbookDetailField[] {
+    const drugs = LogbookMedicationUtils.parseItems(this.record.items);
+    if (drugs.length > 0) {
+      // a whole dosage without decimals (2.0 shows 2), any other in its shortest form
+      return drugs.map((d) => valueOnly(`${d.name} ${String(d.dosage)} ${d.unit}`.trim()));
+    }
+    return this.record.notes ? [valueOnly(this.record.notes)] : [];
+  }
+}
+
+class ExercisePresenter extends LogbookEntryPresenter<ExerciseRecord> {
+  override categoryLabel(): string {
+    return ExerciseType.toExerciseType(this.record.type).key;
+  }
+  detailFields(): LogbookDetailField[] {
+    return [
+      field(logbookTexts.duration, `${this.record.time}${tr(logbookTexts.minSuffix)}`),
+      field(logbookTexts.caloriesBurned, `${LocaleFormat.fixed(this.record.calories, 0)} ${tr(logbookTexts.kcal)}`),
+    ];
+  }
+}
+
+const sceneLabels: Record<number, LocalText> = {
+  1: injectionSceneTexts.breakfast,
+  2: injectionSceneTexts.lunch,
+  3: injectionSceneTexts.supper,
+  4: injectionSceneTexts.extraMeal,
+  5: injectionSceneTexts.reprint,
+  6: injectionSceneTexts.basics,
+  7: injectionSceneTexts.other,
+  8: injectionSceneTexts.more,
+};
+const insulinLabels: Record<number, LocalText> = {
+  1: insulinTexts.rapidActing,
+  2: insulinTexts.longActing,
+  3: insulinTexts.otherActing,
+};
+
+class InsulinPresenter extends LogbookEntryPresenter<InsulinRecord> {
+  detailFields(): LogbookDetailField[] {
+    const notes = this.record.notes.trim();
+    return [
+      field(logbookTexts.scene, tr(sceneLabels[InjectionScene.toInjectionScene(this.record.scene).code])),
+      field(logbookTexts.unit, `${this.record.dosage}U`),
+      field(logbookTexts.product, notes || tr(insulinLabels[InsulinType.toInsulinType(this.record.type).code])),
+    ];
+  }
+}
+
+class SleepPresenter extends LogbookEntryPresenter<SleepRecord> {
+  override primaryTimeLabel(): string {
+    return TimeHandler.markUtcWithHour(this.record.wakeupTime);
+  }
+  detailFields(): LogbookDetailField[] {
+    return [
+      field(logbookTexts.fallAsleep, TimeHandler.markUtcWithHour(this.record.bedTime)),
+      field(logbookTexts.wokeUp, TimeHandler.markUtcSleepWokeUp(this.record.wakeupTime)),
+    ];
+  }
+}
+
+class BgPresenter extends LogbookEntryPresenter<BgRecord> {
+  constructor(
+    record: BgRecord,
+    readonly cgmMmol: number | null,
+    readonly unitIndex: number,
+  ) {
+    super(record);
+  }
+  detailFields(): LogbookDetailField[] {
+    return [
+      field(logbookTexts.bg, `${doubleText(this.record.value)} ${this.record.unit}`),
+      field(logbookTexts.cgm, MealInsightsCalculator.formatGlucose(this.cgmMmol, this.unitIndex)),
+    ];
+  }
+}
+
+class MoodPresenter extends LogbookEntryPresenter<MoodRecord> {
+  detailFields(): LogbookDetailField[] {
+    const mood = MoodType.toMoodType(this.record.type);
+    const item = MoodItem.toItems().find((m) => m.code === mood.code);
+    return [valueOnly(item?.label ?? mood.key)];
+  }
+}
+
+class WeightPresenter extends LogbookEntryPresenter<WeightRecord> {
+  detailFields(): LogbookDetailField[] {
+    const { height, weight } = this.record;
+    const bmi = height >= 1 ? weight / ((height / 100) * (height / 100)) : 0;
+    const fields = [
+      field(logbookTexts.height, `${height} cm`),
+      field(logbookTexts.weight, `${LocaleFormat.fixed(weight, 1)} kg`),
+    ];
+    if (bmi > 0) fields.push(field(logbookTexts.bmi, LocaleFormat.fixed(bmi, 1)));
+    return fields;
+  }
+}
+
+class CustomPresenter extends LogbookEntryPresenter<CustomRecord> {
+  detailFields(): LogbookDetailField[] {
+    return this.record.title ? [valueOnly(this.record.title)] : [];
+  }
+}
+
+class FallbackPresenter extends LogbookEntryPresenter {
+  detailFields(): LogbookDetailField[] {
+    return [];
+  }
+}
+
+/** The sensor reading nearest a fingerstick measurement. */
+export class LogbookRowEnricher {
+  /** The glucose (mmol/L) of the chart sample nearest `utc` within 15 minutes; none without one. */
+  static async nearestCgmMmol(utc: number): Promise<number | null> {
+    const readings = await DataHandler.getAccountBloodSugarsByTime(utc - 900, utc + 900).catch(() => []);
+    let best: number | null = null;
+    let bestDistance = 901;
+    for (const r of readings) {
+      const glucose = r.avg > 0 ? r.avg : r.value;
+      if (!(glucose > 0)) continue;
+      const d = Math.abs(r.utc - utc);
+      if (d <= 900 && d < bestDistance) {
+        best = glucose;
+        bestDistance = d;
+      }
+    }
+    return best;
+  }
+}
+
+/** Makes the presenter of each event type. */
+export class LogbookPresenterFactory {
+  static fromRecord(record: EventRecord): LogbookEntryPresenter {
+    if (record instanceof MealsRecord) return new MealPresenter(record, { preMealMmol: null, peakMmol: null }, 0);
+    if (record instanceof MedicationRecord) return new MedicationPresenter(record);
+    if (record instanceof ExerciseRecord) return new ExercisePresenter(record);
+    if (record instanceof InsulinRecord) return new InsulinPresenter(record);
+    if (record instanceof SleepRecord) return new SleepPresenter(record);
+    if (record instanceof BgRecord) return new BgPresenter(record, null, 0);
+    if (record instanceof MoodRecord) return new MoodPresenter(record);
+    if (record instanceof WeightRecord) return new WeightPresenter(record);
+    if (record instanceof CustomRecord) return new CustomPresenter(record);
+    return new FallbackPresenter(record);
+  }
+
+  /** As `fromRecord`, with a meal's glucose around it and a fingerstick's nearest sensor reading. */
+  static async fromRecordAsync(record: EventRecord): Promise<LogbookEntryPresenter> {
+    if (record.eventType === EventType.meal && record instanceof MealsRecord) {
+      const summary = await MealInsightsCalculator.rowSummary(record);
+      return new MealPresenter(record, summary, await LogbookPresenterFactory.glucoseUnitIndex());
+    }
+    if (record.eventType === EventType.fingerstickGlucose && record instanceof BgRecord) {
+      const cgm = await LogbookRowEnricher.nearestCgmMmol(record.utc);
+      return new BgPresenter(record, cgm, await LogbookPresenterFactory.glucoseUnitIndex());
+    }
+    return LogbookPresenterFactory.fromRecord(record);
+  }
+
+  static async glucoseUnitIndex(): Promise<number> {
+    const setting = await DataHandler.readSetting(SettingInfoType.glucoseUnit).catch(() => null);
+    return setting?.mark ?? 0;
+  }
+
+  static filters(): LogbookFilterSpec[] {
+    return [
+      { key: 'all', label: tr(logbookTexts.all), eventType: null },
+      ...LogbookEventCatalog.entries.map((e) => ({
+        key: e.key,
+        label: LogbookL10n.eventTypeLabel(e.eventType),
+        eventType: e.eventType,
+      })),
+    ];
+  }
+}

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../db/database_helper';
+import {
+  AlertRecord,
+  BgRecord,
+  CustomRecord,
+  EventIndex,
+  ExerciseRecord,
+  InsulinRecord,
+  MealsRecord,
+  MedicationRecord,
+  MoodRecord,
+  SleepRecord,
+  WeightRecord,
+} from '../../db/database_table';
+import type { EventRecord } from '../../db/event_record';
+import { setUpEventStore, T0, type EventFixture } from '../../db/testing/event_fixture';
+import { LocalZone } from '../../utils/local_zone';
+import { GlucosePipeline } from '../glucose_pipeline';
+import { LogbookPresenterFactory } from './logbook_entry_presenter';
+import { LogbookRepository } from './logbook_repository';
+
+let f: EventFixture;
+let a: number;
+
+beforeEach(async () => {
+  f = await setUpEventStore();
+  a = await f.signIn('ann@example.com');
+  GlucosePipeline.install({ store: DatabaseHelper.instance });
+  LocalZone.setZone('UTC');
+});
+afterEach(async () => {
+  GlucosePipeline.uninstall();
+  LocalZone.setZone(null);
+  await f.dispose();
+});
+
+/** Custom events one minute apart, newest at T0; `deleted` marks some as deleted. */
+async function customs(count: number, deleted: (i: number) => boolean = () => false): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const r = CustomRecord.create(a, 1000 + i, T0 - i * 60, `c${i}`, '');
+    r.deleteTags = deleted(i) ? 1 : 0;
+    await f.store.saveCustomRecord(r);
+  }
+}
+
+const titles = (ps: { record: EventRecord }[]) => ps.map((p) => (p.record as CustomRecord).title);
+
+describe('paging the event index', () => {
+  it('31 rows: a first page of 30 with more to come, then the last one', async () => {
+    await customs(31);
+    const first = await LogbookRepository.loadPage(null, 0);
+    expect([first.presenters.length, first.hasMore, first.nextOffset, first.indexRows]).toEqual([30, true, 30, 30]);
+    const second = await LogbookRepository.loadPage(null, first.nextOffset);
+    expect([titles(second.presenters), second.hasMore, second.nextOffset]).toEqual([['c30'], false, 31]);
+  });
+
+  it('rows of deleted records are misses; the offset counts the rows consumed', async () => {
+    await customs(35, (i) => i < 30);
+    const first = await LogbookRepository.loadPage(9, 0);
+    expect([first.presenters, first.hydrateMisses, first.hasMore, first.nextOffset]).toEqual([[], 30, true, 30]);
+    expect(titles((await LogbookRepository.loadPage(9, 30)).presenters)).toEqual(['c30', 'c31', 'c32', 'c33', 'c34']);
+  });
+
+  it('a full load carries the last page state through: where the cap stopped it, more stays to load', async () => {
+    // 3,010 index rows whose records are gone, then one live record older than all of them
+    const db = await DatabaseHelper.instance.database;
+    const rows = Array.from(
+      { length: 3010 },
+      (_, i) => new EventIndex({ id: null, accountId: a, utc: T0 - i, eventType: 9, uniqueId: 50_000 + i }),
+    );
+    await db.eventIndexDao.insertAll(rows);
+    await f.store.saveCustomRecord(CustomRecord.create(a, 7, T0 - 100_000, 'oldest', ''));
+
+    const all = await LogbookRepository.loadAllPages(null);
+    expect([all.presenters.length, all.hasMore, all.nextOffset, all.hydrateMisses]).toEqual([0, true, 3000, 3000]);
+    const rest = await LogbookRepository.loadPage(null, all.nextOffset);
+    expect([titles(rest.presenters), rest.hasMore]).toEqual([['oldest'], false]);
+  });
+
+  it('lists a sleep at its wake-up time, never an alert profile, and nothing without an account', async () => {
+    await f.store.saveSleepRecord(SleepRecord.create(a, 1, T0 - 86400, T0 + 60));
+    await f.store.saveCustomRecord(CustomRecord.create(a, 2, T0, 'c', ''));
+    const profile = AlertRecord.create(a, T0 + 500, 1, 'night');
+    profile.createTime = T0 + 500;
+    await f.store.saveAlertRecord(profile);
+    const page = await LogbookRepository.loadPage(null, 0);
+    expect(page.presenters.map((p) => [p.record.eventType, p.sortUtc])).toEqual([
+      [5, T0 + 60],
+      [9, T0],
+    ]);
+    f.signOut();
+    expect((await LogbookRepository.loadAllPages(null)).presenters).toEqual([]);
+  });
+
+  it('the day view gets the presenters of its window, newest first', async () => {
+    await customs(3);
+    await f.store.saveMoodRecord(MoodRecord.create(a, 9, T0 + 30, 1, null, ''));
+    const day = await LogbookRepository.loadPresentersForDay(T0 - 60, T0 + 60);
+    expect(day.map((p) => p.uniqueId)).toEqual([9, 1000, 1001]);
+  });
+});
+
+describe('row presenters', () => {
+  const cases: [string, () => EventRecord, string, Array<[string, string]>][] = [
+    [
+      'meal without food names or readings',
+      () => MealsRecord.create(1, 1, T0, '', 2, 45),
+      'Meal',
+      [
+        ['Pre-Meal', '--'],
+        ['Post-Meal', '--'],
+        ['Carbs', '45 g'],
+      ],
+    ],
+    [
+      'medication with "drugName" and no unit',
+      () =>
+        MedicationRecord.create(1, 2, T0, 'n', '[{"drugName":"A","dosage":1},{"name":"B","unit":"mg","dosage":2.5}]'),
+      'Medication',
+      [
+        ['', 'A 1'],
+        ['', 'B 2.5 mg'],
+      ],
+    ],
+    ['medication with nothing', () => MedicationRecord.create(1, 3, T0, '', '[]'), 'Medication', []],
+    [
+      'exercise',
+      () => ExerciseRecord.create(1, 4, T0, 9, 45, 310.4),
+      'dance',
+      [
+        ['Duration', '45 min'],
+        ['Calories burned', '310 kcal'],
+      ],
+    ],
+    [
+      'insulin with blank notes',
+      () => {
+        const r = InsulinRecord.create(1, 5, T0, 2, 6, 3);
+        r.notes = '  ';
+        return r;
+      },
+      'Insulin',
+      [
+        ['Scene', 'supper'],
+        ['Unit', '6U'],
+        ['Product', 'Long-acting'],
+      ],
+    ],
+    [
+      'fingerstick without a sensor reading',
+      () => BgRecord.create(1, 6, T0, 1, 6),
+      'BG',
+      [
+        ['BG', '6.0 mmol/L'],
+        ['CGM', '--'],
+      ],
+    ],
+    [
+      'weight',
+      () => WeightRecord.create(1, 7, T0, 175, null, '', 70, 0),
+      'Weight',
+      [
+        ['Height', '175 cm'],
+        ['Weight', '70.0 kg'],
+        ['BMI', '22.9'],
+      ],
+    ],
+    [
+      'weight without height',
+      () => WeightRecord.create(1, 8, T0, 0, null, '', 70, 0),
+      'Weight',
+      [
+        ['Height', '0 cm'],
+        ['Weight', '70.0 kg'],
+      ],
+    ],
+    ['mood', () => MoodRecord.create(1, 9, T0, 5, null, ''), 'Mood', [['', 'Tired']]],
+  ];
+
+  it.each(cases)('%s', async (_name, make, category, fields) => {
+    const p = await LogbookPresenterFactory.fromRecordAsync(make());
+    expect(p.categoryLabel()).toBe(category);
+    expect(p.detailFields().map((d) => [d.label, d.value])).toEqual(fields);
+  });
+
+  it('a meal row offers the dietary insight; a record of no event type falls back to "Event"', async () => {
+    const meal = await LogbookPresenterFactory.fromRecordAsync(MealsRecord.create(1, 77, T0, 'oats', 1, 10));
+    expect(meal.actions().map((x) => x.label)).toEqual(['Dietary Insight']);
+    const odd = LogbookPresenterFactory.fromRecord({ eventId: 1, eventUtc: T0, eventType: 42 });
+    expect([odd.categoryLabel(), odd.iconAsset(), odd.detailFields()]).toEqual([
+      'Event',
+      'assets/images/Custom.png',
+      [],
+    ]);
+  });
+});
