@@ -37,10 +37,13 @@ export function lineWidthByRange(rangeIndex: number): number {
   return rangeIndex <= 1 ? 2.5 : 2.0;
 }
 
-/** The slot indexes that carry an hour label. */
-export function labelledSlots(items: readonly ChartItem[], rangeIndex: number, nowUtc: number): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < items.length; i++) if (bottomLabel(items, i, rangeIndex, nowUtc) !== null) out.push(i);
+/** The hour labels by slot index, for the slots that carry one. */
+export function slotLabels(items: readonly ChartItem[], rangeIndex: number, nowUtc: number): Map<number, string> {
+  const out = new Map<number, string>();
+  for (let i = 0; i < items.length; i++) {
+    const text = bottomLabel(items, i, rangeIndex, nowUtc);
+    if (text !== null) out.set(i, text);
+  }
   return out;
 }
 
@@ -56,7 +59,8 @@ export function buildHomeChartOption(input: HomeChartInput): Record<string, unkn
   const space = chartLabelSpace(compact);
   const { low, high } = targetBounds(targetIndex);
   const tip = effectiveTooltipIndex(items, input.tooltipIndex);
-  const slots = labelledSlots(items, rangeIndex, nowUtc);
+  const labels = slotLabels(items, rangeIndex, nowUtc);
+  const slots = [...labels.keys()];
   const data = items.map((item, i) => (hasReading(item) ? [i, Math.min(chartMaxMmol, Math.max(0, item.y))] : [i, '-']));
   const lineWidth = trendLine ? lineWidthByRange(rangeIndex) : 0;
 
@@ -137,7 +141,7 @@ export function buildHomeChartOption(input: HomeChartInput): Record<string, unkn
         align: 'center',
         lineHeight: 12,
         customValues: slots,
-        formatter: (value: number) => bottomLabel(items, Math.round(value), rangeIndex, nowUtc) ?? '',
+        formatter: (value: number) => labels.get(Math.round(value)) ?? '',
       },
     },
     yAxis: [
