@@ -187,3 +187,19 @@ describe('login options', () => {
     expect(fx.toasts()).toEqual(['Service is no longer in use']);
   });
 });
+
+describe('the address pages', () => {
+  it('list no address and the form only says that it is not complete', async () => {
+    const frame = mountAccountPages('/managerAddressPageRoute', ['/managerAddressPageRoute', '/addAddressPageRoute']);
+    expect(screen.getByText('There is no delivery address for the moment')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'address' }));
+    await screen.findByTestId('add-address-page');
+    fireEvent.click(screen.getByRole('button', { name: 'firm' }));
+    expect(screen.getByRole('button', { name: 'firm' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.change(screen.getByPlaceholderText('consignee name'), { target: { value: 'Ann' } });
+    fireEvent.click(screen.getByRole('button', { name: 'save' }));
+    expect(await screen.findByText('Please fill in all required fields')).toBeTruthy();
+    expect(frame.stack()).toEqual(['/managerAddressPageRoute', '/addAddressPageRoute']);
+    expect(fx.requests).toHaveLength(0);
+  });
+});

@@ -114,6 +114,17 @@ describe('the message centre', () => {
     expect(rows(list).filter((r) => !r.startsWith('#'))).toEqual(['Low Blood Sugar 3.0 mmol/L Low']);
   });
 
+  it('takes one older week each time the list is scrolled near its end', async () => {
+    await store([now - 86400, 3.0], [now - 10 * 86400, 12.0], [now - 17 * 86400, 13.0]);
+    open();
+    const list = await loaded();
+    expect(within(list).getAllByTestId('alert-row')).toHaveLength(1);
+    fireEvent.scroll(list);
+    await waitFor(() => expect(within(list).getAllByTestId('alert-row')).toHaveLength(2));
+    fireEvent.scroll(list);
+    await waitFor(() => expect(within(list).getAllByTestId('alert-row')).toHaveLength(3));
+  });
+
   it('searches the whole year week by week before it says "No Data"', async () => {
     await store([now - yearSeconds - 10, 3.0], [now - 60, 6.0]);
     open();
