@@ -17,6 +17,7 @@ import {
 } from './app/page/account/login_options_pages';
 import { MePage } from './app/page/account/me_page';
 import { RegisterPasswordPage } from './app/page/account/register_password_page';
+import { AlertsPage } from './app/page/alerts/alerts_page';
 import { HistoryDataPage } from './app/page/device/data/history_data_page';
 import { DeviceHistoryPage, DevicePage } from './app/page/device/device_page';
 import {
@@ -279,7 +280,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/moodPageRoute': page('MoodPage', mapOrNone, MoodPage),
   '/weightPageRoute': page('WeightPage', mapOrNone, WeightPage),
   '/customPageRoute': page('CustomPage', mapOrNone, CustomPage),
-  '/alertsPageRoute': page('AlertsPage', none),
+  '/alertsPageRoute': page('AlertsPage', none, AlertsPage),
   '/deviceHistoryPage': page('DeviceHistoryPage', none, DeviceHistoryPage),
   '/urgentLowPageRoute': page('UrgentLowPage', mapOrNone),
   '/alertsSoundPageRoute': page('AlertsSoundPage', alertsSoundRule),

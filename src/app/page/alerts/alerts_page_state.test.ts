@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BleSettingInfo, SettingInfoType } from '../../../db/database_table';
+import { clock, FakeClock, type Clock } from '../../../platform/clock';
+import { MemoryPreferenceStore, preferences } from '../../../platform/preferences';
+import { AlertItem } from '../../../service/alert/alert_item';
+import { AlertProfiles } from '../../../service/alert/alert_profiles';
+import { AlertQuietMode } from '../../../service/alert/alert_quiet_mode';
+import { AlertService, type DecidedGlucoseAlert } from '../../../service/alert_service';
+import { DataHandler } from '../../../service/data_handler';
+import { setUpPipelineStore, type PipelineStoreFixture } from '../../../service/testing/pipeline_store_fixture';
+import { AlertsPageState } from './alerts_page_state';
+
+const NOW = 1_767_000_000;
+let store: PipelineStoreFixture;
+let previous: Clock;
+let fake: FakeClock;
+let hours: number | null;
+let silenceDialogs: number;
+
+function page(): AlertsPageState {
+  return new AlertsPageState({
+    pickVibrationHours: async () => hours,
+    showSilenceDialog: () => void silenceDialogs++,
+  });
+}
+
+beforeEach(async () => {
+  store = await setUpPipelineStore();
+  preferences.install(new MemoryPreferenceStore());
+  fake = new FakeClock(NOW * 1000);
+  previous = clock.install(fake);
+  hours = 1.5;
+  silenceDialogs = 0;
+  AlertService.resetForTest();
+});
+afterEach(async () => {
+  clock.install(previous);
+  await store.dispose();
+});
+
+describe('the alerts page', () => {
+  it('for a new account shows the Primary profile with its default rows', async () => {
+    const state = page();
+    await state.open();
+    expect(state.systemProfile?.name).toBe('Primary');
+    expect([state.hasCustomProfiles, state.selectedName]).toEqual([false, 'Primary']);
+    expect(state.rowsOf(state.systemProfile).map((r) => r.value)).toEqual([
+      { threshold: '3.1 mmol/L' },
+      { threshold: '3.9 mmol/L' },
+      { threshold: '13.9 mmol/L' },
+      'off',
+      'off',
+      'off',
+    ]);
+    await DataHandler.saveSetting(
+      BleSettingInfo.createIndexSetting(store.account.id!, 'FF:FF:FF:FF:FF:FF', SettingInfoType.glucoseUnit, 1),
+    );
+    const mg = page();
+    await mg.open();
+    expect(
+      mg
+        .rowsOf(mg.systemProfile)
+        .slice(0, 3)
+        .map((r) => r.value),
+    ).toEqual([{ threshold: '56 mg/dL' }, { threshold: '70 mg/dL' }, { threshold: '250 mg/dL' }]);
+  });
+
+  it('Vibrate for 1.5 h: stored with its end, shown off again once the end has passed; cancelling stores nothing', async () => {
+    const state = page();
+    hours = null;
+    await state.showVibration(true);
+    expect(state.vibrate).toBe(false);
+    expect(await AlertQuietMode.readSettings()).toBeNull();
+    hours = 1.5;
+    await state.showVibration(true);
+    expect(await AlertQuietMode.readSettings()).toMatchObject({
+      vibrateEnabled: true,
+      silenceAllEnabled: false,
+      vibrateDuration: '1.5',
+      vibrateUntilUtc: NOW + 5400,
+    });
+    await fake.advance(5400_000);
+    const later = page();
+    await later.loadQuietModes();
+    expect([later.vibrate, later.vibrateDuration, later.vibrateEndUtc]).toEqual([false, '1.5', 0]);
+  });
+
+  it('Silence All cannot be switched on while Vibrate is on; switched on it ends after 6 hours', async () => {
+    const state = page();
+    await state.showVibration(true);
+    await state.showSilence(true);
+    expect([silenceDialogs, state.silence]).toEqual([1, false]);
+    await state.showVibration(false);
+    expect(await AlertQuietMode.readSettings()).toMatchObject({
+      vibrateEnabled: false,
+      vibrateUntilUtc: 0,
+      vibrateDuration: '1.5',
+    });
+    await state.showSilence(true);
+    expect(await AlertQuietMode.isSilenceAllActive()).toBe(true);
+    await fake.advance(6 * 3600_000);
+    const later = page();
+    await later.loadQuietModes();
+    expect(later.silence).toBe(false);
+  });
+
+  it('adds, activates and resets profiles; ids made in one second do not collide', async () => {
+    const state = page();
+    await state.open();
+    const a = await state.addCustomProfile('Custom');
+    const b = await state.addCustomProfile('Night');
+    expect(b!.uniqueId).toBe(a!.uniqueId + 1);
+    expect(state.customProfiles.map((r) => r.name).sort()).toEqual(['Custom', 'Night']);
+    expect(state.selectedName).toBe('Night');
+    await state.select(state.systemProfile!);
+    const stored = (await AlertProfiles.list(50))!;
+    expect(stored.filter((r) => r.state).map((r) => r.name)).toEqual(['Primary']);
+    await state.reset();
+    expect((await AlertProfiles.list(50))!.map((r) => r.name)).toEqual(['Primary']);
+    expect([state.hasCustomProfiles, state.selectedName]).toEqual([false, 'Primary']);
+  });
+
+  it('shows urgent low with its threshold even when its item says off, and "Off" for switched-off kinds', async () => {
+    const state = page();
+    await state.open();
+    const items = AlertItem.decodeList(state.systemProfile!.items).map((i) =>
+      i.name === 'urgentLow' || i.name === 'low'
+        ? i.copyWith({ state: false })
+        : i.name === 'signalLoss'
+          ? i.copyWith({ state: true })
+          : i,
+    );
+    await AlertProfiles.update(state.systemProfile!, 'Primary', AlertItem.encodeList(items));
+    const rows = state.rowsOf(state.systemProfile);
+    expect(rows.map((r) => r.value)).toEqual([
+      { threshold: '3.1 mmol/L' },
+      'off',
+      { threshold: '13.9 mmol/L' },
+      'off',
+      'off',
+      'alwaysOn',
+    ]);
+  });
+
+  it('simulates each kind through the delivery with the thresholds of the active profile', async () => {
+    const state = page();
+    await state.open();
+    const decided: DecidedGlucoseAlert[] = [];
+    const stop = AlertService.onAlertDecided((a) => decided.push(a));
+    const values = [];
+    for (const kind of ['urgentLow', 'low', 'high', 'fallingFast', 'signalLoss'] as const)
+      values.push(await state.simulate(kind));
+    stop();
+    expect(values).toEqual([2.6, 3.5, 14.9, 3.0, 6.0]);
+    expect(decided.map((d) => [d.kind, d.debugSimulate])).toEqual([
+      ['urgentLow', true],
+      ['low', true],
+      ['high', true],
+      ['fallingFast', true],
+      ['signalLoss', true],
+    ]);
+  });
+});

@@ -1,0 +1,269 @@
+import { BleBloodSugar } from '../../../db/ble_blood_sugar';
+import type { AlertRecord } from '../../../db/database_table';
+import { SettingInfoType } from '../../../db/database_table';
+import { clock } from '../../../platform/clock';
+import { AlertConfig, GlucoseAlertThresholdPolicy, systemProfileName } from '../../../service/alert/alert_config';
+import { AlertItem, isNotifyType, type NotifyType } from '../../../service/alert/alert_item';
+import { AlertProfiles } from '../../../service/alert/alert_profiles';
+import { AlertQuietMode, durationText } from '../../../service/alert/alert_quiet_mode';
+import { mgdlPerMmol } from '../../../service/alert/alert_texts';
+import { AlertService } from '../../../service/alert_service';
+import { DataHandler } from '../../../service/data_handler';
+import { EventHandler } from '../../../service/event_handler';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { LocaleFormat } from '../../../utils/locale_format';
+
+/** The durations Vibrate can be switched on for (hours). */
+export const vibrationHours = [0.5, 1.0, 1.5, 2.0, 2.5] as const;
+
+/** One row of a profile's alert kinds. */
+export type AlertKindRow = {
+  kind: NotifyType;
+  /** The threshold in the page's unit, "off" or "alwaysOn". */
+  value: { threshold: string } | 'off' | 'alwaysOn';
+};
+
+/** The dialogs the page's decisions need; the screen supplies them. */
+export type AlertsPageUi = {
+  /** The duration sheet; the chosen hours, or null when cancelled. */
+  pickVibrationHours(): Promise<number | null>;
+  /** "Silence All mode cannot be enabled when the Vibrate mode is on." */
+  showSilenceDialog(): void;
+};
+
+const shownRows: readonly NotifyType[] = ['urgentLow', 'low', 'high', 'risingFast', 'fallingFast', 'signalLoss'];
+const fallbacks: Partial<Record<NotifyType, number>> = { urgentLow: 3.1, low: 3.9, high: 13.9 };
+
+/**
+ * The alerts page: the two quiet modes, the system profile and the custom profiles with the one that is
+ * active. Every asynchronous step checks that the page is still open before it changes what is shown.
+ */
+export class AlertsPageState extends ChangeNotifier {
+  vibrate = false;
+  silence = false;
+  vibrateDuration = '';
+  vibrateEndUtc = 0;
+  silenceSinceUtc = 0;
+  unitIndex = 0;
+  selectedName = systemProfileName;
+  systemProfile: AlertRecord | null = null;
+  customProfiles: AlertRecord[] = [];
+  private mounted = true;
+
+  constructor(private readonly ui: AlertsPageUi) {
+    super();
+  }
+
+  get hasCustomProfiles(): boolean {
+    return this.customProfiles.length > 0;
+  }
+
+  private readonly shown = () => this.mounted;
+
+  override dispose(): void {
+    this.mounted = false;
+    super.dispose();
+  }
+
+  private changed(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  /** Opening: the unit, the profiles (the default one made when there is none) and the quiet modes. */
+  async open(): Promise<void> {
+    await Promise.all([this.loadUnit(), this.loadProfiles(), this.loadQuietModes()]);
+  }
+
+  private async loadUnit(): Promise<void> {
+    const unit = await DataHandler.readSetting(SettingInfoType.glucoseUnit);
+    if (!this.mounted) return;
+    if (unit && (unit.mark === 0 || unit.mark === 1)) this.unitIndex = unit.mark;
+    this.changed();
+  }
+
+  async loadQuietModes(): Promise<void> {
+    await AlertQuietMode.current();
+    await AlertQuietMode.isSilenceAllActive();
+    const settings = await AlertQuietMode.readSettings();
+    if (!this.mounted || !settings) return;
+    this.vibrate = settings.vibrateEnabled;
+    this.silence = settings.silenceAllEnabled;
+    this.vibrateDuration = settings.vibrateDuration;
+    this.vibrateEndUtc = settings.vibrateUntilUtc;
+    this.silenceSinceUtc = settings.silenceAllSinceUtc;
+    this.changed();
+  }
+
+  private async saveQuietModes(): Promise<void> {
+    const accountId = await EventHandler.currentAccountId();
+    await AlertQuietMode.writeSettings(
+      {
+        vibrateEnabled: this.vibrate,
+        silenceAllEnabled: this.silence,
+        vibrateDuration: this.vibrateDuration,
+        vibrateUntilUtc: this.vibrateEndUtc,
+        silenceAllSinceUtc: this.silence ? this.silenceSinceUtc : 0,
+      },
+      accountId,
+    );
+  }
+
+  /** Vibrate on (for a chosen duration; cancelling leaves it off) or off. Vibrate on turns Silence All off. */
+  async showVibration(on: boolean): Promise<void> {
+    if (on) {
+      const hours = await this.ui.pickVibrationHours();
+      if (hours === null || !this.mounted) return;
+      this.vibrate = true;
+      this.silence = false;
+      this.vibrateDuration = durationText(hours);
+      this.vibrateEndUtc = clock.nowSec() + Math.round(hours * 3600);
+      this.changed();
+      await this.saveQuietModes();
+      return;
+    }
+    this.vibrate = false;
+    this.vibrateEndUtc = 0;
+    this.changed();
+    await AlertQuietMode.acknowledge();
+    await this.saveQuietModes();
+  }
+
+  /** Silence All on (refused while Vibrate is on) or off; it ends by itself 6 hours after it was switched on. */
+  async showSilence(on: boolean): Promise<void> {
+    if (on && this.vibrate) {
+      this.ui.showSilenceDialog();
+      return;
+    }
+    this.silence = on;
+    this.silenceSinceUtc = on ? clock.nowSec() : 0;
+    this.changed();
+    await this.saveQuietModes();
+  }
+
+  /** The profiles: the default one made or repaired first, the newest 20 listed, one kept active. */
+  async loadProfiles(): Promise<void> {
+    await AlertConfig.initDefaultAlerts(this.shown);
+    const records = (await AlertProfiles.list(20)) ?? [];
+    if (!this.mounted) return;
+    this.systemProfile = records.find(AlertConfig.isSystemRecord) ?? null;
+    this.customProfiles = records.filter((r) => !AlertConfig.isSystemRecord(r));
+    const active = records.find((r) => r.state) ?? null;
+    if (active) {
+      void this.activate(active.uniqueId);
+      this.selectedName = AlertConfig.isSystemRecord(active) ? systemProfileName : active.name;
+    } else if (this.customProfiles.length > 0) {
+      if (!this.customProfiles.some((r) => r.name === this.selectedName))
+        this.selectedName = this.customProfiles[0].name;
+    } else {
+      this.selectedName = systemProfileName;
+    }
+    this.changed();
+  }
+
+  /** Makes the profile of the id the only active one among the newest 50. */
+  async activate(uniqueId: number): Promise<void> {
+    for (const r of (await AlertProfiles.list(50)) ?? []) {
+      const wanted = r.uniqueId === uniqueId;
+      if (r.state !== wanted) {
+        r.state = wanted;
+        await AlertProfiles.store(r);
+      }
+    }
+  }
+
+  /** The radio of a tile: its profile becomes the active one. */
+  async select(record: AlertRecord): Promise<void> {
+    this.selectedName = AlertConfig.isSystemRecord(record) ? systemProfileName : record.name;
+    this.changed();
+    await this.activate(record.uniqueId);
+  }
+
+  /** "Reset to Default" confirmed: every profile goes, the default one is made again. The quiet modes stay. */
+  async reset(): Promise<void> {
+    await AlertProfiles.clear();
+    await AlertConfig.initDefaultAlerts(this.shown);
+    await this.loadProfiles();
+  }
+
+  /** A new custom profile, a copy of the system profile's items, active; null when it could not be stored. */
+  async addCustomProfile(name: string): Promise<AlertRecord | null> {
+    const items = this.systemProfile?.items || AlertItem.encodeList(AlertConfig.buildDefaultAlertItems());
+    const id = await AlertProfiles.freshUniqueId();
+    if ((await AlertProfiles.save(id, 1, name, items)) < 0) return null;
+    await this.activate(id);
+    await this.loadProfiles();
+    return this.customProfiles.find((r) => r.uniqueId === id) ?? null;
+  }
+
+  /** The threshold in the page's unit: "3.1 mmol/L" or "56 mg/dL". */
+  formatThreshold(mmol: number): string {
+    const [mmolLabel, mgdlLabel] = LocaleFormat.glucoseUnits;
+    return this.unitIndex === 1 ? `${(mmol * mgdlPerMmol).toFixed(0)} ${mgdlLabel}` : `${mmol.toFixed(1)} ${mmolLabel}`;
+  }
+
+  /** The rows of a profile's kinds as the section shows them. */
+  rowsOf(record: AlertRecord | null): AlertKindRow[] {
+    const byKind = new Map<NotifyType, AlertItem>();
+    for (const item of AlertItem.decodeList(record?.items ?? ''))
+      if (isNotifyType(item.name)) byKind.set(item.name, item);
+    return shownRows.map((kind) => {
+      const item = byKind.get(kind);
+      const fallback = fallbacks[kind];
+      if (fallback !== undefined) {
+        // urgent low cannot be switched off: its threshold shows also when the item says off
+        if (kind !== 'urgentLow' && item && !item.state) return { kind, value: 'off' };
+        return {
+          kind,
+          value: { threshold: this.formatThreshold(GlucoseAlertThresholdPolicy.resolved(item, fallback)) },
+        };
+      }
+      return { kind, value: item?.state ? 'alwaysOn' : 'off' };
+    });
+  }
+
+  /** The simulation of the diagnostic mode: a reading that raises the kind through the whole delivery. */
+  async simulate(kind: NotifyType): Promise<number> {
+    const active = this.systemProfile?.state
+      ? this.systemProfile
+      : (this.customProfiles.find((r) => r.state) ?? this.systemProfile);
+    const items = AlertItem.decodeList(active?.items ?? '');
+    const find = (k: NotifyType) => items.find((i) => i.name === k) ?? null;
+    const u = GlucoseAlertThresholdPolicy.resolved(find('urgentLow'), 3.1);
+    const l = GlucoseAlertThresholdPolicy.resolved(find('low'), 3.9);
+    const h = GlucoseAlertThresholdPolicy.resolved(find('high'), 13.9);
+    const value: Record<NotifyType, number> = {
+      urgentLow: Math.min(u, Math.max(1.0, u - 0.5)),
+      urgentLowSoon: Math.min(u, Math.max(1.0, u - 0.5)),
+      low: (u + l) / 2,
+      lowSoon: (u + l) / 2,
+      high: h + 1.0,
+      risingFast: h + 1.0,
+      fallingFast: 3.0,
+      signalLoss: 6.0,
+    };
+    const v = Number(value[kind].toFixed(1));
+    const reading = new BleBloodSugar({
+      id: null,
+      accountId: 0,
+      mac: '',
+      utc: clock.nowSec(),
+      offset: 0,
+      value: v,
+      min: v,
+      max: v,
+      avg: v,
+      rawData: v,
+      mark: BleBloodSugar.getDataLevel(v),
+      temperature: 36.5,
+      type: 0,
+      syncTags: 0,
+      reserved: 0,
+      batteryMa: 0,
+      weSignal: 0,
+      reSignal: 0,
+      ceSignal: 0,
+    });
+    await AlertService.handleNewBloodSugar(reading, { debugSimulate: true, onlyKind: kind });
+    return v;
+  }
+}

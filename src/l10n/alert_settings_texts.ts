@@ -1,0 +1,60 @@
+import { defineTexts } from './texts';
+
+/** Texts of the alert settings pages. */
+export const alertSettingsTexts = defineTexts({
+  alerts: { zh: '提醒', en: 'Alerts', ru: 'Оповещения', ar: 'التنبيهات' },
+  quietModes: { zh: '静音模式', en: 'Quiet Modes', ru: 'Тихие режимы', ar: 'الأوضاع الهادئة' },
+  vibration: { zh: '振动', en: 'Vibration', ru: 'Вибрация', ar: 'الاهتزاز' },
+  silenceAll: { zh: '全部静音', en: 'Silence All', ru: 'Без звука', ar: 'كتم الكل' },
+  until: { zh: '直到 ', en: 'Until ' },
+  hourUnit: { zh: '小时', en: 'hour' },
+  glucoseAlerts: { zh: '血糖提醒', en: 'Glucose Alerts', ru: 'Оповещения о глюкозе', ar: 'تنبيهات الجلوكوز' },
+  systemAlerts: { zh: '系统提醒', en: 'System Alerts', ru: 'Системные оповещения', ar: 'تنبيهات النظام' },
+  urgentLow: { zh: '紧急低血糖', en: 'Urgent Low', ru: 'Критически низкий', ar: 'انخفاض حاد' },
+  low: { zh: '低血糖', en: 'Low', ru: 'Низкий', ar: 'منخفض' },
+  high: { zh: '高血糖', en: 'High', ru: 'Высокий', ar: 'مرتفع' },
+  risingFast: { zh: '快速上升', en: 'Rising Fast', ru: 'Быстрый рост', ar: 'ارتفاع سريع' },
+  fallingFast: { zh: '快速下降', en: 'Falling Fast', ru: 'Быстрое падение', ar: 'انخفاض سريع' },
+  signalLoss: { zh: '信号丢失', en: 'Signal Loss', ru: 'Потеря сигнала', ar: 'فقدان الإشارة' },
+  urgentLowSoonOn: { zh: '即将紧急低血糖 开', en: 'Urgent Low Soon On', ar: 'انخفاض حاد قريبًا مفعّل' },
+  lowSoonOn: { zh: '即将低血糖 开', en: 'Low Soon On', ar: 'انخفاض قريبًا مفعّل' },
+  alwaysOn: { zh: '始终开启', en: 'Always On', ar: 'مفعّل دائمًا' },
+  off: { zh: '关闭', en: 'Off', ru: 'Выкл.', ar: 'إيقاف' },
+  addProfile: { zh: '添加提醒配置', en: 'Add Alert Profile', ru: 'Добавить профиль', ar: 'إضافة ملف تنبيه' },
+  addProfileHint: {
+    zh: '创建符合您需求的自定义提醒配置',
+    en: 'Create custom Alert Profile tailored to your needs',
+    ar: 'أنشئ ملف تنبيه مخصصًا يناسب احتياجاتك',
+  },
+  resetToDefault: { zh: '恢复默认', en: 'Reset to Default', ru: 'Сбросить', ar: 'إعادة التعيين' },
+  resetMessage: {
+    zh: '所有提醒设置将恢复默认，您的自定义配置也将被删除，是否继续？',
+    en: 'All alert settings will be reset to default, your custom profile will also be deleted, do you wish to continue?',
+  },
+  resetNow: { zh: '立即重置', en: 'Reset Now', ru: 'Сбросить', ar: 'إعادة التعيين الآن' },
+  cancel: { zh: '取消', en: 'Cancel', ru: 'Отмена', ar: 'إلغاء' },
+  ok: { zh: '确定', en: 'OK', ru: 'OK', ar: 'موافق' },
+  primary: { zh: '主要', en: 'Primary', ru: 'Основной', ar: 'الرئيسي' },
+  custom: { zh: '自定义', en: 'Custom', ru: 'Своё', ar: 'مخصص' },
+  active: { zh: '已启用', en: 'Active', ru: 'Активен', ar: 'نشط' },
+  inactive: { zh: '未启用', en: 'Inactive', ru: 'Неактивен', ar: 'غير نشط' },
+  everyDay: { zh: '每天', en: 'Every day' },
+  silenceDialog: {
+    zh: '振动模式开启时无法启用全部静音模式，请先关闭振动模式。',
+    en: 'Silence All mode cannot be enabled when the Vibrate mode is on. Please turn off the Vibrate mode.',
+    ar: 'لا يمكن تفعيل وضع كتم الكل أثناء تشغيل وضع الاهتزاز. يرجى إيقاف وضع الاهتزاز.',
+  },
+  vibrateLine1: {
+    zh: 'All alerts vibrate. You could set a duration or manually turn it on & off based on the usage.',
+    en: 'All alerts vibrate. You could set a duration or manually turn it on & off based on the usage.',
+  },
+  vibrateLine2: {
+    zh: 'For safety purposes, Urgent Low and Signal Loss alerts will vibrate for the first time, if ignored, they will sound on the next time.',
+    en: 'For safety purposes, Urgent Low and Signal Loss alerts will vibrate for the first time, if ignored, they will sound on the next time.',
+  },
+  silenceAllMax: {
+    zh: '全部静音最长持续 6 小时。',
+    en: 'The maximum duration for this mode is 6 hours.',
+    ar: 'الحد الأقصى لمدة هذا الوضع 6 ساعات.',
+  },
+});
