@@ -77,7 +77,10 @@ export class DatabaseHelper {
   private readonly accounts = new AccountStore(this);
   private readonly devices = new DeviceStore(this, this.accounts);
   private readonly glucoseQueries = new GlucoseQueries(this);
-  private readonly glucoseSave = new GlucoseSave(this, () => this.glucoseQueries.invalidateBloodSugarTimeQueryCache());
+  private readonly glucoseSave = new GlucoseSave(this, () => this.glucoseQueries.invalidateBloodSugarTimeQueryCache(), {
+    steps: (db, rows) => db.rawMeasurementDao.insertSteps(rows),
+    saved: (db, rows) => this.rawMeasurements.afterSaved(db, rows),
+  });
   private readonly glucoseMarks = new GlucoseMarks(this);
   private readonly rawMeasurements = new RawMeasurementStore(this);
   private readonly settings = new SettingStore(this);
@@ -273,7 +276,10 @@ export class DatabaseHelper {
   // ---------------------------------------------------------------- glucose readings
 
   /** The readings saved: -1 for an empty list, else the number of rows inserted. */
-  saveBloodSugars(readings: readonly BleBloodSugar[], options: { requeueExisting?: boolean } = {}): Promise<number> {
+  saveBloodSugars(
+    readings: readonly BleBloodSugar[],
+    options: { requeueExisting?: boolean; rawRows?: readonly RawMeasurement[] } = {},
+  ): Promise<number> {
     return this.glucoseSave.saveBloodSugars(readings, options);
   }
 

@@ -14,7 +14,11 @@ export interface PipelineStore {
   loadDevices(includeUnbound: boolean): Promise<BleDevice[] | null | undefined>;
   getDeviceByMac(mac: string): Promise<BleDevice | null | undefined>;
   /** Rows inserted, or -1 for an empty list; drops duplicates per device key and sample minute and smooths new rows. */
-  saveBloodSugars(readings: readonly BleBloodSugar[], options?: { requeueExisting?: boolean }): Promise<number>;
+  /** `rawRows`: a packet's raw rows, committed in the same transaction as its readings. */
+  saveBloodSugars(
+    readings: readonly BleBloodSugar[],
+    options?: { requeueExisting?: boolean; rawRows?: readonly RawMeasurement[] },
+  ): Promise<number>;
   saveRawMeasurements(rows: readonly RawMeasurement[]): Promise<number>;
   /** Live readings of the device key with `utc` in [start, end], oldest first. */
   getBloodSugarsByTimeExcludeDeleted(

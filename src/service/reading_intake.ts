@@ -209,11 +209,16 @@ export class ReadingIntake {
     if (kept.length === 0) return null;
     const accountId = accountIdOf(account);
     const agg = MeasurementAggregator.aggregate(kept, accountId, key);
-    if (agg.rawRows.length > 0) await PipelinePorts.store.saveRawMeasurements([...agg.rawRows]);
     const records = ReadingIntake._buildThreeMinuteRecords(agg).records;
     const inMonitoring = ReadingIntake._filterBloodSugarsWithinMonitoring(device, records);
+    const rawRows = [...agg.rawRows];
+    // the packet's raw rows and readings are committed together (one transaction, one disk sync)
+    if (rawRows.length > 0 && inMonitoring.length === 0) await PipelinePorts.store.saveRawMeasurements(rawRows);
     if (inMonitoring.length > 0) {
-      await PipelinePorts.store.saveBloodSugars(inMonitoring, { requeueExisting: true });
+      await PipelinePorts.store.saveBloodSugars(inMonitoring, {
+        requeueExisting: true,
+        ...(rawRows.length > 0 ? { rawRows } : {}),
+      });
       await ReadingIntake.noteFirstActivatedGlucose(device, inMonitoring);
       return inMonitoring[inMonitoring.length - 1];
     }

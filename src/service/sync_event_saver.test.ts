@@ -255,3 +255,31 @@ describe('pull and replay', () => {
     expect(f.list.calls).toEqual([]);
   });
 });
+
+describe('one transaction per packet', () => {
+  it("commits a history packet's raw rows and readings together, or neither", async () => {
+    const engine = f.store.store.engine;
+    const items = [sample(NOW - 900), sample(NOW - 840, { offset: 60 }), sample(NOW - 720)];
+    const packet = () => f.send('HistoryData', { items: JSON.stringify(items) });
+
+    engine.failWhen((c) => c.method === 'batch', { times: 1, message: 'disk I/O error' });
+    const failed = packet();
+    await f.settle();
+    await f.fake.advance(ackBatchDelayMs);
+    await f.settle();
+    expect(await f.store.readings()).toEqual([]);
+    expect(await f.store.rawRows(KEY)).toEqual([]);
+    expect(f.ackedIds()).toEqual([]);
+    expect(f.pendingIds()).toEqual([failed]);
+
+    engine.calls.length = 0;
+    const stored = packet();
+    await f.settle();
+    await f.fake.advance(ackBatchDelayMs);
+    await f.settle();
+    expect(engine.calls.filter((c) => c.method === 'batch')).toHaveLength(1);
+    expect((await f.store.readings()).map((r) => r.utc)).toEqual([NOW - 900, NOW - 720]);
+    expect((await f.store.rawRows(KEY)).map((r) => r.sampleUtc)).toEqual([NOW - 840]);
+    expect(f.ackedIds()).toEqual([stored]);
+  });
+});

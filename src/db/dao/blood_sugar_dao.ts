@@ -49,14 +49,16 @@ export class BloodSugarDao {
    * One save's writes as one transaction: the uploaded rows put back into the upload queue (statements of at
    * most 400 ids), the rows to replace deleted, then the new rows inserted (a row whose account, device key
    * and time are stored is skipped; any other failure fails the save). Either all of it is committed or
-   * none. Gives one row id per new row, below 1 for a skipped row.
+   * none. `withSteps` (another table's rows of the same packet) run first in the same transaction. Gives
+   * one row id per new row, below 1 for a skipped row.
    */
   async applySave(
     requeueIds: readonly number[],
     deleteIds: readonly number[],
     rows: readonly BleBloodSugar[],
+    withSteps: readonly SqlBatchStep[] = [],
   ): Promise<number[]> {
-    const steps: SqlBatchStep[] = [];
+    const steps: SqlBatchStep[] = [...withSteps];
     for (let i = 0; i < requeueIds.length; i += requeueChunk) {
       const chunk = requeueIds.slice(i, i + requeueChunk);
       steps.push({

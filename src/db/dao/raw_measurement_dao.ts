@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../../platform/sql/sql_database';
+import type { SqlBatchStep } from '../../platform/sql/sql_types';
 import { EntityInserter } from '../entity_inserter';
 import { numberedSlots, QueryRunner } from '../query_runner';
 import type { RawMeasurement } from '../raw_measurement';
@@ -20,6 +21,11 @@ export class RawMeasurementDao {
    */
   insertAll(rows: readonly RawMeasurement[]): Promise<number[]> {
     return this.inserter.insertList(rows, 'skipDuplicate');
+  }
+
+  /** The inserts of `insertAll` as batch steps, for a save that commits them together with other rows. */
+  insertSteps(rows: readonly RawMeasurement[]): SqlBatchStep[] {
+    return this.inserter.steps(rows, 'skipDuplicate');
   }
 
   /** Time and interval of every row of the device key and account sampled in [startUtc, endUtc]. */

@@ -1,4 +1,7 @@
+import type { SqlBatchStep } from '../../platform/sql/sql_types';
 import { TimeHandler } from '../../utils/time_handler';
+import type { AppDatabase } from '../app_database';
+import type { RawMeasurement } from '../raw_measurement';
 import type { BleBloodSugar } from '../ble_blood_sugar';
 import { GlucoseSmoothing } from '../glucose_smoothing';
 import { NoAccountError } from '../no_account_error';
@@ -71,6 +74,11 @@ export class GlucoseSave {
   constructor(
     private readonly ctx: StoreContext,
     private readonly invalidateTimeQueryCache: () => void,
+    /** How a packet's raw rows join the readings' transaction, and what follows once they are committed. */
+    private readonly rawRows?: {
+      steps(db: AppDatabase, rows: readonly RawMeasurement[]): SqlBatchStep[];
+      saved(db: AppDatabase, rows: readonly RawMeasurement[]): Promise<void>;
+    },
   ) {}
 
   /**
@@ -80,7 +88,7 @@ export class GlucoseSave {
    */
   async saveBloodSugars(
     readings: readonly BleBloodSugar[],
-    options: { requeueExisting?: boolean } = {},
+    options: { requeueExisting?: boolean; rawRows?: readonly RawMeasurement[] } = {},
   ): Promise<number> {
     // Reading the stored minutes and writing the new rows must not interleave with another save of the
     // same sensor (a cloud download beside the sensor's own chain), or both could take one minute.
@@ -100,7 +108,7 @@ export class GlucoseSave {
 
   private async _saveBloodSugars(
     readings: readonly BleBloodSugar[],
-    options: { requeueExisting?: boolean },
+    options: { requeueExisting?: boolean; rawRows?: readonly RawMeasurement[] },
   ): Promise<number> {
     const requeueExisting = options.requeueExisting ?? false;
     const db = await this.ctx.database;
@@ -166,8 +174,10 @@ export class GlucoseSave {
       return false;
     });
     let inserted = 0;
-    if (requeueIds.length > 0 || deleteIds.length > 0 || smoothed.length > 0) {
-      const ids = await db.bloodSugarDao.applySave(requeueIds, deleteIds, smoothed);
+    const rawRows = options.rawRows ?? [];
+    const rawSteps = rawRows.length > 0 && this.rawRows ? this.rawRows.steps(db, rawRows) : [];
+    if (requeueIds.length > 0 || deleteIds.length > 0 || smoothed.length > 0 || rawSteps.length > 0) {
+      const ids = await db.bloodSugarDao.applySave(requeueIds, deleteIds, smoothed, rawSteps);
       inserted = ids.filter((id) => id >= 1).length;
       if (requeueIds.length > 0) log(`saveBloodSugars.requeueExisting >> count=${requeueIds.length}`);
       if (deleteIds.length > 0) log(`saveBloodSugars.deleteDirtyAvg >> count=${deleteIds.length}`);
@@ -177,6 +187,7 @@ export class GlucoseSave {
         );
       }
     }
+    if (rawSteps.length > 0) await this.rawRows!.saved(db, rawRows);
     log(`handle history data end,size >> ${inserted}`);
     if (deleteIds.length > 0 || inserted > 0) {
       this.invalidateTimeQueryCache();

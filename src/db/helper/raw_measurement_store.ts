@@ -30,9 +30,14 @@ export class RawMeasurementStore {
     const db = await this.ctx.database;
     if (rows.length === 0) return -1;
     const ids = await db.rawMeasurementDao.insertAll(rows);
-    log(`save raw measurements,size >> ${ids.length}`);
-    await this._cleanupRawMeasurementsIfNeeded(db, rows[0].accountId);
+    await this.afterSaved(db, rows);
     return ids.length;
+  }
+
+  /** After rows were committed (alone or with a packet's readings): the log line and the clean-up. */
+  async afterSaved(db: AppDatabase, rows: readonly RawMeasurement[]): Promise<void> {
+    log(`save raw measurements,size >> ${rows.length}`);
+    await this._cleanupRawMeasurementsIfNeeded(db, rows[0].accountId);
   }
 
   /** Removes the account's uploaded rows older than 15 days, at most once per 6 hours; errors are logged only. */
