@@ -1,11 +1,15 @@
 /**
  * Ninety days of readings of one sensor, stored in a real encrypted database in a temp folder, turned into
  * report items for every day and into the 24-hour chart items (each round reads them from the store again),
- * timed against a plain single pass over the same readings that only computes slot indices.
+ * timed in the same run against the least the same answer needs: a raw SELECT of the same rows and columns
+ * (same engine, same key) plus a plain single pass over them that only drops each into its slots.
  *
  *   node --import tsx src/service/bench/report_items_bench.ts
  */
+import Database from 'better-sqlite3-multiple-ciphers';
 import { performance } from 'node:perf_hooks';
+import { DatabaseEncryption } from '../../db/database_encryption';
+import { connectionSetupStatements } from '../../platform/sql/sql_connection_setup';
 import { BleBloodSugar } from '../../db/ble_blood_sugar';
 import { clock, FakeClock } from '../../platform/clock';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
@@ -51,8 +55,10 @@ async function pipeline(): Promise<number> {
   return n;
 }
 
+type SlotReading = { utc: number; value: number; avg: number };
+
 /** The least work the same answer needs: one pass that drops every reading into its day slot and chart slot. */
-function singlePass(readings: readonly BleBloodSugar[], dayStarts: readonly number[]): number {
+function singlePass(readings: readonly SlotReading[], dayStarts: readonly number[]): number {
   const grids = dayStarts
     .slice(0, -1)
     .map((s, i) => new Float64Array(Math.ceil((dayStarts[i + 1] - s) / 180)).fill(-1));
@@ -92,13 +98,34 @@ async function storeRead(): Promise<number> {
   return rows?.length ?? 0;
 }
 
+// the raw read: one keyed connection of the same engine on the same file, rows as value arrays
+const passphrase = (await store.store.env.storage.read(DatabaseEncryption.passphraseStorageKey))!;
+const raw = new Database(store.store.env.mainPath, { readonly: true });
+for (const sql of connectionSetupStatements(passphrase).filter((p) => !p.includes('page_size')))
+  raw.pragma(sql.replace(/^PRAGMA /, ''));
+const rawSelect = raw
+  .prepare(
+    'select * from blood_sugar where account_id = ? and utc >= ? and utc <= ? and reserved != 1 order by utc asc',
+  )
+  .raw(true);
+const columns = rawSelect.columns().map((c) => c.name);
+const [utcAt, valueAt, avgAt] = ['utc', 'value', 'avg'].map((c) => columns.indexOf(c));
+function rawReadAndPass(): number {
+  const rows = rawSelect.all(store.account.id, dayStarts[0], dayStarts.at(-1)! - 1) as number[][];
+  const slots = rows.map((r) => ({ utc: r[utcAt], value: r[valueAt], avg: r[avgAt] }));
+  return singlePass(slots, dayStarts);
+}
+
 const pipelineMs = await time(pipeline);
-const baselineMs = await time(() => singlePass(stored, dayStarts));
+const baselineMs = await time(rawReadAndPass);
+const passMs = await time(() => singlePass(stored, dayStarts));
 const storeMs = await time(storeRead);
+raw.close();
 console.log(`readings: ${stored.length} over ${days} days`);
 console.log(`report items for every day + 24-hour chart items: ${pipelineMs.toFixed(2)} ms`);
-console.log(`plain single pass over the same readings:        ${baselineMs.toFixed(2)} ms`);
-console.log(`one account-range read of the store alone:       ${storeMs.toFixed(2)} ms`);
-console.log(`ratio: ${(pipelineMs / baselineMs).toFixed(1)}`);
+console.log(`raw SELECT of the same rows + a plain single pass: ${baselineMs.toFixed(2)} ms`);
+console.log(`(the single pass alone, readings in memory:        ${passMs.toFixed(2)} ms)`);
+console.log(`one account-range read of the store alone:         ${storeMs.toFixed(2)} ms`);
+console.log(`ratio to the raw read + single pass: ${(pipelineMs / baselineMs).toFixed(2)} (aim: at most 2)`);
 console.log(`ratio to the store read alone: ${(pipelineMs / storeMs).toFixed(2)}`);
 await store.dispose();
