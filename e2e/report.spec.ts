@@ -62,6 +62,18 @@ for (const language of ['en', 'ar'] as const) {
       await page.getByTestId('report-export').click();
       await expect.poll(() => shared(page)).toHaveLength(2);
       expect((await shared(page))[1]).toMatch(/^\/documents\/native_exports\/report_.+\.json$/);
+
+      // the web report: the service's page in a frame that runs no script, fetched without the token in its address
+      const h5 = page.waitForRequest((r) => r.url().includes('/cgm/report/h5'));
+      await page.evaluate(() => (window as any).korvaDemo.openRoute('/glucoseReportH5PageRoute'));
+      const h5Request = await h5;
+      expect(new URL(h5Request.url()).searchParams.has('token')).toBe(false);
+      expect(h5Request.headers()['authorization']).toBeTruthy();
+      await expect(page.getByTestId('h5-frame')).toHaveAttribute('sandbox', '');
+      await expect(
+        page.frameLocator('[data-testid="h5-frame"]').getByRole('heading', { name: 'Glucose report' }),
+      ).toBeVisible();
+      await page.screenshot({ path: `${shots}/report-h5-${language}.png` });
       expect(errors).toEqual([]);
     });
   });

@@ -55,6 +55,7 @@ import { TargetRangePage } from './app/page/setting/target_range_page';
 import { ContactUsPage, FaqPage } from './app/page/setting/web_page';
 import { SplashPage, type SplashTarget } from './app/page/splash/splash_page';
 import { GlucoseReportPage } from './app/page/report/glucose_report_page';
+import { GlucoseReportH5 } from './app/page/report/glucose_report_h5';
 import { GlucoseReportPdf } from './app/page/report/glucose_report_pdf';
 import { SummaryPage } from './app/page/summary/summary_page';
 import { Tabs } from './app/page/tabs/tabs';
@@ -304,7 +305,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/healthEcosystemPageRoute': page('HealthEcosystemPage', none, HealthEcosystemPage),
   '/shareAuthorizationPageRoute': page('ShareAuthorizationPage', none, ShareAuthorizationPage),
   '/reportPageRoute': page('GlucoseReportPage', none, GlucoseReportPage),
-  '/glucoseReportH5PageRoute': page('GlucoseReportH5', reportH5Rule),
+  '/glucoseReportH5PageRoute': page('GlucoseReportH5', reportH5Rule, GlucoseReportH5),
   '/glucoseReportPdfPageRoute': page('GlucoseReportPdf', deviceIdRule, GlucoseReportPdf),
   '/messageCentrePageRoute': page('MessageCentrePage', versionPayloadRule, MessageCentrePage),
 });

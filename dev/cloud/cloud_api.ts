@@ -857,4 +857,40 @@ export function registerCloudApi(app: FastifyInstance, options: CloudApiOptions)
       return reply.header('content-type', 'application/pdf').send(textPdf('Glucose report', lines));
     }),
   );
+
+  // the same figures as a web page (no scripts)
+  app.get(
+    '/report/h5',
+    authed(async (req, reply, user) => {
+      const deviceId = (queryText(req, 'deviceId') ?? '').trim() || null;
+      const mgdl = queryText(req, 'glucoseUnit') === '1';
+      const end = Math.floor(Date.now() / 1000);
+      const values = store
+        .readingsInRange(user.id, end - 14 * 86400, end + 1, deviceId)
+        .filter((r) => !r.deleted && (r.glucoseValue ?? 0) > 0)
+        .map((r) => r.glucoseValue as number);
+      const show = (mmol: number) => (mgdl ? `${Math.round(mmol * 18.0182)} mg/dL` : `${mmol.toFixed(1)} mmol/L`);
+      const escape = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+      const rows: [string, string][] = [
+        ['Sensor', deviceId ?? 'all sensors'],
+        ['Readings', String(values.length)],
+      ];
+      if (values.length > 0) {
+        const inRange = values.filter((v) => v >= 3.9 && v <= 10.0).length;
+        rows.push(
+          ['Average', show(values.reduce((a, b) => a + b, 0) / values.length)],
+          ['Lowest', show(Math.min(...values))],
+          ['Highest', show(Math.max(...values))],
+          ['Time in range', `${Math.round((inRange / values.length) * 100)}%`],
+        );
+      }
+      const html =
+        '<!doctype html><html><head><meta charset="utf-8"><title>Glucose report</title>' +
+        '<style>body{font-family:sans-serif;margin:16px;color:#0d2238}td{padding:6px 12px 6px 0}</style></head>' +
+        `<body><h1>Glucose report</h1><p>${escape(user.email)}</p><table>` +
+        rows.map(([k, v]) => `<tr><td>${escape(k)}</td><td><b>${escape(v)}</b></td></tr>`).join('') +
+        '</table></body></html>';
+      return reply.header('content-type', 'text/html; charset=utf-8').send(html);
+    }),
+  );
 }

@@ -1104,6 +1104,38 @@ export class HttpsClient {
   }
 
   /**
+   * The service's glucose report web page as HTML text. The session token travels in the request header
+   * only (never in the address); a status other than 200 gives an `ErrorResponse` with that status.
+   */
+  static async fetchGlucoseReportPage(
+    deviceId: string | null | undefined,
+    glucoseUnit: number,
+    previewMode: boolean,
+  ): Promise<ApiResponse> {
+    const params: JsonMap = {
+      _t: String(clock.now()),
+      _previewMode: String(previewMode),
+      glucoseUnit: String(glucoseUnit),
+    };
+    const id = deviceId?.trim();
+    if (id) params.deviceId = id;
+    try {
+      const response = await HttpsClient.send<string>({
+        method: 'get',
+        url: '/report/h5',
+        params,
+        responseType: 'text',
+        validateStatus: () => true,
+      });
+      if (response.status === 200 && typeof response.data === 'string') return new SuccessResponse(200, response.data);
+      return new ErrorResponse(response.status, `Report page error (HTTP ${response.status})`);
+    } catch (e) {
+      void Logger.logExceptionFile('fetchGlucoseReportPage', e);
+      return new ErrorResponse(502, 'exception');
+    }
+  }
+
+  /**
    * Downloads an address into a file. The session goes only with addresses of the service; true only when
    * the answer was 200 or 201 with a body. Every false result leaves no file at savePath.
    */

@@ -1,0 +1,77 @@
+import { reportTexts } from '../../../l10n/report_texts';
+import { tr } from '../../../l10n/texts';
+import { ErrorResponse, SuccessResponse } from '../../../net/api_response';
+import { HttpsClient } from '../../../net/https_client';
+import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform';
+import { ReportFiles } from '../../../service/summary/report/report_files';
+import { UserPreferenceSync } from '../../../service/user_preference_sync';
+import { AppToast } from '../../../toolkit/app_toast';
+import { LoadingScreen } from '../../../toolkit/loading_screen';
+import type { BuildContext } from '../../../toolkit/navigator_types';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { Logger } from '../../../utils/logger';
+
+/**
+ * The service's report web page of the signed-in user, fetched with the session token in the request header
+ * and shown in a frame that runs no script and cannot navigate; its PDF download and share go through the
+ * same checked, account-bound report files as the PDF report.
+ */
+export class GlucoseReportH5State extends ChangeNotifier {
+  loading = true;
+  html: string | null = null;
+
+  constructor(
+    private readonly context: BuildContext,
+    readonly deviceId: string | null,
+    readonly previewMode = true,
+  ) {
+    super();
+  }
+
+  get mounted(): boolean {
+    return !this.isDisposed && this.context.mounted;
+  }
+
+  async initReport(): Promise<void> {
+    const token = HttpsClient.currentUser?.token?.trim() ?? '';
+    if (!token) AppToast.showToast(tr(reportTexts.loginExpired));
+    const unit = await UserPreferenceSync.resolveReportGlucoseUnit();
+    const response = await HttpsClient.fetchGlucoseReportPage(this.deviceId, unit, this.previewMode);
+    if (!this.mounted) return;
+    if (response instanceof SuccessResponse) this.html = GlucoseReportH5State.framed(response.data as string);
+    else if (response instanceof ErrorResponse) {
+      void Logger.logFile(`#Report.H5 >> code=${response.code}`);
+      AppToast.showToast(response.code === 502 ? `Failed to open report page: ${response.msg}` : response.msg);
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * The page with a policy that loads nothing from outside (no scripts, no frames, no connections), sends no
+   * referrer and opens links nowhere.
+   */
+  static framed(html: string): string {
+    const policy =
+      "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'none'\">" +
+      '<meta name="referrer" content="no-referrer"><base target="_blank">';
+    const head = /<head[^>]*>/i.exec(html);
+    if (head) return html.slice(0, head.index + head[0].length) + policy + html.slice(head.index + head[0].length);
+    return `<!doctype html><html><head>${policy}</head><body>${html}</body></html>`;
+  }
+
+  /** Shares the report PDF of this account and sensor, downloading a fresh one when needed. */
+  async shareReport(): Promise<void> {
+    const shown = this.mounted;
+    if (shown) LoadingScreen.show(this.context, tr(reportTexts.downloading));
+    try {
+      const result = await ReportFiles.fetch(this.deviceId, ReportFiles.reuseWindowSec);
+      if (result.ok) await BluetoothPlatform.instance.shareFile(result.path);
+      else if (this.mounted) AppToast.showToast(tr(reportTexts.fileNotFound));
+    } catch (e) {
+      void Logger.logErrorFile('Share error: ', e);
+    } finally {
+      if (shown) LoadingScreen.hide();
+    }
+  }
+}
