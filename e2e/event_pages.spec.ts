@@ -297,3 +297,31 @@ test.describe('in Arabic', () => {
     }
   });
 });
+
+test('a meal analysis shows the glucose around the meal; a deleted meal is not found', async ({ page, request }) => {
+  const user = await newUser(request, 'mealinsight');
+  const now = Math.floor(Date.now() / 1000);
+  const deviceId = await bindSensor(request, user, freshMac(), now - 3 * 86400);
+  await postReadings(request, user, deviceId, onGrid(now) - 6 * 3600, 120, (i) => 5 + i / 30);
+  await signInUser(page, user);
+  await expect(page.getByTestId('ring-value')).toHaveText(/\d/, { timeout: 20000 });
+  const ids = watchIds(page, '/api/meal');
+  await push(page, '/mealPageRoute');
+  // a meal now: the readings of the half hour before it give its pre-meal value
+  await page.getByLabel('carbohydrate').fill('60');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await saved(page, 'meal-page');
+  await expect.poll(() => ids.length).toBe(1);
+
+  await push(page, '/logbookMealInsightsPageRoute', { mealUniqueId: ids[0] });
+  await expect(page.getByTestId('metric-preMeal')).toContainText('mmol/L');
+  await expect(page.getByTestId('metric-preMeal')).toContainText('In Range');
+  // nothing after the meal yet: no peak and no rise
+  await expect(page.getByTestId('metric-ppge')).toHaveText('PPGE--');
+  await expect(page.getByTestId('post-meal-reading')).toHaveCount(4);
+  await expect(page.getByTestId('meal-insights-page')).toContainText('60 g');
+  await page.screenshot({ path: `${shots}/meal-insights-en.png`, animations: 'disabled' });
+
+  await push(page, '/logbookMealInsightsPageRoute', { mealUniqueId: 424242 });
+  await expect(page.getByTestId('meal-insights-page').last()).toContainText('Meal not found');
+});

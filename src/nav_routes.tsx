@@ -39,6 +39,7 @@ import { MoodPage } from './app/page/event/mood_page';
 import { SleepPage } from './app/page/event/sleep_page';
 import { WeightPage } from './app/page/event/weight_page';
 import { LoginPage } from './app/page/login/login_page';
+import { LogbookMealInsightsPage } from './app/page/logbook/meal_insights_page';
 import { HealthEcosystemPage, ShareAuthorizationPage } from './app/page/healthkit/health_pages';
 import { MessageCentrePage } from './app/page/message/message_centre_page';
 import { ProfilePhotoPage } from './app/page/profile/profile_photo_page';
@@ -299,7 +300,11 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/appDebugPageRoute': page('AppDebugPage', unlockedOnly, AppDebugPage),
   '/logbookPageRoute': page('LogbookPage', none),
   '/logbookDailyViewPageRoute': page('LogbookDailyViewPage', integerEntry('dayUtc')),
-  '/logbookMealInsightsPageRoute': page('LogbookMealInsightsPage', integerEntry('mealUniqueId')),
+  '/logbookMealInsightsPageRoute': page(
+    'LogbookMealInsightsPage',
+    integerEntry('mealUniqueId'),
+    LogbookMealInsightsPage,
+  ),
   '/logPageRoute': page('LogFilesPage', none, LogFilesPage),
   '/contactUsPageRoute': page('ContactUsPage', none, ContactUsPage),
   '/healthEcosystemPageRoute': page('HealthEcosystemPage', none, HealthEcosystemPage),

@@ -33,3 +33,24 @@ export const logbookTexts = defineTexts({
   hour: { zh: '小时', en: 'hr', ar: 'ساعة' },
   hours: { zh: '小时', en: 'hrs', ar: 'ساعة' },
 });
+
+/** Texts of the meal analysis page; Russian and Arabic show the English where a text leaves them out. */
+export const mealInsightsTexts = defineTexts({
+  title: { zh: '每日洞察', en: 'Daily Insights' },
+  notFound: { zh: '未找到该餐', en: 'Meal not found' },
+  breakfastAnalysis: { zh: '早餐分析', en: 'Breakfast Analysis' },
+  lunchAnalysis: { zh: '午餐分析', en: 'Lunch Analysis' },
+  dinnerAnalysis: { zh: '晚餐分析', en: 'Dinner Analysis' },
+  mealAnalysis: { zh: '餐食分析', en: 'Meal Analysis' },
+  timeLine: { zh: '时间：', en: 'Time : ' },
+  preMeal: { zh: '餐前', en: 'Pre-Meal' },
+  postMealPeak: { zh: '餐后峰值', en: 'Post-Meal Peak' },
+  optimal: { zh: '理想', en: 'Optimal', ru: 'Оптимально', ar: 'مثالي' },
+  suboptimal: { zh: '欠佳', en: 'Suboptimal' },
+  high: { zh: '偏高', en: 'High', ru: 'Высокий', ar: 'مرتفع' },
+  low: { zh: '偏低', en: 'Low', ru: 'Низкий', ar: 'منخفض' },
+  inRange: { zh: '范围内', en: 'In Range', ru: 'В диапазоне', ar: 'ضمن النطاق' },
+  carbs: { zh: '碳水', en: 'Carbs' },
+  insulin: { zh: '胰岛素', en: 'Insulin', ru: 'Инсулин', ar: 'الأنسولين' },
+  medication: { zh: '用药', en: 'Medication', ru: 'Лекарства', ar: 'الدواء' },
+});

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../../db/database_helper';
+import { MealsRecord } from '../../../db/database_table';
+import { DataHandler } from '../../../service/data_handler';
+import { setUpPipelineStore, type PipelineStoreFixture } from '../../../service/testing/pipeline_store_fixture';
+import type { BuildContext } from '../../../toolkit/navigator_types';
+import { mealAnalysisTitle, MealInsightsPageState, metricStatus } from './meal_insights_page_state';
+
+const G = 1772539200;
+let f: PipelineStoreFixture;
+let shown: { mounted: boolean };
+
+beforeEach(async () => {
+  f = await setUpPipelineStore();
+  shown = { mounted: true };
+});
+afterEach(async () => {
+  await f.dispose();
+});
+
+const page = () =>
+  ({
+    get mounted() {
+      return shown.mounted;
+    },
+    navigator: null,
+    overlay: null,
+    route: null,
+  }) as BuildContext;
+
+describe('the status chips', () => {
+  it.each([
+    ['ppge', 2.0, 'Suboptimal'],
+    ['ppge', 1.99, 'Optimal'],
+    ['ppge', -1, 'Optimal'],
+    // the same rise on the LAGE tile is judged alike, not as a glucose level
+    ['lage', 3.0, 'Suboptimal'],
+    ['lage', 1.5, 'Optimal'],
+    ['preMeal', 3.0, 'Low'],
+    ['peak', 11.2, 'High'],
+    ['peak', 6.0, 'In Range'],
+  ] as const)('%s of %d: %s', (tile, value, text) => {
+    expect(metricStatus(tile, value, 2)?.text).toBe(text);
+  });
+
+  it('no value, no chip; titles by meal kind', () => {
+    expect(metricStatus('lage', null, 2)).toBeNull();
+    expect([1, 3, 4, 9].map(mealAnalysisTitle)).toEqual([
+      'Breakfast Analysis',
+      'Dinner Analysis',
+      'Meal Analysis',
+      'Breakfast Analysis',
+    ]);
+  });
+});
+
+describe('loading', () => {
+  it('analyses the meal; once it is deleted the page says the meal is not found, not the old analysis', async () => {
+    await f.addReading('A1B2C3D4E5F6', G, 5.5);
+    await f.addReading('A1B2C3D4E5F6', G + 3600, 9.0);
+    DataHandler.clearRangeMemos();
+    const meal = MealsRecord.create(f.account.id!, 31, G + 600, 'rice', 2, 50);
+    await DatabaseHelper.instance.saveMealsRecord(meal);
+    const state = new MealInsightsPageState(page(), 31);
+    await state.load();
+    expect([state.record?.uniqueId, state.metrics.preMealMmol, state.metrics.lage, state.loading]).toEqual([
+      31,
+      5.5,
+      3.5,
+      false,
+    ]);
+
+    const stored = (await DatabaseHelper.instance.findMealsRecordByUniqueId(31))!;
+    await DatabaseHelper.instance.updateMealsRecord(new MealsRecord({ ...stored, deleteTags: 1 }));
+    await state.load();
+    expect([state.record, state.metrics.preMealMmol]).toEqual([null, null]);
+
+    await DatabaseHelper.instance.removeMealsRecord(31);
+    const fresh = new MealInsightsPageState(page(), 31);
+    await fresh.load();
+    expect([fresh.record, fresh.loading]).toEqual([null, false]);
+  });
+
+  it('a page left during the load is not touched', async () => {
+    await DatabaseHelper.instance.saveMealsRecord(MealsRecord.create(f.account.id!, 32, G, 'x', 1, 1));
+    const state = new MealInsightsPageState(page(), 32);
+    const running = state.load();
+    shown.mounted = false;
+    await running;
+    expect([state.record, state.loading]).toEqual([null, true]);
+  });
+});
