@@ -1,12 +1,13 @@
 /**
  * Save-path benchmark: a 15-day sensor's history (21,600 one-minute samples: 7,200 three-minute readings
  * and 21,600 raw rows) saved as a history sync delivers it, in packets of 15 samples, through
- * `DatabaseHelper.saveBloodSugars` (with requeueing, as the pipeline saves) and `saveRawMeasurements`.
+ * `DatabaseHelper.saveBloodSugars` with the packet's raw rows (with requeueing, one transaction per packet,
+ * as the reading road saves).
  *
  * Baselines, each on a fresh file with the same passphrase, connection setup and schema:
- * - the raw insert of the same rows with the store's transaction boundaries: per packet one transaction
- *   for its readings and one for its raw rows (the target is a ratio of at most 2);
- * - for information, the same rows with one transaction per packet for both tables;
+ * - the raw insert of the same rows with one transaction per packet for both tables (the target is a
+ *   ratio of at most 2);
+ * - for information, the same rows with two transactions per packet (readings, then raw rows);
  * - the floor: all rows in one transaction.
  *
  * Disk sync dominates every figure, and it drifts: the runs alternate over several rounds and each figure
@@ -196,8 +197,8 @@ async function storeRun(
   const t0 = performance.now();
   let inserted = 0;
   for (const p of packets) {
-    inserted += await helper.saveBloodSugars(p.readings, { requeueExisting: true });
-    await helper.saveRawMeasurements(p.raws);
+    // as the reading road saves a packet: its readings and raw rows in one transaction
+    inserted += await helper.saveBloodSugars(p.readings, { requeueExisting: true, rawRows: p.raws });
   }
   const ms = performance.now() - t0;
   const rawStored = Number((await db.connection.query('select count(*) as c from raw_measurement'))[0].c);
@@ -258,12 +259,12 @@ async function main(): Promise<void> {
       `${DAYS}-day sensor: ${SAMPLES} samples -> ${readingCount} readings + ${rawCount} raw rows in ${packets.length} packets of ${PACKET}; median of ${ROUNDS} round(s)`,
     );
     console.log(`durability: store ${storeDurability}; raw ${rawDurability}`);
-    line('store: saveBloodSugars + saveRawMeasurements per packet', storeMs);
-    line("raw insert, the store's transactions (2 per packet)", sameBoundariesMs);
-    line('raw insert, 1 transaction per packet (information)', perPacketMs);
+    line('store: saveBloodSugars with the raw rows, 1 transaction per packet', storeMs);
+    line('raw insert, 2 transactions per packet (information)', sameBoundariesMs);
+    line('raw insert, 1 transaction per packet', perPacketMs);
     line('raw insert, all rows in 1 transaction (floor)', floorMs);
-    console.log(`ratio store / same transaction boundaries: ${(storeMs / sameBoundariesMs).toFixed(2)} (target <= 2)`);
-    console.log(`ratio store / 1 transaction per packet: ${(storeMs / perPacketMs).toFixed(2)}`);
+    console.log(`ratio store / 1 transaction per packet: ${(storeMs / perPacketMs).toFixed(2)} (target <= 2)`);
+    console.log(`ratio store / 2 transactions per packet: ${(storeMs / sameBoundariesMs).toFixed(2)}`);
     console.log(`ratio store / floor: ${(storeMs / floorMs).toFixed(2)}`);
   } finally {
     await DatabaseHelper.resetForTests();
