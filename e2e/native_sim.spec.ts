@@ -103,6 +103,9 @@ test('the developer panel adds a sensor, shows its QR payload and picks its scen
   await page.goto('/?devpanel=1');
   const panel = page.getByTestId('dev-panel');
   await expect(panel).toBeVisible();
+  // on a phone-sized window it starts as a small handle at the side
+  await expect(panel.getByTestId('dev-add-sensor')).toHaveCount(0);
+  await panel.getByTestId('dev-panel-toggle').click();
   await panel.getByTestId('dev-add-sensor').click();
   const card = panel.getByTestId('dev-sensor');
   await expect(card).toHaveCount(1);

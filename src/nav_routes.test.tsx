@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from './app/constants/app_config';
 import { HistoryDataPage } from './app/page/device/data/history_data_page';
+import { QrCodeBindingPage } from './app/page/device_bind/qr_code_binding_page';
 import { LoginPage } from './app/page/login/login_page';
 import { AppDebugPage } from './app/page/setting/app_debug_page';
 import { NotBuiltPage } from './app/page/not_built/not_built_page';
@@ -48,7 +49,6 @@ const noArguments = [
   '/managerAddressPageRoute',
   '/addAddressPageRoute',
   '/activateMonitorPageRoute',
-  '/qrCodeBindingPageRoute',
   '/summaryPageRoute',
   '/addDataPageRoute',
   '/accountSecurityTipPageRoute',
@@ -117,6 +117,7 @@ describe('route table', () => {
       '/splash',
       '/login',
       '/tab',
+      '/qrCodeBindingPageRoute',
       '/myEquipmentPageRouteRoute',
       '/imageSwiperPageRoute',
       '/alertsSoundPageRoute',
@@ -136,6 +137,8 @@ describe('route table', () => {
   it('builds the login page, the tab frame and the image swiper themselves', () => {
     expect(build('/login').type).toBe(LoginPage);
     expect(build('/tab').type).toBe(Tabs);
+    expect(build('/qrCodeBindingPageRoute').type).toBe(QrCodeBindingPage);
+    expect(() => build('/qrCodeBindingPageRoute', { any: 1 })).toThrow(RouteArgumentError);
     const guide = { title: 'Korva CGM', subtitle: '', steps: [], imageSortStyle: 'top' };
     const swiper = build('/imageSwiperPageRoute', guide);
     expect(swiper.type).toBe(ImageSwiper);

@@ -12,13 +12,19 @@ export function mountDevPanel(sim: NativeBluetoothSimulator, parent: HTMLElement
   const container = document.createElement('div');
   container.dataset.testid = 'dev-panel-root';
   parent.appendChild(container);
+  // on a wide window the app's page keeps clear of the panel beside it
+  document.body.classList.add(styles.hostBody);
   const root = createRoot(container);
   root.render(<DevPanel sim={sim} />);
   return () => {
     root.unmount();
     container.remove();
+    document.body.classList.remove(styles.hostBody);
   };
 }
+
+/** Wide enough to show the panel beside the phone-sized page. */
+const wideWindow = '(min-width: 760px)';
 
 /** Renders again after every change of the simulated state (React batches bursts) and once a second. */
 function useSimulatorState(sim: NativeBluetoothSimulator): void {
@@ -35,23 +41,36 @@ function useSimulatorState(sim: NativeBluetoothSimulator): void {
 
 function DevPanel({ sim }: { sim: NativeBluetoothSimulator }) {
   useSimulatorState(sim);
-  const [open, setOpen] = useState(true);
+  // on a narrow window the panel starts as a small handle at the side, clear of the tab bar and the dialogs
+  const [open, setOpen] = useState(() => window.matchMedia(wideWindow).matches);
   const [interval, setSampleInterval] = useState<180 | 60>(180);
   return (
-    <section className={`${styles.panel} ${open ? '' : styles.collapsed}`} data-testid="dev-panel" aria-label="Simulated sensors">
+    <section
+      className={`${styles.panel} ${open ? '' : styles.collapsed}`}
+      data-testid="dev-panel"
+      aria-label="Simulated sensors"
+    >
       <div className={styles.header}>
-        <span>Simulated sensors</span>
-        <button type="button" onClick={() => setOpen(!open)} aria-expanded={open}>
-          {open ? 'Hide' : 'Show'}
+        {open && <span>Simulated sensors</span>}
+        <button type="button" data-testid="dev-panel-toggle" onClick={() => setOpen(!open)} aria-expanded={open}>
+          {open ? 'Hide' : 'Sim'}
         </button>
       </div>
       {open && (
         <>
           <div className={styles.row}>
-            <button type="button" data-testid="dev-add-sensor" onClick={() => sim.addSensor({ sampleIntervalSec: interval })}>
+            <button
+              type="button"
+              data-testid="dev-add-sensor"
+              onClick={() => sim.addSensor({ sampleIntervalSec: interval })}
+            >
               Add sensor
             </button>
-            <select aria-label="Sample interval" value={interval} onChange={(e) => setSampleInterval(Number(e.target.value) as 180 | 60)}>
+            <select
+              aria-label="Sample interval"
+              value={interval}
+              onChange={(e) => setSampleInterval(Number(e.target.value) as 180 | 60)}
+            >
               <option value={180}>180 s</option>
               <option value={60}>60 s</option>
             </select>
@@ -97,9 +116,11 @@ function SensorCard({ sim, sensor }: { sim: NativeBluetoothSimulator; sensor: Vi
         <strong>{sensor.name}</strong> <span className={styles.mac}>{sensor.mac}</span>
       </div>
       <div className={styles.status} data-testid="dev-sensor-status">
-        {sensor.bound ? 'bound' : 'not bound'} · link {sensor.linkPhase} · session {sensor.sessionPhase} · battery {sensor.battery}
+        {sensor.bound ? 'bound' : 'not bound'} · link {sensor.linkPhase} · session {sensor.sessionPhase} · battery{' '}
+        {sensor.battery}
         <br />
-        every {sensor.sampleIntervalSec} s · unread {sensor.unreadHistory.length}/{sensor.unreadRaw.length} · last {glucose}
+        every {sensor.sampleIntervalSec} s · unread {sensor.unreadHistory.length}/{sensor.unreadRaw.length} · last{' '}
+        {glucose}
       </div>
       <div className={styles.row}>
         <select
@@ -115,13 +136,32 @@ function SensorCard({ sim, sensor }: { sim: NativeBluetoothSimulator; sensor: Vi
           ))}
         </select>
         <label>
-          <input type="checkbox" checked={sensor.inRangeSwitch} onChange={(e) => sim.setInRange(sensor.mac, e.target.checked)} /> in range
+          <input
+            type="checkbox"
+            checked={sensor.inRangeSwitch}
+            onChange={(e) => sim.setInRange(sensor.mac, e.target.checked)}
+          />{' '}
+          in range
         </label>
       </div>
       <QrImage text={encrypted ?? plain} />
-      <textarea className={styles.payload} readOnly rows={1} value={plain} aria-label="Plain QR payload" data-testid="dev-qr-plain" />
+      <textarea
+        className={styles.payload}
+        readOnly
+        rows={1}
+        value={plain}
+        aria-label="Plain QR payload"
+        data-testid="dev-qr-plain"
+      />
       {encrypted ? (
-        <textarea className={styles.payload} readOnly rows={2} value={encrypted} aria-label="Encrypted QR payload" data-testid="dev-qr-e2" />
+        <textarea
+          className={styles.payload}
+          readOnly
+          rows={2}
+          value={encrypted}
+          aria-label="Encrypted QR payload"
+          data-testid="dev-qr-e2"
+        />
       ) : (
         <div className={styles.note}>{qrError ?? 'E2 code needs VITE_KORVA_QR_KEY'}</div>
       )}

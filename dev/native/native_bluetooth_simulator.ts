@@ -936,13 +936,20 @@ export class NativeBluetoothSimulator implements NativeHost {
         this.sendBindEvent(BindEventType.bindResult, { state: false, code: 1, device: this.boundDeviceMap(s) });
         return;
       }
-      s.bound = true;
-      s.bindUtc = clock.nowSec();
-      s.lastSampleUtc = s.bindUtc;
-      this.startSampling(s);
-      this.sendBindEvent(BindEventType.bindResult, { state: true, code: 0, device: this.boundDeviceMap(s) });
-      this.changed();
+      this.completeBind(s.mac);
     });
+  }
+
+  /** The sensor accepts the pairing now: it is bound and its successful bind result goes out (also late). */
+  completeBind(mac: string): void {
+    const s = this.sensor(mac);
+    if (!s) return;
+    s.bound = true;
+    s.bindUtc = clock.nowSec();
+    s.lastSampleUtc = s.bindUtc;
+    this.startSampling(s);
+    this.sendBindEvent(BindEventType.bindResult, { state: true, code: 0, device: this.boundDeviceMap(s) });
+    this.changed();
   }
 
   /** A sensor the app starts sync with but the simulator does not know (after a reload): it is taken over. */

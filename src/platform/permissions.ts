@@ -8,7 +8,8 @@ export type PermissionKind =
   | 'bluetoothConnect'
   | 'notification'
   | 'ignoreBatteryOptimizations'
-  | 'requestInstallPackages';
+  | 'requestInstallPackages'
+  | 'camera';
 
 /** The status of a permission as the phone reports it; only "granted" lets the app go ahead. */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';

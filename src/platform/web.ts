@@ -17,6 +17,7 @@ import { WebSqlEngine } from './sql/web_sql_engine';
 import { timeZonePlatform, WebTimeZonePlatform } from './timezone';
 import { vibration, WebVibration } from './vibration';
 import { urlLauncher, WebUrlLauncher } from './url_launcher';
+import { barcodeScanner, WebBarcodeScannerPlatform } from './barcode_scanner';
 
 /** Installs the browser implementations of the platform services (the clock is the system clock by default). */
 export function installWebPlatforms(): void {
@@ -37,6 +38,7 @@ export function installWebPlatforms(): void {
   vibration.install(new WebVibration());
   healthStore.install(new WebHealthStore());
   urlLauncher.install(new WebUrlLauncher());
+  barcodeScanner.install(new WebBarcodeScannerPlatform());
   // one engine per page: a page that brought its own (a test page) keeps it
   if (!sqlPlatform.isInstalled) sqlPlatform.install(new WebSqlEngine());
 }

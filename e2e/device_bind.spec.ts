@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demoAccount } from '../dev/cloud/server';
+
+/**
+ * Binding a simulated sensor in the built app with the local cloud stand-in: its QR code is picked as an image
+ * from the developer panel, the automatic binding pairs it and binds it in the cloud, and the sensor is bound.
+ */
+const shots = 'test-results/device-bind';
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/?devpanel=1');
+  await page.locator('#login-email').fill(demoAccount.email);
+  await page.locator('#login-password').fill(demoAccount.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
+}
+
+/** Adds a virtual sensor in the developer panel; gives its MAC and its QR code as a PNG. */
+async function addSensorWithQr(page: Page): Promise<{ mac: string; png: Buffer }> {
+  await page.getByTestId('dev-panel-toggle').click();
+  const before = await page.getByTestId('dev-sensor').count();
+  await page.getByTestId('dev-add-sensor').click();
+  const card = page.getByTestId('dev-sensor').nth(before);
+  const mac = (await card.getAttribute('data-mac'))!;
+  const dataUrl = await card.getByTestId('dev-qr-image').evaluate(async (box) => {
+    const svg = box.querySelector('svg')!;
+    const text = new XMLSerializer().serializeToString(svg);
+    const image = new Image();
+    image.src = `data:image/svg+xml;base64,${btoa(text)}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 400;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, 400, 400);
+    g.drawImage(image, 20, 20, 360, 360);
+    return canvas.toDataURL('image/png');
+  });
+  await page.getByTestId('dev-panel-toggle').click();
+  return { mac, png: Buffer.from(dataUrl.split(',')[1], 'base64') };
+}
+
+/** The page has finished sliding in. */
+async function settled(page: Page, testId: string): Promise<void> {
+  await expect.poll(async () => (await page.getByTestId(testId).boundingBox())?.x).toBe(0);
+}
+
+async function pickImage(page: Page, png: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('qr-photos').click();
+  await (await chooser).setFiles({ name: 'pouch.png', mimeType: 'image/png', buffer: png });
+}
+
+for (const locale of ['en', 'ar'] as const) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('binds a virtual sensor by the picture of its QR code', async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await signIn(page);
+      const { mac, png } = await addSensorWithQr(page);
+      await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
+      await expect(page.getByTestId('qr-binding-page')).toBeVisible();
+      await expect(page.getByTestId('qr-status')).toHaveText(
+        'Place the QR code in frame to identify device MAC automatically.',
+      );
+      await settled(page, 'qr-binding-page');
+      await page.screenshot({ path: `${shots}/qr-page-${locale}.png` });
+
+      await pickImage(page, png);
+      await expect(page.getByTestId('binding-device-page')).toBeVisible();
+      await expect(page.getByTestId('bind-step-1')).toHaveAttribute('data-status', /inProgress|done/);
+      await settled(page, 'binding-device-page');
+      await page.screenshot({ path: `${shots}/binding-running-${locale}.png` });
+      await expect(page.getByTestId('bind-headline')).toHaveText('Binding successful', { timeout: 30000 });
+      await expect(page.getByTestId('bind-step-3')).toHaveAttribute('data-status', 'done');
+      await page.screenshot({ path: `${shots}/binding-done-${locale}.png` });
+      expect(await page.evaluate((m) => (window as any).korvaDemo.simulator.sensor(m).bound, mac)).toBe(true);
+
+      await page.getByTestId('bind-action').click();
+      await expect(page.getByTestId('tab-frame')).toBeVisible();
+      await expect(page.getByTestId('binding-device-page')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+test('a picture without a QR code shows its failure and "Retry"', async ({ page }) => {
+  await signIn(page);
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
+  const blank = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 200;
+    canvas.height = 200;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, 200, 200);
+    return canvas.toDataURL('image/png');
+  });
+  await pickImage(page, Buffer.from(blank.split(',')[1], 'base64'));
+  await expect(page.getByTestId('qr-status')).toHaveText('No QR code found in selected image. Please retry.');
+  await expect(page.getByTestId('qr-retry')).toBeVisible();
+  await page.screenshot({ path: `${shots}/qr-no-code-en.png` });
+});

@@ -1,0 +1,262 @@
+/**
+ * The automatic binding against the real parts below it: the simulated native layer behind the real
+ * `BluetoothPlatform`, the real device provider over an encrypted store, the real cloud client against the
+ * local stand-in on loopback, the real dialogs on a navigator, and a `FakeClock` for every wait.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
+import type { NetFixture } from '../../../net/net_test_fixture';
+import { clock, FakeClock } from '../../../platform/clock';
+import { nativeHost } from '../../../platform/native_channel';
+import { BlePendingBindCache } from '../../../service/device/ble_pending_bind_cache';
+import { DeviceProvider } from '../../../service/device/device_provider';
+import {
+  setUpCloudSync,
+  startCloudSyncServer,
+  tearDownCloudSync,
+  type CloudSync,
+} from '../../../service/testing/cloud_sync_fixture';
+import type { NavigatorController } from '../../../toolkit/navigator_controller';
+import type { BuildContext } from '../../../toolkit/navigator_types';
+import { PairingWaitDialog } from '../../dialog/pairing_wait_dialog';
+import { extractMac, normalizeMac } from './bind_mac';
+import { BindingDevicePageState } from './binding_device_page_state';
+
+const NOW = 1_767_000_000;
+const MAC = 'C3:5A:10:00:00:0A';
+
+let net: NetFixture;
+let sync: CloudSync;
+let fake: FakeClock;
+let sim: NativeBluetoothSimulator;
+let provider: DeviceProvider;
+let nav: NavigatorController;
+let page: BindingDevicePageState | null;
+let context: BuildContext & { mounted: boolean };
+
+beforeAll(async () => {
+  net = await startCloudSyncServer();
+});
+afterAll(async () => {
+  await net.close();
+});
+
+beforeEach(async () => {
+  sync = await setUpCloudSync(net);
+  fake = new FakeClock(NOW * 1000);
+  clock.install(fake);
+  nativeHost.reset();
+  sim = new NativeBluetoothSimulator();
+  nativeHost.install(sim);
+  nav = net.attachNavigator();
+  context = { mounted: true, navigator: nav, overlay: null, route: null };
+  provider = new DeviceProvider();
+  await provider.loadDevices();
+  page = null;
+});
+
+afterEach(async () => {
+  page?.dispose();
+  PairingWaitDialog.dismiss();
+  provider.dispose();
+  sim.dispose();
+  nativeHost.reset();
+  await tearDownCloudSync(sync);
+});
+
+async function tick(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+}
+
+/** Moves the fake clock in 100 ms steps until the condition holds; waits for the stand-in without moving it. */
+async function until(condition: () => boolean, maxMs = 300_000, holdWhile: () => boolean = () => false): Promise<void> {
+  const limit = clock.now() + maxMs;
+  await tick();
+  while (!condition()) {
+    if (clock.now() > limit) throw new Error('the condition never held');
+    if (holdWhile()) {
+      await new Promise((r) => setTimeout(r, 5));
+      continue;
+    }
+    await fake.advance(100);
+    await tick();
+  }
+}
+
+function open(mac: string, sn: string | null = null): BindingDevicePageState {
+  page = new BindingDevicePageState(provider, () => context, mac, null, sn);
+  void page.start();
+  return page;
+}
+
+const cloudRow = () => net.cloud.store.activeDeviceByMac(MAC);
+const routeNames = () => nav.routes.map((r) => r.settings.name);
+
+describe('the automatic binding', () => {
+  it('finds, pairs and binds the scanned sensor and hands it to the device provider', async () => {
+    sim.addSensor({ mac: MAC });
+    const state = open('c3-5a-10-00-00-0a', 'sn-0a');
+    expect(state.statusText).toBe('Matching target device: 0A');
+    await until(() => state.steps[1] === 'inProgress');
+    // the phone asks for its own pairing confirmation: the hint shows until the bond is made
+    await until(() => PairingWaitDialog.isShowing);
+    await until(() => state.ended);
+    expect(state.failReason).toBeNull();
+    expect(state.steps).toEqual(['done', 'done', 'done']);
+    expect(PairingWaitDialog.isShowing).toBe(false);
+    expect(cloudRow()?.userId).toBe(sync.cloudUserId);
+    const held = provider.getDevice(MAC);
+    expect(held?.deviceId).toBe(cloudRow()?.deviceId);
+    expect(held?.secretKey).toBe(sim.sensor(MAC)!.secretKey);
+    expect((await sync.helper.loadDevices(false)).map((d) => d.mac)).toEqual([MAC]);
+    expect(await BlePendingBindCache.resolve(MAC)).toBeNull();
+    state.finishBindToHome();
+    await tick();
+    expect(routeNames()).toEqual(['/tab']);
+  });
+
+  it('adds the sensor to the phone when the page is closed while the cloud bind runs', async () => {
+    sim.addSensor({ mac: MAC });
+    net.cloud.delay('/api/device/bind', 300);
+    const state = open(MAC);
+    await until(() => state.steps[2] === 'inProgress');
+    state.dispose();
+    page = null;
+    await until(
+      () => provider.getDevice(MAC) !== null,
+      10_000,
+      () => sync.requestsTo('/api/device/bind').length === 0,
+    );
+    net.cloud.delay('/api/device/bind', 0);
+    expect(cloudRow()?.userId).toBe(sync.cloudUserId);
+    expect(provider.getDevice(MAC)?.deviceId).toBe(cloudRow()?.deviceId);
+    expect((await sync.helper.loadDevices(false)).map((d) => d.mac)).toEqual([MAC]);
+    expect(await BlePendingBindCache.resolve(MAC)).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'Bluetooth is off',
+      arrange: () => sim.setAdapterEnabled(false),
+      reason: 'bluetoothOff',
+      text: 'Bluetooth is unavailable,enable Bluetooth and retry.',
+    },
+    {
+      name: 'the sensor is not in range for 30 s',
+      arrange: () => {},
+      reason: 'deviceNotFound',
+      text: 'Target device not found nearby, confirm device is powered and retry.',
+    },
+    {
+      name: 'the sensor refuses the pairing (code 1)',
+      arrange: () => (sim.addSensor({ mac: MAC }).bindScript = 'failCode1'),
+      reason: 'unknown',
+      text: 'Binding failed,please retry.',
+    },
+    {
+      name: 'the sensor never answers the pairing',
+      arrange: () => (sim.addSensor({ mac: MAC }).bindScript = 'silence'),
+      reason: 'timeout',
+      text: 'Connection timed out,keep phone close to device and retry.',
+    },
+  ])('fails when $name', async ({ arrange, reason, text }) => {
+    arrange();
+    const state = open(MAC);
+    await until(() => state.ended);
+    expect(state.failReason).toBe(reason);
+    expect(state.steps).toContain('failed');
+    const { bindFailTexts } = await import('./binding_device_page_state');
+    expect(bindFailTexts[state.failReason!]()).toBe(text);
+    expect(provider.devices).toEqual([]);
+    expect(cloudRow()).toBeNull();
+  });
+
+  it('a QR MAC without 12 hexadecimal digits fails at once', async () => {
+    const state = open('C3:5A:10:00:00:0');
+    await tick();
+    expect([state.failReason, state.steps[0]]).toEqual(['unknown', 'failed']);
+  });
+
+  it('a late bind result after the time-out resumes the bind, and the clean-up does not undo it', async () => {
+    sim.addSensor({ mac: MAC }).bindScript = 'silence';
+    const state = open(MAC);
+    // the sensor accepts the pairing right when the grace has expired, as the clean-up starts
+    let stopsBefore = -1;
+    state.addListener(() => {
+      if (state.failReason === 'timeout' && stopsBefore < 0) {
+        stopsBefore = sim.callsTo('stopConnect').length;
+        sim.completeBind(MAC);
+      }
+    });
+    await until(() => stopsBefore >= 0);
+    await until(
+      () => state.succeeded,
+      60_000,
+      () => sync.requestsTo('/api/device/bind').length === 0,
+    );
+    await fake.advance(20_000);
+    await tick();
+    expect(state.steps).toEqual(['done', 'done', 'done']);
+    expect(sim.callsTo('stopConnect')).toHaveLength(stopsBefore);
+    expect(provider.getDevice(MAC)).not.toBeNull();
+    expect(cloudRow()?.userId).toBe(sync.cloudUserId);
+    expect(sync.requestsTo('/api/device/unbind')).toEqual([]);
+  });
+
+  it('a sensor owned by another account shows the occupied dialog; "Cancel binding" undoes the local bind', async () => {
+    const bob = net.cloud.store.createUser('bob@example.com', 'secret-1');
+    net.cloud.store.insertDevice(bob.id, 'dev-bob', MAC, { mac: MAC, name: 'CGM' });
+    sim.addSensor({ mac: MAC });
+    const state = open(MAC);
+    await until(
+      () => nav.currentRoute?.settings.name !== '/home' && state.steps[2] === 'inProgress' && nav.routes.length > 1,
+    );
+    expect(nav.routes.length).toBeGreaterThan(1);
+    const pending = await BlePendingBindCache.resolve(MAC);
+    expect(pending?.secretKey).toBeTruthy();
+    // the dialog's one button
+    nav.pop();
+    expect(provider.devices).toEqual([]);
+    expect(net.cloud.store.activeDeviceByMac(MAC)?.userId).toBe(bob.id);
+  });
+
+  it('after a failed cloud bind "Retry" goes straight to the cloud bind', async () => {
+    sim.addSensor({ mac: MAC });
+    net.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/device/bind', '/api/device/active'] });
+    const state = open(MAC);
+    await until(
+      () => state.ended,
+      300_000,
+      () => false,
+    );
+    expect(state.failReason).toBe('network');
+    expect(provider.devices).toEqual([]);
+    expect((await BlePendingBindCache.resolve(MAC))?.secretKey).toBeTruthy();
+    net.cloud.faults(null);
+    const bindsBefore = sim.callsTo('bindDevice').length;
+    void state.retry();
+    await until(() => state.succeeded);
+    expect(sim.callsTo('bindDevice')).toHaveLength(bindsBefore);
+    expect(provider.getDevice(MAC)).not.toBeNull();
+  });
+});
+
+describe('sensor MACs of the binding pages', () => {
+  it.each([
+    ['c3-5a-10-00-00-0a', 'C3:5A:10:00:00:0A'],
+    ['C35A1000000A', 'C3:5A:10:00:00:0A'],
+    ['C3:5A:10:00:00:0', ''],
+    ['', ''],
+  ])('normalizes %s', (input, expected) => {
+    expect(normalizeMac(input)).toBe(expected);
+  });
+
+  it.each([
+    ['sn=abc,mac=C3-5A:10-00:00-0a,v=1', 'C3:5A:10:00:00:0A'],
+    ['id C35A1000000A end', 'C3:5A:10:00:00:0A'],
+    ['xC35A1000000A', ''],
+    ['no mac here', ''],
+  ])('extracts from %s', (input, expected) => {
+    expect(extractMac(input)).toBe(expected);
+  });
+});
