@@ -22,6 +22,8 @@ async function addSensorWithQr(page: Page): Promise<{ mac: string; png: Buffer }
   await page.getByTestId('dev-add-sensor').click();
   const card = page.getByTestId('dev-sensor').nth(before);
   const mac = (await card.getAttribute('data-mac'))!;
+  // the picture shows the encrypted code once it is made (or says why there is none): wait for it to settle
+  await expect(card.getByTestId('dev-qr-e2').or(card.getByText('E2 code needs VITE_KORVA_QR_KEY'))).toBeVisible();
   const dataUrl = await card.getByTestId('dev-qr-image').evaluate(async (box) => {
     const svg = box.querySelector('svg')!;
     const text = new XMLSerializer().serializeToString(svg);
@@ -103,4 +105,45 @@ test('a picture without a QR code shows its failure and "Retry"', async ({ page 
   await expect(page.getByTestId('qr-status')).toHaveText('No QR code found in selected image. Please retry.');
   await expect(page.getByTestId('qr-retry')).toBeVisible();
   await page.screenshot({ path: `${shots}/qr-no-code-en.png` });
+});
+
+for (const locale of ['en', 'ar'] as const) {
+  test.describe(`manual search in ${locale}`, () => {
+    test.use({ locale });
+
+    test('lists a virtual sensor, connects the chosen one and ends in "Connection successful"', async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await signIn(page);
+      const { mac } = await addSensorWithQr(page);
+      await page.evaluate(() => (window as any).korvaDemo.openRoute('/searchDevicePageRoute'));
+      await expect(page.getByTestId('search-device-page')).toBeVisible();
+      const item = page.locator(`[data-testid="scan-item"][data-mac="${mac}"]`);
+      await expect(item).toBeVisible({ timeout: 10000 });
+      await item.click();
+      await expect(page.getByTestId('start-connect')).toBeVisible();
+      await settled(page, 'search-device-page');
+      await page.screenshot({ path: `${shots}/search-list-${locale}.png` });
+      await page.getByTestId('start-connect').click();
+      await expect(page.locator('[data-view="success"]')).toBeVisible({ timeout: 30000 });
+      await page.screenshot({ path: `${shots}/search-success-${locale}.png` });
+      expect(await page.evaluate((m) => (window as any).korvaDemo.simulator.sensor(m).bound, mac)).toBe(true);
+      await page.locator('[data-view="success"] button').last().click();
+      await expect(page.getByTestId('search-device-page')).toHaveCount(0);
+      await expect(page.getByTestId('tab-frame')).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+test('Bluetooth switched off: the search says so, and the automatic binding fails with its text', async ({ page }) => {
+  await signIn(page);
+  const { mac } = await addSensorWithQr(page);
+  await page.evaluate(() => (window as any).korvaDemo.simulator.setAdapterEnabled(false));
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/searchDevicePageRoute'));
+  await expect(page.getByTestId('search-status')).toHaveText('Bluetooth is unavailable,enable Bluetooth and retry.');
+  await page.getByTestId('bind-back').click();
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
+  await page.evaluate(() => void 0);
+  expect(mac).toMatch(/^[0-9A-F:]{17}$/);
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from './app/constants/app_config';
 import { HistoryDataPage } from './app/page/device/data/history_data_page';
 import { QrCodeBindingPage } from './app/page/device_bind/qr_code_binding_page';
+import { SearchDevicePage } from './app/page/device_bind/search_device_page';
 import { LoginPage } from './app/page/login/login_page';
 import { AppDebugPage } from './app/page/setting/app_debug_page';
 import { NotBuiltPage } from './app/page/not_built/not_built_page';
@@ -79,7 +80,6 @@ const mapOrNone = [
   '/forgetSetPasswordPageRoute',
   '/registerPasswordPageRoute',
   '/changeNamePageRoute',
-  '/searchDevicePageRoute',
   '/mealPageRoute',
   '/snackCheckInPageRoute',
   '/medicationCheckInPageRoute',
@@ -118,6 +118,7 @@ describe('route table', () => {
       '/login',
       '/tab',
       '/qrCodeBindingPageRoute',
+      '/searchDevicePageRoute',
       '/myEquipmentPageRouteRoute',
       '/imageSwiperPageRoute',
       '/alertsSoundPageRoute',
@@ -139,6 +140,10 @@ describe('route table', () => {
     expect(build('/tab').type).toBe(Tabs);
     expect(build('/qrCodeBindingPageRoute').type).toBe(QrCodeBindingPage);
     expect(() => build('/qrCodeBindingPageRoute', { any: 1 })).toThrow(RouteArgumentError);
+    const search = build('/searchDevicePageRoute', { targetMac: 'AA:BB:CC:DD:EE:01' });
+    expect(search.type).toBe(SearchDevicePage);
+    expect(search.props.arguments).toEqual({ targetMac: 'AA:BB:CC:DD:EE:01' });
+    expect(build('/searchDevicePageRoute').props.arguments).toBeNull();
     const guide = { title: 'Korva CGM', subtitle: '', steps: [], imageSortStyle: 'top' };
     const swiper = build('/imageSwiperPageRoute', guide);
     expect(swiper.type).toBe(ImageSwiper);

@@ -39,6 +39,7 @@ import { MoodPage } from './app/page/event/mood_page';
 import { SleepPage } from './app/page/event/sleep_page';
 import { WeightPage } from './app/page/event/weight_page';
 import { QrCodeBindingPage } from './app/page/device_bind/qr_code_binding_page';
+import { SearchDevicePage } from './app/page/device_bind/search_device_page';
 import { LoginPage } from './app/page/login/login_page';
 import { LogbookMealInsightsPage } from './app/page/logbook/meal_insights_page';
 import { HealthEcosystemPage, ShareAuthorizationPage } from './app/page/healthkit/health_pages';
@@ -254,7 +255,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/addAddressPageRoute': page('AddAddressPage', none, AddAddressPage),
   '/activateMonitorPageRoute': page('ActivateMonitorPage', none, ActivateMonitorPage),
   '/qrCodeBindingPageRoute': page('QrCodeBindingPage', none, QrCodeBindingPage),
-  '/searchDevicePageRoute': page('SearchDevicePage', mapOrNone),
+  '/searchDevicePageRoute': page('SearchDevicePage', mapOrNone, SearchDevicePage),
   '/summaryPageRoute': page('SummaryPage', none, SummaryPage),
   '/addDataPageRoute': page('AddDataPage', none, AddDataPage),
   '/eventHistoryPageRoute': page('EventHistoryList', mapRequired, EventHistoryList),

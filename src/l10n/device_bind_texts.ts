@@ -44,6 +44,8 @@ export const deviceBindTexts = defineTexts({
     en: 'This device is already bound on another phone. Continue binding?',
   },
   continueAnyway: { zh: '仍然继续', en: 'Continue anyway' },
+  searchingFor: { zh: '正在搜索', en: 'Searching for' },
+  devicesFound: { zh: '个相关设备已搜索到', en: 'Related devices were searched for' },
   // QR code page
   scanQrCode: { zh: '扫描二维码', en: 'Scan QR Code' },
   scanHint: { zh: '扫描设备包装上的二维码', en: 'Scan the QR code on the device package' },

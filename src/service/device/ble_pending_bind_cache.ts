@@ -50,7 +50,8 @@ function readEntry(value: unknown): BlePendingBindEntry | null {
   if (!isObject(value)) return null;
   const secretKey = (text(value.secretKey) ?? '').trim();
   const mac = (text(value.mac) ?? '').trim();
-  if (secretKey === '' || mac === '') return null;
+  // a sensor bound on the phone whose cloud bind is due is kept even when it was paired without a key
+  if (mac === '' || (secretKey === '' && value.localBound !== true)) return null;
   const battery = typeof value.battery === 'number' && Number.isFinite(value.battery) ? Math.trunc(value.battery) : 0;
   const deviceType = text(value.deviceType);
   return {
@@ -98,7 +99,7 @@ export class BlePendingBindCache {
     return serialized(async () => {
       const key = (secretKey ?? '').trim();
       const macKey = normalizeKey(mac);
-      if (key === '' || macKey === null) return;
+      if (macKey === null || (key === '' && details.localBound !== true)) return;
       const snKey = normalizeKey(sn);
       const map = await loadMap();
       const old = readEntry(map[macKey]);
@@ -108,7 +109,7 @@ export class BlePendingBindCache {
       const entry = {
         mac: macInPairs(macKey),
         sn: snKey ?? old?.sn ?? '',
-        secretKey: key,
+        secretKey: key !== '' ? key : (old?.secretKey ?? ''),
         name: name !== '' ? name : (old?.name ?? ''),
         battery: battery >= 1 ? Math.trunc(battery) : (old?.battery ?? 0),
         deviceType: deviceType !== '' ? deviceType : (old?.deviceType ?? '5'),

@@ -3,6 +3,8 @@
  * `BluetoothPlatform`, the real device provider over an encrypted store, the real cloud client against the
  * local stand-in on loopback, the real dialogs on a navigator, and a `FakeClock` for every wait.
  */
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
 import type { NetFixture } from '../../../net/net_test_fixture';
@@ -16,6 +18,7 @@ import {
   tearDownCloudSync,
   type CloudSync,
 } from '../../../service/testing/cloud_sync_fixture';
+import type { DialogRoute } from '../../../toolkit/dialog_route';
 import type { NavigatorController } from '../../../toolkit/navigator_controller';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { PairingWaitDialog } from '../../dialog/pairing_wait_dialog';
@@ -63,6 +66,12 @@ afterEach(async () => {
   nativeHost.reset();
   await tearDownCloudSync(sync);
 });
+
+/** The dialog on top of the navigator, as its page builds it. */
+function topDialog(): ReactElement<{ onPositive: () => void }> {
+  const route = nav.currentRoute as DialogRoute;
+  return route.build(route.context) as ReactElement<{ onPositive: () => void }>;
+}
 
 async function tick(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
@@ -214,8 +223,14 @@ describe('the automatic binding', () => {
     expect(nav.routes.length).toBeGreaterThan(1);
     const pending = await BlePendingBindCache.resolve(MAC);
     expect(pending?.secretKey).toBeTruthy();
-    // the dialog's one button
-    nav.pop();
+    expect(renderToStaticMarkup(topDialog())).toContain(
+      'This device is already in use. Please choose a different device.',
+    );
+    // "Cancel binding", the dialog's one button
+    topDialog().props.onPositive();
+    await until(() => nav.routes.length === 1);
+    await until(() => sim.callsTo('stopConnect').length > 0);
+    expect(await BlePendingBindCache.resolve(MAC)).toBeNull();
     expect(provider.devices).toEqual([]);
     expect(net.cloud.store.activeDeviceByMac(MAC)?.userId).toBe(bob.id);
   });

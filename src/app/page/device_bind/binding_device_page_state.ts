@@ -24,6 +24,7 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { Logger } from '../../../utils/logger';
 import { PairingWaitDialog } from '../../dialog/pairing_wait_dialog';
+import { applyPairResult, ignoreErrors, readBindEvent } from './bind_events';
 import { normalizeMac } from './bind_mac';
 
 export type StepStatus = 'waiting' | 'inProgress' | 'done' | 'failed';
@@ -64,14 +65,6 @@ const codeServerBusy = 500;
 
 function log(line: string): void {
   void Logger.logFile(line);
-}
-
-async function ignoreErrors(work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // clean-up steps of the native side never stop the flow
-  }
 }
 
 /**
@@ -332,7 +325,7 @@ export class BindingDevicePageState extends ChangeNotifier {
       this.failFlow(pairResult?.code === 1 ? 'unknown' : 'timeout');
       return;
     }
-    this.applyPairResult(device, pairResult);
+    applyPairResult(device, pairResult);
     this.cancelConnectTimeout();
     this.steps = ['done', 'done', 'inProgress'];
     this.notifyListeners();
@@ -353,12 +346,6 @@ export class BindingDevicePageState extends ChangeNotifier {
         () => this.pairCompleter?.(null),
       );
     });
-  }
-
-  private applyPairResult(device: BleDevice, result: BindResult): void {
-    if (result.device.secretKey) device.secretKey = result.device.secretKey;
-    if (result.device.battery > 0) device.battery = result.device.battery;
-    if (result.device.deviceUser > 0) device.deviceUser = result.device.deviceUser;
   }
 
   private scheduleAndroidPairingHint(): void {
@@ -416,28 +403,13 @@ export class BindingDevicePageState extends ChangeNotifier {
   }
 
   private onBindEvent(event: unknown): void {
-    if (event === null || typeof event !== 'object') return;
-    const map = event as Record<string, unknown>;
-    const data = map.data;
-    if (typeof data !== 'string' || data === '') return;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(data);
-    } catch {
+    const read = readBindEvent(event);
+    if (!read) return;
+    if (read.kind === 'bond') {
+      this.onBondState(read.bondState);
       return;
     }
-    if (map.type === 'BondState') {
-      const state = (decoded as Record<string, unknown> | null)?.bondState;
-      this.onBondState(typeof state === 'number' ? state : -1);
-      return;
-    }
-    if (map.type !== 'BindResult') return;
-    let result: BindResult;
-    try {
-      result = BindResult.fromJson(decoded);
-    } catch {
-      return;
-    }
+    const result = read.result;
     if (result.state && result.device.secretKey && this.currentDevice && !this.currentDevice.secretKey) {
       this.currentDevice.secretKey = result.device.secretKey;
     }
@@ -472,7 +444,7 @@ export class BindingDevicePageState extends ChangeNotifier {
     clock.clearTimeout(this.graceTimer);
     this.lateGraceExpired = false;
     this.isBinding = true;
-    this.applyPairResult(device, result);
+    applyPairResult(device, result);
     this.setCloudBindInFlight(true);
     this.steps = ['done', 'done', 'inProgress'];
     this.failReason = null;
