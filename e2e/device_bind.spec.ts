@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demoAccount } from '../dev/cloud/server';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { createStandInAccount } from './stand_in_account';
 
 /**
  * Binding a simulated sensor in the built app with the local cloud stand-in: its QR code is picked as an image
@@ -7,10 +7,11 @@ import { demoAccount } from '../dev/cloud/server';
  */
 const shots = 'test-results/device-bind';
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const account = await createStandInAccount(request, 'bind');
   await page.goto('/?devpanel=1');
-  await page.locator('#login-email').fill(demoAccount.email);
-  await page.locator('#login-password').fill(demoAccount.password);
+  await page.locator('#login-email').fill(account.email);
+  await page.locator('#login-password').fill(account.password);
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
 }
@@ -20,27 +21,50 @@ async function addSensorWithQr(page: Page): Promise<{ mac: string; png: Buffer }
   await page.getByTestId('dev-panel-toggle').click();
   const before = await page.getByTestId('dev-sensor').count();
   await page.getByTestId('dev-add-sensor').click();
-  const card = page.getByTestId('dev-sensor').nth(before);
-  const mac = (await card.getAttribute('data-mac'))!;
+  const mac = (await page.getByTestId('dev-sensor').nth(before).getAttribute('data-mac'))!;
+  await page.getByTestId('dev-panel-toggle').click();
+  return { mac, png: await qrPicture(page, mac) };
+}
+
+/** The QR code the developer panel draws for the sensor, as a PNG. */
+async function qrPicture(page: Page, mac: string): Promise<Buffer> {
+  await page.getByTestId('dev-panel-toggle').click();
+  const card = page.locator(`[data-testid="dev-sensor"][data-mac="${mac}"]`);
   // the picture shows the encrypted code once it is made (or says why there is none): wait for it to settle
   await expect(card.getByTestId('dev-qr-e2').or(card.getByText('E2 code needs VITE_KORVA_QR_KEY'))).toBeVisible();
-  const dataUrl = await card.getByTestId('dev-qr-image').evaluate(async (box) => {
-    const svg = box.querySelector('svg')!;
-    const text = new XMLSerializer().serializeToString(svg);
-    const image = new Image();
-    image.src = `data:image/svg+xml;base64,${btoa(text)}`;
-    await image.decode();
+  const dataUrl = await card.getByTestId('dev-qr-image').evaluate((box) => {
+    // redraw the drawing's modules on whole pixels (8 each, with a quiet zone), as a printed code looks
+    const rects = [...box.querySelectorAll('svg rect')].map((r) => ({
+      x: Number(r.getAttribute('x')),
+      y: Number(r.getAttribute('y')),
+      w: Number(r.getAttribute('width')),
+      h: Number(r.getAttribute('height')),
+    }));
+    const unit = Math.min(...rects.map((r) => r.w));
+    const x0 = Math.min(...rects.map((r) => r.x));
+    const y0 = Math.min(...rects.map((r) => r.y));
+    const modules = Math.round((Math.max(...rects.map((r) => r.x + r.w)) - x0) / unit);
+    const px = 8;
+    const size = (modules + 8) * px;
     const canvas = document.createElement('canvas');
-    canvas.width = 400;
-    canvas.height = 400;
+    canvas.width = size;
+    canvas.height = size;
     const g = canvas.getContext('2d')!;
     g.fillStyle = '#ffffff';
-    g.fillRect(0, 0, 400, 400);
-    g.drawImage(image, 20, 20, 360, 360);
+    g.fillRect(0, 0, size, size);
+    g.fillStyle = '#000000';
+    for (const r of rects) {
+      g.fillRect(
+        (Math.round((r.x - x0) / unit) + 4) * px,
+        (Math.round((r.y - y0) / unit) + 4) * px,
+        Math.round(r.w / unit) * px,
+        Math.round(r.h / unit) * px,
+      );
+    }
     return canvas.toDataURL('image/png');
   });
   await page.getByTestId('dev-panel-toggle').click();
-  return { mac, png: Buffer.from(dataUrl.split(',')[1], 'base64') };
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 /** The page has finished sliding in. */
@@ -58,10 +82,10 @@ for (const locale of ['en', 'ar'] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
 
-    test('binds a virtual sensor by the picture of its QR code', async ({ page }) => {
+    test('binds a virtual sensor by the picture of its QR code', async ({ page, request }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await signIn(page);
+      await signIn(page, request);
       const { mac, png } = await addSensorWithQr(page);
       await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
       await expect(page.getByTestId('qr-binding-page')).toBeVisible();
@@ -89,8 +113,8 @@ for (const locale of ['en', 'ar'] as const) {
   });
 }
 
-test('a picture without a QR code shows its failure and "Retry"', async ({ page }) => {
-  await signIn(page);
+test('a picture without a QR code shows its failure and "Retry"', async ({ page, request }) => {
+  await signIn(page, request);
   await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
   const blank = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
@@ -111,10 +135,13 @@ for (const locale of ['en', 'ar'] as const) {
   test.describe(`manual search in ${locale}`, () => {
     test.use({ locale });
 
-    test('lists a virtual sensor, connects the chosen one and ends in "Connection successful"', async ({ page }) => {
+    test('lists a virtual sensor, connects the chosen one and ends in "Connection successful"', async ({
+      page,
+      request,
+    }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await signIn(page);
+      await signIn(page, request);
       const { mac } = await addSensorWithQr(page);
       await page.evaluate(() => (window as any).korvaDemo.openRoute('/searchDevicePageRoute'));
       await expect(page.getByTestId('search-device-page')).toBeVisible();
@@ -136,14 +163,34 @@ for (const locale of ['en', 'ar'] as const) {
   });
 }
 
-test('Bluetooth switched off: the search says so, and the automatic binding fails with its text', async ({ page }) => {
-  await signIn(page);
-  const { mac } = await addSensorWithQr(page);
+test('Bluetooth switched off or its permission refused: the search says so, and the automatic binding fails with its text', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  const { png } = await addSensorWithQr(page);
   await page.evaluate(() => (window as any).korvaDemo.simulator.setAdapterEnabled(false));
   await page.evaluate(() => (window as any).korvaDemo.openRoute('/searchDevicePageRoute'));
   await expect(page.getByTestId('search-status')).toHaveText('Bluetooth is unavailable,enable Bluetooth and retry.');
-  await page.getByTestId('bind-back').click();
+  await page.getByTestId('bind-back').last().click();
+
   await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
-  await page.evaluate(() => void 0);
-  expect(mac).toMatch(/^[0-9A-F:]{17}$/);
+  await pickImage(page, png);
+  await expect(page.getByTestId('bind-headline')).toHaveText('Binding failed');
+  await expect(page.getByTestId('bind-detail')).toHaveText('Bluetooth is unavailable,enable Bluetooth and retry.');
+  await expect(page.getByTestId('bind-action')).toHaveText('Retry');
+  await settled(page, 'binding-device-page');
+  await page.screenshot({ path: `${shots}/binding-bluetooth-off-en.png` });
+  await page.getByTestId('bind-back').last().click();
+  await page.getByTestId('bind-back').last().click();
+
+  await page.evaluate(() => {
+    const sim = (window as any).korvaDemo.simulator;
+    sim.setAdapterEnabled(true);
+    sim.denyPermission('bluetoothScan');
+  });
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/searchDevicePageRoute'));
+  await expect(page.getByTestId('search-status')).toHaveText(
+    'Korva needs to use Bluetooth to scan and connect the Bluetooth LE devices.',
+  );
 });

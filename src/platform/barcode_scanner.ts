@@ -36,12 +36,28 @@ export class WebBarcodeScannerPlatform implements BarcodeScannerPlatform {
   }
 
   async analyzeImage(image: Blob): Promise<string[]> {
-    const { BrowserQRCodeReader } = await import('@zxing/browser');
+    const [{ BrowserQRCodeReader }, { DecodeHintType }] = await Promise.all([
+      import('@zxing/browser'),
+      import('@zxing/library'),
+    ]);
     const url = URL.createObjectURL(image);
     try {
-      const result = await new BrowserQRCodeReader().decodeFromImageUrl(url);
-      return [result.getText()];
-    } catch {
+      // a still picture gets the thorough search, and a clean printed code the reading of a pure barcode
+      const attempts = [
+        new Map<number, unknown>([[DecodeHintType.TRY_HARDER, true]]),
+        new Map<number, unknown>([
+          [DecodeHintType.TRY_HARDER, true],
+          [DecodeHintType.PURE_BARCODE, true],
+        ]),
+      ];
+      for (const hints of attempts) {
+        try {
+          const result = await new BrowserQRCodeReader(hints as never).decodeFromImageUrl(url);
+          return [result.getText()];
+        } catch {
+          // the next way of reading
+        }
+      }
       return [];
     } finally {
       URL.revokeObjectURL(url);

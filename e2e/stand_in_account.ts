@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { expect, type APIRequestContext } from '@playwright/test';
+
+/** Where the stand-in of the browser tests writes the codes it "mails". */
+const mailLog = '.tmp/e2e-cloud/mail.log';
+
+/**
+ * A fresh account of its own at the stand-in, made the way the app makes one (code, then registration), so a
+ * test's session is not ended by another test that shares the demo account.
+ */
+export async function createStandInAccount(request: APIRequestContext, tag: string, password = 'Bind-pass1') {
+  const email = `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const sent = await request.fetch(`/cgm/api/send-verification-code?email=${encodeURIComponent(email)}`, { method: 'POST' });
+  expect((await sent.json()).code).toBe('200');
+  const wanted = ` to=${email} purpose=register code=`;
+  const line = readFileSync(mailLog, 'utf8')
+    .split('\n')
+    .filter((l) => l.includes(wanted))
+    .pop()!;
+  const registered = await request.fetch('/cgm/api/register', {
+    method: 'POST',
+    data: { email, validCode: line.slice(line.indexOf(wanted) + wanted.length).trim(), password },
+  });
+  expect((await registered.json()).code).toBe('200');
+  return { email, password };
+}
