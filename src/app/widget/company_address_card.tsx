@@ -2,7 +2,7 @@ import { AssetImage } from './asset_image';
 import { brandInfo } from './brand_info';
 import styles from './company_address_card.module.css';
 
-export const addressIcon = 'assets/images/address.png';
+export const addressIcon = 'assets/images/address.svg';
 
 /** The maker's company name and postal address, the same in every language. */
 export function CompanyAddressCard() {

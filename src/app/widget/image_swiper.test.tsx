@@ -142,6 +142,6 @@ describe('CompanyAddressCard', () => {
     const { container } = render(<CompanyAddressCard />);
     expect(screen.getByText(brandInfo.companyName)).toBeTruthy();
     expect(screen.getByText(brandInfo.companyAddress)).toBeTruthy();
-    expect(container.querySelector('img')!.getAttribute('src')).toBe('/assets/images/address.png');
+    expect(container.querySelector('img')!.getAttribute('src')).toBe('/assets/images/address.svg');
   });
 });

@@ -165,7 +165,7 @@ export function AccountSecurityTip() {
     <AccountPage testId="account-security-tip">
       <AccountAppBar title={l10n.text(accountTexts.deleteAccount)} onBack={() => void context.navigator?.maybePop()} />
       <div className={`${styles.body} ${security.tip}`}>
-        <AssetImage className={security.tipPicture} path="assets/images/close_account.png" />
+        <AssetImage className={security.tipPicture} path="assets/images/close_account.svg" />
         <div className={security.warning}>{l10n.text(accountTexts.warning)}</div>
         <p className={security.tipText}>{l10n.text(accountTexts.deleteWarningText)}</p>
       </div>

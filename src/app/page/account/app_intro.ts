@@ -28,21 +28,21 @@ export function appIntroSwiper(): { title: string; subtitle: string; steps: Inst
       {
         title: tr(introTexts.diagnosticTitle),
         text: tr(introTexts.diagnosticText),
-        image: 'assets/images/icon_setup.png',
+        image: 'assets/images/svg/fingerstick_check.svg',
         icon: null,
         caption: '',
       },
       {
         title: data,
         text: tr(introTexts.trendText),
-        image: 'assets/images/data_basics_1.png',
+        image: 'assets/images/svg/trend_arrows.svg',
         icon: null,
         caption: tr(introTexts.trendCaption),
       },
       {
         title: data,
         text: tr(introTexts.colourText),
-        image: 'assets/images/data_basics_2.png',
+        image: 'assets/images/svg/range_colours.svg',
         icon: null,
         caption: tr(introTexts.colourCaption),
       },
@@ -60,7 +60,7 @@ export function appIntroSwiper(): { title: string; subtitle: string; steps: Inst
         icon: 'assets/images/svg/alerts_high.svg',
         caption: null,
       },
-      { title: '', text: tr(introTexts.siteText), image: 'assets/images/2_step.png', icon: null, caption: null },
+      { title: '', text: tr(introTexts.siteText), image: 'assets/images/svg/wear_site.svg', icon: null, caption: null },
     ],
   };
 }

@@ -116,7 +116,7 @@ export function ManagerAddressPage() {
       <div className={`${styles.body} ${pages.empty}`}>
         {addresses.length === 0 ? (
           <>
-            <AssetImage className={pages.emptyPicture} path="assets/images/glucose_empty.png" />
+            <AssetImage className={pages.emptyPicture} path="assets/images/glucose_empty.svg" />
             <p className={pages.emptyText}>There is no delivery address for the moment</p>
           </>
         ) : null}

@@ -106,12 +106,12 @@ export function HealthEcosystemPage() {
 }
 
 const steps = [
-  ['1. Tap the gear icon to open system settings and find "Health."', 'assets/images/health_1.png'],
-  ['2. Tap to edit the settings, find "Data Access & Devices" as shown below.', 'assets/images/health_2.png'],
-  ['3. Find " Korva " in the APPS list and tap the ‘ > ’ arrow to grant permissions.', 'assets/images/health_3.png'],
+  ['1. Tap the gear icon to open system settings and find "Health."', 'assets/images/health_1.svg'],
+  ['2. Tap to edit the settings, find "Data Access & Devices" as shown below.', 'assets/images/health_2.svg'],
+  ['3. Find " Korva " in the APPS list and tap the ‘ > ’ arrow to grant permissions.', 'assets/images/health_3.svg'],
   [
     '4. Toggle the switch and enable the write permission for " Korva " to auto-sync your glucose data to the Health app.',
-    'assets/images/health_4.png',
+    'assets/images/health_4.svg',
   ],
 ] as const;
 
