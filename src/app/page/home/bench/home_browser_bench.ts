@@ -7,32 +7,18 @@
  *
  *   node --import tsx --import ./scripts/css_stub.mjs src/app/page/home/bench/home_browser_bench.ts
  */
-import { execSync } from 'node:child_process';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../../../../scripts/chromium';
-import { startCloudServer } from '../../../../../dev/cloud/server';
+import type { Page } from 'playwright-core';
+import { median, openHarness, percentile, startBrowserBench } from '../../../../../scripts/browser_bench';
 
 const frameMs = 16;
 const coldStartBudgetMs = 1500;
 const readings90Days = 90 * 480;
 
-execSync('npx vite build --logLevel error', { stdio: ['ignore', 'ignore', 'inherit'] });
-const cloud = await startCloudServer({ appDir: 'dist' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))];
-}
+const bench = await startBrowserBench();
+const { cloud, browser } = bench;
 
 async function harness(page: Page): Promise<void> {
-  await page.goto(`${cloud.url}/e2e/harness/index.html`);
-  await page.locator('#root[data-ready="true"]').waitFor({ state: 'attached', timeout: 20000 });
+  await openHarness(page, cloud.url);
 }
 
 /** A signed-in phone with one bound sensor (no readings at the stand-in); gives its page and the device key. */
@@ -135,6 +121,5 @@ try {
       `(the readings were written in ${(insertMs / 1000).toFixed(1)} s)`,
   );
 } finally {
-  await browser.close();
-  await cloud.close();
+  await bench.close();
 }
