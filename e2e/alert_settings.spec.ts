@@ -9,11 +9,17 @@ const shots = 'test-results/alert-settings';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+/** Waits until the page of the test id has slid in. */
+async function slidIn(page: Page, testId: string): Promise<void> {
+  await expect.poll(async () => (await page.getByTestId(testId).last().boundingBox())?.x).toBe(0);
+}
+
 async function openAlerts(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).korvaDemo.openRoute('/alertsPageRoute'));
-  await expect(page.getByTestId('alerts-page')).toBeVisible();
+  await expect(page.getByTestId('alerts-page').last()).toBeVisible();
   // the page has slid in
-  await expect.poll(async () => (await page.getByTestId('alerts-page').boundingBox())?.x).toBe(0);
+  await expect.poll(async () => (await page.getByTestId('alerts-page').last().boundingBox())?.x).toBe(0);
+  await expect(page.getByTestId('alert-kinds').last()).toHaveAttribute('data-loaded', 'true');
 }
 
 test('quiet modes, the Primary profile of a new account, a custom profile and the reset', async ({ page, request }) => {
@@ -57,7 +63,68 @@ test.describe('in Arabic', () => {
     await signIn(page, user);
     await openAlerts(page);
     await expect(page.getByText('الأوضاع الهادئة')).toBeVisible();
+    await expect(page.getByText(/^3\.1 /).first()).toBeVisible();
     await expect(page.getByText('انخفاض حاد', { exact: true })).toBeVisible();
     await page.screenshot({ path: `${shots}/alerts-ar.png` });
+    await page
+      .getByTestId('alerts-page')
+      .getByRole('button', { name: /^انخفاض حاد/ })
+      .click();
+    await expect(page.getByTestId('urgent-low-page')).toBeVisible();
+    await expect(page.getByTestId('urgent-low-page').getByText(/^3\.1 /)).toBeVisible();
+    await slidIn(page, 'urgent-low-page');
+    await page.screenshot({ path: `${shots}/urgent-low-ar.png` });
   });
+});
+
+test('the Low page: its switches and interval are stored and shown again; the soon switch reads "Low Soon"', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, 'alertkind');
+  await signIn(page, user);
+  await openAlerts(page);
+  await expect(page.getByTestId('alerts-page').getByText('3.9 mmol/L', { exact: true })).toBeVisible();
+  await page.getByTestId('alerts-page').getByRole('button', { name: /^Low/ }).click();
+  const low = page.getByTestId('low-alert-page');
+  await expect(low).toBeVisible();
+  await expect(low.getByTestId('second-switch')).toHaveText('Low Soon');
+  await expect(low.getByText('3.9 mmol/L', { exact: true })).toBeVisible();
+  const soonSwitch = low.getByTestId('second-switch').getByRole('switch');
+  const soonWas = await soonSwitch.getAttribute('aria-checked');
+  await soonSwitch.click();
+  const soonNow = soonWas === 'true' ? 'false' : 'true';
+  await expect(soonSwitch).toHaveAttribute('aria-checked', soonNow);
+  await low.getByRole('button', { name: /^Interval/ }).click();
+  const wheel = page.getByTestId('option-picker-sheet').getByRole('listbox');
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText('20');
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await wheel.focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText('30');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(low.getByRole('button', { name: /^Interval/ })).toContainText('30 minutes');
+  await slidIn(page, 'low-alert-page');
+  await page.screenshot({ path: `${shots}/low-alert-en.png` });
+
+  await openAlerts(page);
+  await expect(page.getByTestId('alerts-page').last().getByText('3.9 mmol/L', { exact: true })).toBeVisible();
+  await page.getByTestId('alerts-page').last().getByRole('button', { name: /^Low/ }).click();
+  const again = page.getByTestId('low-alert-page').last();
+  await expect(again.getByRole('button', { name: /^Interval/ })).toContainText('30 minutes');
+  await expect(again.getByTestId('second-switch').getByRole('switch')).toHaveAttribute('aria-checked', soonNow);
+
+  await openAlerts(page);
+  await expect(page.getByTestId('alerts-page').last().getByText('3.1 mmol/L', { exact: true })).toBeVisible();
+  await page
+    .getByTestId('alerts-page')
+    .last()
+    .getByRole('button', { name: /^Urgent Low/ })
+    .click();
+  const urgent = page.getByTestId('urgent-low-page');
+  await expect(urgent.getByText('Always On')).toBeVisible();
+  await expect(urgent.getByRole('switch', { name: 'Urgent Low', exact: true })).toHaveCount(0);
+  await slidIn(page, 'urgent-low-page');
+  await page.screenshot({ path: `${shots}/urgent-low-en.png` });
 });

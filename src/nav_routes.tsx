@@ -18,6 +18,7 @@ import {
 import { MePage } from './app/page/account/me_page';
 import { RegisterPasswordPage } from './app/page/account/register_password_page';
 import { AlertsPage } from './app/page/alerts/alerts_page';
+import { HighAlertPage, LowAlertPage, UrgentLowPage } from './app/page/alerts/glucose_level_pages';
 import { HistoryDataPage } from './app/page/device/data/history_data_page';
 import { DeviceHistoryPage, DevicePage } from './app/page/device/device_page';
 import {
@@ -286,15 +287,15 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/customPageRoute': page('CustomPage', mapOrNone, CustomPage),
   '/alertsPageRoute': page('AlertsPage', none, AlertsPage),
   '/deviceHistoryPage': page('DeviceHistoryPage', none, DeviceHistoryPage),
-  '/urgentLowPageRoute': page('UrgentLowPage', mapOrNone),
+  '/urgentLowPageRoute': page('UrgentLowPage', mapOrNone, UrgentLowPage),
   '/alertsSoundPageRoute': page('AlertsSoundPage', alertsSoundRule),
   '/risingFastPageRoute': page('RisingFastPage', mapOrNone),
   '/fallingFastPageRoute': page('FallingFastPage', mapOrNone),
   '/signalLossPageRoute': page('SignalLossPage', mapOrNone),
   '/targetRangePage': page('TargetRangePage', none, TargetRangePage),
   '/addNewProfilePageRoute': page('AddNewProfilePage', callbackPage({ isEdit: isBool, record: anyObject })),
-  '/lowAlertPageRoute': page('LowAlertPage', mapOrNone),
-  '/highAlertPageRoute': page('HighAlertPage', mapOrNone),
+  '/lowAlertPageRoute': page('LowAlertPage', mapOrNone, LowAlertPage),
+  '/highAlertPageRoute': page('HighAlertPage', mapOrNone, HighAlertPage),
   '/timetablePageRoute': page('TimetablePage', callbackPage({ initialItem: anyObject, initialItems: isText })),
   '/bglogPageRoute': page('BglogPage', mapOrNone, BglogPage),
   '/feedbackPageRoute': page('FeedbackPage', none, FeedbackPage),

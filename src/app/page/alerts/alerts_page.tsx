@@ -148,6 +148,7 @@ function rowValue(row: AlertKindRow): string {
 
 /** The kinds of one profile: five glucose rows and the signal-loss row. */
 function AlertsSection({ state, record }: { state: AlertsPageState; record: AlertRecord | null }) {
+  const context = useBuildContext();
   const rows = state.rowsOf(record);
   const row = (r: AlertKindRow) => (
     <CommonRecordItemView
@@ -156,12 +157,21 @@ function AlertsSection({ state, record }: { state: AlertsPageState; record: Aler
       subtitle={r.kind === 'urgentLow' ? tr(t.urgentLowSoonOn) : r.kind === 'low' ? tr(t.lowSoonOn) : undefined}
       value={rowValue(r)}
       showArrow
+      onTap={() => {
+        const target = state.kindPage(record, r.kind);
+        if (!target) return;
+        void context.navigator
+          ?.pushNamed(target.route, { arguments: target.arguments })
+          .then(() => state.loadProfiles());
+      }}
     />
   );
   return (
     <>
       <h3 className={styles.heading}>{tr(t.glucoseAlerts)}</h3>
-      <Card>{rows.filter((r) => r.kind !== 'signalLoss').map(row)}</Card>
+      <div data-testid="alert-kinds" data-loaded={record ? 'true' : 'false'}>
+        <Card>{rows.filter((r) => r.kind !== 'signalLoss').map(row)}</Card>
+      </div>
       <h3 className={styles.heading}>{tr(t.systemAlerts)}</h3>
       <Card>{rows.filter((r) => r.kind === ('signalLoss' as NotifyType)).map(row)}</Card>
     </>

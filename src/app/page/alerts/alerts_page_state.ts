@@ -6,12 +6,10 @@ import { AlertConfig, GlucoseAlertThresholdPolicy, systemProfileName } from '../
 import { AlertItem, isNotifyType, type NotifyType } from '../../../service/alert/alert_item';
 import { AlertProfiles } from '../../../service/alert/alert_profiles';
 import { AlertQuietMode, durationText } from '../../../service/alert/alert_quiet_mode';
-import { mgdlPerMmol } from '../../../service/alert/alert_texts';
 import { AlertService } from '../../../service/alert_service';
 import { DataHandler } from '../../../service/data_handler';
 import { EventHandler } from '../../../service/event_handler';
-import { ChangeNotifier } from '../../../utils/change_notifier';
-import { LocaleFormat } from '../../../utils/locale_format';
+import { AlertBaseState } from './alert_base_state';
 
 /** The durations Vibrate can be switched on for (hours). */
 export const vibrationHours = [0.5, 1.0, 1.5, 2.0, 2.5] as const;
@@ -32,23 +30,26 @@ export type AlertsPageUi = {
 };
 
 const shownRows: readonly NotifyType[] = ['urgentLow', 'low', 'high', 'risingFast', 'fallingFast', 'signalLoss'];
+const kindPages: Partial<Record<NotifyType, { route: string; items: readonly NotifyType[] }>> = {
+  urgentLow: { route: '/urgentLowPageRoute', items: ['urgentLow', 'urgentLowSoon'] },
+  low: { route: '/lowAlertPageRoute', items: ['low', 'lowSoon'] },
+  high: { route: '/highAlertPageRoute', items: ['high'] },
+};
 const fallbacks: Partial<Record<NotifyType, number>> = { urgentLow: 3.1, low: 3.9, high: 13.9 };
 
 /**
  * The alerts page: the two quiet modes, the system profile and the custom profiles with the one that is
  * active. Every asynchronous step checks that the page is still open before it changes what is shown.
  */
-export class AlertsPageState extends ChangeNotifier {
+export class AlertsPageState extends AlertBaseState {
   vibrate = false;
   silence = false;
   vibrateDuration = '';
   vibrateEndUtc = 0;
   silenceSinceUtc = 0;
-  unitIndex = 0;
   selectedName = systemProfileName;
   systemProfile: AlertRecord | null = null;
   customProfiles: AlertRecord[] = [];
-  private mounted = true;
 
   constructor(private readonly ui: AlertsPageUi) {
     super();
@@ -59,15 +60,6 @@ export class AlertsPageState extends ChangeNotifier {
   }
 
   private readonly shown = () => this.mounted;
-
-  override dispose(): void {
-    this.mounted = false;
-    super.dispose();
-  }
-
-  private changed(): void {
-    if (this.mounted) this.notifyListeners();
-  }
 
   /** Opening: the unit, the profiles (the default one made when there is none) and the quiet modes. */
   async open(): Promise<void> {
@@ -195,12 +187,6 @@ export class AlertsPageState extends ChangeNotifier {
     return this.customProfiles.find((r) => r.uniqueId === id) ?? null;
   }
 
-  /** The threshold in the page's unit: "3.1 mmol/L" or "56 mg/dL". */
-  formatThreshold(mmol: number): string {
-    const [mmolLabel, mgdlLabel] = LocaleFormat.glucoseUnits;
-    return this.unitIndex === 1 ? `${(mmol * mgdlPerMmol).toFixed(0)} ${mgdlLabel}` : `${mmol.toFixed(1)} ${mmolLabel}`;
-  }
-
   /** The rows of a profile's kinds as the section shows them. */
   rowsOf(record: AlertRecord | null): AlertKindRow[] {
     const byKind = new Map<NotifyType, AlertItem>();
@@ -219,6 +205,23 @@ export class AlertsPageState extends ChangeNotifier {
       }
       return { kind, value: item?.state ? 'alwaysOn' : 'off' };
     });
+  }
+
+  /**
+   * The route and arguments of a kind's settings page for the profile: the record itself (the page updates
+   * it in place) and the items the page edits; null for a kind without a page or items it lacks.
+   */
+  kindPage(record: AlertRecord | null, kind: NotifyType): { route: string; arguments: Record<string, unknown> } | null {
+    const page = kindPages[kind];
+    if (!record || !page) return null;
+    const items = this.parseAlertItems(record);
+    const args: Record<string, unknown> = { record };
+    for (const key of page.items) {
+      const item = this.findAlertItemByType(items, key);
+      if (!item) return null;
+      args[key] = item;
+    }
+    return { route: page.route, arguments: args };
   }
 
   /** The simulation of the diagnostic mode: a reading that raises the kind through the whole delivery. */

@@ -1,0 +1,163 @@
+import type { ReactNode } from 'react';
+import { alertSettingsTexts as t } from '../../../l10n/alert_settings_texts';
+import { tr } from '../../../l10n/texts';
+import { AppToast as ToolkitToast } from '../../../toolkit/app_toast';
+import { useBuildContext } from '../../../toolkit/build_context';
+import type { BuildContext } from '../../../toolkit/navigator_types';
+import { AppDialog } from '../../dialog/app_dialog';
+import { AppToast } from '../../widget/app_toast';
+import { CommonRecordItemView } from '../../widget/common_record_item_view';
+import { SwitchToggle } from '../../widget/switch_toggle';
+import { usePageState } from '../event/use_page_state';
+import { SettingScaffold } from '../setting/setting_scaffold';
+import { minutesText } from './alert_base_state';
+import { GlucoseLevelPageState, minuteChoices, type GlucoseLevelKind } from './glucose_level_page_state';
+import styles from './alerts_page.module.css';
+
+type PageProps = { arguments?: Record<string, unknown> | null };
+
+export function Card({ children }: { children: ReactNode }) {
+  return <div className={styles.card}>{children}</div>;
+}
+
+export function Divider() {
+  return <div className={styles.divider} />;
+}
+
+export function SwitchLine(props: { title: string; value: boolean; onChanged: (on: boolean) => void; testId: string }) {
+  return (
+    <div className={styles.switchRow} data-testid={props.testId}>
+      <span className={styles.switchTitle}>{props.title}</span>
+      <SwitchToggle value={props.value} onChanged={props.onChanged} aria-label={props.title} />
+    </div>
+  );
+}
+
+export function Note({ children }: { children: ReactNode }) {
+  return (
+    <p className={styles.note} dir="auto">
+      {children}
+    </p>
+  );
+}
+
+async function pickMinutes(context: BuildContext, current: number, choices: readonly string[]): Promise<number | null> {
+  const picked = await AppToast.showPickerTitle(context, choices, String(current), tr(t.minute));
+  if (picked === undefined) return null;
+  const minutes = Number.parseInt(picked, 10);
+  return Number.isFinite(minutes) ? minutes : null;
+}
+
+async function editMinutes(context: BuildContext, current: number, set: (minutes: number) => Promise<void>) {
+  const minutes = await pickMinutes(context, current, minuteChoices);
+  if (minutes !== null) await set(minutes);
+}
+
+async function pickThreshold(context: BuildContext, state: GlucoseLevelPageState): Promise<void> {
+  const choice = state.thresholdChoice();
+  if (!choice) return;
+  const value = await AppDialog.showGlucosePicker(
+    context,
+    state.unitIndex,
+    tr(t.level),
+    choice.current,
+    choice.upper,
+    choice.lower,
+  );
+  if (value !== undefined) await state.setThreshold(value);
+}
+
+const titles: Record<GlucoseLevelKind, () => string> = {
+  urgentLow: () => tr(t.urgentLow),
+  low: () => tr(t.lowAlert),
+  high: () => tr(t.highAlert),
+};
+
+/** The page of one glucose-level kind: its switch and level, the repeat interval, the soon (or delay) switch, the sound. */
+function GlucoseLevelPage({
+  kind,
+  args,
+  testId,
+}: {
+  kind: GlucoseLevelKind;
+  args: PageProps['arguments'];
+  testId: string;
+}) {
+  const state = usePageState(() => new GlucoseLevelPageState(kind, args, () => ToolkitToast.showToast(tr(t.notSaved))));
+  const minutes = (n: number) => minutesText(n, tr(t.minutes));
+  const context = useBuildContext();
+  const level = (
+    <CommonRecordItemView
+      title={tr(t.level)}
+      value={state.formatThreshold(state.threshold)}
+      showArrow
+      onTap={() => void pickThreshold(context, state)}
+    />
+  );
+  const first =
+    kind === 'urgentLow' ? (
+      <CommonRecordItemView title={tr(t.urgentLow)} value={tr(t.alwaysOn)} />
+    ) : (
+      <SwitchLine
+        title={kind === 'low' ? tr(t.low) : tr(t.highAlert)}
+        value={state.mainOn}
+        onChanged={(on) => void state.setMainOn(on)}
+        testId="kind-switch"
+      />
+    );
+  const secondTitle =
+    kind === 'urgentLow' ? tr(t.urgentLowSoon) : kind === 'low' ? tr(t.lowSoon) : tr(t.delayFirstHigh);
+  return (
+    <SettingScaffold title={titles[kind]()} testId={testId}>
+      <Card>
+        {first}
+        <Divider />
+        {level}
+      </Card>
+      <Card>
+        <CommonRecordItemView
+          title={tr(t.interval)}
+          value={minutes(state.intervalMinutes)}
+          showArrow
+          onTap={() => void editMinutes(context, state.intervalMinutes, (v) => state.setIntervalMinutes(v))}
+        />
+      </Card>
+      <Note>{tr(t.intervalHint)}</Note>
+      <Card>
+        <SwitchLine
+          title={secondTitle}
+          value={state.secondOn}
+          onChanged={(on) => void state.setSecondOn(on)}
+          testId="second-switch"
+        />
+        <Divider />
+        <CommonRecordItemView
+          title={tr(t.time)}
+          value={minutes(state.secondMinutes)}
+          showArrow
+          onTap={() => void editMinutes(context, state.secondMinutes, (v) => state.setSecondMinutes(v))}
+        />
+      </Card>
+      <Note>{kind === 'high' ? tr(t.highSoonHint) : tr(t.lowSoonHint)}</Note>
+      <Card>
+        <CommonRecordItemView title={tr(t.alertSounds)} value={state.soundName} />
+      </Card>
+      <Note>{tr(t.phoneSettingsHint)}</Note>
+    </SettingScaffold>
+  );
+}
+
+/** Route "/urgentLowPageRoute": arguments "record", "urgentLow", "urgentLowSoon". */
+export function UrgentLowPage({ arguments: args }: PageProps) {
+  return <GlucoseLevelPage kind="urgentLow" args={args} testId="urgent-low-page" />;
+}
+
+/** Route "/lowAlertPageRoute": arguments "record", "low", "lowSoon". */
+export function LowAlertPage({ arguments: args }: PageProps) {
+  return <GlucoseLevelPage kind="low" args={args} testId="low-alert-page" />;
+}
+
+/** Route "/highAlertPageRoute": arguments "record", "high". */
+export function HighAlertPage({ arguments: args }: PageProps) {
+  return <GlucoseLevelPage kind="high" args={args} testId="high-alert-page" />;
+}
