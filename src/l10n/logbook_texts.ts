@@ -54,3 +54,11 @@ export const mealInsightsTexts = defineTexts({
   insulin: { zh: '胰岛素', en: 'Insulin', ru: 'Инсулин', ar: 'الأنسولين' },
   medication: { zh: '用药', en: 'Medication', ru: 'Лекарства', ar: 'الدواء' },
 });
+
+/** Texts of the logbook list. */
+export const logbookPageTexts = defineTexts({
+  title: { zh: '日志本', en: 'Logbook', ru: 'Дневник', ar: 'السجل' },
+  empty: { zh: '暂无记录', en: 'No records yet', ru: 'Записей пока нет', ar: 'لا توجد سجلات بعد' },
+  dailyView: { zh: '日视图 >', en: 'Daily View >' },
+  add: { zh: '添加', en: 'Add', ru: 'Добавить', ar: 'إضافة' },
+});
