@@ -74,6 +74,17 @@ test.describe('in Arabic', () => {
     await expect(page.getByTestId('urgent-low-page').getByText(/^3\.1 /)).toBeVisible();
     await slidIn(page, 'urgent-low-page');
     await page.screenshot({ path: `${shots}/urgent-low-ar.png` });
+    await openAlerts(page);
+    await page
+      .getByTestId('alerts-page')
+      .last()
+      .getByRole('button', { name: /^فقدان الإشارة/ })
+      .click();
+    await slidIn(page, 'signal-loss-page');
+    const toggle = page.getByTestId('signal-loss-page').getByRole('switch');
+    if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+    await expect(page.getByTestId('signal-loss-page').getByText('20 minutes')).toBeVisible();
+    await page.screenshot({ path: `${shots}/signal-loss-ar.png` });
   });
 });
 
@@ -127,4 +138,53 @@ test('the Low page: its switches and interval are stored and shown again; the so
   await expect(urgent.getByRole('switch', { name: 'Urgent Low', exact: true })).toHaveCount(0);
   await slidIn(page, 'urgent-low-page');
   await page.screenshot({ path: `${shots}/urgent-low-en.png` });
+});
+
+test('the Signal Loss page: switched on it shows its interval, and a chosen interval is stored', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, 'signalloss');
+  await signIn(page, user);
+  await openAlerts(page);
+  await page
+    .getByTestId('alerts-page')
+    .getByRole('button', { name: /^Signal Loss/ })
+    .click();
+  const loss = page.getByTestId('signal-loss-page');
+  await slidIn(page, 'signal-loss-page');
+  const toggle = loss.getByTestId('kind-switch').getByRole('switch');
+  if ((await toggle.getAttribute('aria-checked')) === 'true') await toggle.click();
+  await expect(loss.getByRole('button', { name: /^Interval/ })).toHaveCount(0);
+  await toggle.click();
+  await loss.getByRole('button', { name: /^Interval/ }).click();
+  const wheel = page.getByTestId('option-picker-sheet').getByRole('listbox');
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText('20');
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await wheel.focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText('40');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(loss.getByRole('button', { name: /^Interval/ })).toContainText('40 minutes');
+  await page.screenshot({ path: `${shots}/signal-loss-en.png` });
+
+  await openAlerts(page);
+  await expect(
+    page
+      .getByTestId('alerts-page')
+      .last()
+      .getByRole('button', { name: /^Signal Loss/ }),
+  ).toContainText('Always On');
+  await page
+    .getByTestId('alerts-page')
+    .last()
+    .getByRole('button', { name: /^Signal Loss/ })
+    .click();
+  await expect(
+    page
+      .getByTestId('signal-loss-page')
+      .last()
+      .getByRole('button', { name: /^Interval/ }),
+  ).toContainText('40 minutes');
 });

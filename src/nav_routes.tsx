@@ -18,7 +18,7 @@ import {
 import { MePage } from './app/page/account/me_page';
 import { RegisterPasswordPage } from './app/page/account/register_password_page';
 import { AlertsPage } from './app/page/alerts/alerts_page';
-import { HighAlertPage, LowAlertPage, UrgentLowPage } from './app/page/alerts/glucose_level_pages';
+import { HighAlertPage, LowAlertPage, SignalLossPage, UrgentLowPage } from './app/page/alerts/glucose_level_pages';
 import { HistoryDataPage } from './app/page/device/data/history_data_page';
 import { DeviceHistoryPage, DevicePage } from './app/page/device/device_page';
 import {
@@ -292,7 +292,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/alertsSoundPageRoute': page('AlertsSoundPage', alertsSoundRule),
   '/risingFastPageRoute': page('RisingFastPage', mapOrNone),
   '/fallingFastPageRoute': page('FallingFastPage', mapOrNone),
-  '/signalLossPageRoute': page('SignalLossPage', mapOrNone),
+  '/signalLossPageRoute': page('SignalLossPage', mapOrNone, SignalLossPage),
   '/targetRangePage': page('TargetRangePage', none, TargetRangePage),
   '/addNewProfilePageRoute': page('AddNewProfilePage', callbackPage({ isEdit: isBool, record: anyObject })),
   '/lowAlertPageRoute': page('LowAlertPage', mapOrNone, LowAlertPage),

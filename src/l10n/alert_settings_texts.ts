@@ -95,4 +95,14 @@ export const alertSettingsTexts = defineTexts({
     ru: 'Не удалось сохранить изменение; показаны сохранённые настройки.',
     ar: 'تعذّر حفظ التغيير؛ تُعرض الإعدادات المحفوظة.',
   },
+  signalLossHint: {
+    zh: '当 App 在设定时间内无法连接到监测器时，将触发信号丢失提醒。',
+    en: 'Signal Loss Alert will be triggered when the App cannot connect to the Monitor for a set period.',
+    ru: 'Оповещение о потере сигнала срабатывает, если приложение не может связаться с монитором в течение заданного времени.',
+  },
+  signalLossIntervalHint: {
+    zh: '设置提醒间隔，App 将按设定的间隔通知您。',
+    en: 'Set the interval of alerts, the App will notify you at the set intervals.',
+    ru: 'Задайте интервал оповещений: приложение будет уведомлять вас с этим промежутком.',
+  },
 });

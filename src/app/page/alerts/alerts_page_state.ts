@@ -34,6 +34,7 @@ const kindPages: Partial<Record<NotifyType, { route: string; items: readonly Not
   urgentLow: { route: '/urgentLowPageRoute', items: ['urgentLow', 'urgentLowSoon'] },
   low: { route: '/lowAlertPageRoute', items: ['low', 'lowSoon'] },
   high: { route: '/highAlertPageRoute', items: ['high'] },
+  signalLoss: { route: '/signalLossPageRoute', items: ['signalLoss'] },
 };
 const fallbacks: Partial<Record<NotifyType, number>> = { urgentLow: 3.1, low: 3.9, high: 13.9 };
 

@@ -9,6 +9,7 @@ import { DataHandler } from '../../../service/data_handler';
 import { setUpPipelineStore, type PipelineStoreFixture } from '../../../service/testing/pipeline_store_fixture';
 import { AlertBaseState, soundIndexFromName } from './alert_base_state';
 import { GlucoseLevelPageState, type GlucoseLevelKind } from './glucose_level_page_state';
+import { SignalLossPageState } from './signal_loss_page_state';
 
 let store: PipelineStoreFixture;
 let previous: Clock;
@@ -165,5 +166,26 @@ describe('the alert settings base', () => {
     expect(['System', '', 'vibration', 'Vibration', 'High Glucose Alert'].map(soundIndexFromName)).toEqual([
       0, 0, 0, 1, 5,
     ]);
+  });
+});
+
+describe('the Signal Loss page', () => {
+  it('stores its switch and interval; a stored interval of 0 shows 20; a refused change shows the stored values', async () => {
+    const record = await primary();
+    const zero = item(record, 'signalLoss').copyWith({ intervalTime: 0, state: false });
+    const others = AlertItem.decodeList(record.items).filter((i) => i.name !== 'signalLoss');
+    await AlertProfiles.update(record, record.name, AlertItem.encodeList([...others, zero]));
+    let failures = 0;
+    const page = new SignalLossPageState({ record, signalLoss: item(record, 'signalLoss') }, () => void failures++);
+    expect([page.on, page.intervalText, page.soundName]).toEqual([false, '20', 'System']);
+    await page.setOn(true);
+    await page.setIntervalText('40');
+    expect((await storedItems()).find((i) => i.name === 'signalLoss')).toMatchObject({
+      state: true,
+      intervalTime: 2400,
+    });
+    store.store.engine.failWhen((call) => JSON.stringify(call.args).includes('UPDATE'), { times: 5 });
+    await page.setIntervalText('50');
+    expect([failures, page.intervalText]).toEqual([1, '40']);
   });
 });

@@ -12,6 +12,7 @@ import { usePageState } from '../event/use_page_state';
 import { SettingScaffold } from '../setting/setting_scaffold';
 import { minutesText } from './alert_base_state';
 import { GlucoseLevelPageState, minuteChoices, type GlucoseLevelKind } from './glucose_level_page_state';
+import { signalLossMinuteChoices, SignalLossPageState } from './signal_loss_page_state';
 import styles from './alerts_page.module.css';
 
 type PageProps = { arguments?: Record<string, unknown> | null };
@@ -160,4 +161,44 @@ export function LowAlertPage({ arguments: args }: PageProps) {
 /** Route "/highAlertPageRoute": arguments "record", "high". */
 export function HighAlertPage({ arguments: args }: PageProps) {
   return <GlucoseLevelPage kind="high" args={args} testId="high-alert-page" />;
+}
+
+/** Route "/signalLossPageRoute": arguments "record", "signalLoss". While the switch is off only the switch shows. */
+export function SignalLossPage({ arguments: args }: PageProps) {
+  const state = usePageState(() => new SignalLossPageState(args, () => ToolkitToast.showToast(tr(t.notSaved))));
+  const context = useBuildContext();
+  const pick = async () => {
+    const picked = await AppToast.showPickerTitle(context, signalLossMinuteChoices, state.intervalText, tr(t.minute));
+    if (picked !== undefined) await state.setIntervalText(picked);
+  };
+  return (
+    <SettingScaffold title={tr(t.signalLoss)} testId="signal-loss-page">
+      <Card>
+        <SwitchLine
+          title={tr(t.signalLoss)}
+          value={state.on}
+          onChanged={(on) => void state.setOn(on)}
+          testId="kind-switch"
+        />
+      </Card>
+      {state.on ? (
+        <>
+          <Note>{tr(t.signalLossHint)}</Note>
+          <Card>
+            <CommonRecordItemView
+              title={tr(t.interval)}
+              value={minutesText(state.intervalText, tr(t.minutes))}
+              showArrow
+              onTap={() => void pick()}
+            />
+          </Card>
+          <Note>{tr(t.signalLossIntervalHint)}</Note>
+          <Card>
+            <CommonRecordItemView title={tr(t.alertSounds)} value={state.soundName} />
+          </Card>
+          <Note>{tr(t.phoneSettingsHint)}</Note>
+        </>
+      ) : null}
+    </SettingScaffold>
+  );
 }
