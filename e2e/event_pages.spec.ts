@@ -320,6 +320,10 @@ test('a meal analysis shows the glucose around the meal; a deleted meal is not f
   await expect(page.getByTestId('metric-ppge')).toHaveText('PPGE--');
   await expect(page.getByTestId('post-meal-reading')).toHaveCount(4);
   await expect(page.getByTestId('meal-insights-page')).toContainText('60 g');
+  // the window chart: the latest reading before the meal selected, the meal's own marker at its time
+  await expect(page.getByTestId('meal-window-selected')).toContainText('mmol/L');
+  await expect(page.getByTestId('meal-window-icon')).toHaveCount(1);
+  await expect(page.getByTestId('meal-window-chart')).toContainText('Done');
   await page.screenshot({ path: `${shots}/meal-insights-en.png`, animations: 'disabled' });
 
   await push(page, '/logbookMealInsightsPageRoute', { mealUniqueId: 424242 });

@@ -72,5 +72,12 @@ test.describe('in Arabic', () => {
     await expect(page.getByTestId('logbook-row')).toHaveCount(2);
     await expect(page.getByRole('heading')).toHaveText('السجل');
     await page.screenshot({ path: `${shots}/logbook-ar.png`, animations: 'disabled' });
+    await page
+      .getByTestId('logbook-row')
+      .nth(1)
+      .getByRole('button', { name: /Dietary/ })
+      .click();
+    await expect(page.getByTestId('meal-window-chart')).toContainText('تم');
+    await page.screenshot({ path: `${shots}/meal-insights-ar.png`, animations: 'disabled' });
   });
 });

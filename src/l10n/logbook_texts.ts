@@ -50,6 +50,7 @@ export const mealInsightsTexts = defineTexts({
   high: { zh: '偏高', en: 'High', ru: 'Высокий', ar: 'مرتفع' },
   low: { zh: '偏低', en: 'Low', ru: 'Низкий', ar: 'منخفض' },
   inRange: { zh: '范围内', en: 'In Range', ru: 'В диапазоне', ar: 'ضمن النطاق' },
+  done: { zh: '完成', en: 'Done', ar: 'تم' },
   carbs: { zh: '碳水', en: 'Carbs' },
   insulin: { zh: '胰岛素', en: 'Insulin', ru: 'Инсулин', ar: 'الأنسولين' },
   medication: { zh: '用药', en: 'Medication', ru: 'Лекарства', ar: 'الدواء' },

@@ -10,6 +10,7 @@ import { EventIcon } from '../event/event_icons';
 import { EventPageScaffold } from '../event/event_page_scaffold';
 import { usePageState } from '../event/use_page_state';
 import styles from './meal_insights_page.module.css';
+import { MealInsightsWindowChart } from './meal_window_chart';
 import {
   mealAnalysisTitle,
   MealInsightsPageState,
@@ -90,6 +91,15 @@ export function LogbookMealInsightsPage({ mealUniqueId }: { mealUniqueId: number
             {tile('ppge', 'PPGE', metrics.ppge)}
           </div>
         </div>
+        <MealInsightsWindowChart
+          key={record.uniqueId}
+          chartItems={metrics.chartItems}
+          unitIndex={unitIndex}
+          mealUtc={record.utc}
+          mealTimeText={LocaleFormat.numerals(`${pad2(local.getHours())}:${pad2(local.getMinutes())}`)}
+          events={state.events}
+          targetMark={targetMark}
+        />
         <div className={styles.card}>
           {metrics.postMealReadings.map((r) => (
             <div key={r.hoursAfterMeal} className={styles.reading} data-testid="post-meal-reading">

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../db/database_helper';
-import { MealsRecord } from '../../../db/database_table';
+import { ExerciseRecord, InsulinRecord, MealsRecord } from '../../../db/database_table';
 import { DataHandler } from '../../../service/data_handler';
 import { setUpPipelineStore, type PipelineStoreFixture } from '../../../service/testing/pipeline_store_fixture';
 import type { BuildContext } from '../../../toolkit/navigator_types';
@@ -79,6 +79,22 @@ describe('loading', () => {
     const fresh = new MealInsightsPageState(page(), 31);
     await fresh.load();
     expect([fresh.record, fresh.loading]).toEqual([null, false]);
+  });
+
+  it('gathers the events of the window around the meal for its chart', async () => {
+    const a = f.account.id!;
+    await DatabaseHelper.instance.saveMealsRecord(MealsRecord.create(a, 40, G, 'x', 1, 1));
+    await DatabaseHelper.instance.saveInsulinRecord(InsulinRecord.create(a, 41, G - 1800, 1, 6, 2));
+    await DatabaseHelper.instance.saveExerciseRecord(ExerciseRecord.create(a, 42, G + 5 * 3600, 2, 1800, 100));
+    const state = new MealInsightsPageState(page(), 40);
+    await state.load();
+    expect(state.events.map((e) => [e.type, e.uniqueId, e.utc - G])).toEqual(
+      expect.arrayContaining([
+        [1, 40, 0],
+        [4, 41, -1800],
+      ]),
+    );
+    expect(state.events.some((e) => e.uniqueId === 42)).toBe(false);
   });
 
   it('a page left during the load is not touched', async () => {

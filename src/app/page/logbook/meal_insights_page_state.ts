@@ -67,6 +67,8 @@ async function settingMark(type: SettingInfoType, fallback: number): Promise<num
 export class MealInsightsPageState extends ChangeNotifier {
   record: MealsRecord | null = null;
   metrics: MealInsightsMetrics = emptyMealInsights;
+  /** The events of the meal's window (an hour before to four after), meals included. */
+  events: ChartEvent[] = [];
   loading = true;
   unitIndex = 0;
   targetMark = 2;
@@ -105,8 +107,12 @@ export class MealInsightsPageState extends ChangeNotifier {
     const unitIndex = await settingMark(SettingInfoType.glucoseUnit, 0);
     const targetMark = await settingMark(SettingInfoType.targetRange, 2);
     const metrics = await MealInsightsCalculator.compute(found);
+    const rows = await DatabaseHelper.instance
+      .getEventIndexesByTimeRange(found.utc - 3600, found.utc + 4 * 3600)
+      .catch(() => []);
+    const events = rows.map((r) => new ChartEvent(r.utc, r.eventType, r.uniqueId));
     if (!this.mounted) return;
-    Object.assign(this, { record: found, metrics, unitIndex, targetMark, loading: false });
+    Object.assign(this, { record: found, metrics, events, unitIndex, targetMark, loading: false });
     this.notifyListeners();
   }
 
