@@ -92,8 +92,12 @@ test('a sensor with readings: value in its level colour, trend, time, sensor car
   const plotLeft = 34;
   const plotWidth = box.width - 34 - 36 - 1;
   const slotX = (i: number) => box.x + plotLeft + ((i + 1) / 61) * plotWidth;
-  await page.mouse.click(slotX(20), box.y + box.height / 2);
-  await expect(tooltip).toHaveAttribute('data-index', '20');
+  // a refresh that lands meanwhile (a download catching up) moves the tooltip back to the newest reading:
+  // tap again, as a person would
+  await expect(async () => {
+    await page.mouse.click(slotX(20), box.y + box.height / 2);
+    await expect(tooltip).toHaveAttribute('data-index', '20', { timeout: 1000 });
+  }).toPass({ timeout: 15000 });
   await expect(tooltip).toContainText(/\d\d:\d\d/);
   await expect(tooltip).toContainText('mmol/L');
 
