@@ -11,6 +11,10 @@ import { installWebPlatforms } from '../src/platform/web';
 import { packageInfo } from '../src/platform/package_info';
 import { pushClient } from '../src/platform/push_client';
 import { PushSettings } from '../src/app/constants/push_settings';
+import { DataHandler } from '../src/service/data_handler';
+import { files } from '../src/platform/files';
+import { secureStorage } from '../src/platform/secure_storage';
+import { DatabaseEncryption } from '../src/db/database_encryption';
 
 installWebPlatforms();
 // the simulated native Bluetooth layer, in-process: nothing outside the page reaches it
@@ -32,6 +36,11 @@ packageInfo.install({ ...packageInfo.instance, packageName: PushSettings.applica
   installer,
   openRoute: (name: string, args?: unknown) =>
     void navigatorKey.currentState?.pushNamed(name, args === undefined ? undefined : { arguments: args }),
+  // the readings the signed-in account has stored in the encrypted store, and a file of the app's storage
+  storedReadings: async (fromUtc: number, toUtc: number) =>
+    (await DataHandler.getAccountBloodSugarsByTime(fromUtc, toUtc)).map((r) => ({ utc: r.utc, value: r.value })),
+  passphrase: () => secureStorage.instance.read(DatabaseEncryption.passphraseStorageKey),
+  readText: async (path: string) => new TextDecoder().decode(await files.instance.readBytes(path)),
 };
 if (new URLSearchParams(window.location.search).get('devpanel') === '1') mountDevPanel(simulator);
 void startApp(document.getElementById('root')!);
