@@ -110,6 +110,34 @@ test('the pages that open without arguments load every file and log no error or 
   expect(problems).toEqual([]);
 });
 
+/** Every picture in the page has loaded and has a size; the sources of those that have not. */
+async function brokenPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => img.src),
+  );
+}
+
+test('each guide of the how-to page shows a picture on every step', async ({ page }) => {
+  let current = '/howtoPage';
+  const problems = watch(page, () => current);
+  await signIn(page);
+  await openRoute(page, '/howtoPage');
+  for (const guide of ['Getting started with Korva', 'Data Basics', 'Remove the Monitor']) {
+    current = guide;
+    await page.getByTestId('howto-page').getByRole('button', { name: guide }).click();
+    const pictures = page.getByTestId('step-picture');
+    await expect(pictures.first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await brokenPictures(page), guide).toEqual([]);
+    await page.screenshot({ path: `test-results/pictures/howto-${guide.replaceAll(' ', '-')}.png` });
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(pictures).toHaveCount(0);
+  }
+  expect(problems).toEqual([]);
+});
+
 /** Pages with pictures of their own, looked at in both reading directions. */
 const pictured = [
   '/managerAddressPageRoute',
@@ -129,13 +157,7 @@ for (const locale of ['en', 'ar']) {
         current = name;
         await openRoute(page, name);
         await page.waitForTimeout(800);
-        // every picture on screen has loaded and has a size
-        const broken = await page.evaluate(() =>
-          [...document.querySelectorAll('img')]
-            .filter((img) => !img.complete || img.naturalWidth === 0)
-            .map((img) => img.src),
-        );
-        expect(broken, name).toEqual([]);
+        expect(await brokenPictures(page), name).toEqual([]);
         await page.screenshot({ path: `test-results/pictures/${name.slice(1)}-${locale}.png` });
       }
       expect(problems).toEqual([]);
