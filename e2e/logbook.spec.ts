@@ -31,10 +31,11 @@ test('lists the recorded events by day; filters, edits from a row and the add pa
   const rows = page.getByTestId('logbook-row');
   await expect(rows).toHaveCount(2);
   await expect(page.getByTestId('logbook-day')).toHaveCount(1);
-  await expect(rows.first()).toContainText('Custom');
-  await expect(rows.nth(1)).toContainText('Carbs : 60 g');
+  // the two may share their second, so each row is found by its content
+  const mealRow = rows.filter({ hasText: 'Carbs : 60 g' });
+  await expect(rows.filter({ hasText: 'Walk' })).toContainText('Custom');
   // the meal's action reads on two lines
-  await expect(rows.nth(1).getByRole('button').locator('span')).toHaveText(['Dietary', 'Insight']);
+  await expect(mealRow.getByRole('button').locator('span')).toHaveText(['Dietary', 'Insight']);
   await page.screenshot({ path: `${shots}/logbook-en.png`, animations: 'disabled' });
 
   await page.getByRole('tab', { name: 'Meal' }).click();
@@ -49,9 +50,20 @@ test('lists the recorded events by day; filters, edits from a row and the add pa
   await page.getByTestId('logbook-day').getByRole('button').first().click();
 
   // a row opens its event for editing; back on the list it has been reloaded
-  await rows.nth(1).click();
+  await mealRow.click();
   await expect(page.getByTestId('meal-page')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
+  await expect(rows).toHaveCount(2);
+
+  // the day's daily view steps back a calendar day; today has no next day
+  await page.getByRole('button', { name: 'Daily View >' }).click();
+  const daily = page.getByTestId('logbook-daily-view');
+  const title = (await daily.locator('header h1').textContent()) ?? '';
+  await expect(daily.getByRole('button', { name: 'next day' })).toBeDisabled();
+  await daily.getByRole('button', { name: 'previous day' }).click();
+  await expect(daily.locator('header h1')).not.toHaveText(title);
+  await page.screenshot({ path: `${shots}/daily-view-en.png`, animations: 'disabled' });
+  await daily.getByRole('button', { name: 'Back' }).click();
   await expect(rows).toHaveCount(2);
 
   await page.getByTestId('logbook-add').click();

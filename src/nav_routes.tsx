@@ -44,6 +44,7 @@ import { SearchDevicePage } from './app/page/device_bind/search_device_page';
 import { LoginPage } from './app/page/login/login_page';
 import { LogbookMealInsightsPage } from './app/page/logbook/meal_insights_page';
 import { LogbookPage } from './app/page/logbook/logbook_page';
+import { LogbookDailyViewPage } from './app/page/logbook/logbook_daily_view_page';
 import { HealthEcosystemPage, ShareAuthorizationPage } from './app/page/healthkit/health_pages';
 import { MessageCentrePage } from './app/page/message/message_centre_page';
 import { ProfilePhotoPage } from './app/page/profile/profile_photo_page';
@@ -303,7 +304,7 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/permissionManagePageRoute': page('PermissionManagePage', none, PermissionManagePage),
   '/appDebugPageRoute': page('AppDebugPage', unlockedOnly, AppDebugPage),
   '/logbookPageRoute': page('LogbookPage', none, LogbookPage),
-  '/logbookDailyViewPageRoute': page('LogbookDailyViewPage', integerEntry('dayUtc')),
+  '/logbookDailyViewPageRoute': page('LogbookDailyViewPage', integerEntry('dayUtc'), LogbookDailyViewPage),
   '/logbookMealInsightsPageRoute': page(
     'LogbookMealInsightsPage',
     integerEntry('mealUniqueId'),
