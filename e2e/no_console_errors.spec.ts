@@ -59,6 +59,19 @@ const routes: [string, unknown?][] = [
   ['/glucoseReportPdfPageRoute'],
   ['/messageCentrePageRoute'],
   ['/eventHistoryPageRoute', {}],
+  ['/urgentLowPageRoute'],
+  ['/lowAlertPageRoute'],
+  ['/highAlertPageRoute'],
+  ['/signalLossPageRoute'],
+  ['/risingFastPageRoute'],
+  ['/fallingFastPageRoute'],
+  ['/alertsSoundPageRoute'],
+  ['/logbookPageRoute'],
+  ['/logbookDailyViewPageRoute'],
+  ['/logbookMealInsightsPageRoute'],
+  ['/qrCodeBindingPageRoute'],
+  ['/searchDevicePageRoute'],
+  ['/glucoseReportH5PageRoute'],
 ];
 
 type Problem = { route: string; what: string };
