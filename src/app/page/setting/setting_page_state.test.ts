@@ -76,6 +76,20 @@ describe('SettingPageState', () => {
     expect(profileUploads()).toHaveLength(2);
   });
 
+  it('a unit confirmed just before the page is left still reaches the sensors', async () => {
+    await fx.signIn();
+    const provider = new DeviceProvider();
+    const state = newState(provider);
+    await state.load();
+    answers.push(1);
+    const choosing = state.chooseUnit();
+    state.dispose();
+    await choosing;
+    expect((await DataHandler.readSetting(SettingInfoType.glucoseUnit))?.mark).toBe(1);
+    expect(provider.unitIndex).toBe(1);
+    expect(profileUploads().map((r) => r.body)).toEqual([{ glucoseUnit: 1 }]);
+  });
+
   it('stores the trend style and shows the labels of the current language', async () => {
     await fx.signIn();
     const state = newState();

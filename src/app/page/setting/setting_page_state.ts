@@ -113,7 +113,8 @@ export class SettingPageState extends ChangeNotifier {
     await DataHandler.saveSetting(
       BleSettingInfo.createIndexSetting(account.id, BleDevice.empty().mac, SettingInfoType.glucoseUnit, index),
     );
-    if (this.mounted) await this.provider.refresh();
+    // the sensors outlive this page: a unit stored after the page was left must still reach the home dashboard
+    await this.provider.refresh();
     await UserPreferenceSync.uploadGlucoseUnit(index);
   }
 
@@ -130,7 +131,7 @@ export class SettingPageState extends ChangeNotifier {
     await DataHandler.saveSetting(
       BleSettingInfo.createSetting(account.id, BleDevice.empty().mac, SettingInfoType.trendChart, this.trendState),
     );
-    if (this.mounted) void this.provider.refresh().catch(() => {});
+    void this.provider.refresh().catch(() => {});
   }
 
   /** Permitted: the phone's location settings; otherwise the explanation leading to the app's system page. */
