@@ -173,10 +173,17 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await expect(page.getByTestId('introduction-page')).toBeVisible({ timeout: 20000 });
   await settle(page);
   const pager = page.getByTestId('page-view');
+  // one page further each time, once the pager has come to rest; a key press that a moving pager dropped is
+  // pressed again
+  const restingPage = () => pager.evaluate((el) => el.scrollLeft / el.clientWidth);
   for (let i = 1; i < 7; i++) {
-    await pager.focus();
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(() => pager.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(i);
+    await expect(async () => {
+      if ((await restingPage()) === i - 1) {
+        await pager.focus();
+        await page.keyboard.press('ArrowRight');
+      }
+      await expect.poll(restingPage, { timeout: 3000 }).toBe(i);
+    }).toPass({ timeout: 30000 });
   }
   await audit('introduction');
   await page.getByRole('button', { name: 'Next' }).click();

@@ -84,9 +84,9 @@ test.describe('in Arabic', () => {
     await expect(page.getByTestId('logbook-row')).toHaveCount(2);
     await expect(page.getByRole('heading')).toHaveText('السجل');
     await page.screenshot({ path: `${shots}/logbook-ar.png`, animations: 'disabled' });
+    // the two may share their second: only the meal's row has the insight action
     await page
       .getByTestId('logbook-row')
-      .nth(1)
       .getByRole('button', { name: /Dietary/ })
       .click();
     await expect(page.getByTestId('meal-window-chart')).toContainText('تم');
