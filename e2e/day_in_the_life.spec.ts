@@ -278,8 +278,17 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await expect.poll(async () => ofTheRun((await stored(page)).map((r) => r.utc)).length).toBe(producedCount);
   const storedTimes = ofTheRun((await stored(page)).map((r) => r.utc));
   // the readings of the warm-up are uploaded too; the count is of those past it, which the sensor reports as glucose
+  // an upload asked for while another one runs is dropped, so the newest reading goes out with the next
+  // reading's upload: while the count is short the clock moves on to that next reading
   await expect
-    .poll(() => new Set(ofTheRun(uploads.flat())).size, { timeout: 60000, message: 'every stored reading uploaded' })
+    .poll(
+      async () => {
+        const uploaded = new Set(ofTheRun(uploads.flat())).size;
+        if (uploaded < producedCount) await page.clock.runFor(180 * 1000);
+        return uploaded;
+      },
+      { timeout: 60000, message: 'every stored reading uploaded' },
+    )
     .toBe(producedCount);
   const uploadedTimes = ofTheRun(uploads.flat());
   const cloud = await api(
