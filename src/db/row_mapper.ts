@@ -73,10 +73,10 @@ export class RowMapper<T extends object> {
   }
 }
 
-/** The positions of the spec's columns among the result's columns (-1: not selected). */
-function positionsOf(spec: readonly ColumnSpec[], columns: readonly string[]): Int32Array {
-  const at = new Int32Array(spec.length);
-  spec.forEach(([column], i) => {
+/** Where each described column stands among the result's columns (-1: not selected). */
+function positionsOf(described: readonly ColumnSpec[], columns: readonly string[]): Int32Array {
+  const at = new Int32Array(described.length);
+  described.forEach(([column], i) => {
     at[i] = columns.indexOf(column);
   });
   return at;
