@@ -321,7 +321,10 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await page.getByTestId('summary-chip-7').click();
   await expect(page.getByTestId('tir-inRange')).toContainText('%', { timeout: 30000 });
   await expect(page.getByTestId('summary-agp')).toBeVisible();
-  await page.getByTestId('summary-agp').scrollIntoViewIfNeeded();
+  // the cards are made again when the range's download lands: scroll to the card that stands then
+  await expect(async () => {
+    await page.getByTestId('summary-agp').scrollIntoViewIfNeeded({ timeout: 2000 });
+  }).toPass({ timeout: 20000 });
   await page.screenshot({ path: `${shots}/summary-agp-en.png` });
   await audit('summary');
   await page.getByTestId('tab-0').click();
