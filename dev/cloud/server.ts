@@ -40,6 +40,8 @@ export type CloudControl = {
   lastCode(email: string, purpose?: CodePurpose): string | null;
   /** Holds every answer of a path (without /cgm and query) back by that many milliseconds; 0 removes the delay. */
   delay(path: string, ms: number): void;
+  /** Holds every answer of a path, handled already, until the returned release is called (or `reset`). */
+  holdAnswers(path: string): () => void;
   /** The release the version check offers from now on (none: no update for anyone). */
   publishRelease(release: AppRelease | null): void;
   /** Ends a session token's life at once. */
@@ -92,6 +94,7 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
     options.log?.(line);
   };
   const delays = new Map<string, number>();
+  const held = new Map<string, { released: Promise<void>; release: () => void }>();
   let faultPlan: FaultPlan | null = null;
   let random = seededRandom(1);
   const emptyCounts = (): Record<FaultKind, number> => ({ status5xx: 0, timeout: 0, drop: 0 });
@@ -114,6 +117,19 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
       if (ms > 0) delays.set(path, ms);
       else delays.delete(path);
     },
+    holdAnswers(path) {
+      let open = () => {};
+      const released = new Promise<void>((r) => (open = r));
+      const hold = {
+        released,
+        release: () => {
+          if (held.get(path) === hold) held.delete(path);
+          open();
+        },
+      };
+      held.set(path, hold);
+      return hold.release;
+    },
     publishRelease(next) {
       release = next ? { ...next } : null;
     },
@@ -133,6 +149,7 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
       store.clear();
       mailbox.length = 0;
       delays.clear();
+      for (const hold of [...held.values()]) hold.release();
       faultPlan = null;
       counts = emptyCounts();
       release = null;
@@ -236,6 +253,7 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
       });
       api.addHook('onSend', async (req, _reply, payload) => {
         if (heldBack.has(req)) await new Promise((r) => setTimeout(r, faultPlan?.holdMs ?? 1500));
+        await held.get(req.url.split('?')[0].replace(/^\/cgm/, ''))?.released;
         return payload;
       });
       registerCloudApi(api, { store, log, mailbox, release: () => release });

@@ -5,6 +5,7 @@ import type { NetFixture } from '../net/net_test_fixture';
 import { clock } from '../platform/clock';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import { hfGlucosePointJson } from './hf_glucose_upload';
+import { PipelinePorts } from './pipeline_ports';
 import { setUpCloudSync, startCloudSyncServer, tearDownCloudSync, type CloudSync } from './testing/cloud_sync_fixture';
 import { UploadService } from './upload_service';
 
@@ -73,7 +74,7 @@ describe('UploadService.postUploadEvent: readings', () => {
     expect(sync.lines('HF upload skip: empty deviceId >> ****EE01')).toHaveLength(1);
   });
 
-  it('drops a second trigger while one runs, whatever the sensor', async () => {
+  it('runs one upload at a time: a second trigger waits for the run, and its follow-up sends nothing twice', async () => {
     await storeReadings(2);
     const first = UploadService.postUploadEvent(device);
     await UploadService.postUploadEvent(device);
@@ -95,15 +96,85 @@ describe('UploadService.postUploadEvent: readings', () => {
   });
 });
 
+/** Waits on real time for the stand-in's answers (the upload does not wait on the clock). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!condition()) throw new Error('the condition never held');
+}
+
+const cloudTimes = (userId: number, deviceId = 'dev-1') =>
+  net.cloud.store.readingsInRange(userId, 0, 2 ** 40, deviceId).map((r) => r.timestamp);
+
+describe('UploadService: a request made while a run goes on', () => {
+  it('gets one follow-up run per sensor once the run ends, so a reading stored meanwhile goes out', async () => {
+    await storeReadings(100);
+    const other = await sync.bindSensor('AA:BB:CC:DD:EE:02', 'dev-2');
+    const release = net.cloud.holdAnswers('/api/glucose/glucose');
+    const run = UploadService.postUploadEvent(device);
+    await until(() => sync.requestsTo('/api/glucose/glucose').length >= 1);
+    // the run has read its rows and waits for its first answer; the newest reading and one of the other
+    // sensor are stored now
+    const db = await sync.helper.database;
+    const newest = t0 + 100 * 180;
+    await db.bloodSugarDao.insertAll([sync.reading(device, newest, 7.2), sync.reading(other, t0, 6.4)]);
+    for (let i = 0; i < 3; i++) PipelinePorts.requestUpload(device);
+    PipelinePorts.requestUpload(other);
+    release();
+    await run;
+
+    const sent = cloudTimes(sync.cloudUserId);
+    expect(sent).toHaveLength(101);
+    expect(new Set(sent).size).toBe(101);
+    expect(sent).toContain(newest);
+    expect(cloudTimes(sync.cloudUserId, 'dev-2')).toEqual([t0]);
+    expect(await sync.helper.checkPendingBloodSugars(device)).toEqual([]);
+    expect(await sync.helper.checkPendingBloodSugars(other)).toEqual([]);
+    // three asks of one sensor make one follow-up
+    expect(sync.lines('Upload follow-up >> ****EE01')).toHaveLength(1);
+    expect(sync.lines('Upload follow-up >> ****EE02')).toHaveLength(1);
+    expect(UploadService.isUploading).toBe(false);
+  });
+
+  it.each([
+    { name: 'nobody asks again', bobAsks: false, line: 'Upload follow-up dropped: its session has ended >> ****EE01' },
+    { name: 'the new person asks for the sensor too', bobAsks: true, line: 'Upload follow-up >> ****EE01' },
+  ])(
+    'pending when another person signs in ($name): none of the first account rows go out under the new session',
+    async ({ bobAsks, line }) => {
+      await storeReadings(100);
+      const bob = net.cloud.store.createUser('bob@example.com', 'secret-1');
+      net.cloud.store.insertDevice(bob.id, 'dev-1', MAC, { mac: MAC, name: 'CGM' });
+      const release = net.cloud.holdAnswers('/api/glucose/glucose');
+      const run = UploadService.postUploadEvent(device);
+      // the switch comes while the run waits for its first answer
+      await until(() => sync.requestsTo('/api/glucose/glucose').length >= 1);
+      const db = await sync.helper.database;
+      const newest = t0 + 100 * 180;
+      await db.bloodSugarDao.insertAll([sync.reading(device, newest, 7.2)]);
+      PipelinePorts.requestUpload(device);
+      await HttpsClient.logout();
+      await net.signIn('bob@example.com');
+      if (bobAsks) PipelinePorts.requestUpload(device);
+      release();
+      await run;
+
+      expect(cloudTimes(bob.id)).toEqual([]);
+      expect(cloudTimes(sync.cloudUserId)).not.toContain(newest);
+      expect(sync.lines('Upload follow-up')).toEqual([line]);
+      const annRows = await db.bloodSugarDao.findByAccountAndTime(sync.accountId, newest, newest);
+      expect(annRows.map((r) => r.syncTags)).toEqual([0]);
+
+      // back in her own session, the owner's next run sends the rest
+      await HttpsClient.logout();
+      await net.signIn('ann@example.com');
+      await UploadService.postUploadEvent(device);
+      expect(cloudTimes(sync.cloudUserId)).toHaveLength(101);
+      expect(cloudTimes(bob.id)).toEqual([]);
+    },
+  );
+});
+
 describe('UploadService: a run belongs to the session that read its rows', () => {
-  async function until(condition: () => boolean): Promise<void> {
-    for (let i = 0; i < 2000 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-    if (!condition()) throw new Error('the condition never held');
-  }
-
-  const cloudTimes = (userId: number) =>
-    net.cloud.store.readingsInRange(userId, 0, 2 ** 40, 'dev-1').map((r) => r.timestamp);
-
   it.each([
     { name: 'another person signs in between two slices', next: 'bob@example.com' },
     { name: 'the user signs out between two slices', next: null },

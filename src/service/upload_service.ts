@@ -27,6 +27,12 @@ function log(line: string): void {
 /** Thrown inside a run when the session that read its rows is no longer the current one. */
 class UploadSessionEnded extends Error {}
 
+/** A sensor's request made while a run went on, and the session it was made under. */
+interface FollowUp {
+  readonly device: BleDevice;
+  readonly sessionToken: string | null;
+}
+
 /**
  * One upload run: the sensor, the session and account whose rows it read, and how many rows the service
  * accepted. Every request of the run is sent only while that session is current, and signed by it alone.
@@ -69,16 +75,23 @@ async function within(work: Promise<unknown>, deadline: number): Promise<boolean
  * store's upload marks only: a slice is marked when, and only when, the service answered 200 for it.
  * A run belongs to the session and account that read its rows: when the session ends or another account
  * signs in, the run stops before its next request and what it did not send stays pending for its account.
+ * One run goes at a time. A sensor that asks while one runs gets one follow-up run once it ends (however
+ * often it asked meanwhile), so rows stored during a run go out without waiting for the next request.
  */
 export class UploadService {
-  /** True while `postUploadEvent` runs for any sensor; a further request meanwhile is dropped. */
+  /** True while runs go on, the follow-ups asked meanwhile included; a further request then waits as a follow-up. */
   static isUploading = false;
-  /** The run in progress; it answers the number of rows the service accepted. */
+  /** The runs in progress (the one started and its follow-ups); it answers how many rows the service accepted. */
   private static running: Promise<number> | null = null;
+  /** The follow-ups asked while a run goes on, one a sensor, each with the session it was asked under. */
+  private static readonly followUps = new Map<string, FollowUp>();
 
-  /** Runs the upload phases for one sensor unless an upload is already running; never fails. */
+  /**
+   * Runs the upload phases for one sensor, then the follow-ups asked meanwhile; never fails. While a run
+   * goes on, the request becomes the sensor's follow-up and this returns at once.
+   */
   static async postUploadEvent(device: BleDevice): Promise<void> {
-    await UploadService.startRun(device);
+    if (UploadService.startRun(device)) await UploadService.running;
   }
 
   /**
@@ -130,19 +143,44 @@ export class UploadService {
     return (await helper.findPendingRawMeasurements(device)).length > 0;
   }
 
-  /** Starts a run for the sensor, or gives null when one runs already (the request is dropped). */
+  /**
+   * Starts a run for the sensor and gives the rows the service accepted in it; null when one runs already,
+   * the request then waits as the sensor's follow-up.
+   */
   private static startRun(device: BleDevice): Promise<number> | null {
+    const followUps = UploadService.followUps;
     if (UploadService.isUploading) {
       log(`Upload skip: Process is already running >> ${device.key}`);
+      followUps.set(device.key, { device, sessionToken: HttpsClient.sessionToken });
       return null;
     }
     UploadService.isUploading = true;
-    const run = UploadService.run(device).finally(() => {
+    // follow-ups are drained before the flag falls; any left belong to a flag set by hand, not to a run
+    followUps.clear();
+    const own = UploadService.run(device);
+    UploadService.running = UploadService.thenFollowUps(own).finally(() => {
       UploadService.isUploading = false;
       UploadService.running = null;
     });
-    UploadService.running = run;
-    return run;
+    return own;
+  }
+
+  /** After the run, one follow-up a sensor that asked meanwhile, until none is left. */
+  private static async thenFollowUps(first: Promise<number>): Promise<number> {
+    let accepted = await first;
+    const followUps = UploadService.followUps;
+    for (let next = followUps.values().next(); !next.done; next = followUps.values().next()) {
+      const { device, sessionToken } = next.value;
+      followUps.delete(device.key);
+      // asked under a session that has ended: its rows stay pending for that account's next run
+      if (sessionToken === null || sessionToken !== HttpsClient.sessionToken) {
+        log(`Upload follow-up dropped: its session has ended >> ${device.key}`);
+        continue;
+      }
+      log(`Upload follow-up >> ${device.key}`);
+      accepted += await UploadService.run(device);
+    }
+    return accepted;
   }
 
   private static async run(device: BleDevice): Promise<number> {
