@@ -21,6 +21,7 @@ installWebPlatforms();
 // the installer hook's stand-in answers the channel the Bluetooth layer does not own
 const installer = new NativeInstallerStandIn();
 const simulator = new NativeBluetoothSimulator({ delegate: installer });
+const simulatorStateFile = '/documents/native_sim/simulated_sensors.json';
 // the native alert notifier's stand-in answers its channel and passes the rest to the simulated sensor layer
 const notifier = new AlertNotifierStandIn(simulator, true);
 nativeHost.install(notifier);
@@ -42,5 +43,9 @@ packageInfo.install({ ...packageInfo.instance, packageName: PushSettings.applica
   passphrase: () => secureStorage.instance.read(DatabaseEncryption.passphraseStorageKey),
   readText: async (path: string) => new TextDecoder().decode(await files.instance.readBytes(path)),
 };
-if (new URLSearchParams(window.location.search).get('devpanel') === '1') mountDevPanel(simulator);
-void startApp(document.getElementById('root')!);
+// the simulated sensors outlive a reload of the page, as a phone keeps its bonds while the app restarts; the app
+// starts once they are back, so its first sync finds them
+void simulator.persistTo(simulatorStateFile).then(() => {
+  if (new URLSearchParams(window.location.search).get('devpanel') === '1') mountDevPanel(simulator);
+  void startApp(document.getElementById('root')!);
+});

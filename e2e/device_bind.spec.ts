@@ -1,82 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { createStandInAccount } from './stand_in_account';
+import { expect, test } from '@playwright/test';
+import { addSensorWithQr, pickImage, settled, signIn } from './device_bind_fixture';
 
 /**
  * Binding a simulated sensor in the built app with the local cloud stand-in: its QR code is picked as an image
  * from the developer panel, the automatic binding pairs it and binds it in the cloud, and the sensor is bound.
  */
 const shots = 'test-results/device-bind';
-
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const account = await createStandInAccount(request, 'bind');
-  await page.goto('/?devpanel=1');
-  await page.locator('#login-email').fill(account.email);
-  await page.locator('#login-password').fill(account.password);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
-}
-
-/** Adds a virtual sensor in the developer panel; gives its MAC and its QR code as a PNG. */
-async function addSensorWithQr(page: Page): Promise<{ mac: string; png: Buffer }> {
-  await page.getByTestId('dev-panel-toggle').click();
-  const before = await page.getByTestId('dev-sensor').count();
-  await page.getByTestId('dev-add-sensor').click();
-  const mac = (await page.getByTestId('dev-sensor').nth(before).getAttribute('data-mac'))!;
-  await page.getByTestId('dev-panel-toggle').click();
-  return { mac, png: await qrPicture(page, mac) };
-}
-
-/** The QR code the developer panel draws for the sensor, as a PNG. */
-async function qrPicture(page: Page, mac: string): Promise<Buffer> {
-  await page.getByTestId('dev-panel-toggle').click();
-  const card = page.locator(`[data-testid="dev-sensor"][data-mac="${mac}"]`);
-  // the picture shows the encrypted code once it is made (or says why there is none): wait for it to settle
-  await expect(card.getByTestId('dev-qr-e2').or(card.getByText('E2 code needs VITE_KORVA_QR_KEY'))).toBeVisible();
-  const dataUrl = await card.getByTestId('dev-qr-image').evaluate((box) => {
-    // redraw the drawing's modules on whole pixels (8 each, with a quiet zone), as a printed code looks
-    const rects = [...box.querySelectorAll('svg rect')].map((r) => ({
-      x: Number(r.getAttribute('x')),
-      y: Number(r.getAttribute('y')),
-      w: Number(r.getAttribute('width')),
-      h: Number(r.getAttribute('height')),
-    }));
-    const unit = Math.min(...rects.map((r) => r.w));
-    const x0 = Math.min(...rects.map((r) => r.x));
-    const y0 = Math.min(...rects.map((r) => r.y));
-    const modules = Math.round((Math.max(...rects.map((r) => r.x + r.w)) - x0) / unit);
-    const px = 8;
-    const size = (modules + 8) * px;
-    const canvas = document.createElement('canvas');
-    canvas.width = size;
-    canvas.height = size;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#ffffff';
-    g.fillRect(0, 0, size, size);
-    g.fillStyle = '#000000';
-    for (const r of rects) {
-      g.fillRect(
-        (Math.round((r.x - x0) / unit) + 4) * px,
-        (Math.round((r.y - y0) / unit) + 4) * px,
-        Math.round(r.w / unit) * px,
-        Math.round(r.h / unit) * px,
-      );
-    }
-    return canvas.toDataURL('image/png');
-  });
-  await page.getByTestId('dev-panel-toggle').click();
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
-/** The page has finished sliding in. */
-async function settled(page: Page, testId: string): Promise<void> {
-  await expect.poll(async () => (await page.getByTestId(testId).boundingBox())?.x).toBe(0);
-}
-
-async function pickImage(page: Page, png: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('qr-photos').click();
-  await (await chooser).setFiles({ name: 'pouch.png', mimeType: 'image/png', buffer: png });
-}
 
 for (const locale of ['en', 'ar'] as const) {
   test.describe(`in ${locale}`, () => {

@@ -715,3 +715,84 @@ describe('files, settings and records', () => {
     expect(Math.abs(rows.length - 40)).toBeLessThanOrEqual(1);
   });
 });
+
+describe('kept across a reload of the page', () => {
+  const stateFile = '/documents/native_sim/state.json';
+
+  /** The page is gone: the old layer stops, and after `awayMs` a new one reads the kept state. */
+  async function reload(awayMs: number): Promise<{ restored: number; events: Ev[] }> {
+    await sim.stateSaved();
+    for (const s of subscriptions) s.cancel();
+    sim.dispose();
+    await fake.advance(awayMs);
+    sim = new NativeBluetoothSimulator();
+    nativeHost.install(sim);
+    const restored = await sim.persistTo(stateFile);
+    const seen: Ev[] = [];
+    subscriptions = [platform().syncEventStream.listen((e) => seen.push(e as Ev))];
+    return { restored, events: seen };
+  }
+
+  it('comes back with its sensors, bonds, courses and unacknowledged readings, and what it measured meanwhile', async () => {
+    expect(await sim.persistTo(stateFile)).toBe(0);
+    sim.addSensor({ mac: MAC_A });
+    const device = await bindAndSync(MAC_A);
+    sim.addSensor({ mac: MAC_B, sampleIntervalSec: 60 });
+    sim.setScenario(MAC_B, 'rising');
+    await fake.advance(3 * 180_000);
+    const unacknowledged = (await platform().pullPendingSyncEvents()).map((e) => e.eventId);
+    expect(unacknowledged.length).toBe(3);
+    const keyA = sim.sensor(MAC_A)!.secretKey;
+    const qrB = sim.sensor(MAC_B)!.plainQr();
+
+    const { restored, events: seen } = await reload(3600_000);
+    expect(restored).toBe(2);
+    const a = sim.sensor(MAC_A)!;
+    expect([a.bound, a.secretKey, a.bindUtc, a.systemBonded, a.linkPhase]).toEqual([
+      true,
+      keyA,
+      device.bindUtc,
+      true,
+      'Idle',
+    ]);
+    // an hour of samples measured while the page was gone waits as history
+    expect(a.unreadHistory.length).toBe(20);
+    const b = sim.sensor(MAC_B)!;
+    expect([b.bound, b.scenario.name, b.sampleIntervalSec, b.plainQr()]).toEqual([false, 'rising', 60, qrB]);
+    expect((await platform().pullPendingSyncEvents()).map((e) => e.eventId)).toEqual(unacknowledged);
+
+    // the app's sync after its start connects the sensor, takes the history and gets readings with new ids
+    expect(await platform().startSync([device])).toBe(true);
+    await fake.advance(20_000);
+    expect(seen.filter((e) => e.type === 'ConnectState').at(-1)?.data).toBe('ConnectSuccess');
+    const rows = seen
+      .filter((e) => e.type === 'HistoryData')
+      .flatMap((e) => JSON.parse(JSON.parse(String(e.data)).items) as Ev[]);
+    expect(rows.length).toBe(20);
+    await fake.advance(180_000);
+    const live = seen.filter((e) => e.type === 'BloodSugar' && JSON.parse(String(e.data)).type === 0);
+    expect(live.length).toBeGreaterThan(0);
+    expect(live.some((e) => unacknowledged.includes(e.eventId))).toBe(false);
+  });
+
+  it('keeps an unbind and a switched-off Bluetooth; a broken file starts empty and is written anew', async () => {
+    await sim.persistTo(stateFile);
+    sim.addSensor({ mac: MAC_A });
+    const device = await bindAndSync(MAC_A);
+    expect(await platform().removeDevice(device)).toBe(true);
+    sim.setAdapterEnabled(false);
+    await reload(1000);
+    expect([sim.sensor(MAC_A)?.bound, sim.adapterOn]).toEqual([false, false]);
+
+    await sim.stateSaved();
+    sim.dispose();
+    await files.instance.writeBytes(stateFile, new TextEncoder().encode('{"version":1,"sensors":'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    sim = new NativeBluetoothSimulator();
+    expect(await sim.persistTo(stateFile)).toBe(0);
+    expect(warn).toHaveBeenCalled();
+    sim.addSensor({ mac: MAC_B });
+    const { restored } = await reload(1000);
+    expect([restored, sim.sensors.map((s) => s.mac)]).toEqual([1, [MAC_B]]);
+  });
+});

@@ -34,7 +34,12 @@ import {
 import type { ScenarioName } from './glucose_scenarios';
 import { localDateTime, NativeLogStore } from './native_log_store';
 import { float32NaNBits } from './sensor_formula';
-import { VirtualSensor, type SensorRow, type VirtualSensorOptions } from './virtual_sensor';
+import {
+  VirtualSensor,
+  type SensorRow,
+  type VirtualSensorOptions,
+  type VirtualSensorState,
+} from './virtual_sensor';
 
 /** What a method answers instead of its normal behaviour. */
 export type Fault =
@@ -50,6 +55,16 @@ export type RecordedCall = { method: string; args: NativeArgs; atMs: number };
 export type AppCall = { method: string; atMs: number; error?: string };
 
 type Event = Record<string, unknown>;
+
+/** What the simulated layer keeps in its file: the phone's Bluetooth switch, its sensors and its undelivered events. */
+type SimulatorState = {
+  version: 1;
+  adapterOn: boolean;
+  eventSeq: number;
+  sensors: VirtualSensorState[];
+  pending: Event[];
+  pendingDeviceInfo: Event[];
+};
 
 /** Options of one test reading (`emitReading`). */
 export type ReadingOptions = {
@@ -133,6 +148,10 @@ export class NativeBluetoothSimulator implements NativeHost {
   private flushScheduled = false;
   private undeliveredSinceFlush = 0;
   private disposed = false;
+  /** The file the state is kept in, once `persistTo` has read it. */
+  private stateFile: string | null = null;
+  private saving: Promise<void> | null = null;
+  private saveAgain = false;
 
   constructor(options: SimulatorOptions = {}) {
     this.delegate = options.delegate ?? null;
@@ -394,6 +413,84 @@ export class NativeBluetoothSimulator implements NativeHost {
     return this.startSession(this.require(mac), false);
   }
 
+  /**
+   * Takes back the sensors and events kept in the file (a reload of the page, as a phone's native layer keeps its
+   * bonds while the app restarts), then keeps every later change there. Sensors measure while the page is gone:
+   * the samples due meanwhile wait as history for the app's next sync. Answers how many sensors came back.
+   */
+  async persistTo(path: string): Promise<number> {
+    let restored = 0;
+    try {
+      if (await files.instance.exists(path)) {
+        const state = JSON.parse(new TextDecoder().decode(await files.instance.readBytes(path))) as SimulatorState;
+        restored = this.restoreState(state);
+      }
+    } catch (error) {
+      console.warn('the kept simulated sensors could not be read; starting without them', error);
+    }
+    this.stateFile = path;
+    this.changed();
+    return restored;
+  }
+
+  /** Resolves when the last change is in the state file. */
+  async stateSaved(): Promise<void> {
+    while (this.saving) await this.saving;
+  }
+
+  private restoreState(state: SimulatorState): number {
+    if (state?.version !== 1 || !Array.isArray(state.sensors)) throw new Error('unknown state layout');
+    this.adapterOn = state.adapterOn !== false;
+    this.eventSeq = Math.max(this.eventSeq, Number(state.eventSeq) || 0);
+    let restored = 0;
+    for (const kept of state.sensors) {
+      if (typeof kept?.options?.mac !== 'string' || this.sensor(kept.options.mac)) continue;
+      const s = VirtualSensor.fromState(kept);
+      this.sensors.push(s);
+      this.scheduleGapTimers(s);
+      if (s.bound) this.startSampling(s);
+      restored++;
+    }
+    this.pending.push(...(state.pending ?? []));
+    for (const info of state.pendingDeviceInfo ?? []) this.pendingDeviceInfo.set(keyOf(String(info.mac)), info);
+    return restored;
+  }
+
+  private stateSnapshot(): SimulatorState {
+    return {
+      version: 1,
+      adapterOn: this.adapterOn,
+      eventSeq: this.eventSeq,
+      sensors: this.sensors.map((s) => s.toState()),
+      pending: this.pending.map((e) => ({ ...e })),
+      pendingDeviceInfo: this.pendingDeviceInfoEvents,
+    };
+  }
+
+  /** One write at a time; changes made while it runs are taken by one more write after it. */
+  private scheduleSave(): void {
+    if (this.stateFile === null || this.disposed) return;
+    if (this.saving) {
+      this.saveAgain = true;
+      return;
+    }
+    this.saving = this.writeState(this.stateFile).finally(() => (this.saving = null));
+  }
+
+  private async writeState(path: string): Promise<void> {
+    do {
+      this.saveAgain = false;
+      // the changes of one step come in a burst: write once after it
+      await Promise.resolve();
+      try {
+        await files.instance.writeBytes(path, new TextEncoder().encode(JSON.stringify(this.stateSnapshot())));
+      } catch (error) {
+        console.warn('the simulated sensors could not be kept', error);
+        return;
+      }
+    } while (this.saveAgain && !this.disposed);
+  }
+
   /** Stops every timer and listener. */
   dispose(): void {
     this.disposed = true;
@@ -410,6 +507,7 @@ export class NativeBluetoothSimulator implements NativeHost {
 
   private changed(): void {
     this.changes.emit();
+    this.scheduleSave();
   }
 
   private nextEventId(): string {

@@ -51,6 +51,22 @@ export type VirtualSensorOptions = {
   seed?: number;
 };
 
+/** What a sensor keeps across a reload of the page: who it is, its glucose course, its bond and its unread rows. */
+export type VirtualSensorState = {
+  options: VirtualSensorOptions;
+  scenario: { name: ScenarioName; startUtc: number };
+  bound: boolean;
+  bindUtc: number;
+  systemBonded: boolean;
+  inRangeSwitch: boolean;
+  lastSampleUtc: number;
+  unreadHistory: SensorRow[];
+  unreadRaw: SensorRow[];
+  liveCount: number;
+  lastGlucose: number | null;
+  scripts: { connect: ConnectScript; bind: BindScript; history: HistoryScript; expiry: ExpiryScript };
+};
+
 /** The state of one simulated sensor. */
 export class VirtualSensor {
   readonly mac: string;
@@ -129,6 +145,63 @@ export class VirtualSensor {
 
   get key(): string {
     return this.mac.replaceAll(':', '');
+  }
+
+  /** Its lasting state; the link and any session belong to the page that ran them and start idle again. */
+  toState(): VirtualSensorState {
+    return {
+      options: {
+        mac: this.mac,
+        name: this.name,
+        originalName: this.originalName,
+        rssi: this.rssi,
+        deviceType: this.deviceType,
+        secretKey: this.secretKey,
+        firmwareVersion: this.firmwareVersion,
+        hardwareVersion: this.hardwareVersion,
+        model: this.model,
+        battery: this.battery,
+        sampleIntervalSec: this.sampleIntervalSec,
+        phaseOffsetSec: this.phaseOffsetSec,
+        formula: { ...this.formula },
+        seed: this.seed,
+      },
+      scenario: { name: this.scenario.name, startUtc: this.scenario.startUtc },
+      bound: this.bound,
+      bindUtc: this.bindUtc,
+      systemBonded: this.systemBonded,
+      inRangeSwitch: this.inRangeSwitch,
+      lastSampleUtc: this.lastSampleUtc,
+      unreadHistory: this.unreadHistory.map((r) => ({ ...r })),
+      unreadRaw: this.unreadRaw.map((r) => ({ ...r })),
+      liveCount: this.liveCount,
+      lastGlucose: this.lastGlucose,
+      scripts: {
+        connect: this.connectScript,
+        bind: this.bindScript,
+        history: this.historyScript,
+        expiry: this.expiryScript,
+      },
+    };
+  }
+
+  static fromState(state: VirtualSensorState): VirtualSensor {
+    const s = new VirtualSensor(state.options, state.scenario.startUtc);
+    s.scenario = makeScenario(state.scenario.name, state.scenario.startUtc, s.seed);
+    s.bound = state.bound;
+    s.bindUtc = state.bindUtc;
+    s.systemBonded = state.systemBonded;
+    s.inRangeSwitch = state.inRangeSwitch;
+    s.lastSampleUtc = state.lastSampleUtc;
+    s.unreadHistory = state.unreadHistory.map((r) => ({ ...r }));
+    s.unreadRaw = state.unreadRaw.map((r) => ({ ...r }));
+    s.liveCount = state.liveCount;
+    s.lastGlucose = state.lastGlucose;
+    s.connectScript = state.scripts.connect;
+    s.bindScript = state.scripts.bind;
+    s.historyScript = state.scripts.history;
+    s.expiryScript = state.scripts.expiry;
+    return s;
   }
 
   get manufactureData(): string {
