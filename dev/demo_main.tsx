@@ -15,6 +15,7 @@ import { DataHandler } from '../src/service/data_handler';
 import { files } from '../src/platform/files';
 import { secureStorage } from '../src/platform/secure_storage';
 import { DatabaseEncryption } from '../src/db/database_encryption';
+import { AlertProfiles } from '../src/service/alert/alert_profiles';
 
 installWebPlatforms();
 // the simulated native Bluetooth layer, in-process: nothing outside the page reaches it
@@ -42,6 +43,9 @@ packageInfo.install({ ...packageInfo.instance, packageName: PushSettings.applica
     (await DataHandler.getAccountBloodSugarsByTime(fromUtc, toUtc)).map((r) => ({ utc: r.utc, value: r.value })),
   passphrase: () => secureStorage.instance.read(DatabaseEncryption.passphraseStorageKey),
   readText: async (path: string) => new TextDecoder().decode(await files.instance.readBytes(path)),
+  // the alert profiles of the signed-in account as stored, newest first
+  alertProfiles: async () =>
+    ((await AlertProfiles.list(50)) ?? []).map((r) => ({ name: r.name, type: r.type, state: r.state, items: r.items })),
 };
 // the simulated sensors outlive a reload of the page, as a phone keeps its bonds while the app restarts; the app
 // starts once they are back, so its first sync finds them

@@ -45,6 +45,9 @@ test('quiet modes, the Primary profile of a new account, a custom profile and th
   await expect(page.getByTestId('silence-row').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
 
   await page.getByTestId('add-profile').click();
+  // the new profile opens on the add-profile page; left unsaved it stays stored and listed
+  await slidIn(page, 'add-profile-page');
+  await page.getByTestId('add-profile-page').getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('profile-tile')).toHaveCount(2);
   await expect(page.getByTestId('add-profile')).toHaveCount(0);
   await expect(page.getByTestId('profile-tile').nth(1)).toContainText('Active');

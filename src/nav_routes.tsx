@@ -17,7 +17,9 @@ import {
 } from './app/page/account/login_options_pages';
 import { MePage } from './app/page/account/me_page';
 import { RegisterPasswordPage } from './app/page/account/register_password_page';
+import { AddNewProfilePage } from './app/page/alerts/add_profile_page';
 import { AlertsPage } from './app/page/alerts/alerts_page';
+import { TimetablePage } from './app/page/alerts/timetable_page';
 import { HighAlertPage, LowAlertPage, SignalLossPage, UrgentLowPage } from './app/page/alerts/glucose_level_pages';
 import { HistoryDataPage } from './app/page/device/data/history_data_page';
 import { DeviceHistoryPage, DevicePage } from './app/page/device/device_page';
@@ -295,10 +297,18 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/fallingFastPageRoute': page('FallingFastPage', mapOrNone),
   '/signalLossPageRoute': page('SignalLossPage', mapOrNone, SignalLossPage),
   '/targetRangePage': page('TargetRangePage', none, TargetRangePage),
-  '/addNewProfilePageRoute': page('AddNewProfilePage', callbackPage({ isEdit: isBool, record: anyObject })),
+  '/addNewProfilePageRoute': page(
+    'AddNewProfilePage',
+    callbackPage({ isEdit: isBool, record: anyObject }),
+    AddNewProfilePage,
+  ),
   '/lowAlertPageRoute': page('LowAlertPage', mapOrNone, LowAlertPage),
   '/highAlertPageRoute': page('HighAlertPage', mapOrNone, HighAlertPage),
-  '/timetablePageRoute': page('TimetablePage', callbackPage({ initialItem: anyObject, initialItems: isText })),
+  '/timetablePageRoute': page(
+    'TimetablePage',
+    callbackPage({ initialItem: anyObject, initialItems: isText }),
+    TimetablePage,
+  ),
   '/bglogPageRoute': page('BglogPage', mapOrNone, BglogPage),
   '/feedbackPageRoute': page('FeedbackPage', none, FeedbackPage),
   '/permissionManagePageRoute': page('PermissionManagePage', none, PermissionManagePage),

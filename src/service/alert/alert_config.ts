@@ -177,7 +177,8 @@ export class AlertConfig {
    * one-time default-sound migrations, and the missing values of every profile filled in.
    */
   static async initDefaultAlerts(stillShown: StillShown = always): Promise<void> {
-    const records = (await AlertProfiles.list(readLimit)) ?? [];
+    // an account without profiles gets "Primary" through the one creation the account load may have started
+    const records = (await AlertConfig.ensureDefaultProfile()) ?? [];
     if (!stillShown()) return;
     const system = records.filter(AlertConfig.isSystemRecord);
     if (system.length === 0) {

@@ -197,6 +197,13 @@ describe('with the store', () => {
     expect(await AlertProfiles.list(50)).toHaveLength(1);
   });
 
+  it('makes one default profile when the alerts page opens while the account load makes it', async () => {
+    await Promise.all([AlertConfig.ensureDefaultProfile(), AlertConfig.initDefaultAlerts()]);
+    expect((await AlertProfiles.list(50))!.map((r) => [r.name, r.type, r.state])).toEqual([['Primary', 0, true]]);
+    await Promise.all([AlertConfig.initDefaultAlerts(), AlertConfig.initDefaultAlerts()]);
+    expect(await AlertProfiles.list(50)).toHaveLength(1);
+  });
+
   it('keeps the active one of two system profiles as "Primary", deletes the other and migrates its sounds once', async () => {
     const items = AlertItem.encodeList(AlertConfig.buildDefaultAlertItems().map((i) => i.copyWith({ soundIndex: 0 })));
     await AlertProfiles.save(100, 0, '主要', items);

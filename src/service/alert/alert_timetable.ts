@@ -6,7 +6,7 @@ import { AlertItem, AlertTiming } from './alert_item';
  * that one window; without readable items, the initial item with it; with neither, the eight default items
  * (a profile made without items would otherwise hold a single item of no kind and alert for nothing).
  * The window is kept as set: an end of 00:00 means the end of the day and a start after the end wraps past
- * midnight, as the evaluation reads them.
+ * midnight, as the evaluation reads them. Urgent low cannot be switched off: its item is always saved on.
  */
 export function buildTimetableItems(
   window: AlertTiming,
@@ -24,15 +24,19 @@ export function buildTimetableItems(
       decoded = [];
     }
   }
-  if (decoded.length > 0) return AlertItem.encodeList(decoded.map((i) => i.copyWith({ timing: windows })));
+  if (decoded.length > 0) return encodeKeepingUrgentLowOn(decoded.map((i) => i.copyWith({ timing: windows })));
   if (initialItem && initialItem.kind) {
     // one item of a kind: the other kinds come with their defaults, so urgent low and the rest are there
     const items = AlertConfig.buildDefaultAlertItems(windows).map((d) =>
       d.name === initialItem.name ? initialItem.copyWith({ timing: windows }) : d,
     );
-    return AlertItem.encodeList(items);
+    return encodeKeepingUrgentLowOn(items);
   }
   return AlertItem.encodeList(AlertConfig.buildDefaultAlertItems(windows));
+}
+
+function encodeKeepingUrgentLowOn(items: readonly AlertItem[]): string {
+  return AlertItem.encodeList(items.map((i) => (i.name === 'urgentLow' && !i.state ? i.copyWith({ state: true }) : i)));
 }
 
 /** The window the timetable builds from its times (hour and minute of the local day), switch and days. */

@@ -9,22 +9,14 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { closeRoute, showDialog, showModalBottomSheet } from '../../../toolkit/show_dialog';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { AppConfig } from '../../constants/app_config';
-import { CommonRecordItemView } from '../../widget/common_record_item_view';
 import { SwitchToggle } from '../../widget/switch_toggle';
-import { SettingScaffold } from '../setting/setting_scaffold';
-import { AlertsPageState, vibrationHours, type AlertKindRow } from './alerts_page_state';
+import { SettingScaffold, settingScaffoldStyles } from '../setting/setting_scaffold';
+import { ChevronRightIcon } from '../../widget/widget_icons';
+import { weekdayTexts } from '../../../l10n/alert_profile_texts';
+import { systemProfileName } from '../../../service/alert/alert_config';
+import { AlertsSection } from './alerts_section';
+import { AlertsPageState, vibrationHours } from './alerts_page_state';
 import styles from './alerts_page.module.css';
-
-const kindTitles: Record<string, () => string> = {
-  urgentLow: () => tr(t.urgentLow),
-  low: () => tr(t.low),
-  high: () => tr(t.high),
-  risingFast: () => tr(t.risingFast),
-  fallingFast: () => tr(t.fallingFast),
-  signalLoss: () => tr(t.signalLoss),
-};
-
-const dayLabels = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 function pickVibrationHours(context: BuildContext): Promise<number | null> {
   return showModalBottomSheet<number>(context, {
@@ -140,63 +132,67 @@ function SwitchRow(props: {
   );
 }
 
-function rowValue(row: AlertKindRow): string {
-  if (row.value === 'off') return tr(t.off);
-  if (row.value === 'alwaysOn') return tr(t.alwaysOn);
-  return row.value.threshold;
-}
-
-/** The kinds of one profile: five glucose rows and the signal-loss row. */
-function AlertsSection({ state, record }: { state: AlertsPageState; record: AlertRecord | null }) {
-  const context = useBuildContext();
-  const rows = state.rowsOf(record);
-  const row = (r: AlertKindRow) => (
-    <CommonRecordItemView
-      key={r.kind}
-      title={kindTitles[r.kind]()}
-      subtitle={r.kind === 'urgentLow' ? tr(t.urgentLowSoonOn) : r.kind === 'low' ? tr(t.lowSoonOn) : undefined}
-      value={rowValue(r)}
-      showArrow
-      onTap={() => {
-        const target = state.kindPage(record, r.kind);
-        if (!target) return;
-        void context.navigator
-          ?.pushNamed(target.route, { arguments: target.arguments })
-          .then(() => state.loadProfiles());
-      }}
-    />
-  );
-  return (
-    <>
-      <h3 className={styles.heading}>{tr(t.glucoseAlerts)}</h3>
-      <div data-testid="alert-kinds" data-loaded={record ? 'true' : 'false'}>
-        <Card>{rows.filter((r) => r.kind !== 'signalLoss').map(row)}</Card>
-      </div>
-      <h3 className={styles.heading}>{tr(t.systemAlerts)}</h3>
-      <Card>{rows.filter((r) => r.kind === ('signalLoss' as NotifyType)).map(row)}</Card>
-    </>
-  );
-}
-
+/** One profile: its radio makes it the active one, a tap elsewhere opens it for editing. */
 function ProfileTile({ state, record, system }: { state: AlertsPageState; record: AlertRecord; system: boolean }) {
-  const name = system ? 'Primary' : record.name;
+  const name = system ? systemProfileName : record.name;
   const selected = state.selectedName === name;
-  const subtitle = buildProfileSubtitle(record.items, tr(t.everyDay), dayLabels);
+  const subtitle = buildProfileSubtitle(
+    record.items,
+    tr(t.everyDay),
+    weekdayTexts.map((d) => tr(d)),
+  );
+  const title = system ? tr(t.primary) : name;
   return (
     <div className={styles.tile} data-testid="profile-tile">
       <input
         type="radio"
+        className={styles.tileRadio}
         checked={selected}
         onChange={() => void state.select(record)}
-        aria-label={system ? tr(t.primary) : name}
+        aria-label={title}
       />
-      <div className={styles.tileText}>
-        <div className={styles.tileTitle}>{system ? tr(t.primary) : name}</div>
-        {subtitle ? <div className={styles.tileSubtitle}>{subtitle}</div> : null}
-      </div>
-      <span className={selected ? styles.active : styles.inactive}>{selected ? tr(t.active) : tr(t.inactive)}</span>
+      <button type="button" className={styles.tileButton} onClick={() => void state.updateAlert(record)}>
+        <span className={styles.tileText}>
+          <span className={styles.tileTitle}>{title}</span>
+          {subtitle ? <span className={styles.tileSubtitle}>{subtitle}</span> : null}
+        </span>
+        <span className={selected ? styles.active : styles.inactive}>{selected ? tr(t.active) : tr(t.inactive)}</span>
+        <ChevronRightIcon />
+      </button>
     </div>
   );
+}
+
+const simulatedKinds: readonly { kind: NotifyType; title: () => string }[] = [
+  { kind: 'urgentLow', title: () => tr(t.urgentLow) },
+  { kind: 'low', title: () => tr(t.low) },
+  { kind: 'high', title: () => tr(t.high) },
+  { kind: 'urgentLowSoon', title: () => tr(t.urgentLowSoon) },
+  { kind: 'lowSoon', title: () => tr(t.lowSoonOn) },
+  { kind: 'risingFast', title: () => tr(t.risingFast) },
+  { kind: 'fallingFast', title: () => tr(t.fallingFast) },
+  { kind: 'signalLoss', title: () => tr(t.signalLoss) },
+];
+
+/** The diagnostic menu: a simulated reading of the chosen kind through the whole delivery. */
+async function showSimulateAlertMenu(context: BuildContext, state: AlertsPageState): Promise<void> {
+  const kind = await showModalBottomSheet<NotifyType>(context, {
+    backgroundColor: '#FFFFFF',
+    topRadius: 16,
+    builder: (sheet) => (
+      <div className={styles.sheet} data-testid="simulate-sheet">
+        <h3 className={styles.sheetTitle}>通知测试</h3>
+        {simulatedKinds.map((k) => (
+          <button key={k.kind} type="button" className={styles.choice} onClick={() => closeRoute(sheet, k.kind)}>
+            {k.title()}
+          </button>
+        ))}
+      </div>
+    ),
+  });
+  if (typeof kind !== 'string') return;
+  const value = await state.simulate(kind);
+  if (context.mounted) AppToast.showSnackBar(context, `已发送模拟血糖 ${value.toFixed(1)} mmol/L`);
 }
 
 /** The alerts page, route "/alertsPageRoute": quiet modes, the profile's alert kinds or the profile list, reset. */
@@ -207,6 +203,9 @@ export function AlertsPage() {
       new AlertsPageState({
         pickVibrationHours: () => pickVibrationHours(context),
         showSilenceDialog: () => showSilenceDialog(context),
+        openAddProfile: async (args) => {
+          await context.navigator?.pushNamed('/addNewProfilePageRoute', { arguments: args });
+        },
       }),
   );
   useListenable(state);
@@ -234,69 +233,77 @@ export function AlertsPage() {
     <SettingScaffold
       title={tr(t.alerts)}
       testId="alerts-page"
+      padded={false}
       actions={
         AppConfig.userDebugUnlocked ? (
           <button
             type="button"
             title="通知测试"
             className={styles.simulate}
-            onClick={() => void state.simulate('urgentLow')}
+            onClick={() => void showSimulateAlertMenu(context, state)}
           >
             <DropIcon />
           </button>
         ) : null
       }
     >
-      <h3 className={styles.heading}>{tr(t.quietModes)}</h3>
-      <Card>
-        <SwitchRow
-          icon={<VibrateIcon />}
-          title={tr(t.vibration)}
-          value={state.vibrate}
-          subtitle={until}
-          onChanged={(on) => void state.showVibration(on)}
-          testId="vibrate-row"
-        />
-        <div className={styles.divider} />
-        <SwitchRow
-          icon={<MutedIcon />}
-          title={tr(t.silenceAll)}
-          value={state.silence}
-          onChanged={(on) => void state.showSilence(on)}
-          testId="silence-row"
-        />
-      </Card>
-      {state.silence ? <p className={styles.note}>{tr(t.silenceAllMax)}</p> : null}
-      {state.hasCustomProfiles ? (
-        <>
-          <h3 className={styles.heading}>{tr(t.glucoseAlerts)}</h3>
-          {state.systemProfile ? (
+      <div className={settingScaffoldStyles.body}>
+        <h3 className={styles.heading}>{tr(t.quietModes)}</h3>
+        <Card>
+          <SwitchRow
+            icon={<VibrateIcon />}
+            title={tr(t.vibration)}
+            value={state.vibrate}
+            subtitle={until}
+            onChanged={(on) => void state.showVibration(on)}
+            testId="vibrate-row"
+          />
+          <div className={styles.divider} />
+          <SwitchRow
+            icon={<MutedIcon />}
+            title={tr(t.silenceAll)}
+            value={state.silence}
+            onChanged={(on) => void state.showSilence(on)}
+            testId="silence-row"
+          />
+        </Card>
+        {state.silence ? <p className={styles.note}>{tr(t.silenceAllMax)}</p> : null}
+        {state.hasCustomProfiles ? (
+          <>
+            <h3 className={styles.heading}>{tr(t.glucoseAlerts)}</h3>
+            {state.systemProfile ? (
+              <Card>
+                <ProfileTile state={state} record={state.systemProfile} system />
+              </Card>
+            ) : null}
             <Card>
-              <ProfileTile state={state} record={state.systemProfile} system />
+              {state.customProfiles.map((r) => (
+                <ProfileTile key={r.uniqueId} state={state} record={r} system={false} />
+              ))}
             </Card>
-          ) : null}
-          <Card>
-            {state.customProfiles.map((r) => (
-              <ProfileTile key={r.uniqueId} state={state} record={r} system={false} />
-            ))}
-          </Card>
-          {resetButton}
-        </>
-      ) : (
-        <>
-          <AlertsSection state={state} record={state.systemProfile} />
-          <button
-            type="button"
-            className={styles.addButton}
-            onClick={() => void state.addCustomProfile(tr(t.custom))}
-            data-testid="add-profile"
-          >
-            {tr(t.addProfile)}
-          </button>
-          <p className={styles.note}>{tr(t.addProfileHint)}</p>
-          {resetButton}
-        </>
-      )}
+          </>
+        ) : (
+          <>
+            <AlertsSection
+              record={state.systemProfile}
+              format={(mmol) => state.formatThreshold(mmol)}
+              onChanged={() => void state.loadProfiles()}
+              loaded={state.profilesLoaded}
+            />
+            <button
+              type="button"
+              className={styles.addButton}
+              onClick={() => void state.addAlert(tr(t.custom))}
+              data-testid="add-profile"
+            >
+              {tr(t.addProfile)}
+            </button>
+            <p className={styles.note}>{tr(t.addProfileHint)}</p>
+            {resetButton}
+          </>
+        )}
+      </div>
+      {state.hasCustomProfiles ? <div className={styles.footer}>{resetButton}</div> : null}
     </SettingScaffold>
   );
 }

@@ -21,6 +21,8 @@ function page(): AlertsPageState {
   return new AlertsPageState({
     pickVibrationHours: async () => hours,
     showSilenceDialog: () => void silenceDialogs++,
+    // the add-profile page left at once, without saving
+    openAddProfile: async () => {},
   });
 }
 
@@ -107,10 +109,13 @@ describe('the alerts page', () => {
   it('adds, activates and resets profiles; ids made in one second do not collide', async () => {
     const state = page();
     await state.open();
-    const a = await state.addCustomProfile('Custom');
-    const b = await state.addCustomProfile('Night');
-    expect(b!.uniqueId).toBe(a!.uniqueId + 1);
+    await state.addAlert('Custom');
+    await state.addAlert('Night');
+    const [a, b] = [...state.customProfiles].sort((x, y) => x.uniqueId - y.uniqueId);
+    expect([a.name, b.name, b.uniqueId]).toEqual(['Custom', 'Night', a.uniqueId + 1]);
     expect(state.customProfiles.map((r) => r.name).sort()).toEqual(['Custom', 'Night']);
+    // a profile left unsaved on the add-profile page stays stored, a copy of Primary, and the newest is active
+    expect(b.items).toBe(state.systemProfile!.items);
     expect(state.selectedName).toBe('Night');
     await state.select(state.systemProfile!);
     const stored = (await AlertProfiles.list(50))!;

@@ -3,23 +3,18 @@ import type { AlertRecord } from '../../../db/database_table';
 import { SettingInfoType } from '../../../db/database_table';
 import { clock } from '../../../platform/clock';
 import { AlertConfig, GlucoseAlertThresholdPolicy, systemProfileName } from '../../../service/alert/alert_config';
-import { AlertItem, isNotifyType, type NotifyType } from '../../../service/alert/alert_item';
+import { AlertItem, type NotifyType } from '../../../service/alert/alert_item';
 import { AlertProfiles } from '../../../service/alert/alert_profiles';
 import { AlertQuietMode, durationText } from '../../../service/alert/alert_quiet_mode';
 import { AlertService } from '../../../service/alert_service';
 import { DataHandler } from '../../../service/data_handler';
 import { EventHandler } from '../../../service/event_handler';
+import type { AddProfileArguments } from './add_profile_page_state';
 import { AlertBaseState } from './alert_base_state';
+import { alertKindPage, alertKindRows, type AlertKindRow, type KindPageTarget } from './alerts_section_rows';
 
 /** The durations Vibrate can be switched on for (hours). */
 export const vibrationHours = [0.5, 1.0, 1.5, 2.0, 2.5] as const;
-
-/** One row of a profile's alert kinds. */
-export type AlertKindRow = {
-  kind: NotifyType;
-  /** The threshold in the page's unit, "off" or "alwaysOn". */
-  value: { threshold: string } | 'off' | 'alwaysOn';
-};
 
 /** The dialogs the page's decisions need; the screen supplies them. */
 export type AlertsPageUi = {
@@ -27,16 +22,9 @@ export type AlertsPageUi = {
   pickVibrationHours(): Promise<number | null>;
   /** "Silence All mode cannot be enabled when the Vibrate mode is on." */
   showSilenceDialog(): void;
+  /** Opens the add-profile page; done once it has closed, whatever its result. */
+  openAddProfile(args: AddProfileArguments): Promise<void>;
 };
-
-const shownRows: readonly NotifyType[] = ['urgentLow', 'low', 'high', 'risingFast', 'fallingFast', 'signalLoss'];
-const kindPages: Partial<Record<NotifyType, { route: string; items: readonly NotifyType[] }>> = {
-  urgentLow: { route: '/urgentLowPageRoute', items: ['urgentLow', 'urgentLowSoon'] },
-  low: { route: '/lowAlertPageRoute', items: ['low', 'lowSoon'] },
-  high: { route: '/highAlertPageRoute', items: ['high'] },
-  signalLoss: { route: '/signalLossPageRoute', items: ['signalLoss'] },
-};
-const fallbacks: Partial<Record<NotifyType, number>> = { urgentLow: 3.1, low: 3.9, high: 13.9 };
 
 /**
  * The alerts page: the two quiet modes, the system profile and the custom profiles with the one that is
@@ -51,6 +39,8 @@ export class AlertsPageState extends AlertBaseState {
   selectedName = systemProfileName;
   systemProfile: AlertRecord | null = null;
   customProfiles: AlertRecord[] = [];
+  /** The profiles have been read once. */
+  profilesLoaded = false;
 
   constructor(private readonly ui: AlertsPageUi) {
     super();
@@ -140,6 +130,7 @@ export class AlertsPageState extends AlertBaseState {
     if (!this.mounted) return;
     this.systemProfile = records.find(AlertConfig.isSystemRecord) ?? null;
     this.customProfiles = records.filter((r) => !AlertConfig.isSystemRecord(r));
+    this.profilesLoaded = true;
     const active = records.find((r) => r.state) ?? null;
     if (active) {
       void this.activate(active.uniqueId);
@@ -178,51 +169,68 @@ export class AlertsPageState extends AlertBaseState {
     await this.loadProfiles();
   }
 
-  /** A new custom profile, a copy of the system profile's items, active; null when it could not be stored. */
-  async addCustomProfile(name: string): Promise<AlertRecord | null> {
-    const items = this.systemProfile?.items || AlertItem.encodeList(AlertConfig.buildDefaultAlertItems());
-    const id = await AlertProfiles.freshUniqueId();
-    if ((await AlertProfiles.save(id, 1, name, items)) < 0) return null;
-    await this.activate(id);
-    await this.loadProfiles();
-    return this.customProfiles.find((r) => r.uniqueId === id) ?? null;
+  /** Makes the first of the newest 50 profiles with the name the only active one ("Primary": the system one). */
+  async activateByName(name: string): Promise<void> {
+    const records = (await AlertProfiles.list(50)) ?? [];
+    const match = records.find((r) => (name === systemProfileName ? AlertConfig.isSystemRecord(r) : r.name === name));
+    if (match) await this.activate(match.uniqueId);
+  }
+
+  /**
+   * What the add-profile page's save does here: the stored name shows as the selected one and its profile
+   * (the edited row, or the one of that name) becomes the active one; then the list is read again.
+   */
+  private savedAs(uniqueId: number | null): (name: string) => Promise<void> {
+    return async (name) => {
+      this.selectedName = name;
+      this.changed();
+      if (uniqueId === null) await this.activateByName(name);
+      else await this.activate(uniqueId);
+      await this.loadProfiles();
+    };
+  }
+
+  /**
+   * A profile tile tapped: its add-profile page in edit mode. Saving there makes the profile the active one.
+   * The list is read again once the page has closed.
+   */
+  async updateAlert(record: AlertRecord): Promise<void> {
+    await this.ui.openAddProfile({ isEdit: true, record, onSave: this.savedAs(record.uniqueId) });
+    if (this.mounted) await this.loadProfiles();
+  }
+
+  /**
+   * "Add Alert Profile": a custom profile, a copy of the system profile's items, is stored at once (active,
+   * under the localised "Custom") and opened for editing; without a system profile the add-profile page
+   * makes the profile itself. A profile left unsaved there stays stored and shows once the page has closed.
+   */
+  async addAlert(customName: string): Promise<void> {
+    const system = this.systemProfile;
+    let record: AlertRecord | null = null;
+    if (system) {
+      const id = await AlertProfiles.freshUniqueId();
+      if ((await AlertProfiles.save(id, 1, customName, system.items)) >= 0) {
+        // the new profile is the active one, also beside a profile made within the same second
+        await this.activate(id);
+        record = ((await AlertProfiles.list(50)) ?? []).find((r) => r.uniqueId === id) ?? null;
+      }
+    }
+    if (!this.mounted) return;
+    await this.ui.openAddProfile(
+      record
+        ? { isEdit: true, record, onSave: this.savedAs(record.uniqueId) }
+        : { isEdit: false, onSave: this.savedAs(null) },
+    );
+    if (this.mounted) await this.loadProfiles();
   }
 
   /** The rows of a profile's kinds as the section shows them. */
   rowsOf(record: AlertRecord | null): AlertKindRow[] {
-    const byKind = new Map<NotifyType, AlertItem>();
-    for (const item of AlertItem.decodeList(record?.items ?? ''))
-      if (isNotifyType(item.name)) byKind.set(item.name, item);
-    return shownRows.map((kind) => {
-      const item = byKind.get(kind);
-      const fallback = fallbacks[kind];
-      if (fallback !== undefined) {
-        // urgent low cannot be switched off: its threshold shows also when the item says off
-        if (kind !== 'urgentLow' && item && !item.state) return { kind, value: 'off' };
-        return {
-          kind,
-          value: { threshold: this.formatThreshold(GlucoseAlertThresholdPolicy.resolved(item, fallback)) },
-        };
-      }
-      return { kind, value: item?.state ? 'alwaysOn' : 'off' };
-    });
+    return alertKindRows(record, (mmol) => this.formatThreshold(mmol));
   }
 
-  /**
-   * The route and arguments of a kind's settings page for the profile: the record itself (the page updates
-   * it in place) and the items the page edits; null for a kind without a page or items it lacks.
-   */
-  kindPage(record: AlertRecord | null, kind: NotifyType): { route: string; arguments: Record<string, unknown> } | null {
-    const page = kindPages[kind];
-    if (!record || !page) return null;
-    const items = this.parseAlertItems(record);
-    const args: Record<string, unknown> = { record };
-    for (const key of page.items) {
-      const item = this.findAlertItemByType(items, key);
-      if (!item) return null;
-      args[key] = item;
-    }
-    return { route: page.route, arguments: args };
+  kindPage(record: AlertRecord | null, kind: NotifyType): KindPageTarget | null {
+    return alertKindPage(record, kind);
   }
 
   /** The simulation of the diagnostic mode: a reading that raises the kind through the whole delivery. */

@@ -1,0 +1,200 @@
+import { expect, test, type Page } from '@playwright/test';
+import { newUser, signIn } from './home_fixture';
+
+/**
+ * Alert profiles in the built app: a custom profile made through the add-profile and timetable pages with a
+ * night window, activated, edited, and deleted by the reset; Vibrate for a chosen duration and Silence All,
+ * each ending on the page's clock. The page runs in UTC so the times picked are the times stored.
+ */
+const shots = 'test-results/alert-profiles';
+const hour = 3600;
+
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'UTC' });
+
+type StoredProfile = { name: string; type: number; state: boolean; items: string };
+
+function storedProfiles(page: Page): Promise<StoredProfile[]> {
+  return page.evaluate(() => (window as any).korvaDemo.alertProfiles());
+}
+
+/** The windows of every item of a stored profile. */
+function windowsOf(profile: StoredProfile): unknown[] {
+  return (JSON.parse(profile.items) as { timing: unknown[] }[]).map((i) => i.timing);
+}
+
+async function slidIn(page: Page, testId: string): Promise<void> {
+  await expect.poll(async () => (await page.getByTestId(testId).last().boundingBox())?.x).toBe(0);
+}
+
+async function openAlerts(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/alertsPageRoute'));
+  await slidIn(page, 'alerts-page');
+}
+
+/** The most recent 22:00 UTC at least an hour ago: the page's clock starts there, in the service's past. */
+function lastTenPm(): number {
+  const now = Math.floor(Date.now() / 1000) - hour;
+  const day = Math.floor(now / 86400) * 86400;
+  return day + 22 * hour <= now ? day + 22 * hour : day - 2 * hour;
+}
+
+/** Confirms the time picker of a row as it opens, at the page clock's time of day. */
+async function pickNow(page: Page, row: string): Promise<void> {
+  await page
+    .getByTestId('timetable-page')
+    .getByRole('button', { name: new RegExp(`^${row}`) })
+    .click();
+  const sheet = page.getByTestId('time-hour-picker-sheet');
+  await expect(sheet).toBeVisible();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await sheet.getByRole('button', { name: /Confirm|تأكيد|确认|Подтвердить/ }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** On the add-profile page: "Save", "Timetable", the night window 22:00-07:00 and "Save". */
+async function saveNightTimetable(page: Page, start: number, texts: { start: string; end: string; shot?: string }) {
+  await page.getByTestId('add-profile-save').getByRole('button').click();
+  await expect(page.getByText('New Alert Profile Created')).toBeVisible();
+  await page.getByRole('button', { name: 'Timetable' }).click();
+  await slidIn(page, 'timetable-page');
+  await page.clock.setSystemTime((start + 5) * 1000);
+  await pickNow(page, texts.start);
+  await page.clock.setSystemTime((start + 9 * hour) * 1000);
+  await pickNow(page, texts.end);
+  const table = page.getByTestId('timetable-page');
+  await expect(table.getByRole('button', { name: new RegExp(`^${texts.start}`) })).toContainText('22:00');
+  await expect(table.getByRole('button', { name: new RegExp(`^${texts.end}`) })).toContainText('07:00');
+  if (texts.shot) await page.screenshot({ path: texts.shot });
+  await table.getByRole('button', { name: /^(Save|حفظ)$/ }).click();
+  await expect(page.getByTestId('timetable-page')).toHaveCount(0);
+  await expect(page.getByTestId('add-profile-page')).toHaveCount(0);
+}
+
+test('a night profile through the add-profile and timetable pages: activated, edited and deleted by the reset', async ({
+  page,
+  request,
+}) => {
+  const start = lastTenPm();
+  await page.clock.install({ time: start * 1000 });
+  const user = await newUser(request, 'alertprofiles');
+  await signIn(page, user);
+  await openAlerts(page);
+  const alerts = page.getByTestId('alerts-page').last();
+  await expect(alerts.getByTestId('alert-kinds')).toHaveAttribute('data-loaded', 'true');
+  expect((await storedProfiles(page)).map((p) => [p.name, p.type, p.state])).toEqual([['Primary', 0, true]]);
+
+  await alerts.getByTestId('add-profile').click();
+  await slidIn(page, 'add-profile-page');
+  const add = page.getByTestId('add-profile-page');
+  await expect(add.getByTestId('alert-kinds')).toHaveAttribute('data-loaded', 'true');
+  await expect(add.getByRole('button', { name: /^Name/ })).toContainText('Custom');
+  await expect(add.getByText('3.1 mmol/L')).toBeVisible();
+  await add.getByRole('button', { name: /^Name/ }).click();
+  await page.getByPlaceholder('Enter a value').fill('Night');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(add.getByRole('button', { name: /^Name/ })).toContainText('Night');
+  await page.screenshot({ path: `${shots}/add-profile-en.png` });
+
+  // "Later" stores nothing and stays on the page
+  await add.getByTestId('add-profile-save').getByRole('button').click();
+  await page.getByRole('button', { name: 'Later' }).click();
+  await expect(add).toBeVisible();
+  expect((await storedProfiles(page)).map((p) => p.name).sort()).toEqual(['Custom', 'Primary']);
+
+  await saveNightTimetable(page, start, { start: 'Start', end: 'End', shot: `${shots}/timetable-en.png` });
+  const tiles = alerts.getByTestId('profile-tile');
+  await expect(tiles).toHaveCount(2);
+  await expect(tiles.nth(1)).toContainText('Night');
+  await expect(tiles.nth(1)).toContainText('Every day 22:00-07:00');
+  await expect(tiles.nth(1)).toContainText('Active');
+  await expect(tiles.nth(0)).toContainText('Inactive');
+  await expect(alerts.getByTestId('add-profile')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/profiles-en.png` });
+  const night = (await storedProfiles(page)).find((p) => p.name === 'Night')!;
+  expect(night.state).toBe(true);
+  expect(windowsOf(night)).toEqual(
+    Array(8).fill([{ startTime: 1320, endTime: 420, state: 1, repeat: [0, 1, 2, 3, 4, 5, 6] }]),
+  );
+
+  // Primary activated by its radio
+  await tiles.nth(0).getByRole('radio').check();
+  await expect(tiles.nth(0)).toContainText('Active');
+  await expect(tiles.nth(1)).toContainText('Inactive');
+  await expect
+    .poll(async () => (await storedProfiles(page)).filter((p) => p.state).map((p) => p.name))
+    .toEqual(['Primary']);
+
+  // a tap on the tile edits the profile; saving it makes it the active one again
+  await tiles.nth(1).getByRole('button').click();
+  await slidIn(page, 'add-profile-page');
+  await expect(page.getByTestId('add-profile-page').getByRole('button', { name: /^Name/ })).toContainText('Night');
+  await saveNightTimetable(page, start, { start: 'Start', end: 'End' });
+  await expect(tiles.nth(1)).toContainText('Active');
+  await expect
+    .poll(async () => (await storedProfiles(page)).filter((p) => p.state).map((p) => p.name))
+    .toEqual(['Night']);
+
+  // the reset deletes the custom profile and makes Primary again
+  await alerts.getByTestId('reset-alerts').click();
+  await page.getByRole('button', { name: 'Reset Now' }).click();
+  await expect(alerts.getByTestId('add-profile')).toBeVisible();
+  await expect(tiles).toHaveCount(0);
+  expect((await storedProfiles(page)).map((p) => [p.name, p.state])).toEqual([['Primary', true]]);
+});
+
+test('Vibrate for half an hour and Silence All each end on the page clock', async ({ page, request }) => {
+  const start = lastTenPm();
+  await page.clock.install({ time: start * 1000 });
+  const user = await newUser(request, 'quietmodes');
+  await signIn(page, user);
+  await openAlerts(page);
+  const vibrate = page.getByTestId('vibrate-row').last();
+  await vibrate.getByRole('switch').click();
+  await page.getByRole('radio', { name: '0.5 hour' }).click();
+  await page.getByTestId('vibration-ok').click();
+  await expect(vibrate).toContainText('Until 0.5hour');
+  await expect(vibrate.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+
+  await page.clock.setSystemTime((start + 31 * 60) * 1000);
+  await openAlerts(page);
+  await expect(page.getByTestId('vibrate-row').last().getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+
+  await page.getByTestId('silence-row').last().getByRole('switch').click();
+  await expect(page.getByTestId('silence-row').last().getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('The maximum duration for this mode is 6 hours.').last()).toBeVisible();
+  await page.clock.setSystemTime((start + 31 * 60 + 6 * hour + 60) * 1000);
+  await openAlerts(page);
+  await expect(page.getByTestId('silence-row').last().getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+});
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar' });
+
+  test('a night profile made in Arabic', async ({ page, request }) => {
+    const start = lastTenPm();
+    await page.clock.install({ time: start * 1000 });
+    const user = await newUser(request, 'alertprofiles-ar');
+    await signIn(page, user);
+    await openAlerts(page);
+    const alerts = page.getByTestId('alerts-page').last();
+    await expect(alerts.getByTestId('alert-kinds')).toHaveAttribute('data-loaded', 'true');
+    await alerts.getByTestId('add-profile').click();
+    await slidIn(page, 'add-profile-page');
+    const add = page.getByTestId('add-profile-page');
+    await expect(add.getByTestId('alert-kinds')).toHaveAttribute('data-loaded', 'true');
+    await expect(add.getByRole('button', { name: /^الاسم/ })).toContainText('مخصص');
+    await page.screenshot({ path: `${shots}/add-profile-ar.png` });
+    await saveNightTimetable(page, start, { start: 'البداية', end: 'النهاية', shot: `${shots}/timetable-ar.png` });
+    const tiles = alerts.getByTestId('profile-tile');
+    await expect(tiles).toHaveCount(2);
+    await expect(tiles.nth(0)).toContainText('الرئيسي');
+    await expect(tiles.nth(1)).toContainText('مخصص');
+    await expect(tiles.nth(1)).toContainText('Every day 22:00-07:00');
+    await page.screenshot({ path: `${shots}/profiles-ar.png` });
+    const stored = await storedProfiles(page);
+    expect(stored.map((p) => [p.name, p.state]).sort()).toEqual([
+      ['Primary', false],
+      ['مخصص', true],
+    ]);
+  });
+});
