@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { unzipSync, strFromU8 } from 'fflate';
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { api, bindSensor, freshMac, nativeLog } from './home_fixture';
+import { api, nativeLog } from './home_fixture';
+import { addSensorWithQr, pickImage, settled } from './device_bind_fixture';
 
 /**
  * A day in the life of a user, played through the built app against the cloud stand-in with the simulated
- * sensor on a fast page clock: registration and onboarding, a sensor bound, its warm-up, two days of readings
+ * sensor on a fast page clock: registration and onboarding, a sensor bound by the picture of its QR code, its
+ * warm-up, two days of readings
  * with a meal, insulin and a night-time urgent low, six hours out of reach with the phone offline, the summary
  * with its AGP, the PDF report, feedback with logs, Arabic and mg/dL, signing out and in again. Along the way
  * it checks that nothing is lost, that no secret leaks and that the controls of the pages visited are labelled
@@ -45,16 +47,38 @@ async function settle(page: Page): Promise<void> {
 /** The page's now, in seconds. */
 const pageNow = (page: Page) => page.evaluate(() => Math.floor(Date.now() / 1000));
 
-/** Moves the page clock on in steps, letting the app take in each step's readings before the next one. */
-async function live(page: Page, seconds: number, produced: () => Promise<number>, step = 15 * 60): Promise<void> {
+/**
+ * Moves the page clock on in steps, letting the app take in each step's readings before the next one. Live,
+ * every timer of the step fires in turn: the sensor sends each reading as it is measured. Asleep, the clock
+ * jumps as when the phone sleeps: the readings the sensor measured meanwhile reach the app as history, in the
+ * catch-up session the sensor starts once the phone is awake again.
+ */
+async function passTime(
+  page: Page,
+  how: 'live' | 'asleep',
+  seconds: number,
+  produced: () => Promise<number>,
+  step = 15 * 60,
+): Promise<void> {
   for (let done = 0; done < seconds; done += step) {
-    await page.clock.runFor(Math.min(step, seconds - done) * 1000);
+    const ms = Math.min(step, seconds - done) * 1000;
+    if (how === 'live') await page.clock.runFor(ms);
+    else await page.clock.fastForward(ms);
     const want = await produced();
     await expect
       .poll(async () => (await stored(page)).length, { timeout: 30000, message: 'readings stored as they come' })
       .toBeGreaterThanOrEqual(want);
   }
 }
+
+const live = (page: Page, seconds: number, produced: () => Promise<number>, step?: number) =>
+  passTime(page, 'live', seconds, produced, step);
+const asleep = (page: Page, seconds: number, produced: () => Promise<number>) =>
+  passTime(page, 'asleep', seconds, produced, 2 * hour);
+
+/** The digits of a text as a number, Arabic-Indic digits included. */
+const numberOf = (text: string) =>
+  Number(text.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660)).replace(/[^0-9.]/g, ''));
 
 async function stored(page: Page): Promise<{ utc: number; value: number }[]> {
   return page.evaluate(() => (window as any).korvaDemo.storedReadings(0, Math.floor(Date.now() / 1000) + 3600));
@@ -81,7 +105,8 @@ async function unlabelledOrUnreachable(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
-      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      // the developer panel of the simulated sensors is a tool of the demo build, not the app's
+      if (el.closest('[aria-hidden="true"], [inert], [data-testid="dev-panel-root"]')) continue;
       const input = el as HTMLInputElement;
       const byId = (ids: string | null) =>
         (ids ?? '')
@@ -124,7 +149,7 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   context,
   request,
 }) => {
-  test.setTimeout(8 * 60_000);
+  test.setTimeout(10 * 60_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const sent: Sent[] = [];
@@ -148,15 +173,15 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   const visited = new Map<string, string[]>();
   const audit = async (name: string) => visited.set(name, await unlabelledOrUnreachable(page));
 
-  // the day starts at 11:00 at least 40 hours ago on the page's clock, so every reading of the run is in the
-  // service's past
-  const latest = Math.floor(Date.now() / 1000) - 40 * hour;
+  // the day starts at 11:00 at least 60 hours ago on the page's clock, so every reading of the two days is in
+  // the service's past
+  const latest = Math.floor(Date.now() / 1000) - 60 * hour;
   const startUtc = Math.floor(latest / 86400) * 86400 + 11 * hour - (latest % 86400 < 11 * hour ? 86400 : 0);
   await page.clock.install({ time: startUtc * 1000 });
 
   // ---- registration and onboarding
   const email = `day.${Date.now()}.${Math.floor(Math.random() * 1e6)}@korva.test`;
-  await page.goto('/');
+  await page.goto('/?devpanel=1');
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 20000 });
   await audit('login');
   await page.getByRole('button', { name: 'Create Your Korva Account' }).click();
@@ -192,16 +217,23 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
 
-  // ---- a sensor bound at the service; signing in again brings it to the phone, which starts its warm-up
-  const login = await api(request, 'POST', '/api/login', undefined, { username: email, password });
-  expect(login.code).toBe('200');
-  const mac = freshMac();
-  await bindSensor(request, { email, password, token: login.data.token }, mac, startUtc);
-  await page.reload();
-  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
-  await expect
-    .poll(() => page.evaluate((m) => Boolean((window as any).korvaDemo.simulator.sensor(m)), mac), { timeout: 30000 })
-    .toBe(true);
+  // ---- a sensor out of its pouch, bound by the picture of its QR code; its warm-up starts
+  const { mac, png } = await addSensorWithQr(page);
+  // the developer panel stays out of sight from here on: the simulator is driven through the demo's hooks
+  await page.getByTestId('dev-panel-root').evaluate((el) => (el.style.display = 'none'));
+  // the binding pages keep an animation running (the scan line, the steps): they are audited once slid in
+  const slidIn = (testId: string) => expect.poll(async () => (await page.getByTestId(testId).boundingBox())?.x).toBe(0);
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
+  await slidIn('qr-binding-page');
+  await audit('QR binding');
+  await pickImage(page, png);
+  await expect(page.getByTestId('binding-device-page')).toBeVisible();
+  await expect(page.getByTestId('bind-headline')).toHaveText('Binding successful', { timeout: 30000 });
+  await slidIn('binding-device-page');
+  await audit('binding');
+  expect(await page.evaluate((m) => (window as any).korvaDemo.simulator.sensor(m).bound, mac)).toBe(true);
+  await page.getByTestId('bind-action').click();
+  await expect(page.getByTestId('tab-frame')).toBeVisible();
   await expect(page.getByTestId('warmup-countdown')).toBeVisible({ timeout: 20000 });
   await page.screenshot({ path: `${shots}/warm-up-en.png` });
   await audit('home warm-up');
@@ -220,9 +252,53 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await expect(page.getByTestId('ring-value')).toHaveText(/^\d+\.\d$/, { timeout: 20000 });
   await page.screenshot({ path: `${shots}/home-first-reading-en.png` });
   await audit('home');
-  // ---- the afternoon and evening pass; at 3 in the night an urgent low: the alert sounds and shows
-  const night = Math.ceil((await pageNow(page)) / 86400) * 86400 + 3 * hour;
-  await live(page, night - (await pageNow(page)), produced, 30 * 60);
+  const firstDay = Math.floor((await pageNow(page)) / 86400) * 86400;
+
+  // ---- lunch and its insulin, entered on their pages, stand on the home chart
+  const eventIds = (path: string) => {
+    const ids: number[] = [];
+    page.on('response', async (r) => {
+      if (r.request().method() !== 'POST' || new URL(r.url()).pathname !== `/cgm${path}`) return;
+      const body = (await r.json().catch(() => null)) as { code?: string; data?: { id?: number } } | null;
+      if (body?.code === '200' && typeof body.data?.id === 'number') ids.push(body.data.id);
+    });
+    return ids;
+  };
+  const mealIds = eventIds('/api/meal');
+  const insulinIds = eventIds('/api/insulin');
+  await openRoute(page, '/mealPageRoute');
+  await page.getByTestId('meal-types').getByRole('button', { name: 'lunch' }).click();
+  await page.getByLabel('carbohydrate').fill('60');
+  await page.getByPlaceholder('Please enter the name of the food').fill('pasta');
+  await audit('meal');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByTestId('meal-page')).toHaveCount(0);
+  await openRoute(page, '/insulinPageRoute');
+  await page.getByLabel('Unit').fill('6');
+  await page.getByLabel('Product Name').fill('NovoRapid');
+  await page.getByTestId('insulin-scene-row').click();
+  const scenes = page.getByTestId('app-picker-sheet');
+  await scenes.getByRole('listbox').press('ArrowDown');
+  await expect(scenes.getByRole('option', { selected: true })).toHaveText(/lunch/i);
+  await scenes.getByRole('button', { name: 'Confirm' }).click();
+  await expect(scenes).toHaveCount(0);
+  await audit('insulin');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByTestId('insulin-page')).toHaveCount(0);
+  await expect.poll(() => [mealIds.length, insulinIds.length]).toEqual([1, 1]);
+  for (const id of [mealIds[0], insulinIds[0]])
+    await expect(page.locator(`[data-testid="chart-marker"][data-unique-id="${id}"]`)).toBeVisible({ timeout: 20000 });
+  // the hour after lunch, live
+  await live(page, hour, produced);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/home-lunch-en.png` });
+  await audit('home with lunch and insulin');
+
+  // ---- the afternoon and evening pass with the phone asleep now and then; at 3 in the night an urgent low: the
+  // alert sounds and shows
+  const night = firstDay + 86400 + 3 * hour;
+  await asleep(page, night - 30 * 60 - (await pageNow(page)), produced);
+  await live(page, night - (await pageNow(page)), produced);
   expect(await glucoseAlerts(page)).toBe(0);
   await page.evaluate((m) => (window as any).korvaDemo.simulator.setScenario(m, 'urgentLow'), mac);
   await live(page, 3 * 60, produced, 3 * 60);
@@ -237,7 +313,8 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   figure('glucose alerts of the night-time urgent low', alertsAtNight);
   expect(alertsAtNight).toBeGreaterThanOrEqual(1);
   await page.evaluate((m) => (window as any).korvaDemo.simulator.setScenario(m, 'steady'), mac);
-  await live(page, 4 * hour, produced, 30 * 60);
+  await live(page, hour, produced, 30 * 60);
+  await asleep(page, firstDay + 86400 + 8 * hour - (await pageNow(page)), produced);
 
   // ---- six hours out of reach with the phone offline; the readings made meanwhile are low, and old
   const offlineFrom = await pageNow(page);
@@ -263,6 +340,11 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   figure('glucose alerts raised for the old low readings', (await glucoseAlerts(page)) - alertsBefore);
   expect(await glucoseAlerts(page)).toBe(alertsBefore);
   await expect(dialog).toHaveCount(0);
+
+  // ---- the rest of the second day, to two full days of readings
+  const sensorStart = await page.evaluate((m) => (window as any).korvaDemo.simulator.sensor(m).firstActivatedUtc, mac);
+  await asleep(page, sensorStart + 48 * hour - (await pageNow(page)), produced);
+  await live(page, 15 * 60, produced, 3 * 60);
 
   // ---- nothing lost: produced = stored once = uploaded once
   // the clock still runs: the count is of the readings made up to now, those made later are left aside
@@ -291,16 +373,19 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
     )
     .toBe(producedCount);
   const uploadedTimes = ofTheRun(uploads.flat());
+  // what the service holds, asked with the app's own session
+  const session = sent.filter((r) => r.authorization !== null).pop()!.authorization!;
   const cloud = await api(
     request,
     'GET',
     `/api/glucose/glucose?page=1&size=2000&startDate=${new Date((startUtc - 86400) * 1000).toISOString().slice(0, 10)}&endDate=${new Date((startUtc + 4 * 86400) * 1000).toISOString().slice(0, 10)}`,
-    login.data.token,
+    session,
   );
   const atService = ofTheRun(
     (cloud.data.list as { list: { timestamp: number }[] }[]).flatMap((day) => day.list.map((r) => r.timestamp)),
   );
   figure('nothing lost', {
+    hoursOfReadings: ((lastReading - firstReading) / hour).toFixed(1),
     produced: producedCount,
     stored: storedTimes.length,
     storedDistinct: new Set(storedTimes).size,
@@ -309,11 +394,33 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
     atService: atService.length,
     atServiceDistinct: new Set(atService).size,
   });
+  expect(lastReading - firstReading).toBeGreaterThanOrEqual(48 * hour);
   expect(storedTimes.length).toBe(producedCount);
   expect(new Set(storedTimes).size).toBe(producedCount);
   expect(uploadedTimes.length).toBe(producedCount);
   expect(new Set(atService).size).toBe(producedCount);
   expect(atService.length).toBe(producedCount);
+
+  // ---- the logbook lists lunch and its insulin; the meal's insights show the insulin and the glucose around it
+  await openRoute(page, '/logbookPageRoute');
+  const rows = page.getByTestId('logbook-row');
+  const mealRow = rows.filter({ hasText: 'Carbs : 60 g' });
+  await expect(mealRow).toHaveCount(1);
+  await expect(rows.filter({ hasText: 'Unit : 6U' }).filter({ hasText: 'NovoRapid' })).toContainText(/Scene : lunch/i);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/logbook-en.png` });
+  await audit('logbook');
+  await mealRow.getByRole('button', { name: /Dietary/ }).click();
+  await expect(page.getByTestId('meal-window-chart')).toBeVisible();
+  await expect(page.getByTestId('metric-preMeal')).toContainText(/\d\.\d/);
+  await expect(page.getByTestId('metric-peak')).toContainText(/\d\.\d/);
+  await expect(page.getByText('6 U', { exact: true })).toBeVisible();
+  await expect(page.getByText('60 g', { exact: true })).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/meal-insights-en.png` });
+  await audit('meal insights');
+  await page.goBack();
+  await page.goBack();
 
   // ---- the summary with its AGP
   await page.getByTestId('tab-1').click();
@@ -357,10 +464,14 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await page.getByRole('button', { name: 'Submit' }).click();
   const uploaded = (await (await bundleUpload).json()) as { data: { src: string } };
   const bundleBytes = await (await request.get(new URL(uploaded.data.src).pathname)).body();
-  const bundle = Object.entries(unzipSync(new Uint8Array(bundleBytes)))
-    .map(([name, bytes]) => `${name}\n${strFromU8(bytes)}`)
-    .join('\n');
-  figure('feedback bundle', `${bundleBytes.length} bytes, ${bundle.length} characters`);
+  const bundleFiles = Object.entries(unzipSync(new Uint8Array(bundleBytes)));
+  const bundle = bundleFiles.map(([name, bytes]) => `${name}\n${strFromU8(bytes)}`).join('\n');
+  figure('feedback bundle', {
+    bytes: bundleBytes.length,
+    characters: bundle.length,
+    files: bundleFiles.map(([name, bytes]) => `${name} (${bytes.length} bytes)`),
+  });
+  expect(bundleFiles.length).toBeGreaterThanOrEqual(1);
   await expect(page.getByTestId('feedback-page')).toHaveCount(0, { timeout: 20000 });
 
   // ---- Arabic and mg/dL
@@ -381,7 +492,16 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await page.screenshot({ path: `${shots}/settings-ar.png` });
   await audit('settings (Arabic)');
   await page.goBack();
-  await expect(page.getByTestId('ring-value')).toBeVisible();
+  // the current value in mg/dL: the newest stored reading × 18.0182, a whole number, with its unit
+  const ring = page.getByTestId('ring-value');
+  await expect(ring).toHaveText(/^[0-9\u0660-\u0669]+$/, { timeout: 20000 });
+  await expect(page.getByTestId('ring').getByText('ملغم/ديسيلتر')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const newest = (await stored(page)).reduce((a, b) => (b.utc > a.utc ? b : a));
+      return Math.abs(numberOf((await ring.textContent()) ?? '') - newest.value * 18.0182);
+    })
+    .toBeLessThan(1);
   await page.screenshot({ path: `${shots}/home-mgdl-ar.png` });
   await audit('home (Arabic, mg/dL)');
 

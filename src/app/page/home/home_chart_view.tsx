@@ -5,6 +5,7 @@ import { SVGRenderer } from 'echarts/renderers';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { frameScheduler } from '../../../platform/frame_scheduler';
 import type { DataProvider } from '../../../service/data_provider';
+import { LogbookL10n } from '../../../service/logbook/logbook_entry_presenter';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { GlucoseFormatter } from '../../../utils/glucose_formatter';
@@ -225,6 +226,7 @@ export function HomeChartView({
             type="button"
             className={styles.marker}
             style={{ left: c.x - 20, top: c.y - 20 }}
+            aria-label={LogbookL10n.eventTypeLabel(event.type)}
             data-testid="chart-marker"
             data-type={event.type}
             data-unique-id={event.uniqueId}

@@ -3,6 +3,7 @@ import { AppConfig } from '../../../app/constants/app_config';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { mealInsightsTexts } from '../../../l10n/logbook_texts';
 import type { ChartItem } from '../../../service/chart_item';
+import { LogbookL10n } from '../../../service/logbook/logbook_entry_presenter';
 import { GlucoseFormatter } from '../../../utils/glucose_formatter';
 import { LocaleFormat } from '../../../utils/locale_format';
 import { TimeHandler } from '../../../utils/time_handler';
@@ -224,6 +225,7 @@ export function MealInsightsWindowChart({
               className={styles.icon}
               style={{ left: icon.left, top: icon.top }}
               disabled={!icon.event}
+              aria-label={LogbookL10n.eventTypeLabel(icon.event?.type ?? 1)}
               data-testid="meal-window-icon"
               onClick={() => icon.event && void HomeEventChartNavigation.openFromChartEvent(context, icon.event)}
             >
