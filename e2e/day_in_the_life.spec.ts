@@ -360,17 +360,10 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await expect.poll(async () => ofTheRun((await stored(page)).map((r) => r.utc)).length).toBe(producedCount);
   const storedTimes = ofTheRun((await stored(page)).map((r) => r.utc));
   // the readings of the warm-up are uploaded too; the count is of those past it, which the sensor reports as glucose
-  // an upload asked for while another one runs is dropped, so the newest reading goes out with the next
-  // reading's upload: while the count is short the clock moves on to that next reading
+  // every one of them is uploaded without waiting for a later reading: one that came while another upload
+  // ran goes out in the follow-up run
   await expect
-    .poll(
-      async () => {
-        const uploaded = new Set(ofTheRun(uploads.flat())).size;
-        if (uploaded < producedCount) await page.clock.runFor(180 * 1000);
-        return uploaded;
-      },
-      { timeout: 60000, message: 'every stored reading uploaded' },
-    )
+    .poll(() => new Set(ofTheRun(uploads.flat())).size, { timeout: 20000, message: 'every stored reading uploaded' })
     .toBe(producedCount);
   const uploadedTimes = ofTheRun(uploads.flat());
   // what the service holds, asked with the app's own session
