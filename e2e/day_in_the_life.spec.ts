@@ -222,14 +222,13 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   // the developer panel stays out of sight from here on: the simulator is driven through the demo's hooks
   await page.getByTestId('dev-panel-root').evaluate((el) => (el.style.display = 'none'));
   // the binding pages keep an animation running (the scan line, the steps): they are audited once slid in
-  const slidIn = (testId: string) => expect.poll(async () => (await page.getByTestId(testId).boundingBox())?.x).toBe(0);
   await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
-  await slidIn('qr-binding-page');
+  await settled(page, 'qr-binding-page');
   await audit('QR binding');
   await pickImage(page, png);
   await expect(page.getByTestId('binding-device-page')).toBeVisible();
   await expect(page.getByTestId('bind-headline')).toHaveText('Binding successful', { timeout: 30000 });
-  await slidIn('binding-device-page');
+  await settled(page, 'binding-device-page');
   await audit('binding');
   expect(await page.evaluate((m) => (window as any).korvaDemo.simulator.sensor(m).bound, mac)).toBe(true);
   await page.getByTestId('bind-action').click();
