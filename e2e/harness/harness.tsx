@@ -13,6 +13,7 @@ import { WebBackButton } from '../../src/toolkit/web_back_button';
 // the store's browser tests reach the SQL engine through window.korvaStoreHarness
 import './store_harness';
 import './home_harness'; // window.korvaHomeHarness: events and readings for the home tests
+import './logbook_harness'; // window.korvaLogbookHarness: recorded events of every kind for the logbook tests
 import './platform_harness'; // window.korvaPlatform: the browser's platform services
 import './controls_harness'; // window.korvaControls: the shared controls, pickers and sheets
 import './sensor_dialogs_harness'; // window.korvaSensorDialogs: the sensor link dialogs

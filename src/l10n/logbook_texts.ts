@@ -15,6 +15,7 @@ export const logbookTexts = defineTexts({
   all: { zh: '全部', en: 'All', ru: 'Все', ar: 'الكل' },
   preMeal: { zh: '餐前', en: 'Pre-Meal' },
   postMeal: { zh: '餐后', en: 'Post-Meal' },
+  postMeal2h: { zh: '餐后（2小时）', en: 'Post-Meal (2h)' },
   carbs: { zh: '碳水', en: 'Carbs' },
   dietaryInsight: { zh: '饮食 分析', en: 'Dietary Insight' },
   duration: { zh: '时长', en: 'Duration', ru: 'Длительность', ar: 'المدة' },

@@ -5,9 +5,10 @@ import { EventPageScaffold } from '../event/event_page_scaffold';
 import { InsightsPortView } from '../summary/insights_port_view';
 import { TirPortView } from '../summary/tir_port_view';
 import { LogbookDailyDay } from './logbook_daily_day';
+import { LogbookDailyGraphSection } from './logbook_daily_graph_section';
 import styles from './logbook_page.module.css';
 
-/** "/logbookDailyViewPageRoute": one local day's time in range and insights, stepped a calendar day at a time. */
+/** "/logbookDailyViewPageRoute": one local day's time in range, its curve with its events and its insights, stepped a calendar day at a time. */
 export function LogbookDailyViewPage({ dayUtc }: { dayUtc: number }) {
   const [day, setDay] = useState(dayUtc);
   const canGoNext = LogbookDailyDay.canGoToNextDay(day, clock.now());
@@ -34,6 +35,7 @@ export function LogbookDailyViewPage({ dayUtc }: { dayUtc: number }) {
         </button>
       </div>
       <TirPortView key={`tir_${key}`} endDate={date} days={1} />
+      <LogbookDailyGraphSection key={`graph_${key}`} date={date} />
       <InsightsPortView key={`insights_${key}`} endDate={date} days={1} />
     </EventPageScaffold>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useState, type PointerEvent } from 'react';
 import { AppConfig } from '../../../app/constants/app_config';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { mealInsightsTexts } from '../../../l10n/logbook_texts';
@@ -17,6 +17,7 @@ import {
   effectiveSpotIndex,
   eventIcons,
   labelPoints,
+  markerIconPath,
   plottedSpots,
   spotAtTouch,
   windowMaxMmol,
@@ -24,21 +25,10 @@ import {
   yToPlotY,
 } from './meal_window_geometry';
 import styles from './meal_window_chart.module.css';
+import { useElementWidth } from './use_element_width';
 
 const cyan = '#00C2E3';
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-
-const iconPaths: Record<string, string> = {
-  'assets/images/event/meal.png': 'assets/images/Meal.png',
-  'assets/images/event/medication.png': 'assets/images/Medication.png',
-  'assets/images/event/exercise.png': 'assets/images/Exercise.png',
-  'assets/images/event/insulin.png': 'assets/images/Insulin.png',
-  'assets/images/event/sleep.png': 'assets/images/Sleep.png',
-  'assets/images/event/bg.png': 'assets/images/BG.png',
-  'assets/images/event/mood.png': 'assets/images/Mood.png',
-  'assets/images/event/weight.png': 'assets/images/Weight.png',
-  'assets/images/event/custom.png': 'assets/images/Custom.png',
-};
 
 /** The five hours around a meal: glucose by range, the values after one to three hours and the window's events. */
 export function MealInsightsWindowChart({
@@ -58,18 +48,9 @@ export function MealInsightsWindowChart({
 }) {
   const l10n = useAppLocalizations();
   const context = useBuildContext();
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [box, width] = useElementWidth<HTMLDivElement>();
   const [selected, setSelected] = useState<number | null>(null);
   useEffect(() => setSelected(null), [chartItems]);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    setWidth(el.clientWidth);
-    return () => observer.disconnect();
-  }, []);
 
   const height = 200;
   const rect = chartPlotRect(width, height);
@@ -229,7 +210,7 @@ export function MealInsightsWindowChart({
               data-testid="meal-window-icon"
               onClick={() => icon.event && void HomeEventChartNavigation.openFromChartEvent(context, icon.event)}
             >
-              <EventIcon path={iconPaths[icon.image] ?? 'assets/images/Custom.png'} size={22} />
+              <EventIcon path={markerIconPath(icon.image)} size={22} />
             </button>
           ))}
         </div>

@@ -63,6 +63,7 @@ export function labelPoints(items: readonly ChartItem[]): ChartItem[] {
 }
 
 const eventImages: Readonly<Record<number, string>> = {
+  1: 'assets/images/event/meal.png',
   2: 'assets/images/event/medication.png',
   3: 'assets/images/event/exercise.png',
   4: 'assets/images/event/insulin.png',
@@ -72,7 +73,29 @@ const eventImages: Readonly<Record<number, string>> = {
   8: 'assets/images/event/weight.png',
   9: 'assets/images/event/custom.png',
 };
-export const mealIconAsset = 'assets/images/event/meal.png';
+export const mealIconAsset = eventImages[1];
+
+/** The marker image of an event type on a chart; none for a type that is no event. */
+export function chartEventImage(type: number): string | null {
+  return eventImages[type] ?? null;
+}
+
+const iconPaths: Readonly<Record<string, string>> = {
+  'assets/images/event/meal.png': 'assets/images/Meal.png',
+  'assets/images/event/medication.png': 'assets/images/Medication.png',
+  'assets/images/event/exercise.png': 'assets/images/Exercise.png',
+  'assets/images/event/insulin.png': 'assets/images/Insulin.png',
+  'assets/images/event/sleep.png': 'assets/images/Sleep.png',
+  'assets/images/event/bg.png': 'assets/images/BG.png',
+  'assets/images/event/mood.png': 'assets/images/Mood.png',
+  'assets/images/event/weight.png': 'assets/images/Weight.png',
+  'assets/images/event/custom.png': 'assets/images/Custom.png',
+};
+
+/** The glyph path (of the event icons) that draws a chart marker image. */
+export function markerIconPath(image: string): string {
+  return iconPaths[image] ?? 'assets/images/Custom.png';
+}
 
 export type WindowIcon = { image: string; x: number; left: number; top: number; event: ChartEvent | null };
 
@@ -86,7 +109,7 @@ export function eventIcons(rect: PlotRect, mealUtc: number, events: readonly Cha
     { image: mealIconAsset, x: 1, event: null },
   ];
   for (const event of events) {
-    const image = eventImages[event.type];
+    const image = chartEventImage(event.type);
     if (event.type === 1 || !image) continue;
     const x = (event.utc - mealUtc) / 3600 + 1;
     if (x < 0 || x > windowHours) continue;

@@ -18,7 +18,8 @@ import { SummaryLineChart } from './summary_line_chart';
 const lineColors = [0xff00c2e3];
 const verticalLines = [0, 24];
 
-function SelectionRow({
+/** The unit label and, in the middle, the selected reading's time above its value. */
+export function SelectionRow({
   unitIndex,
   selection,
   coloured,

@@ -4,6 +4,7 @@ import type { ChartItem } from '../../../service/chart_item';
 import { DataHandler } from '../../../service/data_handler';
 import { AppConfig } from '../../constants/app_config';
 import { EChartView, type ChartInstance } from './chart/echart_view';
+import { glucoseAxisMax } from './chart/glucose_axis';
 import { formatSpot, nearestSpotIndex, summaryLineOption, type Spot } from './chart/summary_line_chart_options';
 
 type Props = {
@@ -17,6 +18,8 @@ type Props = {
   /** The target mark to use; without one the chart reads the user's target-range setting. */
   targetIndex?: number | null;
   height?: number;
+  /** Told where the plot lies in the chart (pixels) after every drawing, for things laid over it. */
+  onPlotRect?: (rect: { left: number; top: number; right: number; bottom: number }) => void;
   'data-testid'?: string;
 };
 
@@ -63,12 +66,20 @@ export function SummaryLineChart(props: Props) {
       if (index >= 0) touchRef.current(first[index].x, first[index].y, index);
     };
     chart.getZr().on('click', touch);
+    chart.on('finished', () => {
+      const report = plotRectRef.current;
+      if (!report) return;
+      const [left, bottom] = chart.convertToPixel({ gridIndex: 0 }, [0, 0]) as number[];
+      const [right, top] = chart.convertToPixel({ gridIndex: 0 }, [24, glucoseAxisMax]) as number[];
+      if ([left, top, right, bottom].every(Number.isFinite)) report({ left, top, right, bottom });
+    });
     chart.getZr().on('mousemove', (e: { offsetX: number; offsetY: number; event?: { buttons?: number } }) => {
       if ((e.event?.buttons ?? 0) & 1) touch(e);
     });
   };
   const spotsRef = useLatest(spots);
   const touchRef = useLatest(onSpotTouched);
+  const plotRectRef = useLatest(props.onPlotRect);
   return (
     <EChartView option={option} height={props.height ?? 200} onReady={onReady} data-testid={props['data-testid']} />
   );

@@ -13,6 +13,9 @@ export type Spot = { x: number; y: number; raw: number };
 
 export const defaultLineColor = 0xff00c2e3;
 
+/** Where the plot lies inside the chart: 40 px of glucose labels at the left, 32 px of hour labels below. */
+export const summaryChartGrid = { left: 40, right: 8, top: 12, bottom: 32 } as const;
+
 /** The plotted point of an item: its local time as hours (seconds dropped), its value held within 0 to 15. */
 export function formatSpot(item: ChartItem): Spot {
   if (Number.isNaN(item.y) || item.y === -1) return { x: NaN, y: NaN, raw: NaN };
@@ -122,7 +125,7 @@ export function summaryLineOption(p: SummaryLineChartProps, spotsOf: readonly Sp
   }
   return {
     animation: false,
-    grid: { left: 40, right: 8, top: 12, bottom: 32 },
+    grid: { ...summaryChartGrid },
     visualMap: p.multiLine
       ? undefined
       : {
