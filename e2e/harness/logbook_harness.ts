@@ -12,22 +12,39 @@ import {
   SleepRecord,
   WeightRecord,
 } from '../../src/db/database_table';
+import { EntityInserter } from '../../src/db/entity_inserter';
+import type { RowMapper } from '../../src/db/row_mapper';
 import { StoreSession } from '../../src/db/store_session';
+import {
+  bgRecordMapper,
+  customRecordMapper,
+  exerciseRecordMapper,
+  insulinRecordMapper,
+  mealsRecordMapper,
+  medicationRecordMapper,
+  moodRecordMapper,
+  sleepRecordMapper,
+  weightRecordMapper,
+} from '../../src/db/table_mappers';
 
 export type HarnessEvent = { kind: string; utc: number; uniqueId: number };
 
-/** One record of each kind at a time, saved with its index row. */
-const kinds: Record<string, (s: DatabaseHelper, a: number, u: number, t: number) => Promise<unknown>> = {
-  meal: (s, a, u, t) => s.saveMealsRecord(MealsRecord.create(a, u, t, 'oats, milk', 1, 45)),
-  medication: (s, a, u, t) =>
-    s.saveMedicationRecord(MedicationRecord.create(a, u, t, '', '[{"name":"Metformin","dosage":1,"unit":"mg"}]')),
-  exercise: (s, a, u, t) => s.saveExerciseRecord(ExerciseRecord.create(a, u, t, 2, 30, 180)),
-  insulin: (s, a, u, t) => s.saveInsulinRecord(InsulinRecord.create(a, u, t, 1, 6, 2)),
-  sleep: (s, a, u, t) => s.saveSleepRecord(SleepRecord.create(a, u, t - 7 * 3600, t)),
-  bg: (s, a, u, t) => s.saveBgRecord(BgRecord.create(a, u, t, 3, 6.7)),
-  mood: (s, a, u, t) => s.saveMoodRecord(MoodRecord.create(a, u, t, 1, null, '')),
-  weight: (s, a, u, t) => s.saveWeightRecord(WeightRecord.create(a, u, t, 172, null, '', 71.4, 0)),
-  custom: (s, a, u, t) => s.saveCustomRecord(CustomRecord.create(a, u, t, `Entry ${u}`, '')),
+type Kind = { make: (a: number, u: number, t: number) => object; mapper: unknown };
+
+/** The nine kinds in the order of their type codes: a record of each made alike, with its table's mapper. */
+const kinds: Record<string, Kind> = {
+  meal: { make: (a, u, t) => MealsRecord.create(a, u, t, 'oats, milk', 1, 45), mapper: mealsRecordMapper },
+  medication: {
+    make: (a, u, t) => MedicationRecord.create(a, u, t, '', '[{"name":"Metformin","dosage":1,"unit":"mg"}]'),
+    mapper: medicationRecordMapper,
+  },
+  exercise: { make: (a, u, t) => ExerciseRecord.create(a, u, t, 2, 30, 180), mapper: exerciseRecordMapper },
+  insulin: { make: (a, u, t) => InsulinRecord.create(a, u, t, 1, 6, 2), mapper: insulinRecordMapper },
+  sleep: { make: (a, u, t) => SleepRecord.create(a, u, t - 7 * 3600, t), mapper: sleepRecordMapper },
+  bg: { make: (a, u, t) => BgRecord.create(a, u, t, 3, 6.7), mapper: bgRecordMapper },
+  mood: { make: (a, u, t) => MoodRecord.create(a, u, t, 1, null, ''), mapper: moodRecordMapper },
+  weight: { make: (a, u, t) => WeightRecord.create(a, u, t, 172, null, '', 71.4, 0), mapper: weightRecordMapper },
+  custom: { make: (a, u, t) => CustomRecord.create(a, u, t, `Entry ${u}`, ''), mapper: customRecordMapper },
 };
 
 async function signedIn(email: string): Promise<number> {
@@ -35,6 +52,17 @@ async function signedIn(email: string): Promise<number> {
   const account = await DatabaseHelper.instance.getAccount();
   if (!account?.id) throw new Error(`no local account for ${email}`);
   return account.id;
+}
+
+/** Each kind's records in one batch, then the index rows of every record, as the logbook rewrites them. */
+async function insert(email: string, events: readonly HarnessEvent[]): Promise<void> {
+  const a = await signedIn(email);
+  const sql = (await DatabaseHelper.instance.database).connection;
+  for (const [name, kind] of Object.entries(kinds)) {
+    const rows = events.filter((e) => e.kind === name).map((e) => kind.make(a, e.uniqueId, e.utc));
+    await new EntityInserter(sql, kind.mapper as RowMapper<object>).insertList(rows, 'abort');
+  }
+  await DatabaseHelper.instance.ensureEventIndexes();
 }
 
 const harness = {
@@ -46,19 +74,22 @@ const harness = {
   },
 
   /** The events of the account, each of its kind at its time. */
-  async addEvents(email: string, events: HarnessEvent[]): Promise<void> {
-    const a = await signedIn(email);
-    for (const e of events) await kinds[e.kind](DatabaseHelper.instance, a, e.uniqueId, e.utc);
+  addEvents(email: string, events: HarnessEvent[]): Promise<void> {
+    return insert(email, events);
   },
 
   /** `count` events cycling through the nine kinds, one every `stepSeconds` back from `newestUtc`; gives ms taken. */
   async addManyEvents(email: string, count: number, newestUtc: number, stepSeconds: number): Promise<number> {
-    const a = await signedIn(email);
     const names = Object.keys(kinds);
     const started = performance.now();
-    for (let i = 0; i < count; i++) {
-      await kinds[names[i % names.length]](DatabaseHelper.instance, a, 500000 + i, newestUtc - i * stepSeconds);
-    }
+    await insert(
+      email,
+      Array.from({ length: count }, (_, i) => ({
+        kind: names[i % names.length],
+        utc: newestUtc - i * stepSeconds,
+        uniqueId: 500000 + i,
+      })),
+    );
     return performance.now() - started;
   },
 };
