@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { newUser, signIn } from './home_fixture';
+import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
 
 /**
  * Alert profiles in the built app: a custom profile made through the add-profile and timetable pages with a
@@ -140,6 +140,78 @@ test('a night profile through the add-profile and timetable pages: activated, ed
   await expect(alerts.getByTestId('add-profile')).toBeVisible();
   await expect(tiles).toHaveCount(0);
   expect((await storedProfiles(page)).map((p) => [p.name, p.state])).toEqual([['Primary', true]]);
+});
+
+/** A fixed-offset zone in which the instant reads `localHour` o'clock (its hour, any minute). */
+function zoneWhereItIs(localHour: number, utc: number): string {
+  let offset = (((localHour - Math.floor((utc % 86400) / hour)) % 24) + 24) % 24;
+  if (offset > 14) offset -= 24;
+  // the Etc zones count the other way: Etc/GMT-3 is three hours ahead of UTC
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
+const realNow = Math.floor(Date.now() / 1000);
+
+test.describe('the engine and a night profile', () => {
+  // the test starts at 22:xx of the page's zone; the page's clock only moves on from there
+  test.use({ timezoneId: zoneWhereItIs(22, realNow) });
+
+  test('a high reading alerts in the night window and not in the morning; urgent low alerts in the morning too', async ({
+    page,
+    request,
+  }) => {
+    const now = Math.floor(Date.now() / 1000);
+    await page.clock.install({ time: now * 1000 });
+    const user = await newUser(request, 'nightengine');
+    const mac = freshMac();
+    const deviceId = await bindSensor(request, user, mac, now - 3 * 86400);
+    await postReadings(request, user, deviceId, onGrid(now) - 3600, 18, () => 6.4);
+    await signIn(page, user);
+    await expect(page.getByTestId('ring-value')).toHaveText(/\d/, { timeout: 20000 });
+
+    // the window runs from now (22:mm) to 07:mm: both pickers confirmed as they open
+    await openAlerts(page);
+    await page.getByTestId('alerts-page').last().getByTestId('add-profile').click();
+    await slidIn(page, 'add-profile-page');
+    await page.getByTestId('add-profile-save').getByRole('button').click();
+    await page.getByRole('button', { name: 'Timetable' }).click();
+    await slidIn(page, 'timetable-page');
+    await pickNow(page, 'Start');
+    await page.clock.setSystemTime((now + 9 * hour) * 1000);
+    await pickNow(page, 'End');
+    await page.getByTestId('timetable-page').getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByTestId('profile-tile').nth(1)).toContainText(/Every day (22|23):\d\d-(07|08):\d\d/);
+
+    const emit = (utc: number, glucose: number) =>
+      page.evaluate(([m, u, g]) => (window as any).korvaDemo.simulator.emitReading(m, { utc: u, glucose: g }), [
+        mac,
+        utc,
+        glucose,
+      ] as const);
+    const titles = async (): Promise<string[]> =>
+      (await page.evaluate(() => (window as any).korvaDemo.notifier.calls.map((c: any) => [c.method, c.args.title])))
+        .filter(([method]: [string]) => method.startsWith('show'))
+        .map(([, title]: [string, string]) => title);
+    const dialog = page.getByTestId('glucose-alert-dialog');
+
+    // the morning, past the window's end: the high reading raises nothing, the urgent low after it does
+    const morning = onGrid(now + 9 * hour) + 180;
+    await page.clock.setSystemTime((morning + 5) * 1000);
+    await emit(morning, 15.2);
+    await page.clock.setSystemTime((morning + 185) * 1000);
+    await emit(morning + 180, 2.8);
+    await expect(dialog).toBeVisible({ timeout: 20000 });
+    expect(await titles()).toContain('Urgent Low');
+    expect(await titles()).not.toContain('High Glucose Alert');
+    await dialog.getByTestId('glucose-alert-understand').click();
+    await expect(dialog).toHaveCount(0);
+
+    // fifteen hours on, in the next night's window: the high reading alerts
+    const night = onGrid(morning + 15 * hour);
+    await page.clock.setSystemTime((night + 5) * 1000);
+    await emit(night, 15.2);
+    await expect.poll(titles, { timeout: 20000 }).toContain('High Glucose Alert');
+  });
 });
 
 test('Vibrate for half an hour and Silence All each end on the page clock', async ({ page, request }) => {
