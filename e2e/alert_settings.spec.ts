@@ -22,6 +22,52 @@ async function openAlerts(page: Page): Promise<void> {
   await expect(page.getByTestId('alert-kinds').last()).toHaveAttribute('data-loaded', 'true');
 }
 
+/** Opens a kind's page from the newest alerts page by its row. */
+async function openKind(page: Page, row: RegExp, testId: string) {
+  await page.getByTestId('alerts-page').last().getByRole('button', { name: row }).click();
+  await slidIn(page, testId);
+  return page.getByTestId(testId).last();
+}
+
+/** Moves the open minutes wheel by `steps` rows (negative: up) to `expected` and confirms. */
+async function pickOnWheel(page: Page, from: string, steps: number, expected: string) {
+  const wheel = page.getByTestId('option-picker-sheet').getByRole('listbox');
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText(from);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await wheel.focus();
+  for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps < 0 ? 'ArrowUp' : 'ArrowDown');
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText(expected);
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+/** Switches the kind's own switch on when it is off. */
+async function switchOn(kindPage: ReturnType<Page['getByTestId']>) {
+  const toggle = kindPage.getByTestId('kind-switch').getByRole('switch');
+  if ((await toggle.getAttribute('aria-checked')) !== 'true') await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+}
+
+/** Records what the page asks of the phone's vibrator and how many notification tones it starts. */
+async function watchVibrationAndTones(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.__vibrations = [];
+    w.__tones = 0;
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (pattern: number | number[]) => {
+        w.__vibrations.push(pattern);
+        return true;
+      },
+    });
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (...args: [number?]) {
+      w.__tones++;
+      return start.apply(this, args);
+    };
+  });
+}
+
 test('quiet modes, the Primary profile of a new account, a custom profile and the reset', async ({ page, request }) => {
   const user = await newUser(request, 'alertpage');
   await signIn(page, user);
@@ -110,14 +156,7 @@ test('the Low page: its switches and interval are stored and shown again; the so
   const soonNow = soonWas === 'true' ? 'false' : 'true';
   await expect(soonSwitch).toHaveAttribute('aria-checked', soonNow);
   await low.getByRole('button', { name: /^Interval/ }).click();
-  const wheel = page.getByTestId('option-picker-sheet').getByRole('listbox');
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('20');
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  await wheel.focus();
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('30');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await pickOnWheel(page, '20', 2, '30');
   await expect(low.getByRole('button', { name: /^Interval/ })).toContainText('30 minutes');
   await slidIn(page, 'low-alert-page');
   await page.screenshot({ path: `${shots}/low-alert-en.png` });
@@ -161,14 +200,7 @@ test('the Signal Loss page: switched on it shows its interval, and a chosen inte
   await expect(loss.getByRole('button', { name: /^Interval/ })).toHaveCount(0);
   await toggle.click();
   await loss.getByRole('button', { name: /^Interval/ }).click();
-  const wheel = page.getByTestId('option-picker-sheet').getByRole('listbox');
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('20');
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  await wheel.focus();
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('40');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await pickOnWheel(page, '20', 2, '40');
   await expect(loss.getByRole('button', { name: /^Interval/ })).toContainText('40 minutes');
   await page.screenshot({ path: `${shots}/signal-loss-en.png` });
 
@@ -190,4 +222,207 @@ test('the Signal Loss page: switched on it shows its interval, and a chosen inte
       .last()
       .getByRole('button', { name: /^Interval/ }),
   ).toContainText('40 minutes');
+});
+
+test('Urgent Low and High: interval, delay and a sound picked on the sounds page are stored and shown again', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, 'alertlevels');
+  await signIn(page, user);
+  await openAlerts(page);
+  let urgent = await openKind(page, /^Urgent Low/, 'urgent-low-page');
+  await urgent.getByRole('button', { name: /^Interval/ }).click();
+  await pickOnWheel(page, '20', -2, '10');
+  await expect(urgent.getByRole('button', { name: /^Interval/ })).toContainText('10 minutes');
+
+  await urgent.getByTestId('alert-sound-row').getByRole('button').click();
+  await slidIn(page, 'alerts-sound-page');
+  const sounds = page.getByTestId('alerts-sound-page');
+  await expect(sounds.getByRole('radio', { name: 'DiDi' })).toHaveAttribute('aria-checked', 'true');
+  const beep = page.waitForResponse((r) => r.url().endsWith('/mp3/Beep.mp3'));
+  await sounds.getByRole('radio', { name: 'Beep' }).click();
+  await beep;
+  await expect(sounds.getByRole('radio', { name: 'Beep' })).toHaveAttribute('aria-checked', 'true');
+  await expect(sounds.getByRole('radio', { name: 'DiDi' })).toHaveAttribute('aria-checked', 'false');
+  await page.screenshot({ path: `${shots}/sounds-en.png` });
+  await sounds.getByRole('button', { name: 'Back' }).click();
+  await expect(sounds).toHaveCount(0);
+  await expect(urgent.getByTestId('alert-sound-row')).toContainText('Beep');
+
+  await openAlerts(page);
+  let high = await openKind(page, /^High/, 'high-alert-page');
+  const delay = high.getByTestId('second-switch').getByRole('switch');
+  await expect(delay).toHaveAttribute('aria-checked', 'false');
+  await delay.click();
+  await expect(delay).toHaveAttribute('aria-checked', 'true');
+  await high.getByRole('button', { name: /^Time/ }).click();
+  await pickOnWheel(page, '20', 2, '30');
+  await expect(high.getByRole('button', { name: /^Time/ })).toContainText('30 minutes');
+  await page.screenshot({ path: `${shots}/high-alert-en.png` });
+
+  // a fresh alerts page reads the profile from the store
+  await openAlerts(page);
+  urgent = await openKind(page, /^Urgent Low/, 'urgent-low-page');
+  await expect(urgent.getByRole('button', { name: /^Interval/ })).toContainText('10 minutes');
+  await expect(urgent.getByTestId('alert-sound-row')).toContainText('Beep');
+  await expect(urgent.getByText('Always On')).toBeVisible();
+  await openAlerts(page);
+  high = await openKind(page, /^High/, 'high-alert-page');
+  await expect(high.getByTestId('second-switch').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await expect(high.getByRole('button', { name: /^Time/ })).toContainText('30 minutes');
+});
+
+test('Rising Fast and Falling Fast: switch, rate and sound are stored and shown again; each sound is previewed', async ({
+  page,
+  request,
+}) => {
+  await watchVibrationAndTones(page);
+  const user = await newUser(request, 'alertrates');
+  await signIn(page, user);
+  await openAlerts(page);
+  let rising = await openKind(page, /^Rising Fast/, 'rising-fast-page');
+  await switchOn(rising);
+  await expect(rising.getByText('above 8.3 mmol/L')).toBeVisible();
+  const twoArrows = rising.getByRole('radio', { name: /^0\.17 mmol\/L or more per min/ });
+  const oneArrow = rising.getByRole('radio', { name: /^0\.1-0\.17 mmol\/L per min/ });
+  await expect(oneArrow).toHaveAttribute('aria-checked', 'true');
+  await twoArrows.click();
+  await expect(twoArrows).toHaveAttribute('aria-checked', 'true');
+  await expect(oneArrow).toHaveAttribute('aria-checked', 'false');
+  await page.screenshot({ path: `${shots}/rising-fast-en.png` });
+
+  await rising.getByTestId('alert-sound-row').getByRole('button').click();
+  await slidIn(page, 'alerts-sound-page');
+  const sounds = page.getByTestId('alerts-sound-page');
+  await expect(sounds.getByRole('radio', { name: 'System' })).toHaveAttribute('aria-checked', 'true');
+  await sounds.getByRole('radio', { name: 'Vibration' }).click();
+  await expect.poll(() => page.evaluate(() => (window as any).__vibrations)).toContainEqual(500);
+  await sounds.getByRole('radio', { name: 'System' }).click();
+  await expect.poll(() => page.evaluate(() => (window as any).__tones)).toBeGreaterThan(0);
+  for (const [name, file] of [
+    ['DiDi', 'DiDi'],
+    ['Low Glucose Alert', 'Low'],
+    ['High Glucose Alert', 'High'],
+  ]) {
+    const asked = page.waitForResponse((r) => r.url().endsWith(`/mp3/${file}.mp3`));
+    await sounds.getByRole('radio', { name }).click();
+    await asked;
+  }
+  await sounds.getByRole('button', { name: 'Back' }).click();
+  await expect(rising.getByTestId('alert-sound-row')).toContainText('High Glucose Alert');
+
+  await openAlerts(page);
+  await expect(
+    page
+      .getByTestId('alerts-page')
+      .last()
+      .getByRole('button', { name: /^Rising Fast/ }),
+  ).toContainText('Always On');
+  let falling = await openKind(page, /^Falling Fast/, 'falling-fast-page');
+  await switchOn(falling);
+  await expect(falling.getByText('below 10 mmol/L')).toBeVisible();
+  await falling.getByRole('radio', { name: /^0\.17 mmol\/L or more per min/ }).click();
+  // switched off only the switch shows; switched on again the page shows what it holds
+  await falling.getByTestId('kind-switch').getByRole('switch').click();
+  await expect(falling.getByTestId('rate-card')).toHaveCount(0);
+  await falling.getByTestId('kind-switch').getByRole('switch').click();
+  await expect(falling.getByRole('radio', { name: /^0\.17 mmol\/L or more per min/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.screenshot({ path: `${shots}/falling-fast-en.png` });
+
+  await openAlerts(page);
+  rising = await openKind(page, /^Rising Fast/, 'rising-fast-page');
+  await expect(rising.getByTestId('kind-switch').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await expect(rising.getByRole('radio', { name: /^0\.17 mmol\/L or more per min/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(rising.getByTestId('alert-sound-row')).toContainText('High Glucose Alert');
+  await openAlerts(page);
+  falling = await openKind(page, /^Falling Fast/, 'falling-fast-page');
+  await expect(falling.getByRole('radio', { name: /^0\.17 mmol\/L or more per min/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(falling.getByTestId('alert-sound-row')).toContainText('System');
+});
+
+/** Opens the alerts guide from the how-to page. */
+async function openGuide(page: Page, topic: RegExp) {
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/howtoPage'));
+  await page.getByTestId('howto-page').getByRole('button', { name: topic }).click();
+  await slidIn(page, 'alerts-howto-page');
+  return page.getByTestId('alerts-howto-page');
+}
+
+/** Steps the guide's pager from page `from` on to page `to`, each key once the pager rests on the page before. */
+async function stepGuide(page: Page, guide: ReturnType<Page['getByTestId']>, from: number, to: number) {
+  const pager = guide.getByTestId('page-view');
+  const resting = () => pager.evaluate((el) => Math.abs(el.scrollLeft / el.clientWidth));
+  for (let i = from + 1; i <= to; i++) {
+    await pager.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(resting).toBe(i);
+    await expect(guide.locator('[data-step]')).toHaveAttribute('data-step', String(i));
+  }
+}
+
+const onDot = (guide: ReturnType<Page['getByTestId']>) =>
+  guide
+    .getByTestId('alert-howto-dot')
+    .evaluateAll((dots) => dots.findIndex((d) => getComputedStyle(d).backgroundColor === 'rgb(32, 194, 221)'));
+
+test('the alerts guide opens on its first step and swipes to the text of step 7', async ({ page, request }) => {
+  const user = await newUser(request, 'alertguide');
+  await signIn(page, user);
+  const guide = await openGuide(page, /Alerts/);
+  await expect(guide.getByText('Customize your Glucose Alert')).toBeVisible();
+  await expect(guide.getByTestId('alert-howto-dot')).toHaveCount(10);
+  await expect.poll(() => onDot(guide)).toBe(0);
+  const shown = guide.locator('[data-page]:not([aria-hidden])');
+  await expect(shown.getByRole('heading', { name: '1. Quiet Modes' })).toBeVisible();
+  await expect(shown.getByTestId('alert-howto-preview')).toBeVisible();
+  await page.screenshot({ path: `${shots}/guide-1-en.png` });
+  await stepGuide(page, guide, 0, 6);
+  await expect.poll(() => onDot(guide)).toBe(6);
+  await expect(shown.getByRole('heading', { name: '7. Set your own Alert Profile' })).toBeVisible();
+  await expect(shown).toContainText('You will have 2 profiles available');
+  await expect(shown.getByTestId('alert-howto-preview')).toHaveCount(0);
+  await stepGuide(page, guide, 6, 7);
+  await expect(shown.getByRole('heading', { name: '8. Add Alerts Profile' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/guide-8-en.png` });
+});
+
+test.describe('the rate and sounds pages and the guide in Arabic', () => {
+  test.use({ locale: 'ar' });
+
+  test('in Arabic', async ({ page, request }) => {
+    const user = await newUser(request, 'alertrates-ar');
+    await signIn(page, user);
+    await openAlerts(page);
+    const rising = await openKind(page, /^ارتفاع سريع/, 'rising-fast-page');
+    await switchOn(rising);
+    // the rate texts are the English keys in Arabic
+    await expect(rising.getByRole('radio', { name: /^0\.1-0\.17 mmol\/L per min/ })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.screenshot({ path: `${shots}/rising-fast-ar.png` });
+    await rising.getByTestId('alert-sound-row').getByRole('button').click();
+    await slidIn(page, 'alerts-sound-page');
+    await expect(page.getByTestId('alerts-sound-page').getByRole('radio', { name: 'النظام' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.screenshot({ path: `${shots}/sounds-ar.png` });
+    const guide = await openGuide(page, /التنبيهات/);
+    await expect(guide.getByRole('heading', { name: '١. الأوضاع الهادئة' })).toBeVisible();
+    await page.screenshot({ path: `${shots}/guide-1-ar.png` });
+    await stepGuide(page, guide, 0, 4);
+    await expect(guide.locator('[data-page]:not([aria-hidden])')).toContainText('0.17 mmol/L or more per min');
+    await page.screenshot({ path: `${shots}/guide-5-ar.png` });
+  });
 });

@@ -19,8 +19,10 @@ import { MePage } from './app/page/account/me_page';
 import { RegisterPasswordPage } from './app/page/account/register_password_page';
 import { AddNewProfilePage } from './app/page/alerts/add_profile_page';
 import { AlertsPage } from './app/page/alerts/alerts_page';
-import { TimetablePage } from './app/page/alerts/timetable_page';
+import { AlertsSoundPage } from './app/page/alerts/alerts_sound_page';
 import { HighAlertPage, LowAlertPage, SignalLossPage, UrgentLowPage } from './app/page/alerts/glucose_level_pages';
+import { FallingFastPage, RisingFastPage } from './app/page/alerts/rate_kind_pages';
+import { TimetablePage } from './app/page/alerts/timetable_page';
 import { HistoryDataPage } from './app/page/device/data/history_data_page';
 import { DeviceHistoryPage, DevicePage } from './app/page/device/device_page';
 import {
@@ -292,9 +294,9 @@ export const routers: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/alertsPageRoute': page('AlertsPage', none, AlertsPage),
   '/deviceHistoryPage': page('DeviceHistoryPage', none, DeviceHistoryPage),
   '/urgentLowPageRoute': page('UrgentLowPage', mapOrNone, UrgentLowPage),
-  '/alertsSoundPageRoute': page('AlertsSoundPage', alertsSoundRule),
-  '/risingFastPageRoute': page('RisingFastPage', mapOrNone),
-  '/fallingFastPageRoute': page('FallingFastPage', mapOrNone),
+  '/alertsSoundPageRoute': page('AlertsSoundPage', alertsSoundRule, AlertsSoundPage),
+  '/risingFastPageRoute': page('RisingFastPage', mapOrNone, RisingFastPage),
+  '/fallingFastPageRoute': page('FallingFastPage', mapOrNone, FallingFastPage),
   '/signalLossPageRoute': page('SignalLossPage', mapOrNone, SignalLossPage),
   '/targetRangePage': page('TargetRangePage', none, TargetRangePage),
   '/addNewProfilePageRoute': page(

@@ -5,6 +5,8 @@ export interface Vibration {
   /** One vibration of `ms`. */
   vibrate(ms: number): Promise<void>;
   cancel(): Promise<void>;
+  /** Whether the phone has a vibrator. */
+  hasVibrator(): Promise<boolean>;
 }
 
 /** Browser: `navigator.vibrate` (a repeating pattern is the pattern written out for 30 s). */
@@ -35,6 +37,10 @@ export class WebVibration implements Vibration {
   async cancel(): Promise<void> {
     this.vibrator?.(0);
   }
+
+  async hasVibrator(): Promise<boolean> {
+    return this.vibrator !== null;
+  }
 }
 
 /** Tests: the calls in order; the pattern call can be made to fail. */
@@ -43,6 +49,8 @@ export class MemoryVibration implements Vibration {
   failPattern = false;
   failPulse = false;
   vibrating = false;
+  /** Whether the phone has a vibrator. */
+  present = true;
 
   async vibratePattern(pattern: readonly number[], { repeat }: { repeat: boolean }): Promise<void> {
     if (this.failPattern) throw new Error('pattern vibration failed');
@@ -58,6 +66,10 @@ export class MemoryVibration implements Vibration {
   async cancel(): Promise<void> {
     if (this.vibrating) this.events.push('cancel');
     this.vibrating = false;
+  }
+
+  async hasVibrator(): Promise<boolean> {
+    return this.present;
   }
 }
 

@@ -9,6 +9,7 @@ import { DataHandler } from '../../../service/data_handler';
 import { setUpPipelineStore, type PipelineStoreFixture } from '../../../service/testing/pipeline_store_fixture';
 import { AlertBaseState, soundIndexFromName } from './alert_base_state';
 import { GlucoseLevelPageState, type GlucoseLevelKind } from './glucose_level_page_state';
+import { oneArrowRate, RateKindPageState, twoArrowRate } from './rate_kind_page_state';
 import { SignalLossPageState } from './signal_loss_page_state';
 
 let store: PipelineStoreFixture;
@@ -187,5 +188,117 @@ describe('the Signal Loss page', () => {
     store.store.engine.failWhen((call) => JSON.stringify(call.args).includes('UPDATE'), { times: 5 });
     await page.setIntervalText('50');
     expect([failures, page.intervalText]).toEqual([1, '40']);
+  });
+});
+
+describe('the Rising Fast and Falling Fast pages', () => {
+  it('store the switch, the rate and the sound in their own item and leave its interval and threshold', async () => {
+    const record = await primary();
+    const stored = item(record, 'risingFast').copyWith({
+      state: true,
+      riseRate: 0,
+      intervalTime: 0,
+      thresholdMmol: 9.1,
+    });
+    const others = AlertItem.decodeList(record.items).filter((i) => i.name !== 'risingFast');
+    await AlertProfiles.update(record, record.name, AlertItem.encodeList([...others, stored]));
+    const before = await storedItems();
+    const rising = new RateKindPageState('risingFast', { record, risingFast: item(record, 'risingFast') });
+    expect([rising.on, rising.selectedRate, rising.soundName]).toEqual([true, oneArrowRate, 'System']);
+    await rising.setRate(twoArrowRate);
+    await rising.setSound('High Glucose Alert');
+    // switched off, the page still stores the rate and the sound it holds
+    await rising.setOn(false);
+    const after = (await storedItems()).find((i) => i.name === 'risingFast')!;
+    expect(after.fields()).toEqual({
+      ...stored.fields(),
+      state: false,
+      riseRate: 1,
+      soundIndex: 5,
+    });
+    expect(after.thresholdMmol).toBe(9.1);
+    for (const kind of ['urgentLow', 'low', 'high', 'fallingFast', 'signalLoss'])
+      expect((await storedItems()).find((i) => i.name === kind)!.equals(before.find((i) => i.name === kind)!)).toBe(
+        true,
+      );
+    const again = new RateKindPageState('risingFast', { record, risingFast: item(record, 'risingFast') });
+    expect([again.on, again.selectedRate, again.soundName]).toEqual([false, twoArrowRate, 'High Glucose Alert']);
+  });
+
+  it('a stored rate of 2 reads as two arrows and is stored back as 1; off and on again stores the same values', async () => {
+    const record = await primary();
+    const two = item(record, 'fallingFast').copyWith({ fallRate: 2, riseRate: 7, soundIndex: 4 });
+    const others = AlertItem.decodeList(record.items).filter((i) => i.name !== 'fallingFast');
+    await AlertProfiles.update(record, record.name, AlertItem.encodeList([two, ...others]));
+    const falling = new RateKindPageState('fallingFast', { record, fallingFast: item(record, 'fallingFast') });
+    expect([falling.selectedRate, falling.soundName]).toEqual([twoArrowRate, 'Low Glucose Alert']);
+    await falling.setOn(false);
+    const off = (await storedItems()).find((i) => i.name === 'fallingFast')!;
+    await falling.setOn(true);
+    const on = (await storedItems()).find((i) => i.name === 'fallingFast')!;
+    expect([off.state, off.fallRate, off.riseRate, off.soundIndex]).toEqual([false, 1, 7, 4]);
+    expect([on.state, on.fallRate, on.riseRate, on.soundIndex]).toEqual([true, 1, 7, 4]);
+    // the item keeps its place at the head of the list
+    expect((await storedItems())[0].name).toBe('fallingFast');
+  });
+
+  it('a refused change shows the stored rate again; opened without its item it stores nothing', async () => {
+    const record = await primary();
+    let failures = 0;
+    const rising = new RateKindPageState(
+      'risingFast',
+      { record, risingFast: item(record, 'risingFast') },
+      () => void failures++,
+    );
+    const storedRate = rising.selectedRate;
+    store.store.engine.failWhen((call) => JSON.stringify(call.args).includes('UPDATE'), { times: 1 });
+    await rising.setRate(storedRate === oneArrowRate ? twoArrowRate : oneArrowRate);
+    expect([failures, rising.selectedRate]).toEqual([1, storedRate]);
+
+    const before = record.items;
+    const bare = new RateKindPageState('fallingFast', { record });
+    expect([bare.on, bare.selectedRate, bare.soundName]).toEqual([true, oneArrowRate, 'System']);
+    await bare.setRate(twoArrowRate);
+    expect(bare.selectedRate).toBe(twoArrowRate);
+    expect(record.items).toBe(before);
+    expect((await storedItems()).find((i) => i.name === 'fallingFast')!.fallRate).toBe(
+      item(record, 'fallingFast').fallRate,
+    );
+  });
+});
+
+describe('the rate texts', () => {
+  type Format = (base: AlertBaseState, text: string) => string;
+  const value2: Format = (b, text) => b.formatRateValue2(text);
+  const value1: Format = (b, text) => b.formatRateValue1(text);
+  const level =
+    (value: number): Format =>
+    (b, text) =>
+      b.formatRateLevel(text, value);
+  const cases: [string, Format, string][] = [
+    ['0.17 mmol/L or more per min', value2, '3.1 mg/dL or more per min'],
+    ['0.1-0.17 mmol/L per min', value1, '1.8-3.1 mg/dL per min'],
+    ['above 8.3 mmol/L', level(8.3), 'above 150 mg/dL'],
+    ['below 10 mmol/L', level(10), 'below 180 mg/dL'],
+    ['高于 8.3 mmol/L', level(8.3), '高于 150 mg/dL'],
+    ['0.1-0.17 mmol/L 每分钟', value1, '1.8-3.1 mg/dL 每分钟'],
+    // no number before the unit, or a word where it stands: the given value
+    [' mmol/L', level(8.3), '150 mg/dL'],
+    ['above x mmol/L', level(10), 'above 180 mg/dL'],
+    // forms that do not follow the pattern stay as they are
+    ['fast mmol/L', value2, 'fast mmol/L'],
+    ['0.1-0.2-0.3 mmol/L', value1, '0.1-0.2-0.3 mmol/L'],
+    ['0.17 mmol/L', value1, '0.17 mmol/L'],
+    ['0.17 per min', value2, '0.17 per min'],
+  ];
+
+  it.each(cases)('"%s" in mg/dL', (text, format, expected) => {
+    const base = new AlertBaseState();
+    base.unitIndex = 1;
+    expect(format(base, text)).toBe(expected);
+  });
+
+  it.each(cases)('"%s" in mmol/L stays as it is', (text, format) => {
+    expect(format(new AlertBaseState(), text)).toBe(text);
   });
 });

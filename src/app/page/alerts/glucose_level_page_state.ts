@@ -1,15 +1,15 @@
-import type { AlertRecord } from '../../../db/database_table';
 import { GlucoseAlertThresholdPolicy } from '../../../service/alert/alert_config';
-import { AlertItem } from '../../../service/alert/alert_item';
-import { AlertBaseState, soundIndexFromName, soundNameFromIndex } from './alert_base_state';
+import type { AlertItem, NotifyType } from '../../../service/alert/alert_item';
+import { soundIndexFromName, soundNameFromIndex } from './alert_base_state';
+import { AlertKindPageState } from './alert_kind_page_state';
 
 /** The three glucose-level kinds that have a settings page of their own. */
 export type GlucoseLevelKind = 'urgentLow' | 'low' | 'high';
 
 type Setup = {
-  /** The argument keys of the record's item and of its companion soon item (none for high). */
-  mainKey: string;
-  soonKey: string | null;
+  /** The kinds of the page's item and of its companion soon item (none for high), also their argument keys. */
+  mainKey: NotifyType;
+  soonKey: NotifyType | null;
   defaultThreshold: number;
   defaultSound: string;
 };
@@ -23,22 +23,20 @@ export const glucoseLevelSetups: Record<GlucoseLevelKind, Setup> = {
 /** The choices of the minutes pickers. */
 export const minuteChoices = ['5', '10', '15', '20', '25', '30'] as const;
 
-function minutesOf(seconds: number): number {
+/** Whole minutes of a stored interval in seconds; 20 when none is stored. */
+export function minutesOf(seconds: number): number {
   return seconds > 0 ? Math.trunc(seconds / 60) : 20;
 }
 
 /**
- * The state of the Urgent Low, Low Alert and High Alert pages. Every change is shown and written into the
- * profile at once; when the store does not take it, `onStoreFailed` runs and the page shows the stored values
- * again. Urgent low is stored on at every save: it cannot be switched off.
+ * The state of the Urgent Low, Low Alert and High Alert pages. Urgent low is stored on at every save: it
+ * cannot be switched off.
  *
  * On the High Alert page the second switch is "Delay first High Alert" (stored as `riseRate` 1 or 0) and the
  * second time is the delay in minutes (stored in `fallRate`).
  */
-export class GlucoseLevelPageState extends AlertBaseState {
+export class GlucoseLevelPageState extends AlertKindPageState {
   readonly setup: Setup;
-  main: AlertItem | null = null;
-  soon: AlertItem | null = null;
   /** The kind's switch (always on for urgent low). */
   mainOn = false;
   /** The soon switch, or on the High Alert page the delay switch. */
@@ -51,29 +49,27 @@ export class GlucoseLevelPageState extends AlertBaseState {
   constructor(
     readonly kind: GlucoseLevelKind,
     args: Record<string, unknown> | null | undefined,
-    private readonly onStoreFailed: () => void = () => {},
+    onStoreFailed: () => void = () => {},
   ) {
-    super();
-    this.setup = glucoseLevelSetups[kind];
-    this.soundName = this.setup.defaultSound;
+    const setup = glucoseLevelSetups[kind];
+    super(setup.soonKey ? [setup.mainKey, setup.soonKey] : [setup.mainKey], onStoreFailed);
+    this.setup = setup;
+    this.soundName = setup.defaultSound;
     void this.loadUnitSetting();
-    this.loadFromArguments(args);
+    this.open(args);
   }
 
-  private loadFromArguments(args: Record<string, unknown> | null | undefined): void {
-    const record = args?.record as AlertRecord | undefined;
-    const main = args?.[this.setup.mainKey];
-    const soon = this.setup.soonKey ? args?.[this.setup.soonKey] : null;
-    if (!record || typeof record !== 'object' || !(main instanceof AlertItem)) return;
-    if (this.setup.soonKey && !(soon instanceof AlertItem)) return;
-    this.record = record;
-    this.take(main, soon instanceof AlertItem ? soon : null);
+  /** The page's item, once its arguments held it. */
+  get main(): AlertItem | null {
+    return this.held?.[0] ?? null;
   }
 
-  /** Shows the values of the items. */
-  private take(main: AlertItem, soon: AlertItem | null): void {
-    this.main = main;
-    this.soon = soon;
+  /** The companion soon item (none on the High Alert page). */
+  get soon(): AlertItem | null {
+    return this.held?.[1] ?? null;
+  }
+
+  protected take([main, soon]: readonly AlertItem[]): void {
     this.mainOn = this.kind === 'urgentLow' ? true : main.state;
     this.intervalMinutes = minutesOf(main.intervalTime);
     if (this.kind === 'high') {
@@ -84,6 +80,32 @@ export class GlucoseLevelPageState extends AlertBaseState {
       this.secondMinutes = minutesOf(soon.intervalTime);
     }
     this.soundName = soundNameFromIndex(main.soundIndex, this.setup.defaultSound);
+  }
+
+  protected edited([held, heldSoon]: readonly AlertItem[]): AlertItem[] {
+    const soundIndex = soundIndexFromName(this.soundName);
+    const main =
+      this.kind === 'high'
+        ? held.copyWith({
+            state: this.mainOn,
+            intervalTime: this.intervalMinutes * 60,
+            riseRate: this.secondOn ? 1 : 0,
+            fallRate: this.secondMinutes,
+            soundIndex,
+          })
+        : held.copyWith({
+            state: this.kind === 'urgentLow' ? true : this.mainOn,
+            intervalTime: this.intervalMinutes * 60,
+            soundIndex,
+          });
+    if (!heldSoon) return [main];
+    const soon = heldSoon.copyWith({
+      state: this.secondOn,
+      intervalTime: this.secondMinutes * 60,
+      soundIndex,
+      thresholdMmol: main.thresholdMmol,
+    });
+    return [main, soon];
   }
 
   /** The threshold the "Level" row shows, in mmol/L. */
@@ -106,81 +128,33 @@ export class GlucoseLevelPageState extends AlertBaseState {
     return { current: this.threshold, upper, lower };
   }
 
-  async setThreshold(mmol: number): Promise<void> {
-    if (!this.mounted || !this.main) return;
-    this.main = this.main.copyWith({ thresholdMmol: mmol });
-    this.changed();
-    await this.save();
-  }
-
-  async setMainOn(on: boolean): Promise<void> {
-    if (this.kind === 'urgentLow') return;
-    this.mainOn = on;
-    this.changed();
-    await this.save();
-  }
-
-  async setSecondOn(on: boolean): Promise<void> {
-    this.secondOn = on;
-    this.changed();
-    await this.save();
-  }
-
-  async setIntervalMinutes(minutes: number): Promise<void> {
-    this.intervalMinutes = minutes;
-    this.changed();
-    await this.save();
-  }
-
-  async setSecondMinutes(minutes: number): Promise<void> {
-    this.secondMinutes = minutes;
-    this.changed();
-    await this.save();
-  }
-
-  async setSound(name: string): Promise<void> {
-    this.soundName = name;
-    this.changed();
-    await this.save();
-  }
-
-  /** Writes the page's values into the profile; the kinds this page does not edit are written as stored. */
-  async save(): Promise<void> {
-    if (!this.record || !this.main) return;
-    const soundIndex = soundIndexFromName(this.soundName);
-    const main =
-      this.kind === 'high'
-        ? this.main.copyWith({
-            state: this.mainOn,
-            intervalTime: this.intervalMinutes * 60,
-            riseRate: this.secondOn ? 1 : 0,
-            fallRate: this.secondMinutes,
-            soundIndex,
-          })
-        : this.main.copyWith({
-            state: this.kind === 'urgentLow' ? true : this.mainOn,
-            intervalTime: this.intervalMinutes * 60,
-            soundIndex,
-          });
-    const soon = this.soon?.copyWith({
-      state: this.secondOn,
-      intervalTime: this.secondMinutes * 60,
-      soundIndex,
-      thresholdMmol: main.thresholdMmol,
+  /** A threshold picked on the "Level" wheel; dropped once the page has closed. */
+  setThreshold(mmol: number): Promise<void> {
+    const held = this.held;
+    if (!this.mounted || !held) return Promise.resolve();
+    return this.edit(() => {
+      this.held = [held[0].copyWith({ thresholdMmol: mmol }), ...held.slice(1)];
     });
-    let items = this.mergeAlertItem(this.parseAlertItems(this.record), main);
-    if (soon) items = this.mergeAlertItem(items, soon);
-    if (await this.storeItems(items)) {
-      this.main = main;
-      this.soon = soon ?? null;
-      return;
-    }
-    // the store did not take the change: show what it holds
-    const stored = this.parseAlertItems(this.record);
-    const storedMain = this.findAlertItemByType(stored, main.kind!) ?? this.main;
-    const storedSoon = soon ? (this.findAlertItemByType(stored, soon.kind!) ?? this.soon) : null;
-    this.take(storedMain, storedSoon);
-    this.onStoreFailed();
-    this.changed();
+  }
+
+  setMainOn(on: boolean): Promise<void> {
+    if (this.kind === 'urgentLow') return Promise.resolve();
+    return this.edit(() => (this.mainOn = on));
+  }
+
+  setSecondOn(on: boolean): Promise<void> {
+    return this.edit(() => (this.secondOn = on));
+  }
+
+  setIntervalMinutes(minutes: number): Promise<void> {
+    return this.edit(() => (this.intervalMinutes = minutes));
+  }
+
+  setSecondMinutes(minutes: number): Promise<void> {
+    return this.edit(() => (this.secondMinutes = minutes));
+  }
+
+  setSound(name: string): Promise<void> {
+    return this.edit(() => (this.soundName = name));
   }
 }

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { alertSettingsTexts as t } from '../../../l10n/alert_settings_texts';
 import { tr } from '../../../l10n/texts';
 import { AppToast as ToolkitToast } from '../../../toolkit/app_toast';
@@ -7,40 +6,15 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { AppDialog } from '../../dialog/app_dialog';
 import { AppToast } from '../../widget/app_toast';
 import { CommonRecordItemView } from '../../widget/common_record_item_view';
-import { SwitchToggle } from '../../widget/switch_toggle';
 import { usePageState } from '../event/use_page_state';
 import { SettingScaffold } from '../setting/setting_scaffold';
 import { minutesText } from './alert_base_state';
+import { Card, Divider, Note, SwitchLine } from './alert_setting_widgets';
+import { AlertSoundRow } from './alert_sound_row';
 import { GlucoseLevelPageState, minuteChoices, type GlucoseLevelKind } from './glucose_level_page_state';
 import { signalLossMinuteChoices, SignalLossPageState } from './signal_loss_page_state';
-import styles from './alerts_page.module.css';
 
 type PageProps = { arguments?: Record<string, unknown> | null };
-
-export function Card({ children }: { children: ReactNode }) {
-  return <div className={styles.card}>{children}</div>;
-}
-
-export function Divider() {
-  return <div className={styles.divider} />;
-}
-
-export function SwitchLine(props: { title: string; value: boolean; onChanged: (on: boolean) => void; testId: string }) {
-  return (
-    <div className={styles.switchRow} data-testid={props.testId}>
-      <span className={styles.switchTitle}>{props.title}</span>
-      <SwitchToggle value={props.value} onChanged={props.onChanged} aria-label={props.title} />
-    </div>
-  );
-}
-
-export function Note({ children }: { children: ReactNode }) {
-  return (
-    <p className={styles.note} dir="auto">
-      {children}
-    </p>
-  );
-}
 
 async function pickMinutes(context: BuildContext, current: number, choices: readonly string[]): Promise<number | null> {
   const picked = await AppToast.showPickerTitle(context, choices, String(current), tr(t.minute));
@@ -140,9 +114,7 @@ function GlucoseLevelPage({
         />
       </Card>
       <Note>{kind === 'high' ? tr(t.highSoonHint) : tr(t.lowSoonHint)}</Note>
-      <Card>
-        <CommonRecordItemView title={tr(t.alertSounds)} value={state.soundName} />
-      </Card>
+      <AlertSoundRow name={state.soundName} onSelected={(name) => void state.setSound(name)} />
       <Note>{tr(t.phoneSettingsHint)}</Note>
     </SettingScaffold>
   );
@@ -193,9 +165,7 @@ export function SignalLossPage({ arguments: args }: PageProps) {
             />
           </Card>
           <Note>{tr(t.signalLossIntervalHint)}</Note>
-          <Card>
-            <CommonRecordItemView title={tr(t.alertSounds)} value={state.soundName} />
-          </Card>
+          <AlertSoundRow name={state.soundName} onSelected={(name) => void state.setSound(name)} />
           <Note>{tr(t.phoneSettingsHint)}</Note>
         </>
       ) : null}

@@ -5,7 +5,7 @@ import { supportTexts } from '../../../l10n/support_texts';
 import { useBuildContext } from '../../../toolkit/build_context';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { PageRoute } from '../../../toolkit/page_route';
-import { NotBuiltPage } from '../not_built/not_built_page';
+import { AlertsHowtoPage } from '../alerts/alerts_howto_page';
 import { ImageSwiper } from '../../widget/image_swiper';
 import { SettingSection } from '../../widget/setting_section';
 import type { SwiperItemView } from '../../widget/swiper_item_view';
@@ -73,8 +73,7 @@ export function HowtoPage() {
     {
       title: t(supportTexts.alertsTopic),
       subtitle: t(supportTexts.alertsTopicSub),
-      // the alerts guide comes with the alert settings screens
-      open: () => pushPage(context, () => createElement(NotBuiltPage, { page: 'AlertsHowtoPage', values: {} })),
+      open: () => pushPage(context, () => createElement(AlertsHowtoPage)),
     },
     {
       title: t(supportTexts.removeMonitor),

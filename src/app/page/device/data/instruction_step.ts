@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
+import { alertHowtoTexts } from '../../../../l10n/alert_howto_texts';
 import { instructionTexts as guideTexts } from '../../../../l10n/instruction_texts';
 import { tr, type LanguageCode, type LocalText } from '../../../../l10n/texts';
 import type { BuildContext } from '../../../../toolkit/navigator_types';
 import type { InstructionStepView } from '../../../widget/swiper_item_view';
+import { AlertHowtoPreview } from '../../alerts/alert_howto_preview';
 
 /** One page of a guide: a picture with a title and a text. */
 export class InstructionStep implements InstructionStepView {
@@ -116,5 +118,19 @@ export class InstructionStep implements InstructionStepView {
       new InstructionStep('', t(guideTexts.remove1), 'assets/images/remove_monitor_1.png'),
       new InstructionStep('', t(guideTexts.remove2), 'assets/images/remove_monitor_2.png'),
     ];
+  }
+
+  /** The alerts guide: 10 steps; step 7 is a text, every other step a picture of the alert settings. */
+  static initAlerts(language?: LanguageCode): InstructionStep[] {
+    const t = (text: LocalText) => tr(text, language);
+    const h = alertHowtoTexts;
+    const titles = [h.step1, h.step2, h.step3, h.step4, h.step5, h.step6, h.step7, h.step8, h.step9, h.step10];
+    return titles.map((title, i) =>
+      i === 6
+        ? new InstructionStep(t(title), t(h.step7Text), '')
+        : new InstructionStep(t(title), '', '', undefined, undefined, (context) =>
+            AlertHowtoPreview.buildInterleaved(context, i),
+          ),
+    );
   }
 }

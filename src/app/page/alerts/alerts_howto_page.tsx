@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import { alertHowtoTexts as h } from '../../../l10n/alert_howto_texts';
+import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
+import { useBuildContext } from '../../../toolkit/build_context';
+import { PageController, PageView } from '../../widget/page_view';
+import { InstructionStep } from '../device/data/instruction_step';
+import { SettingScaffold } from '../setting/setting_scaffold';
+import styles from './alert_howto_page.module.css';
+
+/**
+ * The alerts guide: ten pages to swipe through, with a dot per page. The titles and the text of step 7 stay
+ * in the language the guide opened in; the pictures follow the current language each time they are drawn.
+ */
+export function AlertsHowtoPage() {
+  const l10n = useAppLocalizations();
+  const context = useBuildContext();
+  const [controller] = useState(() => new PageController(0));
+  const [steps] = useState(() => InstructionStep.initAlerts(l10n.localeName));
+  const [current, setCurrent] = useState(0);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <SettingScaffold title={l10n.text(h.alerts)} padded={false} testId="alerts-howto-page">
+      <div className={styles.subtitle}>{l10n.text(h.subtitle)}</div>
+      <div className={styles.frame} data-step={current}>
+        <div className={styles.pager}>
+          <PageView
+            pageCount={steps.length}
+            controller={controller}
+            onPageChanged={setCurrent}
+            buildPage={(i) => {
+              const step = steps[i];
+              return (
+                <div className={styles.step} data-testid="alert-howto-step">
+                  <h2 className={styles.stepTitle}>{step.title}</h2>
+                  {step.contentBuilder ? (
+                    step.contentBuilder(context)
+                  ) : step.text ? (
+                    <p className={styles.bodyText}>{step.text}</p>
+                  ) : null}
+                </div>
+              );
+            }}
+          />
+        </div>
+        <div className={styles.dots} aria-hidden="true">
+          {steps.map((_, i) => (
+            <span key={i} className={i === current ? styles.dotOn : styles.dot} data-testid="alert-howto-dot" />
+          ))}
+        </div>
+      </div>
+    </SettingScaffold>
+  );
+}
