@@ -9,6 +9,7 @@ import { navigatorKey } from '../src/nav_routes';
 import { nativeHost } from '../src/platform/native_channel';
 import { installWebPlatforms } from '../src/platform/web';
 import { packageInfo } from '../src/platform/package_info';
+import { orientationPlatform } from '../src/platform/orientation';
 import { pushClient } from '../src/platform/push_client';
 import { PushSettings } from '../src/app/constants/push_settings';
 import { DataHandler } from '../src/service/data_handler';
@@ -46,6 +47,8 @@ packageInfo.install({ ...packageInfo.instance, packageName: PushSettings.applica
   // the alert profiles of the signed-in account as stored, newest first
   alertProfiles: async () =>
     ((await AlertProfiles.list(50)) ?? []).map((r) => ({ name: r.name, type: r.type, state: r.state, items: r.items })),
+  // the screen orientations the app last asked for
+  orientations: () => [...orientationPlatform.instance.preferred],
 };
 // the simulated sensors outlive a reload of the page, as a phone keeps its bonds while the app restarts; the app
 // starts once they are back, so its first sync finds them

@@ -1,30 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { seedAccount, signIn, type Reading } from './harness/account_seed';
-import { InsightsMetrics } from '../src/service/summary/insights_metrics';
-import { AgpMetrics, GlucoseMetrics, TirMetrics } from '../src/service/summary/summary_metrics';
+import { seedAccount, signIn } from './harness/account_seed';
 import { SummaryDays } from '../src/service/summary/summary_range';
-import { LocalZone } from '../src/utils/local_zone';
+import { digitsOf, summaryFigures, summaryZone, waitForLoginDownload } from './summary_figures';
 
 /**
  * The summary tab of the built app against the cloud stand-in: a new account with a sensor whose readings of
- * the last eight days lie at the stand-in; the app downloads the days a range lacks, and every card shows the
+ * the last days lie at the stand-in; the app downloads the days a range lacks, and every card shows the
  * figures the statistics compute for the same readings.
  */
 const shots = 'test-results/summary';
-const zone = 'Europe/Berlin';
-
-/** The figures of the statistics for the readings of the range ending `daysBack` calendar days before today. */
-function expected(readings: readonly Reading[], days: number, daysBack = 0) {
-  LocalZone.setZone(zone);
-  const range = SummaryDays.range(SummaryDays.addDays(new Date(), -daysBack), days);
-  const inRange = readings.filter((r) => r.utc >= range.startUtc && r.utc <= range.endUtc);
-  return {
-    tir: TirMetrics.calculateStats(inRange, 3.9, 10),
-    insights: InsightsMetrics.calculateStats(inRange),
-    events: GlucoseMetrics.calculate(inRange, 3.9, 10).map((m) => [m.hour, m.hyperCount, m.hypoCount]),
-    agpHours: AgpMetrics.calculate(inRange).length,
-  };
-}
+const zone = summaryZone;
 
 test.use({ timezoneId: zone });
 test.describe.configure({ mode: 'serial' });
@@ -59,11 +44,10 @@ for (const language of ['en', 'ar'] as const) {
         .toBe(true);
       await page.getByTestId('tab-1').click();
       await expect(page.getByTestId('summary-page')).toBeVisible();
-      const digits = (s: string) =>
-        language === 'ar' ? s.replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]).replace('.', '٫') : s;
+      const digits = (s: string) => digitsOf(language, s);
 
       // one day: time in range, daily graph and insights of today's readings
-      const day = expected(readings, 1);
+      const day = summaryFigures(readings, new Date(), 1, language);
       await expect(page.getByTestId('summary-chip-1')).toHaveText(language === 'en' ? '1 Days' : `${digits('1')} أيام`);
       await expect(page.getByTestId('tir-inRange')).toContainText(`${day.tir.inRange}%`, { timeout: 20000 });
       await expect(page.getByTestId('insights-average-value')).toHaveText(digits(day.insights.average!.toFixed(1)));
@@ -73,28 +57,18 @@ for (const language of ['en', 'ar'] as const) {
       await page.screenshot({ path: `${shots}/day-${language}.png` });
 
       // seven days, once the login's background download is over: every card shows the range's figures
-      await expect
-        .poll(
-          async () =>
-            page.evaluate(() =>
-              (window as any).korvaDemo.simulator
-                .callsTo('writeLog')
-                .some((c: any) => String(c.args.logMessage).startsWith('#Sync.LoginBgBound.Complete')),
-            ),
-          { timeout: 30000 },
-        )
-        .toBe(true);
+      await waitForLoginDownload(page);
       await page.getByTestId('summary-chip-7').click();
       // the cards are recreated once the range's download is over
       await expect(page.getByTestId('summary-page')).toHaveAttribute('data-reloads', '1', { timeout: 30000 });
-      const week = expected(readings, 7);
+      const week = summaryFigures(readings, new Date(), 7, language);
       await expect(page.getByTestId('tir-inRange')).toContainText(`${week.tir.inRange}%`, { timeout: 30000 });
       await expect(page.getByTestId('insights-average-value')).toHaveText(digits(week.insights.average!.toFixed(1)));
       await expect(page.getByTestId('insights-gmi-value')).toHaveText(digits(week.insights.gmi!.toFixed(1)));
       await expect(page.getByTestId('hyper-counts')).toHaveAttribute('data-counts', JSON.stringify(week.events));
       await expect(page.getByTestId('multi-chip')).toHaveCount(7);
       await expect(page.locator('[data-testid="multi-chip"][data-selected="true"]')).toHaveCount(7);
-      expect(week.agpHours).toBe(25);
+      expect(week.agp).toHaveLength(25);
       await page.screenshot({ path: `${shots}/week-${language}.png` });
       for (const card of ['tir', 'hyper', 'avg', 'agp', 'insights', 'multi', 'weight']) {
         await page.getByTestId(`summary-${card}`).screenshot({ path: `${shots}/card-${card}-${language}.png` });
@@ -110,7 +84,7 @@ for (const language of ['en', 'ar'] as const) {
       await page.getByTestId('summary-previous').click();
       await page.getByTestId('summary-previous').click();
       await expect(page.getByTestId('summary-page')).toHaveAttribute('data-reloads', '2', { timeout: 30000 });
-      const back = expected(readings, 7, 14);
+      const back = summaryFigures(readings, SummaryDays.addDays(new Date(), -14), 7, language);
       await expect(page.getByTestId('insights-average-value')).toHaveText(digits(back.insights.average!.toFixed(1)), {
         timeout: 30000,
       });

@@ -22,8 +22,11 @@ function glucoseAt(t: number): number {
   return Math.round((7 + 5.2 * Math.sin((2 * Math.PI * t) / 23000)) * 10) / 10;
 }
 
-/** Registers a new account (the code comes from the stand-in's mail log), binds a sensor and stores 8 days of readings. */
-export async function seedAccount(request: APIRequestContext, email: string): Promise<Reading[]> {
+/**
+ * Registers a new account (the code comes from the stand-in's mail log), binds a sensor a week before its
+ * first reading and stores readings every 3 minutes over the last `days` days.
+ */
+export async function seedAccount(request: APIRequestContext, email: string, days = 23): Promise<Reading[]> {
   expect(
     (await api(request, '/api/send-verification-code', undefined, undefined, `?email=${encodeURIComponent(email)}`))
       .code,
@@ -34,7 +37,7 @@ export async function seedAccount(request: APIRequestContext, email: string): Pr
   expect(registered.code).toBe('200');
   const token = registered.data.token as string;
   const now = Math.floor(Date.now() / 1000);
-  const bindUtc = now - 30 * 86400;
+  const bindUtc = now - (days + 7) * 86400;
   const mac = `E2:E2:5E:${[1, 2, 3]
     .map(() =>
       Math.floor(Math.random() * 256)
@@ -55,11 +58,9 @@ export async function seedAccount(request: APIRequestContext, email: string): Pr
     sampleIntervalSec: 180,
   });
   expect(bound.code).toBe('200');
-  // the last 8 days, which the login's background download brings, and 15 to 23 days back, beyond it
-  const first = now - (now % 180) - 8 * 86400;
   const readings: Reading[] = [];
-  for (let t = first - 15 * 86400; t <= first; t += 180) readings.push({ utc: t, value: glucoseAt(t) });
-  for (let t = first + 180; t <= now - 600; t += 180) readings.push({ utc: t, value: glucoseAt(t) });
+  for (let t = now - (now % 180) - days * 86400; t <= now - 600; t += 180)
+    readings.push({ utc: t, value: glucoseAt(t) });
   for (let i = 0; i < readings.length; i += 1000) {
     const saved = await api(request, '/api/glucose/glucose', token, {
       deviceId: bound.data.deviceId,

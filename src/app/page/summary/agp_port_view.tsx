@@ -31,8 +31,19 @@ export function AgpLineChart(props: {
     () => agpOption(agpData, targetMin, targetMax, unitIndex, isLandscape),
     [agpData, targetMin, targetMax, unitIndex, isLandscape],
   );
-  return <EChartView option={option} height={props.height} data-testid="agp-chart" />;
+  // the profile drawn, as hour and the five percentiles to two decimals, for whoever checks the chart
+  const profile = useMemo(
+    () => JSON.stringify(agpData.map((m) => [m.hour, m.p10, m.p25, m.p50, m.p75, m.p90].map(round2))),
+    [agpData],
+  );
+  return (
+    <div data-testid="agp-chart" data-profile={profile}>
+      <EChartView option={option} height={props.height} />
+    </div>
+  );
 }
+
+const round2 = (v: number) => Math.round(v * 100) / 100;
 
 function AgpLegend() {
   const l10n = useAppLocalizations();
