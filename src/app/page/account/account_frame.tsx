@@ -4,8 +4,10 @@ import { loginTexts } from '../../../l10n/login_texts';
 import { LineIcon } from '../../../toolkit/icons';
 import { useListenable } from '../../../toolkit/use_listenable';
 import type { ChangeNotifier } from '../../../utils/change_notifier';
+import { LocaleFormat } from '../../../utils/locale_format';
 import { ArrowBackIcon } from '../../widget/widget_icons';
 import styles from './account.module.css';
+import type { PasswordField, PasswordForm } from './password_forms';
 
 /** The app bar of an account page: the centred title and, when given, a back arrow at the left. */
 export function AccountAppBar({ title, onBack }: { title: string; onBack?: () => void }) {
@@ -74,6 +76,122 @@ export function PasswordInput({
         <EyeIcon open={eyeOpenWhenShown ? shown : !shown} />
       </button>
     </div>
+  );
+}
+
+/** A labelled password field of a form on a white box, with the field's message under it. */
+export function PasswordFieldRow({
+  form,
+  field,
+  label,
+  hint,
+  id,
+}: {
+  form: PasswordForm;
+  field: PasswordField;
+  label: string;
+  hint: string;
+  id: string;
+}) {
+  return (
+    <>
+      <label className={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      <PasswordInput
+        id={id}
+        white
+        value={field.text}
+        hint={hint}
+        shown={field.shown}
+        onChange={(t) => form.setText(field, t)}
+        onToggle={() => form.toggleShown(field)}
+      />
+      {field.error ? <p className={styles.fieldError}>{field.error}</p> : null}
+    </>
+  );
+}
+
+/**
+ * The input of an e-mailed code with its send button; while the resend countdown runs the button shows the
+ * seconds left and sends nothing.
+ */
+export function CodeInput({
+  id,
+  white = false,
+  hint,
+  value,
+  onChange,
+  countdown: { counting, secondsLeft },
+  sendText,
+  onSend,
+}: {
+  id?: string;
+  white?: boolean;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  countdown: { counting: boolean; secondsLeft: number };
+  sendText: string;
+  onSend: () => void;
+}) {
+  return (
+    <div className={`${styles.fieldBox} ${white ? styles.whiteBox : ''}`}>
+      <input
+        id={id}
+        className={styles.input}
+        type="text"
+        autoCapitalize="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <button
+        type="button"
+        className={`${styles.suffix} ${counting ? styles.counting : styles.sendCode}`}
+        data-testid="send-code"
+        aria-disabled={counting}
+        onClick={() => {
+          if (counting) return;
+          blurActiveField();
+          onSend();
+        }}
+      >
+        {counting ? LocaleFormat.numerals(`${secondsLeft}s`) : sendText}
+      </button>
+    </div>
+  );
+}
+
+/** The main button of a form: it closes the keyboard, then acts. */
+export function SubmitButton({
+  className,
+  testId,
+  disabled,
+  onPress,
+  children,
+}: {
+  className?: string;
+  testId?: string;
+  disabled: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `${styles.primary} ${className}` : styles.primary}
+      data-testid={testId}
+      disabled={disabled}
+      onClick={() => {
+        blurActiveField();
+        onPress();
+      }}
+    >
+      {children}
+    </button>
   );
 }
 

@@ -6,13 +6,11 @@ import { AppToast } from '../../../toolkit/app_toast';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { CommonDialog } from '../../../toolkit/common_dialog';
 import { closeRoute, showDialog } from '../../../toolkit/show_dialog';
-import { LocaleFormat } from '../../../utils/locale_format';
 import { AssetImage } from '../../widget/asset_image';
 import { SettingAction } from '../../widget/setting_action';
 import styles from './account.module.css';
-import { AccountAppBar, AccountPage, blurActiveField, PasswordInput, usePageState } from './account_frame';
+import { AccountAppBar, AccountPage, CodeInput, PasswordFieldRow, SubmitButton, usePageState } from './account_frame';
 import { CloseAccountState, ResetPasswordPageState } from './account_security_state';
-import type { PasswordField } from './password_forms';
 import { endSession } from './session_end';
 import security from './account_security_pages.module.css';
 
@@ -67,38 +65,6 @@ export function AccountSecurityPage() {
   );
 }
 
-function PasswordRow({
-  state,
-  field,
-  label,
-  hint,
-  id,
-}: {
-  state: ResetPasswordPageState;
-  field: PasswordField;
-  label: string;
-  hint: string;
-  id: string;
-}) {
-  return (
-    <>
-      <label className={styles.label} htmlFor={id}>
-        {label}
-      </label>
-      <PasswordInput
-        id={id}
-        white
-        value={field.text}
-        hint={hint}
-        shown={field.shown}
-        onChange={(t) => state.setText(field, t)}
-        onToggle={() => state.toggleShown(field)}
-      />
-      {field.error ? <p className={styles.fieldError}>{field.error}</p> : null}
-    </>
-  );
-}
-
 /** "/resetPasswordPageRoute": the change of the password; a change signs the user out. */
 export function ResetPasswordPage() {
   const l10n = useAppLocalizations();
@@ -118,22 +84,22 @@ export function ResetPasswordPage() {
     <AccountPage grey testId="reset-password-page">
       <AccountAppBar title={l10n.text(accountTexts.resetPassword)} onBack={() => void context.navigator?.maybePop()} />
       <div className={styles.body}>
-        <PasswordRow
-          state={state}
+        <PasswordFieldRow
+          form={state}
           field={state.current}
           id="change-current"
           label={l10n.text(accountTexts.currentPassword)}
           hint={l10n.text(accountTexts.currentPasswordHint)}
         />
-        <PasswordRow
-          state={state}
+        <PasswordFieldRow
+          form={state}
           field={state.password}
           id="change-new"
           label={l10n.text(accountTexts.newPassword)}
           hint={l10n.text(accountTexts.newPasswordHint)}
         />
-        <PasswordRow
-          state={state}
+        <PasswordFieldRow
+          form={state}
           field={state.confirmation}
           id="change-confirm"
           label={l10n.text(accountTexts.confirmPassword)}
@@ -141,17 +107,9 @@ export function ResetPasswordPage() {
         />
       </div>
       <div className={styles.footer}>
-        <button
-          type="button"
-          className={`${styles.primary} ${security.fadedWhenOff}`}
-          disabled={!state.saveEnabled}
-          onClick={() => {
-            blurActiveField();
-            void state.save();
-          }}
-        >
+        <SubmitButton className={security.fadedWhenOff} disabled={!state.saveEnabled} onPress={() => void state.save()}>
           {l10n.text(accountTexts.save)}
-        </button>
+        </SubmitButton>
       </div>
     </AccountPage>
   );
@@ -187,7 +145,6 @@ export function CloseAccount() {
   const l10n = useAppLocalizations();
   const context = useBuildContext();
   const state = usePageState(() => new CloseAccountState(context));
-  const { counting, secondsLeft } = state.countdown;
   return (
     <AccountPage grey testId="close-account-page">
       <AccountAppBar title={l10n.text(accountTexts.deleteAccount)} onBack={() => void context.navigator?.maybePop()} />
@@ -197,44 +154,20 @@ export function CloseAccount() {
           {state.email === '' ? '—' : state.email}
         </div>
         <p className={security.codeNote}>{l10n.text(accountTexts.deleteCodeNote)}</p>
-        <div className={`${styles.fieldBox} ${styles.whiteBox}`}>
-          <input
-            className={styles.input}
-            type="text"
-            autoCapitalize="off"
-            spellCheck={false}
-            enterKeyHint="done"
-            placeholder={l10n.text(accountTexts.deleteCodeHint)}
-            value={state.code}
-            onChange={(e) => state.setCode(e.target.value)}
-          />
-          <button
-            type="button"
-            className={`${styles.suffix} ${counting ? styles.counting : styles.sendCode}`}
-            data-testid="send-code"
-            aria-disabled={counting}
-            onClick={() => {
-              if (counting) return;
-              blurActiveField();
-              void state.sendCode();
-            }}
-          >
-            {counting ? LocaleFormat.numerals(`${secondsLeft}s`) : l10n.text(accountTexts.get)}
-          </button>
-        </div>
+        <CodeInput
+          white
+          hint={l10n.text(accountTexts.deleteCodeHint)}
+          value={state.code}
+          onChange={(t) => state.setCode(t)}
+          countdown={state.countdown}
+          sendText={l10n.text(accountTexts.get)}
+          onSend={() => void state.sendCode()}
+        />
       </div>
       <div className={styles.footer}>
-        <button
-          type="button"
-          className={`${styles.primary} ${styles.danger}`}
-          disabled={!state.canConfirm}
-          onClick={() => {
-            blurActiveField();
-            void state.confirm();
-          }}
-        >
+        <SubmitButton className={styles.danger} disabled={!state.canConfirm} onPress={() => void state.confirm()}>
           {l10n.text(accountTexts.confirmDeletion)}
-        </button>
+        </SubmitButton>
       </div>
     </AccountPage>
   );

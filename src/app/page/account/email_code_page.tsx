@@ -2,16 +2,14 @@ import { accountTexts } from '../../../l10n/account_texts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { loginTexts } from '../../../l10n/login_texts';
 import { useBuildContext } from '../../../toolkit/build_context';
-import { LocaleFormat } from '../../../utils/locale_format';
 import styles from './account.module.css';
-import { AccountAppBar, AccountPage, blurActiveField, usePageState } from './account_frame';
+import { AccountAppBar, AccountPage, CodeInput, SubmitButton, usePageState } from './account_frame';
 import { EmailCodePageState, recoverFlow, registerFlow, type EmailCodeFlow } from './email_code_page_state';
 
 function EmailCodePage({ flow, recover }: { flow: EmailCodeFlow; recover: boolean }) {
   const l10n = useAppLocalizations();
   const context = useBuildContext();
   const state = usePageState(() => new EmailCodePageState(context, flow));
-  const { counting, secondsLeft } = state.countdown;
   return (
     <AccountPage testId={recover ? 'forget-password-page' : 'register-page'}>
       <AccountAppBar
@@ -36,43 +34,18 @@ function EmailCodePage({ flow, recover }: { flow: EmailCodeFlow; recover: boolea
             onChange={(e) => state.setEmail(e.target.value)}
           />
         </div>
-        <div className={styles.fieldBox}>
-          <input
-            id="code-code"
-            className={styles.input}
-            type="text"
-            autoCapitalize="off"
-            spellCheck={false}
-            enterKeyHint="done"
-            placeholder={l10n.text(accountTexts.codeHint)}
-            value={state.code}
-            onChange={(e) => state.setCode(e.target.value)}
-          />
-          <button
-            type="button"
-            className={`${styles.suffix} ${counting ? styles.counting : styles.sendCode}`}
-            data-testid="send-code"
-            aria-disabled={counting}
-            onClick={() => {
-              if (counting) return;
-              blurActiveField();
-              void state.sendCode();
-            }}
-          >
-            {counting ? LocaleFormat.numerals(`${secondsLeft}s`) : l10n.text(accountTexts.sendCode)}
-          </button>
-        </div>
-        <button
-          type="button"
-          className={styles.primary}
-          disabled={!state.canProceed}
-          onClick={() => {
-            blurActiveField();
-            void state.next();
-          }}
-        >
+        <CodeInput
+          id="code-code"
+          hint={l10n.text(accountTexts.codeHint)}
+          value={state.code}
+          onChange={(t) => state.setCode(t)}
+          countdown={state.countdown}
+          sendText={l10n.text(accountTexts.sendCode)}
+          onSend={() => void state.sendCode()}
+        />
+        <SubmitButton disabled={!state.canProceed} onPress={() => void state.next()}>
           {l10n.text(accountTexts.next)}
-        </button>
+        </SubmitButton>
       </div>
     </AccountPage>
   );

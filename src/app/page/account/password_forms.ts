@@ -26,3 +26,9 @@ export class PasswordField {
     return this.text.trim();
   }
 }
+
+/** A form of password fields: it takes each field's text and its shown-in-clear toggle. */
+export interface PasswordForm {
+  setText(field: PasswordField, text: string): void;
+  toggleShown(field: PasswordField): void;
+}

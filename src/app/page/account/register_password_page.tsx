@@ -3,7 +3,7 @@ import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { loginTexts } from '../../../l10n/login_texts';
 import { useBuildContext } from '../../../toolkit/build_context';
 import styles from './account.module.css';
-import { AccountAppBar, AccountPage, blurActiveField, PasswordInput, usePageState } from './account_frame';
+import { AccountAppBar, AccountPage, PasswordInput, SubmitButton, usePageState } from './account_frame';
 import { openIntroduction } from './introduction_page';
 import { RegisterPasswordPageState } from './register_password_page_state';
 
@@ -33,17 +33,9 @@ export function RegisterPasswordPage({ arguments: args }: { arguments: Record<st
           onToggle={() => state.toggleShown(state.confirmation)}
         />
         <p className={styles.rule}>{l10n.text(loginTexts.passwordRule)}</p>
-        <button
-          type="button"
-          className={styles.primary}
-          disabled={!state.canConfirm}
-          onClick={() => {
-            blurActiveField();
-            void state.submit();
-          }}
-        >
+        <SubmitButton disabled={!state.canConfirm} onPress={() => void state.submit()}>
           {l10n.text(accountTexts.confirm)}
-        </button>
+        </SubmitButton>
       </div>
     </AccountPage>
   );

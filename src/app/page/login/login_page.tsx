@@ -5,19 +5,11 @@ import { useBuildContext } from '../../../toolkit/build_context';
 import { LineIcon } from '../../../toolkit/icons';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useDeviceProvider } from '../../device_provider_scope';
+import form from '../account/account.module.css';
+import { blurActiveField, EyeIcon, SubmitButton } from '../account/account_frame';
 import { AccountSelectorOverlay } from './account_selector';
 import styles from './login_page.module.css';
 import { LoginPageState } from './login_page_state';
-
-function EyeIcon({ open }: { open: boolean }) {
-  return (
-    <LineIcon size={22} strokeWidth={1.8} name={open ? 'eye-open' : 'eye-closed'}>
-      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z" />
-      <circle cx="12" cy="12" r="3" />
-      {!open && <path d="M4 4l16 16" />}
-    </LineIcon>
-  );
-}
 
 function ArrowDownIcon() {
   return (
@@ -25,11 +17,6 @@ function ArrowDownIcon() {
       <path d="M6 9l6 6 6-6" />
     </LineIcon>
   );
-}
-
-function blurActiveField(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 /**
@@ -74,18 +61,18 @@ export function LoginPage() {
   };
 
   return (
-    <div className={styles.page} data-testid="login-page" onPointerDown={onPagePointerDown}>
-      <header className={styles.appBar}>
+    <div className={`${form.page} ${styles.page}`} data-testid="login-page" onPointerDown={onPagePointerDown}>
+      <header className={form.appBar}>
         <h1 className={styles.title}>{l10n.text(loginTexts.title)}</h1>
       </header>
       <div className={styles.body}>
-        <label className={styles.label} htmlFor="login-email">
+        <label className={form.label} htmlFor="login-email">
           {l10n.text(loginTexts.emailLabel)}
         </label>
-        <div ref={emailBox} className={styles.fieldBox}>
+        <div ref={emailBox} className={form.fieldBox}>
           <input
             id="login-email"
-            className={styles.input}
+            className={form.input}
             type="text"
             inputMode="email"
             autoComplete="username"
@@ -107,13 +94,13 @@ export function LoginPage() {
             </button>
           )}
         </div>
-        <label className={styles.label} htmlFor="login-password">
+        <label className={form.label} htmlFor="login-password">
           {l10n.text(loginTexts.passwordLabel)}
         </label>
-        <div className={styles.fieldBox}>
+        <div className={form.fieldBox}>
           <input
             id="login-password"
-            className={styles.input}
+            className={form.input}
             type={state.passwordShown ? 'text' : 'password'}
             autoComplete="current-password"
             placeholder={l10n.text(loginTexts.passwordHint)}
@@ -131,19 +118,15 @@ export function LoginPage() {
             <EyeIcon open={state.passwordShown} />
           </button>
         </div>
-        <p className={styles.rule}>{l10n.text(loginTexts.passwordRule)}</p>
-        <button
-          type="button"
+        <p className={form.rule}>{l10n.text(loginTexts.passwordRule)}</p>
+        <SubmitButton
           className={styles.loginButton}
-          data-testid="login-button"
+          testId="login-button"
           disabled={!state.loginEnabled}
-          onClick={() => {
-            blurActiveField();
-            void state.handleLogin();
-          }}
+          onPress={() => void state.handleLogin()}
         >
           {l10n.text(loginTexts.loginButton)}
-        </button>
+        </SubmitButton>
         <div className={styles.links}>
           <button
             type="button"
