@@ -44,7 +44,12 @@ export function AlertsHowtoPage() {
         </div>
         <div className={styles.dots} aria-hidden="true">
           {steps.map((_, i) => (
-            <span key={i} className={i === current ? styles.dotOn : styles.dot} data-testid="alert-howto-dot" />
+            <span
+              key={i}
+              className={i === current ? styles.dotOn : styles.dot}
+              data-current={i === current ? 'true' : undefined}
+              data-testid="alert-howto-dot"
+            />
           ))}
         </div>
       </div>

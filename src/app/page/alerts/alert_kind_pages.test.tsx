@@ -1,0 +1,189 @@
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../../db/database_helper';
+import { BleSettingInfo, SettingInfoType, type AlertRecord } from '../../../db/database_table';
+import { AppLocalizationsScope } from '../../../l10n/app_localizations_scope';
+import { setTextLanguage, type LanguageCode } from '../../../l10n/texts';
+import { AlertConfig } from '../../../service/alert/alert_config';
+import { AlertItem } from '../../../service/alert/alert_item';
+import { AlertProfiles } from '../../../service/alert/alert_profiles';
+import { DataHandler } from '../../../service/data_handler';
+import { startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
+import { MemoryBackButton } from '../../../toolkit/back_button';
+import { Navigator } from '../../../toolkit/navigator';
+import { PageRoute } from '../../../toolkit/page_route';
+import { AlertHowtoPreview } from './alert_howto_preview';
+import { AlertsHowtoPage } from './alerts_howto_page';
+import { FallingFastPage, RisingFastPage } from './rate_kind_pages';
+
+// the real store answers slower while the whole suite runs
+configure({ asyncUtilTimeout: 5000 });
+
+function mount(page: () => React.ReactNode) {
+  return render(
+    <Navigator
+      onGenerateRoute={(settings) => new PageRoute({ settings, builder: page, transition: 'none' })}
+      initialRoute="/page"
+      backButton={new MemoryBackButton()}
+    />,
+  );
+}
+
+describe('the rate pages on the real store', () => {
+  let fx: ShellFixture;
+  beforeAll(async () => {
+    fx = await startShellFixture();
+  });
+  afterAll(async () => {
+    await fx.close();
+  });
+  beforeEach(async () => {
+    await fx.reset();
+    await fx.signIn();
+  });
+
+  async function primary(): Promise<AlertRecord> {
+    await AlertConfig.initDefaultAlerts(() => true);
+    return ((await AlertProfiles.list(20)) ?? []).find(AlertConfig.isSystemRecord)!;
+  }
+
+  const itemOf = (record: AlertRecord, kind: string) =>
+    AlertItem.decodeList(record.items).find((i) => i.name === kind)!;
+
+  async function switchedOn(record: AlertRecord, kind: 'risingFast' | 'fallingFast'): Promise<AlertItem> {
+    const on = itemOf(record, kind).copyWith({ state: true });
+    const others = AlertItem.decodeList(record.items).filter((i) => i.name !== kind);
+    await AlertProfiles.update(record, record.name, AlertItem.encodeList([...others, on]));
+    return on;
+  }
+
+  it('in mg/dL the level, the heading line and both rates are shown in mg/dL', async () => {
+    const account = await DatabaseHelper.instance.getAccount();
+    await DataHandler.saveSetting(
+      BleSettingInfo.createIndexSetting(account!.id!, 'FF:FF:FF:FF:FF:FF', SettingInfoType.glucoseUnit, 1),
+    );
+    const record = await primary();
+    const risingFast = await switchedOn(record, 'risingFast');
+    const rising = mount(() => <RisingFastPage arguments={{ record, risingFast }} />);
+    expect(await screen.findByText('above 150 mg/dL')).toBeTruthy();
+    const rates = screen.getByRole('radiogroup', { name: 'Rise Rate' });
+    expect(
+      within(rates)
+        .getAllByRole('radio')
+        .map((r) => r.textContent),
+    ).toEqual(['1.8-3.1 mg/dL per minOne arrow up ↑', '3.1 mg/dL or more per minTwo arrows up']);
+    expect(screen.getAllByText('3.1 mg/dL or more per min')).toHaveLength(2);
+    rising.unmount();
+
+    const fallingFast = await switchedOn(record, 'fallingFast');
+    mount(() => <FallingFastPage arguments={{ record, fallingFast }} />);
+    expect(await screen.findByText('below 180 mg/dL')).toBeTruthy();
+  });
+
+  it('a refused rate shows the toast and the stored rate', async () => {
+    const record = await primary();
+    const risingFast = await switchedOn(record, 'risingFast');
+    mount(() => <RisingFastPage arguments={{ record, risingFast }} />);
+    const two = await screen.findByRole('radio', { name: /^0\.17 mmol\/L or more per min/ });
+    fx.engine.failWhen((call) => JSON.stringify(call.args).includes('UPDATE'), { times: 1 });
+    await act(async () => fireEvent.click(two));
+    await waitFor(() => expect(fx.toasts()).toContain('The change could not be saved; the stored settings are shown.'));
+    expect(two.getAttribute('aria-checked')).toBe('false');
+    expect(itemOf((await AlertProfiles.list(20))!.find(AlertConfig.isSystemRecord)!, 'risingFast').riseRate).not.toBe(
+      1,
+    );
+  });
+});
+
+describe('the alerts guide', () => {
+  afterEach(() => setTextLanguage('en'));
+
+  /** The guide under a language scope that the test can change while the guide stays open. */
+  function GuideIn({ initial }: { initial: LanguageCode }) {
+    const [language, setLanguage] = useState(initial);
+    setLanguageFromTest = (code) => {
+      setTextLanguage(code);
+      setLanguage(code);
+    };
+    return (
+      <AppLocalizationsScope locale={language}>
+        <Navigator
+          onGenerateRoute={(settings) =>
+            new PageRoute({ settings, builder: () => <AlertsHowtoPage />, transition: 'none' })
+          }
+          initialRoute="/page"
+          backButton={new MemoryBackButton()}
+        />
+      </AppLocalizationsScope>
+    );
+  }
+  let setLanguageFromTest: (code: LanguageCode) => void = () => {};
+
+  const steps = () => screen.getAllByTestId('alert-howto-step');
+
+  it('has ten steps with a dot each, opens on the first; step 7 is a text without a picture', () => {
+    render(<GuideIn initial="en" />);
+    expect(screen.getAllByTestId('alert-howto-dot').map((d) => d.getAttribute('data-current'))).toEqual([
+      'true',
+      ...Array(9).fill(null),
+    ]);
+    expect(steps().map((s) => s.querySelector('h2')!.textContent)).toEqual([
+      '1. Quiet Modes',
+      '2. Urgent Low Alert',
+      '3. Low Alert',
+      '4. High Alert',
+      '5. Rising Fast',
+      '6. Falling Fast',
+      '7. Set your own Alert Profile',
+      '8. Add Alerts Profile',
+      '9. Detailed settings',
+      '10. Signal Loss',
+    ]);
+    expect(steps().map((s) => s.querySelector('[data-preview]')?.getAttribute('data-preview') ?? null)).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      null,
+      '7',
+      '8',
+      '9',
+    ]);
+    expect(steps()[6].textContent).toContain('You will have 2 profiles available');
+    // the pictures ignore touches
+    for (const preview of screen.getAllByTestId('alert-howto-preview'))
+      expect(preview.hasAttribute('inert')).toBe(true);
+  });
+
+  it('keeps the titles of the language it opened in; the pictures follow the language', () => {
+    render(<GuideIn initial="en" />);
+    act(() => setLanguageFromTest('ar'));
+    expect(steps()[0].querySelector('h2')!.textContent).toBe('1. Quiet Modes');
+    expect(steps()[0].textContent).toContain('الأوضاع الهادئة');
+    expect(steps()[6].textContent).toContain('You will have 2 profiles available');
+  });
+
+  it.each([
+    ['ar', ['١. الأوضاع الهادئة', '١٠. فقدان الإشارة']],
+    ['ru', ['Тихие режимы', '10. Signal Loss']],
+    ['zh', ['1. 静音模式', '5. Rising Fast']],
+  ] as const)('titles in %s', (language, [first, other]) => {
+    setTextLanguage(language);
+    render(<GuideIn initial={language} />);
+    const titles = steps().map((s) => s.querySelector('h2')!.textContent);
+    expect(titles[0]).toBe(first);
+    expect(titles).toContain(other);
+  });
+
+  it('gives an empty box for an index without a picture', () => {
+    for (const index of [6, 10, -1]) {
+      const { container, unmount } = render(<>{AlertHowtoPreview.buildInterleaved(null, index)}</>);
+      expect(container.textContent).toBe('');
+      expect(container.querySelector('[data-preview]')).toBeNull();
+      unmount();
+    }
+  });
+});
