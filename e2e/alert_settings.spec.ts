@@ -394,6 +394,9 @@ test('the alerts guide opens on its first step and swipes to the text of step 7'
   await stepGuide(page, guide, 6, 7);
   await expect(shown.getByRole('heading', { name: '8. Add Alerts Profile' })).toBeVisible();
   await page.screenshot({ path: `${shots}/guide-8-en.png` });
+  await stepGuide(page, guide, 7, 8);
+  await expect(shown.getByRole('heading', { name: '9. Detailed settings' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/guide-9-en.png` });
 });
 
 test.describe('the rate and sounds pages and the guide in Arabic', () => {
