@@ -3,32 +3,33 @@
  * `BluetoothPlatform`, the real device provider over an encrypted store, the real cloud client against the
  * local stand-in on loopback, the real dialogs on a navigator, and a `FakeClock` for every wait.
  */
-import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
+import type { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
 import type { NetFixture } from '../../../net/net_test_fixture';
-import { clock, FakeClock } from '../../../platform/clock';
-import { nativeHost } from '../../../platform/native_channel';
+import type { FakeClock } from '../../../platform/clock';
 import { BlePendingBindCache } from '../../../service/device/ble_pending_bind_cache';
-import { DeviceProvider } from '../../../service/device/device_provider';
-import {
-  setUpCloudSync,
-  startCloudSyncServer,
-  tearDownCloudSync,
-  type CloudSync,
-} from '../../../service/testing/cloud_sync_fixture';
-import type { DialogRoute } from '../../../toolkit/dialog_route';
+import type { DeviceProvider } from '../../../service/device/device_provider';
+import { startCloudSyncServer, type CloudSync } from '../../../service/testing/cloud_sync_fixture';
 import type { NavigatorController } from '../../../toolkit/navigator_controller';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { PairingWaitDialog } from '../../dialog/pairing_wait_dialog';
 import { extractMac, normalizeMac } from './bind_mac';
 import { BindingDevicePageState } from './binding_device_page_state';
+import {
+  setUpBindPage,
+  tearDownBindPage,
+  tick,
+  topDialog as dialogOnTop,
+  until as clockUntil,
+  type BindPageFixture,
+} from './testing/bind_page_test_fixture';
 
 const NOW = 1_767_000_000;
 const MAC = 'C3:5A:10:00:00:0A';
 
 let net: NetFixture;
+let f: BindPageFixture;
 let sync: CloudSync;
 let fake: FakeClock;
 let sim: NativeBluetoothSimulator;
@@ -45,52 +46,20 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  sync = await setUpCloudSync(net);
-  fake = new FakeClock(NOW * 1000);
-  clock.install(fake);
-  nativeHost.reset();
-  sim = new NativeBluetoothSimulator();
-  nativeHost.install(sim);
-  nav = net.attachNavigator();
-  context = { mounted: true, navigator: nav, overlay: null, route: null };
-  provider = new DeviceProvider();
-  await provider.loadDevices();
+  f = await setUpBindPage(net, NOW);
+  ({ sync, fake, sim, provider, nav, context } = f);
   page = null;
 });
 
 afterEach(async () => {
   page?.dispose();
   PairingWaitDialog.dismiss();
-  provider.dispose();
-  sim.dispose();
-  nativeHost.reset();
-  await tearDownCloudSync(sync);
+  await tearDownBindPage(f);
 });
 
-/** The dialog on top of the navigator, as its page builds it. */
-function topDialog(): ReactElement<{ onPositive: () => void }> {
-  const route = nav.currentRoute as DialogRoute;
-  return route.build(route.context) as ReactElement<{ onPositive: () => void }>;
-}
-
-async function tick(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
-}
-
-/** Moves the fake clock in 100 ms steps until the condition holds; waits for the stand-in without moving it. */
-async function until(condition: () => boolean, maxMs = 300_000, holdWhile: () => boolean = () => false): Promise<void> {
-  const limit = clock.now() + maxMs;
-  await tick();
-  while (!condition()) {
-    if (clock.now() > limit) throw new Error('the condition never held');
-    if (holdWhile()) {
-      await new Promise((r) => setTimeout(r, 5));
-      continue;
-    }
-    await fake.advance(100);
-    await tick();
-  }
-}
+const topDialog = () => dialogOnTop(nav);
+const until = (condition: () => boolean, maxMs?: number, holdWhile?: () => boolean) =>
+  clockUntil(fake, condition, maxMs, holdWhile);
 
 function open(mac: string, sn: string | null = null): BindingDevicePageState {
   page = new BindingDevicePageState(provider, () => context, mac, null, sn);

@@ -15,6 +15,7 @@ import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform
 import { ScanResult } from '../../../plugins/bluetooth/scan_result';
 import { AppPermission } from '../../../service/app_permission';
 import { BlePendingBindCache } from '../../../service/device/ble_pending_bind_cache';
+import { boundToOtherAccountCode } from '../../../service/device/cloud_bind_flush_service';
 import type { FormulaConfig } from '../../../service/formula_config';
 import { FormulaService } from '../../../service/formula_service';
 import { AppToast } from '../../../toolkit/app_toast';
@@ -24,6 +25,17 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { Logger } from '../../../utils/logger';
 import { PairingWaitDialog } from '../../dialog/pairing_wait_dialog';
+import {
+  afterBondLimitSec,
+  AutoSyncPause,
+  type AutoSyncHost,
+  cloudRecordOf,
+  connectLimitSec,
+  graceMs,
+  PairingJoin,
+  rememberPairedKey,
+  stopPairing,
+} from './bind_attempt';
 import { applyPairResult, ignoreErrors, readBindEvent } from './bind_events';
 import { normalizeMac } from './bind_mac';
 
@@ -43,24 +55,15 @@ export const bindFailTexts: Record<BindFailReason, () => string> = {
 };
 
 /** What the binding page needs of the owner of the bound sensors (the device provider). */
-export interface BindingDeviceHost {
-  readonly devices: readonly BleDevice[];
-  readonly isSync: boolean;
+export interface BindingDeviceHost extends AutoSyncHost {
   getDevice(mac: string): BleDevice | null;
-  startAutoSync(): Promise<unknown>;
-  stopAutoSync(): Promise<unknown>;
   markCloudBindInFlight(mac: string, inFlight: boolean): void;
   addDevice(device: BleDevice): Promise<void>;
   markDeviceUnbound(device: BleDevice, deleteRow: boolean): Promise<void>;
 }
 
 const scanLimitMs = 30_000;
-const connectLimitSec = 120;
-const afterBondLimitSec = 45;
-const graceMs = 15_000;
 const pairingHintMs = 2_000;
-const autoSyncPauseMs = 300;
-const codeOtherAccount = 10001;
 const codeServerBusy = 500;
 
 function log(line: string): void {
@@ -94,12 +97,12 @@ export class BindingDevicePageState extends ChangeNotifier {
   private currentScanResult: ScanResult | null = null;
   private currentDevice: BleDevice | null = null;
   private cloudDevice: UserDevice | null = null;
-  private pairCompleter: ((result: BindResult | null) => void) | null = null;
+  private readonly pairing = new PairingJoin();
   private connectTimer: TimerHandle | null = null;
   private graceTimer: TimerHandle | null = null;
   private pairingHintTimer: TimerHandle | null = null;
   private scanTimer: TimerHandle | null = null;
-  private autoSyncPaused = false;
+  private readonly autoSync: AutoSyncPause;
   private flowStarted = false;
   /** The number of the current bind attempt. */
   private attempt = 0;
@@ -117,6 +120,7 @@ export class BindingDevicePageState extends ChangeNotifier {
     sn: string | null = null,
   ) {
     super();
+    this.autoSync = new AutoSyncPause(host);
     this.targetMac = normalizeMac(mac);
     this.targetSn = sn && sn.trim() !== '' ? FormulaService.normalizeSn(sn.trim()) : '';
     const ble = BluetoothPlatform.instance;
@@ -312,7 +316,7 @@ export class BindingDevicePageState extends ChangeNotifier {
     this.armConnectTimeout(device, 'bindStart');
     await this.pauseAutoSyncForBind();
     this.scheduleAndroidPairingHint();
-    const pairResult = await this.pairWithDevice(result);
+    const pairResult = await this.pairing.request(result, false);
     if (!this.mounted || attempt !== this.attempt || !(this.isBinding || this.lateGraceExpired)) {
       this.cancelConnectTimeout();
       return;
@@ -331,21 +335,6 @@ export class BindingDevicePageState extends ChangeNotifier {
     this.notifyListeners();
     await this.cachePendingSecretKey(device, pairResult);
     await this.bindUser(device, attempt);
-  }
-
-  private pairWithDevice(result: ScanResult): Promise<BindResult | null> {
-    return new Promise<BindResult | null>((resolve) => {
-      this.pairCompleter = (r) => {
-        this.pairCompleter = null;
-        resolve(r);
-      };
-      BluetoothPlatform.instance.sendBindRequest(result, false).then(
-        (started) => {
-          if (!started && this.pairCompleter) this.pairCompleter(null);
-        },
-        () => this.pairCompleter?.(null),
-      );
-    });
   }
 
   private scheduleAndroidPairingHint(): void {
@@ -379,7 +368,7 @@ export class BindingDevicePageState extends ChangeNotifier {
     const attempt = this.attempt;
     this.lateGraceExpired = true;
     this.isBinding = false;
-    this.pairCompleter?.(new BindResult(false, -1, this.currentDevice ?? BleDevice.empty()));
+    this.pairing.complete(new BindResult(false, -1, this.currentDevice ?? BleDevice.empty()));
     this.failFlow('timeout');
     // each step gives way to a late success that resumed the bind meanwhile
     const stale = () => attempt !== this.attempt;
@@ -413,10 +402,7 @@ export class BindingDevicePageState extends ChangeNotifier {
     if (result.state && result.device.secretKey && this.currentDevice && !this.currentDevice.secretKey) {
       this.currentDevice.secretKey = result.device.secretKey;
     }
-    if (this.pairCompleter) {
-      this.pairCompleter(result);
-      return;
-    }
+    if (this.pairing.complete(result)) return;
     if (result.state && this.lateGraceExpired && this.currentDevice) void this.resumeAfterLateBindSuccess(result);
   }
 
@@ -457,17 +443,12 @@ export class BindingDevicePageState extends ChangeNotifier {
 
   // ---- 5. automatic sync
 
-  private async pauseAutoSyncForBind(): Promise<void> {
-    if (!this.host.isSync) return;
-    await ignoreErrors(() => this.host.stopAutoSync());
-    this.autoSyncPaused = true;
-    await clock.delay(autoSyncPauseMs);
+  private pauseAutoSyncForBind(): Promise<void> {
+    return this.autoSync.pause();
   }
 
-  private async restoreAutoSyncIfNeeded(): Promise<void> {
-    if (!this.autoSyncPaused) return;
-    this.autoSyncPaused = false;
-    if (this.mounted && this.host.devices.length > 0) await ignoreErrors(() => this.host.startAutoSync());
+  private restoreAutoSyncIfNeeded(): Promise<void> {
+    return this.autoSync.restore(this.mounted);
   }
 
   // ---- 6, 7, 8
@@ -503,14 +484,8 @@ export class BindingDevicePageState extends ChangeNotifier {
     const entry =
       (await BlePendingBindCache.resolve(this.targetMac)) ??
       (this.targetSn ? await BlePendingBindCache.resolve(this.targetSn) : null);
-    if (!entry?.secretKey) {
-      const ble = BluetoothPlatform.instance;
-      const scan = this.currentScanResult;
-      const device = this.currentDevice;
-      if (scan) await ignoreErrors(() => ble.cancelBinding(scan));
-      if (device) await ignoreErrors(() => ble.stopConnect(device));
-    }
-    this.pairCompleter = null;
+    if (!entry?.secretKey) await stopPairing(this.currentScanResult, this.currentDevice);
+    this.pairing.drop();
     this.isBinding = false;
     this.lateGraceExpired = false;
     this.attempt++;
@@ -551,19 +526,12 @@ export class BindingDevicePageState extends ChangeNotifier {
       this.failFlow('network');
       return;
     }
-    if (response.code === 200) {
-      let record: UserDevice | null = null;
-      try {
-        record = UserDevice.fromJson(response.data);
-      } catch {
-        record = null;
-      }
-      if (record) {
-        await this.applyCloudUserAndAddDevice(device, record);
-        return;
-      }
+    const record = cloudRecordOf(response);
+    if (record) {
+      await this.applyCloudUserAndAddDevice(device, record);
+      return;
     }
-    if (response.code === codeOtherAccount) {
+    if (response.code === boundToOtherAccountCode) {
       if (this.steps[2] === 'done') {
         await this.clearPending(device);
         this.setCloudBindInFlight(false);
@@ -635,7 +603,7 @@ export class BindingDevicePageState extends ChangeNotifier {
     this.setCloudBindInFlight(false);
     if (this.steps[2] === 'done') return;
     PairingWaitDialog.dismiss();
-    this.autoSyncPaused = false;
+    this.autoSync.forget();
     this.isBinding = false;
     this.lateGraceExpired = false;
     this.cancelConnectTimeout();
@@ -680,20 +648,14 @@ export class BindingDevicePageState extends ChangeNotifier {
   }
 
   private async cleanupAfterPairFailure(): Promise<void> {
-    const ble = BluetoothPlatform.instance;
-    const scan = this.currentScanResult;
-    const device = this.currentDevice;
-    if (scan) await ignoreErrors(() => ble.cancelBinding(scan));
-    if (device) await ignoreErrors(() => ble.stopConnect(device));
+    await stopPairing(this.currentScanResult, this.currentDevice);
     this.currentScanResult = null;
     await this.restoreAutoSyncIfNeeded();
   }
 
   private async cleanupAfterBindApiFailure(device: BleDevice): Promise<void> {
     const ble = BluetoothPlatform.instance;
-    const scan = this.currentScanResult;
-    if (scan) await ignoreErrors(() => ble.cancelBinding(scan));
-    await ignoreErrors(() => ble.stopConnect(device));
+    await stopPairing(this.currentScanResult, device);
     if (!this.mounted) return;
     try {
       await this.host.markDeviceUnbound(device, true);
@@ -706,22 +668,12 @@ export class BindingDevicePageState extends ChangeNotifier {
   }
 
   /** Records the paired sensor's secret key so that a later attempt goes straight to the cloud bind. */
-  private async cachePendingSecretKey(device: BleDevice, result: BindResult): Promise<void> {
-    const key = device.secretKey || result.device.secretKey;
-    if (!key) return;
-    if (!device.secretKey) device.secretKey = key;
-    await BlePendingBindCache.remember(
-      device.mac || result.device.mac,
-      key,
-      device.deviceSn || this.targetSn || result.device.deviceSn || null,
-      {
-        name: device.name || result.device.name,
-        battery: device.battery >= 1 ? device.battery : result.device.battery,
-        deviceType: device.deviceType,
-        formulaConfig: (this.formulaConfig?.toJson() as Record<string, unknown> | undefined) ?? null,
-        localBound: false,
-      },
-    );
+  private cachePendingSecretKey(device: BleDevice, result: BindResult): Promise<void> {
+    return rememberPairedKey(device, result, this.targetSn, {
+      deviceType: device.deviceType,
+      formulaConfig: (this.formulaConfig?.toJson() as Record<string, unknown> | undefined) ?? null,
+      localBound: false,
+    });
   }
 
   /** Closing the page: every timer and subscription ends; a paused automatic sync starts again. */
@@ -736,10 +688,7 @@ export class BindingDevicePageState extends ChangeNotifier {
     PairingWaitDialog.dismiss();
     void ignoreErrors(() => BluetoothPlatform.instance.stopSearch());
     this.setCloudBindInFlight(false);
-    if (this.autoSyncPaused) {
-      this.autoSyncPaused = false;
-      if (this.host.devices.length > 0 && !this.host.isSync) void ignoreErrors(() => this.host.startAutoSync());
-    }
+    this.autoSync.releaseOnClose();
     super.dispose();
   }
 }

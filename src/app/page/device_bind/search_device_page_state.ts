@@ -13,23 +13,28 @@ import { ScanResult } from '../../../plugins/bluetooth/scan_result';
 import { AppPermission } from '../../../service/app_permission';
 import { BackgroundPermission } from '../../../service/background_permission';
 import { BlePendingBindCache } from '../../../service/device/ble_pending_bind_cache';
-import { CloudBindFlushService } from '../../../service/device/cloud_bind_flush_service';
+import { boundToOtherAccountCode, CloudBindFlushService } from '../../../service/device/cloud_bind_flush_service';
 import { FormulaService } from '../../../service/formula_service';
 import { AppToast } from '../../../toolkit/app_toast';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { Logger } from '../../../utils/logger';
 import { AppToast as AppWidgetToast } from '../../widget/app_toast';
+import {
+  afterBondLimitSec,
+  AutoSyncPause,
+  cloudRecordOf,
+  connectLimitSec,
+  graceMs,
+  PairingJoin,
+  rememberPairedKey,
+  stopPairing,
+} from './bind_attempt';
 import { applyPairResult, ignoreErrors, readBindEvent } from './bind_events';
 import { normalizeMac } from './bind_mac';
 import type { BindingDeviceHost } from './binding_device_page_state';
 
-const connectLimitSec = 120;
-const afterBondLimitSec = 45;
-const graceMs = 15_000;
-const autoSyncPauseMs = 300;
 const listOrderLimit = 8;
-const codeOtherAccount = 10001;
 
 function log(line: string): void {
   void Logger.logFile(line);
@@ -76,10 +81,10 @@ export class SearchDevicePageState extends ChangeNotifier {
   private currentScanResult: ScanResult | null = null;
   private currentDevice: BleDevice | null = null;
   private cloudDevice: UserDevice | null = null;
-  private pairCompleter: ((result: BindResult | null) => void) | null = null;
+  private readonly pairing = new PairingJoin();
   private connectTimer: TimerHandle | null = null;
   private graceTimer: TimerHandle | null = null;
-  private autoSyncPaused = false;
+  private readonly autoSync: AutoSyncPause;
   private attempt = 0;
   private scanSubscription: StreamSubscription | null;
   private bindSubscription: StreamSubscription | null;
@@ -90,6 +95,7 @@ export class SearchDevicePageState extends ChangeNotifier {
     args: Record<string, unknown> | null = null,
   ) {
     super();
+    this.autoSync = new AutoSyncPause(host);
     this.targetMac = normalizeMac(typeof args?.targetMac === 'string' ? args.targetMac.trim() : '');
     this.targetSn = typeof args?.targetSn === 'string' && args.targetSn.trim() !== '' ? args.targetSn.trim() : null;
     const ble = BluetoothPlatform.instance;
@@ -247,13 +253,8 @@ export class SearchDevicePageState extends ChangeNotifier {
         this.pairingNotifier,
       );
     }
-    if (this.host.isSync) {
-      await ignoreErrors(() => this.host.stopAutoSync());
-      this.autoSyncPaused = true;
-      log(`#SearchDevice.bind.pauseAutoSync >> devices=${this.host.devices.length}`);
-      await clock.delay(autoSyncPauseMs);
-    }
-    const result = await this.pair(advert, skipSystemPair);
+    await this.autoSync.pause(() => log(`#SearchDevice.bind.pauseAutoSync >> devices=${this.host.devices.length}`));
+    const result = await this.pairing.request(advert, skipSystemPair);
     if (!this.mounted || attempt !== this.attempt || !(this.isConnecting || this.lateGraceExpired)) {
       clock.clearTimeout(this.connectTimer);
       return;
@@ -273,7 +274,7 @@ export class SearchDevicePageState extends ChangeNotifier {
 
   private async finishPairing(device: BleDevice, result: BindResult): Promise<void> {
     applyPairResult(device, result);
-    await this.cachePendingSecretKey(device, result);
+    await rememberPairedKey(device, result, '');
     log(`#SearchDevice.bind.native >> state=${result.state},code=${result.code}`);
     await this.bindUser(device);
     if (device.isBindCancel) {
@@ -289,21 +290,6 @@ export class SearchDevicePageState extends ChangeNotifier {
     await this.restoreAutoSyncIfNeeded();
   }
 
-  private pair(advert: ScanResult, skipSystemPair: boolean): Promise<BindResult | null> {
-    return new Promise((resolve) => {
-      this.pairCompleter = (r) => {
-        this.pairCompleter = null;
-        resolve(r);
-      };
-      BluetoothPlatform.instance.sendBindRequest(advert, skipSystemPair).then(
-        (started) => {
-          if (!started) this.pairCompleter?.(null);
-        },
-        () => this.pairCompleter?.(null),
-      );
-    });
-  }
-
   /** The cloud bind: 200 takes the record; 10001 fails the attempt; anything else binds locally with the cloud bind due. */
   private async bindUser(device: BleDevice): Promise<void> {
     log('#SearchDevice.bind.server >> start');
@@ -315,19 +301,12 @@ export class SearchDevicePageState extends ChangeNotifier {
       await this.completeLocalBindPendingCloud(device);
       return;
     }
-    if (response.code === 200) {
-      let record: UserDevice | null = null;
-      try {
-        record = UserDevice.fromJson(response.data);
-      } catch {
-        record = null;
-      }
-      if (record) {
-        await this.takeCloudRecord(device, record);
-        return;
-      }
+    const record = cloudRecordOf(response);
+    if (record) {
+      await this.takeCloudRecord(device, record);
+      return;
     }
-    if (response.code === codeOtherAccount) {
+    if (response.code === boundToOtherAccountCode) {
       this.isConnecting = false;
       clock.clearTimeout(this.connectTimer);
       device.isBindCancel = true;
@@ -383,21 +362,6 @@ export class SearchDevicePageState extends ChangeNotifier {
     void this.host.flushPendingCloudBinds();
   }
 
-  private async cachePendingSecretKey(device: BleDevice, result: BindResult): Promise<void> {
-    const key = device.secretKey || result.device.secretKey;
-    if (!key) return;
-    if (!device.secretKey) device.secretKey = key;
-    await BlePendingBindCache.remember(
-      device.mac || result.device.mac,
-      key,
-      device.deviceSn || result.device.deviceSn || null,
-      {
-        name: device.name || result.device.name,
-        battery: device.battery >= 1 ? device.battery : result.device.battery,
-      },
-    );
-  }
-
   private armConnectTimeout(device: BleDevice, reason: string, seconds = connectLimitSec): void {
     this.cancelTimers();
     log(`#SearchDevice.connect.timeout.arm >> sec=${seconds},reason=${reason},mac=${device.key}`);
@@ -409,7 +373,7 @@ export class SearchDevicePageState extends ChangeNotifier {
     const attempt = this.attempt;
     this.lateGraceExpired = true;
     this.isConnecting = false;
-    this.pairCompleter?.(new BindResult(false, -1, this.currentDevice ?? BleDevice.empty()));
+    this.pairing.complete(new BindResult(false, -1, this.currentDevice ?? BleDevice.empty()));
     const context = this.context();
     if (context && this.mounted) AppToast.showConnectFailDialog(context, () => void this.retryBindAfterFail());
     this.graceTimer = clock.setTimeout(async () => {
@@ -454,10 +418,7 @@ export class SearchDevicePageState extends ChangeNotifier {
     log(`#SearchDevice.bindEvent >> state=${result.state},code=${result.code}`);
     if (result.state && result.device.secretKey && device && !device.secretKey)
       device.secretKey = result.device.secretKey;
-    if (this.pairCompleter) {
-      this.pairCompleter(result);
-      return;
-    }
+    if (this.pairing.complete(result)) return;
     if (result.state && this.lateGraceExpired && device) void this.resumeAfterLateBindSuccess(device, result);
   }
 
@@ -471,23 +432,16 @@ export class SearchDevicePageState extends ChangeNotifier {
   }
 
   private async cleanupAfterPairFailure(): Promise<void> {
-    const ble = BluetoothPlatform.instance;
     log(`#SearchDevice.bind.pairCleanup >> mac=${this.currentDevice?.mac ?? ''}`);
-    const scan = this.currentScanResult;
-    const device = this.currentDevice;
-    if (scan) await ignoreErrors(() => ble.cancelBinding(scan));
-    if (device) await ignoreErrors(() => ble.stopConnect(device));
+    await stopPairing(this.currentScanResult, this.currentDevice);
     this.currentScanResult = null;
     await this.restoreAutoSyncIfNeeded();
   }
 
-  private async restoreAutoSyncIfNeeded(): Promise<void> {
-    if (!this.autoSyncPaused) return;
-    this.autoSyncPaused = false;
-    if (this.mounted && this.host.devices.length > 0) {
-      log(`#SearchDevice.bind.restoreAutoSync >> devices=${this.host.devices.length}`);
-      await ignoreErrors(() => this.host.startAutoSync());
-    }
+  private restoreAutoSyncIfNeeded(): Promise<void> {
+    return this.autoSync.restore(this.mounted, () =>
+      log(`#SearchDevice.bind.restoreAutoSync >> devices=${this.host.devices.length}`),
+    );
   }
 
   /** "Confirm" of the success view: the page and every dialog close, back to the tab frame. */
@@ -514,10 +468,7 @@ export class SearchDevicePageState extends ChangeNotifier {
     options: { skipSystemPair?: boolean; scanItemOverride?: ScanResult | null } = {},
   ): Promise<void> {
     const advert = this.currentScanResult ?? options.scanItemOverride ?? null;
-    const ble = BluetoothPlatform.instance;
-    if (advert) await ignoreErrors(() => ble.cancelBinding(advert));
-    const device = this.currentDevice;
-    if (device) await ignoreErrors(() => ble.stopConnect(device));
+    await stopPairing(advert, this.currentDevice);
     if (!this.mounted) return;
     this.isConnecting = false;
     this.lateGraceExpired = false;
@@ -536,10 +487,7 @@ export class SearchDevicePageState extends ChangeNotifier {
     this.pairingNotifier?.dispose();
     void ignoreErrors(() => BluetoothPlatform.instance.stopSearch());
     this.cancelTimers();
-    if (this.autoSyncPaused) {
-      this.autoSyncPaused = false;
-      if (this.host.devices.length > 0) void ignoreErrors(() => this.host.startAutoSync());
-    }
+    this.autoSync.releaseOnClose();
     super.dispose();
   }
 }
