@@ -53,6 +53,18 @@ test('the encrypted store keeps its rows across a reload, in a file real SQLCiph
       ['bigint', '9223372036854775807'],
     ],
   });
+  expect(await store(page, (h) => h.bulkReadForms())).toEqual({
+    rows: 1000,
+    differ: [],
+    types: {
+      i: ['number'],
+      half: ['number'],
+      txt: ['string', 'object'],
+      mixed: ['object', 'number', 'string'],
+      big: ['number', 'bigint'],
+      bytes: ['object', 'bytes'],
+    },
+  });
   await store(page, (h) => h.addAccount('web@x', 'tok-web-8812'));
 
   await page.reload();

@@ -1,6 +1,7 @@
 // Test-only: drives the encrypted store in the browser for the store tests (window.korvaStoreHarness).
 import { DatabaseEncryption } from '../../src/db/database_encryption';
 import { BleBloodSugar } from '../../src/db/ble_blood_sugar';
+import { ACCOUNT_CHART_RANGE_SQL } from '../../src/db/dao/blood_sugar_dao';
 import { DatabaseHelper } from '../../src/db/database_helper';
 import { DATABASE_FILE_NAME } from '../../src/db/database_schema';
 import { Account } from '../../src/db/database_table';
@@ -29,12 +30,13 @@ async function mainPath(): Promise<string> {
   return `${await plugin.databasesPath()}/${DATABASE_FILE_NAME}`;
 }
 
-/** The same statement the store's account-range read of readings runs. */
-const rangeReadSql = 'select * from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 order by utc asc';
+/** The same rows with every column, for comparison with the chart columns the store's read selects. */
+const rangeReadAllColumnsSql =
+  'select * from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 and reserved != 1 order by utc asc';
 
 /** The same rows stepped through by the engine with nothing sent back per row: the SQL work of the read alone. */
 const rangeStepSql =
-  'select count(*), sum(value + temperature + we_signal) from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3';
+  'select count(*), sum(value + avg + mark + reserved) from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 and reserved != 1';
 
 /** A raw keyed connection on the store's file, straight on the worker's engine, for the benchmark baselines. */
 async function rawOpener(): Promise<() => Promise<number>> {
@@ -78,6 +80,36 @@ const harness = {
       [7],
     );
     return { columns: raw.columns, cells: raw.rows[0].map((v) => [typeof v, String(v)]) };
+  },
+  /**
+   * A bulk read of 1,000 rows whose columns take every form a column can cross the worker in (numbers with
+   * NULLs, repeating texts, a column that turns mixed late, an integer beyond a double, blobs), compared
+   * cell by cell with the same statement read as column-to-value maps. Gives the cells that differ (at most
+   * 5), the row count and each column's cell types.
+   */
+  async bulkReadForms(): Promise<{ rows: number; differ: string[]; types: Record<string, string[]> }> {
+    const db = await DatabaseHelper.instance.database;
+    const sql = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000)
+      SELECT i, i * 0.5 AS half, CASE WHEN i % 3 = 0 THEN NULL ELSE 'kéy' || (i % 2) END AS txt,
+        CASE WHEN i = 1 THEN NULL WHEN i = 600 THEN 'late text' ELSE i END AS mixed,
+        CASE WHEN i = 999 THEN 9223372036854775807 ELSE -i * 1000000000 END AS big,
+        CASE WHEN i % 100 = 0 THEN x'00ff10' END AS bytes FROM n`;
+    const raw = await db.connection.queryRaw(sql);
+    const maps = await db.connection.query(sql);
+    const same = (a: unknown, b: unknown) =>
+      a instanceof Uint8Array && b instanceof Uint8Array ? a.join() === b.join() : a === b;
+    const differ: string[] = [];
+    raw.rows.forEach((row, r) =>
+      raw.columns.forEach((column, c) => {
+        if (!same(row[c], maps[r]?.[column]) && differ.length < 5) differ.push(`${r}:${column}=${String(row[c])}`);
+      }),
+    );
+    if (raw.rows.length !== maps.length) differ.push(`rows ${raw.rows.length} against ${maps.length}`);
+    const types: Record<string, string[]> = {};
+    raw.columns.forEach((column, c) => {
+      types[column] = [...new Set(raw.rows.map((row) => (row[c] instanceof Uint8Array ? 'bytes' : typeof row[c])))];
+    });
+    return { rows: raw.rows.length, differ, types };
   },
   async readMainFile(): Promise<string> {
     return toBase64(await engine.readFile(await mainPath()));
@@ -123,29 +155,30 @@ const harness = {
     return accountId;
   },
   /**
-   * Times the store's account-range read (rows made into readings in the page) and then a raw positional
-   * SELECT of the same statement on a raw keyed connection of the same engine, `runs` times each, in ms.
-   * Both must bring the same readings.
+   * Times the store's account-range read of live readings that the summary and the reports use (rows made
+   * into readings in the page) and then a raw positional SELECT of the same statement on a raw keyed
+   * connection of the same engine, `runs` times each, in ms; for comparison also the same rows with every
+   * column. Both must bring the same readings.
    */
   async rangeReadMs(
     accountId: number,
     startUtc: number,
     endUtc: number,
     runs: number,
-  ): Promise<{ store: number[]; raw: number[]; sqlOnly: number[]; clone: number[]; rows: number }> {
+  ): Promise<{ store: number[]; raw: number[]; sqlOnly: number[]; allColumns: number[]; rows: number }> {
     const db = await DatabaseHelper.instance.database;
     const store: number[] = [];
     let read: BleBloodSugar[] = [];
     for (let i = 0; i < runs; i++) {
       const t0 = performance.now();
-      read = await db.bloodSugarDao.findByAccountAndTime(accountId, startUtc, endUtc);
+      read = await db.bloodSugarDao.findByAccountAndTimeExcludeDeleted(accountId, startUtc, endUtc);
       store.push(performance.now() - t0);
     }
     await DatabaseHelper.resetForTests();
     const handle = await (await rawOpener())();
     const raw: number[] = [];
     const sqlOnly: number[] = [];
-    const clone: number[] = [];
+    const allColumns: number[] = [];
     try {
       for (let i = 0; i < runs; i++) {
         const t1 = performance.now();
@@ -153,22 +186,22 @@ const harness = {
         sqlOnly.push(performance.now() - t1);
         if (Number(stepped.rows[0][0]) !== read.length) throw new Error('the raw count and the store read differ');
         const t0 = performance.now();
-        const result = await engine.queryRaw(handle, rangeReadSql, [accountId, startUtc, endUtc]);
+        const result = await engine.queryRaw(handle, ACCOUNT_CHART_RANGE_SQL, [accountId, startUtc, endUtc]);
         raw.push(performance.now() - t0);
         const utc = result.columns.indexOf('utc');
         const same =
           result.rows.length === read.length &&
           result.rows.every((r, k) => Number(r[utc]) === read[k].utc && read[k].accountId === accountId);
         if (!same) throw new Error('the raw read and the store read differ');
-        // what the rows' crossing from the worker costs on its own: one structured clone of them
         const t2 = performance.now();
-        if (structuredClone(result.rows).length !== read.length) throw new Error('the clone lost rows');
-        clone.push(performance.now() - t2);
+        const wide = await engine.queryRaw(handle, rangeReadAllColumnsSql, [accountId, startUtc, endUtc]);
+        allColumns.push(performance.now() - t2);
+        if (wide.rows.length !== read.length) throw new Error('the read of every column lost rows');
       }
     } finally {
       await engine.close(handle);
     }
-    return { store, raw, sqlOnly, clone, rows: read.length };
+    return { store, raw, sqlOnly, allColumns, rows: read.length };
   },
   /**
    * Second-start opens on the existing encrypted file: the store opened afresh (passphrase from the secure

@@ -21,7 +21,8 @@ export class RowMapper<T extends object> {
   /**
    * `fromValues`, when given, is the row type's own reader of a positional row: it builds the row object
    * with its fields assigned directly, each value read as its column's kind; `at[i]` is the position of
-   * the i-th column of `spec` in the row (-1 when the query did not select it).
+   * the i-th column of `spec` in the row (the row's length when the query did not select it: a cell past
+   * the end reads as undefined, absent).
    */
   constructor(
     readonly table: string,
@@ -73,21 +74,26 @@ export class RowMapper<T extends object> {
   }
 }
 
-/** Where each described column stands among the result's columns (-1: not selected). */
+/**
+ * Where each described column stands among the result's columns; a column not selected gets the position
+ * just past the last one (an element index, so reading it stays a fast element load rather than a lookup
+ * of a property named "-1").
+ */
 function positionsOf(described: readonly ColumnSpec[], columns: readonly string[]): Int32Array {
   const at = new Int32Array(described.length);
   described.forEach(([column], i) => {
-    at[i] = columns.indexOf(column);
+    const found = columns.indexOf(column);
+    at[i] = found < 0 ? columns.length : found;
   });
   return at;
 }
 
 /** One value of a positional row read as its column's kind; a column the query did not select reads as absent. */
 export function cell(values: readonly SqlValue[], at: number, kind: ColumnKind): any {
-  return readValue(at < 0 ? null : values[at], kind);
+  return readValue(at < values.length ? values[at] : null, kind);
 }
 
-// The readers of a row type's own positional reader (an index of -1 gives undefined: absent).
+// The readers of a row type's own positional reader (a position past the row's end gives undefined: absent).
 
 /** An 'int' or 'real' cell: 0 when absent. */
 export function num(v: SqlValue | undefined): number {

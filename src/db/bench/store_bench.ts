@@ -13,9 +13,11 @@ import { performance } from 'node:perf_hooks';
 import { MemorySecureStorage, secureStorage } from '../../platform/secure_storage';
 import { NodeSqlEngine } from '../../platform/sql/node_sql_engine';
 import { connectionSetupStatements } from '../../platform/sql/sql_connection_setup';
+import { positionalForm, scanPlaceholders } from '../../platform/sql/sql_placeholders';
 import { sqlPlatform } from '../../platform/sql/sql_plugin';
 import { BleBloodSugar } from '../ble_blood_sugar';
 import { DatabaseEncryption } from '../database_encryption';
+import { ACCOUNT_CHART_RANGE_SQL } from '../dao/blood_sugar_dao';
 import { DatabaseHelper } from '../database_helper';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS, DATABASE_FILE_NAME } from '../database_schema';
 import { Account } from '../database_table';
@@ -116,8 +118,9 @@ async function main(): Promise<void> {
     const rawInsertMs = performance.now() - t2;
     raw.close();
 
-    // range read of 90 days (a reading every 180 s): the store's account-range read, rows mapped to
-    // readings, against a raw positional SELECT of the same rows and columns, same engine and key
+    // range read of 90 days (a reading every 180 s): the store's account-range read of live readings that the
+    // summary and the reports use, rows mapped to readings, against a raw positional SELECT of the same rows
+    // and columns (the statement the store's engine runs), same engine and key
     const DAYS90 = 90 * 480;
     const rangeStart = 1_710_000_000;
     await db.bloodSugarDao.insertAll(
@@ -128,13 +131,13 @@ async function main(): Promise<void> {
     let readCount = 0;
     for (let i = 0; i < OPEN_RUNS; i++) {
       const t0 = performance.now();
-      readCount = (await db.bloodSugarDao.findByAccountAndTime(1, rangeStart, rangeEnd)).length;
+      readCount = (await db.bloodSugarDao.findByAccountAndTimeExcludeDeleted(1, rangeStart, rangeEnd)).length;
       storeReadMs.push(performance.now() - t0);
     }
     if (readCount !== DAYS90) throw new Error(`range read gave ${readCount} rows, expected ${DAYS90}`);
     const rawReader = rawOpen(join(dir, DATABASE_FILE_NAME), passphrase);
     const rawSelect = rawReader
-      .prepare('select * from blood_sugar where account_id = ? and utc >= ? and utc <= ? order by utc asc')
+      .prepare(positionalForm(ACCOUNT_CHART_RANGE_SQL, scanPlaceholders(ACCOUNT_CHART_RANGE_SQL))!)
       .raw(true);
     const rawReadMs: number[] = [];
     for (let i = 0; i < OPEN_RUNS; i++) {

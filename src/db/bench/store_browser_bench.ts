@@ -1,7 +1,8 @@
 /**
  * The encrypted store in headless Chromium, through the app's own SQL worker, on the built app:
- *  - the account-range read of 90 days of readings (43,200 of one account) made into readings, against a raw
- *    positional SELECT of the same statement on a raw keyed connection of the same engine and key;
+ *  - the account-range read of 90 days of live readings (43,200 of one account) that the summary and the
+ *    reports use, made into readings, against a raw positional SELECT of the same statement (the same rows and
+ *    columns) on a raw keyed connection of the same engine and key;
  *  - the second-start open (the store opened again on its existing encrypted file, with a first query), against
  *    one raw keyed open of the same file plus the same first query.
  *
@@ -34,7 +35,7 @@ try {
     startUtc,
     endUtc,
   ] as const);
-  const read: { store: number[]; raw: number[]; sqlOnly: number[]; clone: number[]; rows: number } =
+  const read: { store: number[]; raw: number[]; sqlOnly: number[]; allColumns: number[]; rows: number } =
     await page.evaluate(
       ([id, start, end, runs]) => (window as any).korvaStoreHarness.rangeReadMs(id, start, end, runs),
       [accountId, startUtc, endUtc, RUNS] as const,
@@ -51,7 +52,9 @@ try {
   console.log(
     `browser SQL work alone (the same rows stepped through, one row sent back): ${median(read.sqlOnly).toFixed(0)} ms`,
   );
-  console.log(`browser structured clone of those rows in the page alone: ${median(read.clone).toFixed(0)} ms`);
+  console.log(
+    `browser raw positional SELECT of the same rows with every column (information): ${median(read.allColumns).toFixed(0)} ms`,
+  );
   console.log(`browser range read ratio store/raw: ${(readStore / readRaw).toFixed(2)}`);
 
   await page.evaluate(() => (window as any).korvaStoreHarness.secondOpenMs(1));

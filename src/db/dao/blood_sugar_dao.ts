@@ -5,6 +5,30 @@ import { EntityInserter } from '../entity_inserter';
 import { numberedSlots, QueryRunner } from '../query_runner';
 import { bloodSugarMapper } from '../table_mappers';
 
+/**
+ * The columns of a reading that the charts, statistics, reports and the lists of lows and highs read: its row
+ * id, account, device key, times, interval, type, value, smoothed average and level. The range reads they use
+ * select only these; a reading from such a read has the other fields (temperature, signals, raw current,
+ * battery, upload marks) at 0 and is never written back.
+ */
+export const CHART_READING_COLUMNS = [
+  'id',
+  'account_id',
+  'mac',
+  'utc',
+  'offset',
+  'type',
+  'value',
+  'avg',
+  'mark',
+  'reserved',
+]
+  .map((c) => `\`${c}\``)
+  .join(', ');
+
+/** The live readings of an account in [?2, ?3], oldest first, chart columns only. */
+export const ACCOUNT_CHART_RANGE_SQL = `select ${CHART_READING_COLUMNS} from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 and reserved != 1 order by utc asc`;
+
 /** Ids of one requeue statement at most. */
 const requeueChunk = 400;
 
@@ -84,6 +108,7 @@ export class BloodSugarDao {
     );
   }
 
+  /** Live readings of the device key and account in [start, end], oldest first, chart columns only. */
   findResultsExcludeDeleted(
     mac: string,
     accountId: number,
@@ -91,7 +116,7 @@ export class BloodSugarDao {
     endUtc: number,
   ): Promise<BleBloodSugar[]> {
     return this.queries.list(
-      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc >= ?3 and utc <= ?4 and reserved != 1 order by utc asc',
+      `select ${CHART_READING_COLUMNS} from blood_sugar where mac = ?1 and account_id = ?2 and utc >= ?3 and utc <= ?4 and reserved != 1 order by utc asc`,
       [mac, accountId, startUtc, endUtc],
       bloodSugarMapper,
     );
@@ -105,12 +130,9 @@ export class BloodSugarDao {
     );
   }
 
+  /** Live readings of the account in [start, end], oldest first, chart columns only. */
   findByAccountAndTimeExcludeDeleted(accountId: number, startUtc: number, endUtc: number): Promise<BleBloodSugar[]> {
-    return this.queries.list(
-      'select * from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 and reserved != 1 order by utc asc',
-      [accountId, startUtc, endUtc],
-      bloodSugarMapper,
-    );
+    return this.queries.list(ACCOUNT_CHART_RANGE_SQL, [accountId, startUtc, endUtc], bloodSugarMapper);
   }
 
   lastData(mac: string, accountId: number): Promise<BleBloodSugar | null> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BleBloodSugar } from '../ble_blood_sugar';
 import { NoAccountError } from '../no_account_error';
 import { KEY, MAC, setUpStore, T0, type StoreFixture } from '../testing/store_fixture';
 
@@ -89,6 +90,47 @@ describe('getBloodSugarsByTimeExcludeDeleted and its 30 s cache', () => {
   it('fails without a current account', async () => {
     s.signOut();
     await expect(s.helper.getBloodSugarsByTimeExcludeDeleted(s.device(), 0, T0)).rejects.toBeInstanceOf(NoAccountError);
+  });
+});
+
+describe('the range reads of charts and statistics', () => {
+  /** The fields that the charts, statistics, reports and lists read, as a plain record. */
+  const chartFields = (r: BleBloodSugar) => ({
+    id: r.id,
+    accountId: r.accountId,
+    mac: r.mac,
+    utc: r.utc,
+    offset: r.offset,
+    type: r.type,
+    value: r.value,
+    avg: r.avg,
+    mark: r.mark,
+    reserved: r.reserved,
+    displayValue: r.displayValue(),
+  });
+
+  it('select only the chart columns and give those fields exactly as the full read does', async () => {
+    await s.storeRows([
+      s.reading(T0 - 900, 3.1, { avg: 3.3, mark: 1, type: 1, offset: 60 }),
+      s.reading(T0 - 600, 6, { avg: 0, reserved: T0 - 590 }),
+      s.reading(T0 - 300, 12.5, { mac: 'AABBCCDDEE02', avg: 12.25, temperature: 35.5, weSignal: 4.5 }),
+      s.reading(T0 - 200, 7, { reserved: 1 }),
+    ]);
+    const full = (await s.rows()).filter((r) => r.reserved !== 1);
+    const account = (await s.helper.getAccountBloodSugarsByTimeExcludeDeleted(T0 - 900, T0))!;
+    expect(account.map(chartFields)).toEqual(full.map(chartFields));
+    expect(account.every((r) => r instanceof BleBloodSugar)).toBe(true);
+    const sensor = await s.helper.getBloodSugarsByTimeExcludeDeleted(s.device(), T0 - 900, T0);
+    expect(sensor.map(chartFields)).toEqual(full.filter((r) => r.mac === KEY).map(chartFields));
+
+    const selects = s.engine.calls
+      .filter((c) => c.method === 'queryRaw' && String(c.args[1]).includes('reserved != 1 order by utc asc'))
+      .map((c) => String(c.args[1]));
+    expect(selects).toHaveLength(2);
+    for (const sql of selects) {
+      expect(sql).not.toContain('*');
+      expect(sql).not.toMatch(/temperature|signal|raw_data|sync_tags|battery/);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // The browser's SQL worker: owns the opfs-sahpool VFS of this origin and answers engine calls.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
-import type { SqlEngine } from './sql_engine';
 import type { SqlWorkerRequest, SqlWorkerResponse } from './sql_worker_protocol';
+import { transferablesOf, type SqlColumnarResult } from './sql_columns';
 import { SqlException } from './sql_types';
 import { WasmRawFiles, type SahPoolUtil } from './wasm_raw_files';
 import { WasmSqlEngine } from './wasm_sql_engine';
@@ -75,7 +75,7 @@ async function waitForPoolFiles(): Promise<void> {
   }
 }
 
-async function start(): Promise<SqlEngine> {
+async function start(): Promise<WasmSqlEngine> {
   await holdPoolLock();
   await waitForPoolFiles();
   const sqlite3: any = await sqlite3InitModule();
@@ -101,7 +101,7 @@ const noteFailure = () => {
 };
 engine.catch(noteFailure);
 
-function liveEngine(): Promise<SqlEngine> {
+function liveEngine(): Promise<WasmSqlEngine> {
   if (engineFailed) {
     engineFailed = false;
     engine = start();
@@ -125,6 +125,8 @@ scope.onmessage = async (event: MessageEvent<SqlWorkerRequest>) => {
       error: { message: error.message ?? String(e), code: error.code ?? 'SQLITE_ERROR', stack: error.stack },
     };
   }
-  const transfer = response.ok && response.value instanceof Uint8Array ? [response.value.buffer as ArrayBuffer] : [];
+  let transfer: ArrayBuffer[] = [];
+  if (response.ok && response.value instanceof Uint8Array) transfer = [response.value.buffer as ArrayBuffer];
+  else if (response.ok && method === 'queryColumns') transfer = transferablesOf(response.value as SqlColumnarResult);
   scope.postMessage(response, transfer);
 };

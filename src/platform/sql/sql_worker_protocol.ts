@@ -1,7 +1,7 @@
 import type { SqlEngine } from './sql_engine';
 
-/** The engine operations the browser's SQL worker answers. */
-export type SqlEngineMethod = keyof SqlEngine;
+/** The engine operations the browser's SQL worker answers; bulk reads leave it column by column (`queryColumns`). */
+export type SqlEngineMethod = keyof SqlEngine | 'queryColumns';
 
 export type SqlWorkerRequest = { id: number; method: SqlEngineMethod; args: unknown[] };
 

@@ -1,3 +1,4 @@
+import { rowsOfColumns, SqlColumnBuilder, type SqlColumnarResult } from './sql_columns';
 import { connectionSetupStatements } from './sql_connection_setup';
 import type { SqlEngine } from './sql_engine';
 import {
@@ -26,6 +27,7 @@ export const WASM_DATABASES_PATH = '/databases';
 export class WasmSqlEngine implements SqlEngine {
   private readonly connections = new Map<number, any>();
   private nextHandle = 1;
+  private readonly utf8 = new TextDecoder();
 
   constructor(
     private readonly sqlite3: any,
@@ -65,9 +67,19 @@ export class WasmSqlEngine implements SqlEngine {
   }
 
   async queryRaw(handle: number, sql: string, args: SqlArgs): Promise<SqlRawResult> {
+    return rowsOfColumns(await this.queryColumns(handle, sql, args));
+  }
+
+  /**
+   * Runs one statement and gives its rows column by column (the form that leaves the worker). Each cell is
+   * read straight from the engine by its type: no BigInt for an integer that a double holds exactly, and a
+   * text equal to the one above it in its column is not decoded again.
+   */
+  async queryColumns(handle: number, sql: string, args: SqlArgs): Promise<SqlColumnarResult> {
     const db = this.connection(handle);
     return this.guard(() => {
-      const { capi } = this.sqlite3;
+      const { capi, wasm } = this.sqlite3;
+      const cell = wasm.exports;
       const statement = db.prepare(sql);
       try {
         if (args.length > statement.parameterCount) {
@@ -80,33 +92,38 @@ export class WasmSqlEngine implements SqlEngine {
         const columns: string[] = statement.getColumnNames();
         const count = columns.length;
         const pointer = statement.pointer;
-        const rows: SqlValue[][] = [];
+        const builders = columns.map(() => new SqlColumnBuilder());
+        const decode = (bytes: Uint8Array) => this.utf8.decode(bytes);
+        let rowCount = 0;
         while (statement.step()) {
-          const row: SqlValue[] = new Array(count);
+          rowCount++;
           for (let c = 0; c < count; c++) {
-            // the cell read straight by its type: no BigInt for an integer that a double holds exactly
-            switch (capi.sqlite3_column_type(pointer, c)) {
+            const builder = builders[c];
+            switch (cell.sqlite3_column_type(pointer, c)) {
               case capi.SQLITE_INTEGER: {
-                const n = capi.sqlite3_column_double(pointer, c) as number;
-                row[c] = Number.isSafeInteger(n) ? n : (statement.get(c) as SqlValue);
+                const n = cell.sqlite3_column_double(pointer, c) as number;
+                if (Number.isSafeInteger(n)) builder.pushNumber(n);
+                else builder.pushValue(statement.get(c) as SqlValue);
                 break;
               }
               case capi.SQLITE_FLOAT:
-                row[c] = capi.sqlite3_column_double(pointer, c) as number;
+                builder.pushNumber(cell.sqlite3_column_double(pointer, c) as number);
                 break;
-              case capi.SQLITE_TEXT:
-                row[c] = capi.sqlite3_column_text(pointer, c) as string;
+              case capi.SQLITE_TEXT: {
+                const at = Number(cell.sqlite3_column_text(pointer, c));
+                const length = cell.sqlite3_column_bytes(pointer, c) as number;
+                builder.pushTextBytes(wasm.heap8u().subarray(at, at + length), decode);
                 break;
+              }
               case capi.SQLITE_NULL:
-                row[c] = null;
+                builder.pushNull();
                 break;
               default:
-                row[c] = statement.get(c) as SqlValue;
+                builder.pushValue(statement.get(c) as SqlValue);
             }
           }
-          rows.push(row);
         }
-        return { columns, rows };
+        return { columns, rowCount, cells: builders.map((b) => b.finish()) };
       } finally {
         statement.finalize();
       }

@@ -1,3 +1,4 @@
+import { rowsOfColumns, type SqlColumnarResult } from './sql_columns';
 import type { SqlEngine } from './sql_engine';
 import type { SqlEngineMethod, SqlWorkerRequest, SqlWorkerResponse } from './sql_worker_protocol';
 import {
@@ -33,8 +34,9 @@ export class WebSqlEngine implements SqlEngine {
   query(handle: number, sql: string, args: SqlArgs): Promise<SqlRow[]> {
     return this.call('query', handle, sql, [...args]);
   }
-  queryRaw(handle: number, sql: string, args: SqlArgs): Promise<SqlRawResult> {
-    return this.call('queryRaw', handle, sql, [...args]);
+  /** The rows leave the worker column by column, in transferred buffers, and are laid out as rows here. */
+  async queryRaw(handle: number, sql: string, args: SqlArgs): Promise<SqlRawResult> {
+    return rowsOfColumns(await this.call<SqlColumnarResult>('queryColumns', handle, sql, [...args]));
   }
   batch(handle: number, steps: readonly SqlBatchStep[]): Promise<SqlBatchStepResult[]> {
     return this.call(

@@ -8,8 +8,10 @@
  */
 import Database from 'better-sqlite3-multiple-ciphers';
 import { performance } from 'node:perf_hooks';
+import { ACCOUNT_CHART_RANGE_SQL } from '../../db/dao/blood_sugar_dao';
 import { DatabaseEncryption } from '../../db/database_encryption';
 import { connectionSetupStatements } from '../../platform/sql/sql_connection_setup';
+import { positionalForm, scanPlaceholders } from '../../platform/sql/sql_placeholders';
 import { BleBloodSugar } from '../../db/ble_blood_sugar';
 import { clock, FakeClock } from '../../platform/clock';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
@@ -103,10 +105,9 @@ const passphrase = (await store.store.env.storage.read(DatabaseEncryption.passph
 const raw = new Database(store.store.env.mainPath, { readonly: true });
 for (const sql of connectionSetupStatements(passphrase).filter((p) => !p.includes('page_size')))
   raw.pragma(sql.replace(/^PRAGMA /, ''));
+// the statement the store's engine runs for its read: the same rows and columns
 const rawSelect = raw
-  .prepare(
-    'select * from blood_sugar where account_id = ? and utc >= ? and utc <= ? and reserved != 1 order by utc asc',
-  )
+  .prepare(positionalForm(ACCOUNT_CHART_RANGE_SQL, scanPlaceholders(ACCOUNT_CHART_RANGE_SQL))!)
   .raw(true);
 const columns = rawSelect.columns().map((c) => c.name);
 const [utcAt, valueAt, avgAt] = ['utc', 'value', 'avg'].map((c) => columns.indexOf(c));
