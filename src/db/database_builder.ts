@@ -19,7 +19,8 @@ export class AppDatabaseBuilder {
 
   /**
    * Opens the file with the SQLCipher password: `checkFirstRead` (the caller's checks on the file, a
-   * failure of which fails the build), foreign keys on; then, when its user version is not 33,
+   * failure of which fails the build), foreign keys on, write-ahead-log mode where the engine has it with
+   * every commit synced to disk; then, when its user version is not 33,
    * in one exclusive transaction, the tables and indices of a new file or the migrations of an older
    * one, and the version set to 33. A newer file is refused and left as it is. Any failure rolls back,
    * closes the file and fails the build.
@@ -38,6 +39,8 @@ export class AppDatabaseBuilder {
         await options.checkFirstRead?.(db);
         await db.execute('PRAGMA foreign_keys = ON');
       },
+      // each commit is one synced append to the log: acknowledged readings are on disk, with fewer syncs
+      writeAheadLog: true,
       onCreate: async (txn) => {
         for (const sql of CREATE_TABLE_STATEMENTS) await txn.execute(sql);
         for (const sql of CREATE_INDEX_STATEMENTS) await txn.execute(sql);

@@ -492,3 +492,42 @@ describe('one keyed open per start', () => {
     expect(env.linesStartingWith('#DB SQLCipher repair: ')).toHaveLength(version === 0 ? 1 : 0);
   });
 });
+
+describe('the commits of the store', () => {
+  /** An engine without shared memory for a write-ahead log, as the browser's pool of files is. */
+  class RollbackJournalEngine extends FaultyEngine {
+    override get writeAheadLog(): boolean {
+      return false;
+    }
+  }
+
+  const journalOf = async (db: AppDatabase) => ({
+    mode: String((await db.connection.query('PRAGMA journal_mode'))[0].journal_mode),
+    synchronous: Number((await db.connection.query('PRAGMA synchronous'))[0].synchronous),
+  });
+
+  it.each([
+    ['an engine with a write-ahead log', false, 'wal'],
+    ['an engine without one', true, 'delete'],
+  ])('%s syncs every commit to disk, at the first start and at the next', async (_what, rollbackOnly, mode) => {
+    env = await setUpDbTestEnv({
+      wrap: (inner) => (rollbackOnly ? new RollbackJournalEngine(inner) : new FaultyEngine(inner)),
+    });
+    const first = await DatabaseHelper.instance.database;
+    await addAccount(first, 'first@x');
+    // synchronous 2 is FULL: a commit is on disk before it returns (NORMAL, 1, could lose it on a power cut)
+    expect(await journalOf(first)).toEqual({ mode, synchronous: 2 });
+    // the commit is in the files, where another connection reads it while the store stays open
+    const other = new Database(env.mainPath, { readonly: true });
+    for (const p of ["cipher = 'sqlcipher'", 'legacy = 4', `key = '${(await storedPassphrase(env.storage))!}'`])
+      other.pragma(p);
+    expect(other.prepare('SELECT email FROM account').all()).toEqual([{ email: 'first@x' }]);
+    other.close();
+    expect(existsSync(`${env.mainPath}-wal`)).toBe(mode === 'wal');
+
+    await restart();
+    const second = await DatabaseHelper.instance.database;
+    expect(await journalOf(second)).toEqual({ mode, synchronous: 2 });
+    expect(await emails(second)).toEqual(['first@x']);
+  });
+});

@@ -4,11 +4,13 @@
  * `DatabaseHelper.saveBloodSugars` with the packet's raw rows (with requeueing, one transaction per packet,
  * as the reading road saves).
  *
- * Baselines, each on a fresh file with the same passphrase, connection setup and schema:
+ * Baselines, each on a fresh file with the same passphrase, connection setup, schema and commit settings
+ * (write-ahead log, every commit synced):
  * - the raw insert of the same rows with one transaction per packet for both tables (the target is a
  *   ratio of at most 2);
  * - for information, the same rows with two transactions per packet (readings, then raw rows);
- * - the floor: all rows in one transaction.
+ * - the floor: all rows in one transaction;
+ * - for information, one transaction per packet with a rollback journal instead of the log (every commit synced).
  *
  * Disk sync dominates every figure, and it drifts: the runs alternate over several rounds and each figure
  * is the median of its rounds.
@@ -22,7 +24,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MemorySecureStorage, secureStorage } from '../../platform/secure_storage';
 import { NodeSqlEngine } from '../../platform/sql/node_sql_engine';
-import { connectionSetupStatements } from '../../platform/sql/sql_connection_setup';
+import {
+  connectionSetupStatements,
+  FULL_SYNC_STATEMENT,
+  WRITE_AHEAD_LOG_STATEMENTS,
+} from '../../platform/sql/sql_connection_setup';
 import { sqlPlatform } from '../../platform/sql/sql_plugin';
 import { BleBloodSugar } from '../ble_blood_sugar';
 import { DatabaseEncryption } from '../database_encryption';
@@ -101,11 +107,16 @@ function history(accountId: number): Packet[] {
   return packets;
 }
 
-/** A raw connection set up as the store sets up its own: cipher, key, page size, foreign keys. */
-function rawFile(dir: string, passphrase: string): Database.Database {
+/**
+ * A raw connection set up as the store sets up its own: cipher, key, page size, foreign keys, and the same
+ * commit settings (write-ahead log, every commit synced).
+ */
+function rawFile(dir: string, passphrase: string, journal: Journal): Database.Database {
   const db = new Database(join(dir, DATABASE_FILE_NAME));
   for (const sql of connectionSetupStatements(passphrase)) db.pragma(sql.replace(/^PRAGMA /, ''));
   db.pragma('foreign_keys = ON');
+  const commitSettings = journal === 'wal' ? WRITE_AHEAD_LOG_STATEMENTS : [FULL_SYNC_STATEMENT];
+  for (const sql of commitSettings) db.pragma(sql.replace(/^PRAGMA /, ''));
   for (const sql of [...CREATE_TABLE_STATEMENTS, ...CREATE_INDEX_STATEMENTS]) db.exec(sql);
   db.exec(`INSERT INTO account (email, password, name, create_time) VALUES ('${EMAIL}', '', '', 't')`);
   return db;
@@ -118,6 +129,8 @@ function insertStatement(db: Database.Database, table: string, columns: readonly
 }
 
 type Boundaries = 'store' | 'packet' | 'all';
+/** The store's write-ahead log, or the rollback journal it had before (every commit synced either way). */
+type Journal = 'wal' | 'rollback';
 
 let rawDurability = '';
 let storeDurability = '';
@@ -127,8 +140,14 @@ function durability(query: (sql: string) => unknown): string {
 }
 
 /** The raw insert of the packets' rows; gives the milliseconds taken. */
-function rawInsert(dir: string, passphrase: string, packets: Packet[], boundaries: Boundaries): number {
-  const db = rawFile(dir, passphrase);
+function rawInsert(
+  dir: string,
+  passphrase: string,
+  packets: Packet[],
+  boundaries: Boundaries,
+  journal: Journal = 'wal',
+): number {
+  const db = rawFile(dir, passphrase, journal);
   try {
     rawDurability = durability((sql) => db.pragma(sql.replace(/^PRAGMA /, ''), { simple: true }));
     const readingInsert = insertStatement(db, 'blood_sugar', bloodSugarMapper.columns);
@@ -222,6 +241,7 @@ async function main(): Promise<void> {
     const store: number[] = [];
     const same: number[] = [];
     const perPacket: number[] = [];
+    const perPacketRollback: number[] = [];
     const floor: number[] = [];
     const packets = history(ACCOUNT_ID);
     let passphrase = '';
@@ -234,6 +254,7 @@ async function main(): Promise<void> {
     const baselineStep = () => {
       same.push(rawInsert(fresh(), passphrase, packets, 'store'));
       perPacket.push(rawInsert(fresh(), passphrase, packets, 'packet'));
+      perPacketRollback.push(rawInsert(fresh(), passphrase, packets, 'packet', 'rollback'));
       floor.push(rawInsert(fresh(), passphrase, packets, 'all'));
     };
     for (let round = 0; round < ROUNDS; round++) {
@@ -262,6 +283,7 @@ async function main(): Promise<void> {
     line('store: saveBloodSugars with the raw rows, 1 transaction per packet', storeMs);
     line('raw insert, 2 transactions per packet (information)', sameBoundariesMs);
     line('raw insert, 1 transaction per packet', perPacketMs);
+    line('raw insert, 1 transaction per packet, rollback journal (information)', median(perPacketRollback));
     line('raw insert, all rows in 1 transaction (floor)', floorMs);
     console.log(`ratio store / 1 transaction per packet: ${(storeMs / perPacketMs).toFixed(2)} (target <= 2)`);
     console.log(`ratio store / 2 transactions per packet: ${(storeMs / sameBoundariesMs).toFixed(2)}`);

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MemorySecureStorage, secureStorage } from '../../platform/secure_storage';
 import { NodeSqlEngine } from '../../platform/sql/node_sql_engine';
-import { connectionSetupStatements } from '../../platform/sql/sql_connection_setup';
+import { connectionSetupStatements, WRITE_AHEAD_LOG_STATEMENTS } from '../../platform/sql/sql_connection_setup';
 import { positionalForm, scanPlaceholders } from '../../platform/sql/sql_placeholders';
 import { sqlPlatform } from '../../platform/sql/sql_plugin';
 import { BleBloodSugar } from '../ble_blood_sugar';
@@ -104,6 +104,7 @@ async function main(): Promise<void> {
     if (ids.filter((id) => id > 0).length !== ROWS) throw new Error('store insert lost rows');
 
     const raw = rawOpen(join(rawDir, DATABASE_FILE_NAME), passphrase);
+    for (const sql of WRITE_AHEAD_LOG_STATEMENTS) raw.pragma(sql.replace(/^PRAGMA /, ''));
     for (const sql of [...CREATE_TABLE_STATEMENTS, ...CREATE_INDEX_STATEMENTS]) raw.exec(sql);
     raw.exec("INSERT INTO account (email, password, name, create_time) VALUES ('bench@x', '', '', 't')");
     const columns = bloodSugarMapper.columns;

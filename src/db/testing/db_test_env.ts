@@ -129,6 +129,10 @@ export class FaultyEngine implements SqlEngine {
 
   constructor(private readonly inner: SqlEngine) {}
 
+  get writeAheadLog(): boolean {
+    return this.inner.writeAheadLog;
+  }
+
   /** Fails the calls that `match` picks; `before` runs first (for a call that fails half-way). */
   failWhen(
     match: (call: Call) => boolean,

@@ -39,6 +39,7 @@ const STATEMENT_CACHE_SIZE = 64;
  * files under one databases directory. Used by the tests, the benchmarks and any Node host.
  */
 export class NodeSqlEngine implements SqlEngine {
+  readonly writeAheadLog = true;
   private readonly connections = new Map<number, Connection>();
   private nextHandle = 1;
 

@@ -14,3 +14,13 @@ export function connectionSetupStatements(password: string | null): string[] {
   statements.push('PRAGMA temp_store = MEMORY', `PRAGMA page_size = ${SQLCIPHER_PAGE_SIZE}`);
   return statements;
 }
+
+/**
+ * The commit settings of a file kept in write-ahead-log mode: each commit is one append to the log, synced
+ * to disk before the commit returns (synchronous FULL; this engine's default for such files would be NORMAL,
+ * which can lose the last commits on a power cut). As durable as a rollback journal with fewer disk syncs.
+ */
+export const WRITE_AHEAD_LOG_STATEMENTS = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = FULL'];
+
+/** The commit setting of a file in rollback-journal mode: every commit synced to disk before it returns. */
+export const FULL_SYNC_STATEMENT = 'PRAGMA synchronous = FULL';

@@ -7,6 +7,13 @@ import type { SqlArgs, SqlBatchStep, SqlBatchStepResult, SqlRawResult, SqlRow, S
  * (`connectionSetupStatements`), so they read and write the same SQLCipher 4 file format.
  */
 export interface SqlEngine {
+  /**
+   * Whether a file can run in write-ahead-log mode: the VFS must give the connections shared memory for the
+   * log's index. Node's files can; the browser's pool of origin-private files cannot, and stays in
+   * rollback-journal mode.
+   */
+  readonly writeAheadLog: boolean;
+
   /** The folder that holds the app's database files. */
   databasesPath(): Promise<string>;
 

@@ -1,3 +1,4 @@
+import { FULL_SYNC_STATEMENT, WRITE_AHEAD_LOG_STATEMENTS } from './sql_connection_setup';
 import { SqlDatabase, type SqlExecutor } from './sql_database';
 import type { SqlEngine } from './sql_engine';
 import { SqlException } from './sql_types';
@@ -17,6 +18,11 @@ export type OpenDatabaseOptions = {
   onUpgrade?: (txn: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
   /** A file newer than `version`, inside the open's exclusive transaction; without this hook such a file fails to open. */
   onDowngrade?: (txn: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /**
+   * After the version handling: keep the file in write-ahead-log mode where the engine can run it
+   * (`SqlEngine.writeAheadLog`); either way every commit is synced to disk before it returns.
+   */
+  writeAheadLog?: boolean;
   /** After the version handling. */
   onOpen?: (db: SqlDatabase) => Promise<void>;
   /** Give the already open instance of this path instead of a second connection (default true). */
@@ -84,6 +90,25 @@ export class SqlPlugin {
     return this.engine.renameFile(from, to);
   }
 
+  /**
+   * Write-ahead-log mode with every commit synced, where the engine can; else the rollback journal, synced.
+   * A file that cannot switch now (another connection holds it) stays in its journal mode, which is just as
+   * durable, and switches at a later open.
+   */
+  private async useWriteAheadLog(db: SqlDatabase): Promise<void> {
+    if (this.engine.writeAheadLog) {
+      const [mode, sync] = WRITE_AHEAD_LOG_STATEMENTS;
+      try {
+        await db.query(mode);
+      } catch (e) {
+        if (!(e instanceof SqlException) || (e.code !== 'SQLITE_BUSY' && e.code !== 'SQLITE_LOCKED')) throw e;
+      }
+      await db.execute(sync);
+    } else {
+      await db.execute(FULL_SYNC_STATEMENT);
+    }
+  }
+
   private async openNew(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     const password = options.password ? options.password : null;
     if (password === null && !options.allowPlaintext) {
@@ -110,6 +135,8 @@ export class SqlPlugin {
           }, true);
         }
       }
+      // only a file this open accepted changes its journal: a refused or failed open leaves it as it was
+      if (options.writeAheadLog) await this.useWriteAheadLog(db);
       await options.onOpen?.(db);
       return db;
     } catch (e) {

@@ -25,6 +25,7 @@ export const WASM_DATABASES_PATH = '/databases';
  * (`@evolu/sqlite-wasm`), every file on the opfs-sahpool VFS behind its cipher VFS.
  */
 export class WasmSqlEngine implements SqlEngine {
+  readonly writeAheadLog = false;
   private readonly connections = new Map<number, any>();
   private nextHandle = 1;
   private readonly utf8 = new TextDecoder();

@@ -15,6 +15,7 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => 
 
 /** Browser: the engine runs in a module Worker (`sql_worker.ts`); this side forwards each call. */
 export class WebSqlEngine implements SqlEngine {
+  readonly writeAheadLog = false;
   private worker: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;

@@ -17,7 +17,7 @@ import { performance } from 'node:perf_hooks';
 import { BleBloodSugar } from '../../../db/ble_blood_sugar';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS, DATABASE_FILE_NAME } from '../../../db/database_schema';
 import { bloodSugarMapper } from '../../../db/table_mappers';
-import { connectionSetupStatements } from '../../../platform/sql/sql_connection_setup';
+import { connectionSetupStatements, WRITE_AHEAD_LOG_STATEMENTS } from '../../../platform/sql/sql_connection_setup';
 import { VirtualSensor } from '../../../../dev/native/virtual_sensor';
 import { setUpProvider } from '../testing/provider_test_fixture';
 
@@ -74,6 +74,8 @@ function rawInsert(count: number): number {
     const db = new Database(join(dir, DATABASE_FILE_NAME));
     for (const sql of connectionSetupStatements(PASSPHRASE)) db.pragma(sql.replace(/^PRAGMA /, ''));
     db.pragma('foreign_keys = ON');
+    // the store's commit settings: write-ahead log, every commit synced
+    for (const sql of WRITE_AHEAD_LOG_STATEMENTS) db.pragma(sql.replace(/^PRAGMA /, ''));
     for (const sql of [...CREATE_TABLE_STATEMENTS, ...CREATE_INDEX_STATEMENTS]) db.exec(sql);
     db.exec(`INSERT INTO account (email, password, name, create_time) VALUES ('bench@example.com', '', '', 't')`);
     const columns = bloodSugarMapper.columns;
