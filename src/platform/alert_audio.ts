@@ -8,6 +8,8 @@ export interface AlertAudio {
   stop(): Promise<void>;
   /** Stops the notification sound. */
   stopNotificationSound(): Promise<void>;
+  /** A player of its own, which plays and stops without touching this one's sounds. */
+  newPlayer(): AlertAudio;
 }
 
 /** Browser: an audio element over the app's sound files; the "notification sound" is a short tone of its own. */
@@ -17,6 +19,10 @@ export class WebAlertAudio implements AlertAudio {
   private oscillator: OscillatorNode | null = null;
 
   constructor(private readonly base = '/') {}
+
+  newPlayer(): AlertAudio {
+    return new WebAlertAudio(this.base);
+  }
 
   async playAsset(file: string, { loop }: { loop: boolean }): Promise<void> {
     await this.stop();
@@ -61,23 +67,42 @@ export class WebAlertAudio implements AlertAudio {
   }
 }
 
-/** Tests: what was played and stopped, in order; a play can be made to fail. */
+/**
+ * Tests: what was played and stopped, in order; a play can be made to fail. The players made by `newPlayer`
+ * write into the same list of events and fail with this one.
+ */
 export class MemoryAlertAudio implements AlertAudio {
-  readonly events: string[] = [];
+  readonly events: string[];
+  /** The players made by `newPlayer`, in order. */
+  readonly players: MemoryAlertAudio[] = [];
   /** The sound file playing now (null when none). */
   playing: string | null = null;
   looping = false;
   failPlay = false;
 
+  constructor(private readonly parent: MemoryAlertAudio | null = null) {
+    this.events = parent ? parent.events : [];
+  }
+
+  private get failing(): boolean {
+    return this.failPlay || (this.parent?.failing ?? false);
+  }
+
+  newPlayer(): MemoryAlertAudio {
+    const player = new MemoryAlertAudio(this);
+    this.players.push(player);
+    return player;
+  }
+
   async playAsset(file: string, { loop }: { loop: boolean }): Promise<void> {
-    if (this.failPlay) throw new Error('audio play failed');
+    if (this.failing) throw new Error('audio play failed');
     this.playing = file;
     this.looping = loop;
     this.events.push(`play ${file}${loop ? ' loop' : ''}`);
   }
 
   async playNotificationSound(): Promise<void> {
-    if (this.failPlay) throw new Error('audio play failed');
+    if (this.failing) throw new Error('audio play failed');
     this.events.push('notification sound');
   }
 

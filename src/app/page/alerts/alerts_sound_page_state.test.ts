@@ -57,11 +57,23 @@ describe('the sounds page', () => {
     await settle();
     // the earlier preview, overtaken while it stopped the players, starts nothing
     expect(audio.events).toEqual(['play mp3/Beep.mp3']);
-    expect(audio.playing).toBe('mp3/Beep.mp3');
+    const [player] = audio.players;
+    expect(player.playing).toBe('mp3/Beep.mp3');
     page.dispose();
     await settle();
-    expect(audio.playing).toBeNull();
+    expect(player.playing).toBeNull();
     expect(audio.events.at(-1)).toBe('stop mp3/Beep.mp3');
+  });
+
+  it('previews and leaving the page leave the sound of an alert playing', async () => {
+    await alertAudio.instance.playAsset('mp3/DiDi.mp3', { loop: true });
+    const page = new AlertsSoundPageState({ selectedSound: 'System' }, null);
+    page.tap('Beep');
+    await settle();
+    page.dispose();
+    await settle();
+    expect(audio.playing).toBe('mp3/DiDi.mp3');
+    expect(audio.events).toEqual(['play mp3/DiDi.mp3 loop', 'play mp3/Beep.mp3', 'stop mp3/Beep.mp3']);
   });
 
   it('without a vibrator "Vibration" is still selected and reported, silently; a failing player changes nothing', async () => {
