@@ -5,7 +5,7 @@ import { api, bindSensor, newUser, type TestUser } from './home_fixture';
 /**
  * Binding a simulated sensor when the cloud service cannot take the bind: unreachable (the sensor is bound on
  * the phone and the cloud bind follows when the service is back), owned by another account (the occupied-sensor
- * dialog, after which the phone keeps nothing of it), and a sensor that never answers the pairing (the time-out).
+ * dialog, after which the phone keeps nothing of it), and sensors that refuse the pairing or never answer it.
  */
 const shots = 'test-results/device-bind';
 const occupiedText = 'This device is already in use. Please choose a different device.';
@@ -169,4 +169,72 @@ test.describe('a sensor that never answers the pairing', () => {
     await page.screenshot({ path: `${shots}/search-timeout-en.png`, animations: 'disabled' });
     expect(await simSensor(page, mac)).toMatchObject({ bound: false });
   });
+});
+
+test.describe('a sensor that refuses the pairing', () => {
+  async function refusingSensor(page: Page, request: APIRequestContext) {
+    await signIn(page, request, await newUser(request, 'bind-refused'));
+    const sensor = await addSensorWithQr(page);
+    await page.evaluate((m) => ((window as any).korvaDemo.simulator.sensor(m).bindScript = 'failCode1'), sensor.mac);
+    return sensor;
+  }
+
+  const acceptPairing = (page: Page, mac: string) =>
+    page.evaluate((m) => ((window as any).korvaDemo.simulator.sensor(m).bindScript = 'success'), mac);
+
+  test('fails the automatic binding with its text; "Retry" binds it once it accepts', async ({ page, request }) => {
+    const { mac, png } = await refusingSensor(page, request);
+    await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
+    await pickImage(page, png);
+    await expect(page.getByTestId('bind-headline')).toHaveText('Binding failed', { timeout: 30000 });
+    await expect(page.getByTestId('bind-detail')).toHaveText('Binding failed,please retry.');
+    await expect(page.getByTestId('bind-step-2')).toHaveAttribute('data-status', 'failed');
+
+    await acceptPairing(page, mac);
+    await page.getByTestId('bind-action').click();
+    await expect(page.getByTestId('bind-headline')).toHaveText('Binding successful', { timeout: 30000 });
+    expect((await simSensor(page, mac))?.bound).toBe(true);
+  });
+
+  test('the search shows the refusal in the connecting dialog; "Reconnect" binds it once it accepts', async ({
+    page,
+    request,
+  }) => {
+    const { mac } = await refusingSensor(page, request);
+    await page.evaluate(() => (window as any).korvaDemo.openRoute('/searchDevicePageRoute'));
+    await page.locator(`[data-testid="scan-item"][data-mac="${mac}"]`).click({ timeout: 10000 });
+    await page.getByTestId('start-connect').click();
+    const failure = page.locator('[data-view="failure"]');
+    await expect(failure).toContainText('Binding failed,please retry.', { timeout: 30000 });
+    await page.screenshot({ path: `${shots}/search-refused-en.png`, animations: 'disabled' });
+
+    await acceptPairing(page, mac);
+    await failure.getByRole('button', { name: 'Reconnect' }).click();
+    await expect(page.locator('[data-view="success"]')).toBeVisible({ timeout: 30000 });
+    expect((await simSensor(page, mac))?.bound).toBe(true);
+  });
+});
+
+test('the search tells of a sensor of another account in the connecting dialog and keeps nothing of it', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, 'search-occupied');
+  const other = await newUser(request, 'search-owner');
+  await signIn(page, request, user);
+  const mac = await addSensor(page);
+  await bindSensor(request, other, mac, Math.floor(Date.now() / 1000));
+
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/searchDevicePageRoute'));
+  await page.locator(`[data-testid="scan-item"][data-mac="${mac}"]`).click({ timeout: 10000 });
+  await page.getByTestId('start-connect').click();
+  const failure = page.locator('[data-view="failure"]');
+  await expect(failure).toContainText(occupiedText, { timeout: 30000 });
+  await expect(failure.getByRole('button', { name: 'Reconnect' })).toBeVisible();
+  // the back action closes the dialog, then the page
+  await page.goBack();
+  await expect(failure).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('no-device-card')).toBeVisible();
+  expect(await cloudMacs(request, user)).toEqual([]);
 });
