@@ -173,8 +173,17 @@ for (const language of ['en', 'ar'] as const) {
       await page.getByTestId('tab-1').click();
       await expect(page.getByTestId('summary-page')).toBeVisible();
 
+      // each range with the fewest days it must download: the days not yet stored (today's each time, the
+      // days before the login's 16 days of history or before the range synchronised last); 90 days once more
+      // lie inside the span just synchronised and download nothing
       let reloads = 0;
-      for (const n of [15, 30, 90] as const) {
+      for (const [n, fewest, again] of [
+        [15, 1, false],
+        [30, 13, false],
+        [90, 60, false],
+        [90, 0, true],
+      ] as const) {
+        const f = summaryFigures(readings, new Date(), n, language);
         const before = days.length;
         const started = Date.now();
         await page.getByTestId(`summary-chip-${n}`).click();
@@ -183,17 +192,16 @@ for (const language of ['en', 'ar'] as const) {
         );
         await expect(page.getByTestId('summary-range-text')).toHaveText(rangeText(language, new Date(), n));
         await waitForReloads(page, ++reloads, 120000);
-        const f = summaryFigures(readings, new Date(), n, language);
+        const synced = Date.now() - started;
         await expectRangeCards(page, f, n);
         const shown = Date.now() - started;
-        // the days not yet stored came down: today's each time, and the days before the login's 16 days of
-        // history or before the range synchronised last
-        expect(days.length - before).toBeGreaterThanOrEqual(({ 15: 1, 30: 13, 90: 60 } as const)[n]);
-        test
-          .info()
-          .annotations.push({ type: 'timing', description: `${n} days shown after ${shown} ms (${language})` });
-        console.log(`summary ${language}: ${n} days, ${days.length - before} days downloaded, shown after ${shown} ms`);
-        await page.screenshot({ path: `${shots}/range-${n}-${language}.png` });
+        const downloaded = days.length - before;
+        if (again) expect(downloaded).toBe(0);
+        else expect(downloaded).toBeGreaterThanOrEqual(fewest);
+        const timing = `${n} days${again ? ' again' : ''}: ${downloaded} days downloaded, synchronised after ${synced} ms, figures shown after ${shown} ms`;
+        test.info().annotations.push({ type: 'timing', description: `${language} ${timing}` });
+        console.log(`summary ${language}: ${timing}`);
+        if (!again) await page.screenshot({ path: `${shots}/range-${n}-${language}.png` });
       }
       await page.getByTestId('summary-multi').scrollIntoViewIfNeeded();
       await page.getByTestId('summary-multi').screenshot({ path: `${shots}/card-multi-90-${language}.png` });
@@ -218,6 +226,13 @@ for (const language of ['en', 'ar'] as const) {
       const now = LocalZone.at(Date.now());
       const picked = new Date(LocalZone.wallTime(now.getFullYear(), now.getMonth() - 1, 10));
       let picker = await openPickerAt(page, new Date(), picked);
+      // the weekdays are named in the language, and the month's grid stands in the middle of the sheet
+      const weekdays = await picker.locator('thead th').allTextContents();
+      expect(weekdays).toHaveLength(7);
+      for (const name of weekdays) expect(name).toMatch(language === 'ar' ? /^[\u0600-\u06FF]+$/ : /^[A-Z][a-z]$/);
+      const grid = (await picker.getByRole('grid').boundingBox())!;
+      const sheet = (await picker.boundingBox())!;
+      expect(Math.abs(grid.x + grid.width / 2 - (sheet.x + sheet.width / 2))).toBeLessThan(4);
       await picker.locator(`[data-day="${isoDay(picked)}"] button`).click();
       await expect(picker.getByTestId('picker-selection')).toHaveText(pickerText(language, picked, 7));
       // the seven days of the range are marked in the calendar, the day before them is not

@@ -200,4 +200,24 @@ export const summaryTexts = defineTexts({
   pickDate: { zh: '选择日期', en: 'Pick a date', ru: 'Выбрать дату', ar: 'اختر تاريخًا' },
   close: { zh: '关闭', en: 'Close', ru: 'Закрыть', ar: 'إغلاق' },
   showExplanation: { zh: '说明', en: 'Explanation', ru: 'Пояснение', ar: 'شرح' },
+
+  // the calendar's weekday header, Sunday first
+  weekdaySun: { zh: '日', en: 'Su', ru: 'Вс', ar: 'ح' },
+  weekdayMon: { zh: '一', en: 'Mo', ru: 'Пн', ar: 'ن' },
+  weekdayTue: { zh: '二', en: 'Tu', ru: 'Вт', ar: 'ث' },
+  weekdayWed: { zh: '三', en: 'We', ru: 'Ср', ar: 'ر' },
+  weekdayThu: { zh: '四', en: 'Th', ru: 'Чт', ar: 'خ' },
+  weekdayFri: { zh: '五', en: 'Fr', ru: 'Пт', ar: 'ج' },
+  weekdaySat: { zh: '六', en: 'Sa', ru: 'Сб', ar: 'س' },
 });
+
+/** The calendar's weekday names by `Date.getDay()` (0 is Sunday). */
+export const summaryWeekdayTexts = [
+  summaryTexts.weekdaySun,
+  summaryTexts.weekdayMon,
+  summaryTexts.weekdayTue,
+  summaryTexts.weekdayWed,
+  summaryTexts.weekdayThu,
+  summaryTexts.weekdayFri,
+  summaryTexts.weekdaySat,
+] as const;

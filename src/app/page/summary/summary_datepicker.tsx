@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
-import { summaryTexts } from '../../../l10n/summary_texts';
+import { summaryTexts, summaryWeekdayTexts } from '../../../l10n/summary_texts';
 import { clock } from '../../../platform/clock';
 import { SummaryDays } from '../../../service/summary/summary_range';
 import type { BuildContext } from '../../../toolkit/navigator_types';
@@ -52,22 +52,28 @@ function SummaryDatepicker({
         {arrow('›', 1, 'picker-next-month')}
         {arrow('»', 12, 'picker-next-year')}
       </div>
-      <DayPicker
-        mode="single"
-        month={month}
-        onMonthChange={setMonth}
-        hideNavigation
-        showOutsideDays={false}
-        startMonth={new Date(1900, 0, 1)}
-        endMonth={today}
-        disabled={{ after: today }}
-        selected={chosen}
-        onSelect={(d) => d && setChosen(SummaryDays.dateOnly(d))}
-        modifiers={rangeMode ? { inRange: { from: first, to: chosen } } : {}}
-        modifiersClassNames={{ inRange: styles.inRange, today: styles.today, selected: styles.selectedDay }}
-        formatters={{ formatDay: (d) => LocaleFormat.numerals(String(d.getDate())), formatCaption: () => '' }}
-        classNames={{ month_caption: styles.hiddenCaption }}
-      />
+      <div className={styles.calendar}>
+        <DayPicker
+          mode="single"
+          month={month}
+          onMonthChange={setMonth}
+          hideNavigation
+          showOutsideDays={false}
+          startMonth={new Date(1900, 0, 1)}
+          endMonth={today}
+          disabled={{ after: today }}
+          selected={chosen}
+          onSelect={(d) => d && setChosen(SummaryDays.dateOnly(d))}
+          modifiers={rangeMode ? { inRange: { from: first, to: chosen } } : {}}
+          modifiersClassNames={{ inRange: styles.inRange, today: styles.today, selected: styles.selectedDay }}
+          formatters={{
+            formatDay: (d) => LocaleFormat.numerals(String(d.getDate())),
+            formatCaption: () => '',
+            formatWeekdayName: (d) => l10n.text(summaryWeekdayTexts[d.getDay()]),
+          }}
+          classNames={{ month_caption: styles.hiddenCaption }}
+        />
+      </div>
       <hr className={styles.divider} />
       <p className={styles.selectionText} data-testid="picker-selection">
         {pickerSelectionText(days, chosen, l10n.text(summaryTexts.days))}
