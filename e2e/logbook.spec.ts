@@ -93,3 +93,88 @@ test.describe('in Arabic', () => {
     await page.screenshot({ path: `${shots}/meal-insights-ar.png`, animations: 'disabled' });
   });
 });
+
+test('3,000 events: the list loads them all and scrolls through to the oldest; the frame times are printed', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180000);
+  const user = await newUser(request, 'logbook3000');
+  await signIn(page, user);
+  // 3,000 events of the nine kinds, ten minutes apart, written into the phone's store by the test page
+  await page.goto('/e2e/harness/index.html');
+  await expect(page.locator('#root[data-ready="true"]')).toBeAttached({ timeout: 20000 });
+  const newest = Math.floor(Date.now() / 1000) - 120;
+  const writeMs = await page.evaluate(
+    ([email, utc]) => (window as any).korvaLogbookHarness.addManyEvents(email, 3000, utc, 600),
+    [user.email, newest] as const,
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
+
+  const opened = Date.now();
+  await push(page, '/logbookPageRoute');
+  const rows = page.getByTestId('logbook-row');
+  // the first page shows while the rest still loads
+  await expect(rows.first()).toBeVisible({ timeout: 20000 });
+  const firstMs = Date.now() - opened;
+  await expect(rows).toHaveCount(3000, { timeout: 60000 });
+  const loadMs = Date.now() - opened;
+  // every index row was read: nothing more to load
+  await expect(page.getByTestId('logbook-more')).toHaveCount(0);
+
+  // scroll to the end in steps of 600 px, one step per frame, timing every frame until the oldest row shows
+  const figure = await page.getByTestId('event-page-body').evaluate(async (body) => {
+    // the same page's frames without scrolling, for comparison
+    const idle: number[] = [];
+    let t = performance.now();
+    for (let i = 0; i < 60; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      idle.push(now - t);
+      t = now;
+    }
+    const frames: number[] = [];
+    const started = performance.now();
+    let last = started;
+    const oldest = () => {
+      const all = body.querySelectorAll('[data-testid="logbook-row"]');
+      const r = all[all.length - 1].getBoundingClientRect();
+      return r.bottom <= body.getBoundingClientRect().bottom + 1 && r.top >= 0;
+    };
+    while (!oldest()) {
+      body.scrollTop += 600;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      if (now - started > 60000) break;
+    }
+    const sorted = [...frames].sort((a, b) => a - b);
+    const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+    const idleSorted = [...idle].sort((a, b) => a - b);
+    return {
+      idleP50: Math.round(idleSorted[30] * 10) / 10,
+      reachedEnd: oldest(),
+      toEndMs: Math.round(performance.now() - started),
+      frames: frames.length,
+      p50: Math.round(at(50) * 10) / 10,
+      p95: Math.round(at(95) * 10) / 10,
+      max: Math.round(sorted[sorted.length - 1] * 10) / 10,
+      over50ms: frames.filter((f) => f > 50).length,
+      scrollHeight: body.scrollHeight,
+    };
+  });
+  console.log(
+    `logbook with 3,000 events: written in ${Math.round(writeMs)} ms, first rows in ${firstMs} ms, all listed in ${loadMs} ms; ` +
+      `scrolled to the oldest in ${figure.toEndMs} ms over ${figure.frames} frames of 600 px ` +
+      `(frame p50 ${figure.p50} ms against ${figure.idleP50} ms without scrolling, p95 ${figure.p95} ms, max ${figure.max} ms, ${figure.over50ms} over 50 ms; ` +
+      `list ${figure.scrollHeight} px high)`,
+  );
+  expect(figure.reachedEnd).toBe(true);
+  // the oldest row is the 3,000th event: an exercise, 2,999 steps of ten minutes before the newest
+  const last = rows.last();
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText('Duration : 30 min');
+  await page.screenshot({ path: `${shots}/logbook-3000-end-en.png`, animations: 'disabled' });
+});

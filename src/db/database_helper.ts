@@ -1,3 +1,4 @@
+import type { EventRecordRow } from './dao/event_record_dao';
 import { clock } from '../platform/clock';
 import type { SqlExecutor } from '../platform/sql/sql_database';
 import { sqlPlatform } from '../platform/sql/sql_plugin';
@@ -605,6 +606,10 @@ export class DatabaseHelper {
 
   getEventIndexesByTimeRange(startUtc: number, endUtc: number): Promise<EventIndex[]> {
     return this.events.getEventIndexesByTimeRange(startUtc, endUtc);
+  }
+
+  findRecordsByUniqueIds(eventType: number, uniqueIds: readonly number[]): Promise<Map<number, EventRecordRow>> {
+    return this.events.findRecordsByUniqueIds(eventType, uniqueIds);
   }
 
   ensureEventIndexes(): Promise<void> {

@@ -212,6 +212,24 @@ export class EventStore {
     return this.findByUniqueId(custom, uniqueId);
   }
 
+  /**
+   * The current account's records of one type for many unique ids in one read: per unique id the record
+   * `find…ByUniqueId` gives (the latest by event time). Empty without a current account or for a type that
+   * is no event.
+   */
+  async findRecordsByUniqueIds(eventType: number, uniqueIds: readonly number[]): Promise<Map<number, EventRecordRow>> {
+    const found = new Map<number, EventRecordRow>();
+    const kind = eventKinds.find((k) => k.code === eventType);
+    if (!kind || uniqueIds.length === 0) return found;
+    const db = await this.ctx.database;
+    const accountId = (await this.ctx.getAccount())?.id;
+    if (accountId === null || accountId === undefined) return found;
+    for (const record of await kind.dao(db).findByUniqueIds(accountId, [...new Set(uniqueIds)])) {
+      if (!found.has(record.uniqueId)) found.set(record.uniqueId, record);
+    }
+    return found;
+  }
+
   // ---------------------------------------------------------------- list reads (no current account: an error)
 
   lastMealsRecords(limit: number): Promise<MealsRecord[]> {

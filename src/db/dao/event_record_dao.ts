@@ -28,6 +28,8 @@ export abstract class EventRecordDao<T extends EventRecordRow> {
   protected readonly queries: QueryRunner;
   private readonly inserter: EntityInserter<T>;
   private readonly updater: EntityUpdater<T>;
+  private readonly table: string;
+  private readonly timeColumn: string;
   private readonly sql: {
     getRecords: string;
     lastData: string;
@@ -46,6 +48,8 @@ export abstract class EventRecordDao<T extends EventRecordRow> {
     this.updater = new EntityUpdater(db, mapper);
     const table = mapper.table;
     const time = options.timeColumn;
+    this.table = table;
+    this.timeColumn = time;
     const filter = options.lastDataFilter ? ` and ${options.lastDataFilter}` : ' ';
     this.sql = {
       getRecords: `select * from ${table} where account_id = ?1 order by ${time} desc`,
@@ -79,6 +83,17 @@ export abstract class EventRecordDao<T extends EventRecordRow> {
   /** The account's row of that unique id with the latest event time, or null. */
   findByUniqueId(accountId: number, uniqueId: number): Promise<T | null> {
     return this.queries.single(this.sql.findByUniqueId, [accountId, uniqueId], this.mapper);
+  }
+
+  /** The account's rows of these unique ids, latest event time first (so the first of an id is its latest). */
+  findByUniqueIds(accountId: number, uniqueIds: readonly number[]): Promise<T[]> {
+    if (uniqueIds.length === 0) return Promise.resolve([]);
+    const marks = uniqueIds.map((_, i) => `?${i + 2}`).join(', ');
+    return this.queries.list(
+      `select * from ${this.table} where account_id = ?1 and unique_id in (${marks}) order by ${this.timeColumn} desc`,
+      [accountId, ...uniqueIds],
+      this.mapper,
+    );
   }
 
   /** Deletes the account's rows of that unique id; other accounts' rows stay. */

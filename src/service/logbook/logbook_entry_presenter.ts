@@ -308,15 +308,18 @@ export class LogbookPresenterFactory {
     return new FallbackPresenter(record);
   }
 
-  /** As `fromRecord`, with a meal's glucose around it and a fingerstick's nearest sensor reading. */
-  static async fromRecordAsync(record: EventRecord): Promise<LogbookEntryPresenter> {
+  /**
+   * As `fromRecord`, with a meal's glucose around it and a fingerstick's nearest sensor reading, in the
+   * glucose unit given (read from the settings when none is given).
+   */
+  static async fromRecordAsync(record: EventRecord, unitIndex?: number): Promise<LogbookEntryPresenter> {
     if (record.eventType === EventType.meal && record instanceof MealsRecord) {
       const summary = await MealInsightsCalculator.rowSummary(record);
-      return new MealPresenter(record, summary, await LogbookPresenterFactory.glucoseUnitIndex());
+      return new MealPresenter(record, summary, unitIndex ?? (await LogbookPresenterFactory.glucoseUnitIndex()));
     }
     if (record.eventType === EventType.fingerstickGlucose && record instanceof BgRecord) {
       const cgm = await LogbookRowEnricher.nearestCgmMmol(record.utc);
-      return new BgPresenter(record, cgm, await LogbookPresenterFactory.glucoseUnitIndex());
+      return new BgPresenter(record, cgm, unitIndex ?? (await LogbookPresenterFactory.glucoseUnitIndex()));
     }
     return LogbookPresenterFactory.fromRecord(record);
   }

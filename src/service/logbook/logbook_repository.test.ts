@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../db/database_helper';
 import {
   AlertRecord,
@@ -14,7 +14,7 @@ import {
   WeightRecord,
 } from '../../db/database_table';
 import type { EventRecord } from '../../db/event_record';
-import { setUpEventStore, T0, type EventFixture } from '../../db/testing/event_fixture';
+import { kindCases, setUpEventStore, T0, type EventFixture } from '../../db/testing/event_fixture';
 import { LocalZone } from '../../utils/local_zone';
 import { GlucosePipeline } from '../glucose_pipeline';
 import { LogbookPresenterFactory } from './logbook_entry_presenter';
@@ -30,6 +30,7 @@ beforeEach(async () => {
   LocalZone.setZone('UTC');
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   GlucosePipeline.uninstall();
   LocalZone.setZone(null);
   await f.dispose();
@@ -91,6 +92,23 @@ describe('paging the event index', () => {
     ]);
     f.signOut();
     expect((await LogbookRepository.loadAllPages(null)).presenters).toEqual([]);
+  });
+
+  it('hydrates a page with one lookup per event type, keeping index order, the newest of a unique id and the account', async () => {
+    for (const [i, kind] of kindCases.entries()) await kind.save(f.store, kind.make(a, 300 + i, T0 - i * 60));
+    // an older record under the custom's unique id, and another account's record under the meal's
+    await f.store.saveCustomRecord(CustomRecord.create(a, 308, T0 - 86400, 'older twin', ''));
+    const other = await f.account('bob@example.com');
+    await f.store.saveMealsRecord(MealsRecord.create(other, 300, T0 + 60, 'not ann', 1, 1));
+    const lookups = vi.spyOn(DatabaseHelper.instance, 'findRecordsByUniqueIds');
+    const single = vi.spyOn(DatabaseHelper.instance, 'findCustomRecordByUniqueId');
+    const page = await LogbookRepository.loadPage(null, 0);
+    expect(page.presenters.map((p) => [p.record.eventType, p.uniqueId])).toEqual(
+      kindCases.map((k, i) => [k.code, 300 + i]),
+    );
+    expect((page.presenters[8].record as CustomRecord).title).toBe('Sauna');
+    expect((page.presenters[0].record as MealsRecord).foodNames).toBe('rice, soup');
+    expect([lookups.mock.calls.length, single.mock.calls.length, page.hydrateMisses]).toEqual([9, 0, 0]);
   });
 
   it('the day view gets the presenters of its window, newest first', async () => {

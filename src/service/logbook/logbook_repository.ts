@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '../../db/database_helper';
 import { EventType, type EventIndex } from '../../db/database_table';
+import type { EventRecordRow } from '../../db/dao/event_record_dao';
 import type { EventRecord } from '../../db/event_record';
 import { clock } from '../../platform/clock';
 import { LogbookPresenterFactory, type LogbookEntryPresenter } from './logbook_entry_presenter';
@@ -23,19 +24,6 @@ export const logbookPageRows = 30;
 /** A full load reads at most this many pages (3,000 rows); the rest stays for loading more. */
 export const logbookMaxPages = 100;
 
-type Find = (store: DatabaseHelper, uniqueId: number) => Promise<EventRecord | null>;
-const finds: Readonly<Record<number, Find>> = {
-  [EventType.meal]: (s, id) => s.findMealsRecordByUniqueId(id),
-  [EventType.medication]: (s, id) => s.findMedicationRecordByUniqueId(id),
-  [EventType.exercise]: (s, id) => s.findExerciseRecordByUniqueId(id),
-  [EventType.insulin]: (s, id) => s.findInsulinRecordByUniqueId(id),
-  [EventType.sleep]: (s, id) => s.findSleepRecordByUniqueId(id),
-  [EventType.fingerstickGlucose]: (s, id) => s.findBgRecordByUniqueId(id),
-  [EventType.mood]: (s, id) => s.findMoodRecordByUniqueId(id),
-  [EventType.weight]: (s, id) => s.findWeightRecordByUniqueId(id),
-  [EventType.custom]: (s, id) => s.findCustomRecordByUniqueId(id),
-};
-
 /** Lets the screen draw between two pages of a long load. */
 function yieldToScreen(): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, 0));
@@ -50,18 +38,49 @@ export class LogbookRepository {
     return (record as { deleteTags?: number }).deleteTags === 0;
   }
 
-  /** The live record of an index row; none when it is gone, deleted, or of no event type. */
-  private static async hydrate(row: EventIndex): Promise<EventRecord | null> {
-    const find = finds[row.eventType];
-    if (!find) return null;
-    const record = await find(DatabaseHelper.instance, row.uniqueId);
-    if (!record || !LogbookRepository.isActive(record)) return null;
-    return record;
+  /**
+   * The live records of index rows, read in one store lookup per event type: per row its record, or none
+   * when it is gone, deleted, or of no event type. The rows keep their order.
+   */
+  private static async hydrateAll(rows: readonly EventIndex[]): Promise<(EventRecord | null)[]> {
+    const idsByType = new Map<number, number[]>();
+    for (const row of rows) {
+      if (row.eventType < EventType.meal || row.eventType > EventType.custom) continue;
+      idsByType.set(row.eventType, [...(idsByType.get(row.eventType) ?? []), row.uniqueId]);
+    }
+    const found = new Map<number, Map<number, EventRecordRow>>();
+    for (const [type, ids] of idsByType) {
+      found.set(type, await DatabaseHelper.instance.findRecordsByUniqueIds(type, ids));
+    }
+    return rows.map((row) => {
+      const record = found.get(row.eventType)?.get(row.uniqueId);
+      return record && LogbookRepository.isActive(record) ? record : null;
+    });
+  }
+
+  /** The presenters of hydrated rows, made one after another in row order; gives them and the misses. */
+  private static async present(
+    records: readonly (EventRecord | null)[],
+  ): Promise<{ presenters: LogbookEntryPresenter[]; misses: number }> {
+    const presenters: LogbookEntryPresenter[] = [];
+    let misses = 0;
+    // the glucose unit of the meal and fingerstick rows, read once
+    let unitIndex: number | undefined;
+    for (const record of records) {
+      if (!record) {
+        misses++;
+        continue;
+      }
+      const withGlucose = record.eventType === EventType.meal || record.eventType === EventType.fingerstickGlucose;
+      if (withGlucose && unitIndex === undefined) unitIndex = await LogbookPresenterFactory.glucoseUnitIndex();
+      presenters.push(await LogbookPresenterFactory.fromRecordAsync(record, unitIndex));
+    }
+    return { presenters, misses };
   }
 
   /**
-   * One page: up to 30 index rows from `offset` (all nine types, or one), hydrated one after another in
-   * index order. The offset advances by the rows consumed, so a missed row is not read again.
+   * One page: up to 30 index rows from `offset` (all nine types, or one), hydrated together (one lookup per
+   * event type) and made into presenters one after another in index order. The offset advances by the rows consumed, so a missed row is not read again.
    */
   static async loadPage(eventType: number | null, offset: number): Promise<LogbookPageResult> {
     const empty: LogbookPageResult = {
@@ -81,17 +100,8 @@ export class LogbookRepository {
         : await db.eventIndexDao.findPageByType(accountId, eventType, logbookPageRows + 1, offset);
     const hasMore = rows.length > logbookPageRows;
     const kept = rows.slice(0, logbookPageRows);
-    const presenters: LogbookEntryPresenter[] = [];
-    let hydrateMisses = 0;
-    for (const row of kept) {
-      const record = await LogbookRepository.hydrate(row);
-      if (!record) {
-        hydrateMisses++;
-        continue;
-      }
-      presenters.push(await LogbookPresenterFactory.fromRecordAsync(record));
-    }
-    return { presenters, hasMore, nextOffset: offset + kept.length, indexRows: kept.length, hydrateMisses };
+    const { presenters, misses } = await LogbookRepository.present(await LogbookRepository.hydrateAll(kept));
+    return { presenters, hasMore, nextOffset: offset + kept.length, indexRows: kept.length, hydrateMisses: misses };
   }
 
   /**
@@ -131,12 +141,7 @@ export class LogbookRepository {
   /** The presenters of the events of a time window (both ends included), newest first. */
   static async loadPresentersForDay(startUtc: number, endUtc: number): Promise<LogbookEntryPresenter[]> {
     const rows = await DatabaseHelper.instance.getEventIndexesByTimeRange(startUtc, endUtc);
-    const presenters: LogbookEntryPresenter[] = [];
-    for (const row of rows) {
-      if (row.eventType < EventType.meal || row.eventType > EventType.custom) continue;
-      const record = await LogbookRepository.hydrate(row);
-      if (record) presenters.push(await LogbookPresenterFactory.fromRecordAsync(record));
-    }
+    const { presenters } = await LogbookRepository.present(await LogbookRepository.hydrateAll(rows));
     return presenters.sort((a, b) => b.sortUtc - a.sortUtc);
   }
 }

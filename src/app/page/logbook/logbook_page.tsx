@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { logbookPageTexts } from '../../../l10n/logbook_texts';
 import { LogbookPresenterFactory, type LogbookEntryPresenter } from '../../../service/logbook/logbook_entry_presenter';
@@ -50,18 +50,21 @@ function actionLines(label: string): string[] {
   return blank > 0 ? [label.slice(0, blank), label.slice(blank + 1)] : [label];
 }
 
-/** The card of one logbook row; the whole card opens the event, an action button only its action. */
-export function BaseLogbookRow({
+/**
+ * The card of one logbook row; the whole card opens the event, an action button only its action. A row
+ * draws again only when its presenter changes, not when the list around it grows.
+ */
+export const BaseLogbookRow = memo(function BaseLogbookRow({
   presenter,
   context,
   onTap,
 }: {
   presenter: LogbookEntryPresenter;
   context: BuildContext;
-  onTap: () => void;
+  onTap: (presenter: LogbookEntryPresenter) => void;
 }) {
   return (
-    <div className={styles.row} role="button" tabIndex={0} data-testid="logbook-row" onClick={onTap}>
+    <div className={styles.row} role="button" tabIndex={0} data-testid="logbook-row" onClick={() => onTap(presenter)}>
       <EventIcon path={presenter.iconAsset()} size={36} />
       <div className={styles.identity}>
         <div className={styles.time}>{presenter.primaryTimeLabel()}</div>
@@ -95,7 +98,7 @@ export function BaseLogbookRow({
       </span>
     </div>
   );
-}
+});
 
 function DayHeader({ section, state }: { section: LogbookDaySection; state: LogbookPageState }) {
   const l10n = useAppLocalizations();
@@ -145,6 +148,9 @@ function LoadMore({ state }: { state: LogbookPageState }) {
   );
 }
 
+/** Day headers and rows drawn as one run of the list. */
+const listRunLength = 40;
+
 /** "/logbookPageRoute": every recorded event, newest first, by local day, with a filter per event type. */
 export function LogbookPage() {
   const l10n = useAppLocalizations();
@@ -154,6 +160,11 @@ export function LogbookPage() {
   useEffect(() => {
     void state.refresh(true).catch(() => undefined);
   }, [state]);
+
+  const openRow = useCallback(
+    (presenter: LogbookEntryPresenter) => void state.openEdit(presenter).catch(() => undefined),
+    [state],
+  );
 
   const onAdd = async () => {
     await showLogbookAddEventSheet(context, state);
@@ -170,23 +181,34 @@ export function LogbookPage() {
   } else if (state.items.length === 0) {
     body = <div className={styles.center}>{l10n.text(logbookPageTexts.empty)}</div>;
   } else {
+    // day headers and rows in runs of a few dozen: the browser skips laying out and painting the runs off
+    // screen, and a long list costs a scroll frame no more than a short one
+    const entries: ReactNode[] = [];
+    state.sections.forEach((section, i) => {
+      entries.push(<DayHeader key={`day-${section.dayUtc}-${i}`} section={section} state={state} />);
+      if (!state.isExpanded(section.dayUtc)) return;
+      for (const row of section.rows) {
+        entries.push(
+          <BaseLogbookRow
+            key={`${row.presenter.record.eventType}-${row.presenter.uniqueId}`}
+            presenter={row.presenter}
+            context={context}
+            onTap={openRow}
+          />,
+        );
+      }
+    });
+    const runs: ReactNode[] = [];
+    for (let i = 0; i < entries.length; i += listRunLength) {
+      runs.push(
+        <div key={i} className={styles.run}>
+          {entries.slice(i, i + listRunLength)}
+        </div>,
+      );
+    }
     body = (
       <div className={styles.list} data-testid="logbook-list">
-        {state.sections.map((section, i) => (
-          <section key={`${section.dayUtc}-${i}`}>
-            <DayHeader section={section} state={state} />
-            {state.isExpanded(section.dayUtc)
-              ? section.rows.map((row) => (
-                  <BaseLogbookRow
-                    key={`${row.presenter.record.eventType}-${row.presenter.uniqueId}`}
-                    presenter={row.presenter}
-                    context={context}
-                    onTap={() => void state.openEdit(row.presenter).catch(() => undefined)}
-                  />
-                ))
-              : null}
-          </section>
-        ))}
+        {runs}
         {state.hasMore ? <LoadMore state={state} /> : null}
       </div>
     );

@@ -43,7 +43,8 @@ export class LogbookGrouping {
 /**
  * The logbook list: every recorded event newest first, filtered by one type or none. A reset reload reads
  * the index from the start and keeps where it stopped, so loading more goes on after a stop at the cap; a
- * reload that a newer one overtakes (a quick second filter change) drops its result.
+ * reload that a newer one overtakes (a quick second filter change) drops its result. An empty list shows
+ * the pages of a reload as they come.
  */
 export class LogbookPageState extends ChangeNotifier {
   items: LogbookEntryPresenter[] = [];
@@ -109,7 +110,18 @@ export class LogbookPageState extends ChangeNotifier {
         this.offset = 0;
         this.hasMore = true;
         await LogbookRepository.ensureLogbookEventIndexes();
-        const all = await LogbookRepository.loadAllPages(type);
+        // an empty list fills page by page; a list on screen stays until the new one replaces it whole
+        const fillIn = this.items.length === 0;
+        const all = await LogbookRepository.loadAllPages(
+          type,
+          fillIn
+            ? (soFar) => {
+                if (!current()) return;
+                this.items = [...soFar];
+                this.redraw();
+              }
+            : undefined,
+        );
         if (!current()) return;
         Object.assign(this, { items: all.presenters, offset: all.nextOffset, hasMore: all.hasMore, loading: false });
       } else if (this.hasMore) {
