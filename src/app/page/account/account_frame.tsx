@@ -7,7 +7,7 @@ import type { ChangeNotifier } from '../../../utils/change_notifier';
 import { LocaleFormat } from '../../../utils/locale_format';
 import { ArrowBackIcon } from '../../widget/widget_icons';
 import styles from './account.module.css';
-import type { PasswordField, PasswordForm } from './password_forms';
+import type { PasswordField, PasswordFormState } from './password_forms';
 
 /** The app bar of an account page: the centred title and, when given, a back arrow at the left. */
 export function AccountAppBar({ title, onBack }: { title: string; onBack?: () => void }) {
@@ -87,7 +87,7 @@ export function PasswordFieldRow({
   hint,
   id,
 }: {
-  form: PasswordForm;
+  form: PasswordFormState;
   field: PasswordField;
   label: string;
   hint: string;

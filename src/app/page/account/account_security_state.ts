@@ -8,7 +8,7 @@ import { LoadingScreen } from '../../../toolkit/loading_screen';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { AccountPageState } from './account_page_state';
 import { CodeCountdown } from './code_countdown';
-import { confirmationFieldError, passwordFieldError, PasswordField } from './password_forms';
+import { confirmationFieldError, passwordFieldError, PasswordField, PasswordFormState } from './password_forms';
 import { endSession } from './session_end';
 
 /** Runs a cloud call under the loading overlay, hidden again whatever the call gives. */
@@ -25,11 +25,10 @@ async function underOverlay(context: BuildContext, call: () => Promise<ApiRespon
  * The password change: the current password (checked by the service alone, so an older password that
  * predates today's rule can still be changed), the new one and its confirmation. A change ends the session.
  */
-export class ResetPasswordPageState extends AccountPageState {
+export class ResetPasswordPageState extends PasswordFormState {
   readonly current = new PasswordField();
   readonly password = new PasswordField();
   readonly confirmation = new PasswordField();
-  saveEnabled = false;
 
   constructor(
     context: BuildContext,
@@ -38,15 +37,9 @@ export class ResetPasswordPageState extends AccountPageState {
     super(context);
   }
 
-  setText(field: PasswordField, text: string): void {
-    field.text = text;
-    this.saveEnabled = [this.current, this.password, this.confirmation].every((f) => f.text !== '');
-    this.changed();
-  }
-
-  toggleShown(field: PasswordField): void {
-    field.shown = !field.shown;
-    this.changed();
+  /** Each of the three fields has a text. */
+  get saveEnabled(): boolean {
+    return [this.current, this.password, this.confirmation].every((f) => f.text !== '');
   }
 
   private validate(): boolean {

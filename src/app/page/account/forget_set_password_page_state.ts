@@ -5,8 +5,7 @@ import { AppToast } from '../../../toolkit/app_toast';
 import { LoadingScreen } from '../../../toolkit/loading_screen';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { Logger } from '../../../utils/logger';
-import { AccountPageState } from './account_page_state';
-import { confirmationFieldError, passwordFieldError, PasswordField } from './password_forms';
+import { confirmationFieldError, passwordFieldError, PasswordField, PasswordFormState } from './password_forms';
 import { emailAndCodeOf } from './register_password_page_state';
 import { serverDeviceList, storeServerDevices } from './server_devices';
 
@@ -14,28 +13,20 @@ import { serverDeviceList, storeServerDevices } from './server_devices';
  * The second recovery page: the new password twice; the reset signs the user in, the account's sensors and
  * formulas are stored, and the tab frame opens as the only route.
  */
-export class ForgetSetPasswordPageState extends AccountPageState {
+export class ForgetSetPasswordPageState extends PasswordFormState {
   readonly password = new PasswordField();
   readonly confirmation = new PasswordField();
   readonly email: string;
   readonly code: string;
-  saveEnabled = false;
 
   constructor(context: BuildContext, args: Record<string, unknown> | null | undefined) {
     super(context);
     ({ email: this.email, code: this.code } = emailAndCodeOf(args));
   }
 
-  setText(field: PasswordField, text: string): void {
-    field.text = text;
-    const enabled = this.password.text !== '' && this.confirmation.text !== '';
-    if (enabled !== this.saveEnabled) this.saveEnabled = enabled;
-    this.changed();
-  }
-
-  toggleShown(field: PasswordField): void {
-    field.shown = !field.shown;
-    this.changed();
+  /** Both fields have a text. */
+  get saveEnabled(): boolean {
+    return this.password.text !== '' && this.confirmation.text !== '';
   }
 
   /** Checks the trimmed texts, the same texts that are sent; the messages stay until the next press. */

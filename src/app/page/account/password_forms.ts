@@ -1,6 +1,7 @@
 import { accountTexts } from '../../../l10n/account_texts';
 import { tr } from '../../../l10n/texts';
 import { CommonUtils } from '../../../utils/common_utils';
+import { AccountPageState } from './account_page_state';
 
 /** The message under a password field, or null when it passes: empty first, then the password rule. */
 export function passwordFieldError(text: string): string | null {
@@ -27,8 +28,18 @@ export class PasswordField {
   }
 }
 
-/** A form of password fields: it takes each field's text and its shown-in-clear toggle. */
-export interface PasswordForm {
-  setText(field: PasswordField, text: string): void;
-  toggleShown(field: PasswordField): void;
+/**
+ * The state of a page of password fields: it takes each field's text and its shown-in-clear toggle, and
+ * redraws the page on either.
+ */
+export class PasswordFormState extends AccountPageState {
+  setText(field: PasswordField, text: string): void {
+    field.text = text;
+    this.changed();
+  }
+
+  toggleShown(field: PasswordField): void {
+    field.shown = !field.shown;
+    this.changed();
+  }
 }

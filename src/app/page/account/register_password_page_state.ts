@@ -9,8 +9,7 @@ import { AppToast } from '../../../toolkit/app_toast';
 import { LoadingScreen } from '../../../toolkit/loading_screen';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { CommonUtils } from '../../../utils/common_utils';
-import { AccountPageState } from './account_page_state';
-import { PasswordField } from './password_forms';
+import { PasswordField, PasswordFormState } from './password_forms';
 
 /** The e-mail and code a password page got from its code page (empty texts when missing). */
 export function emailAndCodeOf(args: Record<string, unknown> | null | undefined): { email: string; code: string } {
@@ -23,7 +22,7 @@ export function emailAndCodeOf(args: Record<string, unknown> | null | undefined)
  * The second registration page: the password twice, then the account is created and signed in, and the
  * onboarding follows with every earlier route removed.
  */
-export class RegisterPasswordPageState extends AccountPageState {
+export class RegisterPasswordPageState extends PasswordFormState {
   readonly password = new PasswordField();
   readonly confirmation = new PasswordField();
   readonly email: string;
@@ -36,16 +35,6 @@ export class RegisterPasswordPageState extends AccountPageState {
   ) {
     super(context);
     ({ email: this.email, code: this.code } = emailAndCodeOf(args));
-  }
-
-  setText(field: PasswordField, text: string): void {
-    field.text = text;
-    this.changed();
-  }
-
-  toggleShown(field: PasswordField): void {
-    field.shown = !field.shown;
-    this.changed();
   }
 
   get canConfirm(): boolean {
