@@ -81,7 +81,8 @@ async function expectSignedOut(frame: AccountTestFrame): Promise<void> {
 describe('logging out', () => {
   it('asks first, then ends the session on the login page and keeps the local data', async () => {
     const { frame, accountId } = await signedInAt('/accountSecurityPageRoute');
-    expect(screen.getByText(demoEmail)).toBeTruthy();
+    // the page reads the signed-in address once it is shown
+    expect(await screen.findByText(demoEmail)).toBeTruthy();
     fireEvent.click(button('Log out'));
     expect(screen.getByText('Confirm logout now?')).toBeTruthy();
     fireEvent.click(button('Cancel'));
