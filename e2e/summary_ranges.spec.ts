@@ -401,10 +401,25 @@ for (const language of ['en', 'ar'] as const) {
       await expect(land.getByTestId('weight-chart')).toBeVisible();
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${shots}/weight-land-${language}.png` });
-      await land.getByTestId('landscape-close').click();
+      // the system's back closes it as its close button does
+      await page.goBack();
       await expect(land).toHaveCount(0);
       expect(await orientations(page)).toEqual(['portraitUp']);
       await expect(page.getByTestId('summary-page')).toBeVisible();
+
+      // where the screen itself lies on its side, the view stands upright and fills it
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.getByTestId('summary-agp').scrollIntoViewIfNeeded();
+      await page.getByTestId('summary-agp-expand').click();
+      await expect(agp).toHaveAttribute('data-turned', 'false');
+      const chart = (await agp.getByTestId('agp-chart').boundingBox())!;
+      expect(chart.width).toBeGreaterThan(700);
+      expect(chart.y + chart.height).toBeLessThanOrEqual(390);
+      await expect(agp.getByTestId('landscape-close')).toBeInViewport();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/agp-land-wide-${language}.png` });
+      await agp.getByTestId('landscape-close').click();
+      await expect(agp).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   });
