@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
+import { bindSensor, freshMac, newUser, signIn } from './home_fixture';
 
 /**
  * Alert profiles in the built app: a custom profile made through the add-profile and timetable pages with a
@@ -164,8 +164,8 @@ test.describe('the engine and a night profile', () => {
     await page.clock.install({ time: now * 1000 });
     const user = await newUser(request, 'nightengine');
     const mac = freshMac();
-    const deviceId = await bindSensor(request, user, mac, now - 3 * 86400);
-    await postReadings(request, user, deviceId, onGrid(now) - 3600, 18, () => 6.4);
+    // the readings come from the simulated sensor alone, so every one is on the sensor's own 3-minute phase
+    await bindSensor(request, user, mac, now - 3 * 86400);
     await signIn(page, user);
     await expect(page.getByTestId('ring-value')).toHaveText(/\d/, { timeout: 20000 });
 
@@ -182,12 +182,17 @@ test.describe('the engine and a night profile', () => {
     await page.getByTestId('timetable-page').getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByTestId('profile-tile').nth(1)).toContainText(/Every day (22|23):\d\d-(07|08):\d\d/);
 
-    const emit = (utc: number, glucose: number) =>
-      page.evaluate(([m, u, g]) => (window as any).korvaDemo.simulator.emitReading(m, { utc: u, glucose: g }), [
-        mac,
-        utc,
-        glucose,
-      ] as const);
+    /** A reading of the sensor at its first sample time at or after `utc`; gives that time. */
+    const emit = (utc: number, glucose: number): Promise<number> =>
+      page.evaluate(
+        ([m, u, g]) => {
+          const sim = (window as any).korvaDemo.simulator;
+          const at = sim.sensor(m).nextSampleAtOrAfter(u, 180);
+          sim.emitReading(m, { utc: at, glucose: g });
+          return at;
+        },
+        [mac, utc, glucose] as const,
+      );
     const titles = async (): Promise<string[]> =>
       (await page.evaluate(() => (window as any).korvaDemo.notifier.calls.map((c: any) => [c.method, c.args.title])))
         .filter(([method]: [string]) => method.startsWith('show'))
@@ -195,11 +200,11 @@ test.describe('the engine and a night profile', () => {
     const dialog = page.getByTestId('glucose-alert-dialog');
 
     // the morning, past the window's end: the high reading raises nothing, the urgent low after it does
-    const morning = onGrid(now + 9 * hour) + 180;
-    await page.clock.setSystemTime((morning + 5) * 1000);
-    await emit(morning, 15.2);
-    await page.clock.setSystemTime((morning + 185) * 1000);
-    await emit(morning + 180, 2.8);
+    const morning = now + 9 * hour + 180;
+    await page.clock.setSystemTime((morning + 180) * 1000);
+    const high = await emit(morning, 15.2);
+    await page.clock.setSystemTime((high + 185) * 1000);
+    await emit(high + 1, 2.8);
     await expect(dialog).toBeVisible({ timeout: 20000 });
     expect(await titles()).toContain('Urgent Low');
     expect(await titles()).not.toContain('High Glucose Alert');
@@ -207,8 +212,8 @@ test.describe('the engine and a night profile', () => {
     await expect(dialog).toHaveCount(0);
 
     // fifteen hours on, in the next night's window: the high reading alerts
-    const night = onGrid(morning + 15 * hour);
-    await page.clock.setSystemTime((night + 5) * 1000);
+    const night = morning + 15 * hour;
+    await page.clock.setSystemTime((night + 180) * 1000);
     await emit(night, 15.2);
     await expect.poll(titles, { timeout: 20000 }).toContain('High Glucose Alert');
   });
@@ -227,14 +232,16 @@ test('Vibrate for half an hour and Silence All each end on the page clock', asyn
   await expect(vibrate).toContainText('Until 0.5hour');
   await expect(vibrate.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
 
-  await page.clock.setSystemTime((start + 31 * 60) * 1000);
+  // the page's clock has run on since it started: the half hour counts from now
+  const pageNow = () => page.evaluate(() => Date.now());
+  await page.clock.setSystemTime((await pageNow()) + 31 * 60 * 1000);
   await openAlerts(page);
   await expect(page.getByTestId('vibrate-row').last().getByRole('switch')).toHaveAttribute('aria-checked', 'false');
 
   await page.getByTestId('silence-row').last().getByRole('switch').click();
   await expect(page.getByTestId('silence-row').last().getByRole('switch')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText('The maximum duration for this mode is 6 hours.').last()).toBeVisible();
-  await page.clock.setSystemTime((start + 31 * 60 + 6 * hour + 60) * 1000);
+  await page.clock.setSystemTime((await pageNow()) + (6 * hour + 60) * 1000);
   await openAlerts(page);
   await expect(page.getByTestId('silence-row').last().getByRole('switch')).toHaveAttribute('aria-checked', 'false');
 });

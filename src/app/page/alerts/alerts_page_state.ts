@@ -5,7 +5,7 @@ import { clock } from '../../../platform/clock';
 import { AlertConfig, GlucoseAlertThresholdPolicy, systemProfileName } from '../../../service/alert/alert_config';
 import { AlertItem, type NotifyType } from '../../../service/alert/alert_item';
 import { AlertProfiles } from '../../../service/alert/alert_profiles';
-import { AlertQuietMode, durationText } from '../../../service/alert/alert_quiet_mode';
+import { AlertQuietMode, durationText, silenceAllMaxSeconds } from '../../../service/alert/alert_quiet_mode';
 import { AlertService } from '../../../service/alert_service';
 import { DataHandler } from '../../../service/data_handler';
 import { EventHandler } from '../../../service/event_handler';
@@ -69,10 +69,13 @@ export class AlertsPageState extends AlertBaseState {
     await AlertQuietMode.isSilenceAllActive();
     const settings = await AlertQuietMode.readSettings();
     if (!this.mounted || !settings) return;
-    this.vibrate = settings.vibrateEnabled;
-    this.silence = settings.silenceAllEnabled;
+    // a mode whose end has passed shows off, also when its row was written after the ends were looked at
+    const now = clock.nowSec();
+    const silenceEnded = settings.silenceAllSinceUtc > 0 && now >= settings.silenceAllSinceUtc + silenceAllMaxSeconds;
+    this.vibrate = settings.vibrateEnabled && now < settings.vibrateUntilUtc;
+    this.silence = settings.silenceAllEnabled && !silenceEnded;
     this.vibrateDuration = settings.vibrateDuration;
-    this.vibrateEndUtc = settings.vibrateUntilUtc;
+    this.vibrateEndUtc = this.vibrate ? settings.vibrateUntilUtc : 0;
     this.silenceSinceUtc = settings.silenceAllSinceUtc;
     this.changed();
   }
