@@ -45,13 +45,20 @@ export class RowMapper<T extends object> {
     });
   }
 
-  /** Row objects from a positional result, in its order. */
+  /**
+   * Row objects from a positional result, in its order. The result is used up: each positional row is let
+   * go once its object is made, so a large read does not hold both forms of every row at once.
+   */
   readAll(result: SqlRawResult): T[] {
     const at = positionsOf(this.spec, result.columns);
-    const out: T[] = new Array(result.rows.length);
+    const rows = result.rows as (SqlValue[] | undefined)[];
+    const out: T[] = new Array(rows.length);
     if (this.fromValues) {
       const read = this.fromValues;
-      for (let r = 0; r < out.length; r++) out[r] = read(result.rows[r], at);
+      for (let r = 0; r < out.length; r++) {
+        out[r] = read(rows[r]!, at);
+        rows[r] = undefined;
+      }
       return out;
     }
     const { spec, fields, make } = this;

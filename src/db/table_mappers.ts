@@ -1,5 +1,5 @@
 /** The row writer and row reader of each table, in the column order of the schema. */
-import { BleBloodSugar } from './ble_blood_sugar';
+import { BleBloodSugar, type BleBloodSugarFields } from './ble_blood_sugar';
 import {
   Account,
   AlertRecord,
@@ -77,6 +77,30 @@ export const accountMapper = new RowMapper<Account>(
   (f) => new Account(f),
 );
 
+/** A reading's fields, all empty: the start of each reading a positional row fills. */
+const emptyReadingFields: BleBloodSugarFields = Object.freeze({
+  id: null,
+  accountId: 0,
+  mac: '',
+  utc: 0,
+  offset: 0,
+  type: 0,
+  value: 0,
+  temperature: 0,
+  max: 0,
+  min: 0,
+  avg: 0,
+  mark: 0,
+  syncTags: 0,
+  expireReSyncTags: 0,
+  reserved: 0,
+  rawData: null,
+  batteryMa: 0,
+  weSignal: 0,
+  reSignal: 0,
+  ceSignal: 0,
+});
+
 export const bloodSugarMapper = new RowMapper<BleBloodSugar>(
   'blood_sugar',
   [
@@ -102,29 +126,32 @@ export const bloodSugarMapper = new RowMapper<BleBloodSugar>(
     ['ce_signal', 'real'],
   ],
   (f) => new BleBloodSugar(f),
-  (v, at) =>
-    new BleBloodSugar({
-      id: idOrNull(v[at[0]]),
-      accountId: num(v[at[1]]),
-      mac: text(v[at[2]]),
-      utc: num(v[at[3]]),
-      offset: num(v[at[4]]),
-      type: num(v[at[5]]),
-      value: num(v[at[6]]),
-      temperature: num(v[at[7]]),
-      max: num(v[at[8]]),
-      min: num(v[at[9]]),
-      avg: num(v[at[10]]),
-      mark: num(v[at[11]]),
-      syncTags: num(v[at[12]]),
-      expireReSyncTags: num(v[at[13]]),
-      reserved: num(v[at[14]]),
-      rawData: idOrNull(v[at[15]]),
-      batteryMa: num(v[at[16]]),
-      weSignal: num(v[at[17]]),
-      reSignal: num(v[at[18]]),
-      ceSignal: num(v[at[19]]),
-    }),
+  (v, at) => {
+    // made from the one empty field set and then filled: a range read makes tens of thousands of readings,
+    // and a field object per row would double what the collector has to sweep while they are made
+    const r = new BleBloodSugar(emptyReadingFields);
+    r.id = idOrNull(v[at[0]]);
+    r.accountId = num(v[at[1]]);
+    r.mac = text(v[at[2]]);
+    r.utc = num(v[at[3]]);
+    r.offset = num(v[at[4]]);
+    r.type = num(v[at[5]]);
+    r.value = num(v[at[6]]);
+    r.temperature = num(v[at[7]]);
+    r.max = num(v[at[8]]);
+    r.min = num(v[at[9]]);
+    r.avg = num(v[at[10]]);
+    r.mark = num(v[at[11]]);
+    r.syncTags = num(v[at[12]]);
+    r.expireReSyncTags = num(v[at[13]]);
+    r.reserved = num(v[at[14]]);
+    r.rawData = idOrNull(v[at[15]]);
+    r.batteryMa = num(v[at[16]]);
+    r.weSignal = num(v[at[17]]);
+    r.reSignal = num(v[at[18]]);
+    r.ceSignal = num(v[at[19]]);
+    return r;
+  },
 );
 
 export const rawMeasurementMapper = new RowMapper<RawMeasurement>(

@@ -25,6 +25,7 @@ import { bloodSugarMapper } from '../table_mappers';
 
 const ROWS = Number(process.argv[2] ?? 20000);
 const OPEN_RUNS = 5;
+const READ_RUNS = 11;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -128,29 +129,41 @@ async function main(): Promise<void> {
       readings(1, DAYS90, rangeStart).map((r, i) => r.copyWith({ utc: rangeStart + i * 180 })),
     );
     const rangeEnd = rangeStart + DAYS90 * 180;
-    const storeReadMs: number[] = [];
-    let readCount = 0;
-    for (let i = 0; i < OPEN_RUNS; i++) {
-      const t0 = performance.now();
-      readCount = (await db.bloodSugarDao.findByAccountAndTimeExcludeDeleted(1, rangeStart, rangeEnd)).length;
-      storeReadMs.push(performance.now() - t0);
-    }
-    if (readCount !== DAYS90) throw new Error(`range read gave ${readCount} rows, expected ${DAYS90}`);
     const rawReader = rawOpen(join(dir, DATABASE_FILE_NAME), passphrase);
     const rawSelect = rawReader
       .prepare(positionalForm(ACCOUNT_CHART_RANGE_SQL, scanPlaceholders(ACCOUNT_CHART_RANGE_SQL))!)
       .raw(true);
-    const rawReadMs: number[] = [];
-    for (let i = 0; i < OPEN_RUNS; i++) {
+    const storeRead = async () => {
+      const t0 = performance.now();
+      const n = (await db.bloodSugarDao.findByAccountAndTimeExcludeDeleted(1, rangeStart, rangeEnd)).length;
+      if (n !== DAYS90) throw new Error(`range read gave ${n} rows, expected ${DAYS90}`);
+      return performance.now() - t0;
+    };
+    const rawRead = () => {
       const t0 = performance.now();
       const n = (rawSelect.all(1, rangeStart, rangeEnd) as unknown[]).length;
-      rawReadMs.push(performance.now() - t0);
       if (n !== DAYS90) throw new Error('raw range read lost rows');
+      return performance.now() - t0;
+    };
+    // one of each to warm up, then the two taken in turn (each first every other time), so a change of the
+    // machine's load in the middle of the run weighs on both alike
+    await storeRead();
+    rawRead();
+    const storeReadMs: number[] = [];
+    const rawReadMs: number[] = [];
+    for (let i = 0; i < READ_RUNS; i++) {
+      if (i % 2 === 0) {
+        storeReadMs.push(await storeRead());
+        rawReadMs.push(rawRead());
+      } else {
+        rawReadMs.push(rawRead());
+        storeReadMs.push(await storeRead());
+      }
     }
     rawReader.close();
     const readStore = median(storeReadMs);
     const readRaw = median(rawReadMs);
-    console.log(`store range read of 90 days (${DAYS90} readings, median of ${OPEN_RUNS}): ${readStore.toFixed(1)} ms`);
+    console.log(`store range read of 90 days (${DAYS90} readings, median of ${READ_RUNS}): ${readStore.toFixed(1)} ms`);
     console.log(`raw positional SELECT of the same rows and columns: ${readRaw.toFixed(1)} ms`);
     console.log(`range read ratio store/raw: ${(readStore / readRaw).toFixed(2)} (aim: at most 1.5)`);
 

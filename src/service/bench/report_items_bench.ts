@@ -117,8 +117,25 @@ function rawReadAndPass(): number {
   return singlePass(slots, dayStarts);
 }
 
-const pipelineMs = await time(pipeline);
-const baselineMs = await time(rawReadAndPass);
+/** Mean ms of each of two runs, taken in turn (each first every other round) so that a change of load weighs on both. */
+async function timeInTurn(
+  a: () => Promise<number> | number,
+  b: () => Promise<number> | number,
+): Promise<[number, number]> {
+  await a(); // warm-up
+  await b();
+  const spent = [0, 0];
+  for (let i = 0; i < rounds; i++) {
+    for (const which of i % 2 === 0 ? [0, 1] : [1, 0]) {
+      const t0 = performance.now();
+      await (which === 0 ? a : b)();
+      spent[which] += performance.now() - t0;
+    }
+  }
+  return [spent[0] / rounds, spent[1] / rounds];
+}
+
+const [pipelineMs, baselineMs] = await timeInTurn(pipeline, rawReadAndPass);
 const passMs = await time(() => singlePass(stored, dayStarts));
 const storeMs = await time(storeRead);
 raw.close();
