@@ -608,8 +608,10 @@ export class DatabaseHelper {
     return this.events.getEventIndexesByTimeRange(startUtc, endUtc);
   }
 
-  findRecordsByUniqueIds(eventType: number, uniqueIds: readonly number[]): Promise<Map<number, EventRecordRow>> {
-    return this.events.findRecordsByUniqueIds(eventType, uniqueIds);
+  findRecordsByUniqueIds(
+    events: readonly { eventType: number; uniqueId: number }[],
+  ): Promise<Map<number, Map<number, EventRecordRow>>> {
+    return this.events.findRecordsByUniqueIds(events);
   }
 
   ensureEventIndexes(): Promise<void> {

@@ -213,19 +213,26 @@ export class EventStore {
   }
 
   /**
-   * The current account's records of one type for many unique ids in one read: per unique id the record
-   * `find…ByUniqueId` gives (the latest by event time). Empty without a current account or for a type that
-   * is no event.
+   * The current account's records of many events in one read per event type: per type and unique id the
+   * record `find…ByUniqueId` gives (the latest by event time). Empty without a current account; a type that
+   * is no event finds nothing.
    */
-  async findRecordsByUniqueIds(eventType: number, uniqueIds: readonly number[]): Promise<Map<number, EventRecordRow>> {
-    const found = new Map<number, EventRecordRow>();
-    const kind = eventKinds.find((k) => k.code === eventType);
-    if (!kind || uniqueIds.length === 0) return found;
+  async findRecordsByUniqueIds(
+    events: readonly { eventType: number; uniqueId: number }[],
+  ): Promise<Map<number, Map<number, EventRecordRow>>> {
+    const found = new Map<number, Map<number, EventRecordRow>>();
+    if (events.length === 0) return found;
     const db = await this.ctx.database;
     const accountId = (await this.ctx.getAccount())?.id;
     if (accountId === null || accountId === undefined) return found;
-    for (const record of await kind.dao(db).findByUniqueIds(accountId, [...new Set(uniqueIds)])) {
-      if (!found.has(record.uniqueId)) found.set(record.uniqueId, record);
+    for (const kind of eventKinds) {
+      const ids = [...new Set(events.filter((e) => e.eventType === kind.code).map((e) => e.uniqueId))];
+      if (ids.length === 0) continue;
+      const ofKind = new Map<number, EventRecordRow>();
+      for (const record of await kind.dao(db).findByUniqueIds(accountId, ids)) {
+        if (!ofKind.has(record.uniqueId)) ofKind.set(record.uniqueId, record);
+      }
+      found.set(kind.code, ofKind);
     }
     return found;
   }

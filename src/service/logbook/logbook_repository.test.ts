@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventRecordDao } from '../../db/dao/event_record_dao';
 import { DatabaseHelper } from '../../db/database_helper';
 import {
   AlertRecord,
@@ -94,21 +95,21 @@ describe('paging the event index', () => {
     expect((await LogbookRepository.loadAllPages(null)).presenters).toEqual([]);
   });
 
-  it('hydrates a page with one lookup per event type, keeping index order, the newest of a unique id and the account', async () => {
+  it('hydrates a page with one read per event type, keeping index order, the newest of a unique id and the account', async () => {
     for (const [i, kind] of kindCases.entries()) await kind.save(f.store, kind.make(a, 300 + i, T0 - i * 60));
     // an older record under the custom's unique id, and another account's record under the meal's
     await f.store.saveCustomRecord(CustomRecord.create(a, 308, T0 - 86400, 'older twin', ''));
     const other = await f.account('bob@example.com');
     await f.store.saveMealsRecord(MealsRecord.create(other, 300, T0 + 60, 'not ann', 1, 1));
-    const lookups = vi.spyOn(DatabaseHelper.instance, 'findRecordsByUniqueIds');
-    const single = vi.spyOn(DatabaseHelper.instance, 'findCustomRecordByUniqueId');
+    const reads = vi.spyOn(EventRecordDao.prototype, 'findByUniqueIds');
+    const single = vi.spyOn(EventRecordDao.prototype, 'findByUniqueId');
     const page = await LogbookRepository.loadPage(null, 0);
     expect(page.presenters.map((p) => [p.record.eventType, p.uniqueId])).toEqual(
       kindCases.map((k, i) => [k.code, 300 + i]),
     );
     expect((page.presenters[8].record as CustomRecord).title).toBe('Sauna');
     expect((page.presenters[0].record as MealsRecord).foodNames).toBe('rice, soup');
-    expect([lookups.mock.calls.length, single.mock.calls.length, page.hydrateMisses]).toEqual([9, 0, 0]);
+    expect([reads.mock.calls.length, single.mock.calls.length, page.hydrateMisses]).toEqual([9, 0, 0]);
   });
 
   it('the day view gets the presenters of its window, newest first', async () => {

@@ -1,6 +1,5 @@
 import { DatabaseHelper } from '../../db/database_helper';
 import { EventType, type EventIndex } from '../../db/database_table';
-import type { EventRecordRow } from '../../db/dao/event_record_dao';
 import type { EventRecord } from '../../db/event_record';
 import { clock } from '../../platform/clock';
 import { LogbookPresenterFactory, type LogbookEntryPresenter } from './logbook_entry_presenter';
@@ -39,19 +38,11 @@ export class LogbookRepository {
   }
 
   /**
-   * The live records of index rows, read in one store lookup per event type: per row its record, or none
+   * The live records of index rows, read in one store read per event type: per row its record, or none
    * when it is gone, deleted, or of no event type. The rows keep their order.
    */
   private static async hydrateAll(rows: readonly EventIndex[]): Promise<(EventRecord | null)[]> {
-    const idsByType = new Map<number, number[]>();
-    for (const row of rows) {
-      if (row.eventType < EventType.meal || row.eventType > EventType.custom) continue;
-      idsByType.set(row.eventType, [...(idsByType.get(row.eventType) ?? []), row.uniqueId]);
-    }
-    const found = new Map<number, Map<number, EventRecordRow>>();
-    for (const [type, ids] of idsByType) {
-      found.set(type, await DatabaseHelper.instance.findRecordsByUniqueIds(type, ids));
-    }
+    const found = await DatabaseHelper.instance.findRecordsByUniqueIds(rows);
     return rows.map((row) => {
       const record = found.get(row.eventType)?.get(row.uniqueId);
       return record && LogbookRepository.isActive(record) ? record : null;
