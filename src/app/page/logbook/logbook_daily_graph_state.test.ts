@@ -173,6 +173,28 @@ describe('the daily graph', () => {
     expect(state.selectedEventIndex).toBe(1);
   });
 
+  it('reading the settings again (back in the app) changes the unit of new touches, not the texts shown', async () => {
+    await dayWithMealAndInsulin();
+    const state = await loaded();
+    await state.shiftEvent(1);
+    await DataHandler.saveSetting(
+      BleSettingInfo.createIndexSetting(f.account.id!, 'FF:FF:FF:FF:FF:FF', SettingInfoType.glucoseUnit, 1),
+    );
+    await state.loadSetting();
+    expect([state.unitIndex, state.selection.value, state.mealPost2hText, state.selectedEventIndex]).toEqual([
+      1,
+      '6.0 mmol/L',
+      '8.4 mmol/L',
+      1,
+    ]);
+    state.onSpotTouched(
+      9,
+      8.4,
+      state.items.findIndex((i) => i.y === 8.4),
+    );
+    expect(state.selection.value).toBe('151 mg/dL');
+  });
+
   it('applies a 2-hour value only while its meal is still selected, and nothing to a card that has left', async () => {
     await dayWithMealAndInsulin();
     const state = await loaded();
