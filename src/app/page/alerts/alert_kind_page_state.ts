@@ -2,6 +2,11 @@ import type { AlertRecord } from '../../../db/database_table';
 import { AlertItem, type NotifyType } from '../../../service/alert/alert_item';
 import { AlertBaseState } from './alert_base_state';
 
+/** Whole minutes of a stored interval in seconds; 20 when none is stored. */
+export function minutesOf(seconds: number): number {
+  return seconds > 0 ? Math.trunc(seconds / 60) : 20;
+}
+
 /**
  * The common state of the pages that edit some alert kinds of one profile. The page opens with the record
  * and one item per kind it edits; each change is shown, then written into the profile at once. When the

@@ -1,7 +1,7 @@
 import { GlucoseAlertThresholdPolicy } from '../../../service/alert/alert_config';
 import type { AlertItem, NotifyType } from '../../../service/alert/alert_item';
 import { soundIndexFromName, soundNameFromIndex } from './alert_base_state';
-import { AlertKindPageState } from './alert_kind_page_state';
+import { AlertKindPageState, minutesOf } from './alert_kind_page_state';
 
 /** The three glucose-level kinds that have a settings page of their own. */
 export type GlucoseLevelKind = 'urgentLow' | 'low' | 'high';
@@ -22,11 +22,6 @@ export const glucoseLevelSetups: Record<GlucoseLevelKind, Setup> = {
 
 /** The choices of the minutes pickers. */
 export const minuteChoices = ['5', '10', '15', '20', '25', '30'] as const;
-
-/** Whole minutes of a stored interval in seconds; 20 when none is stored. */
-export function minutesOf(seconds: number): number {
-  return seconds > 0 ? Math.trunc(seconds / 60) : 20;
-}
 
 /**
  * The state of the Urgent Low, Low Alert and High Alert pages. Urgent low is stored on at every save: it

@@ -1,6 +1,6 @@
 import type { AlertItem } from '../../../service/alert/alert_item';
 import { soundIndexFromName, soundNameFromIndex } from './alert_base_state';
-import { AlertKindPageState } from './alert_kind_page_state';
+import { AlertKindPageState, minutesOf } from './alert_kind_page_state';
 
 /** The choices of the Signal Loss interval picker (minutes). */
 export const signalLossMinuteChoices = ['20', '30', '40', '50'] as const;
@@ -22,7 +22,7 @@ export class SignalLossPageState extends AlertKindPageState {
 
   protected take([item]: readonly AlertItem[]): void {
     this.on = item.state;
-    this.intervalText = item.intervalTime > 0 ? String(Math.trunc(item.intervalTime / 60)) : '20';
+    this.intervalText = String(minutesOf(item.intervalTime));
     this.soundName = soundNameFromIndex(item.soundIndex, 'System');
   }
 
