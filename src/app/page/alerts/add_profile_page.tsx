@@ -20,7 +20,7 @@ export function AddNewProfilePage(args: AddProfileArguments) {
   const context = useBuildContext();
   const state = usePageState(() => new AddProfilePageState(args, () => AppToast.showToast(tr(p.notStored))));
   useEffect(() => {
-    void state.loadUnitSetting();
+    void state.open();
   }, [state]);
 
   const rename = async () => {
@@ -44,7 +44,7 @@ export function AddNewProfilePage(args: AddProfileArguments) {
         record={state.record}
         format={(mmol) => state.formatThreshold(mmol)}
         onChanged={() => void state.loadAlertRecord()}
-        loaded
+        loaded={state.unitLoaded}
       />
       <div className={styles.saveArea} data-testid="add-profile-save">
         <CommonSubmitButton text={tr(p.save)} onPressed={save} />

@@ -33,6 +33,8 @@ export function parseFirstItem(items: string): AlertItem | null {
 export class AddProfilePageState extends AlertBaseState {
   name = '';
   system = false;
+  /** The glucose unit has been read: the section's values are in the unit they stay in. */
+  unitLoaded = false;
   readonly editMode: boolean;
   private readonly given: AlertRecord | null;
   private readonly onSave: ((name: string) => unknown) | null;
@@ -51,6 +53,13 @@ export class AddProfilePageState extends AlertBaseState {
       this.name = this.given.name;
       this.record = this.given;
     }
+  }
+
+  /** Opening: the stored glucose unit. */
+  async open(): Promise<void> {
+    await this.loadUnitSetting();
+    this.unitLoaded = true;
+    this.changed();
   }
 
   /** The name as the page shows it: the localised "Primary" for the system profile, "Custom" for no name. */

@@ -288,7 +288,7 @@ export function AlertsPage() {
               record={state.systemProfile}
               format={(mmol) => state.formatThreshold(mmol)}
               onChanged={() => void state.loadProfiles()}
-              loaded={state.profilesLoaded}
+              loaded={state.profilesLoaded && state.unitLoaded}
             />
             <button
               type="button"

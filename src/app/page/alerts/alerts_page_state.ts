@@ -41,6 +41,8 @@ export class AlertsPageState extends AlertBaseState {
   customProfiles: AlertRecord[] = [];
   /** The profiles have been read once. */
   profilesLoaded = false;
+  /** The glucose unit has been read. */
+  unitLoaded = false;
 
   constructor(private readonly ui: AlertsPageUi) {
     super();
@@ -61,6 +63,7 @@ export class AlertsPageState extends AlertBaseState {
     const unit = await DataHandler.readSetting(SettingInfoType.glucoseUnit);
     if (!this.mounted) return;
     if (unit && (unit.mark === 0 || unit.mark === 1)) this.unitIndex = unit.mark;
+    this.unitLoaded = true;
     this.changed();
   }
 
