@@ -775,6 +775,31 @@ describe('kept across a reload of the page', () => {
     expect(live.some((e) => unacknowledged.includes(e.eventId))).toBe(false);
   });
 
+  it('writes the file only when something it keeps has changed, not for log lines and polls', async () => {
+    let writes = 0;
+    class CountingFiles extends MemoryFilePlatform {
+      override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+        if (path === stateFile) writes++;
+        await super.writeBytes(path, bytes);
+      }
+    }
+    files.install(new CountingFiles());
+    await sim.persistTo(stateFile);
+    sim.addSensor({ mac: MAC_A });
+    await sim.stateSaved();
+    const afterAdd = writes;
+    expect(afterAdd).toBeGreaterThan(0);
+    for (let i = 0; i < 20; i++) {
+      await platform().writeLog(`line ${i}`);
+      await platform().isBluetoothAvailable();
+      await sim.stateSaved();
+    }
+    expect(writes).toBe(afterAdd);
+    sim.setScenario(MAC_A, 'falling');
+    await sim.stateSaved();
+    expect(writes).toBe(afterAdd + 1);
+  });
+
   it('keeps an unbind and a switched-off Bluetooth; a broken file starts empty and is written anew', async () => {
     await sim.persistTo(stateFile);
     sim.addSensor({ mac: MAC_A });

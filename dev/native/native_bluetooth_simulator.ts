@@ -152,6 +152,8 @@ export class NativeBluetoothSimulator implements NativeHost {
   private stateFile: string | null = null;
   private saving: Promise<void> | null = null;
   private saveAgain = false;
+  /** The text last written, so that calls which change nothing kept (log lines, polls) write nothing. */
+  private savedText = '';
 
   constructor(options: SimulatorOptions = {}) {
     this.delegate = options.delegate ?? null;
@@ -482,8 +484,11 @@ export class NativeBluetoothSimulator implements NativeHost {
       this.saveAgain = false;
       // the changes of one step come in a burst: write once after it
       await Promise.resolve();
+      const text = JSON.stringify(this.stateSnapshot());
+      if (text === this.savedText) continue;
       try {
-        await files.instance.writeBytes(path, new TextEncoder().encode(JSON.stringify(this.stateSnapshot())));
+        await files.instance.writeBytes(path, new TextEncoder().encode(text));
+        this.savedText = text;
       } catch (error) {
         console.warn('the simulated sensors could not be kept', error);
         return;
