@@ -98,8 +98,8 @@ describe('the logbook list', () => {
     expect([state.items.map((p) => (p.record as CustomRecord).title), state.hasMore]).toEqual([['oldest'], false]);
   });
 
-  it('an empty list fills in page by page; a list on screen stays whole until the reload replaces it', async () => {
-    for (let i = 0; i < 65; i++) await f.store.saveCustomRecord(CustomRecord.create(a, 700 + i, T0 - i * 60, 'c', ''));
+  it('an empty list fills in after pages 1, 2, 4 …; a list on screen stays whole until the reload replaces it', async () => {
+    for (let i = 0; i < 125; i++) await f.store.saveCustomRecord(CustomRecord.create(a, 700 + i, T0 - i * 60, 'c', ''));
     const state = new LogbookPageState(page(), null);
     const seen: [number, boolean][] = [];
     state.addListener(() => seen.push([state.items.length, state.loading]));
@@ -108,15 +108,15 @@ describe('the logbook list', () => {
       [0, true],
       [30, true],
       [60, true],
-      [65, true],
-      [65, false],
+      [120, true],
+      [125, false],
     ]);
     seen.length = 0;
-    await f.store.saveCustomRecord(CustomRecord.create(a, 800, T0 + 60, 'new', ''));
+    await f.store.saveCustomRecord(CustomRecord.create(a, 900, T0 + 60, 'new', ''));
     await state.refresh(true);
     expect(seen).toEqual([
-      [65, true],
-      [66, false],
+      [125, true],
+      [126, false],
     ]);
   });
 
