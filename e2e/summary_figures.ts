@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { LanguageCode } from '../src/l10n/texts';
+import { ChartConfig } from '../src/service/summary/chart_config';
 import { InsightsMetrics } from '../src/service/summary/insights_metrics';
 import { AgpMetrics, GlucoseMetrics, TirMetrics } from '../src/service/summary/summary_metrics';
 import { SummaryDays } from '../src/service/summary/summary_range';
@@ -38,6 +39,8 @@ export function summaryFigures(readings: readonly Reading[], endDate: Date, days
     })),
     events: GlucoseMetrics.calculate(inRange, 3.9, 10).map((m) => [m.hour, m.hyperCount, m.hypoCount]),
     agp: AgpMetrics.calculate(inRange).map((m) => [m.hour, m.p10, m.p25, m.p50, m.p75, m.p90].map(round2)),
+    // the labels over the average card's columns: the mean of each 3-hour period, mmol/L
+    means: ChartConfig.periodMeans(inRange).map((m) => LocaleFormat.fixed(m.y, 1)),
   };
 }
 
@@ -54,6 +57,10 @@ export async function expectTirAndInsights(page: Page, f: SummaryFigures, timeou
 export async function expectRangeCards(page: Page, f: SummaryFigures, days: number): Promise<void> {
   await expectTirAndInsights(page, f);
   await expect(page.getByTestId('hyper-counts')).toHaveAttribute('data-counts', JSON.stringify(f.events));
+  expect(f.means.length).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.getByTestId('avg-chart').locator('text').allTextContents())
+    .toEqual(expect.arrayContaining(f.means));
   await expect(page.getByTestId('summary-agp').getByTestId('agp-chart')).toHaveAttribute(
     'data-profile',
     JSON.stringify(f.agp),

@@ -213,6 +213,11 @@ for (const language of ['en', 'ar'] as const) {
       await expect(page.getByTestId('multi-chip').nth(83)).toHaveAttribute('data-selected', 'true');
       await expect(page.getByTestId('multi-chip').nth(82)).toHaveAttribute('data-selected', 'false');
       await expect(page.getByTestId('multi-chip').nth(82)).toBeDisabled();
+      const row = page.getByTestId('summary-multi').getByTestId('multi-chips');
+      expect(await row.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      await expect
+        .poll(() => row.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
+        .toBeLessThanOrEqual(1);
 
       // within the 90 days just synchronised, 7 days download nothing, yet the cards are made again
       const before = days.length;
