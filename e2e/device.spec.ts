@@ -61,8 +61,9 @@ test('device page, readings history with deletion by selection, sensors ever bou
 
   await page.getByTestId('end-session').click();
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
-  await expect(page.getByTestId('no-device-card')).toBeVisible();
+  // the session ends once the sensor's pending readings are uploaded and the service has unbound it
+  await expect(page.getByTestId('no-device-card')).toBeVisible({ timeout: 20000 });
+  await expect(page.getByTestId('tab-frame')).toBeVisible();
   await page.evaluate(() => (window as any).korvaDemo.openRoute('/deviceHistoryPage'));
   await expect(page.getByTestId('device-badge')).toHaveText(['Ended']);
   await page.waitForTimeout(450);
