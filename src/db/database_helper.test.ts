@@ -509,25 +509,31 @@ describe('the commits of the store', () => {
   it.each([
     ['an engine with a write-ahead log', false, 'wal'],
     ['an engine without one', true, 'delete'],
-  ])('%s syncs every commit to disk, at the first start and at the next', async (_what, rollbackOnly, mode) => {
-    env = await setUpDbTestEnv({
-      wrap: (inner) => (rollbackOnly ? new RollbackJournalEngine(inner) : new FaultyEngine(inner)),
-    });
-    const first = await DatabaseHelper.instance.database;
-    await addAccount(first, 'first@x');
-    // synchronous 2 is FULL: a commit is on disk before it returns (NORMAL, 1, could lose it on a power cut)
-    expect(await journalOf(first)).toEqual({ mode, synchronous: 2 });
-    // the commit is in the files, where another connection reads it while the store stays open
-    const other = new Database(env.mainPath, { readonly: true });
-    for (const p of ["cipher = 'sqlcipher'", 'legacy = 4', `key = '${(await storedPassphrase(env.storage))!}'`])
-      other.pragma(p);
-    expect(other.prepare('SELECT email FROM account').all()).toEqual([{ email: 'first@x' }]);
-    other.close();
-    expect(existsSync(`${env.mainPath}-wal`)).toBe(mode === 'wal');
+  ])(
+    '%s syncs every commit to disk, encrypted, at the first start and at the next',
+    async (_what, rollbackOnly, mode) => {
+      env = await setUpDbTestEnv({
+        wrap: (inner) => (rollbackOnly ? new RollbackJournalEngine(inner) : new FaultyEngine(inner)),
+      });
+      const first = await DatabaseHelper.instance.database;
+      await addAccount(first, 'first@x', 'tok-in-the-log-5531');
+      // synchronous 2 is FULL: a commit is on disk before it returns (NORMAL, 1, could lose it on a power cut)
+      expect(await journalOf(first)).toEqual({ mode, synchronous: 2 });
+      // the commit is in the files, where another connection reads it while the store stays open
+      const other = new Database(env.mainPath, { readonly: true });
+      for (const p of ["cipher = 'sqlcipher'", 'legacy = 4', `key = '${(await storedPassphrase(env.storage))!}'`])
+        other.pragma(p);
+      expect(other.prepare('SELECT email FROM account').all()).toEqual([{ email: 'first@x' }]);
+      other.close();
+      expect(existsSync(`${env.mainPath}-wal`)).toBe(mode === 'wal');
+      // the log holds the commit encrypted like the file itself
+      for (const file of [env.mainPath, `${env.mainPath}-wal`, `${env.mainPath}-shm`].filter((f) => existsSync(f)))
+        expect(readFileSync(file).includes(Buffer.from('tok-in-the-log'))).toBe(false);
 
-    await restart();
-    const second = await DatabaseHelper.instance.database;
-    expect(await journalOf(second)).toEqual({ mode, synchronous: 2 });
-    expect(await emails(second)).toEqual(['first@x']);
-  });
+      await restart();
+      const second = await DatabaseHelper.instance.database;
+      expect(await journalOf(second)).toEqual({ mode, synchronous: 2 });
+      expect(await emails(second)).toEqual(['first@x']);
+    },
+  );
 });
