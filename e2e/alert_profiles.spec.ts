@@ -142,6 +142,39 @@ test('a night profile through the add-profile and timetable pages: activated, ed
   expect((await storedProfiles(page)).map((p) => [p.name, p.state])).toEqual([['Primary', true]]);
 });
 
+test('a kind switched off from the add-profile page shows there and is saved with the profile', async ({
+  page,
+  request,
+}) => {
+  const start = lastTenPm();
+  await page.clock.install({ time: start * 1000 });
+  const user = await newUser(request, 'profilekind');
+  await signIn(page, user);
+  await openAlerts(page);
+  // Primary is read: the new profile is its copy, opened for editing
+  await expect(page.getByTestId('alerts-page').last().getByTestId('alert-kinds')).toHaveAttribute(
+    'data-loaded',
+    'true',
+  );
+  await page.getByTestId('alerts-page').last().getByTestId('add-profile').click();
+  await slidIn(page, 'add-profile-page');
+  const add = page.getByTestId('add-profile-page');
+  await expect(add.getByTestId('alert-kinds')).toHaveAttribute('data-loaded', 'true');
+  await add.getByRole('button', { name: /^Low/ }).click();
+  await slidIn(page, 'low-alert-page');
+  const low = page.getByTestId('low-alert-page');
+  await low.getByTestId('kind-switch').getByRole('switch').click();
+  await expect(low.getByTestId('kind-switch').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await low.getByRole('button', { name: 'Back' }).click();
+  await expect(low).toHaveCount(0);
+  await expect(add.getByRole('button', { name: /^Low/ })).toContainText('Off');
+  await saveNightTimetable(page, start, { start: 'Start', end: 'End' });
+  const custom = (await storedProfiles(page)).find((p) => p.type === 1)!;
+  const items = JSON.parse(custom.items) as { name: string; state: boolean; timing: { startTime: number }[] }[];
+  expect(items.find((i) => i.name === 'low')).toMatchObject({ state: false, timing: [{ startTime: 1320 }] });
+  expect(items.find((i) => i.name === 'urgentLow')).toMatchObject({ state: true });
+});
+
 /** A fixed-offset zone in which the instant reads `localHour` o'clock (its hour, any minute). */
 function zoneWhereItIs(localHour: number, utc: number): string {
   let offset = (((localHour - Math.floor((utc % 86400) / hour)) % 24) + 24) % 24;
@@ -171,6 +204,10 @@ test.describe('the engine and a night profile', () => {
 
     // the window runs from now (22:mm) to 07:mm: both pickers confirmed as they open
     await openAlerts(page);
+    await expect(page.getByTestId('alerts-page').last().getByTestId('alert-kinds')).toHaveAttribute(
+      'data-loaded',
+      'true',
+    );
     await page.getByTestId('alerts-page').last().getByTestId('add-profile').click();
     await slidIn(page, 'add-profile-page');
     await page.getByTestId('add-profile-save').getByRole('button').click();
