@@ -376,9 +376,12 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   const atService = ofTheRun(
     (cloud.data.list as { list: { timestamp: number }[] }[]).flatMap((day) => day.list.map((r) => r.timestamp)),
   );
+  // the sensor sent some as they were measured, the rest as history once the phone woke (with the warm-up's)
+  const sentLive = (await page.evaluate((m) => (window as any).korvaDemo.simulator.sensor(m).liveCount, mac)) as number;
   figure('nothing lost', {
     hoursOfReadings: ((lastReading - firstReading) / hour).toFixed(1),
     produced: producedCount,
+    sentLive,
     stored: storedTimes.length,
     storedDistinct: new Set(storedTimes).size,
     uploaded: uploadedTimes.length,
@@ -387,6 +390,8 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
     atServiceDistinct: new Set(atService).size,
   });
   expect(lastReading - firstReading).toBeGreaterThanOrEqual(48 * hour);
+  expect(sentLive).toBeGreaterThan(60);
+  expect(sentLive).toBeLessThan(producedCount / 2);
   expect(storedTimes.length).toBe(producedCount);
   expect(new Set(storedTimes).size).toBe(producedCount);
   expect(uploadedTimes.length).toBe(producedCount);
@@ -485,15 +490,19 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await audit('settings (Arabic)');
   await page.goBack();
   // the current value in mg/dL: the newest stored reading × 18.0182, a whole number, with its unit
-  const ring = page.getByTestId('ring-value');
-  await expect(ring).toHaveText(/^[0-9\u0660-\u0669]+$/, { timeout: 20000 });
-  await expect(page.getByTestId('ring').getByText('ملغم/ديسيلتر')).toBeVisible();
-  await expect
-    .poll(async () => {
-      const newest = (await stored(page)).reduce((a, b) => (b.utc > a.utc ? b : a));
-      return Math.abs(numberOf((await ring.textContent()) ?? '') - newest.value * 18.0182);
-    })
-    .toBeLessThan(1);
+  const showsMgdl = async () => {
+    const ring = page.getByTestId('ring-value');
+    await expect(ring).toHaveText(/^[0-9\u0660-\u0669]+$/, { timeout: 20000 });
+    await expect(page.getByTestId('ring').getByText('ملغم/ديسيلتر')).toBeVisible();
+    await expect(page.getByTestId('avg-card')).toContainText('ملغم/ديسيلتر');
+    await expect
+      .poll(async () => {
+        const newest = (await stored(page)).reduce((a, b) => (b.utc > a.utc ? b : a));
+        return Math.abs(numberOf((await ring.textContent()) ?? '') - newest.value * 18.0182);
+      })
+      .toBeLessThan(1);
+  };
+  await showsMgdl();
   await page.screenshot({ path: `${shots}/home-mgdl-ar.png` });
   await audit('home (Arabic, mg/dL)');
 
@@ -505,7 +514,8 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await page.locator('#login-password').fill(password);
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
-  await expect(page.getByTestId('ring-value')).toBeVisible({ timeout: 20000 });
+  // the unit is the account's: signed in again, the home dashboard still shows mg/dL
+  await showsMgdl();
 
   // ---- secrets: not in any log line, the export or the feedback bundle; the session goes only to the service
   const tokens = [
