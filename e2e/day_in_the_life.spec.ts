@@ -389,6 +389,16 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
     atService: atService.length,
     atServiceDistinct: new Set(atService).size,
   });
+  // a reading sent in more than one accepted batch: when it was measured, and the batches (number: size) it went in
+  const twice = [...new Set(uploadedTimes.filter((t, i) => uploadedTimes.indexOf(t) !== i))];
+  if (twice.length > 0)
+    figure(
+      'uploaded more than once',
+      twice.map((t) => ({
+        at: new Date(t * 1000).toISOString(),
+        batches: uploads.flatMap((b, i) => (b.includes(t) ? [`${i}: ${b.length}`] : [])),
+      })),
+    );
   expect(lastReading - firstReading).toBeGreaterThanOrEqual(48 * hour);
   expect(sentLive).toBeGreaterThan(60);
   expect(sentLive).toBeLessThan(producedCount / 2);
@@ -489,7 +499,8 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await page.screenshot({ path: `${shots}/settings-ar.png` });
   await audit('settings (Arabic)');
   await page.goBack();
-  // the current value in mg/dL: the newest stored reading × 18.0182, a whole number, with its unit
+  // the current value in mg/dL: a whole number with its unit, the newest stored reading × 18.0182 (within the
+  // 0.1 mmol/L of a chart point and a reading that may come meanwhile)
   const showsMgdl = async () => {
     const ring = page.getByTestId('ring-value');
     await expect(ring).toHaveText(/^[0-9\u0660-\u0669]+$/, { timeout: 20000 });
@@ -500,7 +511,7 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
         const newest = (await stored(page)).reduce((a, b) => (b.utc > a.utc ? b : a));
         return Math.abs(numberOf((await ring.textContent()) ?? '') - newest.value * 18.0182);
       })
-      .toBeLessThan(1);
+      .toBeLessThan(2);
   };
   await showsMgdl();
   await page.screenshot({ path: `${shots}/home-mgdl-ar.png` });

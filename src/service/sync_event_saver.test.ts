@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from '../db/database_helper';
 import { BloodSugarItem } from '../plugins/bluetooth/blood_sugar_item';
 import { ackBatchDelayMs } from './sync_event_saver';
 import {
@@ -237,6 +238,20 @@ describe('pull and replay', () => {
     expect(f.lines).toContain(`#App.PendingSyncEvent.Unpersisted >> count=3 total=10 sample=[${unstored.join(',')}]`);
     expect(f.lines).toContain('#App.PendingFlush.Complete >> pulled=10,acked=7,unpersisted=3');
     expect(f.list.calls.filter((c) => c.kind === 'refreshChart')).toEqual([{ kind: 'refreshChart', mac: KEY }]);
+  });
+
+  it('does not handle again an event it took live whose acknowledgement has not left: its upload mark stays', async () => {
+    const id = live(sample(NOW - 360))!;
+    await f.settle();
+    const [reading] = await f.store.readings();
+    await DatabaseHelper.instance.updateBloodSugars([reading]);
+    expect(f.sim.pendingSyncEvents.map((e) => e.eventId)).toEqual([id]);
+    await f.list.saver.ensurePendingFlushed();
+    await f.fake.advance(ackBatchDelayMs);
+    await f.settle();
+    expect((await f.store.readings()).map((r) => [r.utc, r.syncTags])).toEqual([[NOW - 360, 1]]);
+    expect(f.ackedIds()).toEqual([id]);
+    expect(f.sim.pendingSyncEvents).toEqual([]);
   });
 
   it('answers the native "requestPendingFlush" call with a pull', async () => {

@@ -67,6 +67,8 @@ function eventIdOf(event: unknown): string {
   return id === undefined || id === null ? '' : String(id);
 }
 
+type WireEvents = Awaited<ReturnType<BluetoothPlatform['pullPendingSyncEvents']>>;
+
 /** The sync event types that store nothing, so having handled them is all there is to it. */
 const nonGlucoseTypes: ReadonlySet<string> = new Set([
   SyncEventType.bluetoothState,
@@ -167,17 +169,34 @@ export class SyncEventSaver {
   }
 
   private async _flushPendingSyncEvents(): Promise<void> {
-    const events = await BluetoothPlatform.instance.pullPendingSyncEvents();
-    if (events.length === 0) return;
-    log(`#App.PendingFlush.Start >> count=${events.length}`);
+    // ids the live batch sends from the pull on: the native layer may have listed them before it took them back
     const sentLive = new Set<string>();
     this._ackedDuringFlush = sentLive;
+    let events: WireEvents;
+    try {
+      events = await BluetoothPlatform.instance.pullPendingSyncEvents();
+    } catch (error) {
+      this._ackedDuringFlush = null;
+      throw error;
+    }
+    if (events.length === 0) {
+      this._ackedDuringFlush = null;
+      return;
+    }
+    log(`#App.PendingFlush.Start >> count=${events.length}`);
     const toAck: string[] = [];
     const unstoredSample: string[] = [];
     let unstored = 0;
     try {
       for (const event of events) {
         try {
+          // taken live already, its acknowledgement waiting in the batch or sent since the pull: handling it
+          // again would put its uploaded readings back into the upload queue
+          const liveId = eventIdOf(event);
+          if (liveId !== '' && (this._pendingAckEventIds.has(liveId) || sentLive.has(liveId))) {
+            if (!toAck.includes(liveId)) toAck.push(liveId);
+            continue;
+          }
           await this.host.onDataEvent(event);
           const id = await this.pendingAckEventIdIfPersisted(event);
           if (id !== null) {
