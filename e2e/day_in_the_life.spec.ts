@@ -232,7 +232,8 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await audit('binding');
   expect(await page.evaluate((m) => (window as any).korvaDemo.simulator.sensor(m).bound, mac)).toBe(true);
   await page.getByTestId('bind-action').click();
-  await expect(page.getByTestId('tab-frame')).toBeVisible();
+  await expect(page.getByTestId('binding-device-page')).toHaveCount(0);
+  await settled(page, 'tab-frame');
   await expect(page.getByTestId('warmup-countdown')).toBeVisible({ timeout: 20000 });
   await page.screenshot({ path: `${shots}/warm-up-en.png` });
   await audit('home warm-up');
