@@ -10,8 +10,7 @@ import { EventIcon } from '../event/event_icons';
 import { DailyLandView, SelectionRow } from '../summary/daily_port_view';
 import { usePortView } from '../summary/glucose_port_view';
 import { pushLandscape } from '../summary/landscape_page';
-import { DayNightStrip, LandscapeIcon, SummaryCard } from '../summary/summary_card';
-import summaryStyles from '../summary/summary_card.module.css';
+import { DayNightStrip, LandscapeButton, SummaryCard } from '../summary/summary_card';
 import { SummaryLineChart } from '../summary/summary_line_chart';
 import {
   dailyChartHeight,
@@ -143,17 +142,7 @@ export function LogbookDailyGraphSection({ date }: { date: Date }) {
     <SummaryCard
       title={l10n.text(summaryTexts.dailyTitle)}
       testId="logbook-daily-graph"
-      actions={
-        <button
-          type="button"
-          className={summaryStyles.iconButton}
-          aria-label={l10n.text(summaryTexts.openLandscape)}
-          data-testid="logbook-daily-expand"
-          onClick={open}
-        >
-          <LandscapeIcon />
-        </button>
-      }
+      actions={<LandscapeButton testId="logbook-daily-expand" onClick={open} />}
     >
       <SelectionRow unitIndex={state.unitIndex} selection={state.selection} coloured />
       <div

@@ -14,7 +14,7 @@ import { usePortView } from './glucose_port_view';
 import { LandscapeClose, LandscapePage, pushLandscape } from './landscape_page';
 import landStyles from './landscape_page.module.css';
 import { AgpPortViewState } from './summary_card_states';
-import { DayNightStrip, LandscapeIcon, SummaryCard } from './summary_card';
+import { DayNightStrip, LandscapeButton, SummaryCard } from './summary_card';
 import styles from './summary_card.module.css';
 
 /** The chart of the hourly profile; it reads nothing but its fields. */
@@ -147,17 +147,7 @@ export function AgpPortView({ endDate, days }: { endDate: Date; days: number }) 
       title={l10n.text(summaryTexts.agpTitle)}
       testId="summary-agp"
       onInfo={() => setShowDescription((v) => !v)}
-      actions={
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={l10n.text(summaryTexts.openLandscape)}
-          data-testid="summary-agp-expand"
-          onClick={open}
-        >
-          <LandscapeIcon />
-        </button>
-      }
+      actions={<LandscapeButton testId="summary-agp-expand" onClick={open} />}
     >
       <AgpLegend />
       {showDescription ? (

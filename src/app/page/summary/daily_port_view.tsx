@@ -11,7 +11,7 @@ import { usePortView } from './glucose_port_view';
 import { LandscapeClose, LandscapePage, pushLandscape } from './landscape_page';
 import landStyles from './landscape_page.module.css';
 import { DailyPortViewState, lastItemIndex, touchedSelection, type DaySelection } from './summary_card_states';
-import { DayNightStrip, LandscapeIcon, SummaryCard } from './summary_card';
+import { DayNightStrip, LandscapeButton, SummaryCard } from './summary_card';
 import styles from './summary_card.module.css';
 import { SummaryLineChart } from './summary_line_chart';
 
@@ -118,17 +118,7 @@ export function DailyPortView({ date }: { date: Date }) {
     <SummaryCard
       title={l10n.text(summaryTexts.dailyTitle)}
       testId="summary-daily"
-      actions={
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={l10n.text(summaryTexts.openLandscape)}
-          data-testid="summary-daily-expand"
-          onClick={open}
-        >
-          <LandscapeIcon />
-        </button>
-      }
+      actions={<LandscapeButton testId="summary-daily-expand" onClick={open} />}
     >
       <SelectionRow unitIndex={state.unitIndex} selection={state.selection} coloured />
       <SummaryLineChart

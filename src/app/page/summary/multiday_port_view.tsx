@@ -14,7 +14,7 @@ import { usePortView } from './glucose_port_view';
 import { LandscapeClose, LandscapePage, pushLandscape } from './landscape_page';
 import landStyles from './landscape_page.module.css';
 import { MultidayPortViewState, MultidaySelection, multidayPalette } from './summary_card_states';
-import { DayNightStrip, LandscapeIcon, SummaryCard } from './summary_card';
+import { DayNightStrip, LandscapeButton, SummaryCard } from './summary_card';
 import styles from './summary_card.module.css';
 import { SummaryLineChart } from './summary_line_chart';
 
@@ -216,17 +216,7 @@ export function MultidayPortView({ startDate, endDate }: { startDate: Date; endD
     <SummaryCard
       title={l10n.text(summaryTexts.multiTitle)}
       testId="summary-multi"
-      actions={
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={l10n.text(summaryTexts.openLandscape)}
-          data-testid="summary-multi-expand"
-          onClick={open}
-        >
-          <LandscapeIcon />
-        </button>
-      }
+      actions={<LandscapeButton testId="summary-multi-expand" onClick={open} />}
     >
       <span className={styles.unitLabel}>{LocaleFormat.glucoseUnits[state.unitIndex]}</span>
       <MultidayChart days={state.days} unitIndex={state.unitIndex} height={200} />

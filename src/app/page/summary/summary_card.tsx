@@ -24,6 +24,22 @@ export function LandscapeIcon({ size = 22 }: { size?: number }) {
   );
 }
 
+/** The button at a card's title that opens its landscape view. */
+export function LandscapeButton({ testId, onClick }: { testId: string; onClick: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={l10n.text(summaryTexts.openLandscape)}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      <LandscapeIcon />
+    </button>
+  );
+}
+
 type SummaryCardProps = {
   title: string;
   testId: string;

@@ -12,7 +12,7 @@ import { usePortView } from './glucose_port_view';
 import { LandscapeClose, LandscapePage, pushLandscape } from './landscape_page';
 import landStyles from './landscape_page.module.css';
 import { WeightPortViewState, type WeightChartEntry } from './summary_card_states';
-import { InfoIcon, LandscapeIcon } from './summary_card';
+import { InfoIcon, LandscapeButton } from './summary_card';
 import styles from './summary_card.module.css';
 import dialogStyles from './summary_dialogs.module.css';
 
@@ -138,15 +138,7 @@ export function WeightChartContent(props: {
           <>
             {title}
             <span style={{ flex: 1 }} />
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label={l10n.text(summaryTexts.openLandscape)}
-              data-testid="summary-weight-expand"
-              onClick={props.onExpand}
-            >
-              <LandscapeIcon />
-            </button>
+            <LandscapeButton testId="summary-weight-expand" onClick={props.onExpand} />
           </>
         ) : (
           <>
