@@ -45,6 +45,9 @@ test('device page, readings history with deletion by selection, sensors ever bou
   await page.waitForTimeout(450);
   await page.screenshot({ path: `${shots}/history-en.png` });
   await page.getByTestId('history-action').click();
+  // the adopted sensor keeps measuring: a reading may come while the page is open, so the two chosen ones are
+  // told by their times
+  const chosen = [await readings.nth(0).textContent(), await readings.nth(1).textContent()];
   await readings.nth(0).click();
   await readings.nth(1).click();
   await expect(page.getByTestId('history-action')).toHaveText('2 items (cancelled)');
@@ -52,7 +55,11 @@ test('device page, readings history with deletion by selection, sensors ever bou
   await page.screenshot({ path: `${shots}/history-edit-en.png` });
   await page.getByTestId('delete-selected').click();
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(readings).toHaveCount(before - 2);
+  await expect(readings.filter({ hasText: chosen[1]! })).toHaveCount(0);
+  const remaining = await readings.allTextContents();
+  expect(remaining).not.toContain(chosen[0]);
+  expect(remaining.length).toBeGreaterThanOrEqual(before - 2);
+  expect(remaining.length).toBeLessThan(before);
   await page.goBack();
 
   await page.getByTestId('device-history').click();
