@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { seedAccount, signIn } from './harness/account_seed';
 import { SummaryDays } from '../src/service/summary/summary_range';
 import { digitsOf, summaryFigures, summaryZone, waitForLoginDownload } from './summary_figures';
@@ -9,6 +9,24 @@ import { digitsOf, summaryFigures, summaryZone, waitForLoginDownload } from './s
  * figures the statistics compute for the same readings.
  */
 const shots = 'test-results/summary';
+
+/** The card's day-night strip runs from its chart's first hour label to its last, as the chart has drawn them. */
+async function expectStripUnderPlot(card: Locator) {
+  await card.scrollIntoViewIfNeeded();
+  await expect(async () => {
+    const centres = await card
+      .locator('svg text')
+      .evaluateAll((els) =>
+        els
+          .filter((e) => /^[\d٠-٩]{2}:[\d٠-٩]{2}$/.test(e.textContent ?? ''))
+          .map((e) => e.getBoundingClientRect().x + e.getBoundingClientRect().width / 2),
+      );
+    const strip = (await card.getByTestId('day-night-strip').boundingBox())!;
+    expect(centres.length).toBeGreaterThan(2);
+    expect(Math.abs(strip.x - Math.min(...centres))).toBeLessThan(1.5);
+    expect(Math.abs(strip.x + strip.width - Math.max(...centres))).toBeLessThan(1.5);
+  }).toPass({ timeout: 10000 });
+}
 const zone = summaryZone;
 
 test.use({ timezoneId: zone });
@@ -54,6 +72,7 @@ for (const language of ['en', 'ar'] as const) {
       await expect(page.getByTestId('insights-mage-value')).toHaveText('--');
       await expect(page.getByTestId('daily-selected-value')).toBeVisible();
       await expect(page.getByTestId('summary-next')).toBeDisabled();
+      await expectStripUnderPlot(page.getByTestId('summary-daily'));
       await page.screenshot({ path: `${shots}/day-${language}.png` });
 
       // seven days, once the login's background download is over: every card shows the range's figures
@@ -98,6 +117,9 @@ for (const language of ['en', 'ar'] as const) {
         timeout: 30000,
       });
       await expect(page.getByTestId('summary-next')).toBeDisabled();
+
+      // the day-night strips stand under the plots their charts have drawn
+      for (const card of ['summary-agp', 'summary-multi']) await expectStripUnderPlot(page.getByTestId(card));
 
       // the landscape views of the AGP and multi-day cards
       await page.getByTestId('summary-agp-expand').click();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { SettingInfoType } from '../../../db/database_table';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { summaryTexts } from '../../../l10n/summary_texts';
@@ -9,12 +9,13 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { LocaleFormat } from '../../../utils/locale_format';
 import { AppConfig } from '../../constants/app_config';
 import { agpOption } from './chart/agp_chart';
-import { EChartView } from './chart/echart_view';
+import { EChartView, watchHourPlot, type HourPlotRect } from './chart/echart_view';
+import { glucoseAxisMax } from './chart/glucose_axis';
 import { usePortView } from './glucose_port_view';
 import { LandscapeClose, LandscapePage, pushLandscape } from './landscape_page';
 import landStyles from './landscape_page.module.css';
 import { AgpPortViewState } from './summary_card_states';
-import { DayNightStrip, LandscapeButton, SummaryCard } from './summary_card';
+import { DayNightStrip, LandscapeButton, SummaryCard, useStripUnderPlot } from './summary_card';
 import styles from './summary_card.module.css';
 
 /** The chart of the hourly profile; it reads nothing but its fields. */
@@ -25,8 +26,12 @@ export function AgpLineChart(props: {
   unitIndex: number;
   isLandscape: boolean;
   height: number;
+  /** Told where the plot lies in the chart after every drawing. */
+  onPlotRect?: (rect: HourPlotRect) => void;
 }) {
   const { agpData, targetMin, targetMax, unitIndex, isLandscape } = props;
+  const plotRef = useRef(props.onPlotRect);
+  plotRef.current = props.onPlotRect;
   const option = useMemo(
     () => agpOption(agpData, targetMin, targetMax, unitIndex, isLandscape),
     [agpData, targetMin, targetMax, unitIndex, isLandscape],
@@ -38,7 +43,11 @@ export function AgpLineChart(props: {
   );
   return (
     <div data-testid="agp-chart" data-profile={profile}>
-      <EChartView option={option} height={props.height} />
+      <EChartView
+        option={option}
+        height={props.height}
+        onReady={(chart) => watchHourPlot(chart, glucoseAxisMax, () => plotRef.current)}
+      />
     </div>
   );
 }
@@ -86,6 +95,7 @@ export function useLandscapeChartHeight(reserved = 110): number {
 /** The AGP full screen: the profile the card held, the user's target range and unit read once. */
 export function AgpLandView({ context, agpData }: { context: BuildContext; agpData: readonly AgpMetrics[] }) {
   const l10n = useAppLocalizations();
+  const [strip, onPlot] = useStripUnderPlot();
   const [target, setTarget] = useState(2);
   const [unit, setUnit] = useState(0);
   const height = useLandscapeChartHeight();
@@ -120,14 +130,16 @@ export function AgpLandView({ context, agpData }: { context: BuildContext; agpDa
         unitIndex={unit}
         isLandscape
         height={height}
+        onPlotRect={onPlot}
       />
-      <DayNightStrip style={{ marginLeft: 40, marginRight: 8 }} />
+      <DayNightStrip style={strip} />
     </LandscapePage>
   );
 }
 
 export function AgpPortView({ endDate, days }: { endDate: Date; days: number }) {
   const l10n = useAppLocalizations();
+  const [strip, onPlot] = useStripUnderPlot();
   const context = useBuildContext();
   const state = usePortView(
     () => new AgpPortViewState(),
@@ -164,8 +176,9 @@ export function AgpPortView({ endDate, days }: { endDate: Date; days: number }) 
             unitIndex={state.unitIndex}
             isLandscape={false}
             height={200}
+            onPlotRect={onPlot}
           />
-          <DayNightStrip style={{ marginLeft: 40, marginRight: 8 }} />
+          <DayNightStrip style={strip} />
           <p className={styles.description} style={{ marginTop: 8, fontSize: 12, color: '#9e9e9e' }}>
             {l10n.text(summaryTexts.agpNote)}
           </p>

@@ -11,7 +11,7 @@ import { usePortView } from './glucose_port_view';
 import { LandscapeClose, LandscapePage, pushLandscape } from './landscape_page';
 import landStyles from './landscape_page.module.css';
 import { DailyPortViewState, lastItemIndex, touchedSelection, type DaySelection } from './summary_card_states';
-import { DayNightStrip, LandscapeButton, SummaryCard } from './summary_card';
+import { DayNightStrip, LandscapeButton, SummaryCard, useStripUnderPlot } from './summary_card';
 import styles from './summary_card.module.css';
 import { SummaryLineChart } from './summary_line_chart';
 
@@ -67,6 +67,7 @@ export function DailyLandView({
   unitIndex: number;
 }) {
   const l10n = useAppLocalizations();
+  const [strip, onPlot] = useStripUnderPlot();
   const height = useLandscapeChartHeight(120);
   const lines = useMemo(() => [items], [items]);
   const [selection, setSelection] = useState<DaySelection>(() => {
@@ -91,15 +92,17 @@ export function DailyLandView({
         unitIndex={unitIndex}
         onSpotTouched={(x, y, i) => setSelection(touchedSelection(items, x, y, i, unitIndex, 2))}
         height={height}
+        onPlotRect={onPlot}
         data-testid="daily-land-chart"
       />
-      <DayNightStrip style={{ marginLeft: 40, marginRight: 8 }} />
+      <DayNightStrip style={strip} />
     </LandscapePage>
   );
 }
 
 export function DailyPortView({ date }: { date: Date }) {
   const l10n = useAppLocalizations();
+  const [strip, onPlot] = useStripUnderPlot();
   const context = useBuildContext();
   const state = usePortView(
     () => new DailyPortViewState(),
@@ -129,9 +132,10 @@ export function DailyPortView({ date }: { date: Date }) {
         selectedIndex={state.selection.index}
         unitIndex={state.unitIndex}
         onSpotTouched={(x, y, i) => state.onSpotTouched(x, y, i)}
+        onPlotRect={onPlot}
         data-testid="daily-chart"
       />
-      <DayNightStrip style={{ marginLeft: 40, marginRight: 8 }} />
+      <DayNightStrip style={strip} />
     </SummaryCard>
   );
 }

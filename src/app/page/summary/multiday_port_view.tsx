@@ -14,7 +14,8 @@ import { usePortView } from './glucose_port_view';
 import { LandscapeClose, LandscapePage, pushLandscape } from './landscape_page';
 import landStyles from './landscape_page.module.css';
 import { MultidayPortViewState, MultidaySelection, multidayPalette } from './summary_card_states';
-import { DayNightStrip, LandscapeButton, SummaryCard } from './summary_card';
+import type { HourPlotRect } from './chart/echart_view';
+import { DayNightStrip, LandscapeButton, SummaryCard, useStripUnderPlot } from './summary_card';
 import styles from './summary_card.module.css';
 import { SummaryLineChart } from './summary_line_chart';
 
@@ -137,7 +138,17 @@ function DatePicker({ days }: { days: MultidaySelection }) {
   );
 }
 
-function MultidayChart({ days, unitIndex, height }: { days: MultidaySelection; unitIndex: number; height: number }) {
+function MultidayChart({
+  days,
+  unitIndex,
+  height,
+  onPlotRect,
+}: {
+  days: MultidaySelection;
+  unitIndex: number;
+  height: number;
+  onPlotRect: (rect: HourPlotRect) => void;
+}) {
   const changes = useListenable(days);
   // the curves follow every change of the selection or the loaded items
   const { lines, colors } = useMemo(() => days.lines(), [days, changes]);
@@ -150,6 +161,7 @@ function MultidayChart({ days, unitIndex, height }: { days: MultidaySelection; u
       unitIndex={unitIndex}
       onSpotTouched={noTouch}
       height={height}
+      onPlotRect={onPlotRect}
       data-testid="multi-chart"
     />
   );
@@ -163,6 +175,7 @@ export function MultidayLandView(props: {
   selectedDates: readonly Date[];
 }) {
   const l10n = useAppLocalizations();
+  const [strip, onPlot] = useStripUnderPlot();
   const height = useLandscapeChartHeight(190);
   const [days] = useState(() => {
     const d = new MultidaySelection();
@@ -186,8 +199,8 @@ export function MultidayLandView(props: {
         <LandscapeClose context={props.context} label={l10n.text(summaryTexts.close)} />
       </div>
       <span className={styles.unitLabel}>{LocaleFormat.glucoseUnits[unit]}</span>
-      <MultidayChart days={days} unitIndex={unit} height={height} />
-      <DayNightStrip style={{ marginLeft: 40, marginRight: 8 }} />
+      <MultidayChart days={days} unitIndex={unit} height={height} onPlotRect={onPlot} />
+      <DayNightStrip style={strip} />
       <DatePicker days={days} />
     </LandscapePage>
   );
@@ -195,6 +208,7 @@ export function MultidayLandView(props: {
 
 export function MultidayPortView({ startDate, endDate }: { startDate: Date; endDate: Date }) {
   const l10n = useAppLocalizations();
+  const [strip, onPlot] = useStripUnderPlot();
   const context = useBuildContext();
   const state = usePortView(
     () => new MultidayPortViewState(),
@@ -219,8 +233,8 @@ export function MultidayPortView({ startDate, endDate }: { startDate: Date; endD
       actions={<LandscapeButton testId="summary-multi-expand" onClick={open} />}
     >
       <span className={styles.unitLabel}>{LocaleFormat.glucoseUnits[state.unitIndex]}</span>
-      <MultidayChart days={state.days} unitIndex={state.unitIndex} height={200} />
-      <DayNightStrip style={{ marginLeft: 40, marginRight: 8 }} />
+      <MultidayChart days={state.days} unitIndex={state.unitIndex} height={200} onPlotRect={onPlot} />
+      <DayNightStrip style={strip} />
       <DatePicker days={state.days} />
     </SummaryCard>
   );

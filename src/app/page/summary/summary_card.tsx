@@ -1,7 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { summaryTexts } from '../../../l10n/summary_texts';
 import { LineIcon } from '../../../toolkit/icons';
+import type { HourPlotRect } from './chart/echart_view';
 import styles from './summary_card.module.css';
 
 /** The switch between a card's chart and its explanation. */
@@ -95,6 +96,22 @@ function SunnyIcon() {
       />
     </svg>
   );
+}
+
+/**
+ * The margins of the strip under a 24-hour chart, and the listener that keeps them under the plot the chart has
+ * drawn; until the chart tells, the plot its grid asks for (40 from the left, 8 from the right).
+ */
+export function useStripUnderPlot(): [CSSProperties, (plot: HourPlotRect) => void] {
+  const [margins, setMargins] = useState({ marginLeft: 40, marginRight: 8 });
+  const onPlot = useCallback((plot: HourPlotRect) => {
+    const marginLeft = Math.round(plot.left);
+    const marginRight = Math.max(0, Math.round(plot.width - plot.right));
+    setMargins((old) =>
+      old.marginLeft === marginLeft && old.marginRight === marginRight ? old : { marginLeft, marginRight },
+    );
+  }, []);
+  return [margins, onPlot];
 }
 
 /**

@@ -3,7 +3,7 @@ import { SettingInfoType } from '../../../db/database_table';
 import type { ChartItem } from '../../../service/chart_item';
 import { DataHandler } from '../../../service/data_handler';
 import { AppConfig } from '../../constants/app_config';
-import { EChartView, type ChartInstance } from './chart/echart_view';
+import { EChartView, watchHourPlot, type ChartInstance, type HourPlotRect } from './chart/echart_view';
 import { glucoseAxisMax } from './chart/glucose_axis';
 import { formatSpot, nearestSpotIndex, summaryLineOption, type Spot } from './chart/summary_line_chart_options';
 
@@ -19,7 +19,7 @@ type Props = {
   targetIndex?: number | null;
   height?: number;
   /** Told where the plot lies in the chart (pixels) after every drawing, for things laid over it. */
-  onPlotRect?: (rect: { left: number; top: number; right: number; bottom: number }) => void;
+  onPlotRect?: (rect: HourPlotRect) => void;
   'data-testid'?: string;
 };
 
@@ -66,13 +66,7 @@ export function SummaryLineChart(props: Props) {
       if (index >= 0) touchRef.current(first[index].x, first[index].y, index);
     };
     chart.getZr().on('click', touch);
-    chart.on('finished', () => {
-      const report = plotRectRef.current;
-      if (!report) return;
-      const [left, bottom] = chart.convertToPixel({ gridIndex: 0 }, [0, 0]) as number[];
-      const [right, top] = chart.convertToPixel({ gridIndex: 0 }, [24, glucoseAxisMax]) as number[];
-      if ([left, top, right, bottom].every(Number.isFinite)) report({ left, top, right, bottom });
-    });
+    watchHourPlot(chart, glucoseAxisMax, () => plotRectRef.current);
     chart.getZr().on('mousemove', (e: { offsetX: number; offsetY: number; event?: { buttons?: number } }) => {
       if ((e.event?.buttons ?? 0) & 1) touch(e);
     });

@@ -27,6 +27,28 @@ export type ChartInstance = echarts.ECharts;
 
 export { echarts };
 
+/** Where a chart has drawn its plot, in pixels of the chart, with the chart's own width. */
+export type HourPlotRect = { left: number; top: number; right: number; bottom: number; width: number };
+
+/**
+ * After every drawing, tells where the plot of a chart whose x axis runs over the 24 hours of a day lies (from 0
+ * to 24 on the first grid, `yTop` at its top); the plot can be narrower than its grid asks when an axis label
+ * needs the room.
+ */
+export function watchHourPlot(
+  chart: ChartInstance,
+  yTop: number,
+  report: () => ((rect: HourPlotRect) => void) | undefined,
+) {
+  chart.on('finished', () => {
+    const tell = report();
+    if (!tell) return;
+    const [left, bottom] = chart.convertToPixel({ gridIndex: 0 }, [0, 0]) as number[];
+    const [right, top] = chart.convertToPixel({ gridIndex: 0 }, [24, yTop]) as number[];
+    if ([left, top, right, bottom].every(Number.isFinite)) tell({ left, top, right, bottom, width: chart.getWidth() });
+  });
+}
+
 type EChartViewProps = {
   option: ChartOption;
   height: number;
