@@ -12,7 +12,6 @@ import {
   WeightRecord,
 } from '../../db/database_table';
 import type { EventRecord } from '../../db/event_record';
-import { injectionSceneTexts, insulinTexts } from '../../l10n/event_texts';
 import { logbookTexts } from '../../l10n/logbook_texts';
 import { textLanguage, tr, type LocalText } from '../../l10n/texts';
 import type { BuildContext } from '../../toolkit/navigator_types';
@@ -20,8 +19,7 @@ import { LocaleFormat } from '../../utils/locale_format';
 import { TimeHandler } from '../../utils/time_handler';
 import { DataHandler } from '../data_handler';
 import { ExerciseType } from '../event/exercise_type';
-import { InjectionScene } from '../event/injection_scene';
-import { InsulinType } from '../event/insulin_type';
+import { formatInjectionScene, formatInsulinType } from '../event/insulin_labels';
 import { doubleText } from '../event/medication_item';
 import { MoodItem, MoodType } from '../event/mood_type';
 import { LogbookMedicationUtils, MealInsightsCalculator, type MealRowSummary } from './meal_insights_calculator';
@@ -185,29 +183,13 @@ class ExercisePresenter extends LogbookEntryPresenter<ExerciseRecord> {
   }
 }
 
-const sceneLabels: Record<number, LocalText> = {
-  1: injectionSceneTexts.breakfast,
-  2: injectionSceneTexts.lunch,
-  3: injectionSceneTexts.supper,
-  4: injectionSceneTexts.extraMeal,
-  5: injectionSceneTexts.reprint,
-  6: injectionSceneTexts.basics,
-  7: injectionSceneTexts.other,
-  8: injectionSceneTexts.more,
-};
-const insulinLabels: Record<number, LocalText> = {
-  1: insulinTexts.rapidActing,
-  2: insulinTexts.longActing,
-  3: insulinTexts.otherActing,
-};
-
 class InsulinPresenter extends LogbookEntryPresenter<InsulinRecord> {
   detailFields(): LogbookDetailField[] {
     const notes = this.record.notes.trim();
     return [
-      field(logbookTexts.scene, tr(sceneLabels[InjectionScene.toInjectionScene(this.record.scene).code])),
+      field(logbookTexts.scene, formatInjectionScene(this.record.scene)),
       field(logbookTexts.unit, `${this.record.dosage}U`),
-      field(logbookTexts.product, notes || tr(insulinLabels[InsulinType.toInsulinType(this.record.type).code])),
+      field(logbookTexts.product, notes || formatInsulinType(this.record.type)),
     ];
   }
 }

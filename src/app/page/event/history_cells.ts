@@ -11,11 +11,11 @@ import {
 } from '../../../db/database_table';
 import type { EventRecord } from '../../../db/event_record';
 import { eventPageTexts } from '../../../l10n/event_page_texts';
-import { exerciseTexts, injectionSceneTexts, insulinTexts, mealTexts, moodTexts } from '../../../l10n/event_texts';
+import { exerciseTexts, mealTexts, moodTexts } from '../../../l10n/event_texts';
 import { tr, type LocalText } from '../../../l10n/texts';
 import { BGLogScene } from '../../../service/event/bg_log_scene';
 import { ExerciseType } from '../../../service/event/exercise_type';
-import { InjectionScene } from '../../../service/event/injection_scene';
+import { formatInjectionScene, formatInsulinType } from '../../../service/event/insulin_labels';
 import { InsulinType } from '../../../service/event/insulin_type';
 import { MealsType } from '../../../service/event/meals_type';
 import { doubleText, MedicationItem } from '../../../service/event/medication_item';
@@ -54,28 +54,11 @@ const exerciseLabels: LocalText[] = [
   exerciseTexts.dance,
   exerciseTexts.tableTennis,
 ];
-const insulinLabels: Record<number, LocalText> = {
-  1: insulinTexts.rapidActing,
-  2: insulinTexts.longActing,
-  3: insulinTexts.otherActing,
-};
-const sceneLabels: Record<number, LocalText> = {
-  1: injectionSceneTexts.breakfast,
-  2: injectionSceneTexts.lunch,
-  3: injectionSceneTexts.supper,
-  4: injectionSceneTexts.extraMeal,
-  5: injectionSceneTexts.reprint,
-  6: injectionSceneTexts.basics,
-  7: injectionSceneTexts.other,
-  8: injectionSceneTexts.more,
-};
 const moodLabels: Record<number, LocalText> = { 0: moodTexts.tired, 1: moodTexts.happy, 2: moodTexts.sad };
 
 /** The labels of stored codes; a code no member has shows the first member's label. */
 export const formatMealsType = (code: number) => tr(mealLabels[MealsType.toMealsType(code).code]);
 export const formatExerciseType = (code: number) => tr(exerciseLabels[ExerciseType.toExerciseType(code).code - 1]);
-export const formatInsulinType = (code: number) => tr(insulinLabels[InsulinType.toInsulinType(code).code]);
-export const formatInjectionScene = (code: number) => tr(sceneLabels[InjectionScene.toInjectionScene(code).code]);
 export const formatMoodType = (code: number) => tr(moodLabels[MoodType.toMoodType(code).code]);
 
 /** "kg", or "lbs" for a record whose mark is 1. */

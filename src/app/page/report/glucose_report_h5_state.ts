@@ -2,14 +2,12 @@ import { reportTexts } from '../../../l10n/report_texts';
 import { tr } from '../../../l10n/texts';
 import { ErrorResponse, SuccessResponse } from '../../../net/api_response';
 import { HttpsClient } from '../../../net/https_client';
-import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform';
-import { ReportFiles } from '../../../service/summary/report/report_files';
 import { UserPreferenceSync } from '../../../service/user_preference_sync';
 import { AppToast } from '../../../toolkit/app_toast';
-import { LoadingScreen } from '../../../toolkit/loading_screen';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { Logger } from '../../../utils/logger';
+import { shareReportPdf } from './report_share';
 
 /**
  * The service's report web page of the signed-in user, fetched with the session token in the request header
@@ -61,17 +59,7 @@ export class GlucoseReportH5State extends ChangeNotifier {
   }
 
   /** Shares the report PDF of this account and sensor, downloading a fresh one when needed. */
-  async shareReport(): Promise<void> {
-    const shown = this.mounted;
-    if (shown) LoadingScreen.show(this.context, tr(reportTexts.downloading));
-    try {
-      const result = await ReportFiles.fetch(this.deviceId, ReportFiles.reuseWindowSec);
-      if (result.ok) await BluetoothPlatform.instance.shareFile(result.path);
-      else if (this.mounted) AppToast.showToast(tr(reportTexts.fileNotFound));
-    } catch (e) {
-      void Logger.logErrorFile('Share error: ', e);
-    } finally {
-      if (shown) LoadingScreen.hide();
-    }
+  shareReport(): Promise<void> {
+    return shareReportPdf(this.context, this.deviceId, () => this.mounted);
   }
 }

@@ -44,6 +44,34 @@ export function ReportTitleBar({ title, action }: { title: string; action?: Reac
   );
 }
 
+/** The title bar's button that shares the report's PDF. */
+export function ReportShareButton(props: { onClick: () => void; disabled?: boolean; testId: string }) {
+  const l10n = useAppLocalizations();
+  return (
+    <button
+      type="button"
+      className={styles.back}
+      aria-label={l10n.text(reportTexts.download)}
+      disabled={props.disabled}
+      onClick={props.onClick}
+      data-testid={props.testId}
+    >
+      <svg
+        width="24"
+        height="24"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        aria-hidden="true"
+      >
+        <path d="M12 4v11M7 10l5 5 5-5M5 19h14" />
+      </svg>
+    </button>
+  );
+}
+
 /** Every sensor the account has had, each with its PDF report ("View") and its export file ("Export"). */
 export function GlucoseReportPage() {
   const l10n = useAppLocalizations();

@@ -3,27 +3,10 @@ import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { reportTexts } from '../../../l10n/report_texts';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { ReportTitleBar } from './glucose_report_page';
+import { ReportShareButton, ReportTitleBar } from './glucose_report_page';
 import styles from './glucose_report_page.module.css';
 import { GlucoseReportPdfState } from './glucose_report_pdf_state';
 import { PdfDocumentView } from './pdf_document_view';
-
-function DownloadIcon() {
-  return (
-    <svg
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      aria-hidden="true"
-    >
-      <path d="M12 4v11M7 10l5 5 5-5M5 19h14" />
-    </svg>
-  );
-}
 
 /** The PDF report of one sensor, downloaded from the service, with its share button. */
 export function GlucoseReportPdf({ deviceId }: { deviceId: string | null }) {
@@ -54,16 +37,7 @@ export function GlucoseReportPdf({ deviceId }: { deviceId: string | null }) {
       <ReportTitleBar
         title="Korva CGM Report"
         action={
-          <button
-            type="button"
-            className={styles.back}
-            aria-label={l10n.text(reportTexts.download)}
-            disabled={state.loading}
-            onClick={() => void state.shareReport()}
-            data-testid="pdf-share"
-          >
-            <DownloadIcon />
-          </button>
+          <ReportShareButton onClick={() => void state.shareReport()} disabled={state.loading} testId="pdf-share" />
         }
       />
       <div className={styles.list}>{body}</div>

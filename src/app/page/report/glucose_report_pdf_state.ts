@@ -1,13 +1,11 @@
 import { reportTexts } from '../../../l10n/report_texts';
 import { tr } from '../../../l10n/texts';
 import { HttpsClient } from '../../../net/https_client';
-import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform';
 import { ReportFiles } from '../../../service/summary/report/report_files';
 import { AppToast } from '../../../toolkit/app_toast';
-import { LoadingScreen } from '../../../toolkit/loading_screen';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { Logger } from '../../../utils/logger';
+import { shareReportPdf } from './report_share';
 
 /**
  * The PDF report of one sensor: the report file of the signed-in account and the sensor, reused while it is
@@ -85,17 +83,7 @@ export class GlucoseReportPdfState extends ChangeNotifier {
   }
 
   /** Shares the report: the file of this run when it is fresh, else a new download; "File not found" without one. */
-  async shareReport(): Promise<void> {
-    const shown = this.mounted;
-    if (shown) LoadingScreen.show(this.context, tr(reportTexts.downloading));
-    try {
-      const result = await ReportFiles.fetch(this.deviceId, ReportFiles.reuseWindowSec);
-      if (result.ok) await BluetoothPlatform.instance.shareFile(result.path);
-      else this.toast(tr(reportTexts.fileNotFound));
-    } catch (e) {
-      void Logger.logErrorFile('Share error: ', e);
-    } finally {
-      if (shown) LoadingScreen.hide();
-    }
+  shareReport(): Promise<void> {
+    return shareReportPdf(this.context, this.deviceId, () => this.mounted);
   }
 }
