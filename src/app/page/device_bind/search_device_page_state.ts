@@ -282,12 +282,7 @@ export class SearchDevicePageState extends ChangeNotifier {
       return;
     }
     if (device.isBindSuccess) return;
-    this.cancelTimers();
-    this.currentScanResult = null;
-    this.currentDevice = null;
-    device.isBindSuccess = true;
-    device.notifyListeners();
-    await this.restoreAutoSyncIfNeeded();
+    await this.settleBound(device);
   }
 
   /** The cloud bind: 200 takes the record; 10001 fails the attempt; anything else binds locally with the cloud bind due. */
@@ -353,12 +348,7 @@ export class SearchDevicePageState extends ChangeNotifier {
     log('#SearchDevice.bind.local >> success pendingCloud=true');
     this.isConnecting = false;
     this.lateGraceExpired = false;
-    this.cancelTimers();
-    this.currentScanResult = null;
-    this.currentDevice = null;
-    device.isBindSuccess = true;
-    device.notifyListeners();
-    await this.restoreAutoSyncIfNeeded();
+    await this.settleBound(device);
     void this.host.flushPendingCloudBinds();
   }
 
@@ -435,6 +425,16 @@ export class SearchDevicePageState extends ChangeNotifier {
     log(`#SearchDevice.bind.pairCleanup >> mac=${this.currentDevice?.mac ?? ''}`);
     await stopPairing(this.currentScanResult, this.currentDevice);
     this.currentScanResult = null;
+    await this.restoreAutoSyncIfNeeded();
+  }
+
+  /** The attempt has bound the sensor: its timers stop, it is marked bound, and automatic sync may go on. */
+  private async settleBound(device: BleDevice): Promise<void> {
+    this.cancelTimers();
+    this.currentScanResult = null;
+    this.currentDevice = null;
+    device.isBindSuccess = true;
+    device.notifyListeners();
     await this.restoreAutoSyncIfNeeded();
   }
 
