@@ -12,8 +12,9 @@ const shots = 'test-results/summary';
 
 /** The card's day-night strip runs from its chart's first hour label to its last, as the chart has drawn them. */
 async function expectStripUnderPlot(card: Locator) {
-  await card.scrollIntoViewIfNeeded();
+  // the card can be made again while a download ends: each try looks it up anew
   await expect(async () => {
+    await card.scrollIntoViewIfNeeded({ timeout: 2000 });
     const centres = await card
       .locator('svg text')
       .evaluateAll((els) =>
