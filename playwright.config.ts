@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './scripts/chromium';
+import { e2eDataDir } from './e2e/e2e_data_dir';
 
 const port = Number(process.env.KORVA_E2E_PORT ?? 4791);
+const appDir = process.env.KORVA_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,7 +18,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
   webServer: {
-    command: `node --import tsx dev/cloud/main.ts --port ${port} --data .tmp/e2e-cloud`,
+    command: `node --import tsx dev/cloud/main.ts --port ${port} --data ${e2eDataDir} --app ${appDir}`,
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60000,

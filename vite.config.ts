@@ -11,7 +11,8 @@ export default defineConfig({
   plugins: [react()],
   base: '/',
   build: {
-    outDir: 'dist',
+    // KORVA_DIST lets several builds live side by side (one per test run)
+    outDir: process.env.KORVA_DIST ?? 'dist',
     emptyOutDir: true,
     sourcemap: true,
     rollupOptions: {

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { e2eMailLog } from './e2e_data_dir';
 
 /**
  * The account pages in the built app against the local cloud stand-in: registration with the e-mailed
@@ -7,7 +8,7 @@ import { readFileSync } from 'node:fs';
  * account closing. Each test uses an account of its own.
  */
 const shots = 'test-results/account-pages';
-const mailLog = '.tmp/e2e-cloud/mail.log';
+const mailLog = e2eMailLog;
 
 type Envelope = { code: string; msg: string; data: any };
 

@@ -3,6 +3,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { api, nativeLog } from './home_fixture';
 import { addSensorWithQr, pickImage, settled } from './device_bind_fixture';
+import { e2eMailLog } from './e2e_data_dir';
 
 /**
  * A day in the life of a user, played through the built app against the cloud stand-in with the simulated
@@ -26,7 +27,7 @@ function figure(name: string, value: unknown): void {
 }
 
 function mailedCode(email: string): string {
-  const line = readFileSync('.tmp/e2e-cloud/mail.log', 'utf8')
+  const line = readFileSync(e2eMailLog, 'utf8')
     .split('\n')
     .filter((l) => l.includes(` to=${email} purpose=register code=`))
     .pop();

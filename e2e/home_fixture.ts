@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { e2eMailLog } from './e2e_data_dir';
 
 /** Accounts, sensors and readings of the home tests, made at the cloud stand-in of the browser tests. */
 
 type Envelope = { code: string; msg: string; data: any };
 export type TestUser = { email: string; password: string; token: string };
 
-const mailLog = '.tmp/e2e-cloud/mail.log';
+const mailLog = e2eMailLog;
 
 export async function api(
   request: APIRequestContext,

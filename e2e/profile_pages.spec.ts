@@ -1,13 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
+import { e2eMailLog } from './e2e_data_dir';
 
 /**
  * The profile tab, the avatar, the message centre and the health-store page in the built app against the
  * local cloud stand-in. Each test uses an account of its own.
  */
 const shots = 'test-results/profile-pages';
-const mailLog = '.tmp/e2e-cloud/mail.log';
+const mailLog = e2eMailLog;
 
 type Envelope = { code: string; msg: string; data: any };
 

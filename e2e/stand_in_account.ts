@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, type APIRequestContext } from '@playwright/test';
+import { e2eMailLog } from './e2e_data_dir';
 
 /** Where the stand-in of the browser tests writes the codes it "mails". */
-const mailLog = '.tmp/e2e-cloud/mail.log';
+const mailLog = e2eMailLog;
 
 /**
  * A fresh account of its own at the stand-in, made the way the app makes one (code, then registration), so a

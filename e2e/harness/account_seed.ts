@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { e2eMailLog } from '../e2e_data_dir';
 
 // Browser tests: a new account at the cloud stand-in with a sensor and readings, and signing in with it.
 
@@ -31,7 +32,7 @@ export async function seedAccount(request: APIRequestContext, email: string, day
     (await api(request, '/api/send-verification-code', undefined, undefined, `?email=${encodeURIComponent(email)}`))
       .code,
   ).toBe('200');
-  const lines = readFileSync('.tmp/e2e-cloud/mail.log', 'utf8').trim().split('\n');
+  const lines = readFileSync(e2eMailLog, 'utf8').trim().split('\n');
   const code = /code=(\S+)/.exec(lines.filter((l) => l.includes(`to=${email} `)).at(-1)!)![1];
   const registered = await api(request, '/api/register', undefined, { email, password, validCode: code });
   expect(registered.code).toBe('200');
