@@ -11,6 +11,12 @@ export const alertProfileTexts = defineTexts({
   setTime: { zh: '设置时间', en: 'Set time' },
   startFirst: { zh: '请先设置开始时间', en: 'Please set start time first' },
   atLeastFiveMinutes: { zh: '每个时间段至少需要 5 分钟', en: 'Each time interval needs to be at least 5 minutes' },
+  nameReserved: {
+    zh: '“主要”是默认配置的名称，请换一个名称。',
+    en: '"Primary" is the name of the default profile. Please choose another name.',
+    ru: '«Основной» — имя профиля по умолчанию. Выберите другое имя.',
+    ar: '"الرئيسي" هو اسم الملف الافتراضي. يرجى اختيار اسم آخر.',
+  },
   notStored: {
     zh: '配置未能保存。',
     en: 'The profile could not be saved.',

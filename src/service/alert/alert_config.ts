@@ -4,8 +4,8 @@ import { Logger } from '../../utils/logger';
 import { AlertItem, AlertTiming, notifyTypeIndex, notifyTypes, type NotifyType } from './alert_item';
 import { AlertProfiles } from './alert_profiles';
 
-/** The system profile's names in English, Chinese, Arabic and Russian. */
-const systemNames = ['Primary', '主要', 'الرئيسي', 'Основной'];
+/** The system profile's names in English, Chinese, Arabic and Russian; no custom profile takes one of them. */
+export const systemProfileNames: readonly string[] = ['Primary', '主要', 'الرئيسي', 'Основной'];
 
 export const systemProfileName = 'Primary';
 
@@ -98,8 +98,18 @@ export class AlertConfig {
     return notifyTypes.map((kind) => AlertConfig.defaultItem(kind, timing));
   }
 
+  /**
+   * The system profile is told by its type alone: a custom profile that carries one of the system names is
+   * still a custom profile, so the repair of the system profiles never deletes it.
+   */
   static isSystemRecord(record: AlertRecord): boolean {
-    return record.type === 0 || systemNames.includes(record.name);
+    return record.type === 0;
+  }
+
+  /** Whether a name, blanks and case aside, is one of the system profile's names. */
+  static isReservedName(name: string): boolean {
+    const wanted = name.trim().toLocaleLowerCase();
+    return systemProfileNames.some((n) => n.toLocaleLowerCase() === wanted);
   }
 
   /** The item with the values it lacks filled in; an item of no kind comes back unchanged. */

@@ -188,6 +188,31 @@ describe('adding a profile through the add-profile and timetable pages', () => {
     expect(items[0].timing[0].toJson()).toMatchObject({ startTime: 540, endTime: 1020 });
   });
 
+  it.each(['Primary', '主要', 'الرئيسي', 'Основной'])(
+    'a custom profile never takes the name %s, and one that carries it is kept beside Primary',
+    async (reserved) => {
+      let refusedNames = 0;
+      onAddProfilePage = async (args) => {
+        const page = new AddProfilePageState(args, () => void notStored++, () => void refusedNames++);
+        page.rename(` ${reserved} `);
+        page.rename(reserved.toUpperCase());
+        expect([refusedNames, page.persistName()]).toEqual([2, 'Custom']);
+        await saveWithWindow(page, at(8), at(20));
+      };
+      const alerts = alertsPage();
+      await alerts.open();
+      await alerts.addAlert('Custom');
+      // a custom row that already carries the name (stored before names were checked), and active
+      await AlertProfiles.save(await AlertProfiles.freshUniqueId(), 1, reserved, alerts.systemProfile!.items);
+      const again = alertsPage();
+      await again.open();
+      const rows = (await stored()).map((r) => [r.type, r.name]).sort();
+      expect(rows).toEqual([[0, 'Primary'], [1, 'Custom'], [1, reserved]].sort());
+      expect(again.systemProfile?.type).toBe(0);
+      expect(again.customProfiles.map((r) => r.name).sort()).toEqual(['Custom', reserved].sort());
+    },
+  );
+
   it('a refused store write tells the user and does not report a stored name', async () => {
     const alerts = alertsPage();
     await alerts.open();

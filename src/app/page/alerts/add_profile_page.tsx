@@ -18,7 +18,14 @@ import styles from './alerts_page.module.css';
  */
 export function AddNewProfilePage(args: AddProfileArguments) {
   const context = useBuildContext();
-  const state = usePageState(() => new AddProfilePageState(args, () => AppToast.showToast(tr(p.notStored))));
+  const state = usePageState(
+    () =>
+      new AddProfilePageState(
+        args,
+        () => AppToast.showToast(tr(p.notStored)),
+        () => AppToast.showToast(tr(p.nameReserved)),
+      ),
+  );
   useEffect(() => {
     void state.open();
   }, [state]);

@@ -43,6 +43,8 @@ export class AddProfilePageState extends AlertBaseState {
     args: AddProfileArguments,
     /** Tells the user that the store refused the profile. */
     private readonly notStored: () => void,
+    /** Tells the user that a name of the system profile was refused. */
+    private readonly nameReserved: () => void = () => {},
   ) {
     super();
     this.given = args.record ?? null;
@@ -78,9 +80,16 @@ export class AddProfilePageState extends AlertBaseState {
     return !this.system;
   }
 
-  /** The name editor's answer: a non-empty text becomes the name exactly as typed; nothing else changes it. */
+  /**
+   * The name editor's answer: a non-empty text becomes the name exactly as typed; nothing else changes it.
+   * A name of the system profile, in any language, is refused: two profiles would then read "Primary".
+   */
   rename(answer: string | undefined): void {
     if (!this.canRename || answer === undefined || answer === '') return;
+    if (AlertConfig.isReservedName(answer)) {
+      this.nameReserved();
+      return;
+    }
     this.name = answer;
     this.changed();
   }
