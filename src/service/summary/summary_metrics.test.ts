@@ -73,7 +73,19 @@ describe('highs and lows as events of at least 15 minutes', () => {
     ['four readings below are no event, five are one', [3, 3, 3, 3, 6, 3, 3, 3, 3, 3], [[8, 0, 1]]],
     ['a reading at the bound ends the run', [11, 11, 10.0, 11, 11, 11], []],
     ['a high that turns into a low is two runs', [11, 11, 11, 11, 11, 3, 3, 3, 3, 3], [[8, 1, 1]]],
-    ['two highs in one hour count twice', [11, 11, 11, 11, 11, 6, 12, 12, 12, 12, 12], [[8, 2, 0]]],
+    [
+      'two highs 15 minutes apart in one hour count twice',
+      [...Array(5).fill(11), ...Array(5).fill(6), ...Array(5).fill(12)],
+      [[8, 2, 0]],
+    ],
+    ['one reading in range between two runs of lows is one event', [3, 3, 3, 3, 3, 6, 3, 3, 3, 3, 3], [[8, 0, 1]]],
+    ['12 minutes back in range do not end a low', [...Array(5).fill(3), 6, 6, 6, 6, ...Array(5).fill(3)], [[8, 0, 1]]],
+    ['a rebound to the other side does not end a low', [...Array(5).fill(3), 11, ...Array(5).fill(3)], [[8, 0, 1]]],
+    [
+      '15 minutes back in range end a low: the next run is a second one',
+      [...Array(5).fill(3), ...Array(5).fill(6), ...Array(5).fill(3)],
+      [[8, 0, 2]],
+    ],
     ['samples without glucose are skipped, not breaking the run', [11, 11, 0, 11, 11, 11], [[8, 1, 0]]],
   ])('%s', (_name, values, expected) => {
     expect(events(values)).toEqual(expected);
@@ -94,6 +106,9 @@ describe('highs and lows as events of at least 15 minutes', () => {
     // one missing sample is bridged: 0, 3, 9, 12 minutes = 15 minutes with the last slot
     const bridged = [0, 3, 9, 12].map((m) => ({ utc: start + m * 60, value: 11 }));
     expect(GlucoseMetrics.calculate(bridged, 3.9, 10).map((m) => m.hyperCount)).toEqual([1]);
+    // a pause of 9 minutes also ends an event: the lows after it are a second one
+    const lows = [...run(start, Array(5).fill(3)), ...run(start + 12 * 60 + 540, Array(5).fill(3))];
+    expect(GlucoseMetrics.calculate(lows, 3.9, 10).map((m) => m.hypoCount)).toEqual([2]);
   });
 });
 

@@ -64,7 +64,8 @@ export class TirMetrics {
 
 /**
  * Highs and lows of one local hour over every day of a range: the events that started in that hour. An
- * event is a run of readings on one side of the target range that lasts at least 15 minutes.
+ * event begins with at least 15 minutes of readings on one side of the target range and ends only after at
+ * least 15 minutes of readings off that side, so a short rebound does not split it in two.
  */
 export class GlucoseMetrics {
   constructor(
@@ -73,7 +74,7 @@ export class GlucoseMetrics {
     readonly hypoCount: number,
   ) {}
 
-  /** Least length of an event, seconds. */
+  /** Least length of an event, and least time off its side that ends one, seconds. */
   static readonly eventMinSec = 15 * 60;
   /** Each 3-minute chart sample stands for its slot. */
   static readonly sampleSec = 180;
@@ -93,42 +94,61 @@ export class GlucoseMetrics {
   /** The hours (in order) with at least one event; an empty list without any. */
   static calculate(input: SampleInput, targetMin: number, targetMax: number): GlucoseMetrics[] {
     const { utc, value, hour, count } = samplesOf(input);
-    const hyper = new Uint32Array(24);
-    const hypo = new Uint32Array(24);
-    // side of the open run: 1 above, -1 below, 0 none
-    let side = 0;
-    let runStart = 0;
-    let runHour = 0;
-    let last = 0;
-    const close = (): void => {
-      if (side !== 0 && last - runStart + GlucoseMetrics.sampleSec >= GlucoseMetrics.eventMinSec) {
-        if (side > 0) hyper[runHour]++;
-        else hypo[runHour]++;
-      }
-      side = 0;
-    };
+    const hyper = new EventCounter();
+    const hypo = new EventCounter();
     for (let i = 0; i < count; i++) {
       const v = value[i];
       if (!(v > 0)) continue;
-      const t = utc[i];
-      if (side !== 0 && t - last > GlucoseMetrics.maxGapSec) close();
-      const s = v > targetMax ? 1 : v < targetMin ? -1 : 0;
-      if (s !== side) {
-        close();
-        if (s !== 0) {
-          side = s;
-          runStart = t;
-          runHour = hour[i];
-        }
-      }
-      last = t;
+      hyper.step(utc[i], hour[i], v > targetMax);
+      hypo.step(utc[i], hour[i], v < targetMin);
     }
-    close();
     const out: GlucoseMetrics[] = [];
     for (let h = 0; h < 24; h++) {
-      if (hyper[h] > 0 || hypo[h] > 0) out.push(new GlucoseMetrics(h, hyper[h], hypo[h]));
+      if (hyper.byHour[h] > 0 || hypo.byHour[h] > 0) out.push(new GlucoseMetrics(h, hyper.byHour[h], hypo.byHour[h]));
     }
     return out;
+  }
+}
+
+/**
+ * Counts the events of one side of the range (above it or below it) reading by reading, oldest first: a run
+ * on the side becomes an event once it lasts 15 minutes and is counted in the hour of its first reading; the
+ * event ends once the readings have stayed off the side for 15 minutes. A pause in the readings ends a run
+ * and an event alike.
+ */
+class EventCounter {
+  readonly byHour = new Uint32Array(24);
+  private state: 'none' | 'run' | 'event' | 'leaving' = 'none';
+  private since = 0;
+  private sinceHour = 0;
+  private last = 0;
+
+  step(t: number, hour: number, onSide: boolean): void {
+    if (this.state !== 'none' && t - this.last > GlucoseMetrics.maxGapSec) this.state = 'none';
+    this.last = t;
+    if (onSide) {
+      if (this.state === 'none') {
+        this.state = 'run';
+        this.since = t;
+        this.sinceHour = hour;
+      } else if (this.state === 'leaving') this.state = 'event';
+      if (this.state === 'run' && this.lasted(t)) {
+        this.byHour[this.sinceHour]++;
+        this.state = 'event';
+      }
+      return;
+    }
+    if (this.state === 'run') this.state = 'none';
+    else if (this.state === 'event') {
+      this.state = 'leaving';
+      this.since = t;
+    }
+    if (this.state === 'leaving' && this.lasted(t)) this.state = 'none';
+  }
+
+  /** The readings from `since` to t, each standing for its slot, cover 15 minutes. */
+  private lasted(t: number): boolean {
+    return t - this.since + GlucoseMetrics.sampleSec >= GlucoseMetrics.eventMinSec;
   }
 }
 
