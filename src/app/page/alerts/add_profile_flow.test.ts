@@ -4,7 +4,7 @@ import { setTextLanguage } from '../../../l10n/texts';
 import { clock, FakeClock, type Clock } from '../../../platform/clock';
 import { MemoryPreferenceStore, preferences } from '../../../platform/preferences';
 import { AlertConfig } from '../../../service/alert/alert_config';
-import { AlertItem, buildProfileSubtitle } from '../../../service/alert/alert_item';
+import { AlertItem, AlertTiming, buildProfileSubtitle } from '../../../service/alert/alert_item';
 import { AlertProfiles } from '../../../service/alert/alert_profiles';
 import { decideReading } from '../../../service/alert/alert_rules';
 import { AlertService } from '../../../service/alert_service';
@@ -254,6 +254,40 @@ describe('the timetable', () => {
     const unset = new TimetablePageState({}, (why) => void refusals.push(why));
     refusals = [];
     expect([unset.mayPickEnd(), unset.setEnd(at(9)), refusals]).toEqual([false, false, ['startFirst', 'startFirst']]);
+  });
+
+  it('checks the window when the start moves and at Save, so no window shorter than 5 minutes is stored', async () => {
+    let handed: string[] = [];
+    const table = new TimetablePageState({ onSave: (text) => void handed.push(text) }, (why) => refusals.push(why));
+    table.setStart(at(8));
+    table.setEnd(at(17));
+    const moves: [TimeOfDay, boolean][] = [
+      [at(17), false], // onto the end
+      [at(16, 56), false], // 4 minutes before it
+      [at(16, 55, 30), false], // 4 whole minutes
+      [at(16, 55), true],
+      [at(17, 3), true], // past the end: a night window to 17:00 next day
+    ];
+    for (const [start, accepted] of moves) {
+      const before = table.start;
+      refusals = [];
+      expect([timeText(start), table.setStart(start)]).toEqual([timeText(start), accepted]);
+      expect([table.start, refusals]).toEqual(accepted ? [start, []] : [before, ['atLeastFiveMinutes']]);
+    }
+    await table.save();
+    expect(AlertItem.decodeList(handed[0])[0].timing[0].toJson()).toMatchObject({ startTime: 1023, endTime: 1020 });
+
+    // a window stored before the check (17:00-17:00) is not saved again as it is
+    handed = [];
+    refusals = [];
+    const stale = AlertConfig.defaultItem('low', [new AlertTiming(1020, 1020, 1, [1])]);
+    const reopened = new TimetablePageState(
+      { onSave: (text) => void handed.push(text), initialItem: stale, initialItems: AlertItem.encodeList([stale]) },
+      (why) => refusals.push(why),
+    );
+    expect([reopened.canSave, await reopened.save(), handed, refusals]).toEqual([true, null, [], ['atLeastFiveMinutes']]);
+    expect(reopened.setEnd(at(18))).toBe(true);
+    expect(await reopened.save()).not.toBeNull();
   });
 
   it('with Repeat off saves the windows off and the chosen days; urgent low still alerts and is saved on', async () => {

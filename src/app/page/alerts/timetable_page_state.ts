@@ -22,6 +22,17 @@ function secondOfDay(t: TimeOfDay): number {
   return t.hour * 3600 + t.minute * 60 + t.second;
 }
 
+/**
+ * Whether the window from start to end lasts at least 5 whole minutes. An end before the start lies on the
+ * next day (a night window, 22:00–07:00); an end of 00:00 (or 24:00) is midnight at the end of the day.
+ */
+function longEnough(start: TimeOfDay, end: TimeOfDay): boolean {
+  const endOfDay = end.hour % 24 === 0 && end.minute === 0;
+  let span = (endOfDay ? secondsPerDay : secondOfDay(end)) - secondOfDay(start);
+  if (span < 0) span += secondsPerDay;
+  return Math.trunc(span / 60) >= shortestWindowMinutes;
+}
+
 /** The local time of day of a moment. */
 export function timeOfDayAt(moment: Date): TimeOfDay {
   const d = LocalZone.at(moment.getTime());
@@ -78,9 +89,15 @@ export class TimetablePageState extends ChangeNotifier {
     return this.start !== null && this.end !== null;
   }
 
-  setStart(t: TimeOfDay): void {
+  /** The start, unless it leaves less than 5 minutes before the end already set. */
+  setStart(t: TimeOfDay): boolean {
+    if (this.end && !longEnough(t, this.end)) {
+      this.refuse('atLeastFiveMinutes');
+      return false;
+    }
     this.start = t;
     this.notifyListeners();
+    return true;
   }
 
   /** Whether the end may be picked: only once a start is set. */
@@ -96,11 +113,7 @@ export class TimetablePageState extends ChangeNotifier {
    */
   setEnd(t: TimeOfDay): boolean {
     if (!this.mayPickEnd()) return false;
-    const endOfDay = t.hour === 0 && t.minute === 0;
-    const end = endOfDay ? secondsPerDay : secondOfDay(t);
-    let span = end - secondOfDay(this.start!);
-    if (span < 0) span += secondsPerDay;
-    if (Math.trunc(span / 60) < shortestWindowMinutes) {
+    if (!longEnough(this.start!, t)) {
       this.refuse('atLeastFiveMinutes');
       return false;
     }
@@ -120,11 +133,17 @@ export class TimetablePageState extends ChangeNotifier {
   }
 
   /**
-   * Save: the profile's items with the window, handed to `onSave`; null while a time is unset. The page
+   * Save: the profile's items with the window, handed to `onSave`; null while a time is unset or the window
+   * is shorter than 5 minutes. The page
    * leaves once `onSave` is done, so the alerts page it returns to has the stored profile in hand.
    */
   async save(): Promise<string | null> {
     if (!this.start || !this.end) return null;
+    // a window opened as it was stored is checked too: one shorter than 5 minutes would never alert
+    if (!longEnough(this.start, this.end)) {
+      this.refuse('atLeastFiveMinutes');
+      return null;
+    }
     const window = timetableWindow(this.start, this.end, this.repeatOn, this.days);
     const items = buildTimetableItems(window, this.initialItem, this.initialItems);
     await this.onSave?.(items);
