@@ -20,9 +20,9 @@ export class AppDatabaseBuilder {
   /**
    * Opens the file with the SQLCipher password: `checkFirstRead` (the caller's checks on the file, a
    * failure of which fails the build), foreign keys on, write-ahead-log mode where the engine has it with
-   * every commit synced to disk; then, when its user version is not 33,
+   * every commit synced to disk; then, when its user version is not the schema version,
    * in one exclusive transaction, the tables and indices of a new file or the migrations of an older
-   * one, and the version set to 33. A newer file is refused and left as it is. Any failure rolls back,
+   * one, and the version set to the schema version. A newer file is refused and left as it is. Any failure rolls back,
    * closes the file and fails the build.
    */
   async build(

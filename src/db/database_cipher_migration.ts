@@ -132,7 +132,7 @@ export class DatabaseCipherMigration {
   }
 
   /**
-   * An encrypted main file whose version reads 0 although it holds the tables gets version 33. Errors
+   * An encrypted main file whose version reads 0 although it holds the tables gets the schema version. Errors
    * are logged and swallowed.
    */
   static async repairEncryptedDbUserVersionIfZero(dir: string, passphrase: string): Promise<void> {
@@ -191,7 +191,7 @@ export class DatabaseCipherMigration {
   /**
    * Both checks on a keyed connection that is already open, so that one key derivation serves the checks
    * and the schema layer: the first read (the user version) tells whether the passphrase decrypts the file,
-   * and a version that reads 0 on a file that holds the `account` table becomes 33.
+   * and a version that reads 0 on a file that holds the `account` table becomes the schema version.
    */
   static async checkOpenConnection(connection: SqlExecutor): Promise<PassphraseCheck> {
     let version: number;

@@ -53,13 +53,13 @@ async function indexNames(db: SqlDatabase, table: string): Promise<string[]> {
   return rows.map((r) => String(r.name));
 }
 
-describe('upgrading an older file to version 33', () => {
-  it.each([27, 28, 29, 30, 31, 32])(
-    'from version %i keeps every row and ends in the shape of version 33',
+describe('upgrading an older file to version 34', () => {
+  it.each([27, 28, 29, 30, 31, 32, 33])(
+    'from version %i keeps every row and ends in the shape of version 34',
     async (version) => {
       await olderFile(version);
       const db = await openStore();
-      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 33 }]);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 34 }]);
 
       for (const [table, rows] of Object.entries(FIXTURE_ROWS)) {
         const stored = await db.query(`SELECT * FROM \`${table}\` ORDER BY rowid`);
@@ -82,6 +82,11 @@ describe('upgrading an older file to version 33', () => {
       const settingIndex =
         version <= 28 ? 'index_setting_info_account_mac_type' : 'index_setting_info_account_id_mac_type';
       expect(await indexNames(db, 'setting_info')).toEqual([settingIndex]);
+      expect(await indexNames(db, 'raw_measurement')).toEqual([
+        'index_raw_measurement_account_id_mac_interval_sec_sample_utc',
+        'index_raw_measurement_account_id_mac_sample_utc',
+        'index_raw_measurement_account_id_mac_sample_utc_interval_sec',
+      ]);
       await db.close();
     },
   );
@@ -134,7 +139,26 @@ describe('upgrading an older file to version 33', () => {
   it('adds nothing to a file of version 32 that already has the re-upload mark', async () => {
     await olderFile(32, ['ALTER TABLE `blood_sugar` ADD COLUMN `expire_re_sync_tags` INTEGER NOT NULL DEFAULT 0']);
     const db = await openStore();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 33 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 34 }]);
+    await db.close();
+  });
+
+  it('lets a file of version 33 hold the same sensor samples for two accounts, once each', async () => {
+    const sample = (id: number, accountId: number, value: number) =>
+      `INSERT INTO raw_measurement (id, account_id, mac, sample_utc, interval_sec, type, value, temperature, raw_data, history_size, history_index, create_time, sync_tags, battery_ma, we_signal, re_signal, ce_signal) VALUES (${id}, ${accountId}, 'AABBCCDDEE01', 100015, 15, 0, ${value}, 36, 11, 0, 0, 100100, 0, 0, 0, 0, 0)`;
+    await olderFile(33, [
+      "INSERT INTO account (id, email, password, name, create_time) VALUES (2, 'second@example.com', 't', '', 't')",
+    ]);
+    const db = await openStore();
+    // the second account binds the same sensor and is handed samples the first account already holds
+    await db.execute(sample(10, 2, 6.5));
+    await expect(db.execute(sample(11, 2, 6.6))).rejects.toThrow(/UNIQUE/);
+    await expect(db.execute(sample(12, 1, 6.7))).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT id, account_id FROM raw_measurement ORDER BY id')).toEqual([
+      { id: 1, account_id: 1 },
+      { id: 2, account_id: 1 },
+      { id: 10, account_id: 2 },
+    ]);
     await db.close();
   });
 
@@ -151,12 +175,12 @@ describe('upgrading an older file to version 33', () => {
   it('refuses a file of a newer version and leaves it unchanged', async () => {
     await olderFile(32);
     const db = await env.plugin.openDatabase(env.mainPath, { password: PASSPHRASE, singleInstance: false });
-    await db.execute('PRAGMA user_version = 34');
+    await db.execute('PRAGMA user_version = 35');
     await db.close();
     await expect(openStore()).rejects.toBeInstanceOf(DatabaseVersionTooNewError);
-    expect(env.linesStartingWith('#DB open refused: user_version=34 is newer than schema 33')).toHaveLength(1);
+    expect(env.linesStartingWith('#DB open refused: user_version=35 is newer than schema 34')).toHaveLength(1);
     const after = await env.plugin.openDatabase(env.mainPath, { password: PASSPHRASE, singleInstance: false });
-    expect(await after.query('PRAGMA user_version')).toEqual([{ user_version: 34 }]);
+    expect(await after.query('PRAGMA user_version')).toEqual([{ user_version: 35 }]);
     await after.close();
   });
 });
@@ -184,6 +208,7 @@ describe('the migration runner', () => {
       [30, 31],
       [31, 32],
       [32, 33],
+      [33, 34],
     ]);
   });
 });

@@ -40,6 +40,15 @@ const MIGRATION_31_32: readonly string[] = [
 /** 32 -> 33: the re-upload mark of a reading. */
 const EXPIRE_RE_SYNC_COLUMN: ColumnToAdd = ['blood_sugar', 'expire_re_sync_tags', 'INTEGER NOT NULL DEFAULT 0'];
 
+/**
+ * 33 -> 34: a raw sample is one per account, device key, time and interval, so a second account that binds
+ * the same sensor stores its own samples. Rows unique without the account stay unique with it.
+ */
+const MIGRATION_33_34: readonly string[] = [
+  'DROP INDEX IF EXISTS `index_raw_measurement_mac_sample_utc_interval_sec`',
+  'CREATE UNIQUE INDEX IF NOT EXISTS `index_raw_measurement_account_id_mac_sample_utc_interval_sec` ON `raw_measurement` (`account_id`, `mac`, `sample_utc`, `interval_sec`)',
+];
+
 async function runAll(db: SqlExecutor, statements: readonly string[]): Promise<void> {
   for (const sql of statements) await db.execute(sql);
 }
@@ -49,7 +58,7 @@ async function addAll(db: SqlExecutor, columns: readonly ColumnToAdd[]): Promise
     await DatabaseMigration._addColumnIfMissing(db, table, column, definition);
 }
 
-/** The schema steps from version 27 to 33. Every added column is NOT NULL DEFAULT 0, so old rows read 0. */
+/** The schema steps from version 27 to 34. Every added column is NOT NULL DEFAULT 0, so old rows read 0. */
 export class DatabaseMigration {
   private static made: Partial<Record<number, Migration>> = {};
 
@@ -83,7 +92,11 @@ export class DatabaseMigration {
     return DatabaseMigration.once(32, (db) => addAll(db, [EXPIRE_RE_SYNC_COLUMN]));
   }
 
-  /** A new list of the six steps, 27 to 28 up to 32 to 33. */
+  static get migration33(): Migration {
+    return DatabaseMigration.once(33, (db) => runAll(db, MIGRATION_33_34));
+  }
+
+  /** A new list of the seven steps, 27 to 28 up to 33 to 34. */
   static get migrations(): Migration[] {
     return [
       DatabaseMigration.migration27,
@@ -92,6 +105,7 @@ export class DatabaseMigration {
       DatabaseMigration.migration30,
       DatabaseMigration.migration31,
       DatabaseMigration.migration32,
+      DatabaseMigration.migration33,
     ];
   }
 

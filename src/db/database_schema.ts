@@ -1,5 +1,5 @@
 /**
- * The schema of the store at version 33, as reviewed SQL. A new file gets the 19 tables in this order,
+ * The schema of the store at version 34, as reviewed SQL. A new file gets the 19 tables in this order,
  * then the 8 indices; an older file reaches the same shape through the numbered migrations
  * (`database_migrat.ts`).
  */
@@ -11,7 +11,7 @@ export const DATABASE_FILE_NAME = 'korva-cgm-v27.db';
 export const CONVERSION_FILE_SUFFIX = '.sqlcipher_migrate';
 
 /** The schema version kept in the file's user version. */
-export const SCHEMA_VERSION = 33;
+export const SCHEMA_VERSION = 34;
 
 export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   // 1. device
@@ -64,7 +64,7 @@ export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   // 4
   'CREATE INDEX `index_raw_measurement_account_id_mac_interval_sec_sample_utc` ON `raw_measurement` (`account_id`, `mac`, `interval_sec`, `sample_utc`)',
   // 5
-  'CREATE UNIQUE INDEX `index_raw_measurement_mac_sample_utc_interval_sec` ON `raw_measurement` (`mac`, `sample_utc`, `interval_sec`)',
+  'CREATE UNIQUE INDEX `index_raw_measurement_account_id_mac_sample_utc_interval_sec` ON `raw_measurement` (`account_id`, `mac`, `sample_utc`, `interval_sec`)',
   // 6
   'CREATE UNIQUE INDEX `index_setting_info_account_id_mac_type` ON `setting_info` (`account_id`, `mac`, `type`)',
   // 7

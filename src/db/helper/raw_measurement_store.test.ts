@@ -29,6 +29,18 @@ describe('saveRawMeasurements', () => {
     ]);
   });
 
+  it('keeps one sample per account: a second account that binds the sensor stores the samples the first has', async () => {
+    await s.helper.saveRawMeasurements([s.rawRow(T0 - 60, { syncTags: 1 })]);
+    const second = await s.signIn('second@example.com');
+    await s.helper.saveRawMeasurements([s.rawRow(T0 - 60, { accountId: second }), s.rawRow(T0 - 60, { accountId: second })]);
+    const rows = await s.db.connection.query('select account_id, sync_tags from raw_measurement order by id');
+    expect(rows).toEqual([
+      { account_id: s.accountId, sync_tags: 1 },
+      { account_id: second, sync_tags: 0 },
+    ]);
+    expect(await s.helper.existsRawMeasurement(KEY, second, T0 - 60, 60)).toBe(true);
+  });
+
   it('cleans up after the insert: uploaded rows older than 15 days go, rows waiting for upload stay', async () => {
     await s.db.rawMeasurementDao.insertAll([
       s.rawRow(T0 - 1296000, { syncTags: 1 }),
