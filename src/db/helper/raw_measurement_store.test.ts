@@ -32,7 +32,10 @@ describe('saveRawMeasurements', () => {
   it('keeps one sample per account: a second account that binds the sensor stores the samples the first has', async () => {
     await s.helper.saveRawMeasurements([s.rawRow(T0 - 60, { syncTags: 1 })]);
     const second = await s.signIn('second@example.com');
-    await s.helper.saveRawMeasurements([s.rawRow(T0 - 60, { accountId: second }), s.rawRow(T0 - 60, { accountId: second })]);
+    await s.helper.saveRawMeasurements([
+      s.rawRow(T0 - 60, { accountId: second }),
+      s.rawRow(T0 - 60, { accountId: second }),
+    ]);
     const rows = await s.db.connection.query('select account_id, sync_tags from raw_measurement order by id');
     expect(rows).toEqual([
       { account_id: s.accountId, sync_tags: 1 },
