@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { CommonRecordsTextfield } from './common_records_textfield';
-import { filterRecordInput, type KeyboardKind } from './record_input_filter';
+import { filterRecordInput, parseNumberEntry, parseWholeNumberEntry, type KeyboardKind } from './record_input_filter';
 import { TextEditingController } from './text_editing_controller';
 
 function mount(keyboardType: KeyboardKind, unit = 'mmol/L') {
@@ -30,16 +30,56 @@ describe('record input filter', () => {
     ['decimal', '1', '', ''],
     ['decimal', '5', '.5', '.5'],
     ['decimal', '12', '12.', '12.'],
+    // a decimal comma and the Arabic decimal sign are kept as typed, and so are Arabic-Indic digits
+    ['decimal', '2', '2,', '2,'],
+    ['decimal', '2,', '2,8', '2,8'],
+    ['decimal', '٥', '٥٫', '٥٫'],
+    ['decimal', '٥٫', '٥٫٥', '٥٫٥'],
+    ['decimal', '۱', '۱۲', '۱۲'],
     // an edit that breaks the pattern is refused: the text before stays
     ['decimal', '12.5', '12.5.', '12.5'],
+    ['decimal', '2,8', '2,8,', '2,8'],
+    ['decimal', '2,8', '2,8.', '2,8'],
     ['decimal', '12', '-12', '12'],
-    ['decimal', '12', '1,2', '12'],
     ['decimal', '12', '12 ', '12'],
-    ['number', '', 'a1b2c3', '123'],
-    ['number', '4', '4.5', '45'],
+    ['decimal', '12', '12e', '12'],
+    // a whole-number field keeps the decimal sign, so a fraction never turns into a larger whole number
+    ['number', '4', '4.5', '4.5'],
+    ['number', '0', '0,', '0,'],
+    ['number', '', '٣', '٣'],
+    ['number', '1', '1a', '1'],
     ['text', 'a', 'a.b,-', 'a.b,-'],
   ] as [KeyboardKind, string, string, string][])('%s: %j edited to %j keeps %j', (kind, before, next, kept) => {
     expect(filterRecordInput(kind, before, next)).toBe(kept);
+  });
+
+  it.each([
+    ['2,8', 2.8],
+    ['2.8', 2.8],
+    ['٥٫٥', 5.5],
+    ['١٢٫٥', 12.5],
+    ['۱۲,۵', 12.5],
+    [' 0,5 ', 0.5],
+    [',5', 0.5],
+    ['7,', 7],
+    ['.', null],
+    ['', null],
+    ['1,2,3', null],
+    ['1e3', null],
+    ['-1', null],
+  ] as [string, number | null][])('%j reads as %s', (text, value) => {
+    expect(parseNumberEntry(text)).toBe(value);
+  });
+
+  it.each([
+    ['٣٠', 30],
+    ['30', 30],
+    ['0,5', null],
+    ['0٫5', null],
+    ['4.5', null],
+    ['', null],
+  ] as [string, number | null][])('%j reads as the whole number %s', (text, value) => {
+    expect(parseWholeNumberEntry(text)).toBe(value);
   });
 });
 
@@ -68,14 +108,32 @@ describe('CommonRecordsTextfield', () => {
     expect(input.selectionStart).toBe(1);
   });
 
-  it('plain numbers: a pasted text keeps only its digits, in order', async () => {
+  it.each([
+    ['decimal', '2,8', '2,8', ['2', '2,', '2,8']],
+    ['decimal', '٥٫٥', '٥٫٥', ['٥', '٥٫', '٥٫٥']],
+    ['decimal', '2,8,1', '2,81', ['2', '2,', '2,8', '2,81']],
+    ['number', '0,5', '0,5', ['0', '0,', '0,5']],
+    ['number', '1a2', '12', ['1', '12']],
+  ] as [KeyboardKind, string, string, string[]][])(
+    '%s: typing %j key by key leaves %j',
+    async (kind, keys, shown, reported) => {
+      const user = userEvent.setup();
+      const { controller, onChanged, input } = mount(kind);
+      await user.type(input, keys);
+      expect(input.value).toBe(shown);
+      expect(controller.text).toBe(shown);
+      expect(onChanged.mock.calls.map((c) => c[0])).toEqual(reported);
+    },
+  );
+
+  it('plain numbers: a pasted text that is not a number is refused whole', async () => {
     const user = userEvent.setup();
     const { controller, onChanged, input } = mount('number');
     input.focus();
     await user.paste('a1b2c3');
-    expect(input.value).toBe('123');
-    expect(controller.text).toBe('123');
-    expect(onChanged).toHaveBeenLastCalledWith('123');
+    expect(input.value).toBe('');
+    expect(controller.text).toBe('');
+    expect(onChanged).not.toHaveBeenCalled();
   });
 
   it('shows the title, the red star, the unit in parentheses (also when empty) and the trailing control', () => {

@@ -9,6 +9,7 @@ import { BGLogSceneItem } from '../../../service/event/bg_log_scene';
 import { EventHandler } from '../../../service/event_handler';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { LocaleFormat } from '../../../utils/locale_format';
+import { parseNumberEntry } from '../../widget/record_input_filter';
 import { TextEditingController } from '../../widget/text_editing_controller';
 import { EventPageState, type EventRouteArguments } from './event_page_state';
 
@@ -17,12 +18,9 @@ export const mgdlFactor = 18.0182;
 const minMmol = 0.6;
 const maxMmol = 33.3;
 
-/** A typed value as a number (blanks trimmed, "," read as "."); null when it does not read as one. */
+/** A typed value as a number (any accepted digits and decimal sign); null when it does not read as one. */
 function parseValue(text: string): number | null {
-  const t = text.trim().replace(/,/g, '.');
-  if (!/\d/.test(t)) return null;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : null;
+  return parseNumberEntry(text);
 }
 
 /** The fingerstick glucose page: a value typed in the unit of the glucose-unit setting, its time and scene. */

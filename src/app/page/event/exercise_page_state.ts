@@ -8,22 +8,19 @@ import { ExerciseItem } from '../../../service/event/exercise_type';
 import { doubleText } from '../../../service/event/medication_item';
 import { EventHandler } from '../../../service/event_handler';
 import type { BuildContext } from '../../../toolkit/navigator_types';
+import { parseNumberEntry, parseWholeNumberEntry } from '../../widget/record_input_filter';
 import { TextEditingController } from '../../widget/text_editing_controller';
 import { EventPageState, type EventRouteArguments } from './event_page_state';
 
-/** Whole minutes of a duration text: digits only, within the integer range; null otherwise. */
+/** Whole minutes of a duration text: digits only (any accepted digits), within the integer range; null otherwise. */
 export function minutesOf(text: string): number | null {
-  if (!/^\d+$/.test(text.trim())) return null;
-  const value = Number(text.trim());
-  return Number.isSafeInteger(value) ? value : null;
+  return parseWholeNumberEntry(text);
 }
 
-/** Calories of a text: a finite number (a lone "." is none) whose whole part fits the integer range; null otherwise. */
+/** Calories of a text: a number (a lone decimal sign is none) whose whole part fits the integer range; null otherwise. */
 export function caloriesOf(text: string): number | null {
-  const t = text.trim();
-  if (!/\d/.test(t)) return null;
-  const value = Number(t);
-  return Number.isFinite(value) && value >= 0 && Math.trunc(value) <= Number.MAX_SAFE_INTEGER ? value : null;
+  const value = parseNumberEntry(text);
+  return value !== null && value >= 0 && Math.trunc(value) <= Number.MAX_SAFE_INTEGER ? value : null;
 }
 
 /** The exercise page: start time, kind of exercise, minutes and calories. */

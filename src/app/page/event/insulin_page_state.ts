@@ -6,14 +6,13 @@ import { InjectionSceneItem } from '../../../service/event/injection_scene';
 import { InsulinItem } from '../../../service/event/insulin_type';
 import { EventHandler } from '../../../service/event_handler';
 import type { BuildContext } from '../../../toolkit/navigator_types';
+import { parseWholeNumberEntry } from '../../widget/record_input_filter';
 import { EventPageState, type EventRouteArguments } from './event_page_state';
 
 /** The dose of a typed text in whole units: only a whole number of 1 or more counts; anything else is none. */
 export function wholeDoseOf(text: string): number | null {
-  const t = text.trim();
-  if (!/^\d+$/.test(t)) return null;
-  const value = Number(t);
-  return Number.isSafeInteger(value) && value >= 1 ? value : null;
+  const value = parseWholeNumberEntry(text);
+  return value !== null && value >= 1 ? value : null;
 }
 
 /** The insulin page: time, insulin type, dose in whole units, product name and injection scene. */

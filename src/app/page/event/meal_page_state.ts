@@ -7,18 +7,20 @@ import { HttpsClient } from '../../../net/https_client';
 import { EventHandler } from '../../../service/event_handler';
 import { MealsItem } from '../../../service/event/meals_type';
 import type { BuildContext } from '../../../toolkit/navigator_types';
+import { asciiNumberText, parseNumberEntry } from '../../widget/record_input_filter';
 import { TextEditingController } from '../../widget/text_editing_controller';
 import { EventPageState, type EventRouteArguments } from './event_page_state';
 
 /**
- * The carbohydrate amount of a text in grams: blanks trimmed, "," read as "."; empty (or a lone ".") is 0.
- * Null for an amount the record cannot hold: not a finite number, or more whole grams than an integer holds.
+ * The carbohydrate amount of a text in grams: blanks trimmed, any accepted digits and decimal sign read; empty
+ * (or a lone decimal sign) is 0. Null for an amount the record cannot hold: not a number, or more whole grams
+ * than an integer holds.
  */
 export function resolvedCarbohydratesGrams(text: string): number | null {
-  const t = text.trim().replace(/,/g, '.');
+  const t = asciiNumberText(text.trim());
   if (t === '' || t === '.') return 0;
-  const value = Number(t);
-  if (!Number.isFinite(value) || value < 0) return null;
+  const value = parseNumberEntry(t);
+  if (value === null || value < 0) return null;
   return Math.round(value) > Number.MAX_SAFE_INTEGER ? null : value;
 }
 

@@ -10,13 +10,13 @@ import { DrugUnitItem } from '../../../service/event/drug_unit';
 import { doubleText, MedicationItem } from '../../../service/event/medication_item';
 import { EventHandler } from '../../../service/event_handler';
 import type { BuildContext } from '../../../toolkit/navigator_types';
+import { parseNumberEntry } from '../../widget/record_input_filter';
 import { EventPageState, type EventRouteArguments } from './event_page_state';
 
 /** The dosage of a typed text: -1 (not entered) for an empty text or one that is no number, such as ".". */
 export function dosageOf(text: string): number {
-  if (text.trim() === '' || !/\d/.test(text)) return -1;
-  const value = Number(text);
-  return Number.isFinite(value) && value >= 0 ? value : -1;
+  const value = parseNumberEntry(text);
+  return value !== null && value >= 0 ? value : -1;
 }
 
 /** The medication page: time and a list of drugs, each with name, dosage and unit. */
