@@ -1,6 +1,6 @@
 /**
- * Build settings of the maker's web site and the about page (Vite variables). An address that is not set
- * leaves its row out; the host is a bare host name ("www.example.com").
+ * Build settings of the maker's web site and the about page (Vite variables). The host is a bare host name
+ * ("www.example.com").
  */
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -13,7 +13,10 @@ export const siteConfig = {
   videoSitePrefix: text(env.VITE_KORVA_VIDEO_SITE_PREFIX, 'https://www.youtube.com/'),
   countryRegion: text(env.VITE_KORVA_COUNTRY_REGION, 'China'),
   refNumber: text(env.VITE_KORVA_REF_NUMBER, 'KCGM-1'),
-  /** The terms of use and privacy policy pages; empty when the build names none. */
+  /**
+   * The terms of use and privacy policy pages; empty when the build names none, and the about page's rows
+   * then open the FAQ and the how-to list.
+   */
   termsOfUseUrl: text(env.VITE_KORVA_TERMS_URL, ''),
   privacyPolicyUrl: text(env.VITE_KORVA_PRIVACY_URL, ''),
 };

@@ -3,7 +3,6 @@ import { siteConfig } from '../../constants/site_config';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { settingsTexts } from '../../../l10n/settings_texts';
 import { supportTexts } from '../../../l10n/support_texts';
-import { HttpsClient } from '../../../net/https_client';
 import { packageInfo, type PackageInfo } from '../../../platform/package_info';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { PageRoute } from '../../../toolkit/page_route';
@@ -48,26 +47,24 @@ export function AboutUsPage({
   const row = (key: string, title: string, value: string, onTap?: () => void) => (
     <TextSectionItem key={key} title={title} value={value} showArrow={false} onTap={onTap} />
   );
-  // a tap on the version checks for an update by hand and offers it as the start-up prompt would
-  const checkByHand = () =>
-    void HttpsClient.fetchVersionCheckPayload().then((payload) => {
-      if (payload?.hasUpdate === true && context.mounted)
-        return HttpsClient._presentAppUpdateFlow(context, payload, true);
-    });
-  const openPolicy = (title: string, address: string) => () =>
-    void context.navigator?.push(
-      new PageRoute({ builder: () => createElement(PolicyWebPage, { title, address }), transition: 'slide' }),
-    );
+  // a policy address of the build opens in the web view; without one the row leads to the page that stands in
+  const openPolicy = (title: string, address: string, fallbackRoute: string) => () => {
+    if (address)
+      void context.navigator?.push(
+        new PageRoute({ builder: () => createElement(PolicyWebPage, { title, address }), transition: 'slide' }),
+      );
+    else void context.navigator?.pushNamed(fallbackRoute);
+  };
   const policies = [
-    { key: 'terms', title: t(supportTexts.termsOfUse), address: siteConfig.termsOfUseUrl },
-    { key: 'privacy', title: t(supportTexts.privacyPolicy), address: siteConfig.privacyPolicyUrl },
-  ].filter((p) => p.address !== '');
+    { key: 'terms', title: t(supportTexts.termsOfUse), address: siteConfig.termsOfUseUrl, route: '/faqPageRoute' },
+    { key: 'privacy', title: t(supportTexts.privacyPolicy), address: siteConfig.privacyPolicyUrl, route: '/howtoPage' },
+  ];
   return (
     <SettingScaffold title={t(settingsTexts.about)} testId="about-page">
       <SettingSection>
         {[
           row('name', t(supportTexts.softwareName), 'Korva'),
-          row('version', t(supportTexts.softwareVersion), info.version, checkByHand),
+          row('version', t(supportTexts.softwareVersion), info.version),
           row('country', t(supportTexts.countryRegion), siteConfig.countryRegion),
           row('site', t(supportTexts.officialWebsite), siteConfig.webSiteHost),
         ]}
@@ -79,13 +76,17 @@ export function AboutUsPage({
           row('mdi', t(supportTexts.medicalDevice), t(supportTexts.mdi)),
         ]}
       </SettingSection>
-      {policies.length > 0 ? (
-        <SettingSection>
-          {policies.map((p) => (
-            <TextSectionItem key={p.key} title={p.title} value="" showArrow onTap={openPolicy(p.title, p.address)} />
-          ))}
-        </SettingSection>
-      ) : null}
+      <SettingSection>
+        {policies.map((p) => (
+          <TextSectionItem
+            key={p.key}
+            title={p.title}
+            value=""
+            showArrow
+            onTap={openPolicy(p.title, p.address, p.route)}
+          />
+        ))}
+      </SettingSection>
       <SettingSection>
         {[
           <SwitchSectionItem key="blinded" title={t(supportTexts.blindedMode)} enable={false} onChanged={() => {}} />,

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
 import { AppConfig } from '../../constants/app_config';
+import { siteConfig } from '../../constants/site_config';
 import { nativeHost } from '../../../platform/native_channel';
 import { MemoryPreferenceStore, preferences } from '../../../platform/preferences';
 import { MemoryBackButton } from '../../../toolkit/back_button';
@@ -78,23 +79,61 @@ describe('diagnostic page', () => {
 });
 
 describe('about page', () => {
-  it('shows 1.0.0 until the platform answers, then its version; policy rows only with an address', async () => {
+  it('shows 1.0.0 until the platform answers, then its version, as a row that reacts to no tap', async () => {
     let answer!: (info: { appName: string; packageName: string; version: string; buildNumber: string }) => void;
     const pending = new Promise<{ appName: string; packageName: string; version: string; buildNumber: string }>(
       (r) => (answer = r),
     );
     const read = () => pending;
     mount(() => <AboutUsPage readPackageInfo={read} />);
-    const versionRow = () => screen.getByText('Software Version').closest('button')!;
+    const versionRow = () => screen.getByText('Software Version').parentElement!.parentElement!;
     expect(versionRow().textContent).toContain('1.0.0');
     await act(async () =>
       answer({ appName: 'Korva', packageName: 'com.sarnethic.cgm', version: '2.3.4', buildNumber: '9' }),
     );
     expect(versionRow().textContent).toContain('2.3.4');
-    // this build names no terms or privacy address
-    expect(screen.queryByText('Terms of Use')).toBeNull();
-    expect(screen.queryByText('Privacy Policy')).toBeNull();
+    expect(versionRow().tagName).not.toBe('BUTTON');
     expect(screen.getByText('12 Oct 2025')).toBeTruthy();
+  });
+
+  /** The about page over a navigator that names each page it opens. */
+  function mountAbout() {
+    render(
+      <Navigator
+        onGenerateRoute={(settings) =>
+          new PageRoute({
+            settings,
+            builder: () =>
+              settings.name === '/page' ? <AboutUsPage /> : <div data-testid="opened">{settings.name}</div>,
+          })
+        }
+        initialRoute="/page"
+        backButton={new MemoryBackButton()}
+      />,
+    );
+  }
+
+  it.each([
+    ['Terms of Use', '/faqPageRoute'],
+    ['Privacy Policy', '/howtoPage'],
+  ])('without an address of the build, "%s" opens %s', async (title, route) => {
+    mountAbout();
+    await act(async () => fireEvent.click(screen.getByText(title)));
+    expect((await screen.findByTestId('opened')).textContent).toBe(route);
+  });
+
+  it('with an address of the build, the row opens that address', async () => {
+    const before = siteConfig.termsOfUseUrl;
+    siteConfig.termsOfUseUrl = sitePolicy.addressOf('/terms.html');
+    try {
+      mountAbout();
+      await act(async () => fireEvent.click(screen.getByText('Terms of Use')));
+      const frame = await waitFor(() => document.querySelector('iframe')!);
+      expect(frame.getAttribute('src')).toBe(sitePolicy.addressOf('/terms.html'));
+      expect(screen.queryByTestId('opened')).toBeNull();
+    } finally {
+      siteConfig.termsOfUseUrl = before;
+    }
   });
 });
 
