@@ -30,6 +30,7 @@ function alertsPage(): AlertsPageState {
     pickVibrationHours: async () => null,
     showSilenceDialog: () => {},
     openAddProfile: (args) => onAddProfilePage(args),
+    notSaved: () => {},
   });
 }
 

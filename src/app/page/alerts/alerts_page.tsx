@@ -206,6 +206,7 @@ export function AlertsPage() {
         openAddProfile: async (args) => {
           await context.navigator?.pushNamed('/addNewProfilePageRoute', { arguments: args });
         },
+        notSaved: () => AppToast.showToast(tr(t.notSaved)),
       }),
   );
   useListenable(state);

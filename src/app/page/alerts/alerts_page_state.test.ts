@@ -16,6 +16,7 @@ let previous: Clock;
 let fake: FakeClock;
 let hours: number | null;
 let silenceDialogs: number;
+let notSavedToasts: number;
 
 function page(): AlertsPageState {
   return new AlertsPageState({
@@ -23,6 +24,7 @@ function page(): AlertsPageState {
     showSilenceDialog: () => void silenceDialogs++,
     // the add-profile page left at once, without saving
     openAddProfile: async () => {},
+    notSaved: () => void notSavedToasts++,
   });
 }
 
@@ -33,6 +35,7 @@ beforeEach(async () => {
   previous = clock.install(fake);
   hours = 1.5;
   silenceDialogs = 0;
+  notSavedToasts = 0;
   AlertService.resetForTest();
 });
 afterEach(async () => {
@@ -104,6 +107,39 @@ describe('the alerts page', () => {
     const later = page();
     await later.loadQuietModes();
     expect(later.silence).toBe(false);
+  });
+
+  it('a quiet-mode change the store refuses turns its switch back with a toast, as the alerts go by the store', async () => {
+    const refuseWrites = () =>
+      store.store.engine.failWhen((call) => {
+        const sql = JSON.stringify(call.args);
+        return sql.includes('setting_info') && /INSERT|UPDATE|REPLACE/.test(sql);
+      });
+    const state = page();
+    await state.open();
+    const engineModes = async () => [
+      await AlertQuietMode.isSilenceAllActive(),
+      (await AlertQuietMode.current()).vibrateActive,
+    ];
+    const steps: [() => Promise<void>, boolean, [boolean, boolean]][] = [
+      [() => state.showSilence(true), false, [false, false]],
+      [() => state.showSilence(true), true, [true, false]],
+      [() => state.showSilence(false), false, [true, false]], // shown on while the alerts stay silenced
+      [() => state.showSilence(false), true, [false, false]],
+      [() => state.showVibration(true), false, [false, false]],
+      [() => state.showVibration(true), true, [false, true]],
+      [() => state.showVibration(false), false, [false, true]],
+    ];
+    for (const [change, stored, modes] of steps) {
+      const toasts = notSavedToasts;
+      if (!stored) refuseWrites();
+      await change();
+      store.store.engine.clearFaults();
+      expect([state.silence, state.vibrate]).toEqual(modes);
+      expect(await engineModes()).toEqual(modes);
+      expect(notSavedToasts - toasts).toBe(stored ? 0 : 1);
+    }
+    expect([state.vibrateDuration, state.vibrateEndUtc]).toEqual(['1.5', NOW + 5400]);
   });
 
   it('adds, activates and resets profiles; ids made in one second do not collide', async () => {

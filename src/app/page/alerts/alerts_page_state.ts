@@ -9,6 +9,7 @@ import { AlertQuietMode, durationText, silenceAllMaxSeconds } from '../../../ser
 import { AlertService } from '../../../service/alert_service';
 import { DataHandler } from '../../../service/data_handler';
 import { EventHandler } from '../../../service/event_handler';
+import { Logger } from '../../../utils/logger';
 import type { AddProfileArguments } from './add_profile_page_state';
 import { AlertBaseState } from './alert_base_state';
 import { alertKindPage, alertKindRows, type AlertKindRow, type KindPageTarget } from './alerts_section_rows';
@@ -24,7 +25,15 @@ export type AlertsPageUi = {
   showSilenceDialog(): void;
   /** Opens the add-profile page; done once it has closed, whatever its result. */
   openAddProfile(args: AddProfileArguments): Promise<void>;
+  /** Tells the user that the store refused a quiet-mode change, which the switches then show undone. */
+  notSaved(): void;
 };
+
+/** What the quiet-mode switches show. */
+type QuietModesShown = Pick<
+  AlertsPageState,
+  'vibrate' | 'silence' | 'vibrateDuration' | 'vibrateEndUtc' | 'silenceSinceUtc'
+>;
 
 /**
  * The alerts page: the two quiet modes, the system profile and the custom profiles with the one that is
@@ -83,9 +92,31 @@ export class AlertsPageState extends AlertBaseState {
     this.changed();
   }
 
-  private async saveQuietModes(): Promise<void> {
+  private shownQuietModes(): QuietModesShown {
+    const { vibrate, silence, vibrateDuration, vibrateEndUtc, silenceSinceUtc } = this;
+    return { vibrate, silence, vibrateDuration, vibrateEndUtc, silenceSinceUtc };
+  }
+
+  /**
+   * Shows the quiet modes changed and stores them. When the store refuses, the switches show again what the
+   * alerts go by, and the user is told: a switch never reads off while the alerts stay silenced.
+   */
+  private async changeQuietModes(next: Partial<QuietModesShown>): Promise<boolean> {
+    const before = this.shownQuietModes();
+    Object.assign(this, next);
+    this.changed();
+    if (await this.saveQuietModes()) return true;
+    void Logger.logFile('#Alert.QuietMode >> the change was not stored; the switches show the stored modes');
+    if (!this.mounted) return false;
+    Object.assign(this, before);
+    this.changed();
+    this.ui.notSaved();
+    return false;
+  }
+
+  private async saveQuietModes(): Promise<boolean> {
     const accountId = await EventHandler.currentAccountId();
-    await AlertQuietMode.writeSettings(
+    return AlertQuietMode.writeSettings(
       {
         vibrateEnabled: this.vibrate,
         silenceAllEnabled: this.silence,
@@ -102,19 +133,17 @@ export class AlertsPageState extends AlertBaseState {
     if (on) {
       const hours = await this.ui.pickVibrationHours();
       if (hours === null || !this.mounted) return;
-      this.vibrate = true;
-      this.silence = false;
-      this.vibrateDuration = durationText(hours);
-      this.vibrateEndUtc = clock.nowSec() + Math.round(hours * 3600);
-      this.changed();
-      await this.saveQuietModes();
+      await this.changeQuietModes({
+        vibrate: true,
+        silence: false,
+        silenceSinceUtc: 0,
+        vibrateDuration: durationText(hours),
+        vibrateEndUtc: clock.nowSec() + Math.round(hours * 3600),
+      });
       return;
     }
-    this.vibrate = false;
-    this.vibrateEndUtc = 0;
-    this.changed();
-    await AlertQuietMode.acknowledge();
-    await this.saveQuietModes();
+    // the pending vibrate marks go only once Vibrate is stored off: while it stays on they still count
+    if (await this.changeQuietModes({ vibrate: false, vibrateEndUtc: 0 })) await AlertQuietMode.acknowledge();
   }
 
   /** Silence All on (refused while Vibrate is on) or off; it ends by itself 6 hours after it was switched on. */
@@ -123,10 +152,7 @@ export class AlertsPageState extends AlertBaseState {
       this.ui.showSilenceDialog();
       return;
     }
-    this.silence = on;
-    this.silenceSinceUtc = on ? clock.nowSec() : 0;
-    this.changed();
-    await this.saveQuietModes();
+    await this.changeQuietModes({ silence: on, silenceSinceUtc: on ? clock.nowSec() : 0 });
   }
 
   /** The profiles: the default one made or repaired first, the newest 20 listed, one kept active. */
