@@ -194,7 +194,11 @@ describe('adding a profile through the add-profile and timetable pages', () => {
     async (reserved) => {
       let refusedNames = 0;
       onAddProfilePage = async (args) => {
-        const page = new AddProfilePageState(args, () => void notStored++, () => void refusedNames++);
+        const page = new AddProfilePageState(
+          args,
+          () => void notStored++,
+          () => void refusedNames++,
+        );
         page.rename(` ${reserved} `);
         page.rename(reserved.toUpperCase());
         expect([refusedNames, page.persistName()]).toEqual([2, 'Custom']);
@@ -208,7 +212,13 @@ describe('adding a profile through the add-profile and timetable pages', () => {
       const again = alertsPage();
       await again.open();
       const rows = (await stored()).map((r) => [r.type, r.name]).sort();
-      expect(rows).toEqual([[0, 'Primary'], [1, 'Custom'], [1, reserved]].sort());
+      expect(rows).toEqual(
+        [
+          [0, 'Primary'],
+          [1, 'Custom'],
+          [1, reserved],
+        ].sort(),
+      );
       expect(again.systemProfile?.type).toBe(0);
       expect(again.customProfiles.map((r) => r.name).sort()).toEqual(['Custom', reserved].sort());
     },
@@ -286,7 +296,12 @@ describe('the timetable', () => {
       { onSave: (text) => void handed.push(text), initialItem: stale, initialItems: AlertItem.encodeList([stale]) },
       (why) => refusals.push(why),
     );
-    expect([reopened.canSave, await reopened.save(), handed, refusals]).toEqual([true, null, [], ['atLeastFiveMinutes']]);
+    expect([reopened.canSave, await reopened.save(), handed, refusals]).toEqual([
+      true,
+      null,
+      [],
+      ['atLeastFiveMinutes'],
+    ]);
     expect(reopened.setEnd(at(18))).toBe(true);
     expect(await reopened.save()).not.toBeNull();
   });
