@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
+import { HttpsClient } from '../../../net/https_client';
 import { startNetFixture, type NetFixture } from '../../../net/net_test_fixture';
 import { clock, FakeClock, type Clock } from '../../../platform/clock';
 import { files } from '../../../platform/files';
@@ -12,6 +13,8 @@ let sim: NativeBluetoothSimulator;
 let previous: Clock;
 let fake: FakeClock;
 const mounted: BuildContext = { mounted: true, navigator: null, overlay: null, route: null };
+/** An address where nothing answers: the phone without a network. */
+const offline = 'http://127.0.0.1:9';
 const reportRequests = () => net.requests.filter((r) => r.url.startsWith('/cgm/report/pdf'));
 
 beforeAll(async () => {
@@ -46,7 +49,7 @@ describe('PDF report', () => {
     expect(reportRequests()).toEqual([]);
   });
 
-  it('shows the downloaded report, shares that fresh file, and downloads again to share a stale one', async () => {
+  it('shows the downloaded report and shares the file on the phone however old, offline too', async () => {
     await net.signIn();
     const state = new GlucoseReportPdfState(mounted, 'dev-1');
     await state.loadReport();
@@ -54,11 +57,34 @@ describe('PDF report', () => {
     expect(new TextDecoder().decode((await files.instance.readBytes(state.path!)).subarray(0, 5))).toBe('%PDF-');
     await state.shareReport();
     expect(sim.sharedFiles).toEqual([state.path]);
-    expect(reportRequests()).toHaveLength(1);
-    await fake.advance(181_000);
-    await state.shareReport();
+    // a day later with no network: the same file goes out, nothing is asked of the service
+    await fake.advance(86_400_000);
+    HttpsClient.configureHost(offline);
+    try {
+      await state.shareReport();
+    } finally {
+      HttpsClient.configureHost(net.cloud.url);
+    }
     expect(sim.sharedFiles).toEqual([state.path, state.path]);
-    expect(reportRequests()).toHaveLength(2);
+    expect(reportRequests()).toHaveLength(1);
+    expect(net.toast.shown).toEqual([]);
+  });
+
+  it('without a valid file on the phone, sharing downloads first, and offline says "File not found"', async () => {
+    await net.signIn();
+    const state = new GlucoseReportPdfState(mounted, 'dev-2');
+    HttpsClient.configureHost(offline);
+    try {
+      await state.shareReport();
+    } finally {
+      HttpsClient.configureHost(net.cloud.url);
+    }
+    expect(sim.sharedFiles).toEqual([]);
+    expect(net.toast.shown.map((t) => t.text)).toEqual(['File not found']);
+    await state.shareReport();
+    expect(reportRequests()).toHaveLength(1);
+    expect(sim.sharedFiles).toHaveLength(1);
+    expect(sim.sharedFiles[0]).toMatch(/_dev-2\.pdf$/);
   });
 
   it('a report the viewer cannot open is downloaded once more, then reported as not found', async () => {

@@ -9,8 +9,8 @@ import { shareReportPdf } from './report_share';
 
 /**
  * The PDF report of one sensor: the report file of the signed-in account and the sensor, reused while it is
- * no older than 180 s, else downloaded; the viewer opens the file at `path`. Sharing sends only a file that
- * this run downloaded within the reuse window, downloading a fresh one first when needed.
+ * no older than 180 s, else downloaded; the viewer opens the file at `path`. Sharing sends the valid file on
+ * the phone however old it is, and downloads one first only when there is none.
  */
 export class GlucoseReportPdfState extends ChangeNotifier {
   path: string | null = null;
@@ -82,7 +82,7 @@ export class GlucoseReportPdfState extends ChangeNotifier {
     this.show({ loading: false, path: result.path });
   }
 
-  /** Shares the report: the file of this run when it is fresh, else a new download; "File not found" without one. */
+  /** Shares the report: the valid file on the phone, else a new download; "File not found" without one. */
   shareReport(): Promise<void> {
     return shareReportPdf(this.context, this.deviceId, () => this.mounted);
   }
