@@ -35,7 +35,7 @@ describe('web report', () => {
     expect(request.headers.authorization).toBe(user.token);
     expect(state.loading).toBe(false);
     expect(state.html).toContain('Glucose report');
-    expect(state.html).toMatch(/<head><meta http-equiv="Content-Security-Policy" content="default-src 'none';/);
+    expect(state.html).toMatch(/^<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'none';/);
     expect(state.html).toContain('<meta name="referrer" content="no-referrer">');
   });
 
@@ -49,9 +49,13 @@ describe('web report', () => {
     expect(sim.sharedFiles[0]).toMatch(/\/reports\/KorvaCGM_Glucose_Report_\d+\.pdf$/);
   });
 
-  it('wraps a page without a head in the same policy', () => {
-    expect(GlucoseReportH5State.framed('<p>x</p>')).toMatch(
-      /^<!doctype html><html><head><meta http-equiv="Content-Security-Policy"/,
-    );
+  it.each([
+    ['a fragment without a head', '<p>x</p>', ''],
+    ['a header before any head', '<!DOCTYPE html><header><head></head></header>', '<!DOCTYPE html>'],
+    ['a head inside a comment', '\uFEFF\n <!doctype html><!-- <head> --><html><head></head>', '\n <!doctype html>'],
+  ])('puts the policy before anything of %s but its doctype', (_name, page, lead) => {
+    const framed = GlucoseReportH5State.framed(page);
+    expect(framed.startsWith(`${lead}<meta http-equiv="Content-Security-Policy"`)).toBe(true);
+    expect(framed.endsWith(page.replace('\uFEFF', '').slice(lead.length))).toBe(true);
   });
 });

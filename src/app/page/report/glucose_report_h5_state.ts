@@ -47,15 +47,20 @@ export class GlucoseReportH5State extends ChangeNotifier {
 
   /**
    * The page with a policy that loads nothing from outside (no scripts, no frames, no connections), sends no
-   * referrer and opens links nowhere.
+   * referrer and opens links nowhere. The policy stands before anything of the page but its doctype: the
+   * parser then opens the head for it whatever the page holds (a `<header>`, a `<head>` inside a comment or no
+   * head at all), so it governs every load of the page; the page's own `<html>` and `<head>` tags that follow
+   * are taken as the ones already open.
    */
   static framed(html: string): string {
     const policy =
       "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'none'\">" +
       '<meta name="referrer" content="no-referrer"><base target="_blank">';
-    const head = /<head[^>]*>/i.exec(html);
-    if (head) return html.slice(0, head.index + head[0].length) + policy + html.slice(head.index + head[0].length);
-    return `<!doctype html><html><head>${policy}</head><body>${html}</body></html>`;
+    // a byte-order mark would count as text and open the body before the policy; leading white space is skipped
+    // by the parser, and a doctype keeps the page out of quirks mode
+    const page = html.startsWith('\uFEFF') ? html.slice(1) : html;
+    const lead = /^[\t\n\f\r ]*(?:<!doctype[^>]*>)?/i.exec(page)![0];
+    return lead + policy + page.slice(lead.length);
   }
 
   /** Shares the report PDF of this account and sensor, downloading a fresh one when needed. */
