@@ -107,23 +107,28 @@ describe('saveBloodSugars: replacing and requeueing stored rows', () => {
   });
 
   it.each([
-    [true, 1, 0],
-    [false, 1, 1],
-    [true, 0, 0],
-  ])('requeueExisting %s with a stored row of sync mark %s leaves the mark %s', async (requeue, mark, after) => {
-    await s.storeRows([s.reading(T0, 6, { syncTags: mark })]);
-    expect(await s.helper.saveBloodSugars([s.reading(T0 + 30, 6.2)], { requeueExisting: requeue })).toBe(0);
-    expect((await s.rows()).map((r) => [r.utc, r.syncTags])).toEqual([[T0, after]]);
-    expect(s.lines('saveBloodSugars.requeueExisting')).toEqual(
-      requeue && mark === 1 ? ['saveBloodSugars.requeueExisting >> count=1'] : [],
-    );
-  });
+    [true, 1, 6.2, 0],
+    [false, 1, 6.2, 1],
+    [true, 0, 6.2, 0],
+    // the same value handed over again (a replay) is never queued again
+    [true, 1, 6, 1],
+  ])(
+    'requeueExisting %s with a stored row of sync mark %s and a reading of %s leaves the mark %s',
+    async (requeue, mark, value, after) => {
+      await s.storeRows([s.reading(T0, 6, { syncTags: mark })]);
+      expect(await s.helper.saveBloodSugars([s.reading(T0 + 30, value)], { requeueExisting: requeue })).toBe(0);
+      expect((await s.rows()).map((r) => [r.utc, r.syncTags])).toEqual([[T0, after]]);
+      expect(s.lines('saveBloodSugars.requeueExisting')).toEqual(
+        after !== mark ? ['saveBloodSugars.requeueExisting >> count=1'] : [],
+      );
+    },
+  );
 
   it('requeues 401 rows with statements of 400 and 1 ids', async () => {
     const stored = Array.from({ length: 401 }, (_, i) => s.reading(T0 - 86400 + i * 60, 6, { syncTags: 1 }));
     await s.storeRows(stored);
     s.engine.calls.length = 0;
-    const again = stored.map((r) => s.reading(r.utc + 1, 6));
+    const again = stored.map((r) => s.reading(r.utc + 1, 6.1));
     expect(await s.helper.saveBloodSugars(again, { requeueExisting: true })).toBe(0);
     const batch = s.engine.calls.find((c) => c.method === 'batch')!;
     const steps = batch.args[1] as { sql: string; args: number[] }[];
@@ -138,7 +143,7 @@ describe('saveBloodSugars: replacing and requeueing stored rows', () => {
     );
     const before = await s.rows();
     await expect(
-      s.helper.saveBloodSugars([s.reading(T0 + 10, 6), s.reading(T0 + 190, 6), s.reading(T0 + 360, 9.9)], {
+      s.helper.saveBloodSugars([s.reading(T0 + 10, 6), s.reading(T0 + 190, 6.1), s.reading(T0 + 360, 9.9)], {
         requeueExisting: true,
       }),
     ).rejects.toThrow('disk full');

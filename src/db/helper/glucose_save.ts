@@ -63,8 +63,8 @@ function groupByMac(readings: readonly BleBloodSugar[]): Map<string, BleBloodSug
 
 /**
  * The one path by which readings enter `blood_sugar`: implausible times dropped, one row per sensor and
- * sample minute, a stored row with an average but no value replaced, an uploaded duplicate put back into
- * the upload queue on request, the new readings smoothed against the 7 minutes before them. All writes of
+ * sample minute, a stored row with an average but no value replaced, an uploaded duplicate with a new value
+ * put back into the upload queue on request, the new readings smoothed against the 7 minutes before them. All writes of
  * one call (requeue marks, replacements, inserts) are committed together or not at all.
  */
 export class GlucoseSave {
@@ -83,8 +83,8 @@ export class GlucoseSave {
 
   /**
    * Saves the readings; gives the number of rows inserted, -1 for an empty list. Fails, writing nothing,
-   * without a current account. `requeueExisting`: a reading whose minute is stored as an uploaded row puts
-   * that row back into the upload queue.
+   * without a current account. `requeueExisting`: a reading whose minute is stored as an uploaded row with
+   * another value puts that row back into the upload queue; the same value changes nothing.
    */
   async saveBloodSugars(
     readings: readonly BleBloodSugar[],
@@ -160,7 +160,15 @@ export class GlucoseSave {
         log(
           `saveBloodSugars.replaceDirtyAvg >> mac=${r.mac},minute=${m},oldValue=${s.value},oldAvg=${s.avg},newValue=${r.value},newAvg=${r.avg}`,
         );
-      } else if (requeueExisting && around.taken.has(m) && s && s.id !== null && s.syncTags !== 0) {
+      } else if (
+        requeueExisting &&
+        around.taken.has(m) &&
+        s &&
+        s.id !== null &&
+        s.syncTags !== 0 &&
+        // the same value handed over again (a replayed event) has nothing new for the service
+        s.value !== r.value
+      ) {
         requeueIds.push(s.id);
         s.syncTags = 0;
       }
