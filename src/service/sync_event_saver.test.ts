@@ -17,6 +17,12 @@ let f: SyncEventFixture;
 
 const live = (s: Sample, mac = MAC) => f.send('BloodSugar', s, mac);
 
+const settleAcks = async () => {
+  await f.settle();
+  await f.fake.advance(ackBatchDelayMs);
+  await f.settle();
+};
+
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   f = await setUpSyncEvents(NOW);
@@ -152,11 +158,6 @@ describe('events handled without storing', () => {
 });
 
 describe('samples the store cannot hold as they are', () => {
-  const settleAcks = async () => {
-    await f.settle();
-    await f.fake.advance(ackBatchDelayMs);
-    await f.settle();
-  };
 
   it.each([
     ['a 60 s sample', 60],
@@ -253,6 +254,41 @@ describe('pull and replay', () => {
     expect(f.ackedIds()).toEqual([id]);
     expect(f.sim.pendingSyncEvents).toEqual([]);
   });
+
+  it.each([
+    {
+      name: 'its acknowledgement call failed once',
+      emit: () => {
+        f.sim.setFault('ackPendingSyncEvents', { kind: 'nativeError' }, 1);
+        return live(sample(NOW - 360))!;
+      },
+      times: [NOW - 360],
+      keptAfter: false,
+    },
+    {
+      name: 'its history batch holds a sample ahead of the clock',
+      emit: () =>
+        f.send('HistoryData', { items: JSON.stringify([sample(NOW - 900), sample(NOW - 720), sample(NOW + 700)]) })!,
+      times: [NOW - 900, NOW - 720],
+      keptAfter: true,
+    },
+  ])(
+    'a replayed event whose readings are stored and uploaded ($name) leaves them uploaded',
+    async ({ emit, times, keptAfter }) => {
+      const id = emit();
+      await settleAcks();
+      expect(f.pendingIds()).toEqual([id]);
+      const stored = await f.store.readings();
+      expect(stored.map((r) => r.utc)).toEqual(times);
+      await DatabaseHelper.instance.updateBloodSugars(stored);
+      for (let pull = 0; pull < 3; pull++) {
+        await f.list.saver.ensurePendingFlushed();
+        await settleAcks();
+      }
+      expect((await f.store.readings()).map((r) => [r.utc, r.syncTags])).toEqual(times.map((t) => [t, 1]));
+      expect(f.pendingIds()).toEqual(keptAfter ? [id] : []);
+    },
+  );
 
   it('answers the native "requestPendingFlush" call with a pull', async () => {
     f.sim.lifecycle = 'paused';
