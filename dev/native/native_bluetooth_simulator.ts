@@ -335,6 +335,19 @@ export class NativeBluetoothSimulator implements NativeHost {
     return this.sinks.get(channel)?.size ?? 0;
   }
 
+  /**
+   * Ends every listener of a stream from the native side, as a phone may do with the app's event channels
+   * while the app is in the background: each listener is told the stream is done and gets no further event.
+   */
+  endStream(channel: string): void {
+    const set = this.sinks.get(channel);
+    if (!set) return;
+    const ended = [...set];
+    set.clear();
+    for (const sink of ended) sink.onDone();
+    this.changed();
+  }
+
   /** Sends one reading of the sensor now (or at the given time), with the variants tests need. */
   emitReading(mac: string, options: ReadingOptions = {}): Event {
     const s = this.require(mac);

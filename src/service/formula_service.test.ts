@@ -9,6 +9,7 @@ import { FormulaConfig } from './formula_config';
 import { FormulaService, localFormulaStartValues } from './formula_service';
 import { LocalFormulaConfigService } from './local_formula_config_service';
 import { PipelinePorts } from './pipeline_ports';
+import { QrCryptoDecoder } from '../utils/qr_crypto_decoder';
 import { setUpPipelineStore, type PipelineStoreFixture } from './testing/pipeline_store_fixture';
 
 const bind = 1_700_000_000;
@@ -84,8 +85,25 @@ describe('glucoseFromCurrent', () => {
   it('falls back to the local coefficients and 10 / 0.5 for fields a V2 formula leaves out', () => {
     FormulaService.cacheFromJson(key, { engineType: 'BASIC_PARAM_V2', kb: 'x', r: 2 });
     expect(FormulaService.glucoseFromCurrent(bind, key, hours(3), 6)).toBe(expected(6, 180, { ...local, r: 2 }));
-    FormulaService.cacheFromJson(key, { engineType: 'BASIC_PARAM_V2', kb: 0 });
-    expect(FormulaService.glucoseFromCurrent(bind, key, hours(3), 6)).toBe(0);
+  });
+
+  it.each([
+    ['coefficients of 0', 'C35A1000000A,0,0,0,0,0,0'],
+    ['a slope of a millionth', 'C35A1000000A,0.001,0,0,0,0.001,0'],
+    ['a slope of 1000', 'C35A1000000A,30,1.26,0,0,33,0'],
+  ])('converts with the local formula when a pouch code carries %s', async (_case, code) => {
+    const payload = await QrCryptoDecoder.decodeAuto(code);
+    FormulaService.cacheFromJson(key, FormulaService.bootstrapJsonFromQrPayload(payload));
+    expect(FormulaService.glucoseFromCurrent(bind, key, hours(72), 12)).toBe(expected(12, 72 * 60, local));
+    expect(FormulaService.glucoseFromCurrent(bind, key, hours(72), 12)).toBeCloseTo(6.34, 2);
+  });
+
+  it.each([
+    ['an early-wear factor of 50', { f1: 50 }],
+    ['an infinite b', { b: Infinity }],
+  ])('converts with the local formula when a sensor formula has %s', (_case, fields) => {
+    FormulaService.cacheFromJson(key, { engineType: 'BASIC_PARAM_V2', ...fields });
+    expect(FormulaService.glucoseFromCurrent(bind, key, bind, 12)).toBe(expected(12, 0, local));
   });
 
   it.each([

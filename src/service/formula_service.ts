@@ -22,6 +22,36 @@ const localLowCurrentOffset = 0.5;
 const cloudEngine = 'BASIC_PARAM_V2';
 
 /**
+ * What a real sensor's coefficients can be: the slope kb × r within a factor of about ten of the start slope
+ * (1.695), an early-wear factor f1 between 0.5 and 2, and every coefficient a finite number. A formula outside
+ * this (a misprinted or forged pouch code, a broken record) would turn ordinary currents into glucose values
+ * of 0 or of millions, so the local formula converts instead.
+ */
+const plausibleSlope = { min: 0.2, max: 20 } as const;
+const plausibleF1 = { min: 0.5, max: 2 } as const;
+
+function isPlausibleFormula(c: {
+  kb: number;
+  r: number;
+  b: number;
+  f1: number;
+  f3: number;
+  threshold: number;
+  b1: number;
+}): boolean {
+  if (!Object.values(c).every(Number.isFinite)) return false;
+  const slope = c.kb * c.r;
+  return (
+    c.kb > 0 &&
+    c.r > 0 &&
+    slope >= plausibleSlope.min &&
+    slope <= plausibleSlope.max &&
+    c.f1 >= plausibleF1.min &&
+    c.f1 <= plausibleF1.max
+  );
+}
+
+/**
  * Turns raw sensor currents into glucose (mmol/L) with the sensor's formula, keeps the formula of every
  * sensor by device key, stores it, and builds formulas from pouch QR codes.
  */
@@ -41,23 +71,38 @@ export class FormulaService {
 
   /**
    * Glucose of a raw current. `sampleUtc` null means now. The sensor's cached formula applies when its engine
-   * is "BASIC_PARAM_V2" (any case); otherwise the local formula. Never fails; no rounding, no clamping.
+   * is "BASIC_PARAM_V2" (any case) and its coefficients are those a real sensor can have; otherwise the local
+   * formula. Never fails; no rounding.
    */
   static glucoseFromCurrent(bindUtc: number, deviceKey: string, sampleUtc: number | null, current: number): number {
     const t = sampleUtc ?? TimeHandler.currentUtc();
+    const local = {
+      kb: FormulaService.localFormulaKb,
+      r: FormulaService.localFormulaKr,
+      b: FormulaService.localFormulaB,
+      f1: FormulaService.localFormulaF1,
+      f3: FormulaService.localFormulaF3,
+      threshold: localCurrentThreshold,
+      b1: localLowCurrentOffset,
+    };
     const config = FormulaService.getByDeviceKey(deviceKey);
     const engine =
       config && typeof config.engineType === 'string' && config.engineType !== ''
         ? config.engineType.toUpperCase()
         : 'BASIC_PARAM';
-    const cloud = config !== null && engine === cloudEngine;
-    const kb = cloud ? (config.kb ?? FormulaService.localFormulaKb) : FormulaService.localFormulaKb;
-    const r = cloud ? (config.r ?? FormulaService.localFormulaKr) : FormulaService.localFormulaKr;
-    const b = cloud ? (config.b ?? FormulaService.localFormulaB) : FormulaService.localFormulaB;
-    const f1 = cloud ? (config.f1 ?? FormulaService.localFormulaF1) : FormulaService.localFormulaF1;
-    const f3 = cloud ? (config.f3 ?? FormulaService.localFormulaF3) : FormulaService.localFormulaF3;
-    const threshold = cloud ? (config.iThreshold ?? localCurrentThreshold) : localCurrentThreshold;
-    const b1 = cloud ? (config.b1 ?? localLowCurrentOffset) : localLowCurrentOffset;
+    const sensor =
+      config !== null && engine === cloudEngine
+        ? {
+            kb: config.kb ?? local.kb,
+            r: config.r ?? local.r,
+            b: config.b ?? local.b,
+            f1: config.f1 ?? local.f1,
+            f3: config.f3 ?? local.f3,
+            threshold: config.iThreshold ?? local.threshold,
+            b1: config.b1 ?? local.b1,
+          }
+        : null;
+    const { kb, r, b, f1, f3, threshold, b1 } = sensor && isPlausibleFormula(sensor) ? sensor : local;
 
     const base = current < threshold ? b1 : b;
     const slope = kb * r;

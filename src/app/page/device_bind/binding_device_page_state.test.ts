@@ -7,8 +7,13 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
 import type { NetFixture } from '../../../net/net_test_fixture';
+import { appLifecycle, MemoryAppLifecycle } from '../../../platform/app_lifecycle';
 import type { FakeClock } from '../../../platform/clock';
+import { BleDevice } from '../../../plugins/bluetooth/ble_device';
+import { bindEventChannelName } from '../../../plugins/bluetooth/ble_types';
 import { BlePendingBindCache } from '../../../service/device/ble_pending_bind_cache';
+import { FormulaConfig } from '../../../service/formula_config';
+import { FormulaService } from '../../../service/formula_service';
 import type { DeviceProvider } from '../../../service/device/device_provider';
 import { startCloudSyncServer, type CloudSync } from '../../../service/testing/cloud_sync_fixture';
 import type { NavigatorController } from '../../../toolkit/navigator_controller';
@@ -37,6 +42,7 @@ let provider: DeviceProvider;
 let nav: NavigatorController;
 let page: BindingDevicePageState | null;
 let context: BuildContext & { mounted: boolean };
+let lifecycle: MemoryAppLifecycle;
 
 beforeAll(async () => {
   net = await startCloudSyncServer();
@@ -48,12 +54,15 @@ afterAll(async () => {
 beforeEach(async () => {
   f = await setUpBindPage(net, NOW);
   ({ sync, fake, sim, provider, nav, context } = f);
+  lifecycle = new MemoryAppLifecycle();
+  appLifecycle.install(lifecycle);
   page = null;
 });
 
 afterEach(async () => {
   page?.dispose();
   PairingWaitDialog.dismiss();
+  FormulaService.clearCache();
   await tearDownBindPage(f);
 });
 
@@ -61,8 +70,8 @@ const topDialog = () => dialogOnTop(nav);
 const until = (condition: () => boolean, maxMs?: number, holdWhile?: () => boolean) =>
   clockUntil(fake, condition, maxMs, holdWhile);
 
-function open(mac: string, sn: string | null = null): BindingDevicePageState {
-  page = new BindingDevicePageState(provider, () => context, mac, null, sn);
+function open(mac: string, sn: string | null = null, formula: FormulaConfig | null = null): BindingDevicePageState {
+  page = new BindingDevicePageState(provider, () => context, mac, formula, sn);
   void page.start();
   return page;
 }
@@ -221,6 +230,113 @@ describe('the automatic binding', () => {
     void state.retry();
     await until(() => state.succeeded);
     expect(sim.callsTo('bindDevice')).toHaveLength(bindsBefore);
+    expect(provider.getDevice(MAC)).not.toBeNull();
+  });
+});
+
+describe('a sensor the phone already monitors', () => {
+  /** Binds the sensor through the page, then closes it: the phone monitors the sensor. */
+  async function monitored(): Promise<void> {
+    sim.addSensor({ mac: MAC });
+    const first = open(MAC);
+    await until(() => first.ended);
+    expect(first.succeeded).toBe(true);
+    first.dispose();
+    page = null;
+    expect(provider.getDevice(MAC)).not.toBeNull();
+  }
+
+  async function storedMacs(): Promise<string[]> {
+    return (await sync.helper.loadDevices(false)).map((d) => d.mac);
+  }
+
+  it('keeps it, its row and its link when scanning its pouch again fails at the cloud', async () => {
+    await monitored();
+    const held = provider.getDevice(MAC)!;
+    net.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/device/bind', '/api/device/active'] });
+    const again = open(MAC);
+    await until(
+      () => again.ended,
+      300_000,
+      () => false,
+    );
+    net.cloud.faults(null);
+    expect(again.failReason).toBe('network');
+    expect(provider.getDevice(MAC)).toBe(held);
+    expect(await storedMacs()).toEqual([MAC]);
+    // only the pause of the automatic sync stopped links (all at once), and the sync runs again
+    expect(sim.callsTo('stopConnect').filter((c) => c.args !== null)).toEqual([]);
+    expect(provider.isSync).toBe(true);
+    expect(sim.callsTo('removeDevice')).toEqual([]);
+    expect(sim.sensor(MAC)!.bound).toBe(true);
+  });
+
+  it('never counts 10001 as success: the occupied dialog shows and the due cloud bind stays to expose the conflict', async () => {
+    // bound on the phone by the search while the cloud bind failed: its cloud bind is due
+    const device = new BleDevice('CGM', MAC, '', '', '', '5', 80, 1, '');
+    device.secretKey = 'k-held';
+    await provider.addDevice(device);
+    await BlePendingBindCache.remember(MAC, 'k-held', null, { localBound: true });
+    const bob = net.cloud.store.createUser('bob@example.com', 'secret-1');
+    net.cloud.store.insertDevice(bob.id, 'dev-bob', MAC, { mac: MAC, name: 'CGM' });
+
+    const state = open(MAC);
+    await until(() => nav.routes.length > 1);
+    expect(state.succeeded).toBe(false);
+    expect(state.steps[2]).toBe('inProgress');
+    expect(renderToStaticMarkup(topDialog())).toContain(
+      'This device is already in use. Please choose a different device.',
+    );
+    // coming back to the foreground while the dialog shows does not turn the conflict into a success
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    expect(state.succeeded).toBe(false);
+    topDialog().props.onPositive();
+    await until(() => nav.routes.length === 1);
+    expect(provider.getDevice(MAC)).toBe(device);
+    expect((await BlePendingBindCache.resolve(MAC))?.localBound).toBe(true);
+
+    // the background cloud bind now meets the owner and asks the person
+    state.dispose();
+    page = null;
+    expect(await provider.flushPendingCloudBinds()).toBe(0);
+    await until(() => nav.routes.length > 1);
+    expect(renderToStaticMarkup(topDialog())).toContain(
+      'This device is already in use. Please choose a different device.',
+    );
+  });
+
+  it('stores a scanned formula only with the bind the service accepts', async () => {
+    sim.addSensor({ mac: MAC });
+    const scanned = FormulaConfig.fromJson({ engineType: 'BASIC_PARAM_V2', kb: 1.2, b: 1.1, r: 1.4 });
+    net.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/device/bind', '/api/device/active'] });
+    const state = open(MAC, null, scanned);
+    await until(
+      () => state.ended,
+      300_000,
+      () => false,
+    );
+    expect(state.failReason).toBe('network');
+    expect(FormulaService.getByDeviceKey(MAC)).toBeNull();
+    net.cloud.faults(null);
+    void state.retry();
+    await until(() => state.succeeded);
+    expect(FormulaService.getByDeviceKey(MAC)).toMatchObject({ kb: 1.2, b: 1.1, r: 1.4 });
+  });
+});
+
+describe('the return to the foreground', () => {
+  it('listens to the bind events again, so a pairing that completes while the app was away still binds', async () => {
+    sim.addSensor({ mac: MAC }).bindScript = 'silence';
+    const state = open(MAC);
+    await until(() => state.steps[1] === 'inProgress' && sim.callsTo('bindDevice').length > 0);
+    // the phone ends the app's event channels while it is in the background
+    lifecycle.set('paused');
+    sim.endStream(bindEventChannelName);
+    lifecycle.set('resumed');
+    sim.completeBind(MAC);
+    await until(() => state.ended);
+    expect(state.steps).toEqual(['done', 'done', 'done']);
     expect(provider.getDevice(MAC)).not.toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { SuccessResponse } from '../../../net/api_response';
 import { DevicesResponse } from '../../../net/entity/device/devices_response';
 import { UserDevice } from '../../../net/entity/device/user_device';
 import { HttpsClient } from '../../../net/https_client';
+import { appLifecycle } from '../../../platform/app_lifecycle';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import type { StreamSubscription } from '../../../platform/native_channel';
 import { BindResult } from '../../../plugins/bluetooth/bind_result';
@@ -97,6 +98,11 @@ export class BindingDevicePageState extends ChangeNotifier {
   private currentScanResult: ScanResult | null = null;
   private currentDevice: BleDevice | null = null;
   private cloudDevice: UserDevice | null = null;
+  /**
+   * The device provider held the sensor when the current attempt started: the phone was monitoring it, so no
+   * failure or cancellation of this attempt may take it, its stored row or its native link away.
+   */
+  private heldBeforeAttempt = false;
   private readonly pairing = new PairingJoin();
   private connectTimer: TimerHandle | null = null;
   private graceTimer: TimerHandle | null = null;
@@ -110,6 +116,7 @@ export class BindingDevicePageState extends ChangeNotifier {
   private flowRun = 0;
   private scanSubscription: StreamSubscription | null = null;
   private bindSubscription: StreamSubscription | null = null;
+  private readonly stopLifecycle: () => void;
 
   constructor(
     readonly host: BindingDeviceHost,
@@ -126,6 +133,38 @@ export class BindingDevicePageState extends ChangeNotifier {
     const ble = BluetoothPlatform.instance;
     this.scanSubscription = ble.scanEventStream.listen((event) => void this.onScanEvent(event));
     this.bindSubscription = ble.bindEventStream.listen((event) => this.onBindEvent(event));
+    this.stopLifecycle = appLifecycle.instance.onChange((state) => {
+      if (state === 'resumed') this.onAppResumed();
+    });
+  }
+
+  /**
+   * Back in the foreground: the phone's pairing screen may have closed the bond meanwhile, a bind this page
+   * started may have reached the device provider, and the native side may have dropped the bind events.
+   */
+  private onAppResumed(): void {
+    if (!this.mounted) return;
+    if (this.systemBonded) PairingWaitDialog.dismiss();
+    if (this.steps[2] === 'inProgress' && !this.isBinding) this.completeStep3IfAlreadyInProvider();
+    if (this.isBinding || this.lateGraceExpired) this.resubscribeBindChannel();
+  }
+
+  /**
+   * Step 3 waits while the provider already holds the sensor this attempt bound. A sensor the provider held
+   * before the attempt proves nothing, and neither does one whose service named another owner.
+   */
+  private completeStep3IfAlreadyInProvider(): void {
+    const device = this.currentDevice;
+    if (!device || this.heldBeforeAttempt || this.blockedByOtherAccount) return;
+    if (!this.host.getDevice(device.key)) return;
+    log(`#AutoBind.resume.alreadyInProvider >> mac=${device.key}`);
+    this.onBindSuccess();
+  }
+
+  private resubscribeBindChannel(): void {
+    this.bindSubscription?.cancel();
+    this.bindSubscription = BluetoothPlatform.instance.bindEventStream.listen((event) => this.onBindEvent(event));
+    log(`#AutoBind.resume.resubscribeBind >> mac=${this.targetMac}`);
   }
 
   get isOpen(): boolean {
@@ -190,6 +229,7 @@ export class BindingDevicePageState extends ChangeNotifier {
     if (!entry || entry.secretKey === '' || this.isBinding) return false;
     this.isBinding = true;
     const attempt = ++this.attempt;
+    this.noteHeldSensor(normalizeMac(entry.mac) || this.targetMac);
     await ignoreErrors(() => BluetoothPlatform.instance.stopSearch());
     if (!this.mounted) {
       this.isBinding = false;
@@ -297,6 +337,7 @@ export class BindingDevicePageState extends ChangeNotifier {
     if (this.isBinding) return;
     this.isBinding = true;
     const attempt = ++this.attempt;
+    this.noteHeldSensor(normalizeMac(result.mac) || this.targetMac);
     const ble = BluetoothPlatform.instance;
     clock.clearTimeout(this.scanTimer);
     await ignoreErrors(() => ble.cancelBinding(result));
@@ -377,7 +418,7 @@ export class BindingDevicePageState extends ChangeNotifier {
     const device = this.currentDevice;
     if (scan) await ignoreErrors(() => ble.cancelBinding(scan));
     if (stale()) return;
-    if (device) await ignoreErrors(() => ble.stopConnect(device));
+    if (device && !this.heldBeforeAttempt) await ignoreErrors(() => ble.stopConnect(device));
     if (stale()) return;
     await this.restoreAutoSyncIfNeeded();
     if (stale()) return;
@@ -441,6 +482,11 @@ export class BindingDevicePageState extends ChangeNotifier {
     await this.bindUser(device, attempt);
   }
 
+  /** Notes at the start of an attempt whether the device provider already holds the sensor. */
+  private noteHeldSensor(mac: string): void {
+    this.heldBeforeAttempt = mac !== '' && this.host.getDevice(mac) !== null;
+  }
+
   // ---- 5. automatic sync
 
   private pauseAutoSyncForBind(): Promise<void> {
@@ -484,7 +530,8 @@ export class BindingDevicePageState extends ChangeNotifier {
     const entry =
       (await BlePendingBindCache.resolve(this.targetMac)) ??
       (this.targetSn ? await BlePendingBindCache.resolve(this.targetSn) : null);
-    if (!entry?.secretKey) await stopPairing(this.currentScanResult, this.currentDevice);
+    if (!entry?.secretKey)
+      await stopPairing(this.currentScanResult, this.heldBeforeAttempt ? null : this.currentDevice);
     this.pairing.drop();
     this.isBinding = false;
     this.lateGraceExpired = false;
@@ -528,20 +575,17 @@ export class BindingDevicePageState extends ChangeNotifier {
     }
     const record = cloudRecordOf(response);
     if (record) {
-      await this.applyCloudUserAndAddDevice(device, record);
+      await this.applyCloudUserAndAddDevice(device, record, this.formulaConfig);
       return;
     }
     if (response.code === boundToOtherAccountCode) {
       if (this.steps[2] === 'done') {
-        await this.clearPending(device);
+        // a duplicate answer after this page's bind was confirmed: the record went with that confirmation
         this.setCloudBindInFlight(false);
         return;
       }
-      if (this.host.getDevice(device.mac)) {
-        await this.clearPending(device);
-        this.onBindSuccess();
-        return;
-      }
+      // the service names another owner even when the phone holds the sensor: only the account's own list of
+      // active sensors can turn the answer into a success; the pending record stays until the conflict is settled
       if (await this.completeLocalIfCloudAlreadyBound(device)) return;
       await this.onOtherAccountConflict(device);
       return;
@@ -577,16 +621,23 @@ export class BindingDevicePageState extends ChangeNotifier {
   }
 
   /**
-   * The cloud record of the bind: its id, serial and formula on the sensor, the pending-bind record cleared and
+   * The cloud record of the bind: its id, serial and formula (else the scanned one, when the service has just
+   * accepted this bind) on the sensor, the pending-bind record cleared and
    * the sensor added to the device provider, also when the page was closed meanwhile: the cloud service has the
    * sensor bound, so the phone must take its readings and alerts.
    */
-  private async applyCloudUserAndAddDevice(device: BleDevice, record: UserDevice): Promise<void> {
+  private async applyCloudUserAndAddDevice(
+    device: BleDevice,
+    record: UserDevice,
+    scannedFormula: FormulaConfig | null = null,
+  ): Promise<void> {
     this.cloudDevice = record;
     device.deviceId = record.deviceId ?? '';
     if (record.sn.trim() !== '') device.deviceSn = FormulaService.normalizeSn(record.sn);
-    if (record.formulaConfig) {
-      await FormulaService.saveForMac(record.mac || device.mac, record.formulaConfig.toJson());
+    // the formula of a scanned pouch code takes effect only here, with the bind the service has just accepted
+    const formula = record.formulaConfig ?? scannedFormula;
+    if (formula) {
+      await FormulaService.saveForMac(record.mac || device.mac, formula.toJson());
     } else if (!FormulaService.getByDeviceKey(device.mac)) {
       void HttpsClient.fetchFormulaByMac(device.mac);
     }
@@ -629,7 +680,11 @@ export class BindingDevicePageState extends ChangeNotifier {
   }
 
   private async cancelLocalBindAfterOccupiedConflict(device: BleDevice): Promise<void> {
-    if (await this.hasLocalBindCompleted(device)) {
+    if (this.heldBeforeAttempt) {
+      // the phone monitored the sensor before this attempt: it stays, and so does its pending record, whose
+      // background cloud bind brings the conflict before the person where the sensor's session is handled
+      log(`#AutoBind.occupied.keepHeld >> mac=${device.key}`);
+    } else if (await this.hasLocalBindCompleted(device)) {
       await this.clearPending(device);
       await this.cleanupAfterBindApiFailure(device);
     } else {
@@ -648,13 +703,20 @@ export class BindingDevicePageState extends ChangeNotifier {
   }
 
   private async cleanupAfterPairFailure(): Promise<void> {
-    await stopPairing(this.currentScanResult, this.currentDevice);
+    await stopPairing(this.currentScanResult, this.heldBeforeAttempt ? null : this.currentDevice);
     this.currentScanResult = null;
     await this.restoreAutoSyncIfNeeded();
   }
 
   private async cleanupAfterBindApiFailure(device: BleDevice): Promise<void> {
     const ble = BluetoothPlatform.instance;
+    if (this.heldBeforeAttempt) {
+      // a sensor the phone monitored before this attempt keeps its link, its row and its place in the provider
+      await stopPairing(this.currentScanResult, null);
+      this.currentScanResult = null;
+      await this.restoreAutoSyncIfNeeded();
+      return;
+    }
     await stopPairing(this.currentScanResult, device);
     if (!this.mounted) return;
     try {
@@ -679,6 +741,7 @@ export class BindingDevicePageState extends ChangeNotifier {
   /** Closing the page: every timer and subscription ends; a paused automatic sync starts again. */
   override dispose(): void {
     this.mounted = false;
+    this.stopLifecycle();
     this.scanSubscription?.cancel();
     this.bindSubscription?.cancel();
     clock.clearTimeout(this.connectTimer);

@@ -4,11 +4,14 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
+import { SettingInfoType } from '../../../db/database_table';
 import { setUpStore, type StoreFixture } from '../../../db/testing/store_fixture';
 import { barcodeScanner, MemoryBarcodeScannerPlatform } from '../../../platform/barcode_scanner';
 import { clock, FakeClock, SystemClock } from '../../../platform/clock';
 import { MemoryPermissionPlatform, permissionPlatform } from '../../../platform/permissions';
+import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { FormulaService } from '../../../service/formula_service';
+import { PipelinePorts } from '../../../service/pipeline_ports';
 import type { FormulaConfig } from '../../../service/formula_config';
 import { MemoryToast, platformToast } from '../../../toolkit/platform_toast';
 import { QrCodeBindingPageState } from './qr_code_binding_page_state';
@@ -33,6 +36,7 @@ function pouchCode(): string {
 
 beforeEach(async () => {
   store = await setUpStore('ann@example.com');
+  PipelinePorts.installStore(store.helper);
   scanner = new MemoryBarcodeScannerPlatform();
   barcodeScanner.install(scanner);
   permissions = new MemoryPermissionPlatform();
@@ -54,6 +58,7 @@ afterEach(async () => {
   state.dispose();
   clock.install(new SystemClock());
   FormulaService.clearCache();
+  PipelinePorts.installStore(null);
   await store.dispose();
 });
 
@@ -62,7 +67,7 @@ async function settle(): Promise<void> {
 }
 
 describe('the QR-code binding page', () => {
-  it('reads the pouch code from the camera, caches its formula and opens the binding page once', async () => {
+  it('reads the pouch code from the camera and opens the binding page once with its formula', async () => {
     await state.requestCameraPermission('init');
     expect([state.hasCameraPermission, scanner.running]).toEqual([true, true]);
     scanner.detect(pouchCode());
@@ -73,13 +78,34 @@ describe('the QR-code binding page', () => {
     expect(opened[0].sn).toBeTruthy();
     expect(state.statusText).toBe(`Device ${MAC} recognized, entering Bluetooth matching...`);
     expect(scanner.running).toBe(false);
-    expect(FormulaService.getByDeviceKey(MAC)).not.toBeNull();
 
     // back from the binding page: scanning again, with a fresh scan limit
     opened[0].close();
     await settle();
     expect([state.isHandlingResult, scanner.running]).toEqual([false, true]);
     expect(state.statusText).toBe('Place the QR code in frame to identify device MAC automatically.');
+  });
+
+  it.each([
+    ['coefficients of 0', 'C35A1000000A,0,0,0,0,0,0'],
+    ['a slope of a millionth', 'C35A1000000A,0.001,0,0,0,0.001,0'],
+  ])('a code with %s changes nothing of the sensor when the person backs out', async (_case, code) => {
+    const held = { engineType: 'BASIC_PARAM_V2', kb: 1.2, b: 1.1, r: 1.4 };
+    await FormulaService.saveForMac(MAC, held);
+    await state.requestCameraPermission('init');
+    scanner.detect(code);
+    await settle();
+    expect(opened.map((o) => [o.mac, o.formula?.kb, o.formula?.r])).toEqual([
+      [MAC, Number(code.split(',')[1]), Number(code.split(',')[5])],
+    ]);
+    opened[0].close();
+    await settle();
+    expect(FormulaService.getByDeviceKey(MAC)).toMatchObject(held);
+    const row = await store.helper.getSettingInfo(
+      new BleDevice('CGM', MAC, '', '', '', '5', 0, 1, ''),
+      SettingInfoType.localFormulaConfig,
+    );
+    expect(JSON.parse(row!.info)).toMatchObject(held);
   });
 
   it('takes a gallery picture only while no code is handled, and reports a failing picker', async () => {

@@ -20,7 +20,8 @@ export type OpenBindingPage = (mac: string, formulaConfig: FormulaConfig | null,
 
 /**
  * The QR-code binding page: reads the pouch QR code from the back camera or from a gallery picture, finds the
- * sensor's MAC in it, caches the sensor's initial formula and opens the automatic binding page for it. While a
+ * sensor's MAC in it and opens the automatic binding page for it with the formula the code carries, which
+ * that page stores once the bind has succeeded. While a
  * code is being handled (the binding page being opened or open) neither the camera nor a picture starts a
  * second one.
  */
@@ -34,7 +35,6 @@ export class QrCodeBindingPageState extends ChangeNotifier {
 
   private mounted = true;
   private scanTimer: TimerHandle | null = null;
-  private lastCachedQrText: string | null = null;
 
   constructor(private readonly openBindingPage: OpenBindingPage) {
     super();
@@ -171,12 +171,9 @@ export class QrCodeBindingPageState extends ChangeNotifier {
       this.fail(tr(deviceBindTexts.noMac));
       return;
     }
-    if (payload && trimmed !== this.lastCachedQrText) {
-      this.lastCachedQrText = trimmed;
-      void FormulaService.saveQrInitParams(payload, mac).catch(() => {});
-      void Logger.logFile(`#QrFormula.Cached >> ${payload.sn} mac=${mac}`);
-    }
+    // the code's formula goes with the bind attempt: it is stored only when that bind succeeds
     const formula = payload ? FormulaService.formulaConfigFromQrPayload(payload) : null;
+    if (payload) void Logger.logFile(`#QrFormula.Scanned >> ${payload.sn} mac=${mac}`);
     this.isHandlingResult = true;
     this.statusText = tr(deviceBindTexts.detectedPrefix) + mac + tr(deviceBindTexts.detectedSuffix);
     this.notifyListeners();
