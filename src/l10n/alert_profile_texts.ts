@@ -11,6 +11,12 @@ export const alertProfileTexts = defineTexts({
   setTime: { zh: '设置时间', en: 'Set time' },
   startFirst: { zh: '请先设置开始时间', en: 'Please set start time first' },
   atLeastFiveMinutes: { zh: '每个时间段至少需要 5 分钟', en: 'Each time interval needs to be at least 5 minutes' },
+  primaryStaysOn: {
+    zh: '“主要”是默认配置，始终开启。',
+    en: '"Primary" is the default profile and stays on.',
+    ru: '«Основной» — профиль по умолчанию, он всегда включён.',
+    ar: '"الرئيسي" هو الملف الافتراضي ويبقى مفعّلًا.',
+  },
   nameReserved: {
     zh: '“主要”是默认配置的名称，请换一个名称。',
     en: '"Primary" is the name of the default profile. Please choose another name.',

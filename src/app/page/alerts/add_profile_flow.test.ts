@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleBloodSugar } from '../../../db/ble_blood_sugar';
 import type { AlertRecord } from '../../../db/database_table';
 import { setTextLanguage } from '../../../l10n/texts';
 import { clock, FakeClock, type Clock } from '../../../platform/clock';
@@ -17,6 +18,7 @@ const NOW = 1_767_000_000;
 const days = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 let store: PipelineStoreFixture;
 let previous: Clock;
+let fake: FakeClock;
 let refusals: TimetableRefusal[];
 let notStored: number;
 
@@ -51,6 +53,15 @@ async function saveWithWindow(page: AddProfilePageState, start: TimeOfDay, end: 
   return table.save();
 }
 
+/** A reading of the value now, of no sensor (it passes the chart-phase gate). */
+function reading(value: number): BleBloodSugar {
+  return new BleBloodSugar({
+    ...{ id: null, accountId: 0, mac: '', utc: clock.nowSec(), offset: 0, type: 0, syncTags: 0, reserved: 0 },
+    ...{ value, min: value, max: value, avg: value, rawData: value, mark: 0, temperature: 36.5 },
+    ...{ batteryMa: 0, weSignal: 0, reSignal: 0, ceSignal: 0 },
+  });
+}
+
 async function stored(): Promise<AlertRecord[]> {
   return (await AlertProfiles.list(50)) ?? [];
 }
@@ -64,7 +75,8 @@ function decided(record: AlertRecord, value: number, minute: number, weekday: nu
 beforeEach(async () => {
   store = await setUpPipelineStore();
   preferences.install(new MemoryPreferenceStore());
-  previous = clock.install(new FakeClock(NOW * 1000));
+  fake = new FakeClock(NOW * 1000);
+  previous = clock.install(fake);
   AlertService.resetForTest();
   refusals = [];
   notStored = 0;
@@ -112,6 +124,69 @@ describe('adding a profile through the add-profile and timetable pages', () => {
     expect(decided(night, 15, 6 * 60 + 30, 2)).toEqual(['high']);
     expect(decided(night, 15, 12 * 60, 2)).toEqual([]);
     expect(decided(night, 2.5, 12 * 60, 2)).toEqual(['urgentLow']);
+  });
+
+  it('a profile saved with Repeat off reads Off and is never made active, so Primary alerts through the engine', async () => {
+    const lowAlerts = async () => {
+      // past the repeat interval of the alert before
+      await fake.advance(21 * 60_000);
+      const kinds: string[] = [];
+      const stop = AlertService.onAlertDecided((a) => void kinds.push(a.kind));
+      await AlertService.handleNewBloodSugar(reading(3.5));
+      stop();
+      return kinds;
+    };
+    onAddProfilePage = async (args) => {
+      const page = addProfilePage(args);
+      page.rename('Meeting');
+      await saveWithWindow(page, at(0), at(0), false);
+    };
+    const alerts = alertsPage();
+    await alerts.open();
+    await alerts.addAlert('Custom');
+    const meeting = alerts.customProfiles[0];
+    expect([meeting.name, alerts.isOff(meeting), alerts.isOff(alerts.systemProfile!)]).toEqual([
+      'Meeting',
+      true,
+      false,
+    ]);
+    expect(alerts.selectedName).toBe('Primary');
+    await alerts.select(meeting);
+    expect(alerts.selectedName).toBe('Primary');
+    expect((await stored()).filter((r) => r.state).map((r) => r.name)).toEqual(['Primary']);
+    expect(await lowAlerts()).toEqual(['low']);
+
+    // one stored active before this was checked hands over to Primary when the page opens
+    await AlertProfiles.update(meeting, meeting.name, meeting.items);
+    await alerts.activate(meeting.uniqueId);
+    expect(await lowAlerts()).toEqual([]);
+    const reopened = alertsPage();
+    await reopened.open();
+    expect(reopened.selectedName).toBe('Primary');
+    // the page makes the profile it shows active without waiting
+    await vi.waitFor(async () =>
+      expect((await stored()).filter((r) => r.state).map((r) => r.name)).toEqual(['Primary']),
+    );
+    expect(await lowAlerts()).toEqual(['low']);
+
+    // Primary keeps its switch on; one stored off is switched on again
+    refusals = [];
+    const primaryPage = addProfilePage({ isEdit: true, record: reopened.systemProfile!, onSave: () => {} });
+    const table = timetable(primaryPage);
+    table.setRepeat(false);
+    expect([table.repeatOn, refusals]).toEqual([true, ['primaryStaysOn']]);
+    const primary = reopened.systemProfile!;
+    const offItems = AlertItem.decodeList(primary.items).map((i) =>
+      i.copyWith({ timing: [new AlertTiming(0, 1440, 0, [1, 2])] }),
+    );
+    await AlertProfiles.update(primary, primary.name, AlertItem.encodeList(offItems));
+    await reopened.loadProfiles();
+    expect(AlertItem.decodeList(reopened.systemProfile!.items)[0].timing[0].toJson()).toEqual({
+      startTime: 0,
+      endTime: 1440,
+      state: 1,
+      repeat: [1, 2],
+    });
   });
 
   it('editing Primary keeps its name in every language and saves an untouched all-day window as 0-1440', async () => {

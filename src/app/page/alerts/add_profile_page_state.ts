@@ -123,6 +123,7 @@ export class AddProfilePageState extends AlertBaseState {
         initialItem: parseFirstItem(row.items),
         initialItems: row.items,
         onSave: async (items) => finish(await AlertProfiles.update(row, name, items)),
+        keepRepeatOn: this.system,
       };
     }
     const from = this.given;
@@ -130,6 +131,7 @@ export class AddProfilePageState extends AlertBaseState {
       initialItem: from ? parseFirstItem(from.items) : null,
       initialItems: from?.items ? from.items : null,
       onSave: async (items) => finish(await AlertProfiles.save(await AlertProfiles.freshUniqueId(), 1, name, items)),
+      keepRepeatOn: false,
     };
   }
 }

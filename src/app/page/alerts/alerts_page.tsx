@@ -135,7 +135,8 @@ function SwitchRow(props: {
 /** One profile: its radio makes it the active one, a tap elsewhere opens it for editing. */
 function ProfileTile({ state, record, system }: { state: AlertsPageState; record: AlertRecord; system: boolean }) {
   const name = system ? systemProfileName : record.name;
-  const selected = state.selectedName === name;
+  const off = state.isOff(record);
+  const selected = !off && state.selectedName === name;
   const subtitle = buildProfileSubtitle(
     record.items,
     tr(t.everyDay),
@@ -148,6 +149,7 @@ function ProfileTile({ state, record, system }: { state: AlertsPageState; record
         type="radio"
         className={styles.tileRadio}
         checked={selected}
+        disabled={off}
         onChange={() => void state.select(record)}
         aria-label={title}
       />
@@ -156,7 +158,9 @@ function ProfileTile({ state, record, system }: { state: AlertsPageState; record
           <span className={styles.tileTitle}>{title}</span>
           {subtitle ? <span className={styles.tileSubtitle}>{subtitle}</span> : null}
         </span>
-        <span className={selected ? styles.active : styles.inactive}>{selected ? tr(t.active) : tr(t.inactive)}</span>
+        <span className={selected ? styles.active : styles.inactive} data-testid="profile-status">
+          {off ? tr(t.off) : selected ? tr(t.active) : tr(t.inactive)}
+        </span>
         <ChevronRightIcon />
       </button>
     </div>

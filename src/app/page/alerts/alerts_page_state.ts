@@ -3,7 +3,7 @@ import type { AlertRecord } from '../../../db/database_table';
 import { SettingInfoType } from '../../../db/database_table';
 import { clock } from '../../../platform/clock';
 import { AlertConfig, GlucoseAlertThresholdPolicy, systemProfileName } from '../../../service/alert/alert_config';
-import { AlertItem, type NotifyType } from '../../../service/alert/alert_item';
+import { AlertItem, AlertTiming, type NotifyType } from '../../../service/alert/alert_item';
 import { AlertProfiles } from '../../../service/alert/alert_profiles';
 import { AlertQuietMode, durationText, silenceAllMaxSeconds } from '../../../service/alert/alert_quiet_mode';
 import { AlertService } from '../../../service/alert_service';
@@ -13,6 +13,16 @@ import { Logger } from '../../../utils/logger';
 import type { AddProfileArguments } from './add_profile_page_state';
 import { AlertBaseState } from './alert_base_state';
 import { alertKindPage, alertKindRows, type AlertKindRow, type KindPageTarget } from './alerts_section_rows';
+
+/**
+ * Whether a profile is switched off: it has items, and none of them has a window that is on and holds a
+ * minute (the timetable's Repeat switch off stores its window off). The evaluation matches no such window,
+ * so the profile raises no low or high alert; the page shows it "Off" and never makes it the active one.
+ */
+export function profileIsOff(record: AlertRecord): boolean {
+  const items = AlertItem.decodeList(record.items);
+  return items.length > 0 && !items.some((i) => i.timing.some((w) => w.state === 1 && w.startTime !== w.effectiveEnd));
+}
 
 /** The durations Vibrate can be switched on for (hours). */
 export const vibrationHours = [0.5, 1.0, 1.5, 2.0, 2.5] as const;
@@ -163,7 +173,14 @@ export class AlertsPageState extends AlertBaseState {
     this.systemProfile = records.find(AlertConfig.isSystemRecord) ?? null;
     this.customProfiles = records.filter((r) => !AlertConfig.isSystemRecord(r));
     this.profilesLoaded = true;
-    const active = records.find((r) => r.state) ?? null;
+    if (this.systemProfile && profileIsOff(this.systemProfile)) await this.switchOn(this.systemProfile);
+    if (!this.mounted) return;
+    let active = records.find((r) => r.state) ?? null;
+    if (active && this.systemProfile && profileIsOff(active)) {
+      // a profile switched off alerts for nothing: Primary alerts in its place
+      void Logger.logFile(`#Alert.Profile >> off=${active.uniqueId},active=primary`);
+      active = this.systemProfile;
+    }
     if (active) {
       void this.activate(active.uniqueId);
       this.selectedName = AlertConfig.isSystemRecord(active) ? systemProfileName : active.name;
@@ -187,8 +204,26 @@ export class AlertsPageState extends AlertBaseState {
     }
   }
 
-  /** The radio of a tile: its profile becomes the active one. */
+  /**
+   * Primary is never off (its timetable keeps Repeat on): windows it was once stored with switched off are
+   * switched on again, with their times and days.
+   */
+  private async switchOn(record: AlertRecord): Promise<void> {
+    const items = AlertItem.decodeList(record.items).map((i) =>
+      i.copyWith({ timing: i.timing.map((w) => new AlertTiming(w.startTime, w.endTime, 1, w.repeat)) }),
+    );
+    void Logger.logFile(`#Alert.Profile >> primary windows switched on again,profile=${record.uniqueId}`);
+    await AlertProfiles.update(record, record.name, AlertItem.encodeList(items));
+  }
+
+  /** Whether the profile's tile reads "Off" (and its radio cannot be chosen). */
+  isOff(record: AlertRecord): boolean {
+    return profileIsOff(record);
+  }
+
+  /** The radio of a tile: its profile becomes the active one; a profile switched off cannot be chosen. */
   async select(record: AlertRecord): Promise<void> {
+    if (profileIsOff(record)) return;
     this.selectedName = AlertConfig.isSystemRecord(record) ? systemProfileName : record.name;
     this.changed();
     await this.activate(record.uniqueId);
@@ -210,14 +245,24 @@ export class AlertsPageState extends AlertBaseState {
 
   /**
    * What the add-profile page's save does here: the stored name shows as the selected one and its profile
-   * (the edited row, or the one of that name) becomes the active one; then the list is read again.
+   * (the edited row, or the one of that name) becomes the active one; then the list is read again. A profile
+   * saved switched off (Repeat off) is not made active: Primary is, and shows so.
    */
   private savedAs(uniqueId: number | null): (name: string) => Promise<void> {
     return async (name) => {
-      this.selectedName = name;
-      this.changed();
-      if (uniqueId === null) await this.activateByName(name);
-      else await this.activate(uniqueId);
+      const records = (await AlertProfiles.list(50)) ?? [];
+      const saved = records.find((r) => (uniqueId === null ? r.name === name : r.uniqueId === uniqueId));
+      const system = records.find(AlertConfig.isSystemRecord);
+      if (saved && system && profileIsOff(saved)) {
+        this.selectedName = systemProfileName;
+        this.changed();
+        await this.activate(system.uniqueId);
+      } else {
+        this.selectedName = name;
+        this.changed();
+        if (uniqueId === null) await this.activateByName(name);
+        else await this.activate(uniqueId);
+      }
       await this.loadProfiles();
     };
   }

@@ -12,7 +12,11 @@ import { TimetablePageState, timeOfDayAt, timeText, type TimetableArguments } fr
 import alertStyles from './alerts_page.module.css';
 import styles from './timetable_page.module.css';
 
-const refusals = { startFirst: p.startFirst, atLeastFiveMinutes: p.atLeastFiveMinutes } as const;
+const refusals = {
+  startFirst: p.startFirst,
+  atLeastFiveMinutes: p.atLeastFiveMinutes,
+  primaryStaysOn: p.primaryStaysOn,
+} as const;
 
 /**
  * The timetable page, route "/timetablePageRoute": the window in which a profile alerts. Save hands the

@@ -10,10 +10,12 @@ export type TimetableArguments = {
   onSave?: ((items: string) => unknown) | null;
   initialItem?: AlertItem | null;
   initialItems?: string | null;
+  /** The Repeat switch stays on (the system profile, which is never switched off). */
+  keepRepeatOn?: boolean | null;
 };
 
 /** The two messages of the page. */
-export type TimetableRefusal = 'startFirst' | 'atLeastFiveMinutes';
+export type TimetableRefusal = 'startFirst' | 'atLeastFiveMinutes' | 'primaryStaysOn';
 
 const secondsPerDay = 86_400;
 const shortestWindowMinutes = 5;
@@ -58,6 +60,7 @@ export class TimetablePageState extends ChangeNotifier {
   private readonly initialItem: AlertItem | null;
   private readonly initialItems: string | null;
   private readonly onSave: ((items: string) => unknown) | null;
+  private readonly keepRepeatOn: boolean;
 
   constructor(
     args: TimetableArguments,
@@ -67,6 +70,7 @@ export class TimetablePageState extends ChangeNotifier {
     this.initialItem = args.initialItem instanceof AlertItem ? args.initialItem : null;
     this.initialItems = typeof args.initialItems === 'string' ? args.initialItems : null;
     this.onSave = typeof args.onSave === 'function' ? args.onSave : null;
+    this.keepRepeatOn = args.keepRepeatOn === true;
     this.initFromInitialItem();
   }
 
@@ -74,7 +78,7 @@ export class TimetablePageState extends ChangeNotifier {
   private initFromInitialItem(): void {
     const window = this.initialItem?.timing[0];
     if (!window) return;
-    this.repeatOn = window.state === 1;
+    this.repeatOn = this.keepRepeatOn || window.state === 1;
     const at = (minuteOfDay: number): TimeOfDay => ({
       hour: Math.floor(minuteOfDay / 60),
       minute: minuteOfDay % 60,
@@ -122,7 +126,16 @@ export class TimetablePageState extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * The Repeat switch. Off, the window is stored off: the profile alerts for nothing in it and the alerts
+   * page shows it "Off". The system profile's switch stays on.
+   */
   setRepeat(on: boolean): void {
+    if (!on && this.keepRepeatOn) {
+      this.refuse('primaryStaysOn');
+      this.notifyListeners();
+      return;
+    }
     this.repeatOn = on;
     this.notifyListeners();
   }
