@@ -670,7 +670,9 @@ export function registerCloudApi(app: FastifyInstance, options: CloudApiOptions)
       const groups = new Map<string, typeof slice>();
       for (const r of slice) {
         const key = `${r.deviceId}\u0000${localDate(r.timestamp, zone)}`;
-        groups.set(key, [...(groups.get(key) ?? []), r]);
+        const group = groups.get(key);
+        if (group) group.push(r);
+        else groups.set(key, [r]);
       }
       const list = [...groups.entries()].map(([key, readings]) => {
         const values = readings

@@ -150,6 +150,7 @@ export class CloudStore {
         deleted INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (user_id, device_id, timestamp)
       );
+      CREATE INDEX IF NOT EXISTS readings_time ON readings(user_id, timestamp);
       CREATE TABLE IF NOT EXISTS hf_points (
         user_id INTEGER NOT NULL,
         device_id TEXT NOT NULL,

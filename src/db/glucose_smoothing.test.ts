@@ -51,6 +51,18 @@ describe('GlucoseSmoothing.smoothChronologicalForInsert', () => {
     expect(out.every((r, i) => r !== batch[i])).toBe(true);
   });
 
+  it('smooths a fortnight in one batch (7,200 readings) in a time that grows with its length', () => {
+    const batch = Array.from({ length: 7200 }, (_, i) => reading(T + i * 180, 5 + (i % 3)));
+    const started = performance.now();
+    const out = GlucoseSmoothing.smoothChronologicalForInsert(batch, [reading(T - 180, 6), reading(T - 360, 7)]);
+    // each reading looks only at the few before it: a walk over every earlier reading takes seconds here
+    expect(performance.now() - started).toBeLessThan(1000);
+    // 5 with the stored 6 and 7, then 6 with 5 and 6; from the third on each mean is of 5, 6 and 7
+    expect(out[0].avg).toBeCloseTo(6, 10);
+    expect(out[1].avg).toBeCloseTo(17 / 3, 10);
+    expect(out.slice(2).every((r) => Math.abs(r.avg - 6) < 1e-9)).toBe(true);
+  });
+
   it('gives a reading without glucose avg 0 and the mark of its value; marks follow the smoothed value', () => {
     const [zero] = GlucoseSmoothing.smoothChronologicalForInsert([reading(T, 0)], [reading(T - 180, 6)]);
     expect(zero.avg).toBe(0);

@@ -22,17 +22,34 @@ export class GlucoseSmoothing {
   ): BleBloodSugar[] {
     if (newReadings.length === 0) return newReadings as BleBloodSugar[];
     const pending = [...newReadings].sort((a, b) => a.utc - b.utc);
+    // kept in ascending `utc` (equal times in the order they joined), so only the readings that can still
+    // be a neighbour, those of the 420 s chain span and the minute before it, are looked at for each reading
     const known = [...recentStored].sort((a, b) => a.utc - b.utc);
     const result: BleBloodSugar[] = [];
     for (const reading of pending) {
+      const t = reading.utc;
+      const end = GlucoseSmoothing.firstAtOrAfter(known, t);
+      const start = GlucoseSmoothing.firstAtOrAfter(known, minuteFloor(t) - maxNeighbours * maxChainGapSec - 60);
       const smoothed = GlucoseSmoothing.smoothWithRecent(
         reading,
-        GlucoseSmoothing.priorUtcAdjacentNeighbors(known, reading.utc),
+        GlucoseSmoothing.priorUtcAdjacentNeighbors(known.slice(start, end), t),
       );
       result.push(smoothed);
-      known.push(smoothed);
+      known.splice(GlucoseSmoothing.firstAtOrAfter(known, t + 1), 0, smoothed);
     }
     return result;
+  }
+
+  /** The index of the first reading of `sorted` (ascending `utc`) whose `utc` is `t` or later. */
+  private static firstAtOrAfter(sorted: readonly BleBloodSugar[], t: number): number {
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sorted[mid].utc < t) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 
   /**

@@ -375,6 +375,30 @@ describe('SyncService.syncForSummaryRange', () => {
     expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-06']);
   });
 
+  it('downloads the missing days in order and stores each day, of every sensor, in one save', async () => {
+    const { s } = await start('Europe/Berlin', [2026, 3, 10, 12]);
+    await s.bindSensor('AA:BB:CC:DD:EE:02', 'dev-2');
+    const d = local(2026, 3, 5);
+    const day = (n: number, minutes: number[]) => minutes.map((m) => local(2026, 3, 5 + n, 0, m));
+    s.cloudReadings('dev-1', [...day(0, [60, 63, 66]), ...day(2, [600])]);
+    s.cloudReadings('dev-2', [...day(0, [61, 64]), ...day(1, [30, 33])]);
+    expect(await SyncService.syncForSummaryRange(null, new Date(d * 1000), new Date((d + 2 * 86400) * 1000))).toBe(
+      true,
+    );
+    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-05', '2026-03-06', '2026-03-07']);
+    expect(s.lines('handle history data save,size >> ').map((l) => l.split(',')[1])).toEqual([
+      'size >> 5',
+      'size >> 2',
+      'size >> 1',
+    ]);
+    expect(await storedTimes(s)).toEqual(
+      [...day(0, [60, 61, 63, 64, 66]), ...day(1, [30, 33]), ...day(2, [600])].sort((a, b) => a - b),
+    );
+    for (const n of [0, 1, 2]) {
+      expect((await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 5 + n), s.accountId))?.hasData).toBe(true);
+    }
+  });
+
   it('skips the days that end at or before the earliest bind time', async () => {
     const { s } = await start('UTC', [2026, 3, 10, 12]);
     await s.helper.removeDevice(MAC);

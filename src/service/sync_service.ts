@@ -283,6 +283,9 @@ export class SyncService {
     }
     const accountId = account.id!;
     const result = emptySave();
+    // every reading of the day in one save (one transaction), then each sensor's marks once
+    const readings: BleBloodSugar[] = [];
+    const sensors = new Map<BleDevice, BleBloodSugar[]>();
     for (const summary of page.list) {
       if (SyncService._isSyncCancelled(generation)) return { ...result, aborted: true };
       const sensor = map.get(summary.deviceId);
@@ -291,14 +294,22 @@ export class SyncService {
         result.unknown += 1;
         continue;
       }
-      const readings: BleBloodSugar[] = summary.toBloodSugars(accountId, sensor.key);
-      if (readings.length > 0) {
-        await DatabaseHelper.instance.saveBloodSugars(readings);
-        await DataHandler.noteFirstActivatedGlucose(sensor, readings);
-        await DataHandler.refreshChartPhasePivotFromDb(sensor);
-        result.hasData = true;
+      const own: BleBloodSugar[] = summary.toBloodSugars(accountId, sensor.key);
+      if (own.length > 0) {
+        for (const r of own) readings.push(r);
+        const list = sensors.get(sensor);
+        if (list) for (const r of own) list.push(r);
+        else sensors.set(sensor, own);
       }
       result.known += 1;
+    }
+    if (readings.length > 0) {
+      await DatabaseHelper.instance.saveBloodSugars(readings);
+      for (const [sensor, own] of sensors) {
+        await DataHandler.noteFirstActivatedGlucose(sensor, own);
+        await DataHandler.refreshChartPhasePivotFromDb(sensor);
+      }
+      result.hasData = true;
     }
     return result;
   }
@@ -535,65 +546,95 @@ export class SyncService {
     const minBind = SyncService._calcMinBindUtc(devices);
     const generation = SyncService.syncGeneration;
     const days = SyncDay.between(range.first, range.last);
-    const stored = await DatabaseHelper.instance.getAccountBloodSugarsByTime(range.first, SyncDay.endOf(range.last));
-    const present = new Set<number>();
-    // a day that has not ended is never complete locally: it is downloaded at every sync
-    for (const r of stored) if (r.utc > 0 && !isDayOpen(SyncDay.startOf(r.utc))) present.add(SyncDay.startOf(r.utc));
-    const wanted = new Set<number>();
+    const present = await SyncService._daysWithStoredReadings(days);
+    const wanted: number[] = [];
     for (const d of days) {
       if (
         (minBind < 1 || SyncDay.endOf(d) > minBind) &&
         !present.has(d) &&
         !(await SyncService._isMarkedNoDataDay(d, accountId))
       ) {
-        wanted.add(d);
+        wanted.push(d);
       }
     }
-    const total = SyncService._calcSummaryNetworkDays(wanted);
-    let count = 0;
+    const total = SyncService._calcSummaryNetworkDays(new Set(wanted));
     let shown = false;
     // every wanted day downloaded and stored, nothing cancelled
     let complete = true;
+    // The request of the next day runs while the day before it is stored; days are still stored in order.
+    let ahead: Promise<ApiResponse> | null = null;
     try {
-      for (const d of days) {
+      for (let i = 0; i < wanted.length; i++) {
         if (SyncService._isSyncCancelled(generation)) {
           log(`SyncService: summary sync cancelled >> account=${accountId}`);
           complete = false;
           break;
         }
-        if (!wanted.has(d)) continue;
+        const d = wanted[i];
         log(`SyncService: summary sync missing day, utc=${d} account=${accountId}`);
-        count += 1;
-        const percent = Math.round(Math.min(100, Math.max(0, (count / Math.max(total, 1)) * 100)));
+        const percent = Math.round(Math.min(100, Math.max(0, ((i + 1) / Math.max(total, 1)) * 100)));
         if (context?.mounted) {
           LoadingScreen.show(context, `${tr(syncTexts.syncingData)} ${percent}%`);
           shown = true;
         }
-        if (SyncService._isSyncCancelled(generation)) {
-          log(`SyncService: summary sync cancelled mid-day account=${accountId}`);
-          complete = false;
-          break;
-        }
-        const response = await SyncService._fetchDay(d, null, generation);
+        const netStart = clock.now();
+        const response = await (ahead ?? SyncService._fetchDay(d, null, generation));
+        const waitMs = clock.now() - netStart;
+        ahead = null;
         if (SyncService._isSyncCancelled(generation)) {
           complete = false;
           break;
         }
+        if (i + 1 < wanted.length) ahead = SyncService._fetchDay(wanted[i + 1], null, generation);
+        const storeStart = clock.now();
+        let rows = 0;
         if (response instanceof SuccessResponse) {
-          await SyncService._persistDaySyncResult(account, accountId, d, map, SyncService.pageOf(response), generation);
+          const page = SyncService.pageOf(response);
+          for (const summary of page.list) rows += summary.list.length;
+          await SyncService._persistDaySyncResult(account, accountId, d, map, page, generation);
         } else {
           complete = false;
           log(`SyncService: failed summary sync for day=${d} account=${accountId}, resp=${response.format()}`);
         }
+        log(
+          `#Sync.Summary.Day >> day=${SyncDay.dateText(d)},waitMs=${waitMs},storeMs=${clock.now() - storeStart},rows=${rows}`,
+        );
         if (SyncService._isSyncCancelled(generation)) {
           complete = false;
           break;
         }
       }
     } finally {
+      // a request still under way when the loop stopped is left to end on its own
+      void ahead?.catch(() => undefined);
       if (shown) LoadingScreen.hide();
     }
     return complete;
+  }
+
+  /**
+   * The closed days among `days` (ascending day starts) that hold at least one stored reading of the
+   * account. A day that has not ended is never complete locally: it is downloaded at every sync.
+   */
+  static async _daysWithStoredReadings(days: readonly number[]): Promise<Set<number>> {
+    const present = new Set<number>();
+    if (days.length === 0) return present;
+    const ends = days.map((d) => SyncDay.next(d));
+    const stored = await DatabaseHelper.instance.getAccountBloodSugarsByTime(days[0], ends[ends.length - 1] - 1);
+    for (const r of stored) {
+      if (r.utc < days[0] || r.utc >= ends[ends.length - 1]) continue;
+      // the last day that starts at or before the reading
+      let lo = 0;
+      let hi = days.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (days[mid] <= r.utc) lo = mid;
+        else hi = mid - 1;
+      }
+      present.add(days[lo]);
+    }
+    for (const d of [...present]) if (isDayOpen(d)) present.delete(d);
+    return present;
   }
 
   /** The range's first and last day starts (local midnights of the given local dates), or none when reversed. */
