@@ -32,8 +32,9 @@ export function useMouseDragScroll(scroller: RefObject<HTMLDivElement | null>, o
     if (e.pointerType !== 'mouse' || e.button !== 0) return;
     const el = scroller.current;
     if (!el) return;
+    // the pointer is captured only once it drags: a capture taken at once would send the click of a plain
+    // press to the scroller instead of the row under the pointer
     drag.current = { id: e.pointerId, start: position(e), scroll: scrollOf(el), moved: false };
-    el.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -43,6 +44,7 @@ export function useMouseDragScroll(scroller: RefObject<HTMLDivElement | null>, o
     if (!d.moved && Math.abs(delta) < opts.current.threshold) return;
     if (!d.moved) {
       d.moved = true;
+      el.setPointerCapture?.(e.pointerId);
       el.classList.add(opts.current.draggingClass);
     }
     scrollTo(el, d.scroll - delta);
@@ -52,8 +54,8 @@ export function useMouseDragScroll(scroller: RefObject<HTMLDivElement | null>, o
     const el = scroller.current;
     if (!d || !el || d.id !== e.pointerId) return;
     drag.current = null;
-    el.releasePointerCapture?.(e.pointerId);
     if (!d.moved) return;
+    if (el.hasPointerCapture?.(e.pointerId)) el.releasePointerCapture(e.pointerId);
     el.classList.remove(opts.current.draggingClass);
     opts.current.onRelease(el, position(e) - d.start);
   };

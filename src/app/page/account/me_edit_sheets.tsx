@@ -120,11 +120,15 @@ function UnitToggle<U extends string>({
   );
 }
 
+/**
+ * The height sheet shows the stored height as it is, also outside the ruler's span: only a move of the ruler
+ * changes the choice, so "OK" at once hands back the stored value, never one raised to the ruler's end.
+ */
 function HeightSheet({ height }: { height: number }) {
   const l10n = useAppLocalizations();
   const context = useBuildContext();
   const [start] = useState(() => clamp(Math.round(height), heightRange.min, heightRange.max));
-  const [cm, setCm] = useState(start);
+  const [cm, setCm] = useState(() => Math.round(height));
   const [unit, setUnit] = useState<'cm' | 'feet'>('cm');
   return (
     <div className={styles.sheet} data-testid="height-sheet">
@@ -152,7 +156,10 @@ function HeightSheet({ height }: { height: number }) {
           mediumEvery={5}
           height={90}
           label={(v) => String(Math.round(v))}
-          onValueChanged={(v) => setCm(clamp(Math.round(v), heightRange.min, heightRange.max))}
+          onValueChanged={(v) => {
+            const next = clamp(Math.round(v), heightRange.min, heightRange.max);
+            setCm((before) => (next !== before ? next : before));
+          }}
         />
       </div>
     </div>
@@ -287,7 +294,7 @@ export class MeEditSheets {
     ));
   }
 
-  /** Whole centimetres, 100 to 250. */
+  /** Whole centimetres, 100 to 250 once the ruler moved; the given height when "OK" comes first. */
   static showHeightPicker(context: BuildContext, height: number): Promise<number | null> {
     return sheet(context, () => <HeightSheet height={height} />);
   }

@@ -44,6 +44,12 @@ async function inSheet(testId: string, act: (sheet: HTMLElement) => void): Promi
   await waitFor(() => expect(screen.queryByTestId(testId)).toBeNull());
 }
 
+/** One step of the ruler by key; the browser reports the scroll it makes, jsdom is told of it. */
+function turnRuler(ruler: HTMLElement, key: 'ArrowLeft' | 'ArrowRight'): void {
+  fireEvent.keyDown(ruler, { key });
+  fireEvent.scroll(ruler);
+}
+
 async function stored(): Promise<Record<string, unknown>> {
   return JSON.parse((await fx.secure.read(HttpsClient.userInfoKey))!);
 }
@@ -110,9 +116,7 @@ describe('editing', () => {
     await openMe({ height: 180 });
     fx.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/user/profile'] });
     fireEvent.click(screen.getByText('Height'));
-    await inSheet('height-sheet', (sheet) =>
-      fireEvent.keyDown(within(sheet).getByRole('slider'), { key: 'ArrowLeft' }),
-    );
+    await inSheet('height-sheet', (sheet) => turnRuler(within(sheet).getByRole('slider'), 'ArrowLeft'));
     await waitFor(() => expect(fx.toasts()).toEqual(['Setting Failure']));
     expect(rowValue('Height')).toBe('180cm');
     expect(HttpsClient.currentUser?.height).toBe(180);
@@ -134,9 +138,42 @@ describe('editing', () => {
   it('a weight stored with the unit "1" is edited as pounds', async () => {
     await openMe({ weight: 70, weightUnit: '1' });
     fireEvent.click(screen.getByText('Weight'));
-    await inSheet('weight-sheet', () => {});
+    await inSheet('weight-sheet', (sheet) =>
+      expect(within(sheet).getByRole('button', { name: 'lbs' }).getAttribute('aria-pressed')).toBe('true'),
+    );
+    expect(puts()).toHaveLength(0);
+    expect(rowValue('Weight')).toBe('154.3lbs');
+  });
+
+  it.each([
+    ['Gender', 'gender-sheet', { sex: 2 }],
+    ['Height', 'height-sheet', { height: 86 }],
+    ['Height', 'height-sheet', { height: 180 }],
+    ['Weight', 'weight-sheet', { weight: 65.5, weightUnit: 'kg' }],
+    ['Date of Birth', 'birthday-sheet', { birthday: '1990-03-05' }],
+    ['Diabetes Type', 'radio-sheet', { diabetesType: 9 }],
+    ['Treatment', 'radio-sheet', { treatmentMethod: 2 }],
+  ])('%s confirmed unchanged (%s, %j) sends nothing and says nothing', async (row, testId, profile) => {
+    await openMe(profile);
+    const before = rowValue(row);
+    fireEvent.click(screen.getByText(row));
+    await inSheet(testId, () => {});
+    await new Promise((r) => setTimeout(r, 100));
+    expect(puts()).toHaveLength(0);
+    expect(fx.toasts()).toEqual([]);
+    expect(rowValue(row)).toBe(before);
+  });
+
+  it('shows a height under the ruler as it is, and a move of the ruler chooses from its start', async () => {
+    await openMe({ height: 86 });
+    expect(rowValue('Height')).toBe('86cm');
+    fireEvent.click(screen.getByText('Height'));
+    await inSheet('height-sheet', (sheet) => {
+      expect(within(sheet).getByTestId('sheet-value').textContent).toBe('86');
+      turnRuler(within(sheet).getByRole('slider'), 'ArrowRight');
+    });
     await waitFor(() => expect(puts()).toHaveLength(1));
-    expect(puts()[0].body).toEqual({ weight: 70, weightUnit: 'lbs' });
+    expect(puts()[0].body).toEqual({ height: 101 });
   });
 
   it('takes the name page’s trimmed result, both parts sent', async () => {
@@ -165,13 +202,6 @@ describe('editing', () => {
     expect(puts()).toHaveLength(0);
   });
 
-  it('sends an unknown diabetes type back unchanged when OK is pressed with no row marked', async () => {
-    await openMe({ diabetesType: 9 });
-    fireEvent.click(screen.getByText('Diabetes Type'));
-    await inSheet('radio-sheet', (sheet) => expect(within(sheet).queryByRole('radio', { checked: true })).toBeNull());
-    await waitFor(() => expect(puts()).toHaveLength(1));
-    expect(puts()[0].body).toEqual({ diabetesType: 9 });
-  });
 });
 
 describe('login options', () => {

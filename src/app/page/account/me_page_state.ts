@@ -111,32 +111,43 @@ export class MePageState extends AccountPageState {
     return false;
   }
 
+  /** Whether a sheet's answer is what the page already shows: such a confirmation sends nothing. */
+  private unchanged(shown: Partial<Values>): boolean {
+    return (Object.keys(shown) as (keyof Values)[]).every((key) => this.values[key] === shown[key]);
+  }
+
   updateGender(code: number): Promise<boolean> {
+    if (this.unchanged({ sex: code })) return Promise.resolve(false);
     return this.updateProfile({ sex: code }, { sex: code });
   }
 
   updateBirthday(date: CalendarDate): Promise<boolean> {
     const text = birthdayText(date);
+    if (this.unchanged({ birthday: text })) return Promise.resolve(false);
     return this.updateProfile({ birthday: text }, { birthday: text });
   }
 
   updateHeight(cm: number): Promise<boolean> {
     const whole = Math.trunc(cm);
+    if (this.unchanged({ height: whole })) return Promise.resolve(false);
     return this.updateProfile({ height: whole }, { height: whole });
   }
 
   updateWeight(kg: number | null, unit: 'kg' | 'lbs' | null): Promise<boolean> {
     if (kg === null) return Promise.resolve(false);
     const weightUnit = unit ?? this.values.weightUnit;
+    if (this.unchanged({ weight: kg, weightUnit })) return Promise.resolve(false);
     const sent = Math.round(kg * 10) / 10;
     return this.updateProfile({ weight: sent, weightUnit }, { weight: sent, weightUnit });
   }
 
   updateDiabetesType(code: number): Promise<boolean> {
+    if (this.unchanged({ diabetesType: code })) return Promise.resolve(false);
     return this.updateProfile({ diabetesType: code }, { diabetesType: code });
   }
 
   updateTreatmentMethod(code: number): Promise<boolean> {
+    if (this.unchanged({ treatmentMethod: code })) return Promise.resolve(false);
     return this.updateProfile({ treatmentMethod: code }, { treatmentMethod: code });
   }
 
