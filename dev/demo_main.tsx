@@ -1,5 +1,6 @@
 // The demo entry: the only place where the stand-ins of dev/ are wired into the app.
 import { AlertNotifierStandIn } from './native/alert_notifier_stand_in';
+import { BrowserShareHost } from './native/browser_share';
 import { mountDevPanel } from './native/dev_panel';
 import { PushStandIn } from './native/push_stand_in';
 import { NativeBluetoothSimulator } from './native/native_bluetooth_simulator';
@@ -26,7 +27,8 @@ const simulator = new NativeBluetoothSimulator({ delegate: installer });
 const simulatorStateFile = '/documents/native_sim/simulated_sensors.json';
 // the native alert notifier's stand-in answers its channel and passes the rest to the simulated sensor layer
 const notifier = new AlertNotifierStandIn(simulator, true);
-nativeHost.install(notifier);
+// a tab has no share sheet: a shared file is offered as a download once the simulated layer has recorded it
+nativeHost.install(new BrowserShareHost(notifier));
 // the push vendor's stand-in; the demo runs as the build remote push is set up for
 const push = new PushStandIn('dev-registration-0001', true);
 pushClient.install(push);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Download, type Page } from '@playwright/test';
 import { seedAccount, signIn } from './harness/account_seed';
 
 /**
@@ -9,6 +10,14 @@ const shots = 'test-results/report';
 
 const shared = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...(window as any).korvaDemo.simulator.sharedFiles]);
+
+/** The name the browser saved a file under and its bytes. */
+async function saved(download: Download): Promise<{ name: string; bytes: Buffer }> {
+  return { name: download.suggestedFilename(), bytes: await readFile((await download.path())!) };
+}
+
+const readText = (page: Page, path: string): Promise<string> =>
+  page.evaluate((p) => (window as any).korvaDemo.readText(p), path);
 
 for (const language of ['en', 'ar'] as const) {
   test.describe(`in ${language}`, () => {
@@ -38,12 +47,16 @@ for (const language of ['en', 'ar'] as const) {
       expect(pdfRequests).toEqual(['200 application/pdf']);
       await page.screenshot({ path: `${shots}/report-pdf-${language}.png` });
 
-      // the fresh report is shared as it is, without a second download
+      // the report on the phone is shared as it is, without a second download, and the browser offers to save it
+      const pdfSaved = page.waitForEvent('download');
       await page.getByTestId('pdf-share').click();
       await expect.poll(() => shared(page)).toHaveLength(1);
       const [pdf] = await shared(page);
       expect(pdf).toMatch(/^\/documents\/reports\/KorvaCGM_Glucose_Report_\d+_.+\.pdf$/);
       expect(pdfRequests).toHaveLength(1);
+      const savedPdf = await saved(await pdfSaved);
+      expect(savedPdf.name).toBe(pdf.split('/').pop());
+      expect(savedPdf.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
       await page.goBack();
       await expect(page.getByTestId('report-page')).toBeVisible();
@@ -59,9 +72,14 @@ for (const language of ['en', 'ar'] as const) {
           { timeout: 30000 },
         )
         .toBe(true);
+      const exportSaved = page.waitForEvent('download');
       await page.getByTestId('report-export').click();
       await expect.poll(() => shared(page)).toHaveLength(2);
-      expect((await shared(page))[1]).toMatch(/^\/documents\/native_exports\/report_.+\.json$/);
+      const exported = (await shared(page))[1];
+      expect(exported).toMatch(/^\/documents\/native_exports\/report_.+\.json$/);
+      const savedExport = await saved(await exportSaved);
+      expect(savedExport.name).toBe(exported.split('/').pop());
+      expect(savedExport.bytes.toString('utf8')).toBe(await readText(page, exported));
 
       // the web report: the service's page in a frame that runs no script, fetched without the token in its address
       const h5 = page.waitForRequest((r) => r.url().includes('/cgm/report/h5'));
