@@ -333,6 +333,13 @@ export class DatabaseHelper {
     return this.glucoseMarks.checkPendingBloodSugars(device);
   }
 
+  findBloodSugarsStillWaiting(
+    readings: readonly BleBloodSugar[],
+    phase: 'pending' | 'expireReSync',
+  ): Promise<BleBloodSugar[]> {
+    return this.glucoseMarks.findStillWaiting(readings, phase);
+  }
+
   updateBloodSugars(readings: readonly BleBloodSugar[]): Promise<void> {
     return this.glucoseMarks.updateBloodSugars(readings);
   }

@@ -3,6 +3,7 @@ import { UploadRequest } from '../net/entity/data/upload_request';
 import { HttpsClient } from '../net/https_client';
 import type { NetFixture } from '../net/net_test_fixture';
 import { clock } from '../platform/clock';
+import { Logger } from '../utils/logger';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import { hfGlucosePointJson } from './hf_glucose_upload';
 import { PipelinePorts } from './pipeline_ports';
@@ -133,6 +134,47 @@ describe('UploadService: a request made while a run goes on', () => {
     expect(sync.lines('Upload follow-up >> ****EE01')).toHaveLength(1);
     expect(sync.lines('Upload follow-up >> ****EE02')).toHaveLength(1);
     expect(UploadService.isUploading).toBe(false);
+  });
+
+  it.each([0, 1, 2, 3, 4, 6, 8, 12])(
+    "another sensor's request made %i microtasks after the last step of a run is served",
+    async (hops) => {
+      const other = await sync.bindSensor('AA:BB:CC:DD:EE:02', 'dev-2');
+      await (await sync.helper.database).bloodSugarDao.insertAll([sync.reading(other, t0, 6.4)]);
+      // without a cloud id the run's last step is the high-frequency skip, logged as it happens
+      device.deviceId = '';
+      Logger.installSink(async (line) => {
+        if (!line.startsWith('HF upload skip: empty deviceId')) return;
+        let step = Promise.resolve();
+        for (let i = 0; i < hops; i++) step = step.then(() => undefined);
+        void step.then(() => PipelinePorts.requestUpload(other));
+      });
+      await UploadService.postUploadEvent(device);
+      await until(() => !UploadService.isUploading && cloudTimes(sync.cloudUserId, 'dev-2').length > 0);
+      expect(cloudTimes(sync.cloudUserId, 'dev-2')).toEqual([t0]);
+      expect(await sync.helper.checkPendingBloodSugars(other)).toEqual([]);
+    },
+  );
+
+  it('reads each slice when it is sent: a reading deleted meanwhile never reaches the service', async () => {
+    await storeReadings(130);
+    const release = net.cloud.holdAnswers('/api/glucose/glucose');
+    const run = UploadService.postUploadEvent(device);
+    await until(() => sync.requestsTo('/api/glucose/glucose').length >= 1);
+    // the run waits for the answer to its first slice; the person deletes one reading of each later slice
+    const db = await sync.helper.database;
+    const rows = (await db.bloodSugarDao.findByAccountAndTime(sync.accountId, 0, 2 ** 40)).sort(
+      (a, b) => a.utc - b.utc,
+    );
+    const deleted = [rows[100], rows[129]];
+    for (const r of deleted) await sync.helper.removeData(r.id!);
+    release();
+    await run;
+
+    const sent = cloudTimes(sync.cloudUserId);
+    expect(sent).toHaveLength(128);
+    for (const r of deleted) expect(sent).not.toContain(r.utc);
+    expect(await sync.helper.checkPendingBloodSugars(device)).toEqual([]);
   });
 
   it.each([

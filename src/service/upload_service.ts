@@ -155,30 +155,39 @@ export class UploadService {
       return null;
     }
     UploadService.isUploading = true;
-    // follow-ups are drained before the flag falls; any left belong to a flag set by hand, not to a run
-    followUps.clear();
+    // the sensor's own run serves its parked request too; the other sensors' stay parked for their turn
+    followUps.delete(device.key);
     const own = UploadService.run(device);
-    UploadService.running = UploadService.thenFollowUps(own).finally(() => {
-      UploadService.isUploading = false;
-      UploadService.running = null;
-    });
+    UploadService.running = UploadService.thenFollowUps(own);
     return own;
   }
 
-  /** After the run, one follow-up a sensor that asked meanwhile, until none is left. */
+  /**
+   * After the run, one follow-up a sensor that asked meanwhile, until none is left. Finding none and
+   * lowering the flag happen in one step, with no wait between them: a request can never arrive after the
+   * last look and before the flag falls, where it would be parked with no run to serve it.
+   */
   private static async thenFollowUps(first: Promise<number>): Promise<number> {
-    let accepted = await first;
+    let accepted = 0;
     const followUps = UploadService.followUps;
-    for (let next = followUps.values().next(); !next.done; next = followUps.values().next()) {
-      const { device, sessionToken } = next.value;
-      followUps.delete(device.key);
-      // asked under a session that has ended: its rows stay pending for that account's next run
-      if (sessionToken === null || sessionToken !== HttpsClient.sessionToken) {
-        log(`Upload follow-up dropped: its session has ended >> ${device.key}`);
-        continue;
+    try {
+      accepted = await first;
+      for (;;) {
+        const next = followUps.values().next();
+        if (next.done) break;
+        const { device, sessionToken } = next.value;
+        followUps.delete(device.key);
+        // asked under a session that has ended: its rows stay pending for that account's next run
+        if (sessionToken === null || sessionToken !== HttpsClient.sessionToken) {
+          log(`Upload follow-up dropped: its session has ended >> ${device.key}`);
+          continue;
+        }
+        log(`Upload follow-up >> ${device.key}`);
+        accepted += await UploadService.run(device);
       }
-      log(`Upload follow-up >> ${device.key}`);
-      accepted += await UploadService.run(device);
+    } finally {
+      UploadService.isUploading = false;
+      UploadService.running = null;
     }
     return accepted;
   }
@@ -286,7 +295,9 @@ export class UploadService {
       return;
     }
     log(`post daily glucose >> ${device.key},id=${device.deviceId},size=${readings.length}`);
-    await UploadService.sendSlices(run, readings, (slice) => DatabaseHelper.instance.updateBloodSugars(slice));
+    await UploadService.sendSlices(run, readings, 'pending', (slice) =>
+      DatabaseHelper.instance.updateBloodSugars(slice),
+    );
   }
 
   static async _uploadExpireReSyncGlucose(run: UploadRun): Promise<void> {
@@ -298,7 +309,9 @@ export class UploadService {
       return;
     }
     log(`post expire re-sync glucose >> ${device.key},id=${device.deviceId},size=${readings.length}`);
-    await UploadService.sendSlices(run, readings, (slice) => DatabaseHelper.instance.markExpireReSyncDone(slice));
+    await UploadService.sendSlices(run, readings, 'expireReSync', (slice) =>
+      DatabaseHelper.instance.markExpireReSyncDone(slice),
+    );
   }
 
   static async _uploadPendingHfRaw(run: UploadRun): Promise<void> {
@@ -321,16 +334,26 @@ export class UploadService {
     }
   }
 
-  /** Posts the readings in slices of 64, one after another; only a slice answered with 200 is marked. */
+  /**
+   * Posts the readings in slices of 64, one after another; only a slice answered with 200 is marked. Each
+   * slice is read again just before it is sent: a reading deleted (or sent by another way) since the run
+   * read its list is left out, so the service never gets it back.
+   */
   private static async sendSlices(
     run: UploadRun,
     readings: readonly BleBloodSugar[],
+    phase: 'pending' | 'expireReSync',
     mark: (slice: BleBloodSugar[]) => Promise<void>,
   ): Promise<void> {
     const device = run.device;
     for (let start = 0; start < readings.length; start += glucoseBatchSize) {
+      run.ensureSession();
+      const slice = await DatabaseHelper.instance.findBloodSugarsStillWaiting(
+        readings.slice(start, start + glucoseBatchSize),
+        phase,
+      );
+      if (slice.length === 0) continue;
       const sessionToken = run.ensureSession();
-      const slice = readings.slice(start, start + glucoseBatchSize);
       const battery = device.battery > 0 ? device.battery : 0;
       const request = new UploadRequest({
         deviceId: device.deviceId,

@@ -70,6 +70,15 @@ export class BloodSugarDao {
   }
 
   /**
+   * Marks the reading deleted here, as a download marks one the service deleted: the row stays, so its
+   * minute stays taken and the sensor handing the reading over again cannot bring it back, and it has
+   * nothing left to upload.
+   */
+  markDeleted(id: number): Promise<void> {
+    return this.queries.statement('update blood_sugar set reserved = 1, sync_tags = 1 where id = ?1', [id]);
+  }
+
+  /**
    * One save's writes as one transaction: the uploaded rows put back into the upload queue (statements of at
    * most 400 ids), the rows to replace deleted, then the new rows inserted (a row whose account, device key
    * and time are stored is skipped; any other failure fails the save). Either all of it is committed or
@@ -108,6 +117,15 @@ export class BloodSugarDao {
     );
   }
 
+  /** Every live reading of the device key with `utc` above 1 (none marked deleted), newest first. */
+  findAllLiveData(mac: string, accountId: number): Promise<BleBloodSugar[]> {
+    return this.queries.list(
+      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc > 1 and reserved != 1 order by utc desc',
+      [mac, accountId],
+      bloodSugarMapper,
+    );
+  }
+
   /** Live readings of the device key and account in [start, end], oldest first, chart columns only. */
   findResultsExcludeDeleted(
     mac: string,
@@ -137,7 +155,7 @@ export class BloodSugarDao {
 
   lastData(mac: string, accountId: number): Promise<BleBloodSugar | null> {
     return this.queries.single(
-      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc > 1 order by utc desc limit 1',
+      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc > 1 and reserved != 1 order by utc desc limit 1',
       [mac, accountId],
       bloodSugarMapper,
     );
@@ -145,7 +163,7 @@ export class BloodSugarDao {
 
   prior4BeforeUtc(mac: string, accountId: number, beforeUtc: number): Promise<BleBloodSugar[]> {
     return this.queries.list(
-      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc > 1 and utc < ?3 order by utc desc limit 4',
+      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc > 1 and utc < ?3 and reserved != 1 order by utc desc limit 4',
       [mac, accountId, beforeUtc],
       bloodSugarMapper,
     );
@@ -185,6 +203,20 @@ export class BloodSugarDao {
     return this.queries.list(
       'select * from blood_sugar where account_id = ?1 and mac = ?2 and sync_tags = 0',
       [accountId, mac],
+      bloodSugarMapper,
+    );
+  }
+
+  /**
+   * Of the rows with these ids, those that still wait for the upload (`pending`: upload mark 0) or for the
+   * complete re-upload (`expireReSync`: re-upload mark 1) and are not deleted.
+   */
+  findStillWaiting(ids: readonly number[], phase: 'pending' | 'expireReSync'): Promise<BleBloodSugar[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    const mark = phase === 'pending' ? 'sync_tags = 0' : 'expire_re_sync_tags = 1';
+    return this.queries.list(
+      `select * from blood_sugar where id IN (${numberedSlots(ids.length)}) and ${mark} and reserved != 1`,
+      ids,
       bloodSugarMapper,
     );
   }

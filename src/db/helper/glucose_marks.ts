@@ -24,6 +24,22 @@ export class GlucoseMarks {
     return db.bloodSugarDao.findPendingItems(accountId, device.key);
   }
 
+  /**
+   * The readings of the list that still wait for the phase (`pending`: the upload, `expireReSync`: the
+   * complete re-upload) and are not deleted, read afresh, in the order of the list.
+   */
+  async findStillWaiting(
+    readings: readonly BleBloodSugar[],
+    phase: 'pending' | 'expireReSync',
+  ): Promise<BleBloodSugar[]> {
+    const db = await this.ctx.database;
+    const fresh = new Map((await db.bloodSugarDao.findStillWaiting(idsOf(readings), phase)).map((r) => [r.id, r]));
+    return readings.flatMap((r) => {
+      const row = r.id === null || r.id === undefined ? undefined : fresh.get(r.id);
+      return row ? [row] : [];
+    });
+  }
+
   /** Marks the readings that have an id uploaded; the objects keep their marks. */
   async updateBloodSugars(readings: readonly BleBloodSugar[]): Promise<void> {
     const db = await this.ctx.database;
