@@ -43,9 +43,9 @@ export const alertHowtoTexts = defineTexts({
   },
   // urgent low
   urgentIntro: {
-    zh: '为了您的健康和安全，紧急低血糖提醒无法关闭。如有特殊情况，您可以通过设置全部静音模式或振动模式暂时关闭紧急低血糖提醒的声音。提醒阈值无法更改，当血糖读数低于 3.1 mmol/L 时，App 将通知您。',
-    en: 'For your health and safety, Urgent Low Alert cannot be turned off. If you have special circumstances, you can temporarily turn off the Urgent Low Alert sound by setting Silence All mode or Vibration mode. The Alert level cannot be changed, the App will notify you when the glucose readings are lower than 3.1 mmol/L.',
-    ar: 'من أجل صحتك وسلامتك، لا يمكن إيقاف تنبيه الانخفاض الحاد. إذا كانت لديك ظروف خاصة، يمكنك إيقاف صوت تنبيه الانخفاض الحاد مؤقتًا بضبط وضع كتم الكل أو وضع الاهتزاز. لا يمكن تغيير مستوى التنبيه، وسيُعلمك التطبيق عندما تكون قراءات الجلوكوز أقل من 3.1 mmol/L.',
+    zh: '为了您的健康和安全，紧急低血糖提醒无法关闭。如有特殊情况，您可以通过设置全部静音模式或振动模式暂时关闭紧急低血糖提醒的声音。提醒阈值可在 2.8 至 3.5 mmol/L 之间设置，且低于低血糖提醒阈值；当血糖读数等于或低于该阈值（默认 3.1 mmol/L）时，App 将通知您。',
+    en: 'For your health and safety, Urgent Low Alert cannot be turned off. If you have special circumstances, you can temporarily turn off the Urgent Low Alert sound by setting Silence All mode or Vibration mode. The Alert level can be set from 2.8 to 3.5 mmol/L, below your Low Alert level; the App will notify you when the glucose readings are at or below it (3.1 mmol/L unless you change it).',
+    ar: 'من أجل صحتك وسلامتك، لا يمكن إيقاف تنبيه الانخفاض الحاد. إذا كانت لديك ظروف خاصة، يمكنك إيقاف صوت تنبيه الانخفاض الحاد مؤقتًا بضبط وضع كتم الكل أو وضع الاهتزاز. يمكن ضبط مستوى التنبيه من 2.8 إلى 3.5 mmol/L، أدنى من مستوى تنبيه الانخفاض؛ وسيُعلمك التطبيق عندما تكون قراءات الجلوكوز عنده أو أقل منه (3.1 mmol/L ما لم تغيّره).',
   },
   urgentInterval: {
     zh: '您可以设置提醒间隔。当紧急低血糖事件持续较长时间时，App 将按设定的间隔通知您。',

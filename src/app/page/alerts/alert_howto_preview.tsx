@@ -186,7 +186,6 @@ const quietModes = () => (
 function levelKind(p: {
   intro: LocalText;
   kindSwitch: LocalText | null;
-  levelArrow: boolean;
   interval: LocalText;
   soonText: LocalText;
   soonSwitch: LocalText;
@@ -203,7 +202,7 @@ function levelKind(p: {
               <Divider />
             </>
           ) : null}
-          <Row title={t.level} value={exampleLevel} arrow={p.levelArrow} />
+          <Row title={t.level} value={exampleLevel} arrow />
         </Card>,
         <BodyText text={p.interval} />,
         <Card>
@@ -331,7 +330,6 @@ const previews: Record<number, () => ReactNode> = {
     levelKind({
       intro: h.urgentIntro,
       kindSwitch: null,
-      levelArrow: false,
       interval: h.urgentInterval,
       soonText: h.urgentSoonText,
       soonSwitch: t.urgentLowSoon,
@@ -341,7 +339,6 @@ const previews: Record<number, () => ReactNode> = {
     levelKind({
       intro: h.lowIntro,
       kindSwitch: t.lowAlert,
-      levelArrow: true,
       interval: h.lowInterval,
       soonText: h.lowSoonText,
       soonSwitch: t.lowSoon,
@@ -351,7 +348,6 @@ const previews: Record<number, () => ReactNode> = {
     levelKind({
       intro: h.highIntro,
       kindSwitch: t.high,
-      levelArrow: true,
       interval: h.highInterval,
       soonText: h.highDelayText,
       soonSwitch: t.delayFirstHigh,

@@ -15,6 +15,7 @@ import { Navigator } from '../../../toolkit/navigator';
 import { PageRoute } from '../../../toolkit/page_route';
 import { AlertHowtoPreview } from './alert_howto_preview';
 import { AlertsHowtoPage } from './alerts_howto_page';
+import { GlucoseLevelPageState } from './glucose_level_page_state';
 import { FallingFastPage, RisingFastPage } from './rate_kind_pages';
 
 // the real store answers slower while the whole suite runs
@@ -176,6 +177,25 @@ describe('the alerts guide', () => {
     const titles = steps().map((s) => s.querySelector('h2')!.textContent);
     expect(titles[0]).toBe(first);
     expect(titles).toContain(other);
+  });
+
+  it.each([
+    ['en', 'level cannot be changed'],
+    ['zh', '无法更改'],
+    ['ar', 'لا يمكن تغيير مستوى'],
+  ] as const)('the urgent-low picture in %s gives the level range its page offers', (language, old) => {
+    const items = AlertConfig.buildDefaultAlertItems();
+    const record = { items: AlertItem.encodeList(items) } as AlertRecord;
+    const page = new GlucoseLevelPageState('urgentLow', { record, urgentLow: items[0], urgentLowSoon: items[1] });
+    const { lower, upper } = page.thresholdChoice()!;
+    setTextLanguage(language);
+    const { container } = render(<>{AlertHowtoPreview.buildInterleaved(null, 1)}</>);
+    const text = container.textContent!;
+    expect([text.includes(lower.toFixed(1)), text.includes(upper.toFixed(1)), text.includes(old)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('gives an empty box for an index without a picture', () => {
