@@ -26,6 +26,12 @@ export const deviceTexts = defineTexts({
   },
   // Chinese only; the other languages show the English text
   networkAnomaly: { zh: '网络异常', en: 'Network anomaly' },
+  uploadIncomplete: {
+    zh: '部分数据尚未上传，请检查网络后重试。',
+    en: 'Some readings have not been uploaded yet. Check your network and try again.',
+    ru: 'Часть показаний ещё не отправлена. Проверьте сеть и повторите попытку.',
+    ar: 'لم يتم رفع بعض القراءات بعد. تحقق من الشبكة وحاول مرة أخرى.',
+  },
   connected: { zh: '已连接', en: 'Connected', ru: 'Подключено', ar: 'متصل' },
   connecting: { zh: '连接中...', en: 'Connecting...', ru: 'Подключение...', ar: 'جارٍ الاتصال...' },
   // English in Arabic; "Wearing" and "Ended" English in Russian too

@@ -162,18 +162,20 @@ describe('account readings', () => {
 });
 
 describe('readings history', () => {
-  it('groups by local day, newest first, one row per display minute', async () => {
+  it('groups the live readings by local day, newest first, one row per display minute', async () => {
     LocalZone.setZone('Europe/Berlin');
     const before = Date.UTC(2024, 4, 19, 21, 58, 0) / 1000; // 23:58 Berlin
     const after = Date.UTC(2024, 4, 19, 22, 1, 0) / 1000; // 00:01 Berlin, the next day
     await store.addReading(key, before, 5);
     await store.addReading(key, after, 6);
     await store.addReading(key, after + 20, 6.5, { reserved: 1 });
+    await store.addReading(key, after + 40, 6.5);
     const all = await DataHandler.getHistoryBloodSugars(sensor());
-    expect(all.map((r) => r.utc)).toEqual([after + 20, after, before]);
+    // the reading marked deleted is left out
+    expect(all.map((r) => r.utc)).toEqual([after + 40, after, before]);
     const days = DataHandler.formatDataWithSameDay(all);
     expect(days.map((d) => [d.utc, d.items.map((i) => [i.utc, i.value, i.isSelected])])).toEqual([
-      [after + 20, [[after + 20, 6.5, false]]],
+      [after + 40, [[after + 40, 6.5, false]]],
       [before, [[before, 5, false]]],
     ]);
     expect(DataHandler.formatDataWithSameDay([])).toEqual([]);

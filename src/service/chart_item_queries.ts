@@ -185,7 +185,7 @@ export class ChartItemQueries {
     return rows && rows.length > 0 ? rows : [];
   }
 
-  /** Every stored reading of the sensor (deleted ones included), newest first. */
+  /** Every stored reading of the sensor that is not deleted, newest first. */
   static async getHistoryBloodSugars(device: BleDevice): Promise<BleBloodSugar[]> {
     const rows = await PipelinePorts.store.getAllBloodSugars(device);
     return rows && rows.length > 0 ? rows : [];

@@ -139,10 +139,13 @@ export class GlucoseQueries {
     return db.bloodSugarDao.lastData(device.key, account.id);
   }
 
-  /** Every reading of the sensor with `utc` above 1, deleted ones included, newest first. Fails without a current account. */
+  /**
+   * Every live reading of the sensor with `utc` above 1, newest first: a reading deleted here or at the
+   * service (its row kept with the deleted mark) is left out. Fails without a current account.
+   */
   async getAllBloodSugars(device: BleDevice): Promise<BleBloodSugar[]> {
     const { db, accountId } = await this.requireAccount('getAllBloodSugars');
-    return db.bloodSugarDao.findAllData(device.key, accountId);
+    return db.bloodSugarDao.findAllLiveData(device.key, accountId);
   }
 
   /** Whether the account has a reading of the device key at exactly that second (deleted ones count). */

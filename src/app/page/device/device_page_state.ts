@@ -37,6 +37,7 @@ export function canEndSession(device: BleDevice, provider: DeviceProvider): bool
  * The end of a sensor's session at the user's request: the sensor's readings go to the cloud first (an
  * expired sensor's whole history marked for the re-upload), waiting at most 120 s, then the cloud unbind;
  * only a success (200, or 10014 for a sensor the service already counts as unbound) ends it on the phone.
+ * When readings are still not uploaded the session goes on, with a toast, and the person may try again.
  * Answers true on success.
  */
 export async function unbindSensor(
@@ -50,7 +51,12 @@ export async function unbindSensor(
   let ok = false;
   try {
     if (device.isMonitoringExpired) await UploadService.reuploadCompleteOrdinaryHistory(device);
-    await UploadService.uploadCompletely(device, limitMs);
+    // the service takes no readings of a sensor it has unbound: readings still on the phone would be lost
+    if (!(await UploadService.uploadCompletely(device, limitMs))) {
+      void Logger.logFile(`#Unbind.UploadIncomplete.keepLocal >> mac=${device.key}`);
+      if (context.mounted) AppToast.showToast(tr(deviceTexts.uploadIncomplete));
+      return false;
+    }
     const response = await HttpsClient.unbindDevice(device.deviceId);
     if (response.code === 200) ok = true;
     else if (response.code === 10014) {

@@ -9,6 +9,7 @@ import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { DataHandler } from '../../../service/data_handler';
 import { DeviceProvider } from '../../../service/device/device_provider';
 import { GlucosePipeline } from '../../../service/glucose_pipeline';
+import { SyncService } from '../../../service/sync_service';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { HistoryDataState, historyReloadMs, validUnitMark } from './data/history_data_state';
 import { canEndSession, devicePageMac, devicePageSensor, sortDeviceHistory, unbindSensor } from './device_page_state';
@@ -222,6 +223,36 @@ describe('readings history', () => {
     state.close();
   });
 
+  it.each([
+    ['by selection', false],
+    ['of the whole sensor', true],
+  ])('readings deleted %s stay away when the next download brings them with their deleted mark', async (_c, whole) => {
+    const { device, userId } = await sensor();
+    const times = cloudReadings(userId, device.deviceId, 3600, 3);
+    const state = await openHistory({ deviceMac: mac });
+    await expect
+      .poll(async () => {
+        await (clock.instance as FakeClock).advance(0);
+        return state.days.flatMap((d) => d.items.map((i) => i.utc));
+      })
+      .toEqual([...times].reverse());
+    state.toggleEditMode();
+    if (whole) state.selectAll();
+    else for (const item of state.days[0].items.slice(0, 2)) state.toggleItem(item);
+    await state.deleteSelected();
+    const kept = whole ? [] : [times[0]];
+    expect(state.days.flatMap((d) => d.items.map((i) => i.utc))).toEqual(kept);
+    state.toggleEditMode();
+    state.close();
+
+    // the service keeps the deleted readings with their mark; the next download stores them so
+    for await (const _ of SyncService.syncDataByRange(nowSec - 86400, nowSec)) void _;
+    const again = await openHistory({ deviceMac: mac });
+    expect(again.days.flatMap((d) => d.items.map((i) => i.utc))).toEqual(kept);
+    expect((await DataHandler.getHistoryBloodSugars(device)).map((r) => r.utc)).toEqual(kept);
+    again.close();
+  });
+
   it('a whole-sensor deletion removes every stored reading of the sensor, listed or not', async () => {
     const { device, accountId } = await sensor();
     // the last is off the 3-minute phase of the others, so the list leaves it out
@@ -334,6 +365,41 @@ describe('device page', () => {
     const ever = await DatabaseHelper.instance.loadDevices(true);
     expect(ever.map((d) => [d.mac, d.stateOfBond])).toEqual([[mac, false]]);
     expect(net.navigator!.routes.map((r) => r.settings.name)).toEqual(['/home']);
+  });
+
+  it('does not end the session while readings are not uploaded; a later try ends it', async () => {
+    clock.install(new SystemClock());
+    const { device, accountId, userId } = await sensor();
+    const t = Math.floor(Date.now() / 1000);
+    const db = await DatabaseHelper.instance.database;
+    for (const ago of [900, 720, 540]) {
+      await db.connection.execute(
+        `insert into blood_sugar (account_id, mac, utc, offset, type, value, temperature, max, min, avg, mark, sync_tags,
+           expire_re_sync_tags, reserved, raw_data, battery_ma, we_signal, re_signal, ce_signal)
+         values (?1, ?2, ?3, 180, 0, 6.1, 36.5, 0, 0, 6.1, 0, 0, 0, 0, 12, 0, 0, 0, 0)`,
+        [accountId, key, t - ago],
+      );
+    }
+    const pendingRows = async () => (await DatabaseHelper.instance.checkPendingBloodSugars(device)).length;
+    const before = await pendingRows();
+    expect(before).toBe(3);
+    provider.setDevices([device]);
+    const context = pageContext();
+    net.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/glucose/glucose'] });
+    expect(await unbindSensor(device, provider, context)).toBe(false);
+    expect(net.toast.shown.map((s) => s.text)).toEqual([
+      'Some readings have not been uploaded yet. Check your network and try again.',
+    ]);
+    expect(net.requests.some((r) => r.url.includes('/api/device/unbind'))).toBe(false);
+    expect(provider.getDevice(mac)).toBe(device);
+    expect(context.mounted).toBe(true);
+    expect(await pendingRows()).toBe(before);
+    expect(net.cloud.store.activeDeviceByMac(mac)?.userId).toBe(userId);
+
+    net.cloud.faults(null);
+    expect(await unbindSensor(device, provider, context)).toBe(true);
+    expect(await pendingRows()).toBe(0);
+    expect(provider.devices).toEqual([]);
   });
 
   it('a refused unbind keeps the sensor and the page; the sensors ever bound list the bound ones first', async () => {
