@@ -8,6 +8,7 @@ import { setTextLanguage, type LanguageCode } from '../../../l10n/texts';
 import { AlertConfig } from '../../../service/alert/alert_config';
 import { AlertItem } from '../../../service/alert/alert_item';
 import { AlertProfiles } from '../../../service/alert/alert_profiles';
+import { AlertQuietMode } from '../../../service/alert/alert_quiet_mode';
 import { DataHandler } from '../../../service/data_handler';
 import { startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
 import { MemoryBackButton } from '../../../toolkit/back_button';
@@ -15,6 +16,7 @@ import { Navigator } from '../../../toolkit/navigator';
 import { PageRoute } from '../../../toolkit/page_route';
 import { AlertHowtoPreview } from './alert_howto_preview';
 import { AlertsHowtoPage } from './alerts_howto_page';
+import { AlertsPage } from './alerts_page';
 import { GlucoseLevelPageState } from './glucose_level_page_state';
 import { FallingFastPage, RisingFastPage } from './rate_kind_pages';
 
@@ -94,6 +96,48 @@ describe('the rate pages on the real store', () => {
     expect(itemOf((await AlertProfiles.list(20))!.find(AlertConfig.isSystemRecord)!, 'risingFast').riseRate).not.toBe(
       1,
     );
+  });
+});
+
+describe('the alerts page on the real store', () => {
+  let fx: ShellFixture;
+  beforeAll(async () => {
+    fx = await startShellFixture();
+  });
+  afterAll(async () => {
+    await fx.close();
+  });
+  beforeEach(async () => {
+    await fx.reset();
+    await fx.signIn();
+  });
+
+  it('turns Silence All back with a toast when the store refuses the change, as the alerts go by the store', async () => {
+    mount(() => <AlertsPage />);
+    await waitFor(() => expect(screen.getByTestId('alert-kinds').getAttribute('data-loaded')).toBe('true'));
+    const silence = within(screen.getByTestId('silence-row')).getByRole('switch');
+    const refuseSettingWrites = () =>
+      fx.engine.failWhen((call) => {
+        const sql = JSON.stringify(call.args);
+        return sql.includes('setting_info') && /INSERT|UPDATE|REPLACE/.test(sql);
+      });
+    const toasts = () =>
+      fx.toasts().filter((m) => m === 'The change could not be saved; the stored settings are shown.');
+
+    refuseSettingWrites();
+    await act(async () => fireEvent.click(silence));
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    expect([silence.getAttribute('aria-checked'), await AlertQuietMode.isSilenceAllActive()]).toEqual(['false', false]);
+
+    fx.engine.clearFaults();
+    await act(async () => fireEvent.click(silence));
+    await waitFor(() => expect(silence.getAttribute('aria-checked')).toBe('true'));
+    expect(await AlertQuietMode.isSilenceAllActive()).toBe(true);
+
+    refuseSettingWrites();
+    await act(async () => fireEvent.click(silence));
+    await waitFor(() => expect(toasts()).toHaveLength(2));
+    expect([silence.getAttribute('aria-checked'), await AlertQuietMode.isSilenceAllActive()]).toEqual(['true', true]);
   });
 });
 
