@@ -6,8 +6,8 @@ export const alertNotifierChannel = 'com.sarnethic.cgm/alert_notification';
 
 export type NotifierCall = { method: string; args: Record<string, unknown>; atMs: number };
 
-/** How the stand-in answers a method: shown (true), not shown (false), or a native error. */
-export type NotifierAnswer = true | false | 'error';
+/** How the stand-in answers a method: shown (true), not shown (false), a native error, or never ("hang"). */
+export type NotifierAnswer = true | false | 'error' | 'hang';
 
 /**
  * The stand-in of the app's native alert notifier: it records every call, answers as told (true by default),
@@ -45,6 +45,7 @@ export class AlertNotifierStandIn implements NativeHost {
     }
     const answer = this.answers.get(method) ?? true;
     if (answer === 'error') throw new PlatformException('notifier_error', `${method} failed`);
+    if (answer === 'hang') return new Promise<never>(() => {});
     if (!answer) return false;
     if (method !== 'showVibrateAlert' && a.playSound === true) this.soundPlaying = Number(a.soundIndex ?? 0);
     if (this.browserNotifications) this.showInBrowser(String(a.title ?? ''), String(a.content ?? ''));

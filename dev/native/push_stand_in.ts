@@ -1,4 +1,9 @@
-import { MemoryPushClient, type LocalNotification, type PushEvent } from '../../src/platform/push_client';
+import {
+  MemoryPushClient,
+  type LocalNotification,
+  type LocalNotificationResult,
+  type PushEvent,
+} from '../../src/platform/push_client';
 
 /**
  * The stand-in of the push vendor's client: everything the memory client records, local notifications also
@@ -12,12 +17,14 @@ export class PushStandIn extends MemoryPushClient {
     super({ registrationId });
   }
 
-  override async sendLocalNotification(n: LocalNotification): Promise<void> {
-    await super.sendLocalNotification(n);
+  override async sendLocalNotification(n: LocalNotification): Promise<LocalNotificationResult> {
+    const result = await super.sendLocalNotification(n);
+    if (result !== 'posted') return result;
     const N = globalThis.Notification;
     if (this.browserNotifications && N && N.permission === 'granted') {
       new N(n.title, { body: n.subtitle ? `${n.subtitle}\n${n.content}` : n.content, tag: String(n.id) });
     }
+    return result;
   }
 
   private async deliver(kind: keyof NonNullable<MemoryPushClient['handlers']>, event: PushEvent): Promise<boolean> {

@@ -158,6 +158,14 @@ export class BleBloodSugar extends BleData {
     return this.avg > 0 ? this.avg : this.value;
   }
 
+  /**
+   * The current glucose of this reading: the sensor's own `value` when above 0, else `avg`. The home circle
+   * and the alerts judge and name this one value; the smoothed `avg` lags a fall by up to two readings.
+   */
+  currentValue(): number {
+    return this.value > 0 ? this.value : this.avg;
+  }
+
   /** A copy with the given fields replaced; the in-memory history position comes along. */
   copyWith(changes: Partial<BleBloodSugarFields> = {}): BleBloodSugar {
     const copy = new BleBloodSugar({

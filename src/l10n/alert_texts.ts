@@ -69,4 +69,10 @@ export const alertTexts = defineTexts({
   at: { zh: ' at ', en: ' at ', ar: ' الساعة ' },
   subtitle: { zh: 'CGM·Alerts·Now', en: 'CGM·Alerts·Now', ar: 'تنبيهات الحساس الآن' },
   understand: { zh: '我知道了', en: 'I Understand', ru: 'Понятно', ar: 'فهمت' },
+  notificationsNotAllowed: {
+    zh: '通知未开启：应用在后台时无法显示血糖提醒。请在系统设置中允许通知。',
+    en: 'Notifications are off: glucose alerts cannot be shown while the app is in the background. Allow notifications in the system settings.',
+    ru: 'Уведомления выключены: оповещения о глюкозе не могут быть показаны, пока приложение в фоне. Разрешите уведомления в настройках системы.',
+    ar: 'الإشعارات متوقفة: لا يمكن عرض تنبيهات الجلوكوز أثناء عمل التطبيق في الخلفية. اسمح بالإشعارات في إعدادات النظام.',
+  },
 });

@@ -1,8 +1,10 @@
+import { clock } from './clock';
+
 /** The player of the app's own sound files and of the phone's notification sound. */
 export interface AlertAudio {
-  /** Plays an app sound file ("mp3/Low.mp3"), looped when asked, until `stop`. */
+  /** Plays an app sound file ("mp3/Low.mp3"), looped when asked, until `stop`; fails when it cannot start. */
   playAsset(file: string, options: { loop: boolean }): Promise<void>;
-  /** Plays the phone's notification sound once. */
+  /** Plays the phone's notification sound once; fails when it cannot sound (a browser's autoplay block). */
   playNotificationSound(): Promise<void>;
   /** Stops the sound file. */
   stop(): Promise<void>;
@@ -37,13 +39,20 @@ export class WebAlertAudio implements AlertAudio {
     const Ctx = globalThis.AudioContext;
     if (!Ctx) return;
     this.context ??= new Ctx();
-    const osc = this.context.createOscillator();
-    const gain = this.context.createGain();
+    // a page may not sound before the person's first tap: the context then stays suspended
+    const context = this.context;
+    if (context.state !== 'running') {
+      await Promise.race([context.resume(), new Promise((r) => clock.setTimeout(() => r(undefined), 300))]);
+      if ((context.state as AudioContextState) !== 'running')
+        throw new Error('notification sound blocked by the browser');
+    }
+    const osc = context.createOscillator();
+    const gain = context.createGain();
     osc.frequency.value = 660;
     gain.gain.value = 0.2;
-    osc.connect(gain).connect(this.context.destination);
+    osc.connect(gain).connect(context.destination);
     osc.start();
-    osc.stop(this.context.currentTime + 0.4);
+    osc.stop(context.currentTime + 0.4);
     this.oscillator = osc;
   }
 

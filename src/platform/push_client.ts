@@ -30,6 +30,9 @@ export type LocalNotification = {
   subtitle?: string | null;
 };
 
+/** What became of a local notification: shown, or not shown because the user has not allowed notifications. */
+export type LocalNotificationResult = 'posted' | 'noPermission';
+
 /** The phone's push-notification client. */
 export interface PushClient {
   /** Keeps the push connection open while the app is in the background. */
@@ -41,7 +44,8 @@ export interface PushClient {
   getRegistrationId(): Promise<string>;
   /** Calls the listener when the client has (or later gets) a registration id; gives the function that stops it. */
   onRegistrationId(listener: (id: string) => void): () => void;
-  sendLocalNotification(notification: LocalNotification): Promise<void>;
+  /** Posts the notification; fails when the system refuses it for any other reason. */
+  sendLocalNotification(notification: LocalNotification): Promise<LocalNotificationResult>;
   /** Sets the application icon's badge number. */
   setBadge(count: number): Promise<void>;
 }
@@ -70,10 +74,11 @@ export class WebPushClient implements PushClient {
     return () => {};
   }
 
-  async sendLocalNotification(n: LocalNotification): Promise<void> {
+  async sendLocalNotification(n: LocalNotification): Promise<LocalNotificationResult> {
     const N = globalThis.Notification;
-    if (!N || N.permission !== 'granted') return;
+    if (!N || N.permission !== 'granted') return 'noPermission';
     new N(n.title, { body: n.subtitle ? `${n.subtitle}\n${n.content}` : n.content, tag: String(n.id) });
+    return 'posted';
   }
 
   async setBadge(): Promise<void> {}
@@ -91,6 +96,8 @@ export class MemoryPushClient implements PushClient {
   readonly badges: number[] = [];
   readonly notifications: LocalNotification[] = [];
   failNotifications = false;
+  /** Whether the user has allowed notifications; without it nothing is posted. */
+  notificationPermission: 'granted' | 'denied' = 'granted';
   private readonly idListeners = new Set<(id: string) => void>();
 
   constructor(options: { registrationId?: string | Error | 'never' } = {}) {
@@ -133,9 +140,11 @@ export class MemoryPushClient implements PushClient {
     for (const l of [...this.idListeners]) l(id);
   }
 
-  async sendLocalNotification(n: LocalNotification): Promise<void> {
+  async sendLocalNotification(n: LocalNotification): Promise<LocalNotificationResult> {
     if (this.failNotifications) throw new Error('notification refused');
+    if (this.notificationPermission !== 'granted') return 'noPermission';
     this.notifications.push(n);
+    return 'posted';
   }
 
   async setBadge(count: number): Promise<void> {

@@ -121,13 +121,13 @@ describe('evaluating a reading', () => {
     expect(decided.map((a) => a.kind)).toEqual(['urgentLow']);
   });
 
-  it('judges the smoothed value when there is one and uses the thresholds of the active profile', async () => {
+  it("judges the sensor's own value, not the smoothed one that lags it, with the thresholds of the active profile", async () => {
     await saveProfile(itemsJson([{ name: 'high', thresholdMmol: 9.04 }]), { state: false, name: 'Old' });
     await saveProfile(itemsJson([{ name: 'urgentLow' }, { name: 'low' }, { name: 'high', thresholdMmol: 12 }]), {
       type: 1,
       name: 'Mine',
     });
-    await AlertService.handleNewBloodSugar(reading(NOW, 11, { avg: 12.5 }));
+    await AlertService.handleNewBloodSugar(reading(NOW, 12.5, { avg: 11 }));
     expect(decided).toEqual([expect.objectContaining({ kind: 'high', valueMmol: 12.5, thresholdMmol: 12 })]);
   });
 

@@ -25,8 +25,10 @@ import {
 } from './alert/alert_rules';
 import { AlertTexts } from './alert/alert_texts';
 import { AppNotifyService } from './alert/app_notify_service';
+import { deliveryStepLimitMs, withinDeliveryLimit } from './alert/delivery_limit';
 import { DataHandler } from './data_handler';
-import { alertSoundFiles } from './glucose_alert_sound_player';
+import { EventHandler } from './event_handler';
+import { alertSoundFiles, GlucoseAlertSoundPlayer } from './glucose_alert_sound_player';
 import { localLogText } from './log_stamp';
 import { MeasurementAggregator } from './measurement_aggregator';
 
@@ -65,6 +67,8 @@ export type InAppAlertDialogArgs = {
   utc: number;
   soundIndex: number | null;
   alsoVibrate: boolean;
+  /** Told once whether the dialog's sound (or vibration) started; a sound that cannot start is carried by the notification. */
+  onSoundStarted?: (started: boolean) => void;
 };
 
 /** The in-app alert dialog, installed by the screens. */
@@ -133,7 +137,10 @@ type Occasion = {
   kind: NotifyType;
   item: AlertItem;
   mac: string;
+  /** The time the alert is judged at: its repeat interval runs from it. */
   utc: number;
+  /** The reading time the alert names (for signal loss the last reading's, not the time the loss was noticed). */
+  readingUtc: number;
   value: number;
   threshold: number;
   glucoseText: string;
@@ -153,9 +160,10 @@ export class AlertService {
   private static readonly _tempChartPhaseUtcByMac = new Map<string, number>();
   /** Device key → (time, value) of the sensor's last accepted reading, for the signal-loss watch. */
   private static readonly lastReadingByKey = new Map<string, { mac: string; utc: number; value: number }>();
-  private static readonly _lastAlertUtcMap = new Map<NotifyType, number>();
+  /** Account and kind → reading time of the kind's last delivered alert; a cache of the preferences. */
+  private static readonly _lastAlertUtcMap = new Map<string, number>();
   /** Alerts shown silently under Silence All (not delivered, so not remembered above), for the dialog's pace. */
-  private static readonly silentDialogUtc = new Map<NotifyType, number>();
+  private static readonly silentDialogUtc = new Map<string, number>();
   /** Kinds whose alert is being decided and delivered now. */
   private static readonly inFlight = new Set<NotifyType>();
   private static readonly decided = new Listeners<DecidedGlucoseAlert>();
@@ -256,7 +264,8 @@ export class AlertService {
   ): Promise<void> {
     try {
       if (reading.utc === 0 && reading.type === 1) return;
-      const v = reading.displayValue();
+      // the current value the home circle shows: the sensor's own, which the smoothing would hold back
+      const v = reading.currentValue();
       if (!(v > 0)) return;
       let device: BleDevice | null = null;
       if (!debugSimulate) {
@@ -270,9 +279,7 @@ export class AlertService {
         }
         if (!duringInit) AlertService.watchForSignalLoss(reading, v);
       }
-      const profile = await AlertService.activeProfile();
-      if (!profile) return;
-      const items = AlertItem.decodeList(profile.items, { stopAtUnreadable: true });
+      const items = await AlertService.activeItems();
       const t = MeasurementAggregator.displayUtcForRecord(reading) || reading.utc;
       const highItem = items.find((i) => i.name === 'high') ?? null;
       const points = device ? await AlertService.recentPoints(device, reading, t, highItem) : [];
@@ -301,6 +308,7 @@ export class AlertService {
           item,
           mac: reading.mac,
           utc: reading.utc,
+          readingUtc: reading.utc,
           value: v,
           threshold,
           glucoseText,
@@ -314,16 +322,36 @@ export class AlertService {
 
   /**
    * The active profile with its missing values filled in: the account's default profile is created first
-   * when it has none, and one profile is kept active. Null when there is none to read.
+   * when it has none, and one profile is kept active. Null when there is none; "unreadable" when the store
+   * could not give the profiles.
    */
-  private static async activeProfile(): Promise<AlertRecord | null> {
+  private static async activeProfile(): Promise<AlertRecord | null | 'unreadable'> {
     const records = await AlertConfig.ensureDefaultProfile();
-    if (!records || records.length === 0) return null;
+    if (records === null) return 'unreadable';
+    if (records.length === 0) return null;
     const profile = await normalizeProfiles(records);
-    if (!profile || profile.state !== true || profile.items === '') return null;
-    const filled = AlertConfig.encodeWithPageDefaults(profile.items);
+    if (!profile || profile.state !== true) return null;
+    const filled = profile.items === '' ? null : AlertConfig.encodeWithPageDefaults(profile.items);
     if (filled !== null) await AlertProfiles.update(profile, profile.name, filled);
     return profile;
+  }
+
+  /**
+   * The items a reading is judged by: the active profile's, as far as they can be read. Urgent low does not
+   * depend on them: when the profiles cannot be read, none is active or it has no readable urgent-low item,
+   * urgent low is judged with the default item of Primary (and the reason logged).
+   */
+  private static async activeItems(): Promise<AlertItem[]> {
+    const profile = await AlertService.activeProfile();
+    if (profile === 'unreadable' || profile === null) {
+      log(`#Alert.Profile >> ${profile === null ? 'noActiveProfile' : 'unreadable'},urgentLow=default`);
+      return [];
+    }
+    const items = AlertItem.decodeList(profile.items, { stopAtUnreadable: true });
+    if (!items.some((i) => i.name === 'urgentLow')) {
+      log(`#Alert.Profile >> noUrgentLowItem,profile=${profile.uniqueId},items=${items.length},urgentLow=default`);
+    }
+    return items;
   }
 
   /** The sensor's readings over the span the rate and the high delay need, the current one included. */
@@ -344,9 +372,10 @@ export class AlertService {
     const byUtc = new Map<number, RecentPoint>();
     for (const r of stored) {
       const at = MeasurementAggregator.displayUtcForRecord(r) || r.utc;
-      if (at <= t && r.displayValue() > 0) byUtc.set(at, { utc: at, value: r.displayValue() });
+      // one series for the whole rate: the current values, as for the reading itself
+      if (at <= t && r.currentValue() > 0) byUtc.set(at, { utc: at, value: r.currentValue() });
     }
-    byUtc.set(t, { utc: t, value: reading.displayValue() });
+    byUtc.set(t, { utc: t, value: reading.currentValue() });
     return [...byUtc.values()].sort((a, b) => a.utc - b.utc);
   }
 
@@ -378,25 +407,34 @@ export class AlertService {
     return AlertConfig.defaultIntervalSeconds(kind) || defaultIntervalSeconds;
   }
 
-  private static async lastAlertUtc(kind: NotifyType): Promise<number | null> {
-    const cached = AlertService._lastAlertUtcMap.get(kind);
+  /**
+   * Where a kind's last alert time is kept: under the signed-in account, whose alerts it paces (a second
+   * person's first alert is not held back by the first person's).
+   */
+  private static async memoryKey(kind: NotifyType): Promise<string> {
+    const account = await EventHandler.currentAccountId();
+    return account === null ? kind : `${account}_${kind}`;
+  }
+
+  private static async lastAlertUtc(key: string): Promise<number | null> {
+    const cached = AlertService._lastAlertUtcMap.get(key);
     if (cached !== undefined) return cached;
-    const stored = await preferences.instance.getInt(lastUtcPrefix + kind);
-    if (stored !== null) AlertService._lastAlertUtcMap.set(kind, stored);
+    const stored = await preferences.instance.getInt(lastUtcPrefix + key);
+    if (stored !== null) AlertService._lastAlertUtcMap.set(key, stored);
     return stored;
   }
 
-  private static async _checkInterval(kind: NotifyType, utc: number, interval: number): Promise<boolean> {
+  private static async _checkInterval(key: string, utc: number, interval: number): Promise<boolean> {
     if (interval <= 0) return true;
-    const last = await AlertService.lastAlertUtc(kind);
+    const last = await AlertService.lastAlertUtc(key);
     if (last === null) return true;
     const gap = utc - last;
     return gap < 0 || gap >= interval;
   }
 
-  private static async _rememberAlertUtc(kind: NotifyType, utc: number): Promise<void> {
-    AlertService._lastAlertUtcMap.set(kind, utc);
-    await preferences.instance.setInt(lastUtcPrefix + kind, utc);
+  private static async _rememberAlertUtc(key: string, utc: number): Promise<void> {
+    AlertService._lastAlertUtcMap.set(key, utc);
+    await preferences.instance.setInt(lastUtcPrefix + key, utc);
   }
 
   private static get inForeground(): boolean {
@@ -417,24 +455,27 @@ export class AlertService {
     try {
       if (kind === 'signalLoss' && !AlertService._isInTiming(kind, item)) return;
       const interval = AlertService.intervalOf(kind, item);
-      if (!debugSimulate && !(await AlertService._checkInterval(kind, o.utc, interval))) return;
+      const key = await AlertService.memoryKey(kind);
+      if (!debugSimulate && !(await AlertService._checkInterval(key, o.utc, interval))) return;
       const silenceAll = await AlertQuietMode.isSilenceAllActive();
       if (silenceAll && !debugSimulate) {
-        const last = AlertService.silentDialogUtc.get(kind);
+        const last = AlertService.silentDialogUtc.get(key);
         if (last !== undefined && o.utc - last >= 0 && o.utc - last < interval) return;
-        AlertService.silentDialogUtc.set(kind, o.utc);
+        AlertService.silentDialogUtc.set(key, o.utc);
       }
       const delivered = await AlertService.deliver(o, silenceAll);
       AlertService.decided.emit({
         kind,
         mac: o.mac,
-        utc: o.utc,
+        utc: o.readingUtc,
         valueMmol: o.value,
         thresholdMmol: o.threshold,
         debugSimulate,
       });
-      // only a delivered alert counts: after Silence All ends an ongoing low sounds at its next reading
-      if (!debugSimulate && delivered) await AlertService._rememberAlertUtc(kind, o.utc);
+      // only an alert that reached the person counts; one that did not is tried again at the next reading
+      // (and after Silence All ends an ongoing low sounds at its next reading)
+      if (!debugSimulate && delivered) await AlertService._rememberAlertUtc(key, o.utc);
+      if (!delivered && !silenceAll) log(`#Alert.NotDelivered >> type=${kind},utc=${o.readingUtc},retry=nextReading`);
     } finally {
       AlertService.inFlight.delete(kind);
     }
@@ -445,7 +486,11 @@ export class AlertService {
     return item.soundIndex ?? AlertConfig.defaultSoundIndex(kind);
   }
 
-  /** Delivers one alert; true when a notification was shown (Silence All shows none). */
+  /**
+   * Delivers one alert; true when a way really reached the person: the notifier or a posted notification
+   * showed it, or the dialog sounded. In the foreground the dialog plays the sound and the notification stays
+   * silent, unless the dialog's sound cannot start: then the notification sounds.
+   */
   private static async deliver(o: Occasion, silenceAll: boolean): Promise<boolean> {
     const { kind, item } = o;
     let f = AlertService.resolvedSoundIndex(kind, item);
@@ -469,41 +514,46 @@ export class AlertService {
     const language = AlertService.language;
     const title = AlertTexts.title(kind, language);
     const { prefix, suffix } = AlertTexts.bodyParts(kind, language);
-    const content = prefix + AlertTexts.highlight(o.glucoseText, o.utc, language) + suffix;
+    const content = prefix + AlertTexts.highlight(o.glucoseText, o.readingUtc, language) + suffix;
     const subtitle = AlertTexts.subtitle(language);
     const dialog = AlertService.dialog;
     const playInDialog =
       AlertService.inForeground && navigatorKey.currentContext !== null && dialog !== null && !dialog.isOpen;
     const playAudio = !silenceAll;
+    let dialogSounds = false;
+    if (AlertService.inForeground) {
+      const withSound = playInDialog && playAudio;
+      const shown = AlertService._showInAppAlertDialog(title, kind, o.readingUtc, o.glucoseText, {
+        soundIndex: withSound ? f : null,
+        alsoVibrate: withSound ? vibrateWithSound : false,
+      });
+      if (withSound) dialogSounds = await shown.soundStarted;
+    } else {
+      AlertService.pendInAppAlert(kind, title, o.glucoseText, o.readingUtc);
+    }
+    if (playInDialog && playAudio && !dialogSounds) {
+      log(`#Alert.DialogSound >> notStarted,type=${kind},sound=notification`);
+    }
     const extras: Record<string, string> = {
       glucose: o.glucoseText,
-      utc: String(o.utc),
+      utc: String(o.readingUtc),
       mac: o.mac,
       soundIndex: String(f),
       soundName: soundNameOf(f),
     };
     if (soundFile && playAudio) extras.soundFile = soundFile;
-    if (vibrateOnly && playAudio && !playInDialog) extras.vibrateOnly = '1';
-    if (vibrateWithSound && playAudio && !playInDialog) extras.vibrateWithSound = '1';
-    if (playInDialog || !playAudio) extras.playSound = '0';
-    const delivered = await AppNotifyService.instance.sendAlert({
+    if (vibrateOnly && playAudio && !dialogSounds) extras.vibrateOnly = '1';
+    if (vibrateWithSound && playAudio && !dialogSounds) extras.vibrateWithSound = '1';
+    if (dialogSounds || !playAudio) extras.playSound = '0';
+    const shown = await AppNotifyService.instance.sendAlert({
       content,
       extras,
-      soundFile: playAudio && !playInDialog ? soundFile : null,
+      soundFile: playAudio && !dialogSounds ? soundFile : null,
       subtitle,
       title,
       kind,
     });
-    if (AlertService.inForeground) {
-      const withSound = playInDialog && playAudio;
-      void AlertService._showInAppAlertDialog(title, kind, o.utc, o.glucoseText, {
-        soundIndex: withSound ? f : null,
-        alsoVibrate: withSound ? vibrateWithSound : false,
-      });
-    } else {
-      AlertService.pendInAppAlert(kind, title, o.glucoseText, o.utc);
-    }
-    return delivered;
+    return shown || dialogSounds;
   }
 
   private static pendInAppAlert(kind: NotifyType, title: string, glucoseText: string, utc: number): void {
@@ -512,34 +562,66 @@ export class AlertService {
       title,
       glucoseText,
       utc,
-      show: () => AlertService._showInAppAlertDialog(title, kind, utc, glucoseText),
+      show: () => AlertService._showInAppAlertDialog(title, kind, utc, glucoseText).closed,
     });
   }
 
-  /** Opens the in-app alert dialog; without a screen the alert waits in the pending slot. */
-  static async _showInAppAlertDialog(
+  /**
+   * Opens the in-app alert dialog; without a screen the alert waits in the pending slot. `soundStarted` tells
+   * whether the dialog's sound started (false at once when no sound was asked or no dialog could open, and
+   * false when it has not started within a few seconds); `closed` completes when the dialog has closed.
+   */
+  static _showInAppAlertDialog(
     title: string,
     kind: NotifyType,
     utc: number,
     glucoseText: string,
     { soundIndex = null, alsoVibrate = false }: { soundIndex?: number | null; alsoVibrate?: boolean } = {},
-  ): Promise<void> {
+  ): { soundStarted: Promise<boolean>; closed: Promise<void> } {
+    let tell: (started: boolean) => void = () => {};
+    const told = new Promise<boolean>((resolve) => (tell = resolve));
+    const soundStarted = withinDeliveryLimit(
+      () => told,
+      false,
+      () => log(`#Alert.DialogSound >> timeout,limitMs=${deliveryStepLimitMs}`),
+    );
     const dialog = AlertService.dialog;
     if (!navigatorKey.currentContext || !dialog) {
       AlertService.pendInAppAlert(kind, title, glucoseText, utc);
-      return;
+      tell(false);
+      return { soundStarted, closed: Promise.resolve() };
     }
+    if (soundIndex === null) tell(false);
     const language = AlertService.language;
     const { prefix, suffix } = AlertTexts.bodyParts(kind, language);
-    await dialog.show({
-      title: AlertTexts.title(kind, language),
-      prefix,
-      highlight: AlertTexts.highlight(glucoseText, utc, language),
-      suffix,
-      utc,
-      soundIndex,
-      alsoVibrate,
-    });
+    const closed = (async () => {
+      try {
+        await dialog.show({
+          title: AlertTexts.title(kind, language),
+          prefix,
+          highlight: AlertTexts.highlight(glucoseText, utc, language),
+          suffix,
+          utc,
+          soundIndex,
+          alsoVibrate,
+          onSoundStarted: (started) => tell(started),
+        });
+      } finally {
+        // a dialog that closed (or never opened) without telling did not sound
+        tell(false);
+      }
+    })();
+    return { soundStarted, closed };
+  }
+
+  /** Starts the sound of an alert dialog and tells the alert whether it plays (the dialog calls it). */
+  static async startDialogSound(args: InAppAlertDialogArgs): Promise<void> {
+    if (args.soundIndex === null) {
+      args.onSoundStarted?.(false);
+      return;
+    }
+    const started = await GlucoseAlertSoundPlayer.playOnce(args.soundIndex, args.alsoVibrate);
+    args.onSoundStarted?.(started);
   }
 
   /** Notes the sensor's last accepted reading and starts the watch that raises signal loss. */
@@ -551,6 +633,26 @@ export class AlertService {
     if (!known || known.utc < t) AlertService.lastReadingByKey.set(key, { mac: reading.mac, utc: t, value });
     if (AlertService.signalLossTimer === null) {
       AlertService.signalLossTimer = clock.setInterval(() => void AlertService.checkSignalLoss(), signalLossCheckMs);
+    }
+  }
+
+  /**
+   * Start-up with a signed-in account: each bound sensor is watched for signal loss from its newest stored
+   * reading after its warm-up, so a restart in a gap of the readings still raises the alert. A reading that
+   * arrives later takes over.
+   */
+  static async watchStoredSensors(devices: readonly BleDevice[]): Promise<void> {
+    for (const device of devices) {
+      try {
+        const last = await DatabaseHelper.instance.getLastBloodSugar(device);
+        if (!last || last.currentValue() <= 0) continue;
+        const t = MeasurementAggregator.displayUtcForRecord(last) || last.utc;
+        if (t <= 0 || !device.isHomeGlucoseReferenceUtc(t)) continue;
+        AlertService.watchForSignalLoss(last, last.currentValue());
+        log(`#Alert.SignalLossWatch >> mac=${device.key},fromUtc=${t}-${localLogText(t)}`);
+      } catch (e) {
+        void Logger.logExceptionFile('#Alert.SignalLossWatch', e);
+      }
     }
   }
 
@@ -567,7 +669,7 @@ export class AlertService {
     try {
       if (AlertService.lastReadingByKey.size === 0) return;
       const profile = await AlertService.activeProfile();
-      if (!profile) return;
+      if (!profile || profile === 'unreadable') return;
       const item = AlertItem.decodeList(profile.items, { stopAtUnreadable: true }).find((i) => i.name === 'signalLoss');
       if (!item || !item.state) return;
       const period = item.intervalTime > 0 ? item.intervalTime : defaultIntervalSeconds;
@@ -580,6 +682,7 @@ export class AlertService {
           item,
           mac: last.mac,
           utc: now,
+          readingUtc: last.utc,
           value: last.value,
           threshold: 0,
           glucoseText: AlertTexts.glucoseText(last.value, unit),

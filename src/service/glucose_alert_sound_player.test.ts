@@ -71,8 +71,10 @@ describe('GlucoseAlertSoundPlayer', () => {
     expect(vib.events.filter((e) => e === 'vibrate 400').length).toBe(4);
   });
 
-  it('swallows a failing player', async () => {
+  it('tells whether the sound started; a failing player is swallowed and told as not started', async () => {
+    await expect(GlucoseAlertSoundPlayer.playOnce(3, false)).resolves.toBe(true);
     audio.failPlay = true;
-    await expect(GlucoseAlertSoundPlayer.playOnce(3, false)).resolves.toBeUndefined();
+    await expect(GlucoseAlertSoundPlayer.playOnce(3, false)).resolves.toBe(false);
+    await expect(GlucoseAlertSoundPlayer.playOnce(0, false)).resolves.toBe(false);
   });
 });

@@ -36,17 +36,21 @@ export class GlucoseAlertSoundPlayer {
     return GlucoseAlertSoundPlayer.generation;
   }
 
-  /** Plays the sound of the index (looped sound files stop after 30 s), vibrating too when asked. */
-  static async playOnce(soundIndex: number, alsoVibrate: boolean): Promise<void> {
+  /**
+   * Plays the sound of the index (looped sound files stop after 30 s), vibrating too when asked. True when the
+   * sound (for index 1 the vibration) started; false when it could not (a browser blocks sound until the
+   * first tap) or a newer play or stop came first, so that the alert can sound another way.
+   */
+  static async playOnce(soundIndex: number, alsoVibrate: boolean): Promise<boolean> {
     const g = ++GlucoseAlertSoundPlayer.generation;
     await GlucoseAlertSoundPlayer.halt(true);
-    if (GlucoseAlertSoundPlayer.generation !== g) return;
+    if (GlucoseAlertSoundPlayer.generation !== g) return false;
     const vibrate = alsoVibrate && soundIndex !== 1;
     const file = alertSoundFiles[soundIndex];
     try {
       if (file) {
         if (vibrate) void GlucoseAlertSoundPlayer.vibrate(g);
-        if (GlucoseAlertSoundPlayer.generation !== g) return;
+        if (GlucoseAlertSoundPlayer.generation !== g) return false;
         await alertAudio.instance.playAsset(file, { loop: true });
         clock.setTimeout(() => {
           if (GlucoseAlertSoundPlayer.generation === g) void GlucoseAlertSoundPlayer.halt(true);
@@ -57,8 +61,10 @@ export class GlucoseAlertSoundPlayer {
         if (vibrate) void GlucoseAlertSoundPlayer.vibrate(g);
         await alertAudio.instance.playNotificationSound();
       }
+      return true;
     } catch {
       // a sound that cannot play leaves the notification to alert
+      return false;
     }
   }
 

@@ -13,6 +13,7 @@ import { BleDevice } from '../plugins/bluetooth/ble_device';
 import { EventHandler } from './event_handler';
 import { FormulaService } from './formula_service';
 import { JPushService } from './jpush_service';
+import { platformToast, ToastBoard } from '../toolkit/platform_toast';
 
 let f: NetFixture;
 let sim: NativeBluetoothSimulator;
@@ -124,7 +125,7 @@ describe('local notifications', () => {
     clock.install(fake);
     const client = new MemoryPushClient();
     pushClient.install(client);
-    await JPushService.sendLocalNotification('a', { k: 'v' }, 'mp3/Low.mp3', 'sub', 'A');
+    await expect(JPushService.sendLocalNotification('a', { k: 'v' }, 'mp3/Low.mp3', 'sub', 'A')).resolves.toBe(true);
     await JPushService.sendLocalNotification('b', {}, null, null, 'B');
     await fake.advance(2000);
     await JPushService.sendLocalNotification('c', {}, null, null, 'C');
@@ -141,7 +142,33 @@ describe('local notifications', () => {
       subtitle: 'sub',
     });
     client.failNotifications = true;
-    await expect(JPushService.sendLocalNotification('d', {}, null, null, 'D')).resolves.toBeUndefined();
+    await expect(JPushService.sendLocalNotification('d', {}, null, null, 'D')).resolves.toBe(false);
+  });
+
+  it('tells a notification not posted as such: no permission (told to the person once) or no answer in time', async () => {
+    const fake = new FakeClock(1_767_000_000_400);
+    clock.install(fake);
+    const board = new ToastBoard();
+    const previousToast = platformToast.install(board);
+    try {
+      const client = new MemoryPushClient();
+      client.notificationPermission = 'denied';
+      pushClient.install(client);
+      await expect(JPushService.sendLocalNotification('a', {}, null, null, 'A')).resolves.toBe(false);
+      await expect(JPushService.sendLocalNotification('b', {}, null, null, 'B')).resolves.toBe(false);
+      expect(client.notifications).toEqual([]);
+      expect(board.toasts.map((t) => t.text)).toEqual([
+        'Notifications are off: glucose alerts cannot be shown while the app is in the background. Allow notifications in the system settings.',
+      ]);
+      expect(f.lines.filter((l) => l === '#JPush.LocalNotification >> notPosted,reason=noPermission')).toHaveLength(2);
+
+      client.sendLocalNotification = () => new Promise(() => {});
+      const hung = JPushService.sendLocalNotification('c', {}, null, null, 'C');
+      await fake.advance(5000);
+      await expect(hung).resolves.toBe(false);
+    } finally {
+      platformToast.install(previousToast);
+    }
   });
 });
 

@@ -2,11 +2,15 @@ import { PushSettings } from '../app/constants/push_settings';
 import { HttpsClient } from '../net/https_client';
 import { clock } from '../platform/clock';
 import { packageInfo } from '../platform/package_info';
-import { pushClient, type PushEvent } from '../platform/push_client';
+import { pushClient, type LocalNotificationResult, type PushEvent } from '../platform/push_client';
 import { BluetoothPlatform } from '../plugins/bluetooth/bluetooth_platform';
+import { alertTexts } from '../l10n/alert_texts';
+import { tr } from '../l10n/texts';
+import { AppToast } from '../toolkit/app_toast';
 import { navigatorKey } from '../toolkit/navigator_key';
 import { Json } from '../utils/json';
 import { Logger } from '../utils/logger';
+import { deliveryStepLimitMs, withinDeliveryLimit } from './alert/delivery_limit';
 import { EventHandler } from './event_handler';
 import { FormulaService } from './formula_service';
 
@@ -202,8 +206,10 @@ export class JPushService {
   }
 
   /**
-   * Shows a local notification one second from now. Each gets an id of its own: the due second, moved on
-   * past the last id given, so two made within one second do not replace each other.
+   * Shows a local notification one second from now; true when the client posted it. Each gets an id of its
+   * own: the due second, moved on past the last id given, so two made within one second do not replace each
+   * other. A client that fails, does not answer within a few seconds or lacks the notification permission
+   * posts nothing (false); the missing permission is logged and told to the person once per run.
    */
   static async sendLocalNotification(
     content: string,
@@ -211,26 +217,39 @@ export class JPushService {
     soundName: string | null,
     subtitle: string | null,
     title: string,
-  ): Promise<void> {
-    try {
-      const fireTimeMs = clock.now() + 1000;
-      const id = Math.max(Math.trunc(fireTimeMs / 1000), JPushService.lastNotificationId + 1);
-      JPushService.lastNotificationId = id;
-      await Promise.resolve();
-      await pushClient.instance.sendLocalNotification({
-        id,
-        title,
-        content,
-        fireTimeMs,
-        style: 0,
-        extras,
-        badge: 0,
-        ...(soundName ? { soundName } : {}),
-        ...(subtitle ? { subtitle } : {}),
-      });
-    } catch {
-      // the notifier falls silent; nothing to report to the user
-    }
+  ): Promise<boolean> {
+    const fireTimeMs = clock.now() + 1000;
+    const id = Math.max(Math.trunc(fireTimeMs / 1000), JPushService.lastNotificationId + 1);
+    JPushService.lastNotificationId = id;
+    const result = await withinDeliveryLimit<LocalNotificationResult | 'failed'>(
+      async () => {
+        await Promise.resolve();
+        return pushClient.instance.sendLocalNotification({
+          id,
+          title,
+          content,
+          fireTimeMs,
+          style: 0,
+          extras,
+          badge: 0,
+          ...(soundName ? { soundName } : {}),
+          ...(subtitle ? { subtitle } : {}),
+        });
+      },
+      'failed',
+      () => log(`#JPush.LocalNotification >> timeout,limitMs=${deliveryStepLimitMs}`),
+    );
+    if (result === 'noPermission') JPushService.tellPermissionMissing();
+    return result === 'posted';
+  }
+
+  private static permissionToldThisRun = false;
+
+  private static tellPermissionMissing(): void {
+    log('#JPush.LocalNotification >> notPosted,reason=noPermission');
+    if (JPushService.permissionToldThisRun) return;
+    JPushService.permissionToldThisRun = true;
+    AppToast.showToast(tr(alertTexts.notificationsNotAllowed));
   }
 
   private static logKeys(prefix: string, event: PushEvent): void {
@@ -389,6 +408,7 @@ export class JPushService {
     JPushService.registrationId = '';
     JPushService._lastUpdateIdByMac.clear();
     JPushService.lastNotificationId = 0;
+    JPushService.permissionToldThisRun = false;
     JPushService.sessionBound = false;
     JPushService.stopIdListener?.();
     JPushService.stopIdListener = null;

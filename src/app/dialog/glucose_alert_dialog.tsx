@@ -4,7 +4,7 @@ import { navigatorKey } from '../../toolkit/navigator_key';
 import type { BuildContext } from '../../toolkit/navigator_types';
 import { closeRoute, showDialog } from '../../toolkit/show_dialog';
 import { LocaleFormat } from '../../utils/locale_format';
-import type { AlertDialogPresenter, InAppAlertDialogArgs } from '../../service/alert_service';
+import { AlertService, type AlertDialogPresenter, type InAppAlertDialogArgs } from '../../service/alert_service';
 import { GlucoseAlertSoundPlayer } from '../../service/glucose_alert_sound_player';
 import styles from './glucose_alert_dialog.module.css';
 
@@ -24,7 +24,7 @@ export class GlucoseAlertDialog {
     if (!context || !context.mounted || open) return;
     open = true;
     try {
-      if (args.soundIndex !== null) void GlucoseAlertSoundPlayer.playOnce(args.soundIndex, args.alsoVibrate);
+      void AlertService.startDialogSound(args);
       await showDialog(context, {
         barrierDismissible: false,
         barrierColor: 'rgba(0, 0, 0, 0.45)',

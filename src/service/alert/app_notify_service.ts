@@ -21,7 +21,10 @@ export class AppNotifyService {
     }
   }
 
-  /** Shows the alert; true when something was shown (false under Silence All). */
+  /**
+   * Shows the alert; true only when a way really showed it: the notifier answered true or the local
+   * notification was posted. False under Silence All, and when every way failed or did not answer.
+   */
   async sendAlert(a: {
     content: string;
     extras: Record<string, string>;
@@ -48,7 +51,6 @@ export class AppNotifyService {
       ? await NativeAlertNotificationService.showHighGlucoseAlert(args)
       : await NativeAlertNotificationService.showGlucoseSoundAlert(args);
     if (shown) return true;
-    await JPushService.sendLocalNotification(content, { alertType: kind, ...extras }, a.soundFile, subtitle, title);
-    return true;
+    return JPushService.sendLocalNotification(content, { alertType: kind, ...extras }, a.soundFile, subtitle, title);
   }
 }

@@ -1,4 +1,6 @@
 import { MethodChannel } from '../../platform/native_channel';
+import { Logger } from '../../utils/logger';
+import { deliveryStepLimitMs, withinDeliveryLimit } from './delivery_limit';
 
 export const alertNotificationChannelName = 'com.sarnethic.cgm/alert_notification';
 
@@ -26,17 +28,19 @@ function soundArgs(a: SoundAlertArgs): Record<string, unknown> {
   return args;
 }
 
-async function shown(method: string, args: Record<string, unknown>): Promise<boolean> {
-  try {
-    return (await channel.invokeMethod(method, args)) === true;
-  } catch {
-    return false;
-  }
+/** True when the native side answered that it showed the notification; a call that hangs counts as not shown. */
+function shown(method: string, args: Record<string, unknown>): Promise<boolean> {
+  return withinDeliveryLimit(
+    async () => (await channel.invokeMethod(method, args)) === true,
+    false,
+    () => void Logger.logFile(`#Alert.Notifier.Timeout >> method=${method},limitMs=${deliveryStepLimitMs}`),
+  );
 }
 
 /**
  * The app's native alert notifier: it shows alert notifications that sound and vibrate also while the app is
- * in the background. Every call answers false (or does nothing) when the native side fails or is absent.
+ * in the background. Every call answers false (or does nothing) when the native side fails, is absent or does
+ * not answer within a few seconds.
  */
 export class NativeAlertNotificationService {
   /** A low or urgent-low notification. */
@@ -53,11 +57,13 @@ export class NativeAlertNotificationService {
     return shown('showVibrateAlert', { title, content });
   }
 
+  /** Asks the native side to stop its alert sound; a side that does not answer holds no one up. */
   static async stopAlertSound(): Promise<void> {
-    try {
-      await channel.invokeMethod('stopAlertSound');
-    } catch {
-      // nothing plays on a side that is not there
-    }
+    // nothing plays on a side that is not there: its error is ignored
+    await withinDeliveryLimit(
+      async () => void (await channel.invokeMethod('stopAlertSound')),
+      undefined,
+      () => void Logger.logFile(`#Alert.Notifier.Timeout >> method=stopAlertSound,limitMs=${deliveryStepLimitMs}`),
+    );
   }
 }

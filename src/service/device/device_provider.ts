@@ -393,6 +393,8 @@ export class DeviceProvider
     const list = await DatabaseHelper.instance.loadDevices(false);
     for (const device of list) log(`#DB.Device >> ${JSON.stringify(deviceLogMap(device))}`);
     this.setDevices(list);
+    // a restart in a gap of the readings still raises signal loss: the watch starts from the stored readings
+    void AlertService.watchStoredSensors(this.devices);
     await this.backfillFirstActivatedGlucoseUtc();
     void this.flushPendingCloudBinds().catch((e: unknown) => log(`#CloudBind.Flush.Error >> ${errorText(e)}`));
     void this._expirationUnbind.promptExpiredDevicesAfterLoad().catch((e: unknown) => {

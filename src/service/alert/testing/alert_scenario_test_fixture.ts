@@ -5,7 +5,9 @@
  */
 import { AlertNotifierStandIn } from '../../../../dev/native/alert_notifier_stand_in';
 import { MemoryAppLifecycle, appLifecycle } from '../../../platform/app_lifecycle';
-import { nativeHost } from '../../../platform/native_channel';
+import { DatabaseHelper } from '../../../db/database_helper';
+import { alertAudio, MemoryAlertAudio } from '../../../platform/alert_audio';
+import { nativeHost, type NativeHost } from '../../../platform/native_channel';
 import { MemoryPreferenceStore, preferences } from '../../../platform/preferences';
 import { MemoryPushClient, pushClient } from '../../../platform/push_client';
 import { navigatorKey } from '../../../toolkit/navigator_key';
@@ -33,6 +35,8 @@ type ProfileSpec = {
   items?: Partial<Record<NotifyType, Record<string, unknown>>>;
   /** Leaves out the items of these kinds. */
   without?: NotifyType[];
+  /** The items as stored, in place of the ones above (an old or damaged row). */
+  rawItems?: string;
 };
 
 type QuietSpec = { vibrateHours?: number; silenceAll?: boolean; off?: boolean };
@@ -47,6 +51,12 @@ export type ScenarioStep = {
   quiet?: QuietSpec;
   /** "I Understand" on the open dialog. */
   dismissDialog?: boolean;
+  /** The app process ends and starts again (its memory is lost; the store, the preferences and the sensor stay). */
+  restart?: boolean;
+  /** The session ends and this person signs in, with the same sensor bound to the new account. */
+  switchAccount?: string;
+  /** The store cannot give the alert profiles for a while (a store error), or can again. */
+  profiles?: 'unreadable' | 'readable';
 };
 
 export type Delivery = {
@@ -56,6 +66,8 @@ export type Delivery = {
   soundIndex?: number | null;
   playSound?: boolean;
   alsoVibrate?: boolean;
+  /** The alert's sentence as shown. */
+  text?: string;
 };
 
 export type AlertScenario = {
@@ -69,7 +81,11 @@ export type AlertScenario = {
   quiet?: QuietSpec;
   app?: 'foreground' | 'background';
   /** Answers of the notifier stand-in, by method. */
-  notifier?: Record<string, boolean | 'error'>;
+  notifier?: Record<string, boolean | 'error' | 'hang'>;
+  /** The push client's local notifications are not allowed. */
+  notificationPermission?: 'denied';
+  /** The page's own sound cannot play (a browser blocks it until the first tap). */
+  audio?: 'blocked';
   steps: ScenarioStep[];
   /** Minutes to run on after the last step (signal-loss checks, ends of quiet modes). */
   runOnMin?: number;
@@ -91,6 +107,7 @@ function itemsOf(spec: ProfileSpec): string {
             ? new AlertTiming(spec.window.start, spec.window.end, spec.window.state ?? 1, spec.window.repeat ?? [])
             : AlertTiming.allDay(),
         ];
+  if (spec.rawItems !== undefined) return spec.rawItems;
   const items = AlertConfig.buildDefaultAlertItems(timing)
     .filter((i) => !(spec.without ?? []).includes(i.name as NotifyType))
     .map((i) => {
@@ -111,11 +128,16 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
   const lifecycle = new MemoryAppLifecycle();
   const previousLifecycle = appLifecycle.install(lifecycle);
   const push = new MemoryPushClient();
+  if (s.notificationPermission) push.notificationPermission = s.notificationPermission;
   const previousPush = pushClient.install(push);
+  const audio = new MemoryAlertAudio();
+  audio.failPlay = s.audio === 'blocked';
+  const previousAudio = alertAudio.install(audio);
   AlertService.resetForTest();
   JPushService.resetForTest();
   const dialogs: { atMs: number; args: InAppAlertDialogArgs }[] = [];
   let dialogOpen = false;
+  let closeDialog: () => void = () => {};
   AlertService.installDialogPresenter({
     get isOpen() {
       return dialogOpen;
@@ -125,6 +147,9 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
       if (dialogOpen) return;
       dialogs.push({ atMs: f.fake.now(), args });
       dialogOpen = true;
+      // and like it, it starts its sound through the real player and completes when it has closed
+      void AlertService.startDialogSound(args);
+      await new Promise<void>((resolve) => (closeDialog = resolve));
     },
   });
   const nav = new NavigatorController(
@@ -163,13 +188,24 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
     }
     if (s.quiet) await setQuiet(s.quiet);
     setApp(s.app ?? 'background');
-    const { host, provider } = f.start();
-    const wrapped = new AlertNotifierStandIn(host);
+    // one notifier outlives the app processes, as the native side does
+    let processHost: NativeHost | null = null;
+    const toProcess: NativeHost = {
+      invoke: (channel, method, args) => processHost!.invoke(channel, method, args),
+      listen: (channel, args, sink) => processHost!.listen(channel, args, sink),
+      setCallHandler: (channel, handler) => processHost!.setCallHandler(channel, handler),
+    };
+    const wrapped = new AlertNotifierStandIn(toProcess);
     for (const [method, answer] of Object.entries(s.notifier ?? {})) wrapped.answers.set(method, answer);
-    nativeHost.install(wrapped);
-    EventHandler.attachDeviceProvider(provider);
-    await provider.loadDevices();
-    await f.settle();
+    const startProcess = async () => {
+      const { host, provider } = f.start();
+      processHost = host;
+      nativeHost.install(wrapped);
+      EventHandler.attachDeviceProvider(provider);
+      await provider.loadDevices();
+      await f.settle();
+    };
+    await startProcess();
 
     const steps = [...s.steps].sort((a, b) => a.at - b.at);
     for (const step of steps) {
@@ -177,7 +213,30 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
       if (due > f.fake.now()) await f.advance(due - f.fake.now(), 30_000);
       if (step.app) setApp(step.app);
       if (step.quiet) await setQuiet(step.quiet);
-      if (step.dismissDialog) dialogOpen = false;
+      if (step.dismissDialog) {
+        dialogOpen = false;
+        closeDialog();
+      }
+      if (step.restart) {
+        await f.kill();
+        AlertService.resetForTest();
+        await startProcess();
+      }
+      if (step.switchAccount) {
+        await f.current.provider.cleanupOnLogout();
+        await f.store.store.signIn(step.switchAccount);
+        await f.bindSensor(MAC, (s.boundAgoMin ?? 2 * 1440) * 60);
+        await f.current.provider.loadDevices();
+        await f.settle();
+      }
+      if (step.profiles) {
+        const db = await DatabaseHelper.instance.database;
+        const [from, to] =
+          step.profiles === 'unreadable'
+            ? ['alert_record', 'alert_record_away']
+            : ['alert_record_away', 'alert_record'];
+        await db.connection.execute(`ALTER TABLE ${from} RENAME TO ${to}`);
+      }
       if (step.glucose !== undefined) {
         const utc = startSec + (step.at - (step.historyAgo ?? 0)) * 60;
         f.sim.emitReading(MAC, { utc, glucose: step.glucose });
@@ -195,6 +254,7 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
         at: minute(c.atMs),
         via: c.method as Delivery['via'],
         kind: titleKind(String(c.args.title)) as NotifyType,
+        text: String(c.args.content),
         order: 0,
       };
       if (c.method !== 'showVibrateAlert') {
@@ -210,6 +270,7 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
         at: minute(n.fireTimeMs - 1000),
         via: 'local',
         kind: (isNotifyType(kind) ? kind : 'unknown') as NotifyType,
+        text: n.content,
         order: 1,
       });
     }
@@ -219,6 +280,7 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
         via: 'dialog',
         kind: titleKind(d.args.title) as NotifyType,
         soundIndex: d.args.soundIndex,
+        text: d.args.prefix + d.args.highlight + d.args.suffix,
         order: 2,
       });
     }
@@ -234,6 +296,7 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
     preferences.install(previousPrefs);
     appLifecycle.install(previousLifecycle);
     pushClient.install(previousPush);
+    alertAudio.install(previousAudio);
     LocalZone.setZone(null);
   }
 }
@@ -244,7 +307,7 @@ export function matchDeliveries(found: Delivery[], expected: Delivery[]): Delive
     const e = expected[i];
     if (!e) return d;
     const picked: Delivery = { at: d.at, via: d.via, kind: d.kind };
-    for (const key of ['soundIndex', 'playSound', 'alsoVibrate'] as const) {
+    for (const key of ['soundIndex', 'playSound', 'alsoVibrate', 'text'] as const) {
       if (key in e) (picked as Record<string, unknown>)[key] = d[key];
     }
     return picked;
