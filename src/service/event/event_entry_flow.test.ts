@@ -125,7 +125,7 @@ describe('a new event', () => {
     const outcome = await EventEntryFlow.submitNew({
       context: page,
       logName: 'custom',
-      photos: ['/tmp/a.jpg', '/tmp/missing.jpg', '/tmp/b.jpg'],
+      photos: ['/tmp/a.jpg', '/tmp/b.jpg'],
       post: (photos) => HttpsClient.customClockInRequest(new CustomRequest({ title: 'Sauna', utc: T0, photos })),
       store: (uniqueId, photos) => EventHandler.saveCustomRecord(page, uniqueId, T0, 'Sauna', null, photos?.join(',')),
     });
@@ -137,6 +137,26 @@ describe('a new event', () => {
     expect(addresses[0]).toMatch(/\/a\.jpg$/);
     expect(addresses[1]).toMatch(/\/b\.jpg$/);
     expect(net.lastRequest('/api/custom').body).toMatchObject({ photos: addresses });
+  });
+
+  it('stops at a photo that cannot be uploaded: "Save failed", no later upload, nothing posted or stored', async () => {
+    await net.fs.writeBytes('/tmp/a.jpg', new Uint8Array([1, 2, 3]));
+    await net.fs.writeBytes('/tmp/b.jpg', new Uint8Array([4, 5]));
+    const outcome = await EventEntryFlow.submitNew({
+      context: page,
+      logName: 'custom',
+      photos: ['/tmp/a.jpg', '/tmp/missing.jpg', '/tmp/b.jpg'],
+      post: (photos) => HttpsClient.customClockInRequest(new CustomRequest({ title: 'Sauna', utc: T0, photos })),
+      store: (uniqueId, photos) => EventHandler.saveCustomRecord(page, uniqueId, T0, 'Sauna', null, photos?.join(',')),
+    });
+
+    expect(outcome).toBe('photoFailed');
+    expect(toasts()).toEqual(['Save failed']);
+    expect(net.requests.filter((r) => r.url.startsWith('/cgm/api/user/upload'))).toHaveLength(1);
+    expect(net.requests.filter((r) => r.url.startsWith('/cgm/api/custom'))).toEqual([]);
+    expect(await f.store.getCustomRecords(10)).toEqual([]);
+    expect(f.env.linesStartingWith('#Event.photo.upload.fail >> index=1')).toHaveLength(1);
+    expect(pageOpen()).toBe(true);
   });
 });
 

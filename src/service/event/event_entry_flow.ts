@@ -20,7 +20,12 @@ export type EventSubmitOutcome =
   /** The service accepted but gave no identifier; nothing stored, the page stays open. */
   | 'noId'
   /** The service has the event but the phone could not store it; the page was closed so it is not posted twice. */
-  | 'storeFailed';
+  | 'storeFailed'
+  /** A chosen photo could not be uploaded; nothing posted or stored, the page stays open with its photos. */
+  | 'photoFailed';
+
+/** How the uploads of the chosen photos ended: every address in photo order, or the first photo that failed. */
+export type PhotoUploads = { ok: true; addresses: string[] | null } | { ok: false; index: number };
 
 export type NewEventSubmission = {
   /** The page's context: whether it is still shown, and its navigator. */
@@ -73,26 +78,31 @@ function kindOf(value: unknown): string {
  */
 export class EventEntryFlow {
   /**
-   * Uploads the chosen photos one after another, in order, and gives the addresses of those the service
-   * stored; a failed upload, or one whose answer names no address, is skipped. No photos: null.
+   * Uploads the chosen photos one after another, in order, and gives the addresses the service stored them
+   * under (null for no photos). An upload that fails, or whose answer names no address, ends the uploads:
+   * the event is not to be saved without a photo the person added.
    */
-  static async uploadPhotos(paths: readonly string[] | null | undefined): Promise<string[] | null> {
-    if (!paths || paths.length === 0) return null;
+  static async uploadPhotos(paths: readonly string[] | null | undefined): Promise<PhotoUploads> {
+    if (!paths || paths.length === 0) return { ok: true, addresses: null };
     const addresses: string[] = [];
-    for (const path of paths) {
+    for (const [index, path] of paths.entries()) {
       const response = await HttpsClient.uploadFileRequest(path);
-      if (!(response instanceof SuccessResponse)) continue;
-      const src = (response.data as Record<string, unknown> | null)?.src;
-      if (typeof src === 'string' && src.length > 0) addresses.push(src);
+      const src = response instanceof SuccessResponse ? (response.data as Record<string, unknown> | null)?.src : null;
+      if (typeof src !== 'string' || src.length === 0) {
+        log(`#Event.photo.upload.fail >> index=${index},code=${response.code},src=${kindOf(src)}`);
+        return { ok: false, index };
+      }
+      addresses.push(src);
     }
-    return addresses;
+    return { ok: true, addresses };
   }
 
   /**
    * Submits a new event whose inputs the page has checked: the account is checked first (without one nothing
-   * is uploaded or posted), the photos are uploaded, the post runs under the loading overlay, and an accepted event is stored before "Save successful" is shown and the page
-   * closes. A post that is refused shows "Network anomaly"; an answer without an identifier, or a store that
-   * fails, shows "Save failed" (both logged).
+   * is uploaded or posted), the photos are uploaded, the post runs under the loading overlay, and an accepted
+   * event is stored before "Save successful" is shown and the page closes. A photo that cannot be uploaded
+   * stops the submission with "Save failed" before anything is posted; a post that is refused shows "Network
+   * anomaly"; an answer without an identifier, or a store that fails, shows "Save failed" (both logged).
    */
   static async submitNew(submission: NewEventSubmission): Promise<EventSubmitOutcome> {
     const { context, logName } = submission;
@@ -102,7 +112,12 @@ export class EventEntryFlow {
       return 'noAccount';
     }
 
-    const photoAddresses = await EventEntryFlow.uploadPhotos(submission.photos);
+    const uploads = await EventEntryFlow.uploadPhotos(submission.photos);
+    if (!uploads.ok) {
+      showToast(context, tr(eventTexts.saveFailed));
+      return 'photoFailed';
+    }
+    const photoAddresses = uploads.addresses;
 
     LoadingScreen.show(context, '');
     let response: ApiResponse;

@@ -35,6 +35,7 @@ export function CustomPage({ arguments: args }: { arguments?: EventRouteArgument
         hintText={l10n.text(eventPageTexts.contentHint)}
         onTextChanged={(t) => state.setNote(t)}
         onImagesChanged={(images) => state.setPhotos(images)}
+        limit={state.photoRoom}
       />
     </EventPageScaffold>
   );

@@ -6,14 +6,14 @@ import { EventHandler } from '../../../service/event_handler';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { EventPageState, type EventRouteArguments } from './event_page_state';
 
-/** The custom event page: a title of the user's own at a time, with a note and photos (new events only). */
+/** The custom event page: a title of the user's own at a time, with a note and photos. */
 export class CustomPageState extends EventPageState<CustomRecord> {
   title = '';
   /** The note; an edit starts with the stored one and shows it in the note field. */
   note = '';
 
   constructor(context: BuildContext, args: EventRouteArguments) {
-    super(context, args, CustomRecord, { logName: 'custom', photos: 'newOnly', toastBeforeStore: false });
+    super(context, args, CustomRecord, { logName: 'custom', photos: 'newAndEdit', toastBeforeStore: false });
     const r = this.record;
     if (r) {
       this.eventTime = new Date(r.utc * 1000);
@@ -52,14 +52,18 @@ export class CustomPageState extends EventPageState<CustomRecord> {
     );
   }
 
-  protected editedCopy(): CustomRecord {
+  protected override storedPhotosText(): string | null {
+    return this.record?.photos ?? null;
+  }
+
+  protected editedCopy(photos: string | null): CustomRecord {
     const r = this.record!;
     return new CustomRecord({
       ...r,
       utc: this.eventUtc,
       title: this.title,
       notes: this.note,
-      photos: r.photos ?? '',
+      photos: photos ?? '',
       syncTags: 0,
     });
   }

@@ -28,9 +28,7 @@ export function editedRecordOf<R>(args: EventRouteArguments, kind: abstract new 
 export type PhotoRule =
   /** The page has no photos. */
   | 'none'
-  /** Uploaded with a new event only; photos picked while editing are not used (meal, custom). */
-  | 'newOnly'
-  /** Uploaded with a new event and, while editing, added to the stored ones (mood, weight). */
+  /** Uploaded with a new event and, while editing, added to the stored ones. */
   | 'newAndEdit';
 
 /** The small description of one event kind that drives the shared create and edit flow. */
@@ -138,15 +136,17 @@ export abstract class EventPageState<R extends EventRecord> extends ChangeNotifi
   protected abstract updateLocal(record: R): Promise<void>;
 
   /**
-   * The photos text of an edit: the stored photos with the newly uploaded ones after them (at most four
-   * in all); the stored text unchanged when nothing new was uploaded.
+   * The photos text of an edit: the stored photos with the newly uploaded ones after them (at most four in
+   * all); the stored text unchanged when no photo was added; null when an added photo could not be uploaded.
    */
-  private async editPhotos(): Promise<string | null> {
+  private async editPhotos(): Promise<{ text: string | null } | null> {
     const stored = this.storedPhotosText();
-    if (this.kind.photos !== 'newAndEdit' || this.photos.length === 0) return stored;
-    const added = (await uploadPickedPhotos(this.photos)) ?? [];
-    if (added.length === 0) return stored;
-    return [...storedPhotos(stored), ...added].slice(0, maxEventPhotos).join(',');
+    if (this.kind.photos !== 'newAndEdit' || this.photos.length === 0) return { text: stored };
+    const uploads = await uploadPickedPhotos(this.photos);
+    if (!uploads.ok) return null;
+    const added = uploads.addresses ?? [];
+    if (added.length === 0) return { text: stored };
+    return { text: [...storedPhotos(stored), ...added].slice(0, maxEventPhotos).join(',') };
   }
 
   /** Save: checks, then posts and stores a new event or writes the edit. A second tap while saving does nothing. */
@@ -161,7 +161,11 @@ export abstract class EventPageState<R extends EventRecord> extends ChangeNotifi
     try {
       if (this.record) {
         const photos = await this.editPhotos();
-        const edited = this.editedCopy(photos);
+        if (photos === null) {
+          if (this.mounted) AppToast.showToast(tr(eventTexts.saveFailed));
+          return;
+        }
+        const edited = this.editedCopy(photos.text);
         await EventEntryFlow.submitEdit(this.context, {
           logName: this.kind.logName,
           update: () => this.updateLocal(edited),

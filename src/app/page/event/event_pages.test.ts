@@ -291,9 +291,9 @@ describe('a new event of each kind', () => {
 });
 
 describe('photos', () => {
-  it('a meal uploads its photos in order, skips one that fails and keeps no addresses locally', async () => {
+  it('a meal uploads its photos in order, sends their addresses and keeps no addresses locally', async () => {
     const state = await atT0(new MealPageState(page, null));
-    state.setPhotos([image('a.jpg'), brokenImage('b.jpg'), image('c.jpg')]);
+    state.setPhotos([image('a.jpg'), image('c.jpg')]);
     await state.save();
     const sent = net.lastRequest('/api/meal').body as { imageUrl: string[] };
     expect(sent.imageUrl).toHaveLength(2);
@@ -304,64 +304,146 @@ describe('photos', () => {
     expect(await net.fs.exists('/tmp/event_photos/1_a.jpg')).toBe(false);
   });
 
-  it('mood photos that all fail to upload post an empty list and store an empty text', async () => {
-    const state = await atT0(new MoodPageState(page, null));
-    state.setPhotos([brokenImage('x.jpg')]);
-    expect(state.canSave).toBe(true);
-    await state.save();
-    expect((net.lastRequest('/api/mood').body as { photos: unknown }).photos).toEqual([]);
-    expect((await f.store.getMoodRecords(1))[0].photos).toBe('');
-  });
-
-  it.each([
-    ['mood', () => MoodRecord.create(accountId, 71, T0, 2, 'https://x/1.jpg,https://x/2.jpg', 'meh'), MoodPageState],
+  const newPages = [
+    ['meal', '/api/meal', () => new MealPageState(page, null), () => f.store.lastMealsRecords(5)],
+    [
+      'mood',
+      '/api/mood',
+      () => {
+        const s = new MoodPageState(page, null);
+        s.setNote('ok');
+        return s;
+      },
+      () => f.store.getMoodRecords(5),
+    ],
     [
       'weight',
-      () => WeightRecord.create(accountId, 72, T0, 170, 'https://x/1.jpg,https://x/2.jpg', '', 70, 0),
-      WeightPageState,
+      '/api/weight',
+      () => {
+        const s = new WeightPageState(page, null);
+        s.setWeight(70, 'kg');
+        return s;
+      },
+      () => f.store.getWeightRecords(5),
     ],
-  ] as const)('%s: photos added while editing join the stored ones, at most four', async (_kind, make, Page) => {
-    const record = make();
-    if (record instanceof MoodRecord) await f.store.saveMoodRecord(record);
-    else await f.store.saveWeightRecord(record as WeightRecord);
-    const stored = (
-      record instanceof MoodRecord
-        ? await f.store.findMoodRecordByUniqueId(71)
-        : await f.store.findWeightRecordByUniqueId(72)
-    )!;
-    const state = new Page(page, editArgs(stored));
+    [
+      'custom',
+      '/api/custom',
+      () => {
+        const s = new CustomPageState(page, null);
+        s.setTitle('Sauna');
+        return s;
+      },
+      () => f.store.getCustomRecords(5),
+    ],
+  ] as const;
+
+  it.each(newPages)(
+    '%s: a photo that cannot be read stops the save with "Save failed"; nothing is posted or stored',
+    async (_kind, path, make, stored) => {
+      const state = await atT0(make());
+      state.setPhotos([image('a.jpg'), brokenImage('b.jpg'), image('c.jpg')]);
+      await state.save();
+      expect(toasts()).toEqual(['Save failed']);
+      expect(net.requests.filter((r) => r.url.startsWith(`/cgm${path}`))).toEqual([]);
+      expect(await stored()).toEqual([]);
+      expect(page.mounted).toBe(true);
+      expect(state.photos).toHaveLength(3);
+    },
+  );
+
+  it.each(newPages)(
+    '%s: an upload the service refuses (offline alike) stops the save; a later try saves every photo',
+    async (_kind, path, make, stored) => {
+      const state = await atT0(make());
+      state.setPhotos([image('a.jpg'), image('b.jpg')]);
+      net.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/user/upload'] });
+      await state.save();
+      expect(toasts()).toEqual(['Save failed']);
+      expect(net.requests.filter((r) => r.url.startsWith(`/cgm${path}`))).toEqual([]);
+      expect(await stored()).toEqual([]);
+
+      net.cloud.faults(null);
+      await state.save();
+      expect(toasts()).toEqual(['Save failed', 'Save successful']);
+      const body = net.lastRequest(path).body as Record<string, unknown>;
+      expect(JSON.stringify(body.imageUrl ?? body.photos)).toMatch(/a\.jpg".*b\.jpg"/);
+    },
+  );
+
+  const editedPages = [
+    [
+      'mood',
+      async () => {
+        await f.store.saveMoodRecord(MoodRecord.create(accountId, 71, T0, 2, 'https://x/1.jpg,https://x/2.jpg', 'meh'));
+        return new MoodPageState(page, editArgs((await f.store.findMoodRecordByUniqueId(71))!));
+      },
+      async () => (await f.store.findMoodRecordByUniqueId(71))!.photos,
+    ],
+    [
+      'weight',
+      async () => {
+        await f.store.saveWeightRecord(
+          WeightRecord.create(accountId, 72, T0, 170, 'https://x/1.jpg,https://x/2.jpg', '', 70, 0),
+        );
+        return new WeightPageState(page, editArgs((await f.store.findWeightRecordByUniqueId(72))!));
+      },
+      async () => (await f.store.findWeightRecordByUniqueId(72))!.photos,
+    ],
+    [
+      'meal',
+      async () => {
+        const r = MealsRecord.create(accountId, 73, T0, 'rice', 2, 40);
+        r.photos = 'https://x/1.jpg,https://x/2.jpg';
+        await f.store.saveMealsRecord(r);
+        return new MealPageState(page, editArgs((await f.store.findMealsRecordByUniqueId(73))!));
+      },
+      async () => (await f.store.findMealsRecordByUniqueId(73))!.photos,
+    ],
+    [
+      'custom',
+      async () => {
+        const r = CustomRecord.create(accountId, 74, T0, 'Sauna', 'hot');
+        r.photos = 'https://x/1.jpg,https://x/2.jpg';
+        await f.store.saveCustomRecord(r);
+        return new CustomPageState(page, editArgs((await f.store.findCustomRecordByUniqueId(74))!));
+      },
+      async () => (await f.store.findCustomRecordByUniqueId(74))!.photos,
+    ],
+  ] as const;
+
+  it.each(editedPages)('%s: photos added while editing join the stored ones, at most four', async (_k, open, photosNow) => {
+    const state = await open();
     expect(state.photoRoom).toBe(2);
     state.setPhotos([image('n1.jpg'), image('n2.jpg')]);
-    const before = net.requests.filter((r) => r.url.includes('/api/mood') || r.url.includes('/api/weight')).length;
+    const posts = () => net.requests.filter((r) => r.method === 'POST' && !r.url.includes('/api/user/upload')).length;
+    const before = posts();
     await state.save();
-    const after =
-      record instanceof MoodRecord
-        ? await f.store.findMoodRecordByUniqueId(71)
-        : await f.store.findWeightRecordByUniqueId(72);
-    const photos = after!.photos!.split(',');
+    const photos = (await photosNow())!.split(',');
     expect(photos).toHaveLength(4);
     expect(photos.slice(0, 2)).toEqual(['https://x/1.jpg', 'https://x/2.jpg']);
     expect(photos[2]).toMatch(/n1\.jpg$/);
     expect(photos[3]).toMatch(/n2\.jpg$/);
     // an edit posts no event
-    expect(net.requests.filter((r) => r.url.includes('/api/mood') || r.url.includes('/api/weight')).length).toBe(
-      before,
-    );
+    expect(posts()).toBe(before);
   });
 
-  it('an edit whose new photos all fail keeps the stored photos', async () => {
-    await f.store.saveMoodRecord(MoodRecord.create(accountId, 73, T0, 1, 'https://x/1.jpg', 'ok'));
-    const stored = (await f.store.findMoodRecordByUniqueId(73))!;
-    const state = new MoodPageState(page, editArgs(stored));
-    state.setPhotos([brokenImage('gone.jpg')]);
-    await state.save();
-    expect((await f.store.findMoodRecordByUniqueId(73))!.photos).toBe('https://x/1.jpg');
-    expect(toasts()).toEqual(['Save']);
-  });
+  it.each(editedPages)(
+    '%s: an edit whose new photo cannot be uploaded says "Save failed" and keeps the record and the page',
+    async (_k, open, photosNow) => {
+      const state = await open();
+      state.setPhotos([image('n1.jpg')]);
+      net.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/user/upload'] });
+      await state.save();
+      expect(toasts()).toEqual(['Save failed']);
+      expect(await photosNow()).toBe('https://x/1.jpg,https://x/2.jpg');
+      expect(page.mounted).toBe(true);
+    },
+  );
 });
 
 describe('edits stay on the phone and keep what the page does not edit', () => {
-  it('meal: time, type, name and carbohydrates change; photos, notes and the cloud stay', async () => {
+  it('meal: time, type, name and carbohydrates change; notes and the cloud stay', async () => {
     const original = MealsRecord.create(accountId, 81, T0, 'rice', 2, 40);
     original.photos = 'https://x/p.jpg';
     original.notes = 'kept';
@@ -372,7 +454,6 @@ describe('edits stay on the phone and keep what the page does not edit', () => {
     state.setMealType(4);
     state.carbohydrates.text = '22.5';
     state.setFoodName('rice and beans');
-    state.setPhotos([image('ignored.jpg')]);
     const requests = net.requests.length;
     await state.save();
     expect(await f.store.findMealsRecordByUniqueId(81)).toMatchObject({
@@ -692,7 +773,6 @@ describe('custom', () => {
     await f.store.saveCustomRecord(r);
     const state = new CustomPageState(page, editArgs((await f.store.findCustomRecordByUniqueId(89))!));
     expect(state.note).toBe('hot and long');
-    state.setPhotos([image('new.jpg')]);
     await state.save();
     expect(await f.store.findCustomRecordByUniqueId(89)).toMatchObject({
       notes: 'hot and long',

@@ -1,13 +1,13 @@
 import { files } from '../../../platform/files';
 import type { PickedImage } from '../../../platform/image_picker';
-import { EventEntryFlow } from '../../../service/event/event_entry_flow';
+import { EventEntryFlow, type PhotoUploads } from '../../../service/event/event_entry_flow';
 
 let sequence = 0;
 
 /**
  * The files of the picked photos that an upload can read, in order. A photo that holds its bytes (the
  * browser's picker) is written to a temporary file first; one whose file cannot be written keeps its own
- * path, so that its upload fails and it is skipped like any failed upload.
+ * path, so that its upload fails and the save with it.
  */
 export async function photoFiles(
   images: readonly PickedImage[],
@@ -38,9 +38,9 @@ export async function photoFiles(
   };
 }
 
-/** Uploads the picked photos one after another; the addresses of those the service stored, null for no photos. */
-export async function uploadPickedPhotos(images: readonly PickedImage[]): Promise<string[] | null> {
-  if (images.length === 0) return null;
+/** Uploads the picked photos one after another: all their addresses in order, or the first one that failed. */
+export async function uploadPickedPhotos(images: readonly PickedImage[]): Promise<PhotoUploads> {
+  if (images.length === 0) return { ok: true, addresses: null };
   const prepared = await photoFiles(images);
   try {
     return await EventEntryFlow.uploadPhotos(prepared.paths);

@@ -42,6 +42,7 @@ export function MealPage({ arguments: args }: { arguments?: EventRouteArguments 
         hintText={l10n.text(eventPageTexts.foodHint)}
         onTextChanged={(t) => state.setFoodName(t)}
         onImagesChanged={(images) => state.setPhotos(images)}
+        limit={state.photoRoom}
       />
     </EventPageScaffold>
   );

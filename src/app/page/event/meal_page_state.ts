@@ -29,7 +29,10 @@ function wholeGrams(grams: number): number {
   return Math.sign(grams) * Math.round(Math.abs(grams));
 }
 
-/** The meal page: time, meal type, carbohydrates, food name and up to four photos (new meals only). */
+/**
+ * The meal page: time, meal type, carbohydrates, food name and up to four photos. A new meal's photos go to
+ * the service only; photos added while editing are kept with the phone's record, as the edit is.
+ */
 export class MealPageState extends EventPageState<MealsRecord> {
   readonly meals = MealsItem.toItems();
   mealType = 1;
@@ -37,7 +40,7 @@ export class MealPageState extends EventPageState<MealsRecord> {
   foodName = '';
 
   constructor(context: BuildContext, args: EventRouteArguments) {
-    super(context, args, MealsRecord, { logName: 'meal', photos: 'newOnly', toastBeforeStore: false });
+    super(context, args, MealsRecord, { logName: 'meal', photos: 'newAndEdit', toastBeforeStore: false });
     const r = this.record;
     if (r) {
       this.eventTime = new Date(r.utc * 1000);
@@ -95,9 +98,14 @@ export class MealPageState extends EventPageState<MealsRecord> {
     );
   }
 
-  protected editedCopy(): MealsRecord {
+  protected override storedPhotosText(): string | null {
+    return this.record?.photos ?? null;
+  }
+
+  protected editedCopy(photos: string | null): MealsRecord {
     return new MealsRecord({
       ...this.record!,
+      photos: photos ?? '',
       foodNames: this.foodName.trim(),
       utc: this.eventUtc,
       type: this.mealType,
