@@ -175,6 +175,98 @@ test('a kind switched off from the add-profile page shows there and is saved wit
   expect(items.find((i) => i.name === 'urgentLow')).toMatchObject({ state: true });
 });
 
+type OffProfileTexts = {
+  name: string;
+  ok: string;
+  reserved: string;
+  reservedToast: string;
+  start: string;
+  end: string;
+  save: RegExp;
+  primary: string;
+  active: string;
+  off: string;
+};
+
+/**
+ * A custom profile refused the name of Primary, its start refused on its end, saved with Repeat off: it reads
+ * Off, its radio cannot be chosen, and Primary stays the active profile.
+ */
+async function saveProfileSwitchedOff(page: Page, start: number, x: OffProfileTexts, shot: string) {
+  await openAlerts(page);
+  const alerts = page.getByTestId('alerts-page').last();
+  await expect(alerts.getByTestId('alert-kinds')).toHaveAttribute('data-loaded', 'true');
+  await alerts.getByTestId('add-profile').click();
+  await slidIn(page, 'add-profile-page');
+  const add = page.getByTestId('add-profile-page');
+  const nameRow = add.getByRole('button', { name: new RegExp(`^${x.name}`) });
+  await nameRow.click();
+  await page.getByPlaceholder('Enter a value').fill(x.reserved);
+  await page.getByRole('button', { name: x.ok, exact: true }).click();
+  await expect(page.getByText(x.reservedToast)).toBeVisible();
+  await expect(nameRow).not.toContainText(x.reserved);
+
+  await add.getByTestId('add-profile-save').getByRole('button').click();
+  await page.getByRole('button', { name: 'Timetable' }).click();
+  await slidIn(page, 'timetable-page');
+  const table = page.getByTestId('timetable-page');
+  const startRow = table.getByRole('button', { name: new RegExp(`^${x.start}`) });
+  await page.clock.setSystemTime((start + 5) * 1000);
+  await pickNow(page, x.start);
+  await page.clock.setSystemTime((start + 9 * hour) * 1000);
+  await pickNow(page, x.end);
+  // the start moved onto the end is refused
+  await pickNow(page, x.start);
+  await expect(page.getByText('Each time interval needs to be at least 5 minutes')).toBeVisible();
+  await expect(startRow).toContainText('22:00');
+  await table.getByTestId('repeat-row').getByRole('switch').click();
+  await expect(table.getByTestId('weekdays')).toHaveCount(0);
+  await table.getByRole('button', { name: x.save }).click();
+  await expect(table).toHaveCount(0);
+
+  const tiles = alerts.getByTestId('profile-tile');
+  await expect(tiles).toHaveCount(2);
+  await expect(tiles.nth(0)).toContainText(x.primary);
+  await expect(tiles.nth(0).getByTestId('profile-status')).toHaveText(x.active);
+  await expect(tiles.nth(1).getByTestId('profile-status')).toHaveText(x.off);
+  await expect(tiles.nth(1).getByRole('radio')).toBeDisabled();
+  await page.screenshot({ path: shot });
+  await expect
+    .poll(async () => (await storedProfiles(page)).filter((p) => p.state).map((p) => p.name))
+    .toEqual(['Primary']);
+  const custom = (await storedProfiles(page)).find((p) => p.type === 1)!;
+  expect(windowsOf(custom)).toEqual(
+    Array(8).fill([{ startTime: 1320, endTime: 420, state: 0, repeat: [0, 1, 2, 3, 4, 5, 6] }]),
+  );
+}
+
+test('a profile saved with Repeat off reads Off and Primary stays active; the name Primary is refused', async ({
+  page,
+  request,
+}) => {
+  const start = lastTenPm();
+  await page.clock.install({ time: start * 1000 });
+  const user = await newUser(request, 'profileoff');
+  await signIn(page, user);
+  await saveProfileSwitchedOff(
+    page,
+    start,
+    {
+      name: 'Name',
+      ok: 'OK',
+      reserved: 'Primary',
+      reservedToast: '"Primary" is the name of the default profile. Please choose another name.',
+      start: 'Start',
+      end: 'End',
+      save: /^Save$/,
+      primary: 'Primary',
+      active: 'Active',
+      off: 'Off',
+    },
+    `${shots}/profile-off-en.png`,
+  );
+});
+
 /** A fixed-offset zone in which the instant reads `localHour` o'clock (its hour, any minute). */
 function zoneWhereItIs(localHour: number, utc: number): string {
   let offset = (((localHour - Math.floor((utc % 86400) / hour)) % 24) + 24) % 24;
@@ -285,6 +377,33 @@ test('Vibrate for half an hour and Silence All each end on the page clock', asyn
 
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
+
+  test('a profile saved with Repeat off reads Off in Arabic; the Arabic name of Primary is refused', async ({
+    page,
+    request,
+  }) => {
+    const start = lastTenPm();
+    await page.clock.install({ time: start * 1000 });
+    const user = await newUser(request, 'profileoff-ar');
+    await signIn(page, user);
+    await saveProfileSwitchedOff(
+      page,
+      start,
+      {
+        name: 'الاسم',
+        ok: 'موافق',
+        reserved: 'الرئيسي',
+        reservedToast: '"الرئيسي" هو اسم الملف الافتراضي. يرجى اختيار اسم آخر.',
+        start: 'البداية',
+        end: 'النهاية',
+        save: /^حفظ$/,
+        primary: 'الرئيسي',
+        active: 'نشط',
+        off: 'إيقاف',
+      },
+      `${shots}/profile-off-ar.png`,
+    );
+  });
 
   test('a night profile made in Arabic', async ({ page, request }) => {
     const start = lastTenPm();
