@@ -1,4 +1,4 @@
-import { clock, type TimerHandle } from '../../src/platform/clock';
+import { clock, type Clock, type TimerHandle } from '../../src/platform/clock';
 import { files } from '../../src/platform/files';
 import { appExitChannelName } from '../../src/platform/app_exit';
 import { bluetoothAdapterChannelName, bluetoothAdapterStateChannelName } from '../../src/platform/bluetooth_adapter';
@@ -34,12 +34,7 @@ import {
 import type { ScenarioName } from './glucose_scenarios';
 import { localDateTime, NativeLogStore } from './native_log_store';
 import { float32NaNBits } from './sensor_formula';
-import {
-  VirtualSensor,
-  type SensorRow,
-  type VirtualSensorOptions,
-  type VirtualSensorState,
-} from './virtual_sensor';
+import { VirtualSensor, type SensorRow, type VirtualSensorOptions, type VirtualSensorState } from './virtual_sensor';
 
 /** What a method answers instead of its normal behaviour. */
 export type Fault =
@@ -88,6 +83,11 @@ export type SimulatorOptions = {
   logStore?: NativeLogStore;
   /** When the app starts sync with a sensor the simulator does not know, it measured this far back. */
   adoptBackfillSec?: number;
+  /**
+   * The clock this layer's own timers run on; by default the app's. A test whose app processes end gives it
+   * the clock that outlives them, as the native layer outlives the app.
+   */
+  timers?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 };
 
 const historyRowsPerPacket = 15;
@@ -143,6 +143,7 @@ export class NativeBluetoothSimulator implements NativeHost {
   private readonly changes = new Listeners<void>();
   private readonly delegate: NativeHost | null;
   private readonly adoptBackfillSec: number;
+  private readonly timerClock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   private eventSeq = 0;
   private searching = false;
   private flushScheduled = false;
@@ -159,6 +160,7 @@ export class NativeBluetoothSimulator implements NativeHost {
     this.delegate = options.delegate ?? null;
     this.logs = options.logStore ?? new NativeLogStore();
     this.adoptBackfillSec = options.adoptBackfillSec ?? 12 * 3600;
+    this.timerClock = options.timers ?? clock;
   }
 
   // ---- NativeHost ------------------------------------------------------------------------------------------
@@ -512,7 +514,7 @@ export class NativeBluetoothSimulator implements NativeHost {
   /** Stops every timer and listener. */
   dispose(): void {
     this.disposed = true;
-    for (const set of this.timers.values()) for (const h of set) clock.clearTimeout(h);
+    for (const set of this.timers.values()) for (const h of set) this.timerClock.clearTimeout(h);
     this.timers.clear();
     for (const s of this.sensors) {
       s.linkGeneration++;
@@ -665,7 +667,7 @@ export class NativeBluetoothSimulator implements NativeHost {
     if (this.disposed) return;
     const set = this.timers.get(group) ?? new Set<TimerHandle>();
     this.timers.set(group, set);
-    const handle = clock.setTimeout(() => {
+    const handle = this.timerClock.setTimeout(() => {
       set.delete(handle);
       if (!this.disposed) fn();
     }, ms);
@@ -675,7 +677,7 @@ export class NativeBluetoothSimulator implements NativeHost {
   private cancel(group: string): void {
     const set = this.timers.get(group);
     if (!set) return;
-    for (const h of set) clock.clearTimeout(h);
+    for (const h of set) this.timerClock.clearTimeout(h);
     set.clear();
   }
 

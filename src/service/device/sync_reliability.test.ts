@@ -2,10 +2,13 @@
  * The road of every reading under stress: two sensors catch up 15 days of history and then send live readings
  * while the app is stopped mid-batch (its waiting acknowledgements lost) and started again on the same database
  * file, and while the event stream duplicates events, delays one sensor against the other and carries garbage.
+ * The next process pulls the events whose acknowledgements were lost and replays them over readings already
+ * stored and uploaded.
  *
- * Afterwards the stored readings equal the sensors' readings (none lost, none twice), every event the native
- * side kept was acknowledged, no acknowledgement went out for an event whose samples were not stored at that
- * moment, garbage was never acknowledged, and each sensor's events were saved one at a time in arrival order.
+ * Afterwards the stored readings equal the sensors' readings (none lost, none twice), each was uploaded once
+ * (a replay puts no uploaded reading back into the queue), every event the native side kept was
+ * acknowledged, no acknowledgement went out for an event whose samples were not stored at that moment,
+ * garbage was never acknowledged, and each sensor's events were saved one at a time in arrival order.
  */
 import { afterEach, expect, it } from 'vitest';
 import type { Account } from '../../db/database_table';
@@ -15,6 +18,7 @@ import type { BlePacket } from '../../plugins/bluetooth/ble_packet';
 import type { VirtualSensor } from '../../../dev/native/virtual_sensor';
 import { DataHandler } from '../data_handler';
 import type { SyncEventMap } from '../reading_intake';
+import { sample } from '../testing/sync_event_test_fixture';
 import {
   setUpProvider,
   type AppProcess,
@@ -71,7 +75,22 @@ function sampleTimes(event: Record<string, unknown>): number[] | null {
 
 it('loses, doubles and misacknowledges nothing across restarts, duplicates, delays and garbage', async () => {
   const started = performance.now();
-  f = await setUpProvider(NOW);
+  // the cloud's part: each pending reading "uploaded" (marked) and counted, one upload at a time
+  const uploads = new Map<string, number>();
+  let uploading: Promise<void> = Promise.resolve();
+  const uploadPending = async (device: BleDevice) => {
+    const helper = DatabaseHelper.instance;
+    const pending = await helper.checkPendingBloodSugars(device);
+    for (const r of pending) uploads.set(`${r.mac}/${r.utc}`, (uploads.get(`${r.mac}/${r.utc}`) ?? 0) + 1);
+    await helper.updateBloodSugars(pending);
+  };
+  const uploader = {
+    postUploadEvent(device: BleDevice) {
+      uploading = uploading.then(() => uploadPending(device)).catch(() => {});
+      return uploading;
+    },
+  };
+  f = await setUpProvider(NOW, { uploader });
   const fx = f;
   const boundAgo = 15 * DAY - 4 * 3600;
   await fx.bindSensor(A, boundAgo);
@@ -85,6 +104,8 @@ it('loses, doubles and misacknowledges nothing across restarts, duplicates, dela
   const active = new Map<string, number>();
   const processes: Proc[] = [];
   let pulled = 0;
+  /** Events a pull handed over again although their samples were stored (their acknowledgement lost). */
+  let replayedStored = 0;
 
   DataHandler.saveData = async (account: Account, device: BleDevice, packet: BlePacket, event: SyncEventMap) => {
     const proc = procOfDevice.get(device);
@@ -135,7 +156,13 @@ it('loses, doubles and misacknowledges nothing across restarts, duplicates, dela
       return handle(event);
     };
     app.host.beforeInvoke = async (method, args) => {
-      if (method === 'pullPendingSyncEvents') pulled += fx.sim.pendingSyncEvents.length;
+      if (method === 'pullPendingSyncEvents') {
+        pulled += fx.sim.pendingSyncEvents.length;
+        for (const e of fx.sim.pendingSyncEvents) {
+          const times = sampleTimes(e);
+          if (times !== null && times.length > 0 && (await isStored(e))) replayedStored++;
+        }
+      }
       if (method !== 'ackPendingSyncEvents') return;
       for (const id of (args as { eventIds: string[] }).eventIds) {
         acked.push(id);
@@ -193,6 +220,20 @@ it('loses, doubles and misacknowledges nothing across restarts, duplicates, dela
     report.push(`${s.key}: ${times.length} readings`);
   }
 
+  // the pulls replayed stored events, and every reading went up exactly once
+  expect(replayedStored).toBeGreaterThan(0);
+  await uploading;
+  // what history left pending goes up now, as the next upload run would send it
+  for (const d of last.provider.devices) await uploadPending(d);
+  for (const s of sensors) {
+    const times = (await fx.readings(s.key)).map((r) => r.utc);
+    expect(
+      times.filter((t) => uploads.get(`${s.key}/${t}`) !== 1),
+      `${s.key}: uploaded other than once`,
+    ).toEqual([]);
+  }
+  report.push(`replayed stored events=${replayedStored}, uploads=${[...uploads.values()].reduce((a, b) => a + b, 0)}`);
+
   // everything the native side kept was acknowledged, and no acknowledgement was early or for garbage
   expect(fx.sim.pendingSyncEvents.map((e) => String(e.eventId))).toEqual([]);
   expect(violations).toEqual([]);
@@ -231,3 +272,43 @@ function readingTimes(s: VirtualSensor): number[] {
   for (let t = s.nextSampleAtOrAfter(s.bindUtc + 1, 180); t <= s.lastSampleUtc && t < end; t += 180) out.push(t);
   return out;
 }
+
+it('a process killed while its acknowledgement waits loses it; the next one replays the event and uploads its reading once', async () => {
+  const uploaded: number[] = [];
+  const uploader = {
+    async postUploadEvent(device: BleDevice) {
+      const pending = await DatabaseHelper.instance.checkPendingBloodSugars(device);
+      uploaded.push(...pending.map((r) => r.utc));
+      await DatabaseHelper.instance.updateBloodSugars(pending);
+    },
+  };
+  f = await setUpProvider(NOW, { uploader });
+  const fx = f;
+  await fx.bindSensor(A, DAY);
+  const load = async () => {
+    const loading = fx.current.provider.loadDevices();
+    await fx.advance(1_000);
+    await loading;
+  };
+  fx.start();
+  await load();
+  fx.sim.emitSyncEvent(
+    { mac: A, type: 'BloodSugar', data: JSON.stringify(sample(NOW - 360)), eventId: 'live-1' },
+    true,
+  );
+  await fx.settle();
+  expect(uploaded).toEqual([NOW - 360]);
+  expect(fx.current.clock.pendingTimers).toBeGreaterThan(0);
+
+  // stopped within the 200 ms before its acknowledgement batch leaves; the next process starts at once
+  await fx.kill();
+  fx.start();
+  await load();
+  expect(fx.sim.pendingSyncEvents.map((e) => e.eventId)).toEqual(['live-1']);
+
+  await fx.current.provider.ensurePendingFlushed();
+  await fx.advance(1_000);
+  expect(fx.sim.pendingSyncEvents).toEqual([]);
+  expect((await fx.readings()).map((r) => [r.utc, r.syncTags])).toEqual([[NOW - 360, 1]]);
+  expect(uploaded).toEqual([NOW - 360]);
+});

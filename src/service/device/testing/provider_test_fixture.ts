@@ -4,14 +4,16 @@
  *
  * The native layer outlives the app: each process reaches it through its own `ProcessHost`, and killing a
  * process cuts that host off (its subscriptions end, its later native calls fail, calls from the native side no
- * longer reach it), as when the phone stops the app. A new process opens the same database file again.
+ * longer reach it), as when the phone stops the app. Each process keeps its timers on a `ProcessClock` over the
+ * shared fake clock, and they die with it (a waiting acknowledgement batch is lost); the native layer's timers
+ * run on the fake clock itself. A new process opens the same database file again.
  * A process host can also disturb the event stream: duplicates, a per-sensor delay (which reorders the
  * events of two sensors against each other but never those of one sensor) and garbage events.
  */
 import type { BleBloodSugar } from '../../../db/ble_blood_sugar';
 import { DatabaseHelper } from '../../../db/database_helper';
 import { EventStore } from '../../../db/event_store';
-import { clock, FakeClock, type Clock } from '../../../platform/clock';
+import { clock, FakeClock, type Clock, type TimerHandle } from '../../../platform/clock';
 import {
   nativeHost,
   PlatformException,
@@ -29,6 +31,7 @@ import { DataHandler } from '../../data_handler';
 import { FormulaService } from '../../formula_service';
 import { GlucosePipeline } from '../../glucose_pipeline';
 import { SyncEventIntake } from '../../sync_event_intake';
+import type { PipelineUploader } from '../../pipeline_ports';
 import { setUpPipelineStore, type PipelineStoreFixture } from '../../testing/pipeline_store_fixture';
 import { DeviceProvider } from '../device_provider';
 
@@ -153,7 +156,59 @@ export class ProcessHost implements NativeHost {
   }
 }
 
-export type AppProcess = { provider: DeviceProvider; host: ProcessHost };
+/** One app process's timers on the shared clock: once the process is killed none of them fires, and it sets no more. */
+export class ProcessClock implements Clock {
+  private alive = true;
+  private readonly live = new Set<number>();
+
+  constructor(private readonly base: FakeClock) {}
+
+  now(): number {
+    return this.base.now();
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    if (!this.alive) return { id: -1 };
+    const handle = this.base.setTimeout(() => {
+      this.live.delete(handle.id);
+      if (this.alive) callback();
+    }, ms);
+    this.live.add(handle.id);
+    return handle;
+  }
+
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (handle) this.live.delete(handle.id);
+    this.base.clearTimeout(handle);
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    if (!this.alive) return { id: -1 };
+    const handle = this.base.setInterval(() => {
+      if (this.alive) callback();
+    }, ms);
+    this.live.add(handle.id);
+    return handle;
+  }
+
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    this.clearTimeout(handle);
+  }
+
+  /** Timers of the process still waiting. */
+  get pendingTimers(): number {
+    return this.live.size;
+  }
+
+  /** The process ends: its waiting timers are dropped. */
+  kill(): void {
+    this.alive = false;
+    for (const id of this.live) this.base.clearTimeout({ id });
+    this.live.clear();
+  }
+}
+
+export type AppProcess = { provider: DeviceProvider; host: ProcessHost; clock: ProcessClock };
 
 export type ProviderFixture = {
   sim: NativeBluetoothSimulator;
@@ -177,14 +232,18 @@ export type ProviderFixture = {
   dispose(): Promise<void>;
 };
 
-export async function setUpProvider(nowSec: number): Promise<ProviderFixture> {
-  const store = await setUpPipelineStore();
+/** `uploader`: the upload entry of every process (none by default). */
+export async function setUpProvider(
+  nowSec: number,
+  options: { uploader?: PipelineUploader } = {},
+): Promise<ProviderFixture> {
+  const store = await setUpPipelineStore({ uploader: options.uploader ?? null });
   const fake = new FakeClock(nowSec * 1000);
   const previousClock: Clock = clock.install(fake);
   const lines: string[] = [];
   Logger.installSink(async (l) => void lines.push(l));
   nativeHost.reset();
-  const sim = new NativeBluetoothSimulator();
+  const sim = new NativeBluetoothSimulator({ timers: fake });
   let current: AppProcess | null = null;
 
   const settle = async (rounds = 20) => {
@@ -207,12 +266,17 @@ export async function setUpProvider(nowSec: number): Promise<ProviderFixture> {
       SyncEventIntake.resetPendingFlushHandlerForTests();
       const host = new ProcessHost(sim, chaos);
       nativeHost.install(host);
+      const processClock = new ProcessClock(fake);
+      clock.install(processClock);
       const provider = new DeviceProvider();
-      current = { provider, host };
+      current = { provider, host, clock: processClock };
       return current;
     },
     async kill() {
       if (!current) return;
+      // nothing the process scheduled runs after it: its timers die with it (its clock stays installed,
+      // dead, until the next process starts)
+      current.clock.kill();
       current.host.kill();
       current.provider.dispose();
       current = null;
@@ -224,6 +288,7 @@ export async function setUpProvider(nowSec: number): Promise<ProviderFixture> {
       GlucosePipeline.install({
         store: DatabaseHelper.instance,
         weightRecords: new EventStore(DatabaseHelper.instance),
+        uploader: options.uploader ?? null,
       });
     },
     async readings(key) {
@@ -254,6 +319,7 @@ export async function setUpProvider(nowSec: number): Promise<ProviderFixture> {
       await settle();
     },
     async dispose() {
+      current?.clock.kill();
       current?.host.kill();
       current?.provider.dispose();
       current = null;
