@@ -32,9 +32,11 @@ export function AgpLineChart(props: {
   const { agpData, targetMin, targetMax, unitIndex, isLandscape } = props;
   const plotRef = useRef(props.onPlotRect);
   plotRef.current = props.onPlotRect;
+  // the axis and tooltip texts are written in the display language: a new language draws them anew
+  const language = useAppLocalizations().localeName;
   const option = useMemo(
     () => agpOption(agpData, targetMin, targetMax, unitIndex, isLandscape),
-    [agpData, targetMin, targetMax, unitIndex, isLandscape],
+    [agpData, targetMin, targetMax, unitIndex, isLandscape, language],
   );
   // the profile drawn, as hour and the five percentiles to two decimals, for whoever checks the chart
   const profile = useMemo(

@@ -18,16 +18,24 @@ import { SummaryLineChart } from './summary_line_chart';
 const lineColors = [0xff00c2e3];
 const verticalLines = [0, 24];
 
-/** The unit label and, in the middle, the selected reading's time above its value. */
+/**
+ * The unit label and, in the middle, the selected reading's time above its value. Given the items the selection
+ * points into, the texts of a selected item are written anew at each drawing, so they follow the display
+ * language.
+ */
 export function SelectionRow({
   unitIndex,
-  selection,
+  selection: given,
   coloured,
+  items,
 }: {
   unitIndex: number;
   selection: DaySelection;
   coloured: boolean;
+  items?: readonly ChartItem[];
 }) {
+  const item = items && given.index !== null && given.value !== null ? items[given.index] : undefined;
+  const selection = item ? { ...given, time: item.formatX(), value: item.formatY(unitIndex) } : given;
   return (
     <div style={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
       <span className={styles.unitLabel} style={{ width: 60 }}>
@@ -82,7 +90,7 @@ export function DailyLandView({
         <span style={{ flex: 1 }} />
         <LandscapeClose context={context} label={l10n.text(summaryTexts.close)} />
       </div>
-      <SelectionRow unitIndex={unitIndex} selection={selection} coloured={false} />
+      <SelectionRow unitIndex={unitIndex} selection={selection} coloured={false} items={items} />
       <SummaryLineChart
         lines={lines}
         lineColors={lineColors}
@@ -123,7 +131,7 @@ export function DailyPortView({ date }: { date: Date }) {
       testId="summary-daily"
       actions={<LandscapeButton testId="summary-daily-expand" onClick={open} />}
     >
-      <SelectionRow unitIndex={state.unitIndex} selection={state.selection} coloured />
+      <SelectionRow unitIndex={state.unitIndex} selection={state.selection} coloured items={state.items} />
       <SummaryLineChart
         lines={lines}
         lineColors={lineColors}

@@ -38,7 +38,9 @@ export function HyperHypoPortView({ endDate, days }: { endDate: Date; days: numb
   );
   const [showDescription, setShowDescription] = useState(false);
   const counts = state.hourlyCounts;
-  const option = useMemo(() => hyperHypoOption(counts), [counts]);
+  // the hour labels and the tooltip are written in the display language: a new language draws them anew
+  const language = l10n.localeName;
+  const option = useMemo(() => hyperHypoOption(counts), [counts, language]);
   return (
     <SummaryCard
       title={l10n.text(summaryTexts.hyperTitle)}

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { SettingInfoType } from '../../../db/database_table';
 import type { ChartItem } from '../../../service/chart_item';
+import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { DataHandler } from '../../../service/data_handler';
 import { AppConfig } from '../../constants/app_config';
 import { EChartView, watchHourPlot, type ChartInstance, type HourPlotRect } from './chart/echart_view';
@@ -48,13 +49,15 @@ export function SummaryLineChart(props: Props) {
   const mark = useTargetMark(props.targetIndex);
   const spots = useMemo<Spot[][]>(() => props.lines.map((line) => line.map(formatSpot)), [props.lines]);
   const { lineColors, verticalLines, multiLine, selectedIndex, unitIndex, onSpotTouched } = props;
+  // the axis and tooltip texts are written in the display language: a new language draws them anew
+  const language = useAppLocalizations().localeName;
   const option = useMemo(
     () =>
       summaryLineOption(
         { lines: props.lines, lineColors, verticalLines, multiLine, selectedIndex, unitIndex, targetIndex: mark },
         spots,
       ),
-    [props.lines, lineColors, verticalLines, multiLine, selectedIndex, unitIndex, mark, spots],
+    [props.lines, lineColors, verticalLines, multiLine, selectedIndex, unitIndex, mark, spots, language],
   );
   const onReady = (chart: ChartInstance) => {
     const touch = (e: { offsetX: number; offsetY: number }) => {

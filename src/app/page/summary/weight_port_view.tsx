@@ -88,7 +88,9 @@ export function WeightChartContent(props: {
   const l10n = useAppLocalizations();
   const metrics = useMemo(() => WeightMetrics.buildWeightChartStats(props.entries), [props.entries]);
   const tiles = weightTiles(metrics);
-  const option = useMemo(() => weightOption(props.entries, metrics.maxWeight), [props.entries, metrics]);
+  // the tooltip's date and weight are written in the display language: a new language draws them anew
+  const language = l10n.localeName;
+  const option = useMemo(() => weightOption(props.entries, metrics.maxWeight), [props.entries, metrics, language]);
   const tile = (title: string, value: string, unit: string, testId: string, onTap?: () => void) => (
     <button
       type="button"

@@ -32,19 +32,20 @@ export type HourPlotRect = { left: number; top: number; right: number; bottom: n
 
 /**
  * After every drawing, tells where the plot of a chart whose x axis runs over the 24 hours of a day lies (from 0
- * to 24 on the first grid, `yTop` at its top); the plot can be narrower than its grid asks when an axis label
- * needs the room.
+ * to `xEnd` on the first grid: 24 on an axis of hours, 48 on one of half hours; `yTop` at its top); the plot can
+ * be narrower than its grid asks when an axis label needs the room.
  */
 export function watchHourPlot(
   chart: ChartInstance,
   yTop: number,
   report: () => ((rect: HourPlotRect) => void) | undefined,
+  xEnd = 24,
 ) {
   chart.on('finished', () => {
     const tell = report();
     if (!tell) return;
     const [left, bottom] = chart.convertToPixel({ gridIndex: 0 }, [0, 0]) as number[];
-    const [right, top] = chart.convertToPixel({ gridIndex: 0 }, [24, yTop]) as number[];
+    const [right, top] = chart.convertToPixel({ gridIndex: 0 }, [xEnd, yTop]) as number[];
     if ([left, top, right, bottom].every(Number.isFinite)) tell({ left, top, right, bottom, width: chart.getWidth() });
   });
 }
