@@ -386,7 +386,11 @@ test('the alerts guide opens on its first step and swipes to the text of step 7'
   await expect(shown.getByRole('heading', { name: '1. Quiet Modes' })).toBeVisible();
   await expect(shown.getByTestId('alert-howto-preview')).toBeVisible();
   await page.screenshot({ path: `${shots}/guide-1-en.png` });
-  await stepGuide(page, guide, 0, 6);
+  // the urgent-low level is set on its page within 2.8 to 3.5 mmol/L, and the guide says so
+  await stepGuide(page, guide, 0, 1);
+  await expect(shown).toContainText('The Alert level can be set from 2.8 to 3.5 mmol/L');
+  await page.screenshot({ path: `${shots}/guide-2-en.png` });
+  await stepGuide(page, guide, 1, 6);
   await expect.poll(() => onDot(guide)).toBe(6);
   await expect(shown.getByRole('heading', { name: '7. Set your own Alert Profile' })).toBeVisible();
   await expect(shown).toContainText('You will have 2 profiles available');
@@ -424,7 +428,10 @@ test.describe('the rate and sounds pages and the guide in Arabic', () => {
     const guide = await openGuide(page, /التنبيهات/);
     await expect(guide.getByRole('heading', { name: '١. الأوضاع الهادئة' })).toBeVisible();
     await page.screenshot({ path: `${shots}/guide-1-ar.png` });
-    await stepGuide(page, guide, 0, 4);
+    await stepGuide(page, guide, 0, 1);
+    await expect(guide.locator('[data-page]:not([aria-hidden])')).toContainText('من 2.8 إلى 3.5 mmol/L');
+    await page.screenshot({ path: `${shots}/guide-2-ar.png` });
+    await stepGuide(page, guide, 1, 4);
     await expect(guide.locator('[data-page]:not([aria-hidden])')).toContainText('0.17 mmol/L or more per min');
     await page.screenshot({ path: `${shots}/guide-5-ar.png` });
   });
