@@ -110,6 +110,16 @@ function queryList(req: FastifyRequest, key: string): string[] {
   return Array.isArray(v) ? v : [v];
 }
 
+/** The picture type of the bytes by their signature (PNG, JPEG, GIF, WebP), or none. */
+function imageTypeOf(bytes: Buffer): string | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts([0x47, 0x49, 0x46, 0x38])) return 'image/gif';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
+  return null;
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAC = /^([0-9A-Fa-f]{2}[:-]?){5}[0-9A-Fa-f]{2}$/;
 
@@ -449,11 +459,18 @@ export function registerCloudApi(app: FastifyInstance, options: CloudApiOptions)
     }),
   );
 
+  // Uploads come back on the app's own origin, so they never go out as the uploader's type: a picture as its
+  // image type (told from its bytes), anything else as plain bytes, always as an attachment the browser must
+  // not sniff into a page.
   app.get('/files/:id/:name', async (req, reply) => {
     const { id } = req.params as { id: string };
     const file = store.getFile(id);
     if (!file) return reply.code(404).send(fail(Codes.notFound, 'Not found'));
-    return reply.header('content-type', file.contentType).send(file.bytes);
+    return reply
+      .header('content-type', imageTypeOf(file.bytes) ?? 'application/octet-stream')
+      .header('content-disposition', `attachment; filename="${file.name.replace(/[^\w.-]/g, '_')}"`)
+      .header('x-content-type-options', 'nosniff')
+      .send(file.bytes);
   });
 
   app.get(

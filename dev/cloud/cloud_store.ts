@@ -59,6 +59,8 @@ export type ReadingRow = {
 
 const TOKEN_LIFETIME_SEC = 30 * 86400;
 const CODE_LIFETIME_SEC = 10 * 60;
+/** Wrong guesses a code takes; the last one makes it void, so a code cannot be found by trying them all. */
+export const CODE_MAX_WRONG_ATTEMPTS = 5;
 
 function nowSec(): number {
   return Math.floor(Date.now() / 1000);
@@ -115,7 +117,8 @@ export class CloudStore {
         purpose TEXT NOT NULL,
         code TEXT NOT NULL,
         expires INTEGER NOT NULL,
-        used INTEGER NOT NULL DEFAULT 0
+        used INTEGER NOT NULL DEFAULT 0,
+        wrong_attempts INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE IF NOT EXISTS devices (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -182,6 +185,10 @@ export class CloudStore {
         created INTEGER NOT NULL
       );
     `);
+    // a data file of an earlier stand-in has codes without their count of wrong guesses
+    const codeColumns = this.db.prepare('PRAGMA table_info(codes)').all() as { name: string }[];
+    if (!codeColumns.some((c) => c.name === 'wrong_attempts'))
+      this.db.exec('ALTER TABLE codes ADD COLUMN wrong_attempts INTEGER NOT NULL DEFAULT 0');
   }
 
   close(): void {
@@ -324,14 +331,26 @@ export class CloudStore {
     return code;
   }
 
-  /** True when the code is the live one of that e-mail and purpose; `consume` uses it up. */
+  /**
+   * True when the code is the live one of that e-mail and purpose; `consume` uses it up. Each wrong guess
+   * counts against the live code, which is void after `CODE_MAX_WRONG_ATTEMPTS` of them (a new code must be
+   * asked for).
+   */
   checkCode(email: string, purpose: CodePurpose, code: string, consume: boolean): boolean {
     const row = this.db
       .prepare(
         'SELECT id, code FROM codes WHERE email = ? AND purpose = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1',
       )
       .get(email, purpose, nowSec()) as { id: number; code: string } | undefined;
-    if (!row || typeof code !== 'string' || row.code !== code.trim()) return false;
+    if (!row) return false;
+    if (typeof code !== 'string' || row.code !== code.trim()) {
+      this.db
+        .prepare(
+          'UPDATE codes SET wrong_attempts = wrong_attempts + 1, used = CASE WHEN wrong_attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
+        )
+        .run(CODE_MAX_WRONG_ATTEMPTS, row.id);
+      return false;
+    }
     if (consume) this.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
     return true;
   }

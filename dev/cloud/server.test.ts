@@ -105,6 +105,72 @@ describe('cloud stand-in', () => {
     }
   });
 
+  it.each([
+    [
+      'register',
+      '/api/register',
+      (code: string) => ({ email: 'eve@example.com', validCode: code, password: 'secret-1' }),
+    ],
+    [
+      'reset',
+      '/api/reset-password',
+      (code: string) => ({ email: 'eve@example.com', verifyCode: code, newPassword: 'secret-2' }),
+    ],
+  ] as const)('a %s code is void after five wrong guesses, the right one included', async (purpose, path, body) => {
+    if (purpose === 'reset') cloud.store.createUser('eve@example.com', 'secret-1');
+    const code = cloud.store.newCode('eve@example.com', purpose);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 4; i++) expect(cloud.store.checkCode('eve@example.com', purpose, wrong, false)).toBe(false);
+    // four wrong guesses leave the code usable
+    expect(cloud.store.checkCode('eve@example.com', purpose, code, false)).toBe(true);
+    expect(cloud.store.checkCode('eve@example.com', purpose, wrong, false)).toBe(false);
+    expect(cloud.store.checkCode('eve@example.com', purpose, code, false)).toBe(false);
+    expect((await call('POST', path, { body: body(code) })).body).not.toMatchObject({ code: '200' });
+    // a new code works again
+    const fresh = cloud.store.newCode('eve@example.com', purpose);
+    expect(cloud.store.checkCode('eve@example.com', purpose, fresh, false)).toBe(true);
+  });
+
+  it('a burst of wrong account-deletion codes voids the code at the service', async () => {
+    const user = cloud.store.createUser('eve@example.com', 'secret-1');
+    const token = await login('eve@example.com', 'secret-1');
+    const code = cloud.store.newCode('eve@example.com', 'delete');
+    const guesses = Array.from({ length: 20 }, (_, i) => String(i).padStart(6, '0')).filter((g) => g !== code);
+    for (const g of guesses.slice(0, 5)) await call('DELETE', `/api/user/account?code=${g}`, { token });
+    expect((await call('DELETE', `/api/user/account?code=${code}`, { token })).body).not.toMatchObject({
+      code: '200',
+    });
+    expect(cloud.store.findUserByEmail('eve@example.com')?.id).toBe(user.id);
+  });
+
+  it('serves an upload as an attachment of its picture type or as plain bytes, never sniffed', async () => {
+    cloud.store.createUser('ann@example.com', 'secret-1');
+    const token = await login('ann@example.com', 'secret-1');
+    const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0];
+    const upload = async (name: string, type: string, bytes: number[] | string) => {
+      const form = new FormData();
+      form.append('file', new Blob([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)], { type }), name);
+      const r = await fetch(`${cloud.url}/cgm/api/user/upload`, {
+        method: 'POST',
+        headers: { authorization: token },
+        body: form,
+      });
+      return ((await r.json()) as { data: { src: string } }).data.src;
+    };
+    for (const [name, type, bytes, served] of [
+      ['x.html', 'text/html', '<script>alert(1)</script>', 'application/octet-stream'],
+      ['x.svg', 'image/svg+xml', '<svg onload="alert(1)"/>', 'application/octet-stream'],
+      ['x.png', 'text/html', png, 'image/png'],
+      ['photo.jpg', 'image/jpeg', [0xff, 0xd8, 0xff, 0xe0, 1, 2], 'image/jpeg'],
+    ] as const) {
+      const src = await upload(name, type, bytes as number[] | string);
+      const res = await fetch(src);
+      expect(res.status).toBe(200);
+      expect([res.headers.get('content-type'), res.headers.get('x-content-type-options')]).toEqual([served, 'nosniff']);
+      expect(res.headers.get('content-disposition')).toBe(`attachment; filename="${name}"`);
+    }
+  });
+
   it('keeps its data in its own file across restarts and seeds the demo account once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'korva-cloud-test-'));
     try {
