@@ -198,6 +198,22 @@ describe('update download and installation', () => {
     expect(installer.handedOver).toEqual([]);
   });
 
+  it('a package changed on disk between its checks and the hand-over is not installed', async () => {
+    const o = await offer();
+    await download(o);
+    const path = (await AppUpdatePendingCache.getPendingApkPath())!;
+    installer.onRead = async (method) => {
+      if (method === 'inspectPackage')
+        await files.instance.writeBytes(path, buildStandInPackage({ ...identity, versionName: 'evil' }));
+    };
+    expect(await installPendingPackage(o.hash)).toEqual({
+      kind: 'refused',
+      text: 'Installation package verification failed',
+    });
+    expect(installer.handedOver).toEqual([]);
+    expect(await AppUpdatePendingCache.getPendingApkPath()).toBeNull();
+  });
+
   it('a refused or silent installer start keeps the package waiting', async () => {
     const o = await offer();
     await download(o);

@@ -1,4 +1,4 @@
-import { textLanguage, tr } from '../l10n/texts';
+import { textLanguage, tr, type LocalText } from '../l10n/texts';
 import { updateTexts } from '../l10n/update_texts';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { Logger } from '../utils/logger';
@@ -166,20 +166,26 @@ export type InstallOutcome =
 
 /**
  * Hands the waiting package to the installer hook after the last checks (hash, package name, signature,
- * newer build). A refused package is deleted and forgotten; a started installer clears the pending entry.
+ * newer build), holding the hook to the digest of the bytes that passed them. A refused package is deleted
+ * and forgotten; a started installer clears the pending entry.
  */
 export async function installPendingPackage(announcedHash: string): Promise<InstallOutcome> {
   const path = await AppUpdatePendingCache.getPendingApkPath();
   if (!path) return { kind: 'missing' };
   await AppUpdateInstallService.requestInstallPermissionIfNeeded();
   const hash = announcedHash.trim() || (await AppUpdatePendingCache.pendingHash());
-  const refusal = await AppUpdateInstallService.refusalBeforeInstall(path, hash);
-  if (refusal) {
+  const refuse = async (text: LocalText): Promise<InstallOutcome> => {
     await AppUpdatePendingCache.clearPending();
     AppUpdateBackgroundController.resetToIdle();
-    return { kind: 'refused', text: tr(refusal, textLanguage()) };
+    return { kind: 'refused', text: tr(text, textLanguage()) };
+  };
+  const checked = await AppUpdateInstallService.checkBeforeInstall(path, hash);
+  if ('refusal' in checked) return refuse(checked.refusal);
+  if (!(await AppUpdateInstallService.installApk(path, checked.sha256))) {
+    // the hook refuses bytes other than the checked ones: a package changed since its checks is not kept
+    if (!(await AppUpdateInstallService.verifySha256Hex(path, checked.sha256))) return refuse(updateTexts.verifyFailed);
+    return { kind: 'notStarted' };
   }
-  if (!(await AppUpdateInstallService.installApk(path))) return { kind: 'notStarted' };
   await AppUpdatePendingCache.clearPending();
   AppUpdateBackgroundController.resetToIdle();
   return { kind: 'installed', path };

@@ -64,6 +64,12 @@ export class AppUpdateInstallService {
    * Downloads the address into `path`, following at most 8 redirects, each of which must pass the source
    * policy; the session headers go only to the service host and never past a change of origin. Gives the
    * path and the SHA-256 of what was written; none for an empty address. Failures reach the caller.
+   *
+   * Where the platform shows a redirect (its status and address), each hop is checked before it is asked.
+   * A browser shows none (an "opaqueredirect" answer): there the address is asked again and the browser
+   * follows the redirects itself, without the session headers since the hops are not known, and the address
+   * the answer finally came from must pass the policy before a byte of it is kept. The browser then also
+   * bounds the hops (at 20).
    */
   static async downloadApk(
     address: string,
@@ -85,12 +91,15 @@ export class AppUpdateInstallService {
       }
       const headers = headersFor(url);
       if (crossed) delete headers.Authorization;
-      const response = await fetch(url, { headers, redirect: 'manual', signal });
+      let response = await fetch(url, { headers, redirect: 'manual', signal });
       if (response.type === 'opaqueredirect') {
-        // the platform follows no redirect it cannot show us
-        throw new UpdateRefusedError(updateTexts.insecureAddress, 'redirect not visible');
-      }
-      if (response.status >= 300 && response.status < 400 && response.headers.get('location')) {
+        delete headers.Authorization;
+        response = await fetch(url, { headers, redirect: 'follow', signal });
+        if (!UpdateSourcePolicy.allows(response.url)) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new UpdateRefusedError(updateTexts.insecureAddress, 'refused source after redirects');
+        }
+      } else if (response.status >= 300 && response.status < 400 && response.headers.get('location')) {
         await response.body?.cancel().catch(() => undefined);
         if (hop >= maxRedirects) throw new Error('too many redirects');
         url = new URL(response.headers.get('location')!, url).href;
@@ -157,30 +166,38 @@ export class AppUpdateInstallService {
 
   /**
    * The checks right before the installer hook: the hash again, then what the installer layer reads from the
-   * package: this app's name, this app's (or the pinned) certificate, a newer build. None when all pass,
-   * else the text of the refusal.
+   * package: this app's name, this app's (or the pinned) certificate, a newer build. Gives the digest of the
+   * bytes that passed, which the installer layer is held to, or the text of the refusal.
    */
-  static async refusalBeforeInstall(path: string, expectedHash: string): Promise<LocalText | null> {
-    if (!(await AppUpdateInstallService.verifySha256Hex(path, expectedHash))) return updateTexts.verifyFailed;
+  static async checkBeforeInstall(
+    path: string,
+    expectedHash: string,
+  ): Promise<{ sha256: string } | { refusal: LocalText }> {
+    const wanted = normaliseHash(expectedHash);
+    const actual = await AppUpdateInstallService.sha256OfFile(path);
+    if (!wanted || actual !== wanted) {
+      if (wanted && actual) void Logger.logFile(`app_update: sha256 mismatch expected=${wanted} actual=${actual}`);
+      return { refusal: updateTexts.verifyFailed };
+    }
     const installer = appInstaller.instance;
-    const found = await installer.inspectPackage(path);
+    const found = await installer.inspectPackage(path, actual);
     const running = packageInfo.instance;
     if (!found || found.packageName !== running.packageName) {
       void Logger.logFile(`#AppUpdate.Refused >> reason=package,found=${found?.packageName ?? 'none'}`);
-      return updateTexts.wrongPackage;
+      return { refusal: updateTexts.wrongPackage };
     }
     const trusted = new Set((await installer.ownSigningCertificates()).map(normaliseHash));
     if (UpdateSourcePolicy.pinnedCertificate) trusted.add(UpdateSourcePolicy.pinnedCertificate);
     if (!found.signingCertificates.some((c) => trusted.has(normaliseHash(c)))) {
       void Logger.logFile('#AppUpdate.Refused >> reason=signature');
-      return updateTexts.wrongSignature;
+      return { refusal: updateTexts.wrongSignature };
     }
     const current = /^\d+$/.test(running.buildNumber) ? Number(running.buildNumber) : 0;
     if (!(found.versionCode > current)) {
       void Logger.logFile(`#AppUpdate.Refused >> reason=version,found=${found.versionCode},running=${current}`);
-      return updateTexts.notNewer;
+      return { refusal: updateTexts.notNewer };
     }
-    return null;
+    return { sha256: actual };
   }
 
   /** Asks for the permission to install packages when it is not granted; goes on whatever the answer. */
@@ -194,10 +211,13 @@ export class AppUpdateInstallService {
     }
   }
 
-  /** The installer hook's answer; false (logged) on a platform error or no answer. */
-  static async installApk(path: string): Promise<boolean> {
+  /**
+   * The installer hook's answer; false (logged) on a platform error or no answer. The hook starts the
+   * installer only with bytes whose SHA-256 is `sha256`, the digest of the package that passed its checks.
+   */
+  static async installApk(path: string, sha256: string): Promise<boolean> {
     try {
-      return await appInstaller.instance.installApk(path);
+      return await appInstaller.instance.installApk(path, sha256);
     } catch (e) {
       if (e instanceof PlatformException) {
         void Logger.logFile(`installApk PlatformException: ${e.message}`);
