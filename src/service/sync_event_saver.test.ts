@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../db/database_helper';
 import { BloodSugarItem } from '../plugins/bluetooth/blood_sugar_item';
+import { DataHandler } from './data_handler';
 import { ackBatchDelayMs } from './sync_event_saver';
 import {
   NOW,
@@ -158,7 +159,6 @@ describe('events handled without storing', () => {
 });
 
 describe('samples the store cannot hold as they are', () => {
-
   it.each([
     ['a 60 s sample', 60],
     ['a 180 s sample', 180],
@@ -289,6 +289,20 @@ describe('pull and replay', () => {
       expect(f.pendingIds()).toEqual(keptAfter ? [id] : []);
     },
   );
+
+  it('a replay keeps a reading the person deleted deleted, and acknowledges its event', async () => {
+    f.sim.setFault('ackPendingSyncEvents', { kind: 'nativeError' }, 1);
+    const id = live(sample(NOW - 360))!;
+    await settleAcks();
+    const [reading] = await f.store.readings();
+    await DataHandler.deleteData(reading.id!);
+    await f.list.saver.ensurePendingFlushed();
+    await settleAcks();
+    expect((await f.store.readings()).map((r) => [r.id, r.reserved])).toEqual([[reading.id, 1]]);
+    expect(await DatabaseHelper.instance.checkPendingBloodSugars(f.list.devices[0])).toEqual([]);
+    expect(f.pendingIds()).toEqual([]);
+    expect(f.ackedIds()).toContain(id);
+  });
 
   it('answers the native "requestPendingFlush" call with a pull', async () => {
     f.sim.lifecycle = 'paused';

@@ -132,7 +132,7 @@ export class GlucoseQueries {
     return fallback;
   }
 
-  /** The sensor's newest reading of the given account with `utc` above 1, deleted ones included. */
+  /** The sensor's newest live reading of the given account with `utc` above 1. */
   async getLastData(account: Account, device: BleDevice): Promise<BleData | null> {
     const db = await this.ctx.database;
     if (account.id === null) return null;
@@ -190,10 +190,14 @@ export class GlucoseQueries {
     return 0;
   }
 
-  /** Deletes the reading with that row id; the cache and the memos above the store are emptied. */
+  /**
+   * Deletes the reading with that row id: it stays as a row marked deleted, which every read of live
+   * readings leaves out and which keeps its minute from being stored again. The cache and the memos above
+   * the store are emptied.
+   */
   async removeData(id: number): Promise<void> {
     const db = await this.ctx.database;
-    await db.bloodSugarDao.deleteData(id);
+    await db.bloodSugarDao.markDeleted(id);
     this.invalidateBloodSugarTimeQueryCache();
     StoreEvents.emitReadingsChanged('deleted');
   }

@@ -124,6 +124,20 @@ describe('saveBloodSugars: replacing and requeueing stored rows', () => {
     },
   );
 
+  it('a reading the person deleted stays deleted when the sensor hands it over again', async () => {
+    const [kept, deleted] = await s.storeRows([s.reading(T0 - 180, 5.5), s.reading(T0, 6)]);
+    await s.helper.removeData(deleted);
+    for (const value of [6, 6.4]) {
+      expect(await s.helper.saveBloodSugars([s.reading(T0 + 5, value)], { requeueExisting: true })).toBe(0);
+    }
+    expect((await s.rows()).map((r) => [r.id, r.reserved, r.syncTags])).toEqual([
+      [kept, 0, 0],
+      [deleted, 1, 1],
+    ]);
+    expect((await s.helper.checkPendingBloodSugars(s.device())).map((r) => r.id)).toEqual([kept]);
+    expect((await s.helper.getLastBloodSugar(s.device()))?.id).toBe(kept);
+  });
+
   it('requeues 401 rows with statements of 400 and 1 ids', async () => {
     const stored = Array.from({ length: 401 }, (_, i) => s.reading(T0 - 86400 + i * 60, 6, { syncTags: 1 }));
     await s.storeRows(stored);
