@@ -175,18 +175,20 @@ describe('adding a profile through the add-profile and timetable pages', () => {
     const table = timetable(primaryPage);
     table.setRepeat(false);
     expect([table.repeatOn, refusals]).toEqual([true, ['primaryStaysOn']]);
-    const primary = reopened.systemProfile!;
-    const offItems = AlertItem.decodeList(primary.items).map((i) =>
-      i.copyWith({ timing: [new AlertTiming(0, 1440, 0, [1, 2])] }),
-    );
-    await AlertProfiles.update(primary, primary.name, AlertItem.encodeList(offItems));
-    await reopened.loadProfiles();
-    expect(AlertItem.decodeList(reopened.systemProfile!.items)[0].timing[0].toJson()).toEqual({
-      startTime: 0,
-      endTime: 1440,
-      state: 1,
-      repeat: [1, 2],
-    });
+    const storedOff: [AlertTiming[], object][] = [
+      [[new AlertTiming(480, 1320, 0, [1, 2])], { startTime: 480, endTime: 1320, state: 1, repeat: [1, 2] }],
+      [[new AlertTiming(1020, 1020, 1, [3])], { startTime: 0, endTime: 1440, state: 1, repeat: [3] }],
+      [[], AlertTiming.allDay().toJson()],
+    ];
+    for (const [timing, switchedOn] of storedOff) {
+      const primary = reopened.systemProfile!;
+      const offItems = AlertItem.decodeList(primary.items).map((i) => i.copyWith({ timing }));
+      await AlertProfiles.update(primary, primary.name, AlertItem.encodeList(offItems));
+      await reopened.loadProfiles();
+      const items = AlertItem.decodeList((await stored()).find((r) => r.type === 0)!.items);
+      expect(items.map((i) => i.timing.map((w) => w.toJson()))).toEqual(Array(8).fill([switchedOn]));
+    }
+    expect(await lowAlerts()).toEqual(['low']);
   });
 
   it('editing Primary keeps its name in every language and saves an untouched all-day window as 0-1440', async () => {

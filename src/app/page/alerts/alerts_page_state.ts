@@ -206,11 +206,16 @@ export class AlertsPageState extends AlertBaseState {
 
   /**
    * Primary is never off (its timetable keeps Repeat on): windows it was once stored with switched off are
-   * switched on again, with their times and days.
+   * switched on again with their times and days; a window that holds no minute, or none at all, becomes the
+   * whole day.
    */
   private async switchOn(record: AlertRecord): Promise<void> {
+    const on = (w: AlertTiming) =>
+      w.startTime === w.effectiveEnd
+        ? new AlertTiming(0, 1440, 1, w.repeat)
+        : new AlertTiming(w.startTime, w.endTime, 1, w.repeat);
     const items = AlertItem.decodeList(record.items).map((i) =>
-      i.copyWith({ timing: i.timing.map((w) => new AlertTiming(w.startTime, w.endTime, 1, w.repeat)) }),
+      i.copyWith({ timing: i.timing.length > 0 ? i.timing.map(on) : [AlertTiming.allDay()] }),
     );
     void Logger.logFile(`#Alert.Profile >> primary windows switched on again,profile=${record.uniqueId}`);
     await AlertProfiles.update(record, record.name, AlertItem.encodeList(items));
