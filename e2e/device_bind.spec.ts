@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addSensorWithQr, pickImage, settled, signIn } from './device_bind_fixture';
+import { addSensorWithQr, pickImage, settled, signIn, whitePng } from './device_bind_fixture';
 
 /**
  * Binding a simulated sensor in the built app with the local cloud stand-in: its QR code is picked as an image
@@ -58,6 +58,48 @@ test('a picture without a QR code shows its failure and "Retry"', async ({ page,
   await expect(page.getByTestId('qr-status')).toHaveText('No QR code found in selected image. Please retry.');
   await expect(page.getByTestId('qr-retry')).toBeVisible();
   await page.screenshot({ path: `${shots}/qr-no-code-en.png` });
+});
+
+test('a picture of 16000 × 16000 pixels and a file that is no picture fail within a second, the page responsive meanwhile', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
+  await settled(page, 'qr-binding-page');
+  const files = [
+    { buffer: whitePng(16000, 16000), name: 'huge.png', mimeType: 'image/png' },
+    { buffer: Buffer.from('%PDF-1.7 not a picture at all'), name: 'pouch.png', mimeType: 'image/png' },
+  ];
+  for (const { buffer, ...file } of files) {
+    // the page's thread keeps running: the longest gap between animation frames while the file is handled
+    await page.evaluate(() => {
+      const w = window as any;
+      w.longestFrameGapMs = 0;
+      let last = performance.now();
+      const step = (t: number) => {
+        w.longestFrameGapMs = Math.max(w.longestFrameGapMs, t - last);
+        last = t;
+        if (w.watchFrames) requestAnimationFrame(step);
+      };
+      w.watchFrames = true;
+      requestAnimationFrame(step);
+    });
+    await pickImage(page, buffer, file);
+    await expect(page.getByTestId('qr-status')).toHaveText('No QR code found in selected image. Please retry.', {
+      timeout: 1000,
+    });
+    const gap = await page.evaluate(() => {
+      const w = window as any;
+      w.watchFrames = false;
+      return w.longestFrameGapMs as number;
+    });
+    expect(gap).toBeLessThan(500);
+    await page.getByTestId('qr-retry').click();
+    await expect(page.getByTestId('qr-status')).toHaveText(
+      'Place the QR code in frame to identify device MAC automatically.',
+    );
+  }
 });
 
 for (const locale of ['en', 'ar'] as const) {

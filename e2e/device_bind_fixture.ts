@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { createStandInAccount } from './stand_in_account';
 
@@ -77,8 +78,47 @@ export async function settled(page: Page, testId: string): Promise<void> {
   await expect.poll(async () => (await page.getByTestId(testId).boundingBox())?.x).toBe(0);
 }
 
-export async function pickImage(page: Page, png: Buffer): Promise<void> {
+export async function pickImage(
+  page: Page,
+  png: Buffer,
+  file: { name: string; mimeType: string } = { name: 'pouch.png', mimeType: 'image/png' },
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('qr-photos').click();
-  await (await chooser).setFiles({ name: 'pouch.png', mimeType: 'image/png', buffer: png });
+  await (await chooser).setFiles({ ...file, buffer: png });
+}
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const x of bytes) {
+    c ^= x;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'ascii');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+/** A white 8-bit greyscale PNG: a small file (about 250 KB at 16000 × 16000), a gigabyte of pixels once decoded. */
+export function whitePng(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8);
+  const stride = 1 + width;
+  const rows = Buffer.alloc(stride * height, 0xff);
+  for (let y = 0; y < height; y++) rows[y * stride] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -1,3 +1,5 @@
+import type { QrImageAnswer, QrImageRequest } from './qr_image_worker';
+
 /**
  * The camera barcode scanner and the gallery image picker of the QR binding page. A scanner reports the raw
  * texts of the barcodes it sees; a picture is analysed once. Nothing here loads code from outside the app.
@@ -12,7 +14,10 @@ export interface BarcodeScannerPlatform {
   pickImage(): Promise<Blob | null>;
 }
 
-/** The browser's: ZXing on the camera stream and on pictures, a file input for the gallery. */
+/** How long the search of one picture may take before it counts as finding nothing. */
+export const analyzeLimitMs = 15_000;
+
+/** The browser's: ZXing on the camera stream and, in a worker, on pictures; a file input for the gallery. */
 export class WebBarcodeScannerPlatform implements BarcodeScannerPlatform {
   private controls: { stop(): void } | null = null;
 
@@ -35,33 +40,30 @@ export class WebBarcodeScannerPlatform implements BarcodeScannerPlatform {
     controls?.stop();
   }
 
-  async analyzeImage(image: Blob): Promise<string[]> {
-    const [{ BrowserQRCodeReader }, { DecodeHintType }] = await Promise.all([
-      import('@zxing/browser'),
-      import('@zxing/library'),
-    ]);
-    const url = URL.createObjectURL(image);
-    try {
-      // a still picture gets the thorough search, and a clean printed code the reading of a pure barcode
-      const attempts = [
-        new Map<number, unknown>([[DecodeHintType.TRY_HARDER, true]]),
-        new Map<number, unknown>([
-          [DecodeHintType.TRY_HARDER, true],
-          [DecodeHintType.PURE_BARCODE, true],
-        ]),
-      ];
-      for (const hints of attempts) {
-        try {
-          const result = await new BrowserQRCodeReader(hints as never).decodeFromImageUrl(url);
-          return [result.getText()];
-        } catch {
-          // the next way of reading
-        }
-      }
-      return [];
-    } finally {
-      URL.revokeObjectURL(url);
-    }
+  /**
+   * The picture is read in a worker of its own, so a huge or broken file never holds up the page: the worker
+   * refuses a file that is no picture or has too many pixels at once, and a search that takes longer than
+   * `analyzeLimitMs` is ended (the worker is terminated) and counts as no code found.
+   */
+  analyzeImage(image: Blob): Promise<string[]> {
+    return new Promise((resolve) => {
+      const worker = new Worker(new URL('./qr_image_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'korva-qr-image',
+      });
+      let done = false;
+      const finish = (texts: string[]) => {
+        if (done) return;
+        done = true;
+        clearTimeout(limit);
+        worker.terminate();
+        resolve(texts);
+      };
+      const limit = setTimeout(() => finish([]), analyzeLimitMs);
+      worker.onmessage = (event: MessageEvent<QrImageAnswer>) => finish(event.data.texts);
+      worker.onerror = () => finish([]);
+      worker.postMessage({ id: 1, image } satisfies QrImageRequest);
+    });
   }
 
   pickImage(): Promise<Blob | null> {
