@@ -3,5 +3,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
-npx vite build --logLevel warn
+# the demo's avatars come from the loopback stand-in, which speaks plain http
+VITE_KORVA_DEV_LOOPBACK_AVATARS=true npx vite build --logLevel warn
 exec node --import tsx dev/cloud/main.ts --port "${PORT:-8787}" --data "${KORVA_CLOUD_DATA:-dev/cloud/data}"

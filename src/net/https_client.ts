@@ -1144,12 +1144,36 @@ export class HttpsClient {
   }
 
   /**
+   * Whether `downloadPublicFile` also takes plain http on this machine's loopback address (the local stand-in
+   * of the service): only a development build that names VITE_KORVA_DEV_LOOPBACK_AVATARS=true.
+   */
+  static allowDevLoopbackDownloads =
+    (import.meta.env as Record<string, string | undefined> | undefined)?.VITE_KORVA_DEV_LOOPBACK_AVATARS === 'true';
+
+  /**
    * Downloads a public https address (an avatar the service names) into a file, never with the session's
-   * headers; any other scheme is refused. The answer and the file are those of `downloadUrlToFile`.
+   * headers; any other scheme is refused (but http on loopback under the development setting above). The
+   * answer and the file are those of `downloadUrlToFile`.
    */
   static async downloadPublicFile(url: string, savePath: string): Promise<boolean> {
-    if (!/^https:\/\//i.test(url?.trim() ?? '')) return false;
-    return HttpsClient.downloadToFile(url.trim(), savePath, false);
+    const address = url?.trim() ?? '';
+    if (!/^https:\/\//i.test(address) && !HttpsClient.isDevLoopbackHttp(address)) return false;
+    return HttpsClient.downloadToFile(address, savePath, false);
+  }
+
+  private static isDevLoopbackHttp(address: string): boolean {
+    if (!HttpsClient.allowDevLoopbackDownloads) return false;
+    try {
+      const url = new URL(address);
+      return (
+        url.protocol === 'http:' &&
+        !url.username &&
+        !url.password &&
+        ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+      );
+    } catch {
+      return false;
+    }
   }
 
   private static async downloadToFile(url: string, savePath: string, service: boolean): Promise<boolean> {

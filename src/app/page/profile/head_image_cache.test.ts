@@ -132,6 +132,35 @@ describe('the avatar cache', () => {
     expect(fx.linesStartingWith('#HeadImageCache.fetch.fail >> ')).toHaveLength(1);
   });
 
+  it('under the development setting takes an avatar another phone uploaded to the loopback stand-in', async () => {
+    fx.cloudUser('bob@example.com', 'Secret-12');
+    const login = await fetch(`${fx.cloud.url}/cgm/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'bob@example.com', password: 'Secret-12' }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const form = new FormData();
+    form.append('file', new Blob([png], { type: 'image/png' }), 'bob.png');
+    const upload = await fetch(`${fx.cloud.url}/cgm/api/user/upload`, {
+      method: 'POST',
+      headers: { authorization: token },
+      body: form,
+    });
+    const src = ((await upload.json()) as { data: { src: string } }).data.src;
+    expect(src.startsWith(`${fx.cloud.url}/cgm/files/`)).toBe(true);
+
+    HttpsClient.allowDevLoopbackDownloads = true;
+    try {
+      const path = await HeadImageCache.fetchAndCache(resolveUrl(src));
+      expect(await files.instance.readBytes(path!)).toEqual(png);
+      // the setting opens loopback only
+      expect(await HeadImageCache.fetchAndCache('http://cloud.example/cgm/files/1/a.png')).toBeNull();
+    } finally {
+      HttpsClient.allowDevLoopbackDownloads = false;
+    }
+  });
+
   it('a failed download leaves no file and no entry', async () => {
     expect(await HeadImageCache.fetchAndCache(`${origin}/missing.png`)).toBeNull();
     expect(await cacheFolder()).toEqual([]);
