@@ -111,6 +111,23 @@ const harness = {
     });
     return { rows: raw.rows.length, differ, types };
   },
+  /**
+   * Stores each text and reads it back three ways: the row-by-row read, a single-row look-up by its id and
+   * the bulk read of all of them.
+   */
+  async textReads(texts: string[]): Promise<{ rows: unknown[]; single: unknown[]; bulk: unknown[] }> {
+    const db = await DatabaseHelper.instance.database;
+    const c = db.connection;
+    await c.execute('CREATE TEMP TABLE IF NOT EXISTS text_probe (id INTEGER PRIMARY KEY, body TEXT)');
+    await c.execute('DELETE FROM text_probe');
+    for (let i = 0; i < texts.length; i++) await c.execute('INSERT INTO text_probe VALUES (?1, ?2)', [i, texts[i]]);
+    const rows = (await c.query('SELECT body FROM text_probe ORDER BY id')).map((r) => r.body);
+    const single: unknown[] = [];
+    for (let i = 0; i < texts.length; i++)
+      single.push((await c.query('SELECT body FROM text_probe WHERE id = ?1', [i]))[0]?.body);
+    const bulk = (await c.queryRaw('SELECT body FROM text_probe ORDER BY id')).rows.map((r) => r[0]);
+    return { rows, single, bulk };
+  },
   async readMainFile(): Promise<string> {
     return toBase64(await engine.readFile(await mainPath()));
   },

@@ -194,7 +194,7 @@ export class WasmSqlEngine implements SqlEngine {
           const names: string[] = statement.getColumnNames();
           while (statement.step()) {
             const row: SqlRow = {};
-            for (let c = 0; c < names.length; c++) row[names[c]] = statement.get(c) as SqlValue;
+            for (let c = 0; c < names.length; c++) row[names[c]] = this.cellOf(statement, c);
             rows.push(row);
           }
           return { rows, result: { changes: 0, lastInsertRowid: 0 } };
@@ -211,6 +211,20 @@ export class WasmSqlEngine implements SqlEngine {
         statement.finalize();
       }
     });
+  }
+
+  /**
+   * One cell of the current row. A text is read by its byte length, as the bulk read reads it: the
+   * engine's own getter reads it as a C string, which ends at the first NUL character.
+   */
+  private cellOf(statement: any, c: number): SqlValue {
+    const { capi, wasm } = this.sqlite3;
+    const cell = wasm.exports;
+    const pointer = statement.pointer;
+    if (cell.sqlite3_column_type(pointer, c) !== capi.SQLITE_TEXT) return statement.get(c) as SqlValue;
+    const at = Number(cell.sqlite3_column_text(pointer, c));
+    const length = cell.sqlite3_column_bytes(pointer, c) as number;
+    return length === 0 ? '' : this.utf8.decode(wasm.heap8u().subarray(at, at + length));
   }
 
   private guard<T>(fn: () => T): T {
