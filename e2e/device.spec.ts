@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
+import { api, bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
 
 /**
  * The device screens of the built app against the cloud stand-in and the simulated sensor: the device page
@@ -75,6 +75,45 @@ test('device page, readings history with deletion by selection, sensors ever bou
   await expect(page.getByTestId('device-badge')).toHaveText(['Ended']);
   await page.waitForTimeout(450);
   await page.screenshot({ path: `${shots}/device-history-en.png` });
+  expect(errors).toEqual([]);
+});
+
+test('"End My Session" while the readings cannot be uploaded says so and keeps the session; a later try ends it', async ({
+  page,
+  request,
+}) => {
+  const { user, mac } = await sensorUser(request, 'unbind-upload');
+  const errors = await signIn(page, user);
+  await openDevicePage(page);
+  // the upload of readings fails from now on; three new readings arrive live
+  await page.route('**/api/glucose/glucose**', (route) =>
+    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await page.evaluate((m) => {
+    const sim = (window as any).korvaDemo.simulator;
+    let at = Math.floor(Date.now() / 1000) - 540;
+    for (let i = 0; i < 3; i++) {
+      at = sim.sensor(m).nextSampleAtOrAfter(at + 1, 180);
+      sim.emitReading(m, { utc: at });
+    }
+  }, mac);
+  await page.waitForTimeout(1500);
+
+  await page.getByTestId('end-session').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(
+    page.getByText('Some readings have not been uploaded yet. Check your network and try again.'),
+  ).toBeVisible({ timeout: 20000 });
+  await page.screenshot({ path: `${shots}/end-session-upload-incomplete-en.png` });
+  await expect(page.getByTestId('device-page')).toBeVisible();
+  await expect(page.getByTestId('session-card')).toContainText(mac);
+  const unbinds = await api(request, 'GET', '/api/device/active', user.token);
+  expect((unbinds.data as { mac: string }[]).map((d) => d.mac.toUpperCase())).toEqual([mac]);
+
+  await page.unroute('**/api/glucose/glucose**');
+  await page.getByTestId('end-session').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('no-device-card')).toBeVisible({ timeout: 20000 });
   expect(errors).toEqual([]);
 });
 

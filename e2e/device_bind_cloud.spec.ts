@@ -88,6 +88,78 @@ test('an offline bind of a sensor that another account takes meanwhile: back onl
   expect(await cloudMacs(request, other)).toEqual([mac]);
 });
 
+/** Picks the sensor's QR picture on the QR page and waits for the binding page's end. */
+async function bindByQr(page: Page, png: Buffer, headline: string): Promise<void> {
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
+  await pickImage(page, png);
+  await expect(page.getByTestId('bind-headline')).toHaveText(headline, { timeout: 30000 });
+}
+
+test('scanning the pouch of a monitored sensor again while the cloud service cannot be reached keeps the sensor on the phone', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, 'rebind');
+  await signIn(page, request, user);
+  const { mac, png } = await addSensorWithQr(page);
+  await bindByQr(page, png, 'Binding successful');
+  await page.getByTestId('bind-action').click();
+  await expect(page.getByTestId('tab-frame')).toBeVisible();
+
+  await page.route('**/cgm/**', (route) => route.abort('connectionrefused'));
+  await bindByQr(page, png, 'Binding failed');
+  await expect(page.getByTestId('bind-detail')).toHaveText('Network error occurred,check your network and retry.');
+  await settled(page, 'binding-device-page');
+  await page.screenshot({ path: `${shots}/rebind-failed-en.png` });
+  await page.getByTestId('bind-back').last().click();
+  await page.getByTestId('bind-back').last().click();
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/myEquipmentPageRouteRoute'));
+  await expect(page.getByTestId('session-card')).toContainText(mac);
+  await expect(page.getByTestId('session-card')).not.toContainText('N/A');
+  expect((await simSensor(page, mac))?.bound).toBe(true);
+
+  // the stored sensor comes back with the app, still bound at the service
+  await page.unroute('**/cgm/**');
+  await page.reload();
+  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
+  await expect(page.getByTestId('no-device-card')).toHaveCount(0);
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/myEquipmentPageRouteRoute'));
+  await expect(page.getByTestId('session-card')).toContainText(mac);
+  expect(await cloudMacs(request, user)).toEqual([mac]);
+});
+
+test('scanning the code of a sensor bound on the phone whose cloud bind is due, meanwhile bound by another account: never "Binding successful", and the due bind shows the conflict at the next start', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, 'due-owned');
+  const other = await newUser(request, 'due-owner');
+  await signIn(page, request, user);
+  const { mac, png } = await addSensorWithQr(page);
+  await page.route('**/cgm/**', (route) => route.abort('connectionrefused'));
+  await bindBySearch(page, mac);
+  await page.unroute('**/cgm/**');
+  await bindSensor(request, other, mac, Math.floor(Date.now() / 1000));
+
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/qrCodeBindingPageRoute'));
+  await pickImage(page, png);
+  await expect(page.getByText(occupiedText)).toBeVisible({ timeout: 30000 });
+  await expect(page.getByTestId('bind-headline')).not.toHaveText('Binding successful');
+  await page.screenshot({ path: `${shots}/occupied-due-bind-en.png`, animations: 'disabled' });
+  await page.getByRole('button', { name: 'Cancel binding' }).click();
+  await expect(page.getByTestId('binding-device-page')).toHaveCount(0);
+  await page.getByTestId('bind-back').last().click();
+  await expect(page.getByTestId('no-device-card')).toHaveCount(0);
+  expect(await cloudMacs(request, user)).toEqual([]);
+
+  // the record of the due cloud bind was kept: the next start meets the owner and asks again
+  await page.reload();
+  await expect(page.getByText(occupiedText)).toBeVisible({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Cancel binding' }).click();
+  await expect(page.getByTestId('no-device-card')).toBeVisible();
+  expect(await cloudMacs(request, other)).toEqual([mac]);
+});
+
 for (const locale of ['en', 'ar'] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
