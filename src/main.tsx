@@ -6,6 +6,7 @@ import { DeviceProviderHolder, DeviceProviderScope } from './app/device_provider
 import { LocaleProviderScope } from './app/locale_provider_scope';
 import { glucoseAlertDialogPresenter } from './app/dialog/glucose_alert_dialog';
 import { appUpdateFlowPort } from './app/page/app_update/app_update_flow';
+import { waitWhileOpenElsewhere } from './app/page/start/open_elsewhere_page';
 import { DatabaseHelper } from './db/database_helper';
 import type { Account } from './db/database_table';
 import { AppLocalizationsScope } from './l10n/app_localizations_scope';
@@ -415,6 +416,8 @@ export function MyApp({ initialRoute, localeProvider, refreshSessionAfterFirstFr
 /** Starts the application in the page's root element: the start-up sequence, then the root of the screens. */
 export async function startApp(rootElement: HTMLElement): Promise<void> {
   installAppServices();
+  // a second window waits, saying why, rather than fail on a store another window holds
+  await waitWhileOpenElsewhere(rootElement);
   const decision = await main();
   createRoot(rootElement).render(<MyApp {...decision} holder={new DeviceProviderHolder()} />);
 }

@@ -14,6 +14,18 @@ export const shellTexts = defineTexts({
     ar: 'هذه الصفحة لم تكتمل بعد.',
   },
   back: { zh: '返回', en: 'Back', ru: 'Назад', ar: 'رجوع' },
+  openElsewhereTitle: {
+    zh: 'Korva 已在另一个窗口中打开',
+    en: 'Korva is open in another window',
+    ru: 'Korva открыта в другом окне',
+    ar: 'تطبيق Korva مفتوح في نافذة أخرى',
+  },
+  openElsewhereBody: {
+    zh: '关闭那个窗口后，应用将在这里打开。',
+    en: 'Close it there and the app opens here.',
+    ru: 'Закройте её там, и приложение откроется здесь.',
+    ar: 'أغلقه هناك وسيفتح التطبيق هنا.',
+  },
 });
 
 /** The time-zone dialog's message: Chinese has its own sentence, every other language the English one. */

@@ -1,5 +1,6 @@
 import { alertAudio, WebAlertAudio } from './alert_audio';
 import { appExit, WebAppExit } from './app_exit';
+import { appWindows, WebAppWindows } from './app_windows';
 import { appLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { bluetoothAdapter, WebBluetoothAdapter } from './bluetooth_adapter';
 import { connectivity, WebConnectivity } from './connectivity';
@@ -31,6 +32,7 @@ export function installWebPlatforms(): void {
   permissionPlatform.install(new WebPermissionPlatform());
   bluetoothAdapter.install(new WebBluetoothAdapter());
   appExit.install(new WebAppExit());
+  appWindows.install(new WebAppWindows());
   frameScheduler.install(new WebFrameScheduler());
   locationPlatform.install(new WebLocationPlatform());
   pushClient.install(new WebPushClient());

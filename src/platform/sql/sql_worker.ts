@@ -1,6 +1,6 @@
 // The browser's SQL worker: owns the opfs-sahpool VFS of this origin and answers engine calls.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
-import type { SqlWorkerRequest, SqlWorkerResponse } from './sql_worker_protocol';
+import { SQL_POOL_LOCK, type SqlWorkerRequest, type SqlWorkerResponse } from './sql_worker_protocol';
 import { transferablesOf, type SqlColumnarResult } from './sql_columns';
 import { SqlException } from './sql_types';
 import { WasmRawFiles, type SahPoolUtil } from './wasm_raw_files';
@@ -8,7 +8,6 @@ import { WasmSqlEngine } from './wasm_sql_engine';
 
 const POOL_VFS = 'opfs-sahpool';
 const POOL_DIRECTORY = '/.korva-sql';
-const POOL_LOCK = 'korva-sql-pool';
 const POOL_CAPACITY = 12;
 const WAIT_STEP_MS = 100;
 const WAIT_LIMIT_MS = 8000;
@@ -33,7 +32,7 @@ async function holdPoolLock(): Promise<void> {
   const deadline = Date.now() + WAIT_LIMIT_MS;
   for (;;) {
     const granted = await new Promise<boolean>((resolve) => {
-      void locks.request(POOL_LOCK, { ifAvailable: true }, (lock) => {
+      void locks.request(SQL_POOL_LOCK, { ifAvailable: true }, (lock) => {
         resolve(lock !== null);
         return lock === null ? undefined : new Promise<void>(() => {});
       });

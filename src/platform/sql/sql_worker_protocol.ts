@@ -9,3 +9,6 @@ export type SqlWorkerError = { message: string; code: string; stack?: string };
 
 export type SqlWorkerResponse =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SqlWorkerError };
+
+/** The Web Lock the SQL worker of the window that holds the store keeps for its life. */
+export const SQL_POOL_LOCK = 'korva-sql-pool';
