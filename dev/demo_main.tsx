@@ -1,7 +1,6 @@
 // The demo entry: the only place where the stand-ins of dev/ are wired into the app.
 import { AlertNotifierStandIn } from './native/alert_notifier_stand_in';
 import { BrowserShareHost } from './native/browser_share';
-import { mountDevPanel } from './native/dev_panel';
 import { PushStandIn } from './native/push_stand_in';
 import { NativeBluetoothSimulator } from './native/native_bluetooth_simulator';
 import { NativeInstallerStandIn } from './native/native_installer';
@@ -55,6 +54,8 @@ packageInfo.install({ ...packageInfo.instance, packageName: PushSettings.applica
 // the simulated sensors outlive a reload of the page, as a phone keeps its bonds while the app restarts; the app
 // starts once they are back, so its first sync finds them
 void simulator.persistTo(simulatorStateFile).then(() => {
-  if (new URLSearchParams(window.location.search).get('devpanel') === '1') mountDevPanel(simulator);
+  // the panel (and the QR writer it draws with) loads only when it is asked for
+  if (new URLSearchParams(window.location.search).get('devpanel') === '1')
+    void import('./native/dev_panel').then((m) => m.mountDevPanel(simulator));
   void startApp(document.getElementById('root')!);
 });

@@ -24,6 +24,12 @@ npx eslint . --max-warnings=0
 echo "== unit and screen tests"
 npx vitest run
 echo "== build"
-npx vite build --logLevel warn
+# a clean build prints nothing at this level: a warning fails the run
+build_log=$(npx vite build --logLevel warn 2>&1) || { printf '%s\n' "$build_log"; exit 1; }
+if [ -n "$build_log" ]; then
+  printf '%s\n' "$build_log"
+  echo "The build printed warnings (see above)." >&2
+  exit 1
+fi
 echo "== browser tests"
 npx playwright test

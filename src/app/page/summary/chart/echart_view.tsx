@@ -1,31 +1,9 @@
-import { BarChart, GaugeChart, LineChart } from 'echarts/charts';
-import {
-  GridComponent,
-  MarkAreaComponent,
-  MarkLineComponent,
-  TooltipComponent,
-  VisualMapPiecewiseComponent,
-} from 'echarts/components';
-import * as echarts from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
+import type * as echarts from 'echarts/core';
 import { useEffect, useRef } from 'react';
-
-echarts.use([
-  LineChart,
-  BarChart,
-  GaugeChart,
-  GridComponent,
-  TooltipComponent,
-  MarkAreaComponent,
-  MarkLineComponent,
-  VisualMapPiecewiseComponent,
-  SVGRenderer,
-]);
+import { loadECharts } from './echarts_loader';
 
 export type ChartOption = echarts.EChartsCoreOption;
 export type ChartInstance = echarts.ECharts;
-
-export { echarts };
 
 /** Where a chart has drawn its plot, in pixels of the chart, with the chart's own width. */
 export type HourPlotRect = { left: number; top: number; right: number; bottom: number; width: number };
@@ -65,18 +43,30 @@ type EChartViewProps = {
 export function EChartView({ option, height, onReady, ...rest }: EChartViewProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const chart = useRef<ChartInstance | null>(null);
+  const latest = useRef(option);
+  latest.current = option;
 
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const c = echarts.init(el, null, { renderer: 'svg', height });
-    chart.current = c;
-    onReady?.(c);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => c.resize());
-    observer?.observe(el);
+    let live = true;
+    let c: ChartInstance | null = null;
+    let observer: ResizeObserver | null = null;
+    // the chart library arrives with the first chart; the chart starts with the option of that moment
+    void loadECharts().then((lib) => {
+      if (!live) return;
+      const made = lib.init(el, null, { renderer: 'svg', height });
+      c = made;
+      chart.current = made;
+      onReady?.(made);
+      made.setOption(latest.current, { notMerge: true, lazyUpdate: false });
+      observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => made.resize());
+      observer?.observe(el);
+    });
     return () => {
+      live = false;
       observer?.disconnect();
-      c.dispose();
+      c?.dispose();
       chart.current = null;
     };
     // the chart is made once; options follow below
