@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ClosedAccountCleanup } from './app/page/account/closed_account_cleanup';
 import { DeviceProviderHolder } from './app/device_provider_scope';
 import { startShellFixture, type ShellFixture } from './test/shell_test_fixture';
 import { DatabaseHelper } from './db/database_helper';
@@ -139,6 +140,27 @@ describe('start-up', () => {
     await _reloadDeviceProviderIfMounted();
     expect(fx.linesStartingWith('#ColdStart.ReloadDevices.Skip >> bleBusy,keepList,isSync=false')).toHaveLength(1);
     expect(provider.devices).toEqual([sensor]);
+  });
+});
+
+describe('a closed account whose local clear failed', () => {
+  it('is cleared at the next start before start-up reads the store', async () => {
+    await fx.signIn();
+    await DatabaseHelper.instance.ensureAccountFromSession();
+    const email = HttpsClient.currentUser!.email!;
+    fx.engine.failSql('delete from account where id', { times: 1 });
+    expect(await ClosedAccountCleanup.clearRows(email)).toBe(false);
+    await HttpsClient.logout();
+    restart();
+    fx.lines.length = 0;
+
+    const decision = await main();
+    expect(decision.initialRoute).toBe('/login');
+    expect(await DatabaseHelper.instance.getAllAccounts()).toEqual([]);
+    const done = fx.lines.findIndex((l) => l.startsWith('#Account,data clear done >> '));
+    const firstRead = fx.lines.findIndex((l) => l.startsWith('failed to get account info'));
+    expect(done).toBeGreaterThanOrEqual(0);
+    expect(done).toBeLessThan(firstRead);
   });
 });
 

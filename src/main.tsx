@@ -5,6 +5,7 @@ import { AppServiceHolder, AppServiceScope } from './app/app_service_scope';
 import { DeviceProviderHolder, DeviceProviderScope } from './app/device_provider_scope';
 import { LocaleProviderScope } from './app/locale_provider_scope';
 import { glucoseAlertDialogPresenter } from './app/dialog/glucose_alert_dialog';
+import { ClosedAccountCleanup } from './app/page/account/closed_account_cleanup';
 import { appUpdateFlowPort } from './app/page/app_update/app_update_flow';
 import { waitWhileOpenElsewhere } from './app/page/start/open_elsewhere_page';
 import { DatabaseHelper } from './db/database_helper';
@@ -150,6 +151,8 @@ export async function main(): Promise<StartDecision> {
   } catch (e) {
     void Logger.logErrorFile('#DB cold prewarm failed: ', e);
   }
+  // the rows of an account closed at the service whose local clear failed go before anything reads the store
+  await guarded('ClosedAccountClear', () => ClosedAccountCleanup.retryPending());
   await guarded('Reinstall', () => HttpsClient.clearKeychainSessionIfReinstalled());
   await guarded('UserCache', () => HttpsClient.loadUserCache());
   await guarded('ClientInit', () => HttpsClient.init());

@@ -629,6 +629,10 @@ export class DatabaseHelper {
     return this.events.clearData();
   }
 
+  clearDataOf(email: string): Promise<void> {
+    return this.events.clearDataOf(email);
+  }
+
   getAlertRecords(limit: number): Promise<AlertRecord[] | null> {
     return this.events.getAlertRecords(limit);
   }

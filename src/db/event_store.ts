@@ -322,9 +322,25 @@ export class EventStore {
    * failure leaves the account whole. Nothing without a current account.
    */
   async clearData(): Promise<void> {
-    const db = await this.ctx.database;
     const accountId = (await this.ctx.getAccount())?.id;
     if (accountId === null || accountId === undefined) return;
+    await this.clearAccountRows(accountId);
+  }
+
+  /**
+   * Deletes every row of the account row with exactly this e-mail, as `clearData` does for the current one
+   * (also while nobody is signed in: a closed account whose rows could not be cleared at once). Nothing when
+   * the e-mail has no row.
+   */
+  async clearDataOf(email: string): Promise<void> {
+    const db = await this.ctx.database;
+    const accountId = (await db.accountDao.getAccount(email))?.id;
+    if (accountId === null || accountId === undefined) return;
+    await this.clearAccountRows(accountId);
+  }
+
+  private async clearAccountRows(accountId: number): Promise<void> {
+    const db = await this.ctx.database;
     log(`#Account,data clear request >> ${accountId}`);
     await db.connection.transaction(async (txn) => {
       for (const sql of clearStatements) await txn.execute(sql, [accountId]);

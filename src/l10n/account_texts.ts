@@ -140,6 +140,12 @@ export const accountTexts = defineTexts({
   confirmDeletion: { zh: '确认注销', en: 'Confirm deletion' },
   deleteCodeSent: { zh: '验证码已发送', en: 'Verification code has been sent' },
   enterCode: { zh: '请输入验证码。', en: 'Please enter the verification code.' },
+  localClearFailed: {
+    zh: '账号已注销，但本机数据暂未清除，将在下次启动时清除。',
+    en: 'The account is deleted, but its data on this phone could not be removed yet. It will be removed at the next start.',
+    ru: 'Аккаунт удалён, но его данные на телефоне пока не удалось стереть. Они будут стёрты при следующем запуске.',
+    ar: 'تم حذف الحساب، لكن تعذّر حذف بياناته من هذا الهاتف الآن. ستُحذف عند التشغيل التالي.',
+  },
 
   // ---- login options, name, address
   accounts: { zh: '账号', en: 'Accounts', ar: 'الحسابات' },

@@ -14,4 +14,10 @@ export class LastAccountCache {
   static async read(): Promise<string | null> {
     return preferences.instance.getString(LastAccountCache.key);
   }
+
+  /** Forgets the stored e-mail when it is this one (compared trimmed, without regard to case). */
+  static async forget(email: string | null | undefined): Promise<void> {
+    const stored = (await LastAccountCache.read())?.trim().toLowerCase();
+    if (stored && stored === (email ?? '').trim().toLowerCase()) await preferences.instance.remove(LastAccountCache.key);
+  }
 }

@@ -1,6 +1,13 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../db/database_helper';
+import { accountTexts } from '../../../l10n/account_texts';
+import { tr } from '../../../l10n/texts';
+import { files } from '../../../platform/files';
+import { ReportExportFiles } from '../../../service/summary/report/report_export_files';
+import { HeadImageCache } from '../profile/head_image_cache';
+import { ProfilePhotoPageState } from '../profile/profile_photo_page_state';
+import { ClosedAccountCleanup } from './closed_account_cleanup';
 import { BgRecord } from '../../../db/database_table';
 import { HttpsClient } from '../../../net/https_client';
 import { LastAccountCache } from '../../../net/last_account_cache';
@@ -70,12 +77,43 @@ async function accountRows(accountId: number): Promise<Record<string, number>> {
   return out;
 }
 
-async function expectSignedOut(frame: AccountTestFrame): Promise<void> {
+/** Signed out on the login page; a logout keeps the e-mail offered there, a closed account leaves none. */
+async function expectSignedOut(frame: AccountTestFrame, lastAccount: string | null = demoEmail): Promise<void> {
   await waitFor(() => expect(frame.stack()).toEqual(['/login']));
   expect(HttpsClient.currentUser).toBeNull();
   expect(await fx.secure.read(HttpsClient.userInfoKey)).toBe('');
-  expect(await LastAccountCache.read()).toBe(demoEmail);
+  expect(await LastAccountCache.read()).toBe(lastAccount);
   expect(frame.holder.get().devices).toEqual([]);
+}
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
+
+/**
+ * The account's files on the phone: a picked avatar copy in the temporary folder, the avatar cached under its
+ * address and an export file the report page handed to the share. Gives their paths.
+ */
+async function leaveFiles(): Promise<string[]> {
+  const picked = `${await files.instance.temporaryDirectory()}/${ProfilePhotoPageState.pickedCopyPrefix}1.jpg`;
+  await files.instance.writeBytes(picked, png);
+  await HeadImageCache.rememberLocalFile(picked, `${fx.cloud.url}/cgm/files/1/me.jpg`);
+  const cached = (await HeadImageCache.localPathForUrl(`${fx.cloud.url}/cgm/files/1/me.jpg`))!;
+  const exported = '/documents/native_exports/report_AABBCCDDEE01_1.json';
+  await files.instance.writeBytes(exported, new TextEncoder().encode('{"readings":[]}'));
+  await ReportExportFiles.remember(exported);
+  return [picked, cached, exported];
+}
+
+async function existing(paths: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const p of paths) if (await files.instance.exists(p)) found.push(p);
+  return found;
+}
+
+async function closeWithCode(): Promise<void> {
+  fireEvent.click(screen.getByTestId('send-code'));
+  await waitFor(() => expect(fx.toasts()).toEqual(['Verification code has been sent']));
+  type('verification code', fx.cloud.lastCode(demoEmail, 'delete')!);
+  fireEvent.click(button('Confirm deletion'));
 }
 
 describe('logging out', () => {
@@ -87,9 +125,12 @@ describe('logging out', () => {
     expect(screen.getByText('Confirm logout now?')).toBeTruthy();
     fireEvent.click(button('Cancel'));
     expect(screen.queryByText('Confirm logout now?')).toBeNull();
+    const [picked, cached, exported] = await leaveFiles();
     fireEvent.click(button('Log out'));
     fireEvent.click(button('Confirm'));
     await expectSignedOut(frame);
+    // the export file goes with the session; the avatar cache outlasts it
+    expect(await existing([picked, cached, exported])).toEqual([picked, cached]);
     const kept = await accountRows(accountId);
     expect([kept.account, kept.device, kept.blood_sugar, kept.bg_record]).toEqual([1, 1, 2, 1]);
     expect(fx.sim.callsTo('clearDevices').length).toBeGreaterThan(0);
@@ -166,19 +207,39 @@ describe('closing the account', () => {
     expect(fx.lines.filter((l) => l.includes('000000'))).toEqual([]);
   });
 
-  it('deletes the account at the service and every local row of it, then ends on the login page', async () => {
+  it('deletes the account at the service and every local row and trace of it, then ends on the login page', async () => {
     const { frame, accountId } = await signedInAt('/closeAccountPageRoute');
     fx.cloud.store.createUser('other@example.com', 'Other-pass1');
     await DatabaseHelper.instance.addAccount({ email: 'other@example.com', token: 't' });
-    fireEvent.click(screen.getByTestId('send-code'));
-    await waitFor(() => expect(fx.toasts()).toEqual(['Verification code has been sent']));
-    type('verification code', fx.cloud.lastCode(demoEmail, 'delete')!);
-    fireEvent.click(button('Confirm deletion'));
-    await expectSignedOut(frame);
+    const traces = await leaveFiles();
+    await closeWithCode();
+    await expectSignedOut(frame, null);
     expect(Object.values(await accountRows(accountId)).every((n) => n === 0)).toBe(true);
     expect((await DatabaseHelper.instance.getAllAccounts()).map((a) => a.email)).toEqual(['other@example.com']);
     expect(fx.cloud.store.findUserByEmail(demoEmail)).toBeNull();
     expect(fx.linesStartingWith('#Account,data clear done >> ')).toHaveLength(1);
+    expect(await existing(traces)).toEqual([]);
+    expect(await fx.prefs.getString(HeadImageCache.indexKey)).toBeNull();
+    expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+    expect(fx.toasts()).toEqual(['Verification code has been sent']);
+  });
+
+  it('a local clear that fails after the service deleted the account is shown and kept for another try', async () => {
+    const { frame, accountId } = await signedInAt('/closeAccountPageRoute');
+    fx.engine.failSql('delete from blood_sugar where account_id', { times: 1 });
+    await closeWithCode();
+    await expectSignedOut(frame, null);
+    await waitFor(() => expect(fx.toasts()).toContain(tr(accountTexts.localClearFailed)));
+    expect(fx.cloud.store.findUserByEmail(demoEmail)).toBeNull();
+    expect((await accountRows(accountId)).blood_sugar).toBe(2);
+    // the mark names no address
+    expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toMatch(/^[0-9a-f]{64}$/);
+
+    // the next try (start-up runs it) clears the rows and forgets the mark
+    expect(await ClosedAccountCleanup.retryPending()).toBe(true);
+    expect(Object.values(await accountRows(accountId)).every((n) => n === 0)).toBe(true);
+    expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+    expect(await ClosedAccountCleanup.retryPending()).toBeNull();
   });
 
   it('enables deletion only while the code counts down, 90 s from the send', async () => {

@@ -102,6 +102,15 @@ export class HeadImageCache {
     log(`#HeadImageCache.rememberLocal >> url=${key},path=${path}`);
   }
 
+  /** Forgets every cached avatar: the files, their folder and the index (the account they showed is closed). */
+  static async clear(): Promise<void> {
+    for (const path of Object.values(await HeadImageCache._loadMap())) FileImages.evict(path);
+    await files.instance.deleteDirectory(joinPath(await files.instance.cacheDirectory(), HeadImageCache.folderName));
+    await preferences.instance.remove(HeadImageCache.indexKey);
+    HeadImageCache.revision.bump();
+    log('#HeadImageCache.clear');
+  }
+
   /** The index; anything unreadable reads as empty. */
   static async _loadMap(): Promise<Record<string, string>> {
     const text = await preferences.instance.getString(HeadImageCache.indexKey);

@@ -41,6 +41,12 @@ function pageContext(): { context: BuildContext; closed: unknown[]; leave(): voi
   return { context, closed, leave: () => (mounted = false) };
 }
 
+/** The names of the picked-picture copies in the temporary folder. */
+async function pickedCopies(): Promise<string[]> {
+  const entries = await files.instance.list(await files.instance.temporaryDirectory());
+  return entries.map((e) => e.name).filter((n) => n.startsWith('avatar_'));
+}
+
 describe('uploading the avatar', () => {
   it('uploads the picked photo, keeps it in the cache under its address and closes with the source', async () => {
     const page = pageContext();
@@ -58,6 +64,26 @@ describe('uploading the avatar', () => {
     // the stand-in holds the very bytes
     const stored = fx.cloud.store.getFile(source.split('/files/')[1].split('/')[0]);
     expect(new Uint8Array(stored!.bytes)).toEqual(jpeg);
+    // the picked copy is gone once uploaded: the cache holds its own
+    expect(await pickedCopies()).toEqual([]);
+  });
+
+  it('keeps one picked copy at a time and none once the pick is cancelled or the page is left', async () => {
+    const state = new ProfilePhotoPageState(pageContext().context);
+    const blob = () => ({ path: 'blob:picked', name: 'me.jpg', mimeType: 'image/jpeg', blob: new Blob([jpeg]) });
+    picker.answerNext(blob());
+    await state.pick('gallery');
+    picker.answerNext(blob());
+    await state.pick('gallery');
+    expect(await pickedCopies()).toEqual([state.pickedFile!.split('/').pop()]);
+    state.forgetPick();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await pickedCopies()).toEqual([]);
+    picker.answerNext(blob());
+    await state.pick('camera');
+    state.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await pickedCopies()).toEqual([]);
   });
 
   it('a refused upload keeps the page with the picked photo; nothing is cached', async () => {

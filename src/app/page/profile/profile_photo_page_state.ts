@@ -11,8 +11,12 @@ import { AppToast } from '../../../toolkit/app_toast';
 import { LoadingScreen } from '../../../toolkit/loading_screen';
 import { Logger } from '../../../utils/logger';
 import { AccountPageState } from '../account/account_page_state';
+import { FileImages } from './file_images';
 import { HeadImageCache } from './head_image_cache';
 import { resolveUrl } from './user_avatar';
+
+/** Tells apart the copies of two picks made within one millisecond. */
+let copySequence = 0;
 
 function log(line: string): void {
   void Logger.logFile(line);
@@ -23,10 +27,37 @@ function log(line: string): void {
  * cache under the address it got; the page closes with the uploaded picture's source.
  */
 export class ProfilePhotoPageState extends AccountPageState {
+  /** The name of the copies of picked pictures this page writes in the temporary folder. */
+  static readonly pickedCopyPrefix = 'avatar_';
+
   /** The picked picture as a local file, or none. */
   pickedFile: string | null = null;
+  /** The copy this page wrote of the picked picture (a browser pick holds its bytes), or none. */
+  private pickedCopy: string | null = null;
   autoOpened = false;
   sheetOpen = false;
+
+  /** Removes every copy of a picked picture left in the temporary folder (the account is closed). */
+  static async removePickedCopies(): Promise<void> {
+    const dir = await files.instance.temporaryDirectory();
+    for (const entry of await files.instance.list(dir)) {
+      if (!entry.isDirectory && entry.name.startsWith(ProfilePhotoPageState.pickedCopyPrefix))
+        await files.instance.delete(entry.path);
+    }
+  }
+
+  /** Drops the page's copy of a picked picture; its file goes too. */
+  private async dropPickedCopy(): Promise<void> {
+    const copy = this.pickedCopy;
+    this.pickedCopy = null;
+    if (copy === null) return;
+    FileImages.evict(copy);
+    try {
+      await files.instance.delete(copy);
+    } catch (e) {
+      log(`#Avatar.Copy.Remove >> failed ${Logger.typeName(e)}`);
+    }
+  }
 
   /** Takes one picture from the source into a local file; a user who backs out changes nothing. */
   async pick(source: ImageSource): Promise<void> {
@@ -38,11 +69,21 @@ export class ProfilePhotoPageState extends AccountPageState {
       });
       if (!picked || !this.mounted) return;
       let path = picked.path;
+      let copy: string | null = null;
       if (picked.blob) {
-        path = joinPath(await files.instance.temporaryDirectory(), `avatar_${clock.now()}.jpg`);
+        path = joinPath(
+          await files.instance.temporaryDirectory(),
+          `${ProfilePhotoPageState.pickedCopyPrefix}${clock.now()}_${++copySequence}.jpg`,
+        );
         await files.instance.writeBytes(path, new Uint8Array(await picked.blob.arrayBuffer()));
+        copy = path;
       }
-      if (!this.mounted) return;
+      await this.dropPickedCopy();
+      this.pickedCopy = copy;
+      if (!this.mounted) {
+        await this.dropPickedCopy();
+        return;
+      }
       this.pickedFile = path;
       this.changed();
     } catch (e) {
@@ -51,10 +92,17 @@ export class ProfilePhotoPageState extends AccountPageState {
     }
   }
 
+  /** A page left without an upload leaves no copy of what was picked. */
+  override dispose(): void {
+    void this.dropPickedCopy();
+    super.dispose();
+  }
+
   /** "Cancel" of the sheet forgets a picked photo. */
   forgetPick(): void {
     if (this.pickedFile === null || !this.mounted) return;
     this.pickedFile = null;
+    void this.dropPickedCopy();
     this.changed();
   }
 
@@ -87,6 +135,8 @@ export class ProfilePhotoPageState extends AccountPageState {
       }
       const url = resolveUrl(source);
       if (url) await HeadImageCache.rememberLocalFile(path, url);
+      // the avatar cache holds its own copy now
+      await this.dropPickedCopy();
       if (this.mounted) navigator?.pop(source);
     } catch (e) {
       LoadingScreen.hide();

@@ -6,6 +6,7 @@ import { nativeHost } from '../../../platform/native_channel';
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform';
 import { GlucoseExportReportBuilder } from '../../../service/summary/report/glucose_export_report_builder';
+import { ReportFiles } from '../../../service/summary/report/report_files';
 import { setUpPipelineStore, type PipelineStoreFixture } from '../../../service/testing/pipeline_store_fixture';
 import { MemoryToast, platformToast, type PlatformToast } from '../../../toolkit/platform_toast';
 import type { BuildContext } from '../../../toolkit/navigator_types';
@@ -64,6 +65,20 @@ describe('glucose report page', () => {
     expect(shared).toHaveLength(1);
     const layout = JSON.parse(new TextDecoder().decode(await files.instance.readBytes(shared[0])));
     expect([layout.mac, layout.count, layout.max]).toEqual([key, 2, 8]);
+  });
+
+  it('every export file it shared goes when the session ends, as the PDF reports do', async () => {
+    const d = await sensor();
+    await store.addReading(key, bindUtc + 3600, 6);
+    const state = new GlucoseReportPageState(mounted);
+    await state.shareReport(d);
+    // a second export a little later is a file of its own
+    clock.install(new FakeClock(Date.UTC(2024, 4, 10, 12, 1)));
+    await state.shareReport(d);
+    const shared = [...sim.sharedFiles];
+    expect(new Set(shared).size).toBe(2);
+    await ReportFiles.removeAll();
+    for (const path of shared) expect(await files.instance.exists(path)).toBe(false);
   });
 
   it('says "No Data" when the sensor has no readings in its export window, and shares nothing', async () => {

@@ -6,6 +6,7 @@ import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform
 import type { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { DataHandler } from '../../../service/data_handler';
 import { ExportArgumentError } from '../../../service/summary/report/glucose_export_report_builder';
+import { ReportExportFiles } from '../../../service/summary/report/report_export_files';
 import { AppToast } from '../../../toolkit/app_toast';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { TaskHandler } from '../../../toolkit/task_handler';
@@ -54,6 +55,8 @@ export class GlucoseReportPageState extends ChangeNotifier {
           this.toast(tr(reportTexts.fileNotFound));
           return null;
         }
+        // every reading of the sensor is in it: it goes with the session
+        await ReportExportFiles.remember(file.filePath);
         return file.filePath;
       } catch (e) {
         if (!(e instanceof ExportArgumentError)) throw e;

@@ -4,6 +4,7 @@ import { clock } from '../../../platform/clock';
 import { files } from '../../../platform/files';
 import { Logger } from '../../../utils/logger';
 import { UserPreferenceSync } from '../../user_preference_sync';
+import { ReportExportFiles } from './report_export_files';
 
 const pdfHeader = [37, 80, 68, 70, 45]; // "%PDF-"
 
@@ -109,13 +110,18 @@ export class ReportFiles {
     }
   }
 
-  /** Removes every report (the end of a session). */
+  /** Removes every report and every export file written for the share (the end of a session). */
   static async removeAll(): Promise<void> {
     ReportFiles.writtenAt.clear();
     try {
       await files.instance.deleteDirectory(await ReportFiles.directory());
     } catch (e) {
       void Logger.logErrorFile('#Report.RemoveAll >> failed ', e);
+    }
+    try {
+      await ReportExportFiles.removeAll();
+    } catch (e) {
+      void Logger.logErrorFile('#Report.RemoveAll.Exports >> failed ', e);
     }
   }
 }
