@@ -37,9 +37,10 @@ async function urgentLowSounds(page: Page, request: Parameters<typeof newUser>[0
   const dialog = page.getByTestId('glucose-alert-dialog');
   await expect(dialog).toBeVisible({ timeout: 20000 });
   await expect(dialog.getByRole('heading')).toHaveText(title);
-  const calls = await notifierCalls(page);
-  const shown = calls.filter((c) => c.method === 'showGlucoseSoundAlert');
-  expect(shown).toHaveLength(1);
+  // the notification follows once the dialog's sound has started
+  const soundAlerts = async () => (await notifierCalls(page)).filter((c) => c.method === 'showGlucoseSoundAlert');
+  await expect.poll(async () => (await soundAlerts()).length).toBe(1);
+  const shown = await soundAlerts();
   // in the foreground the notification is silent: the dialog plays the sound
   expect(shown[0].args).toMatchObject({ soundIndex: 2, playSound: false, alsoVibrate: false });
   // the player asks for the sound file (as a media range request)

@@ -66,7 +66,9 @@ export class ChartItemQueries {
       }
       held.set(index, r);
     }
-    for (const [index, r] of held) grid[index] = new ChartItem(grid[index].x, r.displayValue(), displayUtc(r));
+    for (const [index, r] of held) {
+      grid[index] = new ChartItem(grid[index].x, r.displayValue(), displayUtc(r), r.currentValue());
+    }
     log(line('lastUtc', readings[readings.length - 1]));
     return grid;
   }
