@@ -232,8 +232,10 @@ describe('closing the account', () => {
     await waitFor(() => expect(fx.toasts()).toContain(tr(accountTexts.localClearFailed)));
     expect(fx.cloud.store.findUserByEmail(demoEmail)).toBeNull();
     expect((await accountRows(accountId)).blood_sugar).toBe(2);
-    // the mark names no address
+    // the mark names no address, and the login page does not offer the closed one
     expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toMatch(/^[0-9a-f]{64}$/);
+    await new Promise((r) => setTimeout(r, 200));
+    expect((screen.getByPlaceholderText('Please enter email address') as HTMLInputElement).value).toBe('');
 
     // the next try (start-up runs it) clears the rows and forgets the mark
     expect(await ClosedAccountCleanup.retryPending()).toBe(true);

@@ -57,6 +57,15 @@ export class ClosedAccountCleanup {
     }
   }
 
+  /** The accounts less a closed one whose rows still wait for their clear: no page offers it. */
+  static async withoutPendingClear<A extends { email: string }>(accounts: readonly A[]): Promise<A[]> {
+    const pending = await preferences.instance.getString(ClosedAccountCleanup.pendingKey);
+    if (!pending) return [...accounts];
+    const kept: A[] = [];
+    for (const account of accounts) if ((await digestOf(account.email)) !== pending) kept.push(account);
+    return kept;
+  }
+
   /**
    * At start: a clear of a closed account's rows that failed is tried again. Gives true when one was
    * pending and is done now, false when it failed again (it stays marked), null when none was pending.

@@ -7,6 +7,7 @@ import { ErrorResponse, SuccessResponse } from '../../../net/api_response';
 import { LoginRequest } from '../../../net/entity/account/login_request';
 import { HttpsClient } from '../../../net/https_client';
 import { LastAccountCache } from '../../../net/last_account_cache';
+import { ClosedAccountCleanup } from '../account/closed_account_cleanup';
 import { DataProvider } from '../../../service/data_provider';
 import type { DeviceProvider } from '../../../service/device/device_provider';
 import { SyncService } from '../../../service/sync_service';
@@ -96,7 +97,7 @@ export class LoginPageState extends ChangeNotifier {
   async loadLastAccount(): Promise<void> {
     let accounts: Account[] = [];
     try {
-      accounts = await DatabaseHelper.instance.getAllAccounts();
+      accounts = await ClosedAccountCleanup.withoutPendingClear(await DatabaseHelper.instance.getAllAccounts());
     } catch (e) {
       log(`#Login.LocalAccounts >> failed ${Logger.typeName(e)}`);
     }
