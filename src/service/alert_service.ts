@@ -467,7 +467,7 @@ export class AlertService {
       AlertService.decided.emit({
         kind,
         mac: o.mac,
-        utc: o.readingUtc,
+        utc: o.utc,
         valueMmol: o.value,
         thresholdMmol: o.threshold,
         debugSimulate,
@@ -643,6 +643,8 @@ export class AlertService {
    */
   static async watchStoredSensors(devices: readonly BleDevice[]): Promise<void> {
     for (const device of devices) {
+      // a sensor whose monitoring has ended sends nothing more: its silence is no signal loss
+      if (device.isMonitoringExpired) continue;
       try {
         const last = await DatabaseHelper.instance.getLastBloodSugar(device);
         if (!last || last.currentValue() <= 0) continue;
