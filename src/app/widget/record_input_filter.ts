@@ -4,14 +4,17 @@ export type KeyboardKind = 'text' | 'number' | 'decimal';
 /** Digits with at most one decimal point, once the text is in ASCII form. */
 const numberPattern = /^\d*\.?\d*$/;
 
+/** The text with Arabic-Indic and Eastern Arabic-Indic digits as "0"-"9" (a typed code, for one). */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0x0f));
+}
+
 /**
  * The ASCII form of a typed number: Arabic-Indic and Eastern Arabic-Indic digits become "0"-"9", and the
  * decimal signs a keyboard may give ("," and the Arabic "٫") become ".". Other characters stay as they are.
  */
 export function asciiNumberText(text: string): string {
-  return text
-    .replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0x0f))
-    .replace(/[,\u066B]/g, '.');
+  return asciiDigits(text).replace(/[,\u066B]/g, '.');
 }
 
 /** Whether the text is digits with at most one decimal sign, in any of the accepted forms (empty included). */

@@ -244,6 +244,17 @@ describe('closing the account', () => {
     expect(await ClosedAccountCleanup.retryPending()).toBeNull();
   });
 
+  it('takes a deletion code typed in Arabic-Indic digits', async () => {
+    const { frame } = await signedInAt('/closeAccountPageRoute');
+    fireEvent.click(screen.getByTestId('send-code'));
+    await waitFor(() => expect(fx.toasts()).toEqual(['Verification code has been sent']));
+    const code = fx.cloud.lastCode(demoEmail, 'delete')!;
+    type('verification code', [...code].map((d) => String.fromCharCode(0x0660 + Number(d))).join(''));
+    fireEvent.click(button('Confirm deletion'));
+    await expectSignedOut(frame, null);
+    expect(fx.cloud.store.findUserByEmail(demoEmail)).toBeNull();
+  });
+
   it('enables deletion only while the code counts down, 90 s from the send', async () => {
     const fake = new FakeClock(Date.now());
     await signedInAt('/closeAccountPageRoute');

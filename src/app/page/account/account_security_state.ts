@@ -10,6 +10,7 @@ import { AccountPageState } from './account_page_state';
 import { CodeCountdown } from './code_countdown';
 import { confirmationFieldError, passwordFieldError, PasswordField, PasswordFormState } from './password_forms';
 import { endSession } from './session_end';
+import { asciiDigits } from '../../widget/record_input_filter';
 
 /** Runs a cloud call under the loading overlay, hidden again whatever the call gives. */
 async function underOverlay(context: BuildContext, call: () => Promise<ApiResponse>): Promise<ApiResponse> {
@@ -108,7 +109,8 @@ export class CloseAccountState extends AccountPageState {
   /** Deletes the account at the service; only once it confirmed is anything local cleared. */
   async confirm(): Promise<void> {
     if (!this.canConfirm) return;
-    const code = this.code.trim();
+    // the service's codes are ASCII digits; an Arabic keypad types them in its own
+    const code = asciiDigits(this.code.trim());
     if (code === '') {
       AppToast.showToast(tr(accountTexts.enterCode));
       return;

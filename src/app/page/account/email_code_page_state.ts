@@ -10,6 +10,7 @@ import { LoadingScreen } from '../../../toolkit/loading_screen';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { AccountPageState } from './account_page_state';
 import { CodeCountdown } from './code_countdown';
+import { asciiDigits } from '../../widget/record_input_filter';
 
 /** What differs between the code page of the registration and that of the password recovery. */
 export type EmailCodeFlow = {
@@ -107,7 +108,8 @@ export class EmailCodePageState extends AccountPageState {
   async next(): Promise<void> {
     if (!this.canProceed) return;
     const email = this.email.trim();
-    const code = this.code.trim();
+    // the service's codes are ASCII digits; an Arabic keypad types them in its own
+    const code = asciiDigits(this.code.trim());
     LoadingScreen.show(this.context, '');
     let result: ApiResponse;
     try {

@@ -108,6 +108,15 @@ describe('the code page', () => {
       validCode: fx.cloud.lastCode(email, 'register'),
     });
   });
+  it('takes a code typed in Arabic-Indic digits as the code the service sent', async () => {
+    const frame = mountAccountPages('/registerPageRoute', pages);
+    const code = await sendCode();
+    const arabic = [...code].map((d) => String.fromCharCode(0x0660 + Number(d))).join('');
+    type('email verification code', arabic);
+    fireEvent.click(button('Next'));
+    await waitFor(() => expect(frame.stack()).toEqual(['/registerPasswordPageRoute']));
+    expect(frame.navigator.routes[0].settings.arguments).toEqual({ email, validCode: code });
+  });
 });
 
 describe('the password page', () => {
