@@ -210,6 +210,30 @@ describe('event index', () => {
     expect(await f.count('event_index', a)).toBe(1);
   });
 
+  it('the rebuild leaves rows that are as they should be and rewrites the others; twins keep the older time', async () => {
+    const [meal, , , , , , , , custom] = kindCases;
+    await meal.save(f.store, meal.make(a, 1, T0));
+    await custom.save(f.store, custom.make(a, 2, T0 + 60));
+    await custom.save(f.store, custom.make(a, 3, T0 + 120));
+    await f.store.ensureEventIndexes();
+    const before = await f.indexRows(a);
+    // the custom event's row got a wrong time, and an older record shares the other custom's unique id
+    await f.db.eventIndexDao.insertAll([new EventIndex({ id: null, accountId: a, utc: 5, eventType: 9, uniqueId: 2 })]);
+    await custom.save(f.store, custom.make(a, 3, T0 - 600));
+
+    await f.store.ensureEventIndexes();
+
+    const after = await f.indexRows(a);
+    expect(after.map((r) => [r.eventType, r.uniqueId, r.utc])).toEqual([
+      [1, 1, T0],
+      [9, 2, T0 + 60],
+      [9, 3, T0 - 600],
+    ]);
+    expect(await f.count('custom_record', a)).toBe(3);
+    // the meal's row is the one written before, not a new one
+    expect(after.find((r) => r.eventType === 1)!.id).toBe(before.find((r) => r.eventType === 1)!.id);
+  });
+
   it('the rebuild restores missing rows of records not marked deleted', async () => {
     const [meal, , exercise, , sleep] = kindCases;
     await meal.save(f.store, meal.make(a, 1, T0));

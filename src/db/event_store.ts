@@ -305,13 +305,24 @@ export class EventStore {
     const db = await this.ctx.database;
     const accountId = (await this.ctx.getAccount())?.id;
     if (accountId === null || accountId === undefined) return;
-    const rows: EventIndex[] = [];
+    // per event, the row the last write of it would leave (a later record of one unique id replaces the earlier)
+    const rows = new Map<string, EventIndex>();
     for (const kind of eventKinds) {
       for (const record of await kind.dao(db).getRecords(accountId)) {
-        if (record.deleteTags === 0) rows.push(indexRowOf(record, kind.code));
+        if (record.deleteTags !== 0) continue;
+        const key = `${kind.code}:${record.uniqueId}`;
+        rows.delete(key);
+        rows.set(key, indexRowOf(record, kind.code));
       }
     }
-    await db.eventIndexDao.insertAll(rows);
+    // a row the index holds already as it is would be replaced by the same: only the others are written
+    const held = new Set(
+      (await db.eventIndexDao.findByAccountAndTime(accountId, -(2 ** 53), 2 ** 53)).map(
+        (r) => `${r.eventType}:${r.uniqueId}:${r.utc}`,
+      ),
+    );
+    const changed = [...rows.values()].filter((r) => !held.has(`${r.eventType}:${r.uniqueId}:${r.utc}`));
+    if (changed.length > 0) await db.eventIndexDao.insertAll(changed);
   }
 
   // ---------------------------------------------------------------- closing an account

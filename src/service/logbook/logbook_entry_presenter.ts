@@ -11,6 +11,7 @@ import {
   SleepRecord,
   WeightRecord,
 } from '../../db/database_table';
+import type { BleBloodSugar } from '../../db/ble_blood_sugar';
 import type { EventRecord } from '../../db/event_record';
 import { logbookTexts } from '../../l10n/logbook_texts';
 import { textLanguage, tr, type LocalText } from '../../l10n/texts';
@@ -22,7 +23,16 @@ import { ExerciseType } from '../event/exercise_type';
 import { formatInjectionScene, formatInsulinType } from '../event/insulin_labels';
 import { doubleText } from '../event/medication_item';
 import { MoodItem, MoodType } from '../event/mood_type';
-import { LogbookMedicationUtils, MealInsightsCalculator, type MealRowSummary } from './meal_insights_calculator';
+import {
+  LogbookMedicationUtils,
+  MealInsightsCalculator,
+  mealWindow,
+  sliceByUtc,
+  type MealRowSummary,
+} from './meal_insights_calculator';
+
+/** A fingerstick's sensor reading is looked for this far either side of it. */
+const cgmNearSec = 900;
 
 /** One detail line of a logbook row. */
 export type LogbookDetailField = { label: string; value: string; valueOnly: boolean; extraTopGap: boolean };
@@ -259,14 +269,19 @@ class FallbackPresenter extends LogbookEntryPresenter {
 export class LogbookRowEnricher {
   /** The glucose (mmol/L) of the chart sample nearest `utc` within 15 minutes; none without one. */
   static async nearestCgmMmol(utc: number): Promise<number | null> {
-    const readings = await DataHandler.getAccountBloodSugarsByTime(utc - 900, utc + 900).catch(() => []);
+    const readings = await DataHandler.getAccountBloodSugarsByTime(utc - cgmNearSec, utc + cgmNearSec).catch(() => []);
+    return LogbookRowEnricher.nearestCgmMmolIn(readings, utc);
+  }
+
+  /** As `nearestCgmMmol`, among readings already read (any order, any span). */
+  static nearestCgmMmolIn(readings: readonly BleBloodSugar[], utc: number): number | null {
     let best: number | null = null;
     let bestDistance = 901;
     for (const r of readings) {
       const glucose = r.avg > 0 ? r.avg : r.value;
       if (!(glucose > 0)) continue;
       const d = Math.abs(r.utc - utc);
-      if (d <= 900 && d < bestDistance) {
+      if (d <= cgmNearSec && d < bestDistance) {
         best = glucose;
         bestDistance = d;
       }
@@ -294,6 +309,36 @@ export class LogbookPresenterFactory {
    * As `fromRecord`, with a meal's glucose around it and a fingerstick's nearest sensor reading, in the
    * glucose unit given (read from the settings when none is given).
    */
+  /**
+   * As `fromRecordAsync`, with the glucose taken from readings already read: `around` (ascending `utc`) holds
+   * at least the readings of the record's window (a meal's, a fingerstick's 15 minutes either side).
+   */
+  static fromRecordWithReadings(
+    record: EventRecord,
+    around: readonly BleBloodSugar[],
+    unitIndex: number,
+  ): LogbookEntryPresenter {
+    if (record.eventType === EventType.meal && record instanceof MealsRecord) {
+      return new MealPresenter(record, MealInsightsCalculator.rowSummaryFrom(record, around), unitIndex);
+    }
+    if (record.eventType === EventType.fingerstickGlucose && record instanceof BgRecord) {
+      const near = sliceByUtc(around, record.utc - cgmNearSec, record.utc + cgmNearSec);
+      return new BgPresenter(record, LogbookRowEnricher.nearestCgmMmolIn(near, record.utc), unitIndex);
+    }
+    return LogbookPresenterFactory.fromRecord(record);
+  }
+
+  /** The span of readings `fromRecordWithReadings` needs for the record; none for a record without glucose. */
+  static glucoseWindowOf(record: EventRecord): [number, number] | null {
+    if (record.eventType === EventType.meal && record instanceof MealsRecord) {
+      return [record.utc - mealWindow.before, record.utc + mealWindow.after];
+    }
+    if (record.eventType === EventType.fingerstickGlucose && record instanceof BgRecord) {
+      return [record.utc - cgmNearSec, record.utc + cgmNearSec];
+    }
+    return null;
+  }
+
   static async fromRecordAsync(record: EventRecord, unitIndex?: number): Promise<LogbookEntryPresenter> {
     if (record.eventType === EventType.meal && record instanceof MealsRecord) {
       const summary = await MealInsightsCalculator.rowSummary(record);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BloodSugarDao } from '../../db/dao/blood_sugar_dao';
 import { EventRecordDao } from '../../db/dao/event_record_dao';
 import { DatabaseHelper } from '../../db/database_helper';
 import {
@@ -16,7 +17,9 @@ import {
 } from '../../db/database_table';
 import type { EventRecord } from '../../db/event_record';
 import { kindCases, setUpEventStore, T0, type EventFixture } from '../../db/testing/event_fixture';
+import { testReading } from '../../db/testing/store_fixture';
 import { LocalZone } from '../../utils/local_zone';
+import { DataHandler } from '../data_handler';
 import { GlucosePipeline } from '../glucose_pipeline';
 import { LogbookPresenterFactory } from './logbook_entry_presenter';
 import { LogbookRepository } from './logbook_repository';
@@ -110,6 +113,30 @@ describe('paging the event index', () => {
     expect((page.presenters[8].record as CustomRecord).title).toBe('Sauna');
     expect((page.presenters[0].record as MealsRecord).foodNames).toBe('rice, soup');
     expect([reads.mock.calls.length, single.mock.calls.length, page.hydrateMisses]).toEqual([9, 0, 0]);
+  });
+
+  it('reads the readings of a page once for all its meal and fingerstick rows, each row showing its own window', async () => {
+    // readings every 3 minutes over a day, rising by 0.01 mmol/L a step; meals 6 hours apart and a fingerstick
+    const readings = Array.from({ length: 480 }, (_, i) =>
+      testReading(a, 'AABBCCDDEE01', T0 - 86400 + i * 180, 4 + i * 0.01, { avg: 4 + i * 0.01 }),
+    );
+    await f.helper.saveBloodSugars(readings);
+    for (let k = 0; k < 4; k++)
+      await f.store.saveMealsRecord(MealsRecord.create(a, 400 + k, T0 - 3600 - k * 21600, 'oats', 1, 30));
+    await f.store.saveBgRecord(BgRecord.create(a, 500, T0 - 40000, 1, 6.2));
+    await f.store.saveCustomRecord(CustomRecord.create(a, 600, T0 - 50000, 'c', ''));
+    DataHandler.clearRangeMemos();
+    const reads = vi.spyOn(BloodSugarDao.prototype, 'findByAccountAndTimeExcludeDeleted');
+    const page = await LogbookRepository.loadPage(null, 0);
+    expect(reads.mock.calls.length).toBe(1);
+    expect(page.presenters.map((p) => p.uniqueId)).toEqual([400, 401, 500, 402, 600, 403]);
+    const fields = (p: { detailFields(): { label: string; value: string }[] }) =>
+      p.detailFields().map((d) => `${d.label} ${d.value}`);
+    // the second meal: the reading at its time before it, the highest of the four hours after it
+    expect(fields(page.presenters[1]).slice(0, 2)).toEqual(['Pre-Meal 7.4 mmol/L', 'Post-Meal 8.2 mmol/L']);
+    for (const p of page.presenters) {
+      expect(fields(p)).toEqual(fields(await LogbookPresenterFactory.fromRecordAsync(p.record)));
+    }
   });
 
   it('the day view gets the presenters of its window, newest first', async () => {

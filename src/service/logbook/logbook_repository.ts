@@ -1,7 +1,9 @@
+import type { BleBloodSugar } from '../../db/ble_blood_sugar';
 import { DatabaseHelper } from '../../db/database_helper';
-import { EventType, type EventIndex } from '../../db/database_table';
+import type { EventIndex } from '../../db/database_table';
 import type { EventRecord } from '../../db/event_record';
 import { clock } from '../../platform/clock';
+import { DataHandler } from '../data_handler';
 import { LogbookPresenterFactory, type LogbookEntryPresenter } from './logbook_entry_presenter';
 
 /** One page of the logbook. */
@@ -49,31 +51,49 @@ export class LogbookRepository {
     });
   }
 
-  /** The presenters of hydrated rows, made one after another in row order; gives them and the misses. */
+  /**
+   * The presenters of hydrated rows in row order; gives them and the misses. The readings that the meal and
+   * fingerstick rows show are read once for all of them: from the earliest of their windows to the latest.
+   */
   private static async present(
     records: readonly (EventRecord | null)[],
   ): Promise<{ presenters: LogbookEntryPresenter[]; misses: number }> {
+    let start = Infinity;
+    let end = -Infinity;
+    for (const record of records) {
+      const window = record ? LogbookPresenterFactory.glucoseWindowOf(record) : null;
+      if (!window) continue;
+      start = Math.min(start, window[0]);
+      end = Math.max(end, window[1]);
+    }
+    let around: BleBloodSugar[] = [];
+    // the glucose unit of the meal and fingerstick rows, read once
+    let unitIndex = 0;
+    if (start <= end) {
+      unitIndex = await LogbookPresenterFactory.glucoseUnitIndex();
+      const read = await DataHandler.getAccountBloodSugarsByTime(start, end).catch(() => []);
+      around = [...read].sort((a, b) => a.utc - b.utc);
+    }
     const presenters: LogbookEntryPresenter[] = [];
     let misses = 0;
-    // the glucose unit of the meal and fingerstick rows, read once
-    let unitIndex: number | undefined;
     for (const record of records) {
-      if (!record) {
-        misses++;
-        continue;
-      }
-      const withGlucose = record.eventType === EventType.meal || record.eventType === EventType.fingerstickGlucose;
-      if (withGlucose && unitIndex === undefined) unitIndex = await LogbookPresenterFactory.glucoseUnitIndex();
-      presenters.push(await LogbookPresenterFactory.fromRecordAsync(record, unitIndex));
+      if (record) presenters.push(LogbookPresenterFactory.fromRecordWithReadings(record, around, unitIndex));
+      else misses++;
     }
     return { presenters, misses };
   }
 
   /**
    * One page: up to 30 index rows from `offset` (all nine types, or one), hydrated together (one lookup per
-   * event type) and made into presenters one after another in index order. The offset advances by the rows consumed, so a missed row is not read again.
+   * event type, one readings read for the rows with glucose) and made into presenters in index order. The
+   * offset advances by the rows consumed, so a missed row is not read again.
    */
-  static async loadPage(eventType: number | null, offset: number): Promise<LogbookPageResult> {
+  static loadPage(eventType: number | null, offset: number): Promise<LogbookPageResult> {
+    return LogbookRepository.loadPages(eventType, offset, 1);
+  }
+
+  /** `count` pages from `offset` read as one: the same rows, presenters and next offset as page after page. */
+  private static async loadPages(eventType: number | null, offset: number, count: number): Promise<LogbookPageResult> {
     const empty: LogbookPageResult = {
       presenters: [],
       hasMore: false,
@@ -85,24 +105,28 @@ export class LogbookRepository {
     const db = await store.database;
     const accountId = (await store.getAccount())?.id;
     if (accountId === null || accountId === undefined) return empty;
+    const limit = count * logbookPageRows;
     const rows =
       eventType === null
-        ? await db.eventIndexDao.findPage(accountId, logbookPageRows + 1, offset)
-        : await db.eventIndexDao.findPageByType(accountId, eventType, logbookPageRows + 1, offset);
-    const hasMore = rows.length > logbookPageRows;
-    const kept = rows.slice(0, logbookPageRows);
+        ? await db.eventIndexDao.findPage(accountId, limit + 1, offset)
+        : await db.eventIndexDao.findPageByType(accountId, eventType, limit + 1, offset);
+    const hasMore = rows.length > limit;
+    const kept = rows.slice(0, limit);
     const { presenters, misses } = await LogbookRepository.present(await LogbookRepository.hydrateAll(kept));
     return { presenters, hasMore, nextOffset: offset + kept.length, indexRows: kept.length, hydrateMisses: misses };
   }
 
   /**
-   * A full load: pages one after another (the screen may draw between them) until the index ends or 100
-   * pages were read. The result carries the last page's `hasMore` and `nextOffset`, so loading more goes
-   * on where the load stopped, also after a stop at the cap or rows that gave no presenter.
+   * A full load: the pages until the index ends or 100 pages were read, with the same result as reading them
+   * one after another. They are read in runs of 1, 1, 2, 4, 8, … pages, so the first rows come at once and
+   * the whole list in a few reads; before each further run `onPages` is told the rows so far, so the screen
+   * may draw them. The result carries the last page's
+   * `hasMore` and `nextOffset`, so loading more goes on where the load stopped, also after a stop at the cap
+   * or rows that gave no presenter.
    */
   static async loadAllPages(
     eventType: number | null,
-    onPage?: (presentersSoFar: readonly LogbookEntryPresenter[]) => void,
+    onPages?: (presentersSoFar: readonly LogbookEntryPresenter[], pagesSoFar: number) => void,
   ): Promise<LogbookPageResult> {
     const presenters: LogbookEntryPresenter[] = [];
     let offset = 0;
@@ -112,14 +136,15 @@ export class LogbookRepository {
     let hydrateMisses = 0;
     while (hasMore && pages < logbookMaxPages) {
       if (pages > 0) await yieldToScreen();
-      pages++;
-      const page = await LogbookRepository.loadPage(eventType, offset);
-      presenters.push(...page.presenters);
-      offset = page.nextOffset;
-      hasMore = page.hasMore;
-      indexRows += page.indexRows;
-      hydrateMisses += page.hydrateMisses;
-      onPage?.(presenters);
+      const run = Math.min(Math.max(1, pages), logbookMaxPages - pages);
+      const read = await LogbookRepository.loadPages(eventType, offset, run);
+      pages += run;
+      presenters.push(...read.presenters);
+      offset = read.nextOffset;
+      hasMore = read.hasMore;
+      indexRows += read.indexRows;
+      hydrateMisses += read.hydrateMisses;
+      if (hasMore && pages < logbookMaxPages) onPages?.(presenters, pages);
     }
     return { presenters, hasMore, nextOffset: offset, indexRows, hydrateMisses };
   }

@@ -1,9 +1,25 @@
+import type { BleBloodSugar } from '../../db/ble_blood_sugar';
 import { DatabaseHelper } from '../../db/database_helper';
 import type { MealsRecord } from '../../db/database_table';
 import { LocaleFormat } from '../../utils/locale_format';
 import { ChartItem } from '../chart_item';
 import { DataHandler } from '../data_handler';
 import { MedicationItem } from '../event/medication_item';
+
+/** The readings of `sorted` (ascending `utc`) from `startUtc` to `endUtc`, both included. */
+export function sliceByUtc<T extends { utc: number }>(sorted: readonly T[], startUtc: number, endUtc: number): T[] {
+  const firstAtOrAfter = (t: number) => {
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sorted[mid].utc < t) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  return sorted.slice(firstAtOrAfter(startUtc), firstAtOrAfter(endUtc + 1));
+}
 
 /** The window of a meal at m, in seconds around it. */
 export const mealWindow = {
@@ -103,6 +119,11 @@ export class MealInsightsCalculator {
       mealUtc - mealWindow.before,
       mealUtc + mealWindow.after,
     ).catch(() => []);
+    return MealInsightsCalculator.pointsOf(readings);
+  }
+
+  /** The readings with glucose as points, oldest first. */
+  private static pointsOf(readings: readonly BleBloodSugar[]): GlucosePoint[] {
     return readings
       .map((r) => ({ utc: r.utc, mmol: r.displayValue() }))
       .filter((p) => p.mmol > 0)
@@ -180,7 +201,19 @@ export class MealInsightsCalculator {
 
   /** The pre-meal value and the peak of a meal's row; reads no events. */
   static async rowSummary(record: MealsRecord): Promise<MealRowSummary> {
-    const points = await MealInsightsCalculator.loadGlucoseWindow(record.utc);
+    return MealInsightsCalculator.rowSummaryOf(record, await MealInsightsCalculator.loadGlucoseWindow(record.utc));
+  }
+
+  /**
+   * As `rowSummary`, from readings already read: `readings` (ascending `utc`) hold at least those of the
+   * meal's window and may reach beyond it on either side.
+   */
+  static rowSummaryFrom(record: MealsRecord, readings: readonly BleBloodSugar[]): MealRowSummary {
+    const window = sliceByUtc(readings, record.utc - mealWindow.before, record.utc + mealWindow.after);
+    return MealInsightsCalculator.rowSummaryOf(record, MealInsightsCalculator.pointsOf(window));
+  }
+
+  private static rowSummaryOf(record: MealsRecord, points: readonly GlucosePoint[]): MealRowSummary {
     return {
       preMealMmol: MealInsightsCalculator.preMealValue(points, record.utc),
       peakMmol: MealInsightsCalculator.postMealPeak(points, record.utc),

@@ -110,16 +110,14 @@ export class LogbookPageState extends ChangeNotifier {
         this.offset = 0;
         this.hasMore = true;
         await LogbookRepository.ensureLogbookEventIndexes();
-        // an empty list fills in as pages come (after pages 1, 2, 4, 8, …, so a long list is drawn a few
-        // times, not once per page); a list on screen stays until the new one replaces it whole
+        // an empty list fills in as the runs of pages come (after pages 1, 2, 4, 8, …, so a long list is drawn
+        // a few times, not once per page); a list on screen stays until the new one replaces it whole
         const fillIn = this.items.length === 0;
-        let pages = 0;
         const all = await LogbookRepository.loadAllPages(
           type,
           fillIn
             ? (soFar) => {
-                pages++;
-                if ((pages & (pages - 1)) !== 0 || !current()) return;
+                if (!current()) return;
                 this.items = [...soFar];
                 this.redraw();
               }
