@@ -79,3 +79,32 @@ test('a click on a wheel item chooses it; a sheet confirmed with no change sends
   expect(puts).toEqual([{ sex: 2 }]);
   expect(errors).toEqual([]);
 });
+
+test('a click chooses in the shared wheels too: the option wheel and the date-time wheel', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/e2e/harness/index.html');
+  await expect(page.locator('#root[data-ready="true"]')).toBeAttached({ timeout: 20000 });
+  await page.evaluate(() => (window as any).korvaControls.mount('cards', { language: 'en' }));
+  const answer = page.evaluate(() =>
+    (window as any).korvaControls.pickerTitle(['5', '10', '15', '20', '30', '45', '60'], '15', 'min'),
+  );
+  const wheel = page.getByTestId('option-picker-sheet').getByRole('listbox');
+  await wheel.getByRole('option', { name: '20' }).click();
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText('20');
+  await page.keyboard.press('ArrowDown');
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText('30');
+  await page.getByRole('button', { name: 'OK' }).click();
+  expect(await answer).toBe('30');
+
+  const start = new Date(2020, 2, 10, 12, 0).getTime();
+  await page.evaluate((ms) => (window as any).korvaControls.dateTime(ms), start);
+  const years = page.getByRole('listbox', { name: 'year' });
+  await expect(years.getByRole('option', { selected: true })).toHaveText('2020');
+  await years.getByRole('option', { name: '2019' }).click();
+  await expect(years.getByRole('option', { selected: true })).toHaveText('2019');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  const [picked] = (await page.evaluate(() => (window as any).korvaControls.state.results)) as number[];
+  expect(new Date(picked).getFullYear()).toBe(2019);
+  expect(errors).toEqual([]);
+});
