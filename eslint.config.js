@@ -65,6 +65,12 @@ export default tseslint.config(
     },
   },
   {
+    // the HTTP client and its parts do not import each other in a circle
+    files: ['src/net/**/*.ts'],
+    settings: { 'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] } },
+    rules: { 'import/no-cycle': ['error', { maxDepth: 1, ignoreExternal: true }] },
+  },
+  {
     // Tests keep the layer order but may drive the stand-ins of dev/ (the simulated sensor, the local cloud).
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*_test_fixture.ts', 'src/**/bench/*_bench.ts', 'dev/**/*.test.ts'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZonesWith([]) }] },

@@ -288,7 +288,9 @@ export class HttpsClient {
     const version = info.buildNumber ? `${info.version}+${info.buildNumber}` : info.version;
     const language = HttpsClient.getAppLanguage();
     HttpsClient.removeInterceptors();
-    HttpsClient.installInterceptor(new TokenInterceptor(token, version, 0, language));
+    HttpsClient.installInterceptor(
+      new TokenInterceptor(token, version, 0, language, () => HttpsClient.clearLocalSession()),
+    );
   }
 
   /** Ends the session on this phone: remembers the e-mail, empties the stored user, removes the interceptor. */

@@ -7,7 +7,6 @@ import { ExpirationCatchUpDialog } from '../toolkit/expiration_catch_up_dialog';
 import { navigatorKey } from '../toolkit/navigator_key';
 import { Logger } from '../utils/logger';
 import { TimeHandler } from '../utils/time_handler';
-import { HttpsClient } from './https_client';
 import { NetHooks } from './net_hooks';
 import { NetResponse } from './net_response';
 import { ServiceAddress } from './service_address';
@@ -48,11 +47,13 @@ export class SessionChangedError extends Error {
 export class TokenInterceptor {
   private _sessionExpiredHandled = false;
 
+  /** `clearLocalSession` ends the session on this phone (the client that installs the interceptor gives it). */
   constructor(
     readonly token: string,
     readonly version: string,
     readonly systemType: number,
     readonly language: string,
+    private readonly clearLocalSession: () => Promise<void>,
   ) {}
 
   /** True once this instance has run a session expiry. */
@@ -112,7 +113,7 @@ export class TokenInterceptor {
       void Logger.logFile(`#SessionExpired.dismissDialog >> ${Logger.typeName(e)}`);
     }
     try {
-      await HttpsClient.clearLocalSession();
+      await this.clearLocalSession();
     } catch (e) {
       void Logger.logFile(`#SessionExpired.clearLocalSession >> ${e}`);
     }
