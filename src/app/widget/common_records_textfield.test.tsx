@@ -47,7 +47,8 @@ describe('record input filter', () => {
     ['number', '4', '4.5', '4.5'],
     ['number', '0', '0,', '0,'],
     ['number', '', '٣', '٣'],
-    ['number', '1', '1a', '1'],
+    ['number', '', 'a1b2c3', '123'],
+    ['number', '4.5', '4.5,', '4.5'],
     ['text', 'a', 'a.b,-', 'a.b,-'],
   ] as [KeyboardKind, string, string, string][])('%s: %j edited to %j keeps %j', (kind, before, next, kept) => {
     expect(filterRecordInput(kind, before, next)).toBe(kept);
@@ -126,14 +127,14 @@ describe('CommonRecordsTextfield', () => {
     },
   );
 
-  it('plain numbers: a pasted text that is not a number is refused whole', async () => {
+  it('plain numbers: a pasted text keeps only its digits, in order', async () => {
     const user = userEvent.setup();
     const { controller, onChanged, input } = mount('number');
     input.focus();
     await user.paste('a1b2c3');
-    expect(input.value).toBe('');
-    expect(controller.text).toBe('');
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(input.value).toBe('123');
+    expect(controller.text).toBe('123');
+    expect(onChanged).toHaveBeenLastCalledWith('123');
   });
 
   it('shows the title, the red star, the unit in parentheses (also when empty) and the trailing control', () => {

@@ -43,17 +43,22 @@ export function parseWholeNumberEntry(text: string): number | null {
 
 /**
  * The text a record field keeps after an edit from `before` to `next`:
- * - decimal and number: digits with at most one decimal sign, as typed (ASCII or Arabic-Indic digits; ".", ","
- *   or "٫"; an empty text, a lone, leading or trailing sign included); an edit that breaks that is refused and
- *   the text before stays. A whole-number field keeps a typed decimal sign too, so that a fraction is refused
- *   by the page's check rather than read as a ten times larger whole number;
+ * - decimal: digits with at most one decimal sign, as typed (ASCII or Arabic-Indic digits; ".", "," or "٫"; an
+ *   empty text, a lone, leading or trailing sign included); an edit that breaks that is refused and the text
+ *   before stays;
+ * - number: the digits and decimal signs of the edit, in their order, every other character dropped; an edit
+ *   that leaves a second decimal sign is refused. A whole-number field keeps a typed decimal sign, so that a
+ *   fraction is refused by the page's check rather than read as a ten times larger whole number;
  * - text: the edit as typed.
  */
 export function filterRecordInput(kind: KeyboardKind, before: string, next: string): string {
   switch (kind) {
     case 'decimal':
-    case 'number':
       return isNumberEntry(next) ? next : before;
+    case 'number': {
+      const kept = next.replace(/[^0-9\u0660-\u0669\u06F0-\u06F9.,\u066B]/g, '');
+      return isNumberEntry(kept) ? kept : before;
+    }
     default:
       return next;
   }
