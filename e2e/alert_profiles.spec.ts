@@ -335,7 +335,8 @@ test.describe('the engine and a night profile', () => {
     await page.clock.setSystemTime((high + 185) * 1000);
     await emit(high + 1, 2.8);
     await expect(dialog).toBeVisible({ timeout: 20000 });
-    expect(await titles()).toContain('Urgent Low');
+    // the notification follows once the dialog's sound has started
+    await expect.poll(titles).toContain('Urgent Low');
     expect(await titles()).not.toContain('High Glucose Alert');
     await dialog.getByTestId('glucose-alert-understand').click();
     await expect(dialog).toHaveCount(0);
