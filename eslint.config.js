@@ -5,13 +5,13 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 /**
  * Layers, lowest first. A file may import from its own layer and the layers below it, never from one above.
- *   platform → utils, l10n, app/constants → toolkit (navigator, overlays, dialogs, toasts)
+ *   platform → utils, l10n, config → toolkit (navigator, overlays, dialogs, toasts)
  *   → plugins/bluetooth → db → net → service → app → main, nav_routes
  * dev/ stand-ins may only use platform interfaces and the shared plugin types.
  */
 const layers = [
   ['./src/platform'],
-  ['./src/utils', './src/l10n', './src/app/constants'],
+  ['./src/utils', './src/l10n', './src/config'],
   ['./src/toolkit'],
   ['./src/plugins'],
   ['./src/db'],
@@ -26,9 +26,15 @@ const layerZonesWith = (extra) => layers.slice(0, -1).flatMap((targets, i) => {
     const zones = [];
     const plain = higher.filter((h) => h !== './src/app');
     zones.push({ target, from: [...plain, ...extra], message: 'imports may not go up a layer' });
-    // app/constants sits low; the rest of app/ is the screen layer
-    if (higher.includes('./src/app') && target !== './src/app/constants') {
-      zones.push({ target, from: './src/app', except: ['./constants'], message: 'imports may not go up a layer' });
+    // the one re-export left at the old place of the app's configuration (src/config) while its last
+    // importers move over; the rest of app/ is the screen layer
+    if (higher.includes('./src/app')) {
+      zones.push({
+        target,
+        from: './src/app',
+        except: ['./constants/app_config.ts'],
+        message: 'imports may not go up a layer',
+      });
     }
     return zones;
   });

@@ -11,7 +11,7 @@ import { installWebPlatforms } from '../src/platform/web';
 import { packageInfo } from '../src/platform/package_info';
 import { orientationPlatform } from '../src/platform/orientation';
 import { pushClient } from '../src/platform/push_client';
-import { PushSettings } from '../src/app/constants/push_settings';
+import { PushSettings } from '../src/config/push_settings';
 import { DataHandler } from '../src/service/data_handler';
 import { files } from '../src/platform/files';
 import { secureStorage } from '../src/platform/secure_storage';

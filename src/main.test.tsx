@@ -10,7 +10,7 @@ import { orientationPlatform } from './platform/orientation';
 import { BleDevice } from './plugins/bluetooth/ble_device';
 import { MemoryPushClient, pushClient } from './platform/push_client';
 import { defaultPackageInfo, packageInfo } from './platform/package_info';
-import { PushSettings } from './app/constants/push_settings';
+import { PushSettings } from './config/push_settings';
 import { JPushService } from './service/jpush_service';
 import { AlertService } from './service/alert_service';
 import { FormulaService } from './service/formula_service';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppConfig } from './app/constants/app_config';
+import { AppConfig } from './config/app_config';
 import { AppServiceHolder, AppServiceScope } from './app/app_service_scope';
 import { DeviceProviderHolder, DeviceProviderScope } from './app/device_provider_scope';
 import { LocaleProviderScope } from './app/locale_provider_scope';

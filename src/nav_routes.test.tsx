@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from './app/constants/app_config';
+import { AppConfig } from './config/app_config';
 import { HistoryDataPage } from './app/page/device/data/history_data_page';
 import { QrCodeBindingPage } from './app/page/device_bind/qr_code_binding_page';
 import { SearchDevicePage } from './app/page/device_bind/search_device_page';

@@ -1,5 +1,5 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
-import { AppConfig } from './app/constants/app_config';
+import { AppConfig } from './config/app_config';
 import {
   AccountSecurityPage,
   AccountSecurityTip,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore, preferences, type PreferenceStore } from '../../platform/preferences';
+import { MemoryPreferenceStore, preferences, type PreferenceStore } from '../platform/preferences';
 import { AppConfig } from './app_config';
 
 const keys = {

@@ -1,4 +1,4 @@
-import { preferences } from '../../platform/preferences';
+import { preferences } from '../platform/preferences';
 
 /** The two indices of a target range: into `minTargetRange` and `maxTargetRange`. */
 export type TargetRangeIndices = { low: number; high: number };

@@ -3,7 +3,7 @@
  * table's columns, and each field is stored in the column of its name in snake case. `id` is empty
  * (null) until the row is stored.
  */
-import { AppConfig } from '../app/constants/app_config';
+import { AppConfig } from '../config/app_config';
 import { clock } from '../platform/clock';
 import { BleDevice, deviceKeyOf } from '../plugins/bluetooth/ble_device';
 import { LocalZone } from '../utils/local_zone';

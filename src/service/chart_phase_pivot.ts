@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/constants/app_config';
+import { AppConfig } from '../config/app_config';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import { Logger } from '../utils/logger';
 import { StringUtils } from '../utils/string_utils';

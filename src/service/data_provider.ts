@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/constants/app_config';
+import { AppConfig } from '../config/app_config';
 import { BleBloodSugar } from '../db/ble_blood_sugar';
 import { SettingInfoType, type BleData } from '../db/database_table';
 import { clock } from '../platform/clock';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NativeBluetoothSimulator } from '../../dev/native/native_bluetooth_simulator';
 import { PushStandIn } from '../../dev/native/push_stand_in';
-import { PushSettings } from '../app/constants/push_settings';
+import { PushSettings } from '../config/push_settings';
 import { HttpsClient } from '../net/https_client';
 import { NetHooks } from '../net/net_hooks';
 import { startNetFixture, type NetFixture } from '../net/net_test_fixture';

@@ -1,4 +1,4 @@
-import { PushSettings } from '../app/constants/push_settings';
+import { PushSettings } from '../config/push_settings';
 import { HttpsClient } from '../net/https_client';
 import { clock } from '../platform/clock';
 import { packageInfo } from '../platform/package_info';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/constants/app_config';
+import { AppConfig } from '../config/app_config';
 import { LocaleFormat } from './locale_format';
 
 /** The glucose level class of a value; `code` is what a stored reading keeps as its level mark. */

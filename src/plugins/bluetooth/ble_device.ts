@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/constants/app_config';
+import { AppConfig } from '../../config/app_config';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { bluetoothTexts, remainingDaysText, remainingHoursText } from '../../l10n/bluetooth_texts';
 import { textLanguage, tr, type LanguageCode } from '../../l10n/texts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../app/constants/app_config';
+import { AppConfig } from '../../config/app_config';
 import {
   MethodChannel,
   MissingPluginException,

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/constants/app_config';
+import { AppConfig } from '../../config/app_config';
 import { MethodChannel } from '../../platform/native_channel';
 import { bluetoothChannelName } from './ble_types';
 import { isWireMap, toTextKeyedMap, type WireMap } from './wire_read';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/constants/app_config';
+import { AppConfig } from '../../config/app_config';
 import { clock, type TimerHandle } from '../../platform/clock';
 import type { BleDevice } from '../../plugins/bluetooth/ble_device';
 import type { BlePacket } from '../../plugins/bluetooth/ble_packet';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/constants/app_config';
+import { AppConfig } from '../../config/app_config';
 import { DatabaseHelper } from '../../db/database_helper';
 import type { Account } from '../../db/database_table';
 import type { BleDevice } from '../../plugins/bluetooth/ble_device';

@@ -8,7 +8,7 @@ import { useBuildContext } from '../../../toolkit/build_context';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { closeRoute, showDialog, showModalBottomSheet } from '../../../toolkit/show_dialog';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { SwitchToggle } from '../../widget/switch_toggle';
 import { SettingScaffold, settingScaffoldStyles } from '../setting/setting_scaffold';
 import { ChevronRightIcon } from '../../widget/widget_icons';

@@ -9,7 +9,7 @@ import { AppToast } from '../../../toolkit/app_toast';
 import { LoadingScreen } from '../../../toolkit/loading_screen';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { Logger } from '../../../utils/logger';
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 
 /** How long the unbinding waits at most for the sensor's readings to reach the cloud. */
 export const unbindUploadLimitMs = 120_000;

@@ -7,7 +7,7 @@ import { showDialog } from '../../../toolkit/show_dialog';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { GlucoseFormatter } from '../../../utils/glucose_formatter';
 import { LocaleFormat } from '../../../utils/locale_format';
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { useWatchedDeviceProvider } from '../../device_provider_scope';
 import { MarkCard, TirCard } from '../../widget/mark_card';
 import styles from './home_bottom_view.module.css';

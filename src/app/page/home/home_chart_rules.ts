@@ -1,4 +1,4 @@
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import type { ChartItem } from '../../../service/chart_item';
 import { LocaleFormat } from '../../../utils/locale_format';
 import { LocalZone } from '../../../utils/local_zone';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type PointerEvent } from 'react';
-import { AppConfig } from '../../../app/constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { mealInsightsTexts } from '../../../l10n/logbook_texts';
 import type { ChartItem } from '../../../service/chart_item';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { settingsTexts } from '../../../l10n/settings_texts';
 import { NativeSyncService } from '../../../plugins/bluetooth/native_sync_service';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { DatabaseHelper } from '../../../db/database_helper';
 import { BleSettingInfo, SettingInfoType } from '../../../db/database_table';
 import { settingsTexts } from '../../../l10n/settings_texts';

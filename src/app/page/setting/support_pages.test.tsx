@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { siteConfig } from '../../constants/site_config';
 import { nativeHost } from '../../../platform/native_channel';
 import { MemoryPreferenceStore, preferences } from '../../../platform/preferences';

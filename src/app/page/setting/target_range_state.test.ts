@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { DatabaseHelper } from '../../../db/database_helper';
 import { BleSettingInfo, SettingInfoType } from '../../../db/database_table';
 import { setTextLanguage, type LanguageCode } from '../../../l10n/texts';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { DatabaseHelper } from '../../../db/database_helper';
 import { BleSettingInfo, SettingInfoType } from '../../../db/database_table';
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';

@@ -7,7 +7,7 @@ import type { AgpMetrics } from '../../../service/summary/summary_metrics';
 import { useBuildContext } from '../../../toolkit/build_context';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { LocaleFormat } from '../../../utils/locale_format';
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { agpOption } from './chart/agp_chart';
 import { EChartView, watchHourPlot, type HourPlotRect } from './chart/echart_view';
 import { glucoseAxisMax } from './chart/glucose_axis';

@@ -4,7 +4,7 @@ import { DataHandler } from '../../../service/data_handler';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { LocaleFormat } from '../../../utils/locale_format';
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 
 /**
  * The state base of the summary cards (and the logbook's daily graph): the user's target range and glucose

@@ -14,7 +14,7 @@ import { SummaryDays } from '../../../service/summary/summary_range';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { GlucoseFormatter } from '../../../utils/glucose_formatter';
 import { TimeHandler } from '../../../utils/time_handler';
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { yAxisMax } from './chart/hyper_hypo_chart';
 import { GlucosePortView } from './glucose_port_view';
 import { insightsDialogModel, type InsightsDialogModel } from './insights_dialog_model';

@@ -3,7 +3,7 @@ import { SettingInfoType } from '../../../db/database_table';
 import type { ChartItem } from '../../../service/chart_item';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { DataHandler } from '../../../service/data_handler';
-import { AppConfig } from '../../constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { EChartView, watchHourPlot, type ChartInstance, type HourPlotRect } from './chart/echart_view';
 import { glucoseAxisMax } from './chart/glucose_axis';
 import { formatSpot, nearestSpotIndex, summaryLineOption, type Spot } from './chart/summary_line_chart_options';

@@ -1,6 +1,6 @@
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { BleOriginalDeviceNameCache } from '../../../plugins/bluetooth/ble_original_device_name_cache';
-import { AppConfig } from '../../../app/constants/app_config';
+import { AppConfig } from '../../../config/app_config';
 import { clock } from '../../../platform/clock';
 import { LocalZone } from '../../../utils/local_zone';
 import { StringUtils } from '../../../utils/string_utils';

@@ -23,7 +23,7 @@ import { ChangeNotifier } from '../../../../utils/change_notifier';
 import { GlucoseFormatter } from '../../../../utils/glucose_formatter';
 import { Logger } from '../../../../utils/logger';
 import { TimeHandler } from '../../../../utils/time_handler';
-import { AppConfig } from '../../../constants/app_config';
+import { AppConfig } from '../../../../config/app_config';
 
 /** The reload period of an open readings history. */
 export const historyReloadMs = 180_000;

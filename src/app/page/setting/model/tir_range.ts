@@ -1,4 +1,4 @@
-import { AppConfig } from '../../../constants/app_config';
+import { AppConfig } from '../../../../config/app_config';
 import { formatTexts } from '../../../../l10n/format_texts';
 import { settingsTexts } from '../../../../l10n/settings_texts';
 import { tr, type LanguageCode } from '../../../../l10n/texts';

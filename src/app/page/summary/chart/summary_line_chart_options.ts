@@ -1,7 +1,7 @@
 import type { ChartItem } from '../../../../service/chart_item';
 import { ChartItem as Item } from '../../../../service/chart_item';
 import { cssColor } from '../../../../service/summary/summary_math';
-import { AppConfig } from '../../../constants/app_config';
+import { AppConfig } from '../../../../config/app_config';
 import { GlucoseFormatter } from '../../../../utils/glucose_formatter';
 import { LocaleFormat } from '../../../../utils/locale_format';
 import { LocalZone } from '../../../../utils/local_zone';
