@@ -13,7 +13,7 @@ import { LocalZone } from '../utils/local_zone';
 import { Logger } from '../utils/logger';
 import { AlertConfig, defaultIntervalSeconds } from './alert/alert_config';
 import { AlertItem, notifyTypes, type NotifyType } from './alert/alert_item';
-import { AlertProfiles } from './alert/alert_profiles';
+import { AlertProfiles, profileIsOff } from './alert/alert_profiles';
 import { AlertQuietMode } from './alert/alert_quiet_mode';
 import {
   decideReading,
@@ -114,7 +114,18 @@ function log(line: string): void {
 
 /** Keeps one profile active, newest first; the changed rows are stored. Gives the active one, or null. */
 async function normalizeProfiles(records: readonly AlertRecord[]): Promise<AlertRecord | null> {
-  const active = records.find((r) => r.state === true);
+  let active = records.find((r) => r.state === true);
+  const primary = records.find((r) => r.type === 0);
+  if (active && primary && active !== primary && profileIsOff(active) && !profileIsOff(primary)) {
+    // a profile switched off (an older row, saved before such a profile stayed inactive) alerts for
+    // nothing: Primary alerts in its place
+    log(`#Alert.Profile >> off=${active.uniqueId},active=primary`);
+    active.state = false;
+    await AlertProfiles.store(active);
+    primary.state = true;
+    await AlertProfiles.store(primary);
+    active = primary;
+  }
   if (active) {
     for (const r of records) {
       if (r !== active && r.state) {

@@ -3,6 +3,17 @@ import { AlertRecord } from '../../db/database_table';
 import { clock } from '../../platform/clock';
 import { Logger } from '../../utils/logger';
 import { EventHandler } from '../event_handler';
+import { AlertItem } from './alert_item';
+
+/**
+ * Whether a profile is switched off: it has items, and none of them has a window that is on and holds a
+ * minute (the timetable's Repeat switch off stores its window off). The evaluation matches no such window,
+ * so the profile raises no low or high alert; it reads "Off" and is never the active one.
+ */
+export function profileIsOff(record: AlertRecord): boolean {
+  const items = AlertItem.decodeList(record.items);
+  return items.length > 0 && !items.some((i) => i.timing.some((w) => w.state === 1 && w.startTime !== w.effectiveEnd));
+}
 
 /**
  * The alert profiles of the signed-in account in the store. Failures are values: -1 for a write that did not

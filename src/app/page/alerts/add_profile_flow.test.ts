@@ -156,10 +156,13 @@ describe('adding a profile through the add-profile and timetable pages', () => {
     expect((await stored()).filter((r) => r.state).map((r) => r.name)).toEqual(['Primary']);
     expect(await lowAlerts()).toEqual(['low']);
 
-    // one stored active before this was checked hands over to Primary when the page opens
+    // one stored active before this was checked hands over to Primary at the next reading, before any page opens
     await AlertProfiles.update(meeting, meeting.name, meeting.items);
     await alerts.activate(meeting.uniqueId);
-    expect(await lowAlerts()).toEqual([]);
+    expect((await stored()).filter((r) => r.state).map((r) => r.name)).toEqual(['Meeting']);
+    expect(await lowAlerts()).toEqual(['low']);
+    expect((await stored()).filter((r) => r.state).map((r) => r.name)).toEqual(['Primary']);
+    await alerts.activate(meeting.uniqueId);
     const reopened = alertsPage();
     await reopened.open();
     expect(reopened.selectedName).toBe('Primary');

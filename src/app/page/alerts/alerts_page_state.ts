@@ -4,7 +4,7 @@ import { SettingInfoType } from '../../../db/database_table';
 import { clock } from '../../../platform/clock';
 import { AlertConfig, GlucoseAlertThresholdPolicy, systemProfileName } from '../../../service/alert/alert_config';
 import { AlertItem, AlertTiming, type NotifyType } from '../../../service/alert/alert_item';
-import { AlertProfiles } from '../../../service/alert/alert_profiles';
+import { AlertProfiles, profileIsOff } from '../../../service/alert/alert_profiles';
 import { AlertQuietMode, durationText, silenceAllMaxSeconds } from '../../../service/alert/alert_quiet_mode';
 import { AlertService } from '../../../service/alert_service';
 import { DataHandler } from '../../../service/data_handler';
@@ -14,15 +14,7 @@ import type { AddProfileArguments } from './add_profile_page_state';
 import { AlertBaseState } from './alert_base_state';
 import { alertKindPage, alertKindRows, type AlertKindRow, type KindPageTarget } from './alerts_section_rows';
 
-/**
- * Whether a profile is switched off: it has items, and none of them has a window that is on and holds a
- * minute (the timetable's Repeat switch off stores its window off). The evaluation matches no such window,
- * so the profile raises no low or high alert; the page shows it "Off" and never makes it the active one.
- */
-export function profileIsOff(record: AlertRecord): boolean {
-  const items = AlertItem.decodeList(record.items);
-  return items.length > 0 && !items.some((i) => i.timing.some((w) => w.state === 1 && w.startTime !== w.effectiveEnd));
-}
+export { profileIsOff };
 
 /** The durations Vibrate can be switched on for (hours). */
 export const vibrationHours = [0.5, 1.0, 1.5, 2.0, 2.5] as const;
