@@ -126,15 +126,6 @@ export class BloodSugarDao {
     );
   }
 
-  /** Every live reading of the device key with `utc` above 1 (none marked deleted), newest first. */
-  findAllLiveData(mac: string, accountId: number): Promise<BleBloodSugar[]> {
-    return this.queries.list(
-      'select * from blood_sugar where mac = ?1 and account_id = ?2 and utc > 1 and reserved != 1 order by utc desc',
-      [mac, accountId],
-      bloodSugarMapper,
-    );
-  }
-
   /** Live readings of the device key and account in [start, end], oldest first, chart columns only. */
   findResultsExcludeDeleted(
     mac: string,
