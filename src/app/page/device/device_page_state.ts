@@ -30,7 +30,7 @@ export function devicePageSensor(mac: string, provider: DeviceProvider): BleDevi
 
 /** A real bound sensor can end its session; the placeholder (an unknown MAC, no sensor) cannot. */
 export function canEndSession(device: BleDevice, provider: DeviceProvider): boolean {
-  return device.mac.toUpperCase() !== placeholderMac && provider.getDevice(device.mac) === device;
+  return device.mac.toUpperCase() !== placeholderMac && provider.getDevice(device.mac) !== null;
 }
 
 /**
@@ -47,6 +47,8 @@ export async function unbindSensor(
   limitMs = unbindUploadLimitMs,
 ): Promise<boolean> {
   if (!canEndSession(device, provider)) return false;
+  // the provider may have replaced the sensor's object since the page was drawn (a reload of its list)
+  device = provider.getDevice(device.mac) ?? device;
   LoadingScreen.show(context);
   let ok = false;
   try {

@@ -397,6 +397,9 @@ describe('device page', () => {
     expect(net.cloud.store.activeDeviceByMac(mac)?.userId).toBe(userId);
 
     net.cloud.faults(null);
+    // meanwhile the provider reloaded its list: the page still holds the sensor's former object
+    provider.setDevices(await DatabaseHelper.instance.loadDevices(false));
+    expect(provider.getDevice(mac)).not.toBe(device);
     expect(await unbindSensor(device, provider, context)).toBe(true);
     expect(await pendingRows()).toBe(0);
     expect(provider.devices).toEqual([]);
