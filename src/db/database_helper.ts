@@ -37,7 +37,7 @@ import { EventStore } from './event_store';
 import { DeviceStore } from './helper/device_store';
 import { GlucoseMarks } from './helper/glucose_marks';
 import { GlucoseQueries } from './helper/glucose_queries';
-import { GlucoseSave } from './helper/glucose_save';
+import { GlucoseSave, type SaveBloodSugarsOptions } from './helper/glucose_save';
 import { RawMeasurementStore } from './helper/raw_measurement_store';
 import { SettingStore } from './helper/setting_store';
 import type { RawMeasurement } from './raw_measurement';
@@ -277,10 +277,7 @@ export class DatabaseHelper {
   // ---------------------------------------------------------------- glucose readings
 
   /** The readings saved: -1 for an empty list, else the number of rows inserted. */
-  saveBloodSugars(
-    readings: readonly BleBloodSugar[],
-    options: { requeueExisting?: boolean; rawRows?: readonly RawMeasurement[] } = {},
-  ): Promise<number> {
+  saveBloodSugars(readings: readonly BleBloodSugar[], options: SaveBloodSugarsOptions = {}): Promise<number> {
     return this.glucoseSave.saveBloodSugars(readings, options);
   }
 

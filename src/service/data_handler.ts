@@ -7,6 +7,7 @@ import { ChartItemQueries } from './chart_item_queries';
 import { ChartPhasePivot } from './chart_phase_pivot';
 import type { HistoryDataItem } from './history_data_item';
 import type { HourlyType } from './hourly_type';
+import type { IntakeReport } from './intake_report';
 import { PipelinePorts } from './pipeline_ports';
 import { ReadingIntake, type SyncEventMap } from './reading_intake';
 import { ReportItems } from './report_items';
@@ -18,14 +19,18 @@ import { ReportItems } from './report_items';
 export class DataHandler {
   // ---- intake
 
-  /** Stores one "BloodSugar", "HfSampling" or "HistoryData" event; the newest reading, the sync-end marker or null. */
+  /**
+   * Stores one "BloodSugar", "HfSampling" or "HistoryData" event; the newest reading, the sync-end marker or
+   * null. `report`, when given, receives what became of each of its samples.
+   */
   static saveData(
     account: Account,
     device: BleDevice,
     packet: BlePacket,
     event: SyncEventMap,
+    report?: IntakeReport,
   ): Promise<BleBloodSugar | null> {
-    return ReadingIntake.saveData(account, device, packet, event);
+    return ReadingIntake.saveData(account, device, packet, event, report);
   }
 
   static isNotFutureOrEpochGlucoseUtc(utc: number): boolean {

@@ -1,5 +1,6 @@
 import type { BleBloodSugar } from '../db/ble_blood_sugar';
 import type { Account, BleSettingInfo, SettingInfoType, WeightRecord } from '../db/database_table';
+import type { SaveBloodSugarsOptions } from '../db/helper/glucose_save';
 import type { RawMeasurement } from '../db/raw_measurement';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 
@@ -13,12 +14,12 @@ export interface PipelineStore {
   /** Newest bind first; with false only bound sensors. Fails when no local account exists. */
   loadDevices(includeUnbound: boolean): Promise<BleDevice[] | null | undefined>;
   getDeviceByMac(mac: string): Promise<BleDevice | null | undefined>;
-  /** Rows inserted, or -1 for an empty list; drops duplicates per device key and sample minute and smooths new rows. */
-  /** `rawRows`: a packet's raw rows, committed in the same transaction as its readings. */
-  saveBloodSugars(
-    readings: readonly BleBloodSugar[],
-    options?: { requeueExisting?: boolean; rawRows?: readonly RawMeasurement[] },
-  ): Promise<number>;
+  /**
+   * Rows inserted, or -1 for an empty list; drops duplicates per device key and sample minute and smooths new
+   * rows. `rawRows`: a packet's raw rows, committed in the same transaction as its readings; `onOutcome`: told
+   * what became of each reading.
+   */
+  saveBloodSugars(readings: readonly BleBloodSugar[], options?: SaveBloodSugarsOptions): Promise<number>;
   saveRawMeasurements(rows: readonly RawMeasurement[]): Promise<number>;
   /** Live readings of the device key with `utc` in [start, end], oldest first. */
   getBloodSugarsByTimeExcludeDeleted(

@@ -9,6 +9,14 @@ import { Logger } from '../utils/logger';
 import { TimeHandler } from '../utils/time_handler';
 import { ChartPhasePivot } from './chart_phase_pivot';
 import { MeasurementAggregator, epochFloorUtc, type MeasurementAggregationResult } from './measurement_aggregator';
+import {
+  droppedOutcome,
+  IntakeReport,
+  keptOutcome,
+  outcomeOfSave,
+  storedOutcome,
+  type SampleOutcome,
+} from './intake_report';
 import { stamp, localLogText } from './log_stamp';
 import { PipelinePorts } from './pipeline_ports';
 
@@ -45,6 +53,15 @@ function accountIdOf(account: Account): number {
   return id;
 }
 
+function isEndMarker(sample: BloodSugarItem): boolean {
+  return sample.utc <= 1 && sample.type === 1;
+}
+
+/** What a sample whose time the intake does not take becomes: kept for later when ahead of the clock, else dropped. */
+function outcomeOfImplausible(sample: BloodSugarItem): SampleOutcome {
+  return ReadingIntake.isAheadOfClock(sample.utc) ? keptOutcome('aheadOfClock') : droppedOutcome('implausibleUtc');
+}
+
 function decodeObject(value: unknown, what: string): Record<string, unknown> {
   if (!isWireMap(value) || value instanceof Map) throw new ReadingIntakeError(`${what}: "data" is no JSON object`);
   return value as Record<string, unknown>;
@@ -53,7 +70,8 @@ function decodeObject(value: unknown, what: string): Record<string, unknown> {
 /**
  * Takes one sync event of a sensor (a live reading, a batch of high-frequency samples or a batch of history),
  * drops samples with an implausible time, stores raw rows and 3-minute readings and tells the caller the
- * newest reading (or the sync-end marker).
+ * newest reading (or the sync-end marker). `report` receives the intake's account of every sample: what the
+ * acknowledgement of the event goes by.
  */
 export class ReadingIntake {
   static async saveData(
@@ -61,14 +79,15 @@ export class ReadingIntake {
     device: BleDevice,
     packet: BlePacket,
     event: SyncEventMap,
+    report: IntakeReport = new IntakeReport(),
   ): Promise<BleBloodSugar | null> {
     switch (packet.type) {
       case 'BloodSugar':
-        return ReadingIntake.saveLiveReading(account, device, packet, event);
+        return ReadingIntake.saveLiveReading(account, device, packet, event, report);
       case 'HfSampling':
-        return ReadingIntake.saveHighFrequencyBatch(account, device, event);
+        return ReadingIntake.saveHighFrequencyBatch(account, device, event, report);
       case 'HistoryData':
-        return ReadingIntake.saveHistoryBatch(account, device, event);
+        return ReadingIntake.saveHistoryBatch(account, device, event, report);
       default:
         return null;
     }
@@ -119,72 +138,132 @@ export class ReadingIntake {
     device: BleDevice,
     packet: BlePacket,
     event: SyncEventMap,
+    report: IntakeReport,
   ): Promise<BleBloodSugar | null> {
     const key = device.key;
     const sample = Json.tryDecode(event.data);
     log(`interval.read >> mac=${key},type=BloodSugar,offsetFromNativeOnly`);
     const decoded = ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(sample, device.bindUtc, key), device);
     const finite = ReadingIntake._withFiniteFields(device, 'BloodSugar', [decoded]);
-    if (finite.length === 0) return null;
+    if (finite.length === 0) {
+      report.add(droppedOutcome('nonFiniteGlucose'));
+      report.finish();
+      return null;
+    }
     const item = finite[0];
     const o = item.offset > 0 ? item.offset : 180;
     log(
       `interval.apply >> mac=${key},type=BloodSugar,source=${ReadingIntake._sampleSourceTag(event, item, packet.type)},` +
         `sampleUtc=${item.utc},offsetBefore=${o},offsetAfter=${o},indexOfHistory=${item.indexOfHistory},sizeOfHistory=${item.sizeOfHistory}`,
     );
-    if (item.utc <= 1 && item.type === 1) {
+    if (isEndMarker(item)) {
       log(`sync end packet >> ${packet.data}`);
-      return ReadingIntake.syncEndMarker(accountIdOf(account), key);
+      const marker = ReadingIntake.syncEndMarker(accountIdOf(account), key);
+      report.add(storedOutcome);
+      report.finish();
+      return marker;
     }
     if (!ReadingIntake.isPlausibleGlucoseUtc(item.utc, device)) {
       log(
         `#Glucose.DropImplausibleUtc >> mac=${key},type=BloodSugar,sampleUtc=${stamp(item.utc)},bindUtc=${stamp(device.bindUtc)},` +
           `endUtc=${stamp(device.monitoringEndUtc)},sampleType=${item.type},src=${item.rawValue}`,
       );
+      report.add(outcomeOfImplausible(item));
+      report.finish();
       return null;
     }
     const accountId = accountIdOf(account);
     const agg = MeasurementAggregator.aggregate([item], accountId, key);
     const savedRaw = agg.rawRows.length > 0;
-    if (savedRaw) await PipelinePorts.store.saveRawMeasurements([...agg.rawRows]);
+    if (savedRaw) {
+      await PipelinePorts.store.saveRawMeasurements([...agg.rawRows]);
+      report.add(storedOutcome);
+    }
     const records = ReadingIntake._buildThreeMinuteRecords(agg).records;
     if (records.length === 0) {
+      // a sample of an interval that makes no row waits for an app that can store it
+      if (!savedRaw) report.add(keptOutcome('noReading'));
+      report.finish();
       if (item.type === 1) return ReadingIntake.unstoredReading(accountId, key, item);
       if (savedRaw) PipelinePorts.requestUpload(device);
       return null;
     }
     const kept = ReadingIntake._filterBloodSugarsWithinMonitoring(device, records);
-    if (kept.length === 0) return null;
-    await PipelinePorts.store.saveBloodSugars(kept, { requeueExisting: true });
+    for (let i = kept.length; i < records.length; i++) report.add(droppedOutcome('implausibleUtc'));
+    if (kept.length === 0) {
+      report.finish();
+      return null;
+    }
+    await PipelinePorts.store.saveBloodSugars(kept, {
+      requeueExisting: true,
+      onOutcome: (_i, outcome) => report.add(outcomeOfSave(outcome)),
+    });
+    report.finish();
     await ReadingIntake.noteFirstActivatedGlucose(device, kept);
     PipelinePorts.requestUpload(device);
     return kept[kept.length - 1];
   }
 
-  private static async saveHighFrequencyBatch(account: Account, device: BleDevice, event: SyncEventMap): Promise<null> {
+  /**
+   * The samples of a batch the intake goes on with: each sample with a glucose that cannot be computed or a
+   * time it does not take gets its outcome (end markers, which a batch does not store, none).
+   */
+  private static screenBatch(
+    device: BleDevice,
+    typeLabel: string,
+    items: BloodSugarItem[],
+    report: IntakeReport,
+  ): BloodSugarItem[] {
+    const finite = ReadingIntake._withFiniteFields(device, typeLabel, items);
+    for (let i = finite.length; i < items.length; i++) report.add(droppedOutcome('nonFiniteGlucose'));
+    const kept = ReadingIntake._filterPlausibleGlucoseSamples(device, typeLabel, finite);
+    ReadingIntake.logBatchDrops(device.key, typeLabel, finite.length, kept.length);
+    if (kept.length !== finite.length) {
+      const taken = new Set(kept);
+      for (const s of finite) if (!taken.has(s) && !isEndMarker(s)) report.add(outcomeOfImplausible(s));
+    }
+    return kept;
+  }
+
+  private static async saveHighFrequencyBatch(
+    account: Account,
+    device: BleDevice,
+    event: SyncEventMap,
+    report: IntakeReport,
+  ): Promise<null> {
     const key = device.key;
     const decoded = Json.tryDecode(event.data);
-    if (decoded === null) return null;
+    if (decoded === null) {
+      report.notUnderstood();
+      return null;
+    }
     const batch = decodeObject(decoded, 'HfSampling');
-    const points = Array.isArray(batch.points) ? (batch.points as unknown[]) : [];
+    const given = batch.points;
+    const points = Array.isArray(given) ? (given as unknown[]) : [];
+    // "points" that is there but no list is not understood: the event stays with the native layer
+    if (given !== undefined && given !== null && !Array.isArray(given)) report.notUnderstood();
+    else if (points.length === 0) report.empty('noPoints');
     log(
       `interval.read >> mac=${key},type=HfSampling,batchIntervalSec=${String(batch.intervalSec)},offsetFromNativeOnly,rows=${points.length}`,
     );
-    const items = ReadingIntake._withFiniteFields(
+    const kept = ReadingIntake.screenBatch(
       device,
       'HfSampling',
       points.map((p) => ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(p, device.bindUtc, key), device)),
+      report,
     );
-    const kept = ReadingIntake._filterPlausibleGlucoseSamples(device, 'HfSampling', items);
-    ReadingIntake.logBatchDrops(key, 'HfSampling', items.length, kept.length);
     if (kept.length > 0) {
       const raw = MeasurementAggregator.aggregate(kept, accountIdOf(account), key).rawRows;
+      // a batch stores raw rows only: a sample of another interval waits for an app that can store it
+      for (let i = raw.length; i < kept.length; i++) report.add(keptOutcome('noHighFrequencyRow'));
       if (raw.length > 0) {
         await PipelinePorts.store.saveRawMeasurements([...raw]);
+        for (let i = 0; i < raw.length; i++) report.add(storedOutcome);
         PipelinePorts.requestUpload(device);
         log(`save hf sampling batch >> mac=${key},rawRows=${raw.length}`);
       }
     }
+    report.finish();
     return null;
   }
 
@@ -192,33 +271,49 @@ export class ReadingIntake {
     account: Account,
     device: BleDevice,
     event: SyncEventMap,
+    report: IntakeReport,
   ): Promise<BleBloodSugar | null> {
     const key = device.key;
     log(`#History.Save>>${key},bindUtc=${device.bindUtc}`);
     const data = decodeObject(Json.tryDecode(event.data), 'HistoryData');
-    const list = Json.tryDecode(data.items);
+    const given = data.items;
+    const list = Json.tryDecode(given);
     const rows = Array.isArray(list) ? (list as unknown[]) : [];
+    // an item list that is there but cannot be read as a list is not understood: it stays with the native layer
+    if (given === undefined || given === null || given === '' || (Array.isArray(list) && list.length === 0)) {
+      report.empty('noItems');
+    } else if (!Array.isArray(list)) report.notUnderstood();
     log(`interval.read >> mac=${key},type=HistoryData,offsetFromNativeOnly,rows=${rows.length}`);
-    const items = ReadingIntake._withFiniteFields(
+    const kept = ReadingIntake.screenBatch(
       device,
       'HistoryData',
       rows.map((p) => ReadingIntake._withResolvedBattery(BloodSugarItem.fromJson(p, device.bindUtc, key), device)),
+      report,
     );
-    const kept = ReadingIntake._filterPlausibleGlucoseSamples(device, 'HistoryData', items);
-    ReadingIntake.logBatchDrops(key, 'HistoryData', items.length, kept.length);
-    if (kept.length === 0) return null;
+    if (kept.length === 0) {
+      report.finish();
+      return null;
+    }
     const accountId = accountIdOf(account);
     const agg = MeasurementAggregator.aggregate(kept, accountId, key);
     const records = ReadingIntake._buildThreeMinuteRecords(agg).records;
     const inMonitoring = ReadingIntake._filterBloodSugarsWithinMonitoring(device, records);
     const rawRows = [...agg.rawRows];
+    // a sample of an interval that makes no row waits for an app that can store it
+    for (let i = rawRows.length + records.length; i < kept.length; i++) report.add(keptOutcome('noReading'));
+    for (let i = inMonitoring.length; i < records.length; i++) report.add(droppedOutcome('implausibleUtc'));
     // the packet's raw rows and readings are committed together (one transaction, one disk sync)
     if (rawRows.length > 0 && inMonitoring.length === 0) await PipelinePorts.store.saveRawMeasurements(rawRows);
     if (inMonitoring.length > 0) {
       await PipelinePorts.store.saveBloodSugars(inMonitoring, {
         requeueExisting: true,
         ...(rawRows.length > 0 ? { rawRows } : {}),
+        onOutcome: (_i, outcome) => report.add(outcomeOfSave(outcome)),
       });
+    }
+    for (let i = 0; i < rawRows.length; i++) report.add(storedOutcome);
+    report.finish();
+    if (inMonitoring.length > 0) {
       await ReadingIntake.noteFirstActivatedGlucose(device, inMonitoring);
       return inMonitoring[inMonitoring.length - 1];
     }

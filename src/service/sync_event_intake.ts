@@ -8,6 +8,7 @@ import { BluetoothPlatform } from '../plugins/bluetooth/bluetooth_platform';
 import { Logger } from '../utils/logger';
 import { StringUtils } from '../utils/string_utils';
 import { DataHandler } from './data_handler';
+import { IntakeReport } from './intake_report';
 import type { SyncEventMap } from './reading_intake';
 import { SyncEventLog } from './sync_event_log';
 import type { SyncEventSaver } from './sync_event_saver';
@@ -174,10 +175,11 @@ export class SyncEventIntake {
     if (!device) return;
     const account = this.host.account;
     if (!account) throw new Error('sync event before the account is loaded');
-    const result = await DataHandler.saveData(account, device, packet, event);
+    const report = new IntakeReport();
+    const result = await DataHandler.saveData(account, device, packet, event, report);
     if (packet.type === SyncEventType.bloodSugar && result) {
       await this.host.onBloodSugarSaved(device, result, packet);
     }
-    await this.saver.tryAckPendingSyncEvent(event);
+    await this.saver.tryAckPendingSyncEvent(event, packet, report);
   }
 }

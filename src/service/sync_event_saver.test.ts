@@ -135,26 +135,35 @@ describe('events handled without storing', () => {
     expect(f.lines.some((l) => l.includes('reason=duplicateMinute'))).toBe(true);
   });
 
-  it('acknowledges a history batch only when every item it holds is stored, in one look per table', async () => {
+  it('acknowledges a history batch on what the intake did with it, with no look into the store of its own', async () => {
     const items = [sample(NOW - 900), sample(NOW - 720), sample(NOW - 540), sample(NOW - 480, { offset: 60 })];
-    const event = {
-      mac: MAC,
-      type: 'HistoryData',
-      data: JSON.stringify({ items: JSON.stringify(items) }),
-      eventId: 'h',
-    };
     await f.store.addReading(KEY, NOW - 900, 6.2);
-    await f.store.addReading(KEY, NOW - 540, 6.2);
-    await f.store.store.db.rawMeasurementDao.insertAll([f.store.store.rawRow(NOW - 480, { mac: KEY })]);
     const engine = f.store.store.engine;
     engine.calls.length = 0;
-    expect(await f.list.saver.isPendingSyncEventPersisted(event)).toBe(false);
-    // one look for the raw rows and one for the readings of the whole batch, not one per item
-    const queriesOf = (table: string) =>
-      engine.calls.filter((c) => c.method.startsWith('query') && String(c.args[1]).includes(`from ${table}`)).length;
-    expect([queriesOf('raw_measurement'), queriesOf('blood_sugar')]).toEqual([1, 1]);
-    await f.store.addReading(KEY, NOW - 720, 6.2);
-    expect(await f.list.saver.isPendingSyncEventPersisted(event)).toBe(true);
+    const id = f.send('HistoryData', { items: JSON.stringify(items) });
+    await settleAcks();
+    // the raw rows are written, never read back; the readings are read once, by the save
+    const queries = engine.calls.filter((c) => c.method.startsWith('query')).map((c) => String(c.args[1]));
+    expect(queries.filter((q) => q.includes('from raw_measurement'))).toEqual([]);
+    expect(queries.filter((q) => q.startsWith('select * from blood_sugar where mac'))).toHaveLength(1);
+    expect(f.ackedIds()).toEqual([id]);
+    expect((await f.store.readings()).map((r) => r.utc)).toEqual([NOW - 900, NOW - 720, NOW - 540]);
+    expect((await f.store.rawRows(KEY)).map((r) => r.sampleUtc)).toEqual([NOW - 480]);
+  });
+});
+
+describe('a second account on the same phone', () => {
+  it("stores the sensor's samples of a time the first account holds for itself, and acknowledges their event", async () => {
+    const first = f.store.account.id!;
+    await f.store.store.db.rawMeasurementDao.insertAll([f.store.store.rawRow(NOW - 480, { mac: KEY })]);
+    const second = await f.store.store.signIn('second@example.com');
+    f.list.account = (await DatabaseHelper.instance.getAccount())!;
+    const id = f.send('HfSampling', { points: [sample(NOW - 480, { offset: 60 })], intervalSec: 60 });
+    await settleAcks();
+    expect(f.ackedIds()).toEqual([id]);
+    expect(f.pendingIds()).toEqual([]);
+    const rows = await f.store.store.db.connection.query('select account_id from raw_measurement order by id');
+    expect(rows.map((r) => r.account_id)).toEqual([first, second]);
   });
 });
 

@@ -8,6 +8,22 @@ import { NoAccountError } from '../no_account_error';
 import { StoreEvents } from '../store_events';
 import { epochFloorUtc, futureToleranceSec, log, sampleMinute, type StoreContext } from './store_context';
 
+/**
+ * What the save did with one reading of its list: `inserted` (a new row, or one that replaced a row without
+ * value), `stored` (a row of its account, device key and second is stored), `minuteTaken` (another
+ * reading of its sample minute is stored, deleted ones included), or left out for a time before 2000 or
+ * ahead of the clock (`futureOrEpoch`) or a value that is not finite (`nonFinite`).
+ */
+export type ReadingSaveOutcome = 'inserted' | 'stored' | 'minuteTaken' | 'futureOrEpoch' | 'nonFinite';
+
+export type SaveBloodSugarsOptions = {
+  requeueExisting?: boolean;
+  /** A packet's raw rows, committed in the same transaction as its readings. */
+  rawRows?: readonly RawMeasurement[];
+  /** Told, once the save is committed, what became of each reading (by its index in the list). */
+  onOutcome?: (index: number, outcome: ReadingSaveOutcome) => void;
+};
+
 /** Stored rows this far around a batch decide which of its minutes are taken. */
 const duplicateWindowSec = 180;
 /** The smoothing looks this far back before the earliest new reading of a sensor. */
@@ -19,6 +35,8 @@ type StoredAround = {
   rows: BleBloodSugar[];
   /** Sample minutes of the display times of the rows in the duplicate window (deleted rows included). */
   taken: Set<number>;
+  /** The times of those rows. */
+  seconds: Set<number>;
   /** Per sample minute, the first live stored row with an id. */
   storedPerMinute: Map<number, BleBloodSugar>;
   /** Minutes this call has already given to a new reading. */
@@ -86,10 +104,7 @@ export class GlucoseSave {
    * without a current account. `requeueExisting`: a reading whose minute is stored as an uploaded row with
    * another value puts that row back into the upload queue; the same value changes nothing.
    */
-  async saveBloodSugars(
-    readings: readonly BleBloodSugar[],
-    options: { requeueExisting?: boolean; rawRows?: readonly RawMeasurement[] } = {},
-  ): Promise<number> {
+  async saveBloodSugars(readings: readonly BleBloodSugar[], options: SaveBloodSugarsOptions = {}): Promise<number> {
     // Reading the stored minutes and writing the new rows must not interleave with another save of the
     // same sensor (a cloud download beside the sensor's own chain), or both could take one minute.
     const keys = [...new Set(readings.map((r) => r.mac))];
@@ -106,10 +121,7 @@ export class GlucoseSave {
     return run;
   }
 
-  private async _saveBloodSugars(
-    readings: readonly BleBloodSugar[],
-    options: { requeueExisting?: boolean; rawRows?: readonly RawMeasurement[] },
-  ): Promise<number> {
+  private async _saveBloodSugars(readings: readonly BleBloodSugar[], options: SaveBloodSugarsOptions): Promise<number> {
     const requeueExisting = options.requeueExisting ?? false;
     const db = await this.ctx.database;
     if (readings.length === 0) return -1;
@@ -121,14 +133,19 @@ export class GlucoseSave {
       `handle history data save,size >> ${readings.length},lastUtc=${last.utc}-${TimeHandler.formatUtc(last.utc)},value=${last.value.toFixed(1)}`,
     );
 
+    const outcomes: ReadingSaveOutcome[] = new Array<ReadingSaveOutcome>(readings.length);
+    /** The list index of each candidate. */
+    const indexOf = new Map<BleBloodSugar, number>();
     const candidates: BleBloodSugar[] = [];
-    for (const input of readings) {
-      const r = _normalizeBloodSugarForInsert(input);
+    for (let i = 0; i < readings.length; i++) {
+      const r = _normalizeBloodSugarForInsert(readings[i]);
       const now = TimeHandler.currentUtc();
       if (r.utc < epochFloorUtc || r.utc > now + futureToleranceSec) {
         log(`saveBloodSugars.dropFutureOrEpoch >> utc=${r.utc}-${TimeHandler.formatUtc(r.utc)},mac=${r.mac}`);
+        outcomes[i] = 'futureOrEpoch';
         continue;
       }
+      indexOf.set(r, i);
       candidates.push(r);
     }
 
@@ -151,6 +168,7 @@ export class GlucoseSave {
         continue;
       }
       skipped++;
+      outcomes[indexOf.get(r)!] = around.seconds.has(r.utc) ? 'stored' : 'minuteTaken';
       const s = around.storedPerMinute.get(m);
       if (s && s.id !== null && !chosenForDeletion.has(s.id) && s.value <= 0 && s.avg > 0) {
         chosenForDeletion.add(s.id);
@@ -175,10 +193,13 @@ export class GlucoseSave {
     }
     if (skipped > 0) log(`saveBloodSugars.skipExisting >> count=${skipped} (same mac/account/sampleMinute)`);
 
+    // an insert is one per device key and minute, so its key and time name it among the smoothed copies
+    const insertIndex = new Map<string, number>(inserts.map((r) => [`${r.mac}/${r.utc}`, indexOf.get(r)!]));
     const smoothed = this._smoothNewBloodSugarsForInsert(inserts, stored).filter((r) => {
       const field = nonFiniteField(r);
       if (field === null) return true;
       log(`saveBloodSugars.dropNonFinite >> utc=${r.utc}-${TimeHandler.formatUtc(r.utc)},mac=${r.mac},field=${field}`);
+      outcomes[insertIndex.get(`${r.mac}/${r.utc}`)!] = 'nonFinite';
       return false;
     });
     let inserted = 0;
@@ -187,6 +208,10 @@ export class GlucoseSave {
     if (requeueIds.length > 0 || deleteIds.length > 0 || smoothed.length > 0 || rawSteps.length > 0) {
       const ids = await db.bloodSugarDao.applySave(requeueIds, deleteIds, smoothed, rawSteps);
       inserted = ids.filter((id) => id >= 1).length;
+      // a row the unique index ignored has its account, device key and second stored already
+      smoothed.forEach(
+        (r, k) => (outcomes[insertIndex.get(`${r.mac}/${r.utc}`)!] = ids[k] >= 1 ? 'inserted' : 'stored'),
+      );
       if (requeueIds.length > 0) log(`saveBloodSugars.requeueExisting >> count=${requeueIds.length}`);
       if (deleteIds.length > 0) log(`saveBloodSugars.deleteDirtyAvg >> count=${deleteIds.length}`);
       if (smoothed.length > inserted) {
@@ -197,6 +222,7 @@ export class GlucoseSave {
     }
     if (rawSteps.length > 0) await this.rawRows!.saved(db, rawRows);
     log(`handle history data end,size >> ${inserted}`);
+    if (options.onOutcome) for (let i = 0; i < outcomes.length; i++) options.onOutcome(i, outcomes[i]);
     if (deleteIds.length > 0 || inserted > 0) {
       this.invalidateTimeQueryCache();
       if (deleteIds.length > 0) StoreEvents.emitReadingsChanged('deleted');
@@ -228,14 +254,16 @@ export class GlucoseSave {
       latest + duplicateWindowSec,
     );
     const taken = new Set<number>();
+    const seconds = new Set<number>();
     const storedPerMinute = new Map<number, BleBloodSugar>();
     for (const row of rows) {
       if (row.utc < earliest - duplicateWindowSec) continue;
       const m = sampleMinute(displayUtc(row));
       taken.add(m);
+      seconds.add(row.utc);
       if (row.reserved !== 1 && row.id !== null && !storedPerMinute.has(m)) storedPerMinute.set(m, row);
     }
-    return { rows, taken, storedPerMinute, claimed: new Set() };
+    return { rows, taken, seconds, storedPerMinute, claimed: new Set() };
   }
 
   /**

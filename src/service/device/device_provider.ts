@@ -122,7 +122,7 @@ export class DeviceProvider
 
   constructor() {
     super();
-    this.saver = new SyncEventSaver(this, DatabaseHelper.instance);
+    this.saver = new SyncEventSaver(this);
     this.intake = new SyncEventIntake(this, this.saver);
     this.linkState = new DeviceLinkState(this);
     this.historyCatchUp = new DeviceHistoryCatchUp(this);

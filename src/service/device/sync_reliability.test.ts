@@ -17,6 +17,7 @@ import type { BleDevice } from '../../plugins/bluetooth/ble_device';
 import type { BlePacket } from '../../plugins/bluetooth/ble_packet';
 import type { VirtualSensor } from '../../../dev/native/virtual_sensor';
 import { DataHandler } from '../data_handler';
+import type { IntakeReport } from '../intake_report';
 import type { SyncEventMap } from '../reading_intake';
 import { sample } from '../testing/sync_event_test_fixture';
 import {
@@ -107,7 +108,13 @@ it('loses, doubles and misacknowledges nothing across restarts, duplicates, dela
   /** Events a pull handed over again although their samples were stored (their acknowledgement lost). */
   let replayedStored = 0;
 
-  DataHandler.saveData = async (account: Account, device: BleDevice, packet: BlePacket, event: SyncEventMap) => {
+  DataHandler.saveData = async (
+    account: Account,
+    device: BleDevice,
+    packet: BlePacket,
+    event: SyncEventMap,
+    report?: IntakeReport,
+  ) => {
     const proc = procOfDevice.get(device);
     const key = device.key;
     if (proc) {
@@ -118,7 +125,7 @@ it('loses, doubles and misacknowledges nothing across restarts, duplicates, dela
     if ((active.get(key) ?? 0) > 0) violations.push(`two saves of ${key} at once (event ${String(event.eventId)})`);
     active.set(key, (active.get(key) ?? 0) + 1);
     try {
-      return await originalSaveData.call(DataHandler, account, device, packet, event);
+      return await originalSaveData.call(DataHandler, account, device, packet, event, report);
     } finally {
       active.set(key, active.get(key)! - 1);
     }

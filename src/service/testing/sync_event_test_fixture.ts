@@ -5,7 +5,6 @@
  */
 import type { BleBloodSugar } from '../../db/ble_blood_sugar';
 import type { Account } from '../../db/database_table';
-import { DatabaseHelper } from '../../db/database_helper';
 import { clock, FakeClock, type Clock } from '../../platform/clock';
 import { nativeHost } from '../../platform/native_channel';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
@@ -31,7 +30,7 @@ export class TestSensorList implements SyncEventIntakeHost, SyncEventSaverHost {
   readonly intake: SyncEventIntake;
 
   constructor() {
-    this.saver = new SyncEventSaver(this, DatabaseHelper.instance);
+    this.saver = new SyncEventSaver(this);
     this.intake = new SyncEventIntake(this, this.saver);
   }
 

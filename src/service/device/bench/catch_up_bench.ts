@@ -139,4 +139,4 @@ const rawMs = median(raw);
 console.log(`history catch-up of ${DAYS} days: ${events} events, ${stored} readings stored and acknowledged`);
 console.log(`  real road (events → provider → pipeline → encrypted store → acknowledgement): ${realMs.toFixed(0)} ms`);
 console.log(`  raw insert, same transaction boundaries: ${rawMs.toFixed(0)} ms`);
-console.log(`  ratio ${(realMs / rawMs).toFixed(2)} (aim ≤ 3), absolute ${(realMs / 1000).toFixed(2)} s (aim < 2 s)`);
+console.log(`  ratio ${(realMs / rawMs).toFixed(2)} (aim ≤ 2.5), absolute ${(realMs / 1000).toFixed(2)} s (aim < 2 s)`);

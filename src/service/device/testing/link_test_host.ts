@@ -6,7 +6,6 @@
  * own behaviour through `behaviour`. `NativeGate` holds chosen native answers back until a test lets them go.
  */
 import type { BleBloodSugar } from '../../../db/ble_blood_sugar';
-import { DatabaseHelper } from '../../../db/database_helper';
 import type { Account } from '../../../db/database_table';
 import type { EventSink, MethodCallHandler, NativeArgs, NativeHost } from '../../../platform/native_channel';
 import { clock } from '../../../platform/clock';
@@ -53,7 +52,7 @@ export class LinkTestHost
     this.account = account;
     this.linkState = new DeviceLinkState(this);
     this.historyCatchUp = new DeviceHistoryCatchUp(this);
-    this.saver = new SyncEventSaver(this, DatabaseHelper.instance);
+    this.saver = new SyncEventSaver(this);
     this.intake = new SyncEventIntake(this, this.saver);
     this.expirationUnbind = {
       tryUnbindIfExpired: async (device) => {
