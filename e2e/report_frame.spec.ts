@@ -8,7 +8,8 @@ import { demoAccount } from '../dev/cloud/server';
  * nothing of the page is loaded from outside the app. The stand-in's report page is replaced by pages whose
  * markup tempts a careless placing of the policy.
  */
-const shots = 'test-results/report-frame';
+// screenshots go to the test's own output folder
+const shot = (name: string) => test.info().outputPath(name);
 
 // a 1 × 1 PNG
 const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -72,6 +73,6 @@ for (const [name, html] of pages) {
     await expect.poll(() => frame.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     expect(await frame.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0);
     expect(outsideHits).toBe(hitsBefore);
-    await page.screenshot({ path: `${shots}/${name}.png` });
+    await page.screenshot({ path: shot(`${name}.png`) });
   });
 }

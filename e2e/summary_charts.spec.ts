@@ -7,7 +7,8 @@ import { summaryZone, waitForLoginDownload, waitForReloads } from './summary_fig
  * hours and columns stand over the day-night strip, and every chart follows a switch of the language at once,
  * without leaving the tab.
  */
-const shots = 'test-results/summary-charts';
+// screenshots go to the test's own output folder
+const shot = (name: string) => test.info().outputPath(name);
 
 type Box = { x: number; width: number };
 
@@ -101,13 +102,13 @@ test('the summary charts line up with their strips and follow a language switch 
   const unit = (await daily.locator('span').first().textContent())!;
   expect(unit).not.toBe('mmol/L');
   await expect(selected).toHaveText(new RegExp(`^[٠-٩]+٫[٠-٩] ${unit}$`));
-  await page.screenshot({ path: `${shots}/day-ar.png` });
+  await page.screenshot({ path: shot(`day-ar.png`) });
 
   // seven days in Arabic: the average card's columns over the strip
   await page.getByTestId('summary-chip-7').click();
   await waitForReloads(page, 1);
   await expectAverageOverStrip(page);
-  await page.getByTestId('summary-avg').screenshot({ path: `${shots}/card-avg-ar.png` });
+  await page.getByTestId('summary-avg').screenshot({ path: shot(`card-avg-ar.png`) });
 
   // back to English on the same tab: every chart's hours in Western digits at once
   await switchLanguage(page, 'en');
@@ -115,7 +116,7 @@ test('the summary charts line up with their strips and follow a language switch 
   for (const card of ['summary-hyper', 'summary-avg', 'summary-agp', 'summary-multi'])
     await expectHourDigits(page.getByTestId(card), westernDigits);
   await expectAverageOverStrip(page);
-  await page.getByTestId('summary-avg').screenshot({ path: `${shots}/card-avg-en.png` });
-  await page.screenshot({ path: `${shots}/week-en.png` });
+  await page.getByTestId('summary-avg').screenshot({ path: shot(`card-avg-en.png`) });
+  await page.screenshot({ path: shot(`week-en.png`) });
   expect(errors).toEqual([]);
 });

@@ -1,7 +1,10 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import styles from './scale_down_text.module.css';
 
-/** One line that keeps its size when it fits and is scaled down (from its start) when it does not. */
+/**
+ * One line that keeps its size when it fits and is scaled down (toward its start: the left, or the right in a
+ * right-to-left text) when it does not.
+ */
 export function ScaleDownText({
   children,
   className,
@@ -19,6 +22,8 @@ export function ScaleDownText({
     if (!outer || !inner) return;
     const fit = () => {
       inner.style.transform = '';
+      // a line too wide overflows past its end; scaled toward its start it comes back inside its box
+      inner.style.transformOrigin = getComputedStyle(inner).direction === 'rtl' ? 'right center' : 'left center';
       const room = outer.clientWidth;
       const need = inner.scrollWidth;
       if (room > 0 && need > room) inner.style.transform = `scale(${room / need})`;

@@ -110,7 +110,16 @@ export function buildHomeChartOption(input: HomeChartInput): Record<string, unkn
 
   return {
     animation: false,
-    grid: { left: space.left, right: space.right, top: 0, bottom: space.bottom, containLabel: false },
+    // the plot stays exactly where the reserved label room puts it, however wide a label is: the tooltip, the
+    // markers and the touch test are laid over it by that room
+    grid: {
+      left: space.left,
+      right: space.right,
+      top: 0,
+      bottom: space.bottom,
+      containLabel: false,
+      outerBoundsMode: 'none',
+    },
     visualMap: {
       show: false,
       type: 'piecewise',
@@ -158,12 +167,9 @@ export function buildHomeChartOption(input: HomeChartInput): Record<string, unkn
           color: white,
           fontSize: 10,
           align: 'right',
-          formatter: (value: number) => {
-            const text = leftLabel(value, unitIndex);
-            if (text === null) return '';
-            return Math.abs(value - chartMaxMmol) < 0.05 ? `{unit|${text}}` : text;
-          },
-          rich: { unit: { fontWeight: 'bold', fontSize: 10, color: white, padding: [14, 0, 0, 0] } },
+          // the unit's title at the top is drawn by the chart's view, where it can run beyond the label room
+          formatter: (value: number) =>
+            Math.abs(value - chartMaxMmol) < 0.05 ? '' : (leftLabel(value, unitIndex) ?? ''),
         },
       },
       {

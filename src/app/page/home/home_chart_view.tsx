@@ -3,6 +3,7 @@ import { GridComponent, MarkAreaComponent, MarkLineComponent, VisualMapPiecewise
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { frameScheduler } from '../../../platform/frame_scheduler';
 import type { DataProvider } from '../../../service/data_provider';
 import { LogbookL10n } from '../../../service/logbook/logbook_entry_presenter';
@@ -75,6 +76,8 @@ export function HomeChartView({
   onTimezoneConfirmed: () => void;
 }) {
   const version = useListenable(dataProvider);
+  // the labels are written in the display language: a new language draws them anew
+  const language = useAppLocalizations().localeName;
   const context = useBuildContext();
   const deviceProvider = useDeviceProvider();
   const boxRef = useRef<HTMLDivElement>(null);
@@ -98,13 +101,16 @@ export function HomeChartView({
     else chart.current.resize({ width: size.width, height: size.height });
   }, [size.width, size.height]);
 
-  useEffect(
-    () => () => {
+  // whether the chart is still shown: a marker load that ends after it is gone is dropped
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
       chart.current?.dispose();
       chart.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const items = dataProvider.spots;
   const n = items.length;
@@ -127,9 +133,10 @@ export function HomeChartView({
       { notMerge: true, lazyUpdate: false },
     );
     performance.mark(chartDrawnMark);
-  }, [version, size.width, size.height, rangeIndex, compact, dataProvider]);
+  }, [version, size.width, size.height, rangeIndex, compact, dataProvider, language]);
 
-  // the markers follow the window and the provider's stamps
+  // the markers follow the window and the provider's stamps; a redraw while they load keeps the load (its
+  // stamps are taken), and only a newer request or the chart's end drops its answer
   useEffect(() => {
     if (n === 0) return;
     const first = Math.trunc(items[0].x);
@@ -145,16 +152,12 @@ export function HomeChartView({
     Object.assign(s, { first, last, events: dataProvider.eventsVersion, update: dataProvider.lastUpdateTime });
     const generation = ++s.generation;
     const copy = [...items];
-    let live = true;
     void (async () => {
       await frameScheduler.instance.nextFrame();
       const events = await HomeEventRepository.loadEventsForRange(first, last).catch(() => [] as ChartEvent[]);
-      if (!live || generation !== stamps.current.generation) return;
+      if (!shown.current || generation !== stamps.current.generation) return;
       setMarkers({ byTick: snapEventsToSlots(copy, events), events });
     })();
-    return () => {
-      live = false;
-    };
   });
 
   const plot = chartPlotRect(size.width, size.height, compact);
@@ -207,7 +210,9 @@ export function HomeChartView({
       <div ref={tooltipBox} className={styles.tooltip} style={{ left }} data-testid="chart-tooltip" data-index={tip}>
         <div className={styles.tooltipTime}>{TimeHandler.markUtcWithHour(item.utc ?? Math.trunc(item.x))}</div>
         <div className={styles.tooltipValue} style={{ color }}>
-          <span className={styles.tooltipNumber}>{GlucoseFormatter.format(item.y, dataProvider.unitIndex)}</span>{' '}
+          <bdi dir="ltr" className={styles.tooltipNumber}>
+            {GlucoseFormatter.format(item.y, dataProvider.unitIndex)}
+          </bdi>{' '}
           <span className={styles.tooltipUnit}>{unit}</span>
         </div>
       </div>
@@ -248,10 +253,18 @@ export function HomeChartView({
       data-testid="home-chart"
       data-slots={n}
       data-range={rangeIndex}
+      data-plot-left={plot.left}
       onPointerUp={(e) => pointer(e, 'up')}
       onPointerMove={(e) => pointer(e, 'move')}
     >
       <div ref={chartRef} className={styles.chart} />
+      {size.width > 0 ? (
+        // the unit's title over the glucose labels, ending where they end; a wider one starts at the left edge
+        // and runs on over the plot's top
+        <div className={styles.unitTitle} style={{ width: Math.max(0, plot.left - 10) }} data-testid="chart-unit-title">
+          <span>{unit}</span>
+        </div>
+      ) : null}
       {tooltip}
       {icons}
       <button

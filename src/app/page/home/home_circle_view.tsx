@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { homeTexts } from '../../../l10n/home_texts';
+import { clock } from '../../../platform/clock';
 import { frameScheduler } from '../../../platform/frame_scheduler';
 import type { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { DataHandler } from '../../../service/data_handler';
@@ -9,6 +10,7 @@ import { useBuildContext } from '../../../toolkit/build_context';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { DataLabel, GlucoseFormatter } from '../../../utils/glucose_formatter';
 import { LocaleFormat } from '../../../utils/locale_format';
+import { TimeHandler } from '../../../utils/time_handler';
 import { useDeviceProvider } from '../../device_provider_scope';
 import { ScaleDownText } from '../../widget/scale_down_text';
 import { TimeLeftRichText, TimeLeftTextStyle } from '../../widget/time_left_rich_text';
@@ -122,7 +124,40 @@ function SyncGauge({ diameter, progress, label }: { diameter: number; progress: 
   );
 }
 
+/** The UTC second of the reading the ring shows: the one last shown, else the chart's newest; 0 without one. */
+function ringReadingUtc(provider: DataProvider): number {
+  if (provider.homeRingLastShownUtc > 0) return provider.homeRingLastShownUtc;
+  const latest = provider.homeLatestSpot;
+  return latest ? (latest.utc ?? Math.trunc(latest.x)) : 0;
+}
+
+/**
+ * The ring's time: "HH:mm" of its reading while the reading lies in the chart's window of now; before the window
+ * "MM/dd HH:mm", so that a reading of another time is never read as the current one.
+ */
+export function ringTimeText(provider: DataProvider, nowMs: number): string {
+  const utc = ringReadingUtc(provider);
+  if (utc < 1 || utc >= provider.chartHourType.chartWindowUtc(nowMs).startUtc) return provider.homeRingTimeText;
+  return `${TimeHandler.markUtcWithDay(utc)} ${TimeHandler.markUtcWithHour(utc)}`;
+}
+
+/** Draws the ring's time again when its reading leaves the chart's window, should nothing else redraw it first. */
+function useRedrawWhenReadingAges(provider: DataProvider): void {
+  const [, setAged] = useState(0);
+  const utc = ringReadingUtc(provider);
+  const leavesMs = utc > 0 ? (utc + provider.chartHourType.slotCount * 180) * 1000 : 0;
+  useEffect(() => {
+    if (leavesMs <= 0) return;
+    const wait = leavesMs - clock.now();
+    if (wait < 0) return;
+    // a second late, so that the window has moved past the reading
+    const timer = clock.setTimeout(() => setAged((n) => n + 1), wait + 1000);
+    return () => clock.clearTimeout(timer);
+  }, [leavesMs]);
+}
+
 function ValueContent({ provider }: { provider: DataProvider }) {
+  useRedrawWhenReadingAges(provider);
   const value = provider.homeRingValueMmol;
   const target = provider.targetIndex;
   const { sign, rest } = splitValueText(provider.homeRingValueText);
@@ -130,14 +165,16 @@ function ValueContent({ provider }: { provider: DataProvider }) {
   const unit = LocaleFormat.glucoseUnits[provider.unitIndex === 0 ? 0 : 1];
   return (
     <div className={styles.valueContent}>
-      <div className={styles.timeRow}>
-        <TimeIcon />
-        <span className={styles.timeText} data-testid="ring-time">
-          {provider.homeRingTimeText}
+      <ScaleDownText className={styles.timeFit}>
+        <span className={styles.timeRow}>
+          <TimeIcon />
+          <span className={styles.timeText} data-testid="ring-time">
+            {ringTimeText(provider, clock.now())}
+          </span>
         </span>
-      </div>
+      </ScaleDownText>
       <ScaleDownText className={styles.valueFit}>
-        <span className={styles.valueRow}>
+        <span className={styles.valueRow} data-testid="ring-value-row">
           <span className={styles.value} style={{ color }} data-testid="ring-value" data-level-color={color}>
             {sign ? <span className={styles.valueSign}>{sign}</span> : null}
             {rest}
@@ -146,7 +183,9 @@ function ValueContent({ provider }: { provider: DataProvider }) {
             <span data-testid="ring-trend" data-trend={provider.homeTrendArrow}>
               <TrendArrow trend={provider.homeTrendArrow} color={trendArrowColor(value, target)} />
             </span>
-            <span className={styles.unit}>{unit}</span>
+            <span className={styles.unit} data-testid="ring-unit">
+              {unit}
+            </span>
           </span>
         </span>
       </ScaleDownText>
@@ -243,7 +282,11 @@ export function HomeCircleView({
               label={l10n.text(homeTexts.syncingData)}
             />
           ) : (
-            <div className={`${styles.inner} ${styles.innerShadow}`} style={{ width: g.inner, height: g.inner }}>
+            <div
+              className={`${styles.inner} ${styles.innerShadow}`}
+              style={{ width: g.inner, height: g.inner }}
+              data-testid="ring-disc"
+            >
               {provider ? <ValueContent provider={provider} /> : <span className={styles.noValue}>--</span>}
             </div>
           )}
