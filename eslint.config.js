@@ -26,15 +26,8 @@ const layerZonesWith = (extra) => layers.slice(0, -1).flatMap((targets, i) => {
     const zones = [];
     const plain = higher.filter((h) => h !== './src/app');
     zones.push({ target, from: [...plain, ...extra], message: 'imports may not go up a layer' });
-    // the one re-export left at the old place of the app's configuration (src/config) while its last
-    // importers move over; the rest of app/ is the screen layer
     if (higher.includes('./src/app')) {
-      zones.push({
-        target,
-        from: './src/app',
-        except: ['./constants/app_config.ts'],
-        message: 'imports may not go up a layer',
-      });
+      zones.push({ target, from: './src/app', message: 'imports may not go up a layer' });
     }
     return zones;
   });

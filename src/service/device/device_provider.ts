@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/constants/app_config';
+import { AppConfig } from '../../config/app_config';
 import type { BleBloodSugar } from '../../db/ble_blood_sugar';
 import { DatabaseHelper } from '../../db/database_helper';
 import { SettingInfoType, type Account } from '../../db/database_table';
