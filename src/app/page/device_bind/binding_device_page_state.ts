@@ -79,7 +79,9 @@ function log(line: string): void {
  * Every bind attempt (a connection, a resumed late success, the pending-bind shortcut) takes a new attempt
  * number; a clean-up that belongs to an older attempt gives way as soon as a newer one has started, so a late
  * success is never undone by the time-out's clean-up. A cloud bind the service confirmed always reaches the
- * device provider, whether or not the page is still open.
+ * device provider, whether or not the page is still open. A sensor the provider already held when an attempt
+ * started is never taken from the phone by that attempt's failure or cancellation, and an answer naming another
+ * owner (10001) is never a success.
  */
 export class BindingDevicePageState extends ChangeNotifier {
   readonly targetMac: string;
