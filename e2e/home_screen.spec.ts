@@ -157,6 +157,12 @@ async function outsideTheirBoxes(page: Page): Promise<string[]> {
       const over = Math.max(...corners.map(([x, y]) => Math.hypot(x - cx, y - cy) - (radius - 4)));
       if (over > 0) out.push(`${id} "${byId(id).textContent}": ${over.toFixed(1)} too near the rim`);
     }
+    // the day cards' badges show their whole word inside their cards
+    for (const card of document.querySelectorAll('[data-testid="home-bottom"] > button'))
+      for (const badge of card.querySelectorAll('[data-testid="card-badge"]')) {
+        if (badge.scrollWidth > badge.clientWidth) out.push(`badge "${badge.textContent}" cut`);
+        within(`badge "${badge.textContent}"`, rect(badge), rect(card));
+      }
     // the value's row stands in the middle of the disc
     const row = rect(byId('ring-value-row'));
     const off = (row.left + row.right) / 2 - cx;
