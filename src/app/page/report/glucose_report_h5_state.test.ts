@@ -35,7 +35,9 @@ describe('web report', () => {
     expect(request.headers.authorization).toBe(user.token);
     expect(state.loading).toBe(false);
     expect(state.html).toContain('Glucose report');
-    expect(state.html).toMatch(/^<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'none';/);
+    expect(state.html).toMatch(
+      /^<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'none';/,
+    );
     expect(state.html).toContain('<meta name="referrer" content="no-referrer">');
   });
 
