@@ -18,7 +18,8 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
   webServer: {
-    command: `node --import tsx dev/cloud/main.ts --port ${port} --data ${e2eDataDir} --app ${appDir}`,
+    // the tests make their own accounts and sensors; the demo account stays without one
+    command: `node --import tsx dev/cloud/main.ts --port ${port} --data ${e2eDataDir} --app ${appDir} --demo-sensor none`,
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60000,

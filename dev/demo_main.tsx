@@ -2,7 +2,7 @@
 import { AlertNotifierStandIn } from './native/alert_notifier_stand_in';
 import { BrowserShareHost } from './native/browser_share';
 import { PushStandIn } from './native/push_stand_in';
-import { NativeBluetoothSimulator } from './native/native_bluetooth_simulator';
+import { NativeBluetoothSimulator, type WornSensor } from './native/native_bluetooth_simulator';
 import { NativeInstallerStandIn } from './native/native_installer';
 import { startApp } from '../src/main';
 import { navigatorKey } from '../src/nav_routes';
@@ -19,10 +19,17 @@ import { DatabaseEncryption } from '../src/db/database_encryption';
 import { AlertProfiles } from '../src/service/alert/alert_profiles';
 
 installWebPlatforms();
+
+/** The worn sensor of this MAC at the cloud stand-in of this origin, or none. */
+async function wornSensorAt(mac: string): Promise<WornSensor | null> {
+  const response = await fetch(`/dev/worn-sensors/${encodeURIComponent(mac)}`);
+  return response.ok ? (((await response.json()) as { data: WornSensor }).data ?? null) : null;
+}
 // the simulated native Bluetooth layer, in-process: nothing outside the page reaches it
 // the installer hook's stand-in answers the channel the Bluetooth layer does not own
 const installer = new NativeInstallerStandIn();
-const simulator = new NativeBluetoothSimulator({ delegate: installer });
+// a sensor the cloud stand-in bound as worn for a while is held with its readings since then
+const simulator = new NativeBluetoothSimulator({ delegate: installer, wornSensors: wornSensorAt });
 const simulatorStateFile = '/documents/native_sim/simulated_sensors.json';
 // the native alert notifier's stand-in answers its channel and passes the rest to the simulated sensor layer
 const notifier = new AlertNotifierStandIn(simulator, true);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { registerCloudApi, type AppRelease, type Mail } from './cloud_api';
 import { CloudStore, type CodePurpose } from './cloud_store';
+import { bindWornSensor, liveWornSensor, registerWornSensorRoutes } from './worn_sensors';
 import { seededRandom } from '../seeded_random';
 import { standInCertificate } from '../native/native_installer';
 import { buildStandInPackage } from '../native/stand_in_package';
@@ -219,6 +220,7 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
     release = { ...offered, packageFile } as AppRelease;
     return { code: '200', msg: 'success', data: null };
   });
+  registerWornSensorRoutes(app, store);
   if (options.observe) {
     const observe = options.observe;
     app.addHook('preHandler', async (req) => {
@@ -287,11 +289,17 @@ export const demoAccount = {
   password: process.env.KORVA_DEMO_PASSWORD ?? 'Korva-Demo1',
 };
 
-/** Creates the demo account when it does not exist yet. */
-export function seedDemoAccount(app: FastifyInstance, account = demoAccount): void {
+/**
+ * Creates the demo account when it does not exist yet. With `wornSec`, the account also has a sensor worn
+ * that long (bound that long ago) unless one of its worn sensors is still within its monitoring.
+ */
+export function seedDemoAccount(app: FastifyInstance, account = demoAccount, wornSec: number | null = null): void {
   const { store } = cloudControl(app);
   if (!store.findUserByEmail(account.email))
     store.createUser(account.email, account.password, { username: 'Demo', firstName: 'Demo' });
+  const user = store.findUserByEmail(account.email)!;
+  const now = Math.floor(Date.now() / 1000);
+  if (wornSec !== null && !liveWornSensor(store, user.id, now)) bindWornSensor(store, user.id, wornSec, now);
 }
 
 export type RunningCloud = CloudControl & {

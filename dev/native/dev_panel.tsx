@@ -2,7 +2,7 @@ import { BrowserQRCodeSvgWriter } from '@zxing/browser';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { scenarioLabels, scenarioNames, type ScenarioName } from './glucose_scenarios';
-import type { NativeBluetoothSimulator } from './native_bluetooth_simulator';
+import type { NativeBluetoothSimulator, WornSensor } from './native_bluetooth_simulator';
 import { hasQrKey } from './qr_payload';
 import type { VirtualSensor } from './virtual_sensor';
 import styles from './dev_panel.module.css';
@@ -84,6 +84,7 @@ function DevPanel({ sim }: { sim: NativeBluetoothSimulator }) {
               Bluetooth on
             </label>
           </div>
+          <WornSensorRow sim={sim} />
           {sim.sensors.length === 0 && <div className={`${styles.row} ${styles.note}`}>No sensor yet.</div>}
           {sim.sensors.map((s) => (
             <SensorCard key={s.mac} sim={sim} sensor={s} />
@@ -91,6 +92,71 @@ function DevPanel({ sim }: { sim: NativeBluetoothSimulator }) {
         </>
       )}
     </section>
+  );
+}
+
+/** The wears a worn sensor can be added with. */
+const wears = [
+  ['2h', '2 hours'],
+  ['1d', '1 day'],
+  ['7d', '7 days'],
+] as const;
+
+/**
+ * Adds a sensor worn for a while to an account: the cloud stand-in binds it to the account that long ago, and
+ * the simulated layer holds it with its readings since; signing in as that account catches them up.
+ */
+function WornSensorRow({ sim }: { sim: NativeBluetoothSimulator }) {
+  const [email, setEmail] = useState('');
+  const [worn, setWorn] = useState<string>('1d');
+  const [note, setNote] = useState<string | null>(null);
+  const add = async () => {
+    setNote('…');
+    try {
+      const response = await fetch('/dev/worn-sensors', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: email.trim(), worn }),
+      });
+      const answer = (await response.json()) as { msg?: string; data?: WornSensor };
+      if (!response.ok || !answer.data) {
+        setNote(answer.msg ?? `failed (${response.status})`);
+        return;
+      }
+      const sensor = sim.holdWornSensor(answer.data);
+      setNote(`${sensor.mac} bound to ${email.trim()}: sign in as that account to catch it up`);
+    } catch (e) {
+      setNote(String(e));
+    }
+  };
+  return (
+    <>
+      <div className={styles.row}>
+        <input
+          type="email"
+          aria-label="Account e-mail"
+          placeholder="account e-mail"
+          data-testid="dev-worn-email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+        <select aria-label="Worn for" data-testid="dev-worn-for" value={worn} onChange={(e) => setWorn(e.target.value)}>
+          {wears.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
+        <button type="button" data-testid="dev-add-worn" disabled={email.trim() === ''} onClick={() => void add()}>
+          Add worn sensor
+        </button>
+      </div>
+      {note && (
+        <div className={`${styles.row} ${styles.note}`} data-testid="dev-worn-note">
+          {note}
+        </div>
+      )}
+    </>
   );
 }
 

@@ -11,7 +11,7 @@ import { DeviceInfo } from '../../src/plugins/bluetooth/device_info';
 import { NativeSyncService } from '../../src/plugins/bluetooth/native_sync_service';
 import { ScanResult } from '../../src/plugins/bluetooth/scan_result';
 import { gapLengthSec, gapStartAfterSec } from './glucose_scenarios';
-import { NativeBluetoothSimulator } from './native_bluetooth_simulator';
+import { NativeBluetoothSimulator, type WornSensor } from './native_bluetooth_simulator';
 import { localStartFormula } from './sensor_formula';
 import { monitoringSec, warmUpSec } from './virtual_sensor';
 
@@ -713,6 +713,53 @@ describe('files, settings and records', () => {
     expect(connectStates(device.mac).at(-1)).toBe('ConnectSuccess');
     const rows = ofType('HistoryData', device.mac).flatMap((e) => JSON.parse(JSON.parse(String(e.data)).items) as Ev[]);
     expect(Math.abs(rows.length - 40)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('worn sensors', () => {
+  /** A layer whose cloud stand-in knows `worn` as worn sensors; the app's events of it are collected. */
+  function layerKnowing(worn: WornSensor[]): Ev[] {
+    for (const s of subscriptions) s.cancel();
+    sim.dispose();
+    const asked: string[] = [];
+    sim = new NativeBluetoothSimulator({
+      wornSensors: async (mac) => {
+        asked.push(mac);
+        return worn.find((w) => w.mac === mac) ?? null;
+      },
+    });
+    nativeHost.install(sim);
+    const seen: Ev[] = [];
+    subscriptions = [platform().syncEventStream.listen((e) => seen.push(e as Ev))];
+    return seen;
+  }
+  const historyRows = (seen: Ev[], mac: string) =>
+    seen
+      .filter((e) => e.type === 'HistoryData' && e.mac === mac)
+      .flatMap((e) => JSON.parse(JSON.parse(String(e.data)).items) as Ev[]);
+
+  it('a sensor worn a day is taken over with every reading since its bind; another only with its last 12 hours', async () => {
+    const bindUtc = nowSec() - 86400;
+    const seen = layerKnowing([{ mac: MAC_A, secretKey: 'W'.repeat(16), bindUtc }]);
+    const worn = new BleDevice('Korva-000A', MAC_A, '', '1.0', '', '6', 0, 1, 'Disconnect');
+    const other = new BleDevice('Korva-000B', MAC_B, '', '1.0', '', '6', 0, 1, 'Disconnect');
+    for (const d of [worn, other]) d.bindUtc = bindUtc;
+    expect(await platform().startSync([worn, other])).toBe(true);
+    await fake.advance(60_000);
+    const a = sim.sensor(MAC_A)!;
+    expect([a.bound, a.bindUtc, a.secretKey]).toEqual([true, bindUtc, 'W'.repeat(16)]);
+    // one reading every 3 minutes of the day, caught up through the history session
+    expect(Math.abs(historyRows(seen, MAC_A).length - 480)).toBeLessThanOrEqual(1);
+    expect(Math.abs(historyRows(seen, MAC_B).length - 240)).toBeLessThanOrEqual(1);
+  });
+
+  it('holds a worn sensor added by hand with its readings waiting, and leaves a known one as it is', async () => {
+    const bindUtc = nowSec() - 2 * 3600;
+    const held = sim.holdWornSensor({ mac: MAC_A, name: 'Korva-000A', secretKey: 'K'.repeat(16), bindUtc });
+    expect([held.bound, held.bindUtc, held.name]).toEqual([true, bindUtc, 'Korva-000A']);
+    expect(Math.abs(held.unreadHistory.length - 40)).toBeLessThanOrEqual(1);
+    expect(sim.holdWornSensor({ mac: MAC_A, bindUtc: nowSec() })).toBe(held);
+    expect(held.bindUtc).toBe(bindUtc);
   });
 });
 

@@ -77,12 +77,20 @@ export type ReadingOptions = {
   data?: string | null;
 };
 
+/** A sensor bound at `bindUtc` and worn since, as the cloud stand-in describes it. */
+export type WornSensor = { mac: string; name?: string; secretKey?: string; bindUtc: number };
+
 export type SimulatorOptions = {
   /** Serves the channels this layer does not own (the other native stand-ins). */
   delegate?: NativeHost;
   logStore?: NativeLogStore;
   /** When the app starts sync with a sensor the simulator does not know, it measured this far back. */
   adoptBackfillSec?: number;
+  /**
+   * Asked, when the app starts sync with a sensor the simulator does not know, whether the cloud stand-in
+   * bound it as a worn sensor: such a sensor is held with every reading since its bind.
+   */
+  wornSensors?: (mac: string) => Promise<WornSensor | null>;
   /**
    * The clock this layer's own timers run on; by default the app's. A test whose app processes end gives it
    * the clock that outlives them, as the native layer outlives the app.
@@ -143,6 +151,7 @@ export class NativeBluetoothSimulator implements NativeHost {
   private readonly changes = new Listeners<void>();
   private readonly delegate: NativeHost | null;
   private readonly adoptBackfillSec: number;
+  private readonly wornSensors: SimulatorOptions['wornSensors'];
   private readonly timerClock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   private eventSeq = 0;
   private searching = false;
@@ -160,6 +169,7 @@ export class NativeBluetoothSimulator implements NativeHost {
     this.delegate = options.delegate ?? null;
     this.logs = options.logStore ?? new NativeLogStore();
     this.adoptBackfillSec = options.adoptBackfillSec ?? 12 * 3600;
+    this.wornSensors = options.wornSensors;
     this.timerClock = options.timers ?? clock;
   }
 
@@ -245,6 +255,22 @@ export class NativeBluetoothSimulator implements NativeHost {
     this.scheduleGapTimers(sensor);
     this.changed();
     return sensor;
+  }
+
+  /**
+   * Holds a sensor that has been worn since `bindUtc`: bound, measuring, and every reading since its bind
+   * waiting as history for the app to catch up. A sensor the simulator knows already stays as it is.
+   */
+  holdWornSensor(worn: WornSensor): VirtualSensor {
+    const known = this.sensor(worn.mac);
+    if (known) return known;
+    const s = this.addSensor({ mac: worn.mac, name: worn.name, secretKey: worn.secretKey });
+    s.bound = true;
+    s.bindUtc = worn.bindUtc;
+    s.lastSampleUtc = worn.bindUtc;
+    this.startSampling(s);
+    this.changed();
+    return s;
   }
 
   sensor(mac: string): VirtualSensor | undefined {
@@ -1140,7 +1166,7 @@ export class NativeBluetoothSimulator implements NativeHost {
       this.cancel(`${keyOf(String(scan.mac ?? ''))}:bind`);
       return true;
     },
-    startSync: (args) => {
+    startSync: async (args) => {
       const text = args?.devices;
       if (typeof text !== 'string') throw badArgs('"devices" must be JSON text');
       let list: unknown;
@@ -1155,7 +1181,8 @@ export class NativeBluetoothSimulator implements NativeHost {
         if (typeof entry?.mac !== 'string' || entry.stateOfBond === false) continue;
         keys.add(keyOf(entry.mac));
         let s = this.sensor(entry.mac);
-        if (!s) s = this.adopt(entry);
+        const worn = !s && this.wornSensors ? await this.wornSensors(entry.mac).catch(() => null) : null;
+        if (!s) s = this.sensor(entry.mac) ?? (worn ? this.holdWornSensor(worn) : this.adopt(entry));
         if (typeof entry.bindUtc === 'number' && entry.bindUtc > 0 && entry.bindUtc !== s.bindUtc) {
           s.bindUtc = entry.bindUtc;
           if (s.lastSampleUtc < s.bindUtc) s.lastSampleUtc = s.bindUtc;
