@@ -371,15 +371,6 @@ export class DatabaseHelper {
     return this.rawMeasurements.updateRawMeasurementsSyncByIds(ids);
   }
 
-  findRawMeasurementSampleKeys(
-    mac: string,
-    accountId: number,
-    startUtc: number,
-    endUtc: number,
-  ): Promise<{ sampleUtc: number; intervalSec: number }[]> {
-    return this.rawMeasurements.findRawMeasurementSampleKeys(mac, accountId, startUtc, endUtc);
-  }
-
   existsRawMeasurement(mac: string, accountId: number, sampleUtc: number, intervalSec: number): Promise<boolean> {
     return this.rawMeasurements.existsRawMeasurement(mac, accountId, sampleUtc, intervalSec);
   }

@@ -28,20 +28,6 @@ export class RawMeasurementDao {
     return this.inserter.steps(rows, 'skipDuplicate');
   }
 
-  /** Time and interval of every row of the device key and account sampled in [startUtc, endUtc]. */
-  async findSampleKeys(
-    mac: string,
-    accountId: number,
-    startUtc: number,
-    endUtc: number,
-  ): Promise<{ sampleUtc: number; intervalSec: number }[]> {
-    const rows = await this.queries.rows(
-      'select sample_utc, interval_sec from raw_measurement where mac = ?1 and account_id = ?2 and sample_utc >= ?3 and sample_utc <= ?4',
-      [mac, accountId, startUtc, endUtc],
-    );
-    return rows.map((r) => ({ sampleUtc: Number(r.sample_utc), intervalSec: Number(r.interval_sec) }));
-  }
-
   findByTimeAndInterval(
     mac: string,
     accountId: number,

@@ -69,17 +69,6 @@ export class RawMeasurementStore {
     await db.rawMeasurementDao.updateSyncTagsByIds(ids);
   }
 
-  /** Time and interval of every row of the device key and account sampled in [startUtc, endUtc]. */
-  async findRawMeasurementSampleKeys(
-    mac: string,
-    accountId: number,
-    startUtc: number,
-    endUtc: number,
-  ): Promise<{ sampleUtc: number; intervalSec: number }[]> {
-    const db = await this.ctx.database;
-    return db.rawMeasurementDao.findSampleKeys(mac, accountId, startUtc, endUtc);
-  }
-
   /** Whether a row of that device key, account and interval exists at exactly that second. */
   async existsRawMeasurement(mac: string, accountId: number, sampleUtc: number, intervalSec: number): Promise<boolean> {
     const db = await this.ctx.database;
