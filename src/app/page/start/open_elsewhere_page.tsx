@@ -9,8 +9,12 @@ import styles from './open_elsewhere_page.module.css';
 export function OpenElsewherePage({ language }: { language: LanguageCode }) {
   return (
     <div data-testid="open-elsewhere-page" className={styles.page} lang={language} dir="ltr" role="alert">
-      <div className={styles.title} dir="auto">{tr(shellTexts.openElsewhereTitle, language)}</div>
-      <div className={styles.body} dir="auto">{tr(shellTexts.openElsewhereBody, language)}</div>
+      <div className={styles.title} dir="auto">
+        {tr(shellTexts.openElsewhereTitle, language)}
+      </div>
+      <div className={styles.body} dir="auto">
+        {tr(shellTexts.openElsewhereBody, language)}
+      </div>
     </div>
   );
 }
@@ -27,7 +31,9 @@ export async function waitWhileOpenElsewhere(rootElement: HTMLElement): Promise<
     await locale.load();
     const root = createRoot(rootElement);
     root.render(<OpenElsewherePage language={locale.languageCode} />);
-    await windows.whenStoreFree();
+    // a third window that waited too may have taken the store first: then this one waits on
+    do await windows.whenStoreFree();
+    while (await windows.storeHeldElsewhere());
     root.unmount();
     locale.dispose();
   }
