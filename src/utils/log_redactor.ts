@@ -88,7 +88,8 @@ export class LogRedactor {
     });
     out = LogRedactor.maskSecrets(out, p.secretKeys);
     out = out.replace(p.sqlKey, (_m, key: string, sep: string) => `${key}${sep}'***'`);
-    out = out.replace(p.email, (_m, first: string, domain: string) => `${first}***@${domain}`);
+    // a line without "@" holds no address; the pattern would still try every run of letters in it
+    if (out.includes('@')) out = out.replace(p.email, (_m, first: string, domain: string) => `${first}***@${domain}`);
     return out;
   }
 
