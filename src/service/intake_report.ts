@@ -31,6 +31,9 @@ export function outcomeOfSave(outcome: ReadingSaveOutcome): SampleOutcome {
       return droppedOutcome('implausibleUtc');
     case 'nonFinite':
       return droppedOutcome('nonFiniteGlucose');
+    default:
+      // an outcome this intake does not know: the event stays with the native layer
+      return keptOutcome('unknownSaveOutcome');
   }
 }
 
