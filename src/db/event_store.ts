@@ -308,11 +308,15 @@ export class EventStore {
     // per event, the row the last write of it would leave (a later record of one unique id replaces the earlier)
     const rows = new Map<string, EventIndex>();
     for (const kind of eventKinds) {
-      for (const record of await kind.dao(db).getRecords(accountId)) {
+      // only the three columns an index row takes, not whole records
+      for (const record of await kind.dao(db).indexKeys(accountId)) {
         if (record.deleteTags !== 0) continue;
         const key = `${kind.code}:${record.uniqueId}`;
         rows.delete(key);
-        rows.set(key, indexRowOf(record, kind.code));
+        rows.set(
+          key,
+          new EventIndex({ id: null, accountId, utc: record.utc, eventType: kind.code, uniqueId: record.uniqueId }),
+        );
       }
     }
     // a row the index holds already as it is would be replaced by the same: only the others are written

@@ -75,6 +75,19 @@ export abstract class EventRecordDao<T extends EventRecordRow> {
     return this.queries.list(this.sql.getRecords, [accountId], this.mapper);
   }
 
+  /** Of each of the account's rows, in the order of `getRecords`: its unique id, event time and delete mark. */
+  async indexKeys(accountId: number): Promise<{ uniqueId: number; utc: number; deleteTags: number }[]> {
+    const rows = await this.queries.rows(
+      `select unique_id, ${this.timeColumn} as event_utc, delete_tags from ${this.table} where account_id = ?1 order by ${this.timeColumn} desc`,
+      [accountId],
+    );
+    return rows.map((r) => ({
+      uniqueId: Number(r.unique_id),
+      utc: Number(r.event_utc),
+      deleteTags: Number(r.delete_tags),
+    }));
+  }
+
   /** The account's newest rows, at most `limit` (a negative limit gives every row). */
   lastData(accountId: number, limit: number): Promise<T[]> {
     return this.queries.list(this.sql.lastData, [accountId, limit], this.mapper);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BloodSugarDao } from '../../db/dao/blood_sugar_dao';
+import { EventIndexDao } from '../../db/dao/event_index_dao';
 import { EventRecordDao } from '../../db/dao/event_record_dao';
 import { DatabaseHelper } from '../../db/database_helper';
 import {
@@ -81,6 +82,32 @@ describe('paging the event index', () => {
     expect([all.presenters.length, all.hasMore, all.nextOffset, all.hydrateMisses]).toEqual([0, true, 3000, 3000]);
     const rest = await LogbookRepository.loadPage(null, all.nextOffset);
     expect([titles(rest.presenters), rest.hasMore]).toEqual([['oldest'], false]);
+  });
+
+  it('a reload shows the first page before the rebuild and goes on after it, or starts again when it changed', async () => {
+    await customs(65);
+    const reads = vi.spyOn(EventIndexDao.prototype, 'findPage');
+    const shown: number[] = [];
+    const all = await LogbookRepository.reloadAllPages(null, (soFar) => shown.push(soFar.length));
+    expect([all.presenters.length, all.hasMore, all.nextOffset]).toEqual([65, false, 65]);
+    expect(shown).toEqual([30, 60]);
+    // the first page, the check of its rows after the rebuild, then pages 2 and 3 to 4
+    expect(reads.mock.calls.map((c) => [c[1], c[2]])).toEqual([
+      [31, 0],
+      [31, 0],
+      [31, 30],
+      [61, 60],
+    ]);
+
+    // the newest event's index row is lost: the rebuild brings it back, and the pages are read from the top
+    const db = await DatabaseHelper.instance.database;
+    await db.eventIndexDao.deleteByEvent(a, 9, 1000);
+    reads.mockClear();
+    shown.length = 0;
+    const again = await LogbookRepository.reloadAllPages(null, (soFar) => shown.push(soFar.length));
+    expect(titles(again.presenters).slice(0, 2)).toEqual(['c0', 'c1']);
+    expect(again.presenters).toHaveLength(65);
+    expect(reads.mock.calls.map((c) => c[2])).toEqual([0, 0, 0, 30, 60]);
   });
 
   it('lists a sleep at its wake-up time, never an alert profile, and nothing without an account', async () => {

@@ -88,56 +88,84 @@ export class LogbookRepository {
    * event type, one readings read for the rows with glucose) and made into presenters in index order. The
    * offset advances by the rows consumed, so a missed row is not read again.
    */
-  static loadPage(eventType: number | null, offset: number): Promise<LogbookPageResult> {
-    return LogbookRepository.loadPages(eventType, offset, 1);
+  static async loadPage(eventType: number | null, offset: number): Promise<LogbookPageResult> {
+    return (await LogbookRepository.loadPages(eventType, offset, 1)).result;
   }
 
-  /** `count` pages from `offset` read as one: the same rows, presenters and next offset as page after page. */
-  private static async loadPages(eventType: number | null, offset: number, count: number): Promise<LogbookPageResult> {
-    const empty: LogbookPageResult = {
-      presenters: [],
-      hasMore: false,
-      nextOffset: offset,
-      indexRows: 0,
-      hydrateMisses: 0,
-    };
+  /** The index rows of `count` pages from `offset`, and whether more follow. */
+  private static async indexRows(
+    eventType: number | null,
+    offset: number,
+    count: number,
+  ): Promise<{ rows: EventIndex[]; hasMore: boolean } | null> {
     const store = DatabaseHelper.instance;
     const db = await store.database;
     const accountId = (await store.getAccount())?.id;
-    if (accountId === null || accountId === undefined) return empty;
+    if (accountId === null || accountId === undefined) return null;
     const limit = count * logbookPageRows;
     const rows =
       eventType === null
         ? await db.eventIndexDao.findPage(accountId, limit + 1, offset)
         : await db.eventIndexDao.findPageByType(accountId, eventType, limit + 1, offset);
-    const hasMore = rows.length > limit;
-    const kept = rows.slice(0, limit);
+    return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
+  }
+
+  /** What tells two reads of index rows apart: the rows (a rewritten row has a new id) and what follows. */
+  private static keyOf(read: { rows: readonly EventIndex[]; hasMore: boolean } | null): string {
+    return read ? `${read.rows.map((r) => r.id).join(',')}|${read.hasMore}` : '';
+  }
+
+  /**
+   * `count` pages from `offset` read as one: the same rows, presenters and next offset as page after page;
+   * with the key of the index rows read.
+   */
+  private static async loadPages(
+    eventType: number | null,
+    offset: number,
+    count: number,
+  ): Promise<{ result: LogbookPageResult; key: string }> {
+    const read = await LogbookRepository.indexRows(eventType, offset, count);
+    if (!read) {
+      const empty = { presenters: [], hasMore: false, nextOffset: offset, indexRows: 0, hydrateMisses: 0 };
+      return { result: empty, key: '' };
+    }
+    const kept = read.rows;
     const { presenters, misses } = await LogbookRepository.present(await LogbookRepository.hydrateAll(kept));
-    return { presenters, hasMore, nextOffset: offset + kept.length, indexRows: kept.length, hydrateMisses: misses };
+    return {
+      result: {
+        presenters,
+        hasMore: read.hasMore,
+        nextOffset: offset + kept.length,
+        indexRows: kept.length,
+        hydrateMisses: misses,
+      },
+      key: LogbookRepository.keyOf(read),
+    };
   }
 
   /**
    * A full load: the pages until the index ends or 100 pages were read, with the same result as reading them
    * one after another. They are read in runs of 1, 1, 2, 4, 8, … pages, so the first rows come at once and
    * the whole list in a few reads; before each further run `onPages` is told the rows so far, so the screen
-   * may draw them. The result carries the last page's
+   * may draw them. Given the first page read already, it goes on after it. The result carries the last page's
    * `hasMore` and `nextOffset`, so loading more goes on where the load stopped, also after a stop at the cap
    * or rows that gave no presenter.
    */
   static async loadAllPages(
     eventType: number | null,
     onPages?: (presentersSoFar: readonly LogbookEntryPresenter[], pagesSoFar: number) => void,
+    firstPage?: LogbookPageResult,
   ): Promise<LogbookPageResult> {
-    const presenters: LogbookEntryPresenter[] = [];
-    let offset = 0;
-    let hasMore = true;
-    let pages = 0;
-    let indexRows = 0;
-    let hydrateMisses = 0;
+    const presenters: LogbookEntryPresenter[] = [...(firstPage?.presenters ?? [])];
+    let offset = firstPage?.nextOffset ?? 0;
+    let hasMore = firstPage?.hasMore ?? true;
+    let pages = firstPage ? 1 : 0;
+    let indexRows = firstPage?.indexRows ?? 0;
+    let hydrateMisses = firstPage?.hydrateMisses ?? 0;
     while (hasMore && pages < logbookMaxPages) {
       if (pages > 0) await yieldToScreen();
       const run = Math.min(Math.max(1, pages), logbookMaxPages - pages);
-      const read = await LogbookRepository.loadPages(eventType, offset, run);
+      const read = (await LogbookRepository.loadPages(eventType, offset, run)).result;
       pages += run;
       presenters.push(...read.presenters);
       offset = read.nextOffset;
@@ -147,6 +175,22 @@ export class LogbookRepository {
       if (hasMore && pages < logbookMaxPages) onPages?.(presenters, pages);
     }
     return { presenters, hasMore, nextOffset: offset, indexRows, hydrateMisses };
+  }
+
+  /**
+   * A full reload that has rows to show at once: the first page of the index as it stands (given to
+   * `onPages` when more follow), then the index rebuilt, then the rest of the pages. When the rebuild changed
+   * the rows of that first page, the pages are read again from the start.
+   */
+  static async reloadAllPages(
+    eventType: number | null,
+    onPages?: (presentersSoFar: readonly LogbookEntryPresenter[], pagesSoFar: number) => void,
+  ): Promise<LogbookPageResult> {
+    const first = await LogbookRepository.loadPages(eventType, 0, 1);
+    if (first.result.hasMore) onPages?.(first.result.presenters, 1);
+    await LogbookRepository.ensureLogbookEventIndexes();
+    const unchanged = LogbookRepository.keyOf(await LogbookRepository.indexRows(eventType, 0, 1)) === first.key;
+    return LogbookRepository.loadAllPages(eventType, onPages, unchanged ? first.result : undefined);
   }
 
   /** Rewrites the index rows of every live record (it never removes a row). */

@@ -109,20 +109,21 @@ export class LogbookPageState extends ChangeNotifier {
       if (reset) {
         this.offset = 0;
         this.hasMore = true;
-        await LogbookRepository.ensureLogbookEventIndexes();
         // an empty list fills in as the runs of pages come (after pages 1, 2, 4, 8, …, so a long list is drawn
-        // a few times, not once per page); a list on screen stays until the new one replaces it whole
+        // a few times, not once per page), its first page before the index is rebuilt; a list on screen stays
+        // until the new one replaces it whole
         const fillIn = this.items.length === 0;
-        const all = await LogbookRepository.loadAllPages(
-          type,
-          fillIn
-            ? (soFar) => {
-                if (!current()) return;
-                this.items = [...soFar];
-                this.redraw();
-              }
-            : undefined,
-        );
+        let all;
+        if (fillIn) {
+          all = await LogbookRepository.reloadAllPages(type, (soFar) => {
+            if (!current()) return;
+            this.items = [...soFar];
+            this.redraw();
+          });
+        } else {
+          await LogbookRepository.ensureLogbookEventIndexes();
+          all = await LogbookRepository.loadAllPages(type);
+        }
         if (!current()) return;
         Object.assign(this, { items: all.presenters, offset: all.nextOffset, hasMore: all.hasMore, loading: false });
       } else if (this.hasMore) {
