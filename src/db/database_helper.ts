@@ -401,6 +401,11 @@ export class DatabaseHelper {
     return this.settings.upsertDaySyncRecord(accountId, dayUtc, hasData);
   }
 
+  /** The day-sync records of several days of the account, written in one transaction. */
+  upsertDaySyncRecords(accountId: number, days: readonly { dayUtc: number; hasData: boolean }[]): Promise<void> {
+    return this.settings.upsertDaySyncRecords(accountId, days);
+  }
+
   getDaySyncRecordByDayUtc(dayUtc: number, accountId?: number | null): Promise<DaySyncRecord | null> {
     return this.settings.getDaySyncRecordByDayUtc(dayUtc, accountId);
   }

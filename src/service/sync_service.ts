@@ -37,6 +37,8 @@ type SaveDayResult = { hasData: boolean; known: number; unknown: number; aborted
 const emptySave = (aborted = false): SaveDayResult => ({ hasData: false, known: 0, unknown: 0, aborted });
 
 type SummaryRange = { first: number; last: number };
+/** A day-sync record still to be written. */
+type DayMark = { dayUtc: number; hasData: boolean };
 
 /** The most pages one day is read in (480 readings each); a day that claims more counts as not synchronised. */
 const maxDayPages = 200;
@@ -198,7 +200,10 @@ export class SyncService {
     return map;
   }
 
-  /** Stores one downloaded day and writes its day-sync record; true when readings of that day were stored. */
+  /**
+   * Stores one downloaded day and writes its day-sync record (or, given `marks`, adds the record to them for
+   * the caller to write); true when readings of that day were stored.
+   */
   static async _persistDaySyncResult(
     account: Account,
     accountId: number,
@@ -206,10 +211,11 @@ export class SyncService {
     map: Map<string, BleDevice>,
     page: PageSummary,
     generation: number,
+    marks?: DayMark[],
   ): Promise<boolean> {
     if (SyncService._isSyncCancelled(generation)) return false;
     if (page.list.length === 0) {
-      await SyncService._markDay(accountId, dayUtc, false);
+      await SyncService._markDay(accountId, dayUtc, false, marks);
       return false;
     }
     const r = await SyncService._saveDayData(account, map, page, generation);
@@ -217,7 +223,7 @@ export class SyncService {
     // A save that stopped because the account changed says nothing about the day.
     if (r.aborted) return r.hasData;
     if (r.known > 0 || r.unknown === 0) {
-      await SyncService._markDay(accountId, dayUtc, r.hasData);
+      await SyncService._markDay(accountId, dayUtc, r.hasData, marks);
       return r.hasData;
     }
     log(`SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${r.unknown}`);
@@ -228,12 +234,13 @@ export class SyncService {
    * Writes the day-sync record. A day that has not ended gets no "no data" record: another phone may still
    * upload readings of it, so it is asked again at every sync.
    */
-  private static async _markDay(accountId: number, dayUtc: number, hasData: boolean): Promise<void> {
+  private static async _markDay(accountId: number, dayUtc: number, hasData: boolean, marks?: DayMark[]): Promise<void> {
     if (!hasData && isDayOpen(dayUtc)) {
       log(`SyncService: day not over, no empty mark day=${dayUtc} account=${accountId}`);
       return;
     }
-    await DatabaseHelper.instance.upsertDaySyncRecord(accountId, dayUtc, hasData);
+    if (marks) marks.push({ dayUtc, hasData });
+    else await DatabaseHelper.instance.upsertDaySyncRecord(accountId, dayUtc, hasData);
   }
 
   /**
@@ -561,8 +568,10 @@ export class SyncService {
     let shown = false;
     // every wanted day downloaded and stored, nothing cancelled
     let complete = true;
-    // The request of the next day runs while the day before it is stored; days are still stored in order.
+    // The request of the next day runs while the day before it is stored; days are still stored in order,
+    // each in its own transaction, and their day-sync records are written together at the end.
     let ahead: Promise<ApiResponse> | null = null;
+    const marks: DayMark[] = [];
     try {
       for (let i = 0; i < wanted.length; i++) {
         if (SyncService._isSyncCancelled(generation)) {
@@ -591,7 +600,7 @@ export class SyncService {
         if (response instanceof SuccessResponse) {
           const page = SyncService.pageOf(response);
           for (const summary of page.list) rows += summary.list.length;
-          await SyncService._persistDaySyncResult(account, accountId, d, map, page, generation);
+          await SyncService._persistDaySyncResult(account, accountId, d, map, page, generation, marks);
         } else {
           complete = false;
           log(`SyncService: failed summary sync for day=${d} account=${accountId}, resp=${response.format()}`);
@@ -607,6 +616,13 @@ export class SyncService {
     } finally {
       // a request still under way when the loop stopped is left to end on its own
       void ahead?.catch(() => undefined);
+      try {
+        // the records of the days stored, also when the sync stopped early
+        if (marks.length > 0) await DatabaseHelper.instance.upsertDaySyncRecords(accountId, marks);
+      } catch (e) {
+        complete = false;
+        log(`SyncService: summary day records not written account=${accountId}, error=${describe(e)}`);
+      }
       if (shown) LoadingScreen.hide();
     }
     return complete;

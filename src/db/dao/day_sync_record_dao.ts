@@ -30,12 +30,20 @@ export class DaySyncRecordDao {
 
   /** Replaces every record of the row's account and day by the row, in one transaction. */
   async upsert(row: DaySyncRecord): Promise<void> {
-    await this.queries.batch([
-      {
-        sql: 'delete from day_sync_record where account_id = ?1 and day_utc = ?2',
-        args: [row.accountId, row.dayUtc],
-      },
-      ...this.inserter.steps([row], 'replace'),
-    ]);
+    await this.upsertAll([row]);
+  }
+
+  /** As `upsert` for each row, all in one transaction. */
+  async upsertAll(rows: readonly DaySyncRecord[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.queries.batch(
+      rows.flatMap((row) => [
+        {
+          sql: 'delete from day_sync_record where account_id = ?1 and day_utc = ?2',
+          args: [row.accountId, row.dayUtc],
+        },
+        ...this.inserter.steps([row], 'replace'),
+      ]),
+    );
   }
 }

@@ -171,6 +171,23 @@ describe('day-sync records', () => {
     expect(rows).toHaveLength(2);
   });
 
+  it('writes the records of several days together, each replacing what its day held', async () => {
+    const day = T0 - 28800;
+    await s.helper.upsertDaySyncRecord(s.accountId, day, false);
+    s.clock.setNow((T0 + 60) * 1000);
+    await s.helper.upsertDaySyncRecords(s.accountId, [
+      { dayUtc: day, hasData: true },
+      { dayUtc: day - 86400, hasData: false },
+    ]);
+    const rows = await s.db.connection.query(
+      'select day_utc, has_data, last_check_utc from day_sync_record order by day_utc',
+    );
+    expect(rows.map((r) => [Number(r.day_utc), Number(r.has_data), Number(r.last_check_utc)])).toEqual([
+      [day - 86400, 0, T0 + 60],
+      [day, 1, T0 + 60],
+    ]);
+  });
+
   it('reads the latest of several records a file may already hold for one day', async () => {
     const day = T0 - 28800;
     await s.db.daySyncRecordDao.insert(

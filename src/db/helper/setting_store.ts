@@ -141,6 +141,17 @@ export class SettingStore {
     );
   }
 
+  /** As `upsertDaySyncRecord` for each day, all in one transaction. */
+  async upsertDaySyncRecords(accountId: number, days: readonly { dayUtc: number; hasData: boolean }[]): Promise<void> {
+    const db = await this.ctx.database;
+    const now = TimeHandler.currentUtc();
+    await db.daySyncRecordDao.upsertAll(
+      days.map(
+        (d) => new DaySyncRecord({ id: null, accountId, dayUtc: d.dayUtc, hasData: d.hasData, lastCheckUtc: now }),
+      ),
+    );
+  }
+
   /** The record of the day for the account (absent: the current account); null without account or record. */
   async getDaySyncRecordByDayUtc(dayUtc: number, accountId?: number | null): Promise<DaySyncRecord | null> {
     const db = await this.ctx.database;

@@ -2,10 +2,10 @@
  * The summary's download of missing days: 90 days of one sensor's readings at the cloud stand-in on
  * loopback, the newest 28 of them already stored, the other days downloaded by the summary sync into a real
  * encrypted store, in order and each day in one transaction. Prints where a day's time goes (waiting for
- * its request, which runs while the day before is stored; storing it; the rest: finding the missing days,
- * the day records) and the ratio against a raw baseline: the same requests to the same stand-in, one after
- * another, read as JSON, and the same rows inserted into a fresh encrypted file set up as the store sets up
- * its own, one transaction per day. Figures are medians over rounds.
+ * its request, which runs while the day before is stored; storing it; the rest: finding the missing days
+ * and writing the day records) and the ratio against a raw baseline: the same requests to the same
+ * stand-in, one after another, read as JSON, and the same rows inserted into a fresh encrypted file set up
+ * as the store sets up its own, one transaction per day. Figures are medians over rounds.
  *
  *   node --import tsx --import ./scripts/css_stub.mjs src/service/bench/summary_download_bench.ts [rounds]
  */
@@ -184,9 +184,11 @@ try {
     `    waiting for a day's request (asked while the day before is stored): ${wait.toFixed(0)} ms (${perDay(wait)})`,
   );
   console.log(
-    `    storing the days (one transaction each, day records, pivots): ${store.toFixed(0)} ms (${perDay(store)})`,
+    `    storing the days (one transaction each, the sensors' marks): ${store.toFixed(0)} ms (${perDay(store)})`,
   );
-  console.log(`    the rest (finding the missing days, progress): ${(realMs - wait - store).toFixed(0)} ms`);
+  console.log(
+    `    the rest (finding the missing days, the day records written together): ${(realMs - wait - store).toFixed(0)} ms`,
+  );
   console.log(`  raw baseline: ${rawMs.toFixed(0)} ms`);
   console.log(`    the same requests read as JSON: ${median(raws.map((x) => x.netMs)).toFixed(0)} ms`);
   console.log(
