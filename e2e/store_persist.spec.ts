@@ -119,6 +119,18 @@ test('every read of the browser store gives a text whole, as the Node engine doe
   }
 });
 
+test('a batch of the browser store that repeats its statements gives each step its own result', async ({ page }) => {
+  await openHarness(page);
+  await store(page, (h) => h.open());
+  expect(await store(page, (h) => h.repeatedBatches())).toEqual({
+    ids: [1, 0, 2, 3, 0],
+    counts: [1, 3],
+    // the failed batch is rolled back whole, and the next one runs
+    failed: 'SQLITE_CONSTRAINT_UNIQUE',
+    after: ['a', 'b', 'c', 'f', 'g'],
+  });
+});
+
 test('the browser store opens a file that real SQLCipher 4 wrote', async ({ page }) => {
   const path = join(scratch, 'sqlcipher4.db');
   await writeWithSqlCipher4(path, 'desktop-passphrase', [

@@ -128,6 +128,33 @@ const harness = {
     const bulk = (await c.queryRaw('SELECT body FROM text_probe ORDER BY id')).rows.map((r) => r[0]);
     return { rows, single, bulk };
   },
+  /**
+   * Batches that repeat statements: three inserts and a read of one statement each, then a batch whose second
+   * insert breaks a unique column (nothing of it stays), then one more batch of the same statements.
+   */
+  async repeatedBatches(): Promise<{ ids: number[]; counts: unknown[]; failed: string; after: unknown[] }> {
+    const db = await DatabaseHelper.instance.database;
+    const c = db.connection;
+    await c.execute('CREATE TEMP TABLE IF NOT EXISTS batch_probe (id INTEGER PRIMARY KEY, v TEXT UNIQUE)');
+    await c.execute('DELETE FROM batch_probe');
+    const insert = (v: string) => ({ sql: 'INSERT INTO batch_probe (v) VALUES (?1)', args: [v] });
+    const count = { sql: 'SELECT count(*) AS n FROM batch_probe', args: [] };
+    const first = await c.batch([insert('a'), count, insert('b'), insert('c'), count]);
+    let failed = '';
+    try {
+      await c.batch([insert('d'), insert('a'), insert('e')]);
+    } catch (e) {
+      failed = (e as { code?: string }).code ?? String(e);
+    }
+    await c.batch([insert('f'), insert('g')]);
+    const after = (await c.query('SELECT v FROM batch_probe ORDER BY id')).map((r) => r.v);
+    return {
+      ids: first.map((r) => r.lastInsertRowid),
+      counts: [first[1].rows[0]?.n, first[4].rows[0]?.n],
+      failed,
+      after,
+    };
+  },
   async readMainFile(): Promise<string> {
     return toBase64(await engine.readFile(await mainPath()));
   },

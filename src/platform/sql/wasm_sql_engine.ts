@@ -134,9 +134,11 @@ export class WasmSqlEngine implements SqlEngine {
   async batch(handle: number, steps: readonly SqlBatchStep[]): Promise<SqlBatchStepResult[]> {
     const db = this.connection(handle);
     this.execute(db, 'BEGIN IMMEDIATE', []);
+    // a batch repeats few statements many times (one insert per row): each is prepared once per batch
+    const prepared = new Map<string, any>();
     try {
       const results = steps.map((step) => {
-        const { rows, result } = this.execute(db, step.sql, step.args ?? []);
+        const { rows, result } = this.execute(db, step.sql, step.args ?? [], prepared);
         return { ...result, rows };
       });
       this.execute(db, 'COMMIT', []);
@@ -144,6 +146,8 @@ export class WasmSqlEngine implements SqlEngine {
     } catch (e) {
       if (!this.sqlite3.capi.sqlite3_get_autocommit(db.pointer)) this.execute(db, 'ROLLBACK', []);
       throw e;
+    } finally {
+      for (const statement of prepared.values()) statement.finalize();
     }
   }
 
@@ -175,11 +179,26 @@ export class WasmSqlEngine implements SqlEngine {
     return db;
   }
 
-  /** Runs one statement; argument i is bound to parameter slot i + 1, so "?3" may come before "?1". */
-  private execute(db: any, sql: string, args: SqlArgs): { rows: SqlRow[]; result: SqlRunResult } {
+  /**
+   * Runs one statement; argument i is bound to parameter slot i + 1, so "?3" may come before "?1". With
+   * `prepared`, the statement is taken from it (reset, its bindings cleared) or prepared and left in it, and
+   * the caller finalizes it; otherwise it is finalized here.
+   */
+  private execute(
+    db: any,
+    sql: string,
+    args: SqlArgs,
+    prepared?: Map<string, any>,
+  ): { rows: SqlRow[]; result: SqlRunResult } {
     return this.guard(() => {
       const { capi } = this.sqlite3;
-      const statement = db.prepare(sql);
+      let statement = prepared?.get(sql);
+      if (statement) {
+        statement.reset(true);
+      } else {
+        statement = db.prepare(sql);
+        prepared?.set(sql, statement);
+      }
       const changesBefore = Number(capi.sqlite3_total_changes(db.pointer));
       try {
         if (args.length > statement.parameterCount) {
@@ -208,7 +227,7 @@ export class WasmSqlEngine implements SqlEngine {
         const lastInsertRowid = changes > 0 ? Number(capi.sqlite3_last_insert_rowid(db.pointer)) : 0;
         return { rows, result: { changes, lastInsertRowid } };
       } finally {
-        statement.finalize();
+        if (!prepared) statement.finalize();
       }
     });
   }
