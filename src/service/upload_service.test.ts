@@ -216,6 +216,52 @@ describe('UploadService: a request made while a run goes on', () => {
   );
 });
 
+describe('UploadService.uploadCompletely: joining the runs in progress', () => {
+  const posts = () => sync.requestsTo('/api/glucose/glucose').length;
+
+  it('answers once a joined run of the sensor got nothing accepted, though follow-ups keep the runs going', async () => {
+    await storeReadings(3);
+    // no answer comes: every post times out
+    HttpsClient.receiveTimeoutMs = 500;
+    const release = net.cloud.holdAnswers('/api/glucose/glucose');
+    try {
+      void UploadService.postUploadEvent(device);
+      let answer: boolean | null = null;
+      let postsAtAnswer = 0;
+      const complete = UploadService.uploadCompletely(device).then((ok) => {
+        answer = ok;
+        postsAtAnswer = posts();
+      });
+      // each run asks for a follow-up while it waits, as the packets of a history catch-up do
+      for (let n = 1; n <= 8 && answer === null; n++) {
+        await until(() => posts() >= n || answer !== null);
+        PipelinePorts.requestUpload(device);
+      }
+      await complete;
+      expect(answer).toBe(false);
+      expect(postsAtAnswer).toBeLessThanOrEqual(2);
+      expect(sync.lines('Upload incomplete >> ****EE01,reason=noProgress')).toHaveLength(1);
+      expect(await marks()).toEqual([0, 0, 0]);
+    } finally {
+      HttpsClient.receiveTimeoutMs = 60_000;
+      release();
+      await until(() => !UploadService.isUploading);
+    }
+  });
+
+  it("keeps going after another sensor's run failed and sends the sensor's own rows", async () => {
+    await storeReadings(3);
+    const other = await sync.bindSensor('AA:BB:CC:DD:EE:02', 'dev-2');
+    await (await sync.helper.database).bloodSugarDao.insertAll([sync.reading(other, t0, 6.4)]);
+    net.cloud.faults({ share: 0, requests: [1], kinds: ['status5xx'], paths: ['/api/glucose/glucose'] });
+    const otherRun = UploadService.postUploadEvent(other);
+    expect(await UploadService.uploadCompletely(device)).toBe(true);
+    await otherRun;
+    expect(cloudTimes(sync.cloudUserId)).toHaveLength(3);
+    expect(cloudTimes(sync.cloudUserId, 'dev-2')).toEqual([]);
+  });
+});
+
 describe('UploadService: a run belongs to the session that read its rows', () => {
   it.each([
     { name: 'another person signs in between two slices', next: 'bob@example.com' },

@@ -39,6 +39,8 @@ interface FollowUp {
  */
 class UploadRun {
   accepted = 0;
+  /** Rows sent in the run that the service did not accept (refused, or no answer). */
+  refused = 0;
 
   constructor(
     readonly device: BleDevice,
@@ -69,6 +71,9 @@ async function within(work: Promise<unknown>, deadline: number): Promise<boolean
   }
 }
 
+/** How the wait for the runs in progress ended. */
+type JoinedRuns = 'ended' | 'stalled' | 'timeout';
+
 /**
  * Carries one sensor's locally recorded data to the cloud service: pending readings, readings marked for
  * the complete re-upload before an expiry unbind, and high-frequency raw samples. Progress lives in the
@@ -85,6 +90,8 @@ export class UploadService {
   private static running: Promise<number> | null = null;
   /** The follow-ups asked while a run goes on, one a sensor, each with the session it was asked under. */
   private static readonly followUps = new Map<string, FollowUp>();
+  /** Told of every run as it ends. */
+  private static readonly runEndListeners = new Set<(run: UploadRun) => void>();
 
   /**
    * Runs the upload phases for one sensor, then the follow-ups asked meanwhile; never fails. While a run
@@ -96,9 +103,11 @@ export class UploadService {
 
   /**
    * Uploads everything the sensor holds for the cloud service: joins a run in progress (of any sensor), then
-   * runs its own until nothing of the sensor is pending. True when nothing is pending; false when a run of its
-   * own got nothing accepted, or when the wait reached its limit (120 s) first. A sensor the service never
-   * knew (no cloud id) has nowhere to send its rows: true.
+   * runs its own until nothing of the sensor is pending. True when nothing is pending; false when a run of the
+   * sensor (its own, or one it joined) got nothing accepted while rows stay pending, or when the wait reached
+   * its limit (120 s) first. The runs in progress go on while new rows keep asking for follow-ups, so a run
+   * of the sensor that sent rows and got none accepted answers at once. A sensor the service never knew (no
+   * cloud id) has nowhere to send its rows: true.
    */
   static async uploadCompletely(device: BleDevice, limitMs = completeUploadLimitMs): Promise<boolean> {
     if (!device.deviceId) return true;
@@ -106,7 +115,10 @@ export class UploadService {
     for (;;) {
       const running = UploadService.running;
       if (running) {
-        if (!(await within(running, deadline))) return UploadService.givenUp(device, 'timeout');
+        const joined = await UploadService.joinRuns(running, device, deadline);
+        if (joined === 'timeout') return UploadService.givenUp(device, 'timeout');
+        if (joined === 'stalled' && (await UploadService.hasPending(device)))
+          return UploadService.givenUp(device, 'noProgress');
         continue;
       }
       if (!(await UploadService.hasPending(device))) return true;
@@ -122,6 +134,27 @@ export class UploadService {
         return UploadService.givenUp(device, 'timeout');
       if (accepted === 0 && (await UploadService.hasPending(device)))
         return UploadService.givenUp(device, 'noProgress');
+    }
+  }
+
+  /**
+   * Waits for the runs in progress to end, or for a run of the sensor to end that sent rows and got none
+   * accepted ('stalled'), until the deadline.
+   */
+  private static async joinRuns(running: Promise<number>, device: BleDevice, deadline: number): Promise<JoinedRuns> {
+    let listener: ((run: UploadRun) => void) | null = null;
+    const stalled = new Promise<JoinedRuns>((resolve) => {
+      listener = (run) => {
+        if (run.device.key === device.key && run.accepted === 0 && run.refused > 0) resolve('stalled');
+      };
+      UploadService.runEndListeners.add(listener);
+    });
+    let outcome: JoinedRuns = 'ended';
+    try {
+      const first = Promise.race([running.then((): JoinedRuns => 'ended'), stalled]).then((o) => (outcome = o));
+      return (await within(first, deadline)) ? outcome : 'timeout';
+    } finally {
+      if (listener) UploadService.runEndListeners.delete(listener);
     }
   }
 
@@ -210,6 +243,7 @@ export class UploadService {
       if (e instanceof UploadSessionEnded) log(`Upload stopped: not the session of its rows >> ${device.key}`);
       else log(`Unexpected error during postUploadEvent: ${String(e)}`);
     }
+    if (run) for (const listener of [...UploadService.runEndListeners]) listener(run);
     return run?.accepted ?? 0;
   }
 
@@ -326,7 +360,10 @@ export class UploadService {
       run.ensureSession();
       const rows = await helper.findPendingRawMeasurements(device);
       if (rows.length === 0) return;
-      if (!(await postHfGlucoseBatch(rows, deviceId, run.ensureSession()))) return;
+      if (!(await postHfGlucoseBatch(rows, deviceId, run.ensureSession()))) {
+        run.refused += rows.length;
+        return;
+      }
       const ids = rows.flatMap((r) => (r.id === null || r.id === undefined ? [] : [r.id]));
       await helper.updateRawMeasurementsSyncByIds(ids);
       run.accepted += ids.length;
@@ -363,6 +400,8 @@ export class UploadService {
       if (response.code === 200) {
         await mark(slice);
         run.accepted += slice.length;
+      } else {
+        run.refused += slice.length;
       }
     }
   }
