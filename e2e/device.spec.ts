@@ -16,6 +16,18 @@ async function sensorUser(request: Parameters<typeof newUser>[0], name: string) 
   return { user, mac, deviceId };
 }
 
+/**
+ * Waits until the sensor has handed over all its history and the app has taken every reading it was given:
+ * the simulated layer keeps each one until the app has stored it and acknowledged it.
+ */
+async function sensorReadingsTaken(page: Page, mac: string) {
+  const left = (m: string) => {
+    const sim = (window as any).korvaDemo.simulator;
+    return sim.sensor(m).unreadHistory.length + sim.pendingSyncEvents.length;
+  };
+  await expect.poll(() => page.evaluate(left, mac), { timeout: 30000 }).toBe(0);
+}
+
 async function openDevicePage(page: Page) {
   await expect(page.getByTestId('ring-value')).toHaveText(/\d|[٠-٩]/, { timeout: 20000 });
   await page.getByTestId('sensor-card').click();
@@ -66,6 +78,8 @@ test('device page, readings history with deletion by selection, sensors ever bou
   await expect(page.getByTestId('device-badge')).toHaveText(['Wearing']);
   await page.goBack();
 
+  // ending the session waits for the upload of all the sensor handed over: the catch-up must be in first
+  await sensorReadingsTaken(page, mac);
   await page.getByTestId('end-session').click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   // the session ends once the sensor's pending readings are uploaded and the service has unbound it
@@ -83,21 +97,17 @@ test('"End My Session" while the readings cannot be uploaded says so and keeps t
   request,
 }) => {
   const { user, mac } = await sensorUser(request, 'unbind-upload');
+  // no upload of readings gets through: what the sensor hands over on connecting stays on the phone
+  let refused = 0;
+  await page.route('**/api/glucose/glucose**', (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    refused++;
+    return route.abort('connectionrefused');
+  });
   const errors = await signIn(page, user);
   await openDevicePage(page);
-  // the upload of readings fails from now on; three new readings arrive live
-  await page.route('**/api/glucose/glucose**', (route) =>
-    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
-  );
-  await page.evaluate((m) => {
-    const sim = (window as any).korvaDemo.simulator;
-    let at = Math.floor(Date.now() / 1000) - 540;
-    for (let i = 0; i < 3; i++) {
-      at = sim.sensor(m).nextSampleAtOrAfter(at + 1, 180);
-      sim.emitReading(m, { utc: at });
-    }
-  }, mac);
-  await page.waitForTimeout(1500);
+  await sensorReadingsTaken(page, mac);
+  await expect.poll(() => refused, { timeout: 20000 }).toBeGreaterThan(0);
 
   await page.getByTestId('end-session').click();
   await page.getByRole('button', { name: 'Confirm' }).click();
