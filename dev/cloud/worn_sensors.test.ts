@@ -74,7 +74,8 @@ describe('worn sensors of the stand-in', () => {
     expect(device.initUtc).toBe(worn.bindUtc + 3600);
     const found = await fetch(`${cloud.url}/dev/worn-sensors/${encodeURIComponent(worn.mac)}`);
     expect(((await found.json()) as { data: unknown }).data).toEqual(worn);
-    expect((await fetch(`${cloud.url}/dev/worn-sensors/D4:5B:00:00:00:00`)).status).toBe(404);
+    const none = await fetch(`${cloud.url}/dev/worn-sensors/D4:5B:00:00:00:00`);
+    expect([none.status, ((await none.json()) as { data: unknown }).data]).toEqual([200, null]);
   });
 
   it('refuses an unknown account and a wear it cannot read, binding nothing', async () => {

@@ -86,7 +86,8 @@ export function liveWornSensor(store: CloudStore, userId: number, nowUtc: number
 
 /**
  * The developer routes of the worn sensors, outside the service's API: one binds a worn sensor to the account
- * of an e-mail address, the other tells the simulated layer about an active worn sensor by its MAC.
+ * of an e-mail address, the other tells the simulated layer about an active worn sensor by its MAC (none
+ * for any other MAC).
  */
 export function registerWornSensorRoutes(app: FastifyInstance, store: CloudStore): void {
   app.post('/dev/worn-sensors', async (req, reply) => {
@@ -100,11 +101,10 @@ export function registerWornSensorRoutes(app: FastifyInstance, store: CloudStore
     const sensor = bindWornSensor(store, user.id, wornSec, Math.floor(Date.now() / 1000));
     return { code: '200', msg: 'success', data: sensor };
   });
-  app.get('/dev/worn-sensors/:mac', async (req, reply) => {
+  // a sensor that is not a worn one is no error: the answer holds no sensor
+  app.get('/dev/worn-sensors/:mac', async (req) => {
     const mac = String((req.params as { mac?: string }).mac ?? '');
     const row = store.activeDeviceByMac(mac);
-    const worn = row ? wornOf(row.record) : null;
-    if (!worn) return reply.code(404).send({ code: '404', msg: 'No worn sensor with this MAC' });
-    return { code: '200', msg: 'success', data: worn };
+    return { code: '200', msg: 'success', data: row ? wornOf(row.record) : null };
   });
 }
