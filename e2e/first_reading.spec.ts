@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { demoAccount } from '../dev/cloud/server';
+import { newUser } from './home_fixture';
 
 /**
  * A new user's first minutes, as the README's first steps go: a fresh local cloud stand-in started as
@@ -110,3 +111,43 @@ for (const language of ['en', 'ar'] as const) {
     await context.close();
   });
 }
+
+test('the panel gives another account a sensor worn 2 hours: signing in catches up its hour of readings', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, 'worn');
+  await page.goto('/?devpanel=1');
+  if ((await page.getByTestId('dev-panel-toggle').textContent()) === 'Sim')
+    await page.getByTestId('dev-panel-toggle').click();
+  await page.getByTestId('dev-worn-email').fill(user.email);
+  await page.getByTestId('dev-worn-for').selectOption('2h');
+  await page.getByTestId('dev-add-worn').click();
+  await expect(page.getByTestId('dev-worn-note')).toContainText(`bound to ${user.email}`);
+  const card = page.getByTestId('dev-sensor');
+  await expect(card).toHaveCount(1);
+  const mac = (await card.getAttribute('data-mac'))!;
+  // two hours since the bind: 40 readings wait in the sensor
+  await expect(card.getByTestId('dev-sensor-status')).toContainText(/bound · .* unread (39|40|41)\//);
+  await page.screenshot({ path: `${shots}/panel-worn-en.png` });
+  await page.getByTestId('dev-panel-toggle').click();
+
+  await page.locator('#login-email').fill(user.email);
+  await page.locator('#login-password').fill(user.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('ring-value')).toHaveText(/\d/, { timeout: 45000 });
+  await expect(page.getByTestId('warmup-countdown')).toHaveCount(0);
+  await expect(page.getByTestId('sensor-serial')).toHaveText(mac.replaceAll(':', ''));
+  // every reading after the hour of warm-up is stored
+  const now = Math.floor(Date.now() / 1000);
+  await expect
+    .poll(
+      async () =>
+        (await page.evaluate(([a, b]) => (window as any).korvaDemo.storedReadings(a, b), [now - 7300, now + 60]))
+          .length,
+      {
+        timeout: 20000,
+      },
+    )
+    .toBeGreaterThanOrEqual(19);
+});
