@@ -1,4 +1,5 @@
 import { isSameThreeMinuteChartPhase, minuteFloor } from '../plugins/bluetooth/chart_phase';
+import { firstAtOrAfterUtc } from '../utils/sorted_by_utc';
 import { BleBloodSugar } from './ble_blood_sugar';
 
 /** At most this many earlier readings join a reading's mean. */
@@ -28,28 +29,16 @@ export class GlucoseSmoothing {
     const result: BleBloodSugar[] = [];
     for (const reading of pending) {
       const t = reading.utc;
-      const end = GlucoseSmoothing.firstAtOrAfter(known, t);
-      const start = GlucoseSmoothing.firstAtOrAfter(known, minuteFloor(t) - maxNeighbours * maxChainGapSec - 60);
+      const end = firstAtOrAfterUtc(known, t);
+      const start = firstAtOrAfterUtc(known, minuteFloor(t) - maxNeighbours * maxChainGapSec - 60);
       const smoothed = GlucoseSmoothing.smoothWithRecent(
         reading,
         GlucoseSmoothing.priorUtcAdjacentNeighbors(known.slice(start, end), t),
       );
       result.push(smoothed);
-      known.splice(GlucoseSmoothing.firstAtOrAfter(known, t + 1), 0, smoothed);
+      known.splice(firstAtOrAfterUtc(known, t + 1), 0, smoothed);
     }
     return result;
-  }
-
-  /** The index of the first reading of `sorted` (ascending `utc`) whose `utc` is `t` or later. */
-  private static firstAtOrAfter(sorted: readonly BleBloodSugar[], t: number): number {
-    let lo = 0;
-    let hi = sorted.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (sorted[mid].utc < t) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
   }
 
   /**

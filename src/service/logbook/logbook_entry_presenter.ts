@@ -27,9 +27,9 @@ import {
   LogbookMedicationUtils,
   MealInsightsCalculator,
   mealWindow,
-  sliceByUtc,
   type MealRowSummary,
 } from './meal_insights_calculator';
+import { sliceByUtc } from '../../utils/sorted_by_utc';
 
 /** A fingerstick's sensor reading is looked for this far either side of it. */
 const cgmNearSec = 900;

@@ -2,24 +2,10 @@ import type { BleBloodSugar } from '../../db/ble_blood_sugar';
 import { DatabaseHelper } from '../../db/database_helper';
 import type { MealsRecord } from '../../db/database_table';
 import { LocaleFormat } from '../../utils/locale_format';
+import { sliceByUtc } from '../../utils/sorted_by_utc';
 import { ChartItem } from '../chart_item';
 import { DataHandler } from '../data_handler';
 import { MedicationItem } from '../event/medication_item';
-
-/** The readings of `sorted` (ascending `utc`) from `startUtc` to `endUtc`, both included. */
-export function sliceByUtc<T extends { utc: number }>(sorted: readonly T[], startUtc: number, endUtc: number): T[] {
-  const firstAtOrAfter = (t: number) => {
-    let lo = 0;
-    let hi = sorted.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (sorted[mid].utc < t) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  };
-  return sorted.slice(firstAtOrAfter(startUtc), firstAtOrAfter(endUtc + 1));
-}
 
 /** The window of a meal at m, in seconds around it. */
 export const mealWindow = {
