@@ -41,6 +41,9 @@ test('device page, readings history with deletion by selection, sensors ever bou
   const { user, mac } = await sensorUser(request, 'device');
   const errors = await signIn(page, user);
   await openDevicePage(page);
+  // the sensor's history catch-up is in first: it would grow the readings history while it is counted and
+  // be uploaded when the session ends
+  await sensorReadingsTaken(page, mac);
   const card = page.getByTestId('session-card');
   await expect(card).toContainText(mac);
   await expect(card).toContainText('Lot No.02520.01');
@@ -78,8 +81,6 @@ test('device page, readings history with deletion by selection, sensors ever bou
   await expect(page.getByTestId('device-badge')).toHaveText(['Wearing']);
   await page.goBack();
 
-  // ending the session waits for the upload of all the sensor handed over: the catch-up must be in first
-  await sensorReadingsTaken(page, mac);
   await page.getByTestId('end-session').click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   // the session ends once the sensor's pending readings are uploaded and the service has unbound it
