@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sql/sql_database';
 import { databaseBuilder } from './database_builder';
+import { ACCOUNT_CHART_RANGE_SQL, ACCOUNT_RANGE_SQL } from './dao/blood_sugar_dao';
 import { DatabaseMigration } from './database_migrat';
 import { CREATE_TABLE_STATEMENTS } from './database_schema';
 import { DatabaseVersionTooNewError } from './database_version_error';
@@ -53,13 +54,13 @@ async function indexNames(db: SqlDatabase, table: string): Promise<string[]> {
   return rows.map((r) => String(r.name));
 }
 
-describe('upgrading an older file to version 34', () => {
-  it.each([27, 28, 29, 30, 31, 32, 33])(
-    'from version %i keeps every row and ends in the shape of version 34',
+describe('upgrading an older file to version 35', () => {
+  it.each([27, 28, 29, 30, 31, 32, 33, 34])(
+    'from version %i keeps every row and ends in the shape of version 35',
     async (version) => {
       await olderFile(version);
       const db = await openStore();
-      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 34 }]);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 35 }]);
 
       for (const [table, rows] of Object.entries(FIXTURE_ROWS)) {
         const stored = await db.query(`SELECT * FROM \`${table}\` ORDER BY rowid`);
@@ -78,7 +79,10 @@ describe('upgrading an older file to version 34', () => {
         const expected = [...sql.matchAll(/[(,] ?`([a-z_]+)` [A-Z]/g)].map((m) => m[1]);
         expect((await columns(db, table)).sort(), table).toEqual(expected.sort());
       }
-      expect(await indexNames(db, 'blood_sugar')).toEqual(['index_blood_sugar_account_id_mac_utc']);
+      expect(await indexNames(db, 'blood_sugar')).toEqual([
+        'index_blood_sugar_account_id_mac_utc',
+        'index_blood_sugar_account_id_utc',
+      ]);
       const settingIndex =
         version <= 28 ? 'index_setting_info_account_mac_type' : 'index_setting_info_account_id_mac_type';
       expect(await indexNames(db, 'setting_info')).toEqual([settingIndex]);
@@ -139,7 +143,7 @@ describe('upgrading an older file to version 34', () => {
   it('adds nothing to a file of version 32 that already has the re-upload mark', async () => {
     await olderFile(32, ['ALTER TABLE `blood_sugar` ADD COLUMN `expire_re_sync_tags` INTEGER NOT NULL DEFAULT 0']);
     const db = await openStore();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 34 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 35 }]);
     await db.close();
   });
 
@@ -172,15 +176,38 @@ describe('upgrading an older file to version 34', () => {
     await db.close();
   });
 
+  it('gives a file of version 34 the reads of an account by time on an index, in time order without a sort', async () => {
+    const reading = (id: number, mac: string, utc: number) =>
+      `INSERT INTO blood_sugar (id, account_id, mac, utc, offset, type, value, temperature, max, min, avg, mark, sync_tags, expire_re_sync_tags, reserved, raw_data, battery_ma, we_signal, re_signal, ce_signal) VALUES (${id}, 1, '${mac}', ${utc}, 0, 0, 6, 36, 0, 0, 6, 0, 0, 0, 0, NULL, 0, 0, 0, 0)`;
+    // two sensors of the account whose readings interleave in time
+    await olderFile(34, [reading(10, 'AABBCCDDEE02', 100200), reading(11, 'AABBCCDDEE02', 100500)]);
+    const db = await openStore();
+    for (const sql of [ACCOUNT_RANGE_SQL, ACCOUNT_CHART_RANGE_SQL]) {
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [1, 100100, 100600])).map((r) => String(r.detail));
+      expect(plan, sql).toEqual([
+        expect.stringMatching(/^SEARCH blood_sugar USING INDEX index_blood_sugar_account_id_utc \(account_id=\? AND utc>\? AND utc<\?\)$/),
+      ]);
+      const rows = await db.query(sql, [1, 100100, 100600]);
+      expect(rows.map((r) => [r.mac, r.utc])).toEqual([
+        ['AABBCCDDEE01', 100180],
+        ['AABBCCDDEE02', 100200],
+        ['AABBCCDDEE01', 100360],
+        ['AABBCCDDEE02', 100500],
+        ['AABBCCDDEE01', 100540],
+      ]);
+    }
+    await db.close();
+  });
+
   it('refuses a file of a newer version and leaves it unchanged', async () => {
     await olderFile(32);
     const db = await env.plugin.openDatabase(env.mainPath, { password: PASSPHRASE, singleInstance: false });
-    await db.execute('PRAGMA user_version = 35');
+    await db.execute('PRAGMA user_version = 36');
     await db.close();
     await expect(openStore()).rejects.toBeInstanceOf(DatabaseVersionTooNewError);
-    expect(env.linesStartingWith('#DB open refused: user_version=35 is newer than schema 34')).toHaveLength(1);
+    expect(env.linesStartingWith('#DB open refused: user_version=36 is newer than schema 35')).toHaveLength(1);
     const after = await env.plugin.openDatabase(env.mainPath, { password: PASSPHRASE, singleInstance: false });
-    expect(await after.query('PRAGMA user_version')).toEqual([{ user_version: 35 }]);
+    expect(await after.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
     await after.close();
   });
 });
@@ -209,6 +236,7 @@ describe('the migration runner', () => {
       [31, 32],
       [32, 33],
       [33, 34],
+      [34, 35],
     ]);
   });
 });

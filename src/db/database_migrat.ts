@@ -49,6 +49,11 @@ const MIGRATION_33_34: readonly string[] = [
   'CREATE UNIQUE INDEX IF NOT EXISTS `index_raw_measurement_account_id_mac_sample_utc_interval_sec` ON `raw_measurement` (`account_id`, `mac`, `sample_utc`, `interval_sec`)',
 ];
 
+/** 34 -> 35: the account's readings by time, which the logbook and the summary read across all sensors. */
+const MIGRATION_34_35: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS `index_blood_sugar_account_id_utc` ON `blood_sugar` (`account_id`, `utc`)',
+];
+
 async function runAll(db: SqlExecutor, statements: readonly string[]): Promise<void> {
   for (const sql of statements) await db.execute(sql);
 }
@@ -58,7 +63,7 @@ async function addAll(db: SqlExecutor, columns: readonly ColumnToAdd[]): Promise
     await DatabaseMigration._addColumnIfMissing(db, table, column, definition);
 }
 
-/** The schema steps from version 27 to 34. Every added column is NOT NULL DEFAULT 0, so old rows read 0. */
+/** The schema steps from version 27 to 35. Every added column is NOT NULL DEFAULT 0, so old rows read 0. */
 export class DatabaseMigration {
   private static made: Partial<Record<number, Migration>> = {};
 
@@ -96,7 +101,11 @@ export class DatabaseMigration {
     return DatabaseMigration.once(33, (db) => runAll(db, MIGRATION_33_34));
   }
 
-  /** A new list of the seven steps, 27 to 28 up to 33 to 34. */
+  static get migration34(): Migration {
+    return DatabaseMigration.once(34, (db) => runAll(db, MIGRATION_34_35));
+  }
+
+  /** A new list of the eight steps, 27 to 28 up to 34 to 35. */
   static get migrations(): Migration[] {
     return [
       DatabaseMigration.migration27,
@@ -106,6 +115,7 @@ export class DatabaseMigration {
       DatabaseMigration.migration31,
       DatabaseMigration.migration32,
       DatabaseMigration.migration33,
+      DatabaseMigration.migration34,
     ];
   }
 

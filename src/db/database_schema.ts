@@ -1,6 +1,6 @@
 /**
- * The schema of the store at version 34, as reviewed SQL. A new file gets the 19 tables in this order,
- * then the 8 indices; an older file reaches the same shape through the numbered migrations
+ * The schema of the store at version 35, as reviewed SQL. A new file gets the 19 tables in this order,
+ * then the 9 indices; an older file reaches the same shape through the numbered migrations
  * (`database_migrat.ts`).
  */
 
@@ -11,7 +11,7 @@ export const DATABASE_FILE_NAME = 'korva-cgm-v27.db';
 export const CONVERSION_FILE_SUFFIX = '.sqlcipher_migrate';
 
 /** The schema version kept in the file's user version. */
-export const SCHEMA_VERSION = 34;
+export const SCHEMA_VERSION = 35;
 
 export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   // 1. device
@@ -71,4 +71,6 @@ export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX `index_event_index_account_id_utc` ON `event_index` (`account_id`, `utc`)',
   // 8
   'CREATE UNIQUE INDEX `index_event_index_account_id_event_type_unique_id` ON `event_index` (`account_id`, `event_type`, `unique_id`)',
+  // 9: the account's readings by time, of every sensor (index 2 leads with the device key after the account)
+  'CREATE INDEX `index_blood_sugar_account_id_utc` ON `blood_sugar` (`account_id`, `utc`)',
 ];

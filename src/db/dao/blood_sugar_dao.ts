@@ -29,6 +29,9 @@ export const CHART_READING_COLUMNS = [
 /** The live readings of an account in [?2, ?3], oldest first, chart columns only. */
 export const ACCOUNT_CHART_RANGE_SQL = `select ${CHART_READING_COLUMNS} from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 and reserved != 1 order by utc asc`;
 
+/** Every reading of an account in [?2, ?3], deleted ones included, oldest first. */
+export const ACCOUNT_RANGE_SQL = 'select * from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 order by utc asc';
+
 /** Ids of one requeue statement at most. */
 const requeueChunk = 400;
 
@@ -141,11 +144,7 @@ export class BloodSugarDao {
   }
 
   findByAccountAndTime(accountId: number, startUtc: number, endUtc: number): Promise<BleBloodSugar[]> {
-    return this.queries.list(
-      'select * from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 order by utc asc',
-      [accountId, startUtc, endUtc],
-      bloodSugarMapper,
-    );
+    return this.queries.list(ACCOUNT_RANGE_SQL, [accountId, startUtc, endUtc], bloodSugarMapper);
   }
 
   /** Live readings of the account in [start, end], oldest first, chart columns only. */

@@ -1,5 +1,5 @@
 /**
- * Test support: the schema of the store as it stood at versions 27 to 33, derived from version 34 by
+ * Test support: the schema of the store as it stood at versions 27 to 34, derived from version 35 by
  * taking back what each migration added, and a set of rows that fits each of them.
  */
 import type { SqlExecutor } from '../../platform/sql/sql_database';
@@ -17,7 +17,7 @@ function withoutColumns(statement: string, columns: readonly string[]): string {
   return sql;
 }
 
-/** The CREATE statements of a file at `version` (27 to 33). */
+/** The CREATE statements of a file at `version` (27 to 34). */
 export function schemaStatements(version: number): string[] {
   const tables = CREATE_TABLE_STATEMENTS.map((sql) => {
     const name = sql.split('`')[1];
@@ -32,6 +32,7 @@ export function schemaStatements(version: number): string[] {
       return ['CREATE INDEX `index_blood_sugar_utc` ON `blood_sugar` (`utc`)'];
     }
     if (sql.includes('`index_setting_info_account_id_mac_type`') && version <= 28) return [];
+    if (sql.includes('`index_blood_sugar_account_id_utc`') && version <= 34) return [];
     if (sql.includes('`index_raw_measurement_account_id_mac_sample_utc_interval_sec`') && version <= 33) {
       return [
         'CREATE UNIQUE INDEX `index_raw_measurement_mac_sample_utc_interval_sec` ON `raw_measurement` (`mac`, `sample_utc`, `interval_sec`)',
