@@ -12,6 +12,7 @@ import { IntakeReport } from './intake_report';
 import type { SyncEventMap } from './reading_intake';
 import { SyncEventLog } from './sync_event_log';
 import type { SyncEventSaver } from './sync_event_saver';
+import { clock } from '../platform/clock';
 
 /** What the intake needs of the sensor list that owns it: its state and the handlers of the other event kinds. */
 export interface SyncEventIntakeHost {
@@ -64,6 +65,39 @@ export class SyncEventIntake {
   /** Device keys with a step queued or running. */
   get queuedKeys(): string[] {
     return [...this._eventQueueByMac.keys()];
+  }
+
+  /** Whether the sensor of the MAC has a step queued or running on its chain, or a pull-and-replay runs. */
+  hasEventsInFlight(mac: string): boolean {
+    return this.saver.pendingFlushTask !== null || this._eventQueueByMac.has(StringUtils.formatKey(mac));
+  }
+
+  /**
+   * Waits until everything the sensor of the MAC has handed over is handled: a running pull-and-replay of the
+   * kept events, and every step queued or running on the sensor's chain, those queued meanwhile included.
+   * True once none is left; false when the clock reached `deadline` first.
+   */
+  async settleEvents(mac: string, deadline: number): Promise<boolean> {
+    const key = StringUtils.formatKey(mac);
+    for (;;) {
+      const work = this.saver.pendingFlushTask ?? this._eventQueueByMac.get(key);
+      if (!work) return true;
+      const remaining = deadline - clock.now();
+      if (remaining <= 0) return false;
+      let timer: ReturnType<typeof clock.setTimeout> | null = null;
+      const late = new Promise<false>((resolve) => {
+        timer = clock.setTimeout(() => resolve(false), remaining);
+      });
+      try {
+        const done = work.then(
+          () => true,
+          () => true,
+        );
+        if (!(await Promise.race([done, late]))) return false;
+      } finally {
+        clock.clearTimeout(timer);
+      }
+    }
   }
 
   /** Installs, once per process, the handler of the native "requestPendingFlush" call. */

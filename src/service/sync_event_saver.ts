@@ -119,6 +119,11 @@ export class SyncEventSaver {
 
   // ---- pull and replay
 
+  /** The running pull-and-replay, or null. */
+  get pendingFlushTask(): Promise<void> | null {
+    return this._pendingFlushTask;
+  }
+
   /** Starts the pull-and-replay of the events the native layer kept, or joins the running one. */
   ensurePendingFlushed(): Promise<void> {
     if (this._pendingFlushTask) return this._pendingFlushTask;

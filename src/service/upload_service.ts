@@ -24,6 +24,14 @@ function log(line: string): void {
   void Logger.logFile(line);
 }
 
+/** A sensor's sync events on their way into the store: what the upload before an unbind waits for first. */
+export interface HandedOverEvents {
+  /** Whether the sensor has events queued or being handled. */
+  hasEventsInFlight(mac: string): boolean;
+  /** Waits until the sensor's events are handled; false when the clock reached `deadline` first. */
+  settleEvents(mac: string, deadline: number): Promise<boolean>;
+}
+
 /** Thrown inside a run when the session that read its rows is no longer the current one. */
 class UploadSessionEnded extends Error {}
 
@@ -134,6 +142,29 @@ export class UploadService {
         return UploadService.givenUp(device, 'timeout');
       if (accepted === 0 && (await UploadService.hasPending(device)))
         return UploadService.givenUp(device, 'noProgress');
+    }
+  }
+
+  /**
+   * The upload before a sensor is unbound: everything the sensor has handed over is stored first (its events
+   * queued or being handled), then its pending rows go up; this repeats while events arrived meanwhile. True
+   * only when no event of the sensor is left unhandled and nothing of it pending, all within `limitMs`.
+   * `beforeUpload` runs once, after the first settling and before the first upload.
+   */
+  static async uploadHandedOver(
+    device: BleDevice,
+    events: HandedOverEvents,
+    limitMs = completeUploadLimitMs,
+    beforeUpload?: () => Promise<void>,
+  ): Promise<boolean> {
+    const deadline = clock.now() + limitMs;
+    for (let first = true; ; first = false) {
+      if (!(await events.settleEvents(device.mac, deadline))) return UploadService.givenUp(device, 'eventsUnsettled');
+      if (first && beforeUpload) await beforeUpload();
+      const remaining = deadline - clock.now();
+      if (remaining <= 0) return UploadService.givenUp(device, 'timeout');
+      if (!(await UploadService.uploadCompletely(device, remaining))) return false;
+      if (!events.hasEventsInFlight(device.mac)) return true;
     }
   }
 

@@ -82,6 +82,10 @@ class _ExpirationUnbindHost implements ExpirationUnbindHost {
   clearPendingBind(device: BleDevice): Promise<void> {
     return this.provider.pendingCloudBinds.clearPendingBind(device);
   }
+
+  get intake(): SyncEventIntake {
+    return this.provider.intake;
+  }
 }
 
 /**

@@ -23,6 +23,7 @@ import type { NavigatorController } from '../../toolkit/navigator_controller';
 import { LogRedactor } from '../../utils/log_redactor';
 import { Logger } from '../../utils/logger';
 import { TimeHandler } from '../../utils/time_handler';
+import { DataHandler } from '../data_handler';
 import type { SyncEventMap } from '../reading_intake';
 import { SyncEventIntake } from '../sync_event_intake';
 import { setUpCloudSync, startCloudSyncServer, tearDownCloudSync, type CloudSync } from '../testing/cloud_sync_fixture';
@@ -353,6 +354,30 @@ describe('the catch-up before an automatic unbind', () => {
     expect(net.cloud.store.deviceOf(sync.cloudUserId, 'dev-0A')?.deleted).toBe(1);
     expect(await preferences.instance.getString(`expiration_catchup_grace_start_${KEY}`)).toBeNull();
     expect(overlaySeen).toBe(true);
+    await expectUnbound(device, sensor);
+  });
+
+  it('stores and uploads the history still on its way into the store when the native session has ended', async () => {
+    const { device, sensor } = await boundSensor(MAC);
+    await connectAll();
+    const times = leaveUnread(sensor, 60);
+    await advance(200);
+    // a slow phone: each history packet takes 3 s to store, long after the sensor sent its last one
+    const saveData = DataHandler.saveData;
+    DataHandler.saveData = async (account, d, packet, event, report) => {
+      if (packet.type === 'HistoryData') await clock.delay(3000);
+      return saveData(account, d, packet, event, report);
+    };
+    try {
+      await drive(service.tryUnbindIfExpired(device));
+    } finally {
+      DataHandler.saveData = saveData;
+    }
+
+    expect(linesStartingWith(`#Unbind.CatchUp.Idle >> mac=${KEY}`)).toHaveLength(1);
+    const atCloud = net.cloud.store.readingsInRange(sync.cloudUserId, 0, 2 ** 40, 'dev-0A').map((r) => r.timestamp);
+    expect(atCloud.sort((a, b) => a - b)).toEqual(times);
+    expect(net.cloud.store.deviceOf(sync.cloudUserId, 'dev-0A')?.deleted).toBe(1);
     await expectUnbound(device, sensor);
   });
 

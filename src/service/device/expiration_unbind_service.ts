@@ -11,7 +11,7 @@ import { LoadingScreen } from '../../toolkit/loading_screen';
 import { navigatorKey } from '../../toolkit/navigator_key';
 import { Logger } from '../../utils/logger';
 import { TimeHandler } from '../../utils/time_handler';
-import { UploadService } from '../upload_service';
+import { UploadService, type HandedOverEvents } from '../upload_service';
 
 /** How long an attempt waits for the sensor's link to come up. */
 const connectWaitMs = 90_000;
@@ -57,6 +57,8 @@ export interface ExpirationUnbindHost {
   onExpiredUnbindLocalCleanup(device: BleDevice): void;
   /** Forgets a cloud bind that is still due for the sensor. */
   clearPendingBind(device: BleDevice): Promise<void>;
+  /** The sensors' sync events on their way into the store. */
+  readonly intake: HandedOverEvents;
 }
 
 /**
@@ -167,9 +169,9 @@ export class ExpirationUnbindService {
       return false;
     }
     if (this._stopped()) return false;
-    await UploadService.reuploadCompleteOrdinaryHistory(device);
-    // the cloud takes no data of a sensor it has unbound: everything of it goes up first
-    if (!(await UploadService.uploadCompletely(device))) {
+    // the cloud takes no data of a sensor it has unbound: everything it handed over is stored and goes up first
+    const reupload = () => UploadService.reuploadCompleteOrdinaryHistory(device);
+    if (!(await UploadService.uploadHandedOver(device, this.host.intake, undefined, reupload))) {
       log(`#Expiration.CatchUp.SkipUnbind >> mac=${key},reason=uploadIncomplete`);
       return false;
     }

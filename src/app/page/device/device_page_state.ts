@@ -34,8 +34,9 @@ export function canEndSession(device: BleDevice, provider: DeviceProvider): bool
 }
 
 /**
- * The end of a sensor's session at the user's request: the sensor's readings go to the cloud first (an
- * expired sensor's whole history marked for the re-upload), waiting at most 120 s, then the cloud unbind;
+ * The end of a sensor's session at the user's request: the sync events the sensor has handed over are stored,
+ * then its readings go to the cloud (an expired sensor's whole history marked for the re-upload), waiting at
+ * most 120 s in all, then the cloud unbind;
  * only a success (200, or 10014 for a sensor the service already counts as unbound) ends it on the phone.
  * When readings are still not uploaded the session goes on, with a toast, and the person may try again.
  * Answers true on success.
@@ -52,9 +53,13 @@ export async function unbindSensor(
   LoadingScreen.show(context);
   let ok = false;
   try {
-    if (device.isMonitoringExpired) await UploadService.reuploadCompleteOrdinaryHistory(device);
-    // the service takes no readings of a sensor it has unbound: readings still on the phone would be lost
-    if (!(await UploadService.uploadCompletely(device, limitMs))) {
+    const sensor = device;
+    const reupload = sensor.isMonitoringExpired
+      ? () => UploadService.reuploadCompleteOrdinaryHistory(sensor)
+      : undefined;
+    // the service takes no readings of a sensor it has unbound: readings still on their way into the store or
+    // on the phone would be lost
+    if (!(await UploadService.uploadHandedOver(device, provider.intake, limitMs, reupload))) {
       void Logger.logFile(`#Unbind.UploadIncomplete.keepLocal >> mac=${device.key}`);
       if (context.mounted) AppToast.showToast(tr(deviceTexts.uploadIncomplete));
       return false;
