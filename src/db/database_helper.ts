@@ -410,6 +410,15 @@ export class DatabaseHelper {
     return this.settings.getDaySyncRecordByDayUtc(dayUtc, accountId);
   }
 
+  /** The latest day-sync record of each of the account's days in [fromDayUtc, toDayUtc], by day start. */
+  getDaySyncRecordsBetween(
+    accountId: number,
+    fromDayUtc: number,
+    toDayUtc: number,
+  ): Promise<Map<number, DaySyncRecord>> {
+    return this.settings.getDaySyncRecordsBetween(accountId, fromDayUtc, toDayUtc);
+  }
+
   // ---------------------------------------------------------------- recorded events, event index, alert profiles, clearing
 
   saveMealsRecord(record: MealsRecord): Promise<number> {

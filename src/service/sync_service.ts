@@ -1,5 +1,5 @@
 import type { BleBloodSugar } from '../db/ble_blood_sugar';
-import { BleSettingInfo, SettingInfoType, type Account } from '../db/database_table';
+import { BleSettingInfo, SettingInfoType, type Account, type DaySyncRecord } from '../db/database_table';
 import { DatabaseHelper } from '../db/database_helper';
 import { syncTexts } from '../l10n/sync_texts';
 import { tr } from '../l10n/texts';
@@ -554,12 +554,17 @@ export class SyncService {
     const generation = SyncService.syncGeneration;
     const days = SyncDay.between(range.first, range.last);
     const present = await SyncService._daysWithStoredReadings(days);
+    // the day records of the whole range in one read
+    const records =
+      days.length > 0
+        ? await DatabaseHelper.instance.getDaySyncRecordsBetween(accountId, days[0], days[days.length - 1])
+        : new Map<number, DaySyncRecord>();
     const wanted: number[] = [];
     for (const d of days) {
       if (
         (minBind < 1 || SyncDay.endOf(d) > minBind) &&
         !present.has(d) &&
-        !(await SyncService._isMarkedNoDataDay(d, accountId))
+        !SyncService._isNoDataRecord(d, records.get(d) ?? null)
       ) {
         wanted.push(d);
       }
@@ -671,8 +676,15 @@ export class SyncService {
 
   static async _isMarkedNoDataDay(dayUtc: number, accountId: number): Promise<boolean> {
     if (isDayOpen(dayUtc)) return false;
-    const record = await DatabaseHelper.instance.getDaySyncRecordByDayUtc(dayUtc, accountId);
-    if (!record || record.hasData) return false;
+    return SyncService._isNoDataRecord(
+      dayUtc,
+      await DatabaseHelper.instance.getDaySyncRecordByDayUtc(dayUtc, accountId),
+    );
+  }
+
+  /** Whether the day's latest record says it was found empty within the mark's life (never for a day not over). */
+  static _isNoDataRecord(dayUtc: number, record: DaySyncRecord | null): boolean {
+    if (isDayOpen(dayUtc) || !record || record.hasData) return false;
     return clock.nowSec() - record.lastCheckUtc < noDataMarkLifeSec;
   }
 }

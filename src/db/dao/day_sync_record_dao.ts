@@ -28,6 +28,21 @@ export class DaySyncRecordDao {
     );
   }
 
+  /** The latest record of each of the account's days from `fromDayUtc` to `toDayUtc`, by day start. */
+  async getLatestRecordsBetween(
+    accountId: number,
+    fromDayUtc: number,
+    toDayUtc: number,
+  ): Promise<Map<number, DaySyncRecord>> {
+    const rows = await this.queries.list(
+      'select * from day_sync_record where account_id = ?1 and day_utc >= ?2 and day_utc <= ?3 order by id asc',
+      [accountId, fromDayUtc, toDayUtc],
+      daySyncRecordMapper,
+    );
+    // ascending ids: a later row of the same day replaces an earlier one
+    return new Map(rows.map((row) => [row.dayUtc, row]));
+  }
+
   /** Replaces every record of the row's account and day by the row, in one transaction. */
   async upsert(row: DaySyncRecord): Promise<void> {
     await this.upsertAll([row]);

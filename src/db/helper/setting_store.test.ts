@@ -199,6 +199,27 @@ describe('day-sync records', () => {
     expect((await s.helper.getDaySyncRecordByDayUtc(day))!.lastCheckUtc).toBe(2);
   });
 
+  it('reads the latest record of each day of a range at once, of the account only', async () => {
+    const day = T0 - 28800;
+    await s.db.connection.execute(
+      "INSERT INTO account (email, password, name, create_time) VALUES ('other@x', 't', '', 't')",
+    );
+    const other = Number((await s.db.connection.query("SELECT id FROM account WHERE email = 'other@x'"))[0].id);
+    const put = (accountId: number, dayUtc: number, hasData: boolean, lastCheckUtc: number) =>
+      s.db.daySyncRecordDao.insert(new DaySyncRecord({ id: null, accountId, dayUtc, hasData, lastCheckUtc }));
+    await put(s.accountId, day, false, 1);
+    await put(s.accountId, day, true, 2);
+    await put(s.accountId, day - 86400, false, 3);
+    await put(s.accountId, day - 2 * 86400, true, 4);
+    await put(s.accountId, day + 86400, true, 5);
+    await put(other, day - 86400, true, 6);
+    const records = await s.helper.getDaySyncRecordsBetween(s.accountId, day - 86400, day);
+    expect([...records].map(([d, r]) => [d, r.accountId, r.hasData, r.lastCheckUtc])).toEqual([
+      [day, s.accountId, true, 2],
+      [day - 86400, s.accountId, false, 3],
+    ]);
+  });
+
   it('without an account id and without a signed-in user there is no record', async () => {
     await s.helper.upsertDaySyncRecord(s.accountId, T0, true);
     s.signOut();

@@ -160,4 +160,14 @@ export class SettingStore {
     if (id === null) return null;
     return db.daySyncRecordDao.getRecord(id, dayUtc);
   }
+
+  /** The latest record of each of the account's days from `fromDayUtc` to `toDayUtc`, by day start, in one read. */
+  async getDaySyncRecordsBetween(
+    accountId: number,
+    fromDayUtc: number,
+    toDayUtc: number,
+  ): Promise<Map<number, DaySyncRecord>> {
+    const db = await this.ctx.database;
+    return db.daySyncRecordDao.getLatestRecordsBetween(accountId, fromDayUtc, toDayUtc);
+  }
 }
