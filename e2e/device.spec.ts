@@ -128,6 +128,69 @@ test('"End My Session" while the readings cannot be uploaded says so and keeps t
   expect(errors).toEqual([]);
 });
 
+test('"End My Session" on a slow phone while the history catch-up still arrives ends it only once every reading handed over is uploaded', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180000);
+  // nothing at the service yet: every reading the service ends with came from this phone
+  const user = await newUser(request, 'unbind-catch-up');
+  await bindSensor(request, user, freshMac(), Math.floor(Date.now() / 1000) - 2 * 86400);
+  // the readings times the service accepted
+  const uploaded = new Set<number>();
+  const answers: Promise<void>[] = [];
+  page.on('response', (r) => {
+    if (!r.url().includes('/api/glucose/glucose') || r.request().method() !== 'POST') return;
+    answers.push(
+      r.json().then(
+        (body: { code: unknown }) => {
+          if (String(body.code) !== '200') return;
+          const sent = r.request().postDataJSON() as { glucoseData: { timestamp: number }[] };
+          for (const g of sent.glucoseData) uploaded.add(g.timestamp);
+        },
+        () => {},
+      ),
+    );
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  // signed in on this page load: the readings times the sensor hands over in its history packets
+  await page.evaluate(() => {
+    const w = window as any;
+    w.historySent = [];
+    w.korvaDemo.simulator.listen('com.sarnethic.cgm/bluetooth_sync', {}, {
+      onEvent: (e: any) => {
+        if (e?.type !== 'HistoryData') return;
+        for (const item of JSON.parse(JSON.parse(e.data).items)) w.historySent.push(item.utc);
+      },
+      onError: () => {},
+      onDone: () => {},
+    });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+  await page.locator('#login-email').fill(user.email);
+  await page.locator('#login-password').fill(user.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 60000 });
+  const handedOver = () => page.evaluate(() => (window as any).historySent as number[]);
+  await expect.poll(async () => (await handedOver()).length, { timeout: 60000 }).toBeGreaterThan(0);
+  // the catch-up has begun: the person goes straight to the device page and ends the session
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/myEquipmentPageRouteRoute'));
+  await expect(page.getByTestId('device-page')).toBeVisible({ timeout: 30000 });
+  // the sensor is still handing its history over when the person taps
+  expect((await handedOver()).length).toBeLessThan(240);
+
+  await page.getByTestId('end-session').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('no-device-card')).toBeVisible({ timeout: 150000 });
+  await Promise.all(answers);
+  const sent = await handedOver();
+  expect(sent.filter((t) => !uploaded.has(t))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test('without a sensor the device page shows the placeholder, whose session cannot be ended; the guides lead to the QR binding', async ({
   page,
   request,
