@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SettingInfoType } from '../db/database_table';
 import { PageSummary } from '../net/entity/report/page_summary';
 import { ReportSummary } from '../net/entity/report/report_summary';
+import { SuccessResponse } from '../net/api_response';
 import { HttpsClient } from '../net/https_client';
 import type { NetFixture } from '../net/net_test_fixture';
 import { clock, FakeClock } from '../platform/clock';
@@ -375,7 +376,7 @@ describe('SyncService.syncForSummaryRange', () => {
     expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-06']);
   });
 
-  it('downloads the missing days in order and stores each day, of every sensor, in one save', async () => {
+  it('downloads the missing days in order and stores the readings of every sensor with a record of each day', async () => {
     const { s } = await start('Europe/Berlin', [2026, 3, 10, 12]);
     await s.bindSensor('AA:BB:CC:DD:EE:02', 'dev-2');
     const d = local(2026, 3, 5);
@@ -386,17 +387,90 @@ describe('SyncService.syncForSummaryRange', () => {
       true,
     );
     expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-05', '2026-03-06', '2026-03-07']);
-    expect(s.lines('handle history data save,size >> ').map((l) => l.split(',')[1])).toEqual([
-      'size >> 5',
-      'size >> 2',
-      'size >> 1',
-    ]);
+    // the days that arrive while earlier ones are stored share a save: all 8 readings in at most 3 saves
+    const sizes = s.lines('handle history data save,size >> ').map((l) => Number(l.split(',')[1].split('>> ')[1]));
+    expect(sizes.length).toBeLessThanOrEqual(3);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(8);
     expect(await storedTimes(s)).toEqual(
       [...day(0, [60, 61, 63, 64, 66]), ...day(1, [30, 33]), ...day(2, [600])].sort((a, b) => a - b),
     );
     for (const n of [0, 1, 2]) {
       expect((await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 5 + n), s.accountId))?.hasData).toBe(true);
     }
+  });
+
+  describe('stores the days that have arrived together', () => {
+    const days = [5, 6, 7, 8].map((d) => local(2026, 3, d));
+    // readings every 3 minutes across the first two days' boundary, with changing values so the smoothing
+    // carries from one day into the next, and a few on the third day; the fourth day is empty
+    const seed = (s: CloudSync, third: number) => {
+      for (let t = days[1] - 3 * 3600, i = 0; t < days[1] + 3 * 3600; t += 180, i++) {
+        s.cloudReadings('dev-1', [t], 5 + (i % 7) * 0.4);
+      }
+      s.cloudReadings('dev-1', [days[2] + 600, days[2] + 780], 7);
+      s.cloudReadings('dev-1', [days[2] + 960], third);
+    };
+    const snapshot = async (s: CloudSync) => ({
+      rows: (await s.helper.getAccountBloodSugarsByTime(0, 2 ** 40))
+        .map((r) => [r.mac, r.utc, r.value, r.avg, r.mark, r.syncTags, r.reserved])
+        .sort((a, b) => Number(a[1]) - Number(b[1])),
+      records: [...(await s.helper.getDaySyncRecordsBetween(s.accountId, days[0], days[3])).values()]
+        .map((r) => [r.dayUtc, r.hasData])
+        .sort((a, b) => Number(a[0]) - Number(b[0])),
+    });
+    const downloaded = () =>
+      Promise.all(
+        days.map(async (dayUtc) => {
+          const response = await SyncService._fetchDay(dayUtc, null, SyncService.syncGeneration);
+          return { dayUtc, page: (response as SuccessResponse).data as PageSummary };
+        }),
+      );
+
+    it('in one save with their day records, storing what the day-by-day download stores', async () => {
+      let { s, device } = await start('UTC', [2026, 3, 10, 12]);
+      seed(s, 7.2);
+      await collect(SyncService.syncDataByRange(days[0], days[3] + 3600));
+      const byDay = await snapshot(s);
+      expect(byDay.records).toEqual([
+        [days[0], true],
+        [days[1], true],
+        [days[2], true],
+        [days[3], false],
+      ]);
+      await tearDownCloudSync(sync);
+      ({ s, device } = await start('UTC', [2026, 3, 10, 12]));
+      seed(s, 7.2);
+      const batch = await downloaded();
+      s.env.logs.length = 0;
+      const account = (await s.helper.getAccount())!;
+      const map = SyncService._buildDeviceMap([device]);
+      expect(await SyncService._storeDownloadedDays(account, map, batch, SyncService.syncGeneration)).toBe(true);
+      expect(s.lines('handle history data save,size >> ')).toHaveLength(1);
+      expect(await snapshot(s)).toEqual(byDay);
+    });
+
+    it('a failing save marks none of its days, and the next sync stores them all', async () => {
+      const { s, device } = await start('UTC', [2026, 3, 10, 12]);
+      seed(s, 9.9);
+      const db = await s.helper.database;
+      await db.connection.execute(
+        "CREATE TRIGGER fail_insert BEFORE INSERT ON blood_sugar WHEN NEW.value = 9.9 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      const account = (await s.helper.getAccount())!;
+      const map = SyncService._buildDeviceMap([device]);
+      await expect(
+        SyncService._storeDownloadedDays(account, map, await downloaded(), SyncService.syncGeneration),
+      ).rejects.toThrow('disk full');
+      expect(await snapshot(s)).toEqual({ rows: [], records: [] });
+      const range = [new Date(days[0] * 1000), new Date(days[3] * 1000)] as const;
+      expect(await SyncService.syncForSummaryRange(null, ...range)).toBe(false);
+      expect((await snapshot(s)).records.map(([d]) => d)).not.toContain(days[2]);
+      await db.connection.execute('DROP TRIGGER fail_insert');
+      expect(await SyncService.syncForSummaryRange(null, ...range)).toBe(true);
+      const after = await snapshot(s);
+      expect(after.records.map(([d]) => d)).toEqual(days);
+      expect(after.rows.filter((r) => Number(r[1]) >= days[2])).toHaveLength(3);
+    });
   });
 
   it('skips the days that end at or before the earliest bind time', async () => {

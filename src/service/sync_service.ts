@@ -39,6 +39,13 @@ const emptySave = (aborted = false): SaveDayResult => ({ hasData: false, known: 
 type SummaryRange = { first: number; last: number };
 /** A day-sync record still to be written. */
 type DayMark = { dayUtc: number; hasData: boolean };
+/** A day of the summary's download whose answer has arrived. */
+type DownloadedDay = { dayUtc: number; page: PageSummary };
+
+/** The most days of the summary's download stored in one save. */
+const summaryBatchDays = 16;
+/** The most days of the summary's download asked for ahead of the storing. */
+const summaryAheadDays = 2 * summaryBatchDays;
 
 /** The most pages one day is read in (480 readings each); a day that claims more counts as not synchronised. */
 const maxDayPages = 200;
@@ -573,64 +580,166 @@ export class SyncService {
     let shown = false;
     // every wanted day downloaded and stored, nothing cancelled
     let complete = true;
-    // The request of the next day runs while the day before it is stored; days are still stored in order,
-    // each in its own transaction, and their day-sync records are written together at the end.
-    let ahead: Promise<ApiResponse> | null = null;
-    const marks: DayMark[] = [];
+    // The requests run one after another, ahead of the storing. The days that have arrived while the ones
+    // before them were stored are stored together, in order, in one save that also writes their day-sync
+    // records.
+    const responses: (ApiResponse | undefined)[] = [];
+    let taken = 0;
+    let stopped = false;
+    let fetching = true;
+    let arrived: () => void = () => {};
+    let roomMade: () => void = () => {};
+    const fetchAhead = (async () => {
+      try {
+        for (let i = 0; i < wanted.length; i++) {
+          while (i - taken >= summaryAheadDays && !stopped) await new Promise<void>((r) => (roomMade = r));
+          if (stopped || SyncService._isSyncCancelled(generation)) return;
+          let response: ApiResponse;
+          try {
+            response = await SyncService._fetchDay(wanted[i], null, generation);
+          } catch (e) {
+            log(`SyncService: summary request failed day=${wanted[i]} account=${accountId}, error=${describe(e)}`);
+            response = ErrorResponse.localFailure();
+          }
+          responses[i] = response;
+          arrived();
+        }
+      } finally {
+        fetching = false;
+        arrived();
+      }
+    })();
     try {
-      for (let i = 0; i < wanted.length; i++) {
+      while (taken < wanted.length) {
         if (SyncService._isSyncCancelled(generation)) {
           log(`SyncService: summary sync cancelled >> account=${accountId}`);
           complete = false;
           break;
         }
-        const d = wanted[i];
-        log(`SyncService: summary sync missing day, utc=${d} account=${accountId}`);
-        const percent = Math.round(Math.min(100, Math.max(0, ((i + 1) / Math.max(total, 1)) * 100)));
+        const percent = Math.round(Math.min(100, Math.max(0, ((taken + 1) / Math.max(total, 1)) * 100)));
         if (context?.mounted) {
           LoadingScreen.show(context, `${tr(syncTexts.syncingData)} ${percent}%`);
           shown = true;
         }
         const netStart = clock.now();
-        const response = await (ahead ?? SyncService._fetchDay(d, null, generation));
+        while (responses[taken] === undefined && fetching) await new Promise<void>((r) => (arrived = r));
         const waitMs = clock.now() - netStart;
-        ahead = null;
-        if (SyncService._isSyncCancelled(generation)) {
+        if (responses[taken] === undefined || SyncService._isSyncCancelled(generation)) {
           complete = false;
           break;
         }
-        if (i + 1 < wanted.length) ahead = SyncService._fetchDay(wanted[i + 1], null, generation);
-        const storeStart = clock.now();
+        const batch: DownloadedDay[] = [];
+        let count = 0;
         let rows = 0;
-        if (response instanceof SuccessResponse) {
-          const page = SyncService.pageOf(response);
-          for (const summary of page.list) rows += summary.list.length;
-          await SyncService._persistDaySyncResult(account, accountId, d, map, page, generation, marks);
-        } else {
+        while (taken < wanted.length && responses[taken] !== undefined && count < summaryBatchDays) {
+          const d = wanted[taken];
+          const response = responses[taken]!;
+          responses[taken] = undefined;
+          taken += 1;
+          count += 1;
+          log(`SyncService: summary sync missing day, utc=${d} account=${accountId}`);
+          if (response instanceof SuccessResponse) {
+            const page = SyncService.pageOf(response);
+            for (const summary of page.list) rows += summary.list.length;
+            batch.push({ dayUtc: d, page });
+          } else {
+            complete = false;
+            log(`SyncService: failed summary sync for day=${d} account=${accountId}, resp=${response.format()}`);
+          }
+        }
+        roomMade();
+        const storeStart = clock.now();
+        try {
+          if (!(await SyncService._storeDownloadedDays(account, map, batch, generation))) {
+            complete = false;
+            break;
+          }
+        } catch (e) {
+          // nothing of the batch is stored and none of its days is marked: they are asked again next time
           complete = false;
-          log(`SyncService: failed summary sync for day=${d} account=${accountId}, resp=${response.format()}`);
+          log(`SyncService: summary days not stored account=${accountId}, error=${describe(e)}`);
         }
         log(
-          `#Sync.Summary.Day >> day=${SyncDay.dateText(d)},waitMs=${waitMs},storeMs=${clock.now() - storeStart},rows=${rows}`,
+          `#Sync.Summary.Days >> first=${SyncDay.dateText(wanted[taken - count])},days=${count},waitMs=${waitMs},storeMs=${clock.now() - storeStart},rows=${rows}`,
         );
-        if (SyncService._isSyncCancelled(generation)) {
-          complete = false;
-          break;
-        }
       }
     } finally {
       // a request still under way when the loop stopped is left to end on its own
-      void ahead?.catch(() => undefined);
-      try {
-        // the records of the days stored, also when the sync stopped early
-        if (marks.length > 0) await DatabaseHelper.instance.upsertDaySyncRecords(accountId, marks);
-      } catch (e) {
-        complete = false;
-        log(`SyncService: summary day records not written account=${accountId}, error=${describe(e)}`);
-      }
+      stopped = true;
+      roomMade();
+      void fetchAhead.catch(() => undefined);
       if (shown) LoadingScreen.hide();
     }
     return complete;
+  }
+
+  /**
+   * Stores downloaded days, in order, in one save that also writes their day-sync records, so a day is marked
+   * exactly when its readings are committed and a failure marks none of them. The account check and the
+   * sensors' marks are done once for all the days. The records follow `_persistDaySyncResult`: an empty day
+   * that has not ended, and a day whose readings all belong to unknown devices, get none. False when nothing
+   * was written because the sync was cancelled or the account changed.
+   */
+  static async _storeDownloadedDays(
+    account: Account,
+    map: Map<string, BleDevice>,
+    days: readonly DownloadedDay[],
+    generation: number,
+  ): Promise<boolean> {
+    if (SyncService._isSyncCancelled(generation)) return false;
+    if (days.length === 0) return true;
+    const current = await DatabaseHelper.instance.getAccount();
+    if (!current || current.id === null || current.id !== account.id) {
+      log(`SyncService: abort save, account switched expected=${account.id} current=${current?.id ?? null}`);
+      return false;
+    }
+    const accountId = account.id!;
+    const readings: BleBloodSugar[] = [];
+    const sensors = new Map<BleDevice, BleBloodSugar[]>();
+    const marks: DayMark[] = [];
+    for (const { dayUtc, page } of days) {
+      let known = 0;
+      let unknown = 0;
+      let own = 0;
+      for (const summary of page.list) {
+        const sensor = map.get(summary.deviceId);
+        if (!sensor) {
+          log(`SyncService: skip summary, unknown deviceId=${summary.deviceId} for account=${accountId}`);
+          unknown += 1;
+          continue;
+        }
+        const list = summary.toBloodSugars(accountId, sensor.key);
+        if (list.length > 0) {
+          for (const r of list) readings.push(r);
+          const forSensor = sensors.get(sensor);
+          if (forSensor) for (const r of list) forSensor.push(r);
+          else sensors.set(sensor, [...list]);
+          own += list.length;
+        }
+        known += 1;
+      }
+      if (known === 0 && unknown > 0) {
+        log(`SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${unknown}`);
+        continue;
+      }
+      const hasData = own > 0;
+      if (!hasData && isDayOpen(dayUtc)) {
+        log(`SyncService: day not over, no empty mark day=${dayUtc} account=${accountId}`);
+        continue;
+      }
+      marks.push({ dayUtc, hasData });
+    }
+    if (SyncService._isSyncCancelled(generation)) return false;
+    if (readings.length > 0) {
+      await DatabaseHelper.instance.saveBloodSugars(readings, { daySyncRecords: marks });
+      for (const [sensor, own] of sensors) {
+        await DataHandler.noteFirstActivatedGlucose(sensor, own);
+        await DataHandler.refreshChartPhasePivotFromDb(sensor);
+      }
+    } else if (marks.length > 0) {
+      await DatabaseHelper.instance.upsertDaySyncRecords(accountId, marks);
+    }
+    return true;
   }
 
   /**

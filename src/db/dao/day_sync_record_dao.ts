@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../../platform/sql/sql_database';
+import type { SqlBatchStep } from '../../platform/sql/sql_types';
 import type { DaySyncRecord } from '../database_table';
 import { EntityInserter } from '../entity_inserter';
 import { QueryRunner } from '../query_runner';
@@ -51,14 +52,17 @@ export class DaySyncRecordDao {
   /** As `upsert` for each row, all in one transaction. */
   async upsertAll(rows: readonly DaySyncRecord[]): Promise<void> {
     if (rows.length === 0) return;
-    await this.queries.batch(
-      rows.flatMap((row) => [
-        {
-          sql: 'delete from day_sync_record where account_id = ?1 and day_utc = ?2',
-          args: [row.accountId, row.dayUtc],
-        },
-        ...this.inserter.steps([row], 'replace'),
-      ]),
-    );
+    await this.queries.batch(this.upsertSteps(rows));
+  }
+
+  /** The statements of `upsertAll`, for a caller that runs them inside its own transaction. */
+  upsertSteps(rows: readonly DaySyncRecord[]): SqlBatchStep[] {
+    return rows.flatMap((row) => [
+      {
+        sql: 'delete from day_sync_record where account_id = ?1 and day_utc = ?2',
+        args: [row.accountId, row.dayUtc],
+      },
+      ...this.inserter.steps([row], 'replace'),
+    ]);
   }
 }

@@ -166,6 +166,24 @@ describe('saveBloodSugars: replacing and requeueing stored rows', () => {
     expect(s.lines('handle history data end')).toEqual([]);
   });
 
+  it('commits the day records given with the readings in their transaction, also when every reading is stored', async () => {
+    const day = T0 - (T0 % 86400);
+    await s.db.connection.execute(
+      "CREATE TRIGGER fail_insert BEFORE INSERT ON blood_sugar WHEN NEW.value = 9.9 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const readings = [s.reading(T0, 6), s.reading(T0 + 180, 9.9)];
+    await expect(
+      s.helper.saveBloodSugars(readings, { daySyncRecords: [{ dayUtc: day, hasData: true }] }),
+    ).rejects.toThrow('disk full');
+    expect(await s.helper.getDaySyncRecordByDayUtc(day)).toBeNull();
+    await s.db.connection.execute('DROP TRIGGER fail_insert');
+    expect(await s.helper.saveBloodSugars(readings, { daySyncRecords: [{ dayUtc: day, hasData: true }] })).toBe(2);
+    expect((await s.helper.getDaySyncRecordByDayUtc(day))?.hasData).toBe(true);
+    const next = day + 86400;
+    expect(await s.helper.saveBloodSugars(readings, { daySyncRecords: [{ dayUtc: next, hasData: false }] })).toBe(0);
+    expect((await s.helper.getDaySyncRecordByDayUtc(next))?.hasData).toBe(false);
+  });
+
   it('counts rows that the unique index ignores', async () => {
     // a row stored between the duplicate check and the insert: the same second, found by the index only
     const spy = vi.spyOn(GlucoseSmoothing, 'smoothChronologicalForInsert');

@@ -6,6 +6,7 @@ import type { BleBloodSugar } from '../ble_blood_sugar';
 import { GlucoseSmoothing } from '../glucose_smoothing';
 import { NoAccountError } from '../no_account_error';
 import { StoreEvents } from '../store_events';
+import { daySyncRecordsOf } from './setting_store';
 import { epochFloorUtc, futureToleranceSec, log, sampleMinute, type StoreContext } from './store_context';
 
 /**
@@ -22,6 +23,11 @@ export type SaveBloodSugarsOptions = {
   rawRows?: readonly RawMeasurement[];
   /** Told, once the save is committed, what became of each reading (by its index in the list). */
   onOutcome?: (index: number, outcome: ReadingSaveOutcome) => void;
+  /**
+   * The day-sync records of the downloaded days the readings belong to, written for the save's account in
+   * the same transaction: a day is marked checked exactly when its readings are committed.
+   */
+  daySyncRecords?: readonly { dayUtc: number; hasData: boolean }[];
 };
 
 /** Stored rows this far around a batch decide which of its minutes are taken. */
@@ -205,8 +211,13 @@ export class GlucoseSave {
     let inserted = 0;
     const rawRows = options.rawRows ?? [];
     const rawSteps = rawRows.length > 0 && this.rawRows ? this.rawRows.steps(db, rawRows) : [];
-    if (requeueIds.length > 0 || deleteIds.length > 0 || smoothed.length > 0 || rawSteps.length > 0) {
-      const ids = await db.bloodSugarDao.applySave(requeueIds, deleteIds, smoothed, rawSteps);
+    const days = options.daySyncRecords ?? [];
+    const withSteps = [
+      ...rawSteps,
+      ...(days.length > 0 ? db.daySyncRecordDao.upsertSteps(daySyncRecordsOf(accountId, days)) : []),
+    ];
+    if (requeueIds.length > 0 || deleteIds.length > 0 || smoothed.length > 0 || withSteps.length > 0) {
+      const ids = await db.bloodSugarDao.applySave(requeueIds, deleteIds, smoothed, withSteps);
       inserted = ids.filter((id) => id >= 1).length;
       // a row the unique index ignored has its account, device key and second stored already
       smoothed.forEach(

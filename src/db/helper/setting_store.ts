@@ -15,6 +15,15 @@ function typeIndexOf(type: SettingInfoType | number): number {
   return typeof type === 'number' ? type : type.index;
 }
 
+/** The day-sync records of the account's checked days, all stamped with the current second. */
+export function daySyncRecordsOf(
+  accountId: number,
+  days: readonly { dayUtc: number; hasData: boolean }[],
+): DaySyncRecord[] {
+  const now = TimeHandler.currentUtc();
+  return days.map((d) => new DaySyncRecord({ id: null, accountId, dayUtc: d.dayUtc, hasData: d.hasData, lastCheckUtc: now }));
+}
+
 /**
  * Settings (`setting_info`, one value per account, device key and type; the newest row wins), the formula
  * rows among them, and the day-sync records of the cloud download (one per account and day).
@@ -144,12 +153,7 @@ export class SettingStore {
   /** As `upsertDaySyncRecord` for each day, all in one transaction. */
   async upsertDaySyncRecords(accountId: number, days: readonly { dayUtc: number; hasData: boolean }[]): Promise<void> {
     const db = await this.ctx.database;
-    const now = TimeHandler.currentUtc();
-    await db.daySyncRecordDao.upsertAll(
-      days.map(
-        (d) => new DaySyncRecord({ id: null, accountId, dayUtc: d.dayUtc, hasData: d.hasData, lastCheckUtc: now }),
-      ),
-    );
+    await db.daySyncRecordDao.upsertAll(daySyncRecordsOf(accountId, days));
   }
 
   /** The record of the day for the account (absent: the current account); null without account or record. */

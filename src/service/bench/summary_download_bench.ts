@@ -1,9 +1,9 @@
 /**
  * The summary's download of missing days: 90 days of one sensor's readings at the cloud stand-in on
  * loopback, the newest 28 of them already stored, the other days downloaded by the summary sync into a real
- * encrypted store, in order and each day in one transaction. Prints where a day's time goes (waiting for
- * its request, which runs while the day before is stored; storing it; the rest: finding the missing days
- * and writing the day records) and the ratio against a raw baseline: the same requests to the same
+ * encrypted store, in order, the days that have arrived while the ones before them were stored together in
+ * one transaction with their day records. Prints where the time goes (waiting for a request, which runs
+ * ahead of the storing; storing the days; the rest: finding the missing days) and the ratio against a raw baseline: the same requests to the same
  * stand-in, one after another, read as JSON, and the same rows inserted into a fresh encrypted file set up
  * as the store sets up its own, one transaction per day. Figures are medians over rounds.
  *
@@ -33,6 +33,7 @@ const PASSPHRASE = 'bench-passphrase-bench-passphrase';
 type Real = {
   ms: number;
   days: number;
+  saves: number;
   rows: number;
   waitMs: number;
   storeMs: number;
@@ -67,7 +68,8 @@ async function realRun(net: NetFixture, then: (real: Real) => Promise<void>): Pr
     let waitMs = 0;
     let storeMs = 0;
     let rows = 0;
-    const lines = s.lines('#Sync.Summary.Day >> ');
+    let days = 0;
+    const lines = s.lines('#Sync.Summary.Days >> ');
     for (const line of lines) {
       const f = Object.fromEntries(
         line
@@ -78,11 +80,12 @@ async function realRun(net: NetFixture, then: (real: Real) => Promise<void>): Pr
       waitMs += Number(f.waitMs);
       storeMs += Number(f.storeMs);
       rows += Number(f.rows);
+      days += Number(f.days);
     }
     const gets = net.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/cgm/api/glucose/glucose?'));
     const headers = new Headers();
     for (const name of ['authorization', 'timezone']) headers.set(name, String(gets[0].headers[name] ?? ''));
-    const real = { ms, days: lines.length, rows, waitMs, storeMs, urls: gets.map((r) => r.url), headers };
+    const real = { ms, days, saves: lines.length, rows, waitMs, storeMs, urls: gets.map((r) => r.url), headers };
     // the baseline asks the same stand-in while it still holds this user and the readings
     await then(real);
     return real;
@@ -181,13 +184,13 @@ try {
   const store = median(reals.map((x) => x.storeMs));
   console.log(`  summary sync: ${realMs.toFixed(0)} ms (${perDay(realMs)})`);
   console.log(
-    `    waiting for a day's request (asked while the day before is stored): ${wait.toFixed(0)} ms (${perDay(wait)})`,
+    `    waiting for a request (asked ahead of the storing): ${wait.toFixed(0)} ms (${perDay(wait)})`,
   );
   console.log(
-    `    storing the days (one transaction each, the sensors' marks): ${store.toFixed(0)} ms (${perDay(store)})`,
+    `    storing the days (${r.saves} saves, each one transaction with its day records; the sensors' marks): ${store.toFixed(0)} ms (${perDay(store)})`,
   );
   console.log(
-    `    the rest (finding the missing days, the day records written together): ${(realMs - wait - store).toFixed(0)} ms`,
+    `    the rest (finding the missing days): ${(realMs - wait - store).toFixed(0)} ms`,
   );
   console.log(`  raw baseline: ${rawMs.toFixed(0)} ms`);
   console.log(`    the same requests read as JSON: ${median(raws.map((x) => x.netMs)).toFixed(0)} ms`);
