@@ -20,9 +20,6 @@ import { WeightRecordDao } from './dao/weight_record_dao';
 import type { SqlDatabase } from '../platform/sql/sql_database';
 import { StateError } from './state_error';
 
-/** A statement that may change rows of `account` (not `account_id` columns of other tables). */
-const changesAccountTable = /\b(insert|replace|update|delete|drop|alter)\b[\s\S]*\baccount\b/i;
-
 /**
  * The open store: its connection, set once by the builder, and one data-access object per table,
  * each made on first use and kept for the database's life.
@@ -41,10 +38,6 @@ export class AppDatabase {
   attach(connection: SqlDatabase): void {
     if (this._connection) throw new StateError('AppDatabase is already built');
     this._connection = connection;
-    // the kept account rows go with any statement that may change the account table
-    connection.watchWrites((sql) => {
-      if (sql === null || changesAccountTable.test(sql)) this.accountDao.forget();
-    });
   }
 
   get deviceDao(): DeviceDao {

@@ -32,7 +32,6 @@ export class SqlDatabase implements SqlExecutor {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
   private onClose: (() => void) | null = null;
-  private readonly writeWatchers: ((sql: string | null) => void)[] = [];
 
   constructor(
     private readonly engine: SqlEngine,
@@ -45,7 +44,7 @@ export class SqlDatabase implements SqlExecutor {
   }
 
   execute(sql: string, args: SqlArgs = []): Promise<void> {
-    return this.enqueueWrite([sql], async () => {
+    return this.enqueue(async () => {
       await this.engine.run(this.handle, sql, args);
     });
   }
@@ -59,19 +58,16 @@ export class SqlDatabase implements SqlExecutor {
   }
 
   rawInsert(sql: string, args: SqlArgs = []): Promise<number> {
-    return this.enqueueWrite([sql], async () => (await this.engine.run(this.handle, sql, args)).lastInsertRowid);
+    return this.enqueue(async () => (await this.engine.run(this.handle, sql, args)).lastInsertRowid);
   }
 
   rawUpdate(sql: string, args: SqlArgs = []): Promise<number> {
-    return this.enqueueWrite([sql], async () => (await this.engine.run(this.handle, sql, args)).changes);
+    return this.enqueue(async () => (await this.engine.run(this.handle, sql, args)).changes);
   }
 
   batch(steps: readonly SqlBatchStep[]): Promise<SqlBatchStepResult[]> {
     if (steps.length === 0) return Promise.resolve([]);
-    return this.enqueueWrite(
-      steps.map((step) => step.sql),
-      () => this.engine.batch(this.handle, steps),
-    );
+    return this.enqueue(() => this.engine.batch(this.handle, steps));
   }
 
   /**
@@ -79,7 +75,7 @@ export class SqlDatabase implements SqlExecutor {
    * succeeds and rolling back when it fails; the failure reaches the caller.
    */
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>, exclusive = false): Promise<T> {
-    return this.enqueueWrite([null], async () => {
+    return this.enqueue(async () => {
       const txn = this.directExecutor();
       await this.engine.run(this.handle, exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE', []);
       try {
@@ -112,24 +108,6 @@ export class SqlDatabase implements SqlExecutor {
   /** @internal the plugin forgets a shared instance when it closes. */
   setOnClose(callback: (() => void) | null): void {
     this.onClose = callback;
-  }
-
-  /**
-   * Calls `watcher` once a statement that may change rows has run (or failed), before the next statement
-   * starts: with its SQL, or null for a transaction, whose statements are not told one by one.
-   */
-  watchWrites(watcher: (sql: string | null) => void): void {
-    this.writeWatchers.push(watcher);
-  }
-
-  private enqueueWrite<T>(statements: readonly (string | null)[], work: () => Promise<T>): Promise<T> {
-    return this.enqueue(async () => {
-      try {
-        return await work();
-      } finally {
-        for (const sql of statements) for (const watcher of this.writeWatchers) watcher(sql);
-      }
-    });
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
