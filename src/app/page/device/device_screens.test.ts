@@ -11,6 +11,7 @@ import { DeviceProvider } from '../../../service/device/device_provider';
 import { GlucosePipeline } from '../../../service/glucose_pipeline';
 import { SyncService } from '../../../service/sync_service';
 import type { BuildContext } from '../../../toolkit/navigator_types';
+import { devicePageContext } from './testing/device_page_context';
 import { HistoryDataState, historyReloadMs, validUnitMark } from './data/history_data_state';
 import { canEndSession, devicePageMac, devicePageSensor, sortDeviceHistory, unbindSensor } from './device_page_state';
 
@@ -53,17 +54,7 @@ afterEach(async () => {
 });
 
 function pageContext(): BuildContext {
-  const nav = net.navigator ?? net.attachNavigator();
-  void nav.pushNamed('/page');
-  const route = nav.currentRoute!;
-  return {
-    get mounted() {
-      return route.isActive;
-    },
-    navigator: nav,
-    overlay: nav.overlay,
-    route,
-  };
+  return devicePageContext(net);
 }
 
 /** A signed-in user with a sensor bound at the stand-in and on the phone, bound two days ago. */

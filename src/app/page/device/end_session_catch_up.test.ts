@@ -25,6 +25,7 @@ import {
 } from '../../../service/testing/cloud_sync_fixture';
 import { UploadService } from '../../../service/upload_service';
 import type { BuildContext } from '../../../toolkit/navigator_types';
+import { devicePageContext } from './testing/device_page_context';
 import { unbindSensor } from './device_page_state';
 
 /** 2026-03-10 12:00:00 UTC, a 3-minute boundary. */
@@ -68,17 +69,7 @@ afterEach(async () => {
 });
 
 function pageContext(): BuildContext {
-  const nav = net.navigator ?? net.attachNavigator();
-  void nav.pushNamed('/page');
-  const route = nav.currentRoute!;
-  return {
-    get mounted() {
-      return route.isActive;
-    },
-    navigator: nav,
-    overlay: nav.overlay,
-    route,
-  };
+  return devicePageContext(net);
 }
 
 /** A sensor bound at the stand-in and on the phone, listed by the provider, that holds `UNREAD` unread readings. */
