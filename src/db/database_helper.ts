@@ -43,6 +43,7 @@ import { SettingStore } from './helper/setting_store';
 import type { RawMeasurement } from './raw_measurement';
 import { DatabaseUnavailableError, StateError, UndecryptableDatabaseError } from './state_error';
 import type { SessionUser } from './store_session';
+import { hexOf as hex } from '../utils/hex';
 
 /** The database files of the storage generation before this one: deleted at open, never migrated. */
 const LEGACY_FILE_NAME = 'korva-cgm.db';
@@ -54,10 +55,6 @@ function log(line: string): void {
 function describe(error: unknown): string {
   const trace = error instanceof Error && error.stack ? error.stack : '';
   return `${String(error)}\n${trace}`;
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**

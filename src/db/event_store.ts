@@ -70,7 +70,10 @@ const clearStatements: readonly string[] = [
   'delete from account where id = ?1',
 ];
 
-function indexRowOf(record: EventRecordRow, eventType: number): EventIndex {
+function indexRowOf(
+  record: Pick<EventRecordRow, 'accountId' | 'eventUtc' | 'uniqueId'>,
+  eventType: number,
+): EventIndex {
   return new EventIndex({
     id: null,
     accountId: record.accountId,
@@ -313,10 +316,7 @@ export class EventStore {
         if (record.deleteTags !== 0) continue;
         const key = `${kind.code}:${record.uniqueId}`;
         rows.delete(key);
-        rows.set(
-          key,
-          new EventIndex({ id: null, accountId, utc: record.utc, eventType: kind.code, uniqueId: record.uniqueId }),
-        );
+        rows.set(key, indexRowOf(record, kind.code));
       }
     }
     // a row the index holds already as it is would be replaced by the same: only the others are written

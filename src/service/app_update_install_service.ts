@@ -7,6 +7,7 @@ import { PlatformException } from '../platform/native_channel';
 import { packageInfo } from '../platform/package_info';
 import { permissionPlatform } from '../platform/permissions';
 import { Logger } from '../utils/logger';
+import { hexOf as hex } from '../utils/hex';
 
 /** A download or installation refused for a reason the user is told. */
 export class UpdateRefusedError extends Error {
@@ -50,8 +51,6 @@ export class UpdateSourcePolicy {
 export function normaliseHash(text: string): string {
   return text.trim().toLowerCase().replace(/\s+/g, '');
 }
-
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 export type DownloadHeaders = (address: string) => Record<string, string>;
 

@@ -341,7 +341,7 @@ export class ReadingIntake {
   static _withFiniteFields(device: BleDevice, typeLabel: string, samples: BloodSugarItem[]): BloodSugarItem[] {
     const kept: BloodSugarItem[] = [];
     for (const s of samples) {
-      if (!Number.isFinite(s.value) && !ReadingIntake._isRawRowSample(s) && !(s.utc <= 1 && s.type === 1)) {
+      if (!Number.isFinite(s.value) && !ReadingIntake._isRawRowSample(s) && !isEndMarker(s)) {
         log(
           `#Glucose.DropNonFiniteValue >> mac=${device.key},type=${typeLabel},sampleUtc=${stamp(s.utc)},value=${s.value},src=${s.rawValue}`,
         );

@@ -12,7 +12,7 @@ import { IntakeReport } from './intake_report';
 import type { SyncEventMap } from './reading_intake';
 import { SyncEventLog } from './sync_event_log';
 import type { SyncEventSaver } from './sync_event_saver';
-import { clock } from '../platform/clock';
+import { within } from './within_deadline';
 
 /** What the intake needs of the sensor list that owns it: its state and the handlers of the other event kinds. */
 export interface SyncEventIntakeHost {
@@ -82,21 +82,14 @@ export class SyncEventIntake {
     for (;;) {
       const work = this.saver.pendingFlushTask ?? this._eventQueueByMac.get(key);
       if (!work) return true;
-      const remaining = deadline - clock.now();
-      if (remaining <= 0) return false;
-      let timer: ReturnType<typeof clock.setTimeout> | null = null;
-      const late = new Promise<false>((resolve) => {
-        timer = clock.setTimeout(() => resolve(false), remaining);
-      });
-      try {
-        const done = work.then(
-          () => true,
-          () => true,
-        );
-        if (!(await Promise.race([done, late]))) return false;
-      } finally {
-        clock.clearTimeout(timer);
-      }
+      // a step that failed is handled all the same
+      if (
+        !(await within(
+          work.catch(() => undefined),
+          deadline,
+        ))
+      )
+        return false;
     }
   }
 

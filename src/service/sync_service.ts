@@ -207,10 +207,7 @@ export class SyncService {
     return map;
   }
 
-  /**
-   * Stores one downloaded day and writes its day-sync record (or, given `marks`, adds the record to them for
-   * the caller to write); true when readings of that day were stored.
-   */
+  /** Stores one downloaded day and writes its day-sync record; true when readings of that day were stored. */
   static async _persistDaySyncResult(
     account: Account,
     accountId: number,
@@ -218,11 +215,10 @@ export class SyncService {
     map: Map<string, BleDevice>,
     page: PageSummary,
     generation: number,
-    marks?: DayMark[],
   ): Promise<boolean> {
     if (SyncService._isSyncCancelled(generation)) return false;
     if (page.list.length === 0) {
-      await SyncService._markDay(accountId, dayUtc, false, marks);
+      await SyncService._markDay(accountId, dayUtc, false);
       return false;
     }
     const r = await SyncService._saveDayData(account, map, page, generation);
@@ -230,7 +226,7 @@ export class SyncService {
     // A save that stopped because the account changed says nothing about the day.
     if (r.aborted) return r.hasData;
     if (r.known > 0 || r.unknown === 0) {
-      await SyncService._markDay(accountId, dayUtc, r.hasData, marks);
+      await SyncService._markDay(accountId, dayUtc, r.hasData);
       return r.hasData;
     }
     log(`SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${r.unknown}`);
@@ -238,8 +234,9 @@ export class SyncService {
   }
 
   /**
-   * Writes the day-sync record. A day that has not ended gets no "no data" record: another phone may still
-   * upload readings of it, so it is asked again at every sync.
+   * Writes the day-sync record (or, given `marks`, adds it to them for the caller to write). A day that has not
+   * ended gets no "no data" record: another phone may still upload readings of it, so it is asked again at
+   * every sync.
    */
   private static async _markDay(accountId: number, dayUtc: number, hasData: boolean, marks?: DayMark[]): Promise<void> {
     if (!hasData && isDayOpen(dayUtc)) {
@@ -298,25 +295,12 @@ export class SyncService {
     const accountId = account.id!;
     const result = emptySave();
     // every reading of the day in one save (one transaction), then each sensor's marks once
+    if (SyncService._isSyncCancelled(generation)) return { ...result, aborted: true };
     const readings: BleBloodSugar[] = [];
     const sensors = new Map<BleDevice, BleBloodSugar[]>();
-    for (const summary of page.list) {
-      if (SyncService._isSyncCancelled(generation)) return { ...result, aborted: true };
-      const sensor = map.get(summary.deviceId);
-      if (!sensor) {
-        log(`SyncService: skip summary, unknown deviceId=${summary.deviceId} for account=${accountId}`);
-        result.unknown += 1;
-        continue;
-      }
-      const own: BleBloodSugar[] = summary.toBloodSugars(accountId, sensor.key);
-      if (own.length > 0) {
-        for (const r of own) readings.push(r);
-        const list = sensors.get(sensor);
-        if (list) for (const r of own) list.push(r);
-        else sensors.set(sensor, own);
-      }
-      result.known += 1;
-    }
+    const counts = SyncService._collectPage(accountId, map, page, readings, sensors);
+    result.known = counts.known;
+    result.unknown = counts.unknown;
     if (readings.length > 0) {
       await DatabaseHelper.instance.saveBloodSugars(readings);
       for (const [sensor, own] of sensors) {
@@ -674,6 +658,38 @@ export class SyncService {
   }
 
   /**
+   * Adds the readings of a downloaded page's known sensors to `readings` and, per sensor, to `sensors`; counts
+   * the summaries of known and unknown sensors (an unknown one is logged) and the readings added.
+   */
+  private static _collectPage(
+    accountId: number,
+    map: Map<string, BleDevice>,
+    page: PageSummary,
+    readings: BleBloodSugar[],
+    sensors: Map<BleDevice, BleBloodSugar[]>,
+  ): { known: number; unknown: number; stored: number } {
+    const counts = { known: 0, unknown: 0, stored: 0 };
+    for (const summary of page.list) {
+      const sensor = map.get(summary.deviceId);
+      if (!sensor) {
+        log(`SyncService: skip summary, unknown deviceId=${summary.deviceId} for account=${accountId}`);
+        counts.unknown += 1;
+        continue;
+      }
+      const own: BleBloodSugar[] = summary.toBloodSugars(accountId, sensor.key);
+      if (own.length > 0) {
+        for (const r of own) readings.push(r);
+        const list = sensors.get(sensor);
+        if (list) for (const r of own) list.push(r);
+        else sensors.set(sensor, [...own]);
+        counts.stored += own.length;
+      }
+      counts.known += 1;
+    }
+    return counts;
+  }
+
+  /**
    * Stores downloaded days, in order, in one save that also writes their day-sync records, so a day is marked
    * exactly when its readings are committed and a failure marks none of them. The account check and the
    * sensors' marks are done once for all the days. The records follow `_persistDaySyncResult`: an empty day
@@ -698,36 +714,12 @@ export class SyncService {
     const sensors = new Map<BleDevice, BleBloodSugar[]>();
     const marks: DayMark[] = [];
     for (const { dayUtc, page } of days) {
-      let known = 0;
-      let unknown = 0;
-      let own = 0;
-      for (const summary of page.list) {
-        const sensor = map.get(summary.deviceId);
-        if (!sensor) {
-          log(`SyncService: skip summary, unknown deviceId=${summary.deviceId} for account=${accountId}`);
-          unknown += 1;
-          continue;
-        }
-        const list = summary.toBloodSugars(accountId, sensor.key);
-        if (list.length > 0) {
-          for (const r of list) readings.push(r);
-          const forSensor = sensors.get(sensor);
-          if (forSensor) for (const r of list) forSensor.push(r);
-          else sensors.set(sensor, [...list]);
-          own += list.length;
-        }
-        known += 1;
-      }
+      const { known, unknown, stored } = SyncService._collectPage(accountId, map, page, readings, sensors);
       if (known === 0 && unknown > 0) {
         log(`SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${unknown}`);
         continue;
       }
-      const hasData = own > 0;
-      if (!hasData && isDayOpen(dayUtc)) {
-        log(`SyncService: day not over, no empty mark day=${dayUtc} account=${accountId}`);
-        continue;
-      }
-      marks.push({ dayUtc, hasData });
+      await SyncService._markDay(accountId, dayUtc, stored > 0, marks);
     }
     if (SyncService._isSyncCancelled(generation)) return false;
     if (readings.length > 0) {
@@ -749,10 +741,10 @@ export class SyncService {
   static async _daysWithStoredReadings(days: readonly number[]): Promise<Set<number>> {
     const present = new Set<number>();
     if (days.length === 0) return present;
-    const ends = days.map((d) => SyncDay.next(d));
-    const stored = await DatabaseHelper.instance.getAccountBloodSugarsByTime(days[0], ends[ends.length - 1] - 1);
+    const end = SyncDay.next(days[days.length - 1]);
+    const stored = await DatabaseHelper.instance.getAccountBloodSugarsByTime(days[0], end - 1);
     for (const r of stored) {
-      if (r.utc < days[0] || r.utc >= ends[ends.length - 1]) continue;
+      if (r.utc < days[0] || r.utc >= end) continue;
       // the last day that starts at or before the reading
       let lo = 0;
       let hi = days.length - 1;
@@ -781,14 +773,6 @@ export class SyncService {
 
   static _calcSummaryNetworkDays(wanted: ReadonlySet<number>): number {
     return wanted.size;
-  }
-
-  static async _isMarkedNoDataDay(dayUtc: number, accountId: number): Promise<boolean> {
-    if (isDayOpen(dayUtc)) return false;
-    return SyncService._isNoDataRecord(
-      dayUtc,
-      await DatabaseHelper.instance.getDaySyncRecordByDayUtc(dayUtc, accountId),
-    );
   }
 
   /** Whether the day's latest record says it was found empty within the mark's life (never for a day not over). */

@@ -12,6 +12,7 @@ import type { DeviceInfo } from '../plugins/bluetooth/device_info';
 import { Logger } from '../utils/logger';
 import { DeviceSecretKeySync } from './device_secret_key_sync';
 import { postHfGlucoseBatch } from './hf_glucose_upload';
+import { within } from './within_deadline';
 
 /** Readings per glucose upload request. */
 const glucoseBatchSize = 64;
@@ -61,21 +62,6 @@ class UploadRun {
     const current = HttpsClient.sessionToken;
     if (current === null || current !== this.sessionToken) throw new UploadSessionEnded();
     return current;
-  }
-}
-
-/** Waits for `work` until the clock reaches `deadline`; true when it ended in time. */
-async function within(work: Promise<unknown>, deadline: number): Promise<boolean> {
-  const remaining = deadline - clock.now();
-  if (remaining <= 0) return false;
-  let timer: ReturnType<typeof clock.setTimeout> | null = null;
-  const late = new Promise<false>((resolve) => {
-    timer = clock.setTimeout(() => resolve(false), remaining);
-  });
-  try {
-    return await Promise.race([work.then(() => true), late]);
-  } finally {
-    clock.clearTimeout(timer);
   }
 }
 

@@ -44,12 +44,7 @@ export class DaySyncRecordDao {
     return new Map(rows.map((row) => [row.dayUtc, row]));
   }
 
-  /** Replaces every record of the row's account and day by the row, in one transaction. */
-  async upsert(row: DaySyncRecord): Promise<void> {
-    await this.upsertAll([row]);
-  }
-
-  /** As `upsert` for each row, all in one transaction. */
+  /** Replaces every record of each row's account and day by the row, all in one transaction. */
   async upsertAll(rows: readonly DaySyncRecord[]): Promise<void> {
     if (rows.length === 0) return;
     await this.queries.batch(this.upsertSteps(rows));

@@ -76,14 +76,17 @@ export abstract class EventRecordDao<T extends EventRecordRow> {
   }
 
   /** Of each of the account's rows, in the order of `getRecords`: its unique id, event time and delete mark. */
-  async indexKeys(accountId: number): Promise<{ uniqueId: number; utc: number; deleteTags: number }[]> {
+  async indexKeys(
+    accountId: number,
+  ): Promise<{ accountId: number; uniqueId: number; eventUtc: number; deleteTags: number }[]> {
     const rows = await this.queries.rows(
       `select unique_id, ${this.timeColumn} as event_utc, delete_tags from ${this.table} where account_id = ?1 order by ${this.timeColumn} desc`,
       [accountId],
     );
     return rows.map((r) => ({
+      accountId,
       uniqueId: Number(r.unique_id),
-      utc: Number(r.event_utc),
+      eventUtc: Number(r.event_utc),
       deleteTags: Number(r.delete_tags),
     }));
   }

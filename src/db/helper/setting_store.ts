@@ -21,7 +21,9 @@ export function daySyncRecordsOf(
   days: readonly { dayUtc: number; hasData: boolean }[],
 ): DaySyncRecord[] {
   const now = TimeHandler.currentUtc();
-  return days.map((d) => new DaySyncRecord({ id: null, accountId, dayUtc: d.dayUtc, hasData: d.hasData, lastCheckUtc: now }));
+  return days.map(
+    (d) => new DaySyncRecord({ id: null, accountId, dayUtc: d.dayUtc, hasData: d.hasData, lastCheckUtc: now }),
+  );
 }
 
 /**
@@ -144,10 +146,7 @@ export class SettingStore {
 
   /** Records the check of one day of the download: the account's record of that day is replaced. */
   async upsertDaySyncRecord(accountId: number, dayUtc: number, hasData: boolean): Promise<void> {
-    const db = await this.ctx.database;
-    await db.daySyncRecordDao.upsert(
-      new DaySyncRecord({ id: null, accountId, dayUtc, hasData, lastCheckUtc: TimeHandler.currentUtc() }),
-    );
+    await this.upsertDaySyncRecords(accountId, [{ dayUtc, hasData }]);
   }
 
   /** As `upsertDaySyncRecord` for each day, all in one transaction. */

@@ -306,10 +306,6 @@ export class LogbookPresenterFactory {
   }
 
   /**
-   * As `fromRecord`, with a meal's glucose around it and a fingerstick's nearest sensor reading, in the
-   * glucose unit given (read from the settings when none is given).
-   */
-  /**
    * As `fromRecordAsync`, with the glucose taken from readings already read: `around` (ascending `utc`) holds
    * at least the readings of the record's window (a meal's, a fingerstick's 15 minutes either side).
    */
@@ -339,6 +335,10 @@ export class LogbookPresenterFactory {
     return null;
   }
 
+  /**
+   * As `fromRecord`, with a meal's glucose around it and a fingerstick's nearest sensor reading, in the
+   * glucose unit given (read from the settings when none is given).
+   */
   static async fromRecordAsync(record: EventRecord, unitIndex?: number): Promise<LogbookEntryPresenter> {
     if (record.eventType === EventType.meal && record instanceof MealsRecord) {
       const summary = await MealInsightsCalculator.rowSummary(record);

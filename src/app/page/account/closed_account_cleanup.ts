@@ -4,15 +4,14 @@ import { preferences } from '../../../platform/preferences';
 import { Logger } from '../../../utils/logger';
 import { HeadImageCache } from '../profile/head_image_cache';
 import { ProfilePhotoPageState } from '../profile/profile_photo_page_state';
+import { sha256Hex } from '../../../utils/hex';
 
 function log(line: string): void {
   void Logger.logFile(line);
 }
 
-async function digestOf(email: string): Promise<string> {
-  const bytes = new TextEncoder().encode(email.trim().toLowerCase());
-  const digest = await crypto.subtle.digest('SHA-256', bytes);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+function digestOf(email: string): Promise<string> {
+  return sha256Hex(email.trim().toLowerCase());
 }
 
 /**

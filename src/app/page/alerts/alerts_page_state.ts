@@ -14,8 +14,6 @@ import type { AddProfileArguments } from './add_profile_page_state';
 import { AlertBaseState } from './alert_base_state';
 import { alertKindPage, alertKindRows, type AlertKindRow, type KindPageTarget } from './alerts_section_rows';
 
-export { profileIsOff };
-
 /** The durations Vibrate can be switched on for (hours). */
 export const vibrationHours = [0.5, 1.0, 1.5, 2.0, 2.5] as const;
 

@@ -712,13 +712,8 @@ export class BindingDevicePageState extends ChangeNotifier {
 
   private async cleanupAfterBindApiFailure(device: BleDevice): Promise<void> {
     const ble = BluetoothPlatform.instance;
-    if (this.heldBeforeAttempt) {
-      // a sensor the phone monitored before this attempt keeps its link, its row and its place in the provider
-      await stopPairing(this.currentScanResult, null);
-      this.currentScanResult = null;
-      await this.restoreAutoSyncIfNeeded();
-      return;
-    }
+    // a sensor the phone monitored before this attempt keeps its link, its row and its place in the provider
+    if (this.heldBeforeAttempt) return this.cleanupAfterPairFailure();
     await stopPairing(this.currentScanResult, device);
     if (!this.mounted) return;
     try {

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { Json } from '../../../utils/json';
 import { Logger } from '../../../utils/logger';
 import { FileImages } from './file_images';
+import { sha256Hex } from '../../../utils/hex';
 
 function log(line: string): void {
   void Logger.logFile(line);
@@ -19,11 +20,6 @@ class Revision extends ChangeNotifier {
     this.value += 1;
     this.notifyListeners();
   }
-}
-
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
