@@ -316,6 +316,10 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   await page.evaluate((m) => (window as any).korvaDemo.simulator.setScenario(m, 'steady'), mac);
   await live(page, hour, produced, 30 * 60);
   await asleep(page, firstDay + 86400 + 8 * hour - (await pageNow(page)), produced);
+  // the simulated course jumps back from 2.8 to 6.0 in one reading, which the next reading may judge a fall
+  // (Low Soon): a live alert of the night, closed before the hours away whose old lows must raise none
+  if ((await dialog.count()) > 0) await dialog.getByTestId('glucose-alert-understand').click();
+  await expect(dialog).toHaveCount(0);
 
   // ---- six hours out of reach with the phone offline; the readings made meanwhile are low, and old
   const offlineFrom = await pageNow(page);
