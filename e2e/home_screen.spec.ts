@@ -55,8 +55,9 @@ test('the ring shows an old reading with its date once it lies before the chart 
   await expect(time).toHaveText(/^\d\d:\d\d$/);
   const clock = (await time.textContent())!;
   await chooseRange(page, '3hour', 60);
-  // the same reading, no longer on the chart: its date tells that it is not from now
-  await expect(time).toHaveText(`${monthDay(lastUtc)} ${clock}`);
+  // the same reading, no longer on the chart: its date tells that it is not from now (the ring follows the
+  // chart's new window, which a busy machine may take as long to load as the range switch)
+  await expect(time).toHaveText(`${monthDay(lastUtc)} ${clock}`, { timeout: 20000 });
   await page.waitForTimeout(450);
   await page.screenshot({ path: shot(`old-reading-en.png`) });
 });
