@@ -126,10 +126,15 @@ test('event markers sit at their slot; a tap on one opens that event page, and t
   ]);
   const markers = page.getByTestId('chart-marker');
   await expect(markers).toHaveCount(2, { timeout: 15000 });
-  const [a, b] = [(await markers.nth(0).boundingBox())!, (await markers.nth(1).boundingBox())!];
-  // one slot: the later event stacks 14 above the earlier
-  expect(Math.abs(a.x - b.x)).toBeLessThan(1);
-  expect(Math.abs(a.y - b.y)).toBeCloseTo(14, 0);
+  // one slot: the later event stacks 14 above the earlier (a reading arriving meanwhile redraws the chart,
+  // which can leave a marker without a box for a frame, so the boxes are read again until both are there)
+  await expect(async () => {
+    const [a, b] = [await markers.nth(0).boundingBox(), await markers.nth(1).boundingBox()];
+    expect(a).not.toBeNull();
+    expect(b).not.toBeNull();
+    expect(Math.abs(a!.x - b!.x)).toBeLessThan(1);
+    expect(Math.abs(a!.y - b!.y)).toBeCloseTo(14, 0);
+  }).toPass({ timeout: 10000 });
   await page.waitForTimeout(450);
   await page.screenshot({ path: `${shots}/markers-en.png` });
 
