@@ -117,17 +117,17 @@ export class LogbookRepository {
 
   /**
    * `count` pages from `offset` read as one: the same rows, presenters and next offset as page after page;
-   * with the key of the index rows read.
+   * with the index rows read.
    */
   private static async loadPages(
     eventType: number | null,
     offset: number,
     count: number,
-  ): Promise<{ result: LogbookPageResult; key: string }> {
+  ): Promise<{ result: LogbookPageResult; read: { rows: readonly EventIndex[]; hasMore: boolean } | null }> {
     const read = await LogbookRepository.indexRows(eventType, offset, count);
     if (!read) {
       const empty = { presenters: [], hasMore: false, nextOffset: offset, indexRows: 0, hydrateMisses: 0 };
-      return { result: empty, key: '' };
+      return { result: empty, read };
     }
     const kept = read.rows;
     const { presenters, misses } = await LogbookRepository.present(await LogbookRepository.hydrateAll(kept));
@@ -139,7 +139,7 @@ export class LogbookRepository {
         indexRows: kept.length,
         hydrateMisses: misses,
       },
-      key: LogbookRepository.keyOf(read),
+      read,
     };
   }
 
@@ -189,7 +189,8 @@ export class LogbookRepository {
     const first = await LogbookRepository.loadPages(eventType, 0, 1);
     if (first.result.hasMore) onPages?.(first.result.presenters, 1);
     await LogbookRepository.ensureLogbookEventIndexes();
-    const unchanged = LogbookRepository.keyOf(await LogbookRepository.indexRows(eventType, 0, 1)) === first.key;
+    const unchanged =
+      LogbookRepository.keyOf(await LogbookRepository.indexRows(eventType, 0, 1)) === LogbookRepository.keyOf(first.read);
     return LogbookRepository.loadAllPages(eventType, onPages, unchanged ? first.result : undefined);
   }
 

@@ -62,6 +62,34 @@ describe('a meal window made by hand', () => {
     expect(m.chartItems.map((c) => c.y)).toEqual([11.0, 7.0]);
   });
 
+  it('a row summary from readings read for a longer span equals the one of the meal window read alone', async () => {
+    // both ends of the look-back and of the peak search, a 0 inside, higher values just outside
+    await readings([
+      [0, 14.0],
+      [1620, 13.0],
+      [1800, 6.0],
+      [3420, 0],
+      [3600, 7.5],
+      [5400, 9.0],
+      [9000, 0],
+      [18000, 12.0],
+      [18180, 15.0],
+    ]);
+    const span = await DataHandler.getAccountBloodSugarsByTime(G - 7200, G + 30000);
+    const summaries = [];
+    for (const at of [0, 1800, 3420, 3600, 3780, 16200, 18000]) {
+      const record = meal(G + at);
+      const alone = await MealInsightsCalculator.rowSummary(record);
+      expect(MealInsightsCalculator.rowSummaryFrom(record, span)).toEqual(alone);
+      summaries.push(alone);
+    }
+    expect(summaries.slice(2, 5)).toEqual([
+      { preMealMmol: 6.0, peakMmol: 9.0 },
+      { preMealMmol: 7.5, peakMmol: 12.0 },
+      { preMealMmol: 7.5, peakMmol: 15.0 },
+    ]);
+  });
+
   it('post-meal readings: 900 s from the target counts, 901 does not, and of two equally near the earlier wins', async () => {
     // meal at G: hour 1 at G+3600 has readings 180 s before and after; hour 2 one 900 s late; hour 3 one 1080 s late
     await readings([

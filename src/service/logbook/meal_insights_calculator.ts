@@ -2,7 +2,7 @@ import type { BleBloodSugar } from '../../db/ble_blood_sugar';
 import { DatabaseHelper } from '../../db/database_helper';
 import type { MealsRecord } from '../../db/database_table';
 import { LocaleFormat } from '../../utils/locale_format';
-import { sliceByUtc } from '../../utils/sorted_by_utc';
+import { firstAtOrAfterUtc } from '../../utils/sorted_by_utc';
 import { ChartItem } from '../chart_item';
 import { DataHandler } from '../data_handler';
 import { MedicationItem } from '../event/medication_item';
@@ -192,11 +192,28 @@ export class MealInsightsCalculator {
 
   /**
    * As `rowSummary`, from readings already read: `readings` (ascending `utc`) hold at least those of the
-   * meal's window and may reach beyond it on either side.
+   * meal's window and may reach beyond it on either side. Only the span from the pre-meal look-back to the
+   * end of the peak search is walked, once, without copying a reading.
    */
   static rowSummaryFrom(record: MealsRecord, readings: readonly BleBloodSugar[]): MealRowSummary {
-    const window = sliceByUtc(readings, record.utc - mealWindow.before, record.utc + mealWindow.after);
-    return MealInsightsCalculator.rowSummaryOf(record, MealInsightsCalculator.pointsOf(window));
+    const m = record.utc;
+    const end = m + mealWindow.after;
+    let preMealMmol: number | null = null;
+    let preMealUtc = -Infinity;
+    let peakMmol: number | null = null;
+    for (let i = firstAtOrAfterUtc(readings, m - mealWindow.preMealLookBack); i < readings.length; i++) {
+      const r = readings[i];
+      if (r.utc > end) break;
+      const mmol = r.displayValue();
+      if (!(mmol > 0)) continue;
+      // the latest of the half hour up to the meal (of equal times the first), the highest from the meal on
+      if (r.utc <= m && r.utc > preMealUtc) {
+        preMealUtc = r.utc;
+        preMealMmol = mmol;
+      }
+      if (r.utc >= m && (peakMmol === null || mmol > peakMmol)) peakMmol = mmol;
+    }
+    return { preMealMmol, peakMmol };
   }
 
   private static rowSummaryOf(record: MealsRecord, points: readonly GlucosePoint[]): MealRowSummary {
