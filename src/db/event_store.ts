@@ -228,14 +228,18 @@ export class EventStore {
     const db = await this.ctx.database;
     const accountId = (await this.ctx.getAccount())?.id;
     if (accountId === null || accountId === undefined) return found;
-    for (const kind of eventKinds) {
+    // the reads of all kinds are asked for at once, so they follow each other in the store's queue
+    const reads = eventKinds.map((kind) => {
       const ids = [...new Set(events.filter((e) => e.eventType === kind.code).map((e) => e.uniqueId))];
-      if (ids.length === 0) continue;
+      return ids.length === 0 ? null : kind.dao(db).findByUniqueIds(accountId, ids);
+    });
+    for (const [i, records] of (await Promise.all(reads)).entries()) {
+      if (!records) continue;
       const ofKind = new Map<number, EventRecordRow>();
-      for (const record of await kind.dao(db).findByUniqueIds(accountId, ids)) {
+      for (const record of records) {
         if (!ofKind.has(record.uniqueId)) ofKind.set(record.uniqueId, record);
       }
-      found.set(kind.code, ofKind);
+      found.set(eventKinds[i].code, ofKind);
     }
     return found;
   }
@@ -310,9 +314,14 @@ export class EventStore {
     if (accountId === null || accountId === undefined) return;
     // per event, the row the last write of it would leave (a later record of one unique id replaces the earlier)
     const rows = new Map<string, EventIndex>();
-    for (const kind of eventKinds) {
-      // only the three columns an index row takes, not whole records
-      for (const record of await kind.dao(db).indexKeys(accountId)) {
+    // only the three columns an index row takes, not whole records; these reads and the one of the index
+    // asked for at once
+    const [keys, indexed] = await Promise.all([
+      Promise.all(eventKinds.map((kind) => kind.dao(db).indexKeys(accountId))),
+      db.eventIndexDao.findByAccountAndTime(accountId, -(2 ** 53), 2 ** 53),
+    ]);
+    for (const [i, kind] of eventKinds.entries()) {
+      for (const record of keys[i]) {
         if (record.deleteTags !== 0) continue;
         const key = `${kind.code}:${record.uniqueId}`;
         rows.delete(key);
@@ -320,11 +329,7 @@ export class EventStore {
       }
     }
     // a row the index holds already as it is would be replaced by the same: only the others are written
-    const held = new Set(
-      (await db.eventIndexDao.findByAccountAndTime(accountId, -(2 ** 53), 2 ** 53)).map(
-        (r) => `${r.eventType}:${r.uniqueId}:${r.utc}`,
-      ),
-    );
+    const held = new Set(indexed.map((r) => `${r.eventType}:${r.uniqueId}:${r.utc}`));
     const changed = [...rows.values()].filter((r) => !held.has(`${r.eventType}:${r.uniqueId}:${r.utc}`));
     if (changed.length > 0) await db.eventIndexDao.insertAll(changed);
   }
