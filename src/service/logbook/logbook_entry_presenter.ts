@@ -326,12 +326,18 @@ export class LogbookPresenterFactory {
 
   /** The span of readings `fromRecordWithReadings` needs for the record; none for a record without glucose. */
   static glucoseWindowOf(record: EventRecord): [number, number] | null {
-    if (record.eventType === EventType.meal && record instanceof MealsRecord) {
-      return [record.utc - mealWindow.before, record.utc + mealWindow.after];
-    }
-    if (record.eventType === EventType.fingerstickGlucose && record instanceof BgRecord) {
-      return [record.utc - cgmNearSec, record.utc + cgmNearSec];
-    }
+    const shows =
+      (record.eventType === EventType.meal && record instanceof MealsRecord) ||
+      (record.eventType === EventType.fingerstickGlucose && record instanceof BgRecord);
+    return shows
+      ? LogbookPresenterFactory.glucoseWindowAt(record.eventType, (record as MealsRecord | BgRecord).utc)
+      : null;
+  }
+
+  /** The span of readings a row of the event type at `utc` shows: a meal's window, a fingerstick's 15 minutes. */
+  static glucoseWindowAt(eventType: number, utc: number): [number, number] | null {
+    if (eventType === EventType.meal) return [utc - mealWindow.before, utc + mealWindow.after];
+    if (eventType === EventType.fingerstickGlucose) return [utc - cgmNearSec, utc + cgmNearSec];
     return null;
   }
 

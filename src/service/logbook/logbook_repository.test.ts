@@ -164,6 +164,18 @@ describe('paging the event index', () => {
     for (const p of page.presenters) {
       expect(fields(p)).toEqual(fields(await LogbookPresenterFactory.fromRecordAsync(p.record)));
     }
+
+    // an index behind its record (its row of the oldest meal two hours late): the span read with the records
+    // by the index rows' times is not theirs, so the records' own span is read and each row still shows its own
+    const db = await DatabaseHelper.instance.database;
+    await db.eventIndexDao.insertAll([
+      new EventIndex({ id: null, accountId: a, utc: T0 - 3600 - 3 * 21600 + 7200, eventType: 1, uniqueId: 403 }),
+    ]);
+    DataHandler.clearRangeMemos();
+    reads.mockClear();
+    const behind = await LogbookRepository.loadPage(null, 0);
+    expect(reads.mock.calls.length).toBe(2);
+    expect(behind.presenters.map(fields)).toEqual(page.presenters.map(fields));
   });
 
   it('the day view gets the presenters of its window, newest first', async () => {

@@ -20,6 +20,9 @@ export type LogbookPageResult = {
   hydrateMisses: number;
 };
 
+type GlucoseSpan = { start: number; end: number };
+type GlucoseRead = { span: GlucoseSpan | null; unitIndex: number; readings: BleBloodSugar[] };
+
 /** Index rows per page; one more is asked for to learn whether more exist. */
 export const logbookPageRows = 30;
 /** A full load reads at most this many pages (3,000 rows); the rest stays for loading more. */
@@ -51,34 +54,50 @@ export class LogbookRepository {
     });
   }
 
-  /**
-   * The presenters of hydrated rows in row order; gives them and the misses. The readings that the meal and
-   * fingerstick rows show are read once for all of them: from the earliest of their windows to the latest.
-   */
-  private static async present(
-    records: readonly (EventRecord | null)[],
-  ): Promise<{ presenters: LogbookEntryPresenter[]; misses: number }> {
+  /** The span of readings that rows of these types and times show (meals, fingersticks); none without such rows. */
+  private static glucoseSpan(windows: Iterable<[number, number] | null>): GlucoseSpan | null {
     let start = Infinity;
     let end = -Infinity;
-    for (const record of records) {
-      const window = record ? LogbookPresenterFactory.glucoseWindowOf(record) : null;
+    for (const window of windows) {
       if (!window) continue;
       start = Math.min(start, window[0]);
       end = Math.max(end, window[1]);
     }
-    let around: BleBloodSugar[] = [];
-    // the glucose unit of the meal and fingerstick rows, read once
-    let unitIndex = 0;
-    if (start <= end) {
-      unitIndex = await LogbookPresenterFactory.glucoseUnitIndex();
-      const read = await DataHandler.getAccountBloodSugarsByTime(start, end).catch(() => []);
-      around = [...read].sort((a, b) => a.utc - b.utc);
+    return start <= end ? { start, end } : null;
+  }
+
+  /** The readings of a span, ascending, and the glucose unit of the rows that show them. */
+  private static async readGlucose(span: GlucoseSpan): Promise<GlucoseRead> {
+    const [unitIndex, read] = await Promise.all([
+      LogbookPresenterFactory.glucoseUnitIndex(),
+      DataHandler.getAccountBloodSugarsByTime(span.start, span.end).catch(() => []),
+    ]);
+    return { span, unitIndex, readings: [...read].sort((a, b) => a.utc - b.utc) };
+  }
+
+  /**
+   * The presenters of hydrated rows in row order; gives them and the misses. The readings that the meal and
+   * fingerstick rows show are read once for all of them: from the earliest of their windows to the latest.
+   * `early` is a read made before the records were at hand; it serves when its span is exactly theirs.
+   */
+  private static async present(
+    records: readonly (EventRecord | null)[],
+    early: GlucoseRead | null = null,
+  ): Promise<{ presenters: LogbookEntryPresenter[]; misses: number }> {
+    const span = LogbookRepository.glucoseSpan(
+      records.map((record) => (record ? LogbookPresenterFactory.glucoseWindowOf(record) : null)),
+    );
+    let glucose: GlucoseRead = { span, unitIndex: 0, readings: [] };
+    if (span) {
+      const fits = early?.span && early.span.start === span.start && early.span.end === span.end;
+      glucose = fits ? early : await LogbookRepository.readGlucose(span);
     }
     const presenters: LogbookEntryPresenter[] = [];
     let misses = 0;
     for (const record of records) {
-      if (record) presenters.push(LogbookPresenterFactory.fromRecordWithReadings(record, around, unitIndex));
-      else misses++;
+      if (record) {
+        presenters.push(LogbookPresenterFactory.fromRecordWithReadings(record, glucose.readings, glucose.unitIndex));
+      } else misses++;
     }
     return { presenters, misses };
   }
@@ -130,7 +149,16 @@ export class LogbookRepository {
       return { result: empty, read };
     }
     const kept = read.rows;
-    const { presenters, misses } = await LogbookRepository.present(await LogbookRepository.hydrateAll(kept));
+    // the readings are asked for together with the records, by the index rows' times: these are the
+    // records' times unless the index is behind, and then the records' own span is read after all
+    const indexSpan = LogbookRepository.glucoseSpan(
+      kept.map((row) => LogbookPresenterFactory.glucoseWindowAt(row.eventType, row.utc)),
+    );
+    const [records, early] = await Promise.all([
+      LogbookRepository.hydrateAll(kept),
+      indexSpan ? LogbookRepository.readGlucose(indexSpan) : null,
+    ]);
+    const { presenters, misses } = await LogbookRepository.present(records, early);
     return {
       result: {
         presenters,
@@ -190,7 +218,8 @@ export class LogbookRepository {
     if (first.result.hasMore) onPages?.(first.result.presenters, 1);
     await LogbookRepository.ensureLogbookEventIndexes();
     const unchanged =
-      LogbookRepository.keyOf(await LogbookRepository.indexRows(eventType, 0, 1)) === LogbookRepository.keyOf(first.read);
+      LogbookRepository.keyOf(await LogbookRepository.indexRows(eventType, 0, 1)) ===
+      LogbookRepository.keyOf(first.read);
     return LogbookRepository.loadAllPages(eventType, onPages, unchanged ? first.result : undefined);
   }
 
