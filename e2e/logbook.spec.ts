@@ -113,13 +113,32 @@ test('3,000 events: the list loads them all and scrolls through to the oldest; t
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
 
   const opened = Date.now();
-  await push(page, '/logbookPageRoute');
+  // timed in the page, from the push to the first frame that shows a row and to the one that shows all 3,000:
+  // the test's own checks back off (0.1, 0.25, 0.5, then 1 s apart) and would round each figure up to the
+  // check that happened to see it
+  const shown = page.evaluate(
+    () =>
+      new Promise<{ firstMs: number; allMs: number }>((resolve) => {
+        const pushed = performance.now();
+        let firstMs = -1;
+        const seen = () => {
+          const count = document.querySelectorAll('[data-testid="logbook-row"]').length;
+          if (count > 0 && firstMs < 0) firstMs = performance.now() - pushed;
+          if (count >= 3000) resolve({ firstMs, allMs: performance.now() - pushed });
+          else requestAnimationFrame(seen);
+        };
+        (window as any).korvaDemo.openRoute('/logbookPageRoute');
+        requestAnimationFrame(seen);
+      }),
+  );
+  void shown.catch(() => undefined);
   const rows = page.getByTestId('logbook-row');
   // the first page shows while the rest still loads
   await expect(rows.first()).toBeVisible({ timeout: 20000 });
-  const firstMs = Date.now() - opened;
+  const firstSeenMs = Date.now() - opened;
   await expect(rows).toHaveCount(3000, { timeout: 60000 });
-  const loadMs = Date.now() - opened;
+  const allSeenMs = Date.now() - opened;
+  const { firstMs, allMs } = await shown;
   // every index row was read: nothing more to load
   await expect(page.getByTestId('logbook-more')).toHaveCount(0);
 
@@ -166,7 +185,7 @@ test('3,000 events: the list loads them all and scrolls through to the oldest; t
     };
   });
   console.log(
-    `logbook with 3,000 events: written in ${Math.round(writeMs)} ms, first rows in ${firstMs} ms, all listed in ${loadMs} ms; ` +
+    `logbook with 3,000 events: written in ${Math.round(writeMs)} ms, first rows in ${Math.round(firstMs)} ms, all listed in ${Math.round(allMs)} ms (${firstSeenMs} and ${allSeenMs} ms to the test's checks that saw them); ` +
       `scrolled to the oldest in ${figure.toEndMs} ms over ${figure.frames} frames of 600 px ` +
       `(frame p50 ${figure.p50} ms against ${figure.idleP50} ms without scrolling, p95 ${figure.p95} ms, max ${figure.max} ms, ${figure.over50ms} over 50 ms; ` +
       `list ${figure.scrollHeight} px high)`,
