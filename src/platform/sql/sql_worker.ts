@@ -1,5 +1,6 @@
 // The browser's SQL worker: owns the opfs-sahpool VFS of this origin and answers engine calls.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
+import { installFewerHandleCalls, type SyncAccessHandleLike } from './opfs_handle_calls';
 import { SQL_POOL_LOCK, type SqlWorkerRequest, type SqlWorkerResponse } from './sql_worker_protocol';
 import { transferablesOf, type SqlColumnarResult } from './sql_columns';
 import { SqlException } from './sql_types';
@@ -90,6 +91,12 @@ async function start(): Promise<WasmSqlEngine> {
     throw new SqlException(`Cannot create the cipher VFS (${sqlite3.capi.sqlite3_js_rc_str(rc)})`, 'SQLITE_ERROR');
   return new WasmSqlEngine(sqlite3, new WasmRawFiles(sqlite3, pool));
 }
+
+// each call on an access handle is costly, whatever it moves: a transaction's pages go out in one write, and
+// what every transaction reads first comes from memory
+const handles = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: SyncAccessHandleLike } })
+  .FileSystemSyncAccessHandle;
+if (handles) installFewerHandleCalls(handles.prototype);
 
 let engine = start();
 let engineFailed = false;

@@ -1,7 +1,14 @@
 import type { SqlEngine } from './sql_engine';
+import type { SqlArgs } from './sql_types';
 
-/** The engine operations the browser's SQL worker answers; bulk reads leave it column by column (`queryColumns`). */
-export type SqlEngineMethod = keyof SqlEngine | 'queryColumns';
+/**
+ * The engine operations the browser's SQL worker answers; bulk reads leave it column by column
+ * (`queryColumns`), batches come in with each statement text once (`batchPacked`).
+ */
+export type SqlEngineMethod = keyof SqlEngine | 'queryColumns' | 'batchPacked';
+
+/** One step of a packed batch: the index of its statement text, and its arguments. */
+export type PackedBatchStep = [text: number, args: SqlArgs];
 
 export type SqlWorkerRequest = { id: number; method: SqlEngineMethod; args: unknown[] };
 

@@ -12,10 +12,19 @@ import {
   type SqlRunResult,
   type SqlValue,
 } from './sql_types';
+import type { PackedBatchStep } from './sql_worker_protocol';
 import type { WasmRawFiles } from './wasm_raw_files';
 
 /** The cipher VFS that SQLite3MultipleCiphers puts over the opfs-sahpool VFS. */
 export const CIPHER_VFS_NAME = 'multipleciphers-opfs-sahpool';
+
+/**
+ * The page cache of a connection, in KiB (SQLite's negative form): room for the pages of 90 days of readings
+ * with their indexes several times over. Each page the cache lacks costs a call into the browser's file
+ * process, and the file's contents change only through this connection, so its pages stay valid from one
+ * transaction to the next.
+ */
+export const WASM_CACHE_KIB = 32 * 1024;
 
 /** The databases directory inside the pool. */
 export const WASM_DATABASES_PATH = '/databases';
@@ -27,6 +36,8 @@ export const WASM_DATABASES_PATH = '/databases';
 export class WasmSqlEngine implements SqlEngine {
   readonly writeAheadLog = false;
   private readonly connections = new Map<number, any>();
+  /** Connections whose page cache has not been given `WASM_CACHE_KIB` yet. */
+  private readonly cacheToSize = new Set<number>();
   private nextHandle = 1;
   private readonly utf8 = new TextDecoder();
 
@@ -49,6 +60,7 @@ export class WasmSqlEngine implements SqlEngine {
     }
     const handle = this.nextHandle++;
     this.connections.set(handle, db);
+    this.cacheToSize.add(handle);
     return handle;
   }
 
@@ -56,6 +68,7 @@ export class WasmSqlEngine implements SqlEngine {
     const db = this.connections.get(handle);
     if (!db) return;
     this.connections.delete(handle);
+    this.cacheToSize.delete(handle);
     this.guard(() => db.close());
   }
 
@@ -83,13 +96,7 @@ export class WasmSqlEngine implements SqlEngine {
       const cell = wasm.exports;
       const statement = db.prepare(sql);
       try {
-        if (args.length > statement.parameterCount) {
-          throw new SqlException(
-            `Too many arguments: ${args.length} given, the statement has ${statement.parameterCount} parameters`,
-            'SQLITE_RANGE',
-          );
-        }
-        for (let i = 0; i < args.length; i++) statement.bind(i + 1, toSqlValue(args[i]));
+        this.bindAll(statement, args);
         const columns: string[] = statement.getColumnNames();
         const count = columns.length;
         const pointer = statement.pointer;
@@ -129,6 +136,18 @@ export class WasmSqlEngine implements SqlEngine {
         statement.finalize();
       }
     });
+  }
+
+  /** A batch as the page sends it: the statement texts once, each step naming its text by index. */
+  async batchPacked(
+    handle: number,
+    texts: readonly string[],
+    steps: readonly PackedBatchStep[],
+  ): Promise<SqlBatchStepResult[]> {
+    return this.batch(
+      handle,
+      steps.map(([text, args]) => ({ sql: texts[text], args })),
+    );
   }
 
   async batch(handle: number, steps: readonly SqlBatchStep[]): Promise<SqlBatchStepResult[]> {
@@ -176,6 +195,16 @@ export class WasmSqlEngine implements SqlEngine {
   private connection(handle: number): any {
     const db = this.connections.get(handle);
     if (!db) throw new SqlException('database_closed', 'SQLITE_MISUSE');
+    if (this.cacheToSize.has(handle)) {
+      // the cache's size is set before the connection's first statement rather than at the open: it reads the
+      // schema, and a file its key does not open must fail at the caller's own first statement, as it would
+      try {
+        this.execute(db, `PRAGMA cache_size = -${WASM_CACHE_KIB}`, []);
+        this.cacheToSize.delete(handle);
+      } catch {
+        // the caller's statement meets the same failure and reports it
+      }
+    }
     return db;
   }
 
@@ -191,23 +220,18 @@ export class WasmSqlEngine implements SqlEngine {
     prepared?: Map<string, any>,
   ): { rows: SqlRow[]; result: SqlRunResult } {
     return this.guard(() => {
-      const { capi } = this.sqlite3;
+      const call = this.sqlite3.wasm.exports;
       let statement = prepared?.get(sql);
       if (statement) {
-        statement.reset(true);
+        call.sqlite3_clear_bindings(statement.pointer);
+        this.check(db, call.sqlite3_reset(statement.pointer));
       } else {
         statement = db.prepare(sql);
         prepared?.set(sql, statement);
       }
-      const changesBefore = Number(capi.sqlite3_total_changes(db.pointer));
+      const changesBefore = call.sqlite3_total_changes(db.pointer) as number;
       try {
-        if (args.length > statement.parameterCount) {
-          throw new SqlException(
-            `Too many arguments: ${args.length} given, the statement has ${statement.parameterCount} parameters`,
-            'SQLITE_RANGE',
-          );
-        }
-        for (let i = 0; i < args.length; i++) statement.bind(i + 1, toSqlValue(args[i]));
+        this.bindAll(statement, args);
         const rows: SqlRow[] = [];
         if (statement.columnCount > 0) {
           const names: string[] = statement.getColumnNames();
@@ -218,18 +242,53 @@ export class WasmSqlEngine implements SqlEngine {
           }
           return { rows, result: { changes: 0, lastInsertRowid: 0 } };
         }
-        while (statement.step()) {
-          // a statement without result columns steps once
-        }
+        // a statement without result columns steps once; stepped straight through the engine's export, as a
+        // batch of inserts runs thousands of them
+        const rc = call.sqlite3_step(statement.pointer) as number;
+        if (rc !== this.sqlite3.capi.SQLITE_DONE && rc !== this.sqlite3.capi.SQLITE_ROW) this.check(db, rc);
         // like better-sqlite3: a statement that changed nothing reports 0, not the previous statement's count
-        const changed = Number(capi.sqlite3_total_changes(db.pointer)) !== changesBefore;
-        const changes = changed ? Number(capi.sqlite3_changes(db.pointer)) : 0;
-        const lastInsertRowid = changes > 0 ? Number(capi.sqlite3_last_insert_rowid(db.pointer)) : 0;
+        const changed = (call.sqlite3_total_changes(db.pointer) as number) !== changesBefore;
+        const changes = changed ? Number(call.sqlite3_changes(db.pointer)) : 0;
+        const lastInsertRowid = changes > 0 ? Number(call.sqlite3_last_insert_rowid(db.pointer)) : 0;
         return { rows, result: { changes, lastInsertRowid } };
       } finally {
         if (!prepared) statement.finalize();
       }
     });
+  }
+
+  /**
+   * Binds argument i to parameter slot i + 1. NULLs, 32-bit integers and non-integral numbers go straight to
+   * the engine's exports, as the engine's own `bind` would bind them (`sqlite3_bind_null`, `sqlite3_bind_int`,
+   * `sqlite3_bind_double`); texts, blobs and wider integers through that `bind`.
+   */
+  private bindAll(statement: any, args: SqlArgs): void {
+    if (args.length > statement.parameterCount) {
+      throw new SqlException(
+        `Too many arguments: ${args.length} given, the statement has ${statement.parameterCount} parameters`,
+        'SQLITE_RANGE',
+      );
+    }
+    const call = this.sqlite3.wasm.exports;
+    const pointer = statement.pointer;
+    for (let i = 0; i < args.length; i++) {
+      const value = toSqlValue(args[i]);
+      let rc = 0;
+      if (value === null) rc = call.sqlite3_bind_null(pointer, i + 1);
+      else if (typeof value === 'number' && (value | 0) === value) rc = call.sqlite3_bind_int(pointer, i + 1, value);
+      else if (typeof value === 'number' && !Number.isInteger(value))
+        rc = call.sqlite3_bind_double(pointer, i + 1, value);
+      else {
+        statement.bind(i + 1, value);
+        continue;
+      }
+      if (rc !== 0) this.check(statement.db, rc);
+    }
+  }
+
+  /** Throws the engine's error for a failed call. */
+  private check(db: any, rc: number): void {
+    if (rc !== 0) this.sqlite3.oo1.DB.checkRc(db, rc);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { rowsOfColumns, type SqlColumnarResult } from './sql_columns';
 import type { SqlEngine } from './sql_engine';
-import type { SqlEngineMethod, SqlWorkerRequest, SqlWorkerResponse } from './sql_worker_protocol';
+import type { PackedBatchStep, SqlEngineMethod, SqlWorkerRequest, SqlWorkerResponse } from './sql_worker_protocol';
 import {
   SqlException,
   type SqlArgs,
@@ -39,12 +39,20 @@ export class WebSqlEngine implements SqlEngine {
   async queryRaw(handle: number, sql: string, args: SqlArgs): Promise<SqlRawResult> {
     return rowsOfColumns(await this.call<SqlColumnarResult>('queryColumns', handle, sql, [...args]));
   }
+  /** Each statement text crosses once, however many steps repeat it (a batch of inserts repeats one). */
   batch(handle: number, steps: readonly SqlBatchStep[]): Promise<SqlBatchStepResult[]> {
-    return this.call(
-      'batch',
-      handle,
-      steps.map((s) => ({ sql: s.sql, args: s.args ? [...s.args] : [] })),
-    );
+    const texts: string[] = [];
+    const index = new Map<string, number>();
+    const packed: PackedBatchStep[] = steps.map((s) => {
+      let i = index.get(s.sql);
+      if (i === undefined) {
+        i = texts.length;
+        texts.push(s.sql);
+        index.set(s.sql, i);
+      }
+      return [i, s.args ? [...s.args] : []];
+    });
+    return this.call('batchPacked', handle, texts, packed);
   }
   fileExists(path: string): Promise<boolean> {
     return this.call('fileExists', path);
