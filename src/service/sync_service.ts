@@ -739,22 +739,9 @@ export class SyncService {
    * account. A day that has not ended is never complete locally: it is downloaded at every sync.
    */
   static async _daysWithStoredReadings(days: readonly number[]): Promise<Set<number>> {
-    const present = new Set<number>();
-    if (days.length === 0) return present;
-    const end = SyncDay.next(days[days.length - 1]);
-    const stored = await DatabaseHelper.instance.getAccountBloodSugarsByTime(days[0], end - 1);
-    for (const r of stored) {
-      if (r.utc < days[0] || r.utc >= end) continue;
-      // the last day that starts at or before the reading
-      let lo = 0;
-      let hi = days.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >> 1;
-        if (days[mid] <= r.utc) lo = mid;
-        else hi = mid - 1;
-      }
-      present.add(days[lo]);
-    }
+    if (days.length === 0) return new Set();
+    const spans = days.map((start) => ({ start, end: SyncDay.endOf(start) }));
+    const present = await DatabaseHelper.instance.getAccountSpansWithReadings(spans);
     for (const d of [...present]) if (isDayOpen(d)) present.delete(d);
     return present;
   }
