@@ -4,6 +4,7 @@ import { clock, FakeClock, type Clock } from '../../../platform/clock';
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { DataHandler } from '../../../service/data_handler';
 import { SummaryDays } from '../../../service/summary/summary_range';
+import { MultidayChartPalette } from '../../../service/summary/summary_metrics';
 import { setUpPipelineStore, type PipelineStoreFixture } from '../../../service/testing/pipeline_store_fixture';
 import { LocalZone } from '../../../utils/local_zone';
 import { WeightRecord } from '../../../db/database_table';
@@ -190,6 +191,12 @@ describe('the day and multi-day cards', () => {
     multi.days.toggleDate(multi.days.dates[0]);
     await vi.waitFor(() => expect(multi.days.dayItems.has('2024/04/06')).toBe(true));
     expect(multi.days.ordinalOf(multi.days.dates[0])).toBe(0);
+    // every chip's colour ordinal is the palette's for the new selection
+    for (const d of multi.days.dates) {
+      expect(multi.days.ordinalOf(d)).toBe(
+        MultidayChartPalette.selectedColorOrdinal(d, multi.days.dates, multi.days.selected),
+      );
+    }
     expect(multi.days.lines().lines[0].filter((i) => i.y > 0)).toHaveLength(1);
     // seven days are chosen, whichever they are: select-all empties the choice, then takes the last seven
     expect(multi.days.isAllSelected).toBe(true);

@@ -3,15 +3,10 @@ import { ChartItem } from '../../../service/chart_item';
 import { DataHandler } from '../../../service/data_handler';
 import { ChartConfig } from '../../../service/summary/chart_config';
 import { GlucoseStatsType, InsightsMetrics, type InsightsItem } from '../../../service/summary/insights_metrics';
-import {
-  AgpMetrics,
-  GlucoseMetrics,
-  MultidayChartPalette,
-  TirMetrics,
-  WeightMetrics,
-} from '../../../service/summary/summary_metrics';
+import { AgpMetrics, GlucoseMetrics, TirMetrics, WeightMetrics } from '../../../service/summary/summary_metrics';
 import { SummaryDays } from '../../../service/summary/summary_range';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { LocalZone } from '../../../utils/local_zone';
 import { GlucoseFormatter } from '../../../utils/glucose_formatter';
 import { TimeHandler } from '../../../utils/time_handler';
 import { AppConfig } from '../../../config/app_config';
@@ -212,6 +207,21 @@ export const multidayPalette: readonly { strong: number; light: number }[] = [
 
 export const maxDrawnDays = 7;
 
+/** The local calendar date of a day, as a key. */
+function calendarDayKey(d: Date): string {
+  const l = LocalZone.at(d.getTime());
+  return `${l.getFullYear()}-${l.getMonth()}-${l.getDate()}`;
+}
+
+/** What `MultidaySelection` worked out for one list of days, selection and zone. */
+type DayMarks = {
+  dates: readonly Date[];
+  chosen: readonly Date[];
+  zone: string | null;
+  selected: ReadonlySet<string>;
+  ordinals: ReadonlyMap<string, number>;
+};
+
 /**
  * The day chips and curves of the multi-day chart (card and landscape view): the days of the range by
  * calendar date, at most seven drawn, and the items of the drawn days only.
@@ -222,6 +232,7 @@ export class MultidaySelection extends ChangeNotifier {
   dayItems = new Map<string, ChartItem[]>();
   unitIndex = 0;
   private generation = 0;
+  private dayMarks: DayMarks | null = null;
 
   get mounted(): boolean {
     return !this.isDisposed;
@@ -241,7 +252,7 @@ export class MultidaySelection extends ChangeNotifier {
   }
 
   isSelected(d: Date): boolean {
-    return this.selected.some((s) => SummaryDays.sameDay(s, d));
+    return this.marks().selected.has(calendarDayKey(d));
   }
 
   isBlocked(d: Date): boolean {
@@ -252,8 +263,27 @@ export class MultidaySelection extends ChangeNotifier {
     return this.selected.length === Math.min(this.dates.length, maxDrawnDays);
   }
 
+  /** The colour ordinal of the day among the selected days (as `MultidayChartPalette.selectedColorOrdinal`). */
   ordinalOf(d: Date): number {
-    return MultidayChartPalette.selectedColorOrdinal(d, this.dates, this.selected);
+    return this.marks().ordinals.get(calendarDayKey(d)) ?? -1;
+  }
+
+  /**
+   * The selected calendar days and the ordinal of each listed one, worked out once per list of days, selection
+   * and zone: every chip of a 90-day range asks for its own, at every drawing of the row.
+   */
+  private marks(): DayMarks {
+    const zone = LocalZone.id;
+    const m = this.dayMarks;
+    if (m && m.dates === this.dates && m.chosen === this.selected && m.zone === zone) return m;
+    const selected = new Set(this.selected.map(calendarDayKey));
+    const ordinals = new Map<string, number>();
+    for (const d of this.dates) {
+      const key = calendarDayKey(d);
+      if (selected.has(key) && !ordinals.has(key)) ordinals.set(key, ordinals.size);
+    }
+    this.dayMarks = { dates: this.dates, chosen: this.selected, zone, selected, ordinals };
+    return this.dayMarks;
   }
 
   /** Loads the items of the selected days that are not loaded yet; an older answer is dropped. */
