@@ -110,6 +110,11 @@ async function pointAtHour(chart: Locator, hour: number, turned: boolean): Promi
   return turned ? { x: box.x + box.width - middle, y: box.y + along } : { x: box.x + along, y: box.y + middle };
 }
 
+/** Waits until `holds(arg)` is true in the page, checked at every frame. */
+async function untilFrame(page: Page, holds: (arg: string) => boolean, arg: string, timeout: number): Promise<void> {
+  await page.waitForFunction(holds, arg, { polling: 'raf', timeout });
+}
+
 /** The local minutes of the day of an "HH:mm" text in the language's digits. */
 function minutesOf(text: string): number {
   const western = text.replace(/[٠-٩]/g, (d) => String('٠١٢٣٤٥٦٧٨٩'.indexOf(d)));
@@ -191,8 +196,24 @@ for (const language of ['en', 'ar'] as const) {
           `${digitsOf(language, String(n))} ${tr(summaryTexts.days, language)}`,
         );
         await expect(page.getByTestId('summary-range-text')).toHaveText(rangeText(language, new Date(), n));
-        await waitForReloads(page, ++reloads, 120000);
+        // timed to the frame: the web-first assertions retry 100, 250, 500 and then 1000 ms apart, which would
+        // add up to a second of waiting to the figures
+        await untilFrame(
+          page,
+          (want) => document.querySelector('[data-testid="summary-page"]')?.getAttribute('data-reloads') === want,
+          String(++reloads),
+          120000,
+        );
         const synced = Date.now() - started;
+        await untilFrame(
+          page,
+          (want) =>
+            document
+              .querySelector('[data-testid="summary-agp"] [data-testid="agp-chart"]')
+              ?.getAttribute('data-profile') === want,
+          JSON.stringify(f.agp),
+          30000,
+        );
         await expectRangeCards(page, f, n);
         const shown = Date.now() - started;
         const downloaded = days.length - before;
