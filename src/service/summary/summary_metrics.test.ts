@@ -294,13 +294,16 @@ describe('multi-day palette', () => {
   });
 });
 
-describe.each(['Europe/Berlin', 'America/New_York'])('local hours in %s', (zone) => {
+// Lord Howe Island moves its clocks by half an hour
+describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe'])('local hours in %s', (zone) => {
   it('gives every reading the hour of its own local time across both changes of daylight saving', () => {
     LocalZone.setZone(zone);
     const readings: { utc: number; value: number }[] = [];
     for (const [y, mo, d] of [
       [2024, 3, 9],
       [2024, 3, 30],
+      [2024, 4, 6],
+      [2024, 10, 5],
       [2024, 10, 26],
       [2024, 11, 2],
     ]) {

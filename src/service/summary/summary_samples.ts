@@ -71,29 +71,56 @@ export class SummarySamples {
 }
 
 /**
- * The local hour of UTC seconds, looked up in the zone once per local hour: readings in time order reuse
- * the hour they fall in. An hour in which the offset changes (a zone that shifts by half an hour) is not
- * reused and each of its readings is looked up on its own.
+ * The local hour of UTC seconds, looked up in the zone about once per local hour: readings in time order reuse
+ * the hour they fall in. A window is reused only when the local time at its start is the hour exactly and at
+ * its end the next hour exactly, so the zone's offset does not change inside it; the local time at its end
+ * then starts the next window without another look-up. A reading of an hour in which the offset changes (a
+ * change of daylight saving, a zone that shifts by half an hour) is looked up on its own.
  */
 export class LocalHourCursor {
   private from = 1;
   private to = 0;
   private current = 0;
+  /** The local time at `to`, the start of the next window, while the window before it is in use. */
+  private atTo: Date | null = null;
 
   hourOf(utc: number): number {
     if (utc >= this.from && utc < this.to) return this.current;
-    const local = LocalZone.at(utc * 1000);
-    const hour = local.getHours();
-    const from = utc - local.getMinutes() * 60 - local.getSeconds() - local.getMilliseconds() / 1000;
-    const to = from + 3600;
-    if (LocalZone.at((to - 1) * 1000).getHours() === hour && LocalZone.at(from * 1000).getHours() === hour) {
-      this.from = from;
-      this.to = to;
-      this.current = hour;
+    let start: Date;
+    let from: number;
+    if (this.atTo && utc >= this.to && utc < this.to + 3600) {
+      start = this.atTo;
+      from = this.to;
     } else {
-      this.from = 1;
-      this.to = 0;
+      const local = LocalZone.at(utc * 1000);
+      from = utc - local.getMinutes() * 60 - local.getSeconds() - local.getMilliseconds() / 1000;
+      start = LocalZone.at(from * 1000);
+      if (start.getHours() !== local.getHours() || !onTheHour(start)) {
+        this.forget();
+        return local.getHours();
+      }
     }
+    const hour = start.getHours();
+    const to = from + 3600;
+    const atTo = LocalZone.at(to * 1000);
+    if (atTo.getHours() !== (hour + 1) % 24 || !onTheHour(atTo)) {
+      this.forget();
+      return LocalZone.at(utc * 1000).getHours();
+    }
+    this.from = from;
+    this.to = to;
+    this.current = hour;
+    this.atTo = atTo;
     return hour;
   }
+
+  private forget(): void {
+    this.from = 1;
+    this.to = 0;
+    this.atTo = null;
+  }
+}
+
+function onTheHour(local: Date): boolean {
+  return local.getMinutes() === 0 && local.getSeconds() === 0 && local.getMilliseconds() === 0;
 }
