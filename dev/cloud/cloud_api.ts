@@ -177,6 +177,23 @@ function localDate(utc: number, zone: string): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/**
+ * `localDate` for many times of one zone: a zone's offset and its changes fall on whole quarter hours, so one
+ * look-up serves every time of a quarter hour (a zone look-up costs about 20 µs, a day has 480 readings).
+ */
+function localDates(zone: string): (utc: number) => string {
+  const byQuarter = new Map<number, string>();
+  return (utc) => {
+    const quarter = Math.floor(utc / 900);
+    let date = byQuarter.get(quarter);
+    if (date === undefined) {
+      date = localDate(quarter * 900, zone);
+      byQuarter.set(quarter, date);
+    }
+    return date;
+  };
+}
+
 /** The formula the factory gave a sensor, known for every well-formed MAC. */
 export function factoryFormula(mac: string): Json {
   const key = macKey(mac);
@@ -684,9 +701,10 @@ export function registerCloudApi(app: FastifyInstance, options: CloudApiOptions)
       const deviceId = (queryText(req, 'deviceId') ?? '').trim() || null;
       const all = store.readingsInRange(user.id, start, end, deviceId);
       const slice = all.slice((page - 1) * size, page * size);
+      const dateOf = localDates(zone);
       const groups = new Map<string, typeof slice>();
       for (const r of slice) {
-        const key = `${r.deviceId}\u0000${localDate(r.timestamp, zone)}`;
+        const key = `${r.deviceId}\u0000${dateOf(r.timestamp)}`;
         const group = groups.get(key);
         if (group) group.push(r);
         else groups.set(key, [r]);

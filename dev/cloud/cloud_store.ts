@@ -449,29 +449,33 @@ export class CloudStore {
 
   /** The user's readings with a time in [startUtc, endUtc), oldest first, deleted ones included. */
   readingsInRange(userId: number, startUtc: number, endUtc: number, deviceId: string | null): ReadingRow[] {
+    // rows as arrays: a day holds 480 readings, and building a named row for each costs more than the search
+    const columns = 'device_id, timestamp, type, temperature, glucose_value, unit, tag, deleted, raw_data';
     const rows = (
       deviceId
         ? this.db
             .prepare(
-              'SELECT * FROM readings WHERE user_id = ? AND device_id = ? AND timestamp >= ? AND timestamp < ? ORDER BY timestamp, device_id',
+              `SELECT ${columns} FROM readings WHERE user_id = ? AND device_id = ? AND timestamp >= ? AND timestamp < ? ORDER BY timestamp, device_id`,
             )
+            .raw()
             .all(userId, deviceId, startUtc, endUtc)
         : this.db
             .prepare(
-              'SELECT * FROM readings WHERE user_id = ? AND timestamp >= ? AND timestamp < ? ORDER BY timestamp, device_id',
+              `SELECT ${columns} FROM readings WHERE user_id = ? AND timestamp >= ? AND timestamp < ? ORDER BY timestamp, device_id`,
             )
+            .raw()
             .all(userId, startUtc, endUtc)
-    ) as Record<string, unknown>[];
-    return rows.map((r) => ({
-      deviceId: r.device_id as string,
-      timestamp: r.timestamp as number,
-      type: r.type as number,
-      temperature: r.temperature as number,
-      glucoseValue: r.glucose_value as number | null,
-      unit: r.unit as string | null,
-      tag: r.tag as string | null,
-      deleted: r.deleted as number,
-      rawData: r.raw_data as number | null,
+    ) as [string, number, number, number, number | null, string | null, string | null, number, number | null][];
+    return rows.map(([deviceId, timestamp, type, temperature, glucoseValue, unit, tag, deleted, rawData]) => ({
+      deviceId,
+      timestamp,
+      type,
+      temperature,
+      glucoseValue,
+      unit,
+      tag,
+      deleted,
+      rawData,
       formulaCode: null,
       formulaVersion: null,
     }));

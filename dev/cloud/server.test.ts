@@ -192,6 +192,54 @@ describe('cloud stand-in', () => {
     }
   });
 
+  it('groups a range download by the local date of each reading, in a zone a quarter hour off the hour', async () => {
+    const user = cloud.store.createUser('ann@example.com', 'secret-1');
+    const token = await login('ann@example.com', 'secret-1');
+    // Asia/Kathmandu is 5:45 ahead of UTC: local midnight of 2 March 2026 is 18:15 UTC on 1 March
+    const midnight = Date.UTC(2026, 2, 1, 18, 15) / 1000;
+    const times = [
+      midnight - 86400,
+      midnight - 60,
+      midnight - 1,
+      midnight,
+      midnight + 1,
+      midnight + 899,
+      midnight + 900,
+    ];
+    cloud.store.saveReadings(
+      user.id,
+      'dev-1',
+      times.map((timestamp) => ({
+        timestamp,
+        originalTimestamp: timestamp,
+        type: 0,
+        temperature: 30,
+        glucoseValue: 5.5,
+        unit: 'mmol/L',
+        tag: null,
+        rawData: 12,
+        batteryMa: 0,
+        weSignal: 0,
+        reSignal: 0,
+        ceSignal: 0,
+      })),
+    );
+    const res = await fetch(
+      `${cloud.url}/cgm/api/glucose/glucose?startDate=2026-03-01&endDate=2026-03-03&page=1&size=480`,
+      {
+        headers: { authorization: token, timezone: 'Asia/Kathmandu' },
+      },
+    );
+    const { data } = (await res.json()) as {
+      data: { total: number; list: { date: string; list: { timestamp: number }[] }[] };
+    };
+    expect(data.total).toBe(7);
+    expect(data.list.map((day) => [day.date, day.list.map((r) => r.timestamp - midnight)])).toEqual([
+      ['2026-03-01', [-86400, -60, -1]],
+      ['2026-03-02', [0, 1, 899, 900]],
+    ]);
+  });
+
   it('serves the built app on the same origin, with deep links falling back to its page', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'korva-cloud-test-'));
     const appDir = join(dir, 'dist');
