@@ -1,3 +1,4 @@
+import type { GlucoseSample } from './dao/blood_sugar_dao';
 import type { EventRecordRow } from './dao/event_record_dao';
 import { clock } from '../platform/clock';
 import type { SqlExecutor } from '../platform/sql/sql_database';
@@ -298,6 +299,10 @@ export class DatabaseHelper {
 
   getAccountBloodSugarsByTimeExcludeDeleted(startUtc: number, endUtc: number): Promise<BleBloodSugar[] | null> {
     return this.glucoseQueries.getAccountBloodSugarsByTimeExcludeDeleted(startUtc, endUtc);
+  }
+
+  getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<GlucoseSample[] | null> {
+    return this.glucoseQueries.getAccountGlucoseSamplesByTime(startUtc, endUtc);
   }
 
   getLastBloodSugar(device: BleDevice): Promise<BleBloodSugar | null> {

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../platform/sql/sql_database';
-import type { SqlArgs, SqlBatchStep, SqlBatchStepResult, SqlRow } from '../platform/sql/sql_types';
+import type { SqlArgs, SqlBatchStep, SqlBatchStepResult, SqlRawResult, SqlRow } from '../platform/sql/sql_types';
 import type { RowMapper } from './row_mapper';
 import { StateError } from './state_error';
 
@@ -32,6 +32,11 @@ export class QueryRunner {
   /** A select whose rows are used as they come (column to value), for reads of a few columns. */
   rows(sql: string, args: SqlArgs = []): Promise<SqlRow[]> {
     return this.db.query(sql, args);
+  }
+
+  /** A select whose rows come as arrays of values in column order, for reads that make their own objects. */
+  raw(sql: string, args: SqlArgs = []): Promise<SqlRawResult> {
+    return this.db.queryRaw(sql, args);
   }
 
   /** The steps in order as one transaction: all are committed, or none. */

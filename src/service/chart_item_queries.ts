@@ -1,5 +1,6 @@
 import { AppConfig } from '../config/app_config';
 import type { BleBloodSugar } from '../db/ble_blood_sugar';
+import type { GlucoseSample } from '../db/dao/blood_sugar_dao';
 import type { WeightRecord } from '../db/database_table';
 import { clock } from '../platform/clock';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
@@ -24,6 +25,7 @@ function log(line: string): void {
 const displayUtc = MeasurementAggregator.displayUtcForRecord;
 
 type AccountMemo = { startUtc: number; endUtc: number; atMs: number; readings: BleBloodSugar[] };
+type SampleMemo = { startUtc: number; endUtc: number; atMs: number; readings: GlucoseSample[] };
 
 /**
  * Stored readings as the screens draw them: the home chart's grid of 3-minute slots, one sensor's and the
@@ -31,6 +33,7 @@ type AccountMemo = { startUtc: number; endUtc: number; atMs: number; readings: B
  */
 export class ChartItemQueries {
   private static accountMemo: AccountMemo | null = null;
+  private static sampleMemo: SampleMemo | null = null;
 
   /** `slotCount` empty points; point i at start + (i + 1) × 180 s. */
   static toEmptyChartItem(range: HourlyType, startUtc: number): ChartItem[] {
@@ -156,16 +159,44 @@ export class ChartItemQueries {
     return readings;
   }
 
-  /** Empties the memo of the account readings (time-zone change, end of a session). */
+  /**
+   * The readings of `getAccountBloodSugarsByTime`, in its order, as few-column samples: what the logbook's
+   * rows show of them. The sensors are loaded once for the phase pivots and the warm-ups. The same window
+   * within 30 s answers the same list.
+   */
+  static async getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<GlucoseSample[]> {
+    const memo = ChartItemQueries.sampleMemo;
+    if (memo && memo.startUtc === startUtc && memo.endUtc === endUtc && clock.now() - memo.atMs < memoMs)
+      return memo.readings;
+    const store = PipelinePorts.store;
+    const stored = await store.getAccountGlucoseSamplesByTime(startUtc, endUtc);
+    if (!stored || stored.length === 0) return [];
+    const devices = (await store.loadDevices(true)) ?? [];
+    const pivots = await ChartPhasePivot.resolveChartPhasePivotsOf(devices);
+    const onPhase = MeasurementAggregator.selectThreeMinuteChartSamplesByMacInterval(stored, pivots);
+    const readings = ChartItemQueries.excludeInitPeriodOf(onPhase, devices);
+    ChartItemQueries.sampleMemo = { startUtc, endUtc, atMs: clock.now(), readings };
+    return readings;
+  }
+
+  /** Empties the memos of the account readings (time-zone change, end of a session). */
   static clearAccountMemo(): void {
     ChartItemQueries.accountMemo = null;
+    ChartItemQueries.sampleMemo = null;
   }
 
   /** Drops readings taken before their sensor's warm-up ended (bind + 3600 s, else the stored warm-up end). */
   static async _excludeDeviceInitPeriod(readings: BleBloodSugar[]): Promise<BleBloodSugar[]> {
     if (readings.length === 0) return readings;
-    const devices = (await PipelinePorts.store.loadDevices(true)) ?? [];
-    if (devices.length === 0) return readings;
+    return ChartItemQueries.excludeInitPeriodOf(readings, (await PipelinePorts.store.loadDevices(true)) ?? []);
+  }
+
+  /** As `_excludeDeviceInitPeriod`, by the account's sensors already loaded. */
+  private static excludeInitPeriodOf<T extends { mac: string; utc: number }>(
+    readings: T[],
+    devices: readonly BleDevice[],
+  ): T[] {
+    if (readings.length === 0 || devices.length === 0) return readings;
     const refStart = new Map<string, number>();
     for (const d of devices) {
       const start = d.bindUtc > 0 ? d.bindUtc + AppConfig.initTime : d.initUtc > 0 ? d.initUtc : 0;

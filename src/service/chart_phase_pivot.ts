@@ -120,8 +120,12 @@ export class ChartPhasePivot {
 
   /** Device key → pivot for every stored sensor of the account (bound or not) that has one. */
   static async resolveChartPhasePivotSampleUtcByMac(): Promise<Map<string, number>> {
+    return ChartPhasePivot.resolveChartPhasePivotsOf((await PipelinePorts.store.loadDevices(true)) ?? []);
+  }
+
+  /** As `resolveChartPhasePivotSampleUtcByMac`, for the account's sensors already loaded. */
+  static async resolveChartPhasePivotsOf(devices: readonly BleDevice[]): Promise<Map<string, number>> {
     const out = new Map<string, number>();
-    const devices = (await PipelinePorts.store.loadDevices(true)) ?? [];
     for (const device of devices) {
       const key = StringUtils.formatKey(device.mac);
       if (key === '') continue;

@@ -1,4 +1,5 @@
 import type { BleBloodSugar } from '../db/ble_blood_sugar';
+import type { GlucoseSample } from '../db/dao/blood_sugar_dao';
 import type { Account, BleSettingInfo, SettingInfoType, WeightRecord } from '../db/database_table';
 import { BleDevice } from '../plugins/bluetooth/ble_device';
 import type { BlePacket } from '../plugins/bluetooth/ble_packet';
@@ -125,6 +126,11 @@ export class DataHandler {
 
   static getAccountBloodSugarsByTime(startUtc: number, endUtc: number): Promise<BleBloodSugar[]> {
     return ChartItemQueries.getAccountBloodSugarsByTime(startUtc, endUtc);
+  }
+
+  /** The same readings as `getAccountBloodSugarsByTime`, of each only what a logbook row shows. */
+  static getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<GlucoseSample[]> {
+    return ChartItemQueries.getAccountGlucoseSamplesByTime(startUtc, endUtc);
   }
 
   static getAccountWeightRecordsByTime(startUtc: number, endUtc: number): Promise<WeightRecord[]> {

@@ -27,7 +27,10 @@ function byUtc(a: BleBloodSugar, b: BleBloodSugar): number {
   return a.utc - b.utc;
 }
 
-function byDisplayUtc(a: BleBloodSugar, b: BleBloodSugar): number {
+/** What the chart-phase selection reads of a reading: its device key as stored and its times. */
+export type ChartPhaseTimes = { mac: string; utc: number; reserved: number };
+
+function byDisplayUtc(a: ChartPhaseTimes, b: ChartPhaseTimes): number {
   return MeasurementAggregator.displayUtcForRecord(a) - MeasurementAggregator.displayUtcForRecord(b);
 }
 
@@ -109,7 +112,7 @@ export class MeasurementAggregator {
   }
 
   /** `reserved` when it is 2 or more, else `utc`. */
-  static displayUtcForRecord(reading: BleBloodSugar): number {
+  static displayUtcForRecord(reading: { utc: number; reserved: number }): number {
     return reading.reserved >= 2 ? reading.reserved : reading.utc;
   }
 
@@ -148,11 +151,11 @@ export class MeasurementAggregator {
   }
 
   /** One sensor's readings on the pivot's phase (without a pivot: the earliest reading's), by display time. */
-  static _selectThreeMinuteChartSamplesOneMac(
-    readings: readonly BleBloodSugar[],
+  static _selectThreeMinuteChartSamplesOneMac<T extends ChartPhaseTimes>(
+    readings: readonly T[],
     phasePivotSampleUtc?: number | null,
-  ): BleBloodSugar[] {
-    if (readings.length === 0) return readings as BleBloodSugar[];
+  ): T[] {
+    if (readings.length === 0) return readings as T[];
     const sorted = [...readings].sort(byDisplayUtc);
     const pivot =
       phasePivotSampleUtc !== null && phasePivotSampleUtc !== undefined && phasePivotSampleUtc >= 1
@@ -163,31 +166,31 @@ export class MeasurementAggregator {
   }
 
   /** The chart samples of one sensor (with the pivot) or of several (each by its own earliest reading, pivot unused). */
-  static selectThreeMinuteChartSamples(readings: readonly BleBloodSugar[], pivot?: number | null): BleBloodSugar[] {
-    if (readings.length === 0) return readings as BleBloodSugar[];
-    const groups = new Map<string, BleBloodSugar[]>();
+  static selectThreeMinuteChartSamples<T extends ChartPhaseTimes>(readings: readonly T[], pivot?: number | null): T[] {
+    if (readings.length === 0) return readings as T[];
+    const groups = new Map<string, T[]>();
     for (const r of readings) {
       let group = groups.get(r.mac);
       if (!group) groups.set(r.mac, (group = []));
       group.push(r);
     }
     if (groups.size === 1) return MeasurementAggregator._selectThreeMinuteChartSamplesOneMac(readings, pivot);
-    const out: BleBloodSugar[] = [];
+    const out: T[] = [];
     for (const group of groups.values())
       out.push(...MeasurementAggregator._selectThreeMinuteChartSamplesOneMac(group, null));
     return out.sort(byDisplayUtc);
   }
 
   /** The chart samples of every sensor, each on the phase of its own pivot from `pivotByMac` (keys: MAC text). */
-  static selectThreeMinuteChartSamplesByMacInterval(
-    readings: readonly BleBloodSugar[],
+  static selectThreeMinuteChartSamplesByMacInterval<T extends ChartPhaseTimes>(
+    readings: readonly T[],
     pivotByMac: ReadonlyMap<string, number> | Readonly<Record<string, number>>,
-  ): BleBloodSugar[] {
-    if (readings.length <= 1) return readings as BleBloodSugar[];
+  ): T[] {
+    if (readings.length <= 1) return readings as T[];
     const pivots = new Map<string, number>();
     const entries = pivotByMac instanceof Map ? [...pivotByMac.entries()] : Object.entries(pivotByMac);
     for (const [mac, pivot] of entries) pivots.set(macKey(mac), pivot);
-    const groups = new Map<string, BleBloodSugar[]>();
+    const groups = new Map<string, T[]>();
     const keyOfMac = new Map<string, string>();
     for (const r of readings) {
       let key = keyOfMac.get(r.mac);
@@ -196,7 +199,7 @@ export class MeasurementAggregator {
       if (!group) groups.set(key, (group = []));
       group.push(r);
     }
-    const select = (key: string, group: BleBloodSugar[]): BleBloodSugar[] => {
+    const select = (key: string, group: T[]): T[] => {
       const p = pivots.get(key);
       return MeasurementAggregator.selectThreeMinuteChartSamples(group, p !== undefined && p >= 1 ? p : null);
     };
@@ -204,7 +207,7 @@ export class MeasurementAggregator {
       const [[key, group]] = [...groups.entries()];
       return select(key, group);
     }
-    const out: BleBloodSugar[] = [];
+    const out: T[] = [];
     for (const [key, group] of groups) out.push(...select(key, group));
     return out.sort(byDisplayUtc);
   }

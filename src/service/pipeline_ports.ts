@@ -1,4 +1,5 @@
 import type { BleBloodSugar } from '../db/ble_blood_sugar';
+import type { GlucoseSample } from '../db/dao/blood_sugar_dao';
 import type { Account, BleSettingInfo, SettingInfoType, WeightRecord } from '../db/database_table';
 import type { SaveBloodSugarsOptions } from '../db/helper/glucose_save';
 import type { RawMeasurement } from '../db/raw_measurement';
@@ -32,6 +33,8 @@ export interface PipelineStore {
     startUtc: number,
     endUtc: number,
   ): Promise<BleBloodSugar[] | null | undefined>;
+  /** The same readings, of each only what a logbook row shows. */
+  getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<GlucoseSample[] | null | undefined>;
   getLastBloodSugar(device: BleDevice): Promise<BleBloodSugar | null | undefined>;
   /** Every reading of the device key with `utc` above 1, deleted ones included, newest first. */
   getAllBloodSugars(device: BleDevice): Promise<BleBloodSugar[] | null | undefined>;

@@ -3,6 +3,7 @@ import type { SqlBatchStep, SqlRow } from '../../platform/sql/sql_types';
 import type { BleBloodSugar } from '../ble_blood_sugar';
 import { EntityInserter } from '../entity_inserter';
 import { numberedSlots, QueryRunner } from '../query_runner';
+import { num, text } from '../row_mapper';
 import { bloodSugarMapper } from '../table_mappers';
 
 /**
@@ -29,6 +30,14 @@ export const CHART_READING_COLUMNS = [
 /** The live readings of an account in [?2, ?3], oldest first, chart columns only. */
 export const ACCOUNT_CHART_RANGE_SQL = `select ${CHART_READING_COLUMNS} from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 and reserved != 1 order by utc asc`;
 
+/**
+ * The live readings of an account in [?2, ?3], oldest first, as the logbook's rows read them: time, display
+ * time, device key and the shown glucose (the smoothed average when positive, else the value).
+ */
+export const ACCOUNT_GLUCOSE_SAMPLES_SQL =
+  'select `utc`, `reserved`, `mac`, case when `avg` > 0 then `avg` else `value` end from blood_sugar ' +
+  'where account_id = ?1 and utc >= ?2 and utc <= ?3 and reserved != 1 order by utc asc';
+
 /** Every reading of an account in [?2, ?3], deleted ones included, oldest first. */
 export const ACCOUNT_RANGE_SQL =
   'select * from blood_sugar where account_id = ?1 and utc >= ?2 and utc <= ?3 order by utc asc';
@@ -41,6 +50,12 @@ export const spanChunk = 400;
 
 /** The time columns of a reading as the searches for a first reading read them. */
 export type SampleTime = { utc: number; reserved: number };
+
+/**
+ * A reading as a logbook row shows it: `glucose` is its display value (`BleBloodSugar.displayValue`), `mac`
+ * its device key as stored, `reserved` its display time when 2 or more (see `BleBloodSugar`).
+ */
+export type GlucoseSample = { utc: number; reserved: number; mac: string; glucose: number };
 
 function sampleTimes(rows: SqlRow[]): SampleTime[] {
   return rows.map((r) => ({ utc: Number(r.utc ?? 0), reserved: Number(r.reserved ?? 0) }));
@@ -173,6 +188,17 @@ export class BloodSugarDao {
   /** Live readings of the account in [start, end], oldest first, chart columns only. */
   findByAccountAndTimeExcludeDeleted(accountId: number, startUtc: number, endUtc: number): Promise<BleBloodSugar[]> {
     return this.queries.list(ACCOUNT_CHART_RANGE_SQL, [accountId, startUtc, endUtc], bloodSugarMapper);
+  }
+
+  /** As `findByAccountAndTimeExcludeDeleted`, of each reading only what a logbook row shows (`GlucoseSample`). */
+  async glucoseSamplesByAccountAndTime(accountId: number, startUtc: number, endUtc: number): Promise<GlucoseSample[]> {
+    const { rows } = await this.queries.raw(ACCOUNT_GLUCOSE_SAMPLES_SQL, [accountId, startUtc, endUtc]);
+    const out: GlucoseSample[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const v = rows[i];
+      out[i] = { utc: num(v[0]), reserved: num(v[1]), mac: text(v[2]), glucose: num(v[3]) };
+    }
+    return out;
   }
 
   lastData(mac: string, accountId: number): Promise<BleBloodSugar | null> {

@@ -3,6 +3,7 @@ import { minuteFloor } from '../../plugins/bluetooth/chart_phase';
 import type { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { TimeHandler } from '../../utils/time_handler';
 import type { BleBloodSugar } from '../ble_blood_sugar';
+import type { GlucoseSample } from '../dao/blood_sugar_dao';
 import type { Account, BleData } from '../database_table';
 import { NoAccountError } from '../no_account_error';
 import { StoreEvents } from '../store_events';
@@ -119,6 +120,16 @@ export class GlucoseQueries {
     const { db, accountId } = await this.optionalAccount();
     if (accountId === null) return null;
     return db.bloodSugarDao.findByAccountAndTimeExcludeDeleted(accountId, startUtc, endUtc);
+  }
+
+  /**
+   * As `getAccountBloodSugarsByTimeExcludeDeleted`, of each reading only what a logbook row shows; null
+   * without a current account.
+   */
+  async getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<GlucoseSample[] | null> {
+    const { db, accountId } = await this.optionalAccount();
+    if (accountId === null) return null;
+    return db.bloodSugarDao.glucoseSamplesByAccountAndTime(accountId, startUtc, endUtc);
   }
 
   /**

@@ -11,7 +11,7 @@ import {
   SleepRecord,
   WeightRecord,
 } from '../../db/database_table';
-import type { BleBloodSugar } from '../../db/ble_blood_sugar';
+import type { GlucoseSample } from '../../db/dao/blood_sugar_dao';
 import type { EventRecord } from '../../db/event_record';
 import { logbookTexts } from '../../l10n/logbook_texts';
 import { textLanguage, tr, type LocalText } from '../../l10n/texts';
@@ -269,16 +269,18 @@ class FallbackPresenter extends LogbookEntryPresenter {
 export class LogbookRowEnricher {
   /** The glucose (mmol/L) of the chart sample nearest `utc` within 15 minutes; none without one. */
   static async nearestCgmMmol(utc: number): Promise<number | null> {
-    const readings = await DataHandler.getAccountBloodSugarsByTime(utc - cgmNearSec, utc + cgmNearSec).catch(() => []);
+    const readings = await DataHandler.getAccountGlucoseSamplesByTime(utc - cgmNearSec, utc + cgmNearSec).catch(
+      () => [],
+    );
     return LogbookRowEnricher.nearestCgmMmolIn(readings, utc);
   }
 
   /** As `nearestCgmMmol`, among readings already read (any order, any span). */
-  static nearestCgmMmolIn(readings: readonly BleBloodSugar[], utc: number): number | null {
+  static nearestCgmMmolIn(readings: readonly GlucoseSample[], utc: number): number | null {
     let best: number | null = null;
     let bestDistance = 901;
     for (const r of readings) {
-      const glucose = r.avg > 0 ? r.avg : r.value;
+      const glucose = r.glucose;
       if (!(glucose > 0)) continue;
       const d = Math.abs(r.utc - utc);
       if (d <= cgmNearSec && d < bestDistance) {
@@ -311,7 +313,7 @@ export class LogbookPresenterFactory {
    */
   static fromRecordWithReadings(
     record: EventRecord,
-    around: readonly BleBloodSugar[],
+    around: readonly GlucoseSample[],
     unitIndex: number,
   ): LogbookEntryPresenter {
     if (record.eventType === EventType.meal && record instanceof MealsRecord) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BleBloodSugar } from '../../db/ble_blood_sugar';
 import { BloodSugarDao } from '../../db/dao/blood_sugar_dao';
 import { EventIndexDao } from '../../db/dao/event_index_dao';
 import { EventRecordDao } from '../../db/dao/event_record_dao';
@@ -19,6 +20,7 @@ import {
 import type { EventRecord } from '../../db/event_record';
 import { kindCases, setUpEventStore, T0, type EventFixture } from '../../db/testing/event_fixture';
 import { testReading } from '../../db/testing/store_fixture';
+import { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { LocalZone } from '../../utils/local_zone';
 import { DataHandler } from '../data_handler';
 import { GlucosePipeline } from '../glucose_pipeline';
@@ -153,8 +155,10 @@ describe('paging the event index', () => {
     await f.store.saveBgRecord(BgRecord.create(a, 500, T0 - 40000, 1, 6.2));
     await f.store.saveCustomRecord(CustomRecord.create(a, 600, T0 - 50000, 'c', ''));
     DataHandler.clearRangeMemos();
-    const reads = vi.spyOn(BloodSugarDao.prototype, 'findByAccountAndTimeExcludeDeleted');
+    const reads = vi.spyOn(BloodSugarDao.prototype, 'glucoseSamplesByAccountAndTime');
+    const fullReads = vi.spyOn(BloodSugarDao.prototype, 'findByAccountAndTimeExcludeDeleted');
     const page = await LogbookRepository.loadPage(null, 0);
+    expect(fullReads).not.toHaveBeenCalled();
     expect(reads.mock.calls.length).toBe(1);
     expect(page.presenters.map((p) => p.uniqueId)).toEqual([400, 401, 500, 402, 600, 403]);
     const fields = (p: { detailFields(): { label: string; value: string }[] }) =>
@@ -176,6 +180,58 @@ describe('paging the event index', () => {
     const behind = await LogbookRepository.loadPage(null, 0);
     expect(reads.mock.calls.length).toBe(2);
     expect(behind.presenters.map(fields)).toEqual(page.presenters.map(fields));
+  });
+
+  it('rows read from the few-column readings show what the full readings give: warm-ups, other phases, deleted readings and other accounts left out', async () => {
+    const one = 'AABBCCDDEE01';
+    const two = 'AABBCCDDEE02';
+    for (const [address, bindUtc] of [
+      ['AA:BB:CC:DD:EE:01', T0 - 6 * 3600], // warming up until T0 − 5 h
+      ['AA:BB:CC:DD:EE:02', T0 - 30 * 3600],
+    ] as const) {
+      const d = new BleDevice('Sensor', address, 'm', 'f', 'h', '1', 0, 1, '');
+      d.bindUtc = bindUtc;
+      d.initUtc = bindUtc + 3600;
+      await f.helper.saveDevice(d, true);
+    }
+    const rows: BleBloodSugar[] = [];
+    // the first sensor on T0's phase, 15 while warming up, 6 after; its slot at T0 − 1 h holds a deleted 16
+    for (let t = T0 - 7 * 3600; t <= T0; t += 180) {
+      if (t === T0 - 3600) rows.push(testReading(a, one, t, 16, { avg: 16, reserved: 1 }));
+      else rows.push(testReading(a, one, t, t < T0 - 5 * 3600 ? 15 : 6, { avg: t < T0 - 5 * 3600 ? 15 : 6 }));
+    }
+    // the second a minute later, 7 without a smoothed value, a 9.9 on its phase and a 14 off it
+    for (let t = T0 - 7 * 3600 + 60; t <= T0; t += 180) {
+      rows.push(testReading(a, two, t, t === T0 - 7200 + 60 ? 9.9 : 7, { avg: 0 }));
+    }
+    rows.push(testReading(a, two, T0 - 3000 + 120, 14, { avg: 14 }));
+    const b = await f.account('bob@example.com');
+    rows.push(testReading(b, one, T0 - 3600 + 30, 17, { avg: 17 }));
+    await f.db.bloodSugarDao.insertAll(rows);
+    f.helper.invalidateBloodSugarTimeQueryCache();
+    const meals = [T0 - 18900, T0 - 5400, T0 - 2400];
+    for (const [k, utc] of meals.entries())
+      await f.store.saveMealsRecord(MealsRecord.create(a, 700 + k, utc, 'oats', 1, 30));
+    await f.store.saveBgRecord(BgRecord.create(a, 800, T0 - 3600 + 30, 1, 6.2));
+    DataHandler.clearRangeMemos();
+
+    const few = await DataHandler.getAccountGlucoseSamplesByTime(T0 - 8 * 3600, T0);
+    const full = await DataHandler.getAccountBloodSugarsByTime(T0 - 8 * 3600, T0);
+    expect(few).toEqual(full.map((r) => ({ utc: r.utc, reserved: r.reserved, mac: r.mac, glucose: r.displayValue() })));
+
+    const page = await LogbookRepository.loadPage(null, 0);
+    const fields = (p: { detailFields(): { label: string; value: string }[] }) =>
+      p.detailFields().map((d) => `${d.label} ${d.value}`);
+    expect(page.presenters.map((p) => [p.uniqueId, ...fields(p).slice(0, 2)])).toEqual([
+      [702, 'Pre-Meal 7.0 mmol/L', 'Post-Meal 7.0 mmol/L'],
+      [800, 'BG 6.2 mmol/L', 'CGM 7.0 mmol/L'],
+      [701, 'Pre-Meal 6.0 mmol/L', 'Post-Meal 7.0 mmol/L'],
+      [700, 'Pre-Meal 7.0 mmol/L', 'Post-Meal 9.9 mmol/L'],
+    ]);
+    for (const p of page.presenters) {
+      DataHandler.clearRangeMemos();
+      expect(fields(p)).toEqual(fields(await LogbookPresenterFactory.fromRecordAsync(p.record)));
+    }
   });
 
   it('the day view gets the presenters of its window, newest first', async () => {

@@ -1,4 +1,4 @@
-import type { BleBloodSugar } from '../../db/ble_blood_sugar';
+import type { GlucoseSample } from '../../db/dao/blood_sugar_dao';
 import { DatabaseHelper } from '../../db/database_helper';
 import type { EventIndex } from '../../db/database_table';
 import type { EventRecord } from '../../db/event_record';
@@ -21,7 +21,7 @@ export type LogbookPageResult = {
 };
 
 type GlucoseSpan = { start: number; end: number };
-type GlucoseRead = { span: GlucoseSpan | null; unitIndex: number; readings: BleBloodSugar[] };
+type GlucoseRead = { span: GlucoseSpan | null; unitIndex: number; readings: readonly GlucoseSample[] };
 
 /** Index rows per page; one more is asked for to learn whether more exist. */
 export const logbookPageRows = 30;
@@ -70,7 +70,7 @@ export class LogbookRepository {
   private static async readGlucose(span: GlucoseSpan): Promise<GlucoseRead> {
     const [unitIndex, read] = await Promise.all([
       LogbookPresenterFactory.glucoseUnitIndex(),
-      DataHandler.getAccountBloodSugarsByTime(span.start, span.end).catch(() => []),
+      DataHandler.getAccountGlucoseSamplesByTime(span.start, span.end).catch(() => []),
     ]);
     return { span, unitIndex, readings: [...read].sort((a, b) => a.utc - b.utc) };
   }

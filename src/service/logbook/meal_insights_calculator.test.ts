@@ -75,7 +75,7 @@ describe('a meal window made by hand', () => {
       [18000, 12.0],
       [18180, 15.0],
     ]);
-    const span = await DataHandler.getAccountBloodSugarsByTime(G - 7200, G + 30000);
+    const span = await DataHandler.getAccountGlucoseSamplesByTime(G - 7200, G + 30000);
     const summaries = [];
     for (const at of [0, 1800, 3420, 3600, 3780, 16200, 18000]) {
       const record = meal(G + at);

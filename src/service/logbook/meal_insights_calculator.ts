@@ -1,4 +1,5 @@
 import type { BleBloodSugar } from '../../db/ble_blood_sugar';
+import type { GlucoseSample } from '../../db/dao/blood_sugar_dao';
 import { DatabaseHelper } from '../../db/database_helper';
 import type { MealsRecord } from '../../db/database_table';
 import { LocaleFormat } from '../../utils/locale_format';
@@ -195,7 +196,7 @@ export class MealInsightsCalculator {
    * meal's window and may reach beyond it on either side. Only the span from the pre-meal look-back to the
    * end of the peak search is walked, once, without copying a reading.
    */
-  static rowSummaryFrom(record: MealsRecord, readings: readonly BleBloodSugar[]): MealRowSummary {
+  static rowSummaryFrom(record: MealsRecord, readings: readonly GlucoseSample[]): MealRowSummary {
     const m = record.utc;
     const end = m + mealWindow.after;
     let preMealMmol: number | null = null;
@@ -204,7 +205,7 @@ export class MealInsightsCalculator {
     for (let i = firstAtOrAfterUtc(readings, m - mealWindow.preMealLookBack); i < readings.length; i++) {
       const r = readings[i];
       if (r.utc > end) break;
-      const mmol = r.displayValue();
+      const mmol = r.glucose;
       if (!(mmol > 0)) continue;
       // the latest of the half hour up to the meal (of equal times the first), the highest from the meal on
       if (r.utc <= m && r.utc > preMealUtc) {
