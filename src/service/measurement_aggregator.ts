@@ -9,6 +9,7 @@ import {
 } from '../plugins/bluetooth/chart_phase';
 import { SampleIntervalSpec } from '../plugins/bluetooth/sample_interval_spec';
 import { Logger } from '../utils/logger';
+import { isSortedBy } from '../utils/sorted_by_utc';
 
 /** 2000-01-01 00:00:00 UTC: samples before it carry no real time. */
 export const epochFloorUtc = 946684800;
@@ -156,7 +157,8 @@ export class MeasurementAggregator {
     phasePivotSampleUtc?: number | null,
   ): T[] {
     if (readings.length === 0) return readings as T[];
-    const sorted = [...readings].sort(byDisplayUtc);
+    // a read by time is mostly in display order already; a stable sort would leave it as it is
+    const sorted = isSortedBy(readings, byDisplayUtc) ? readings : [...readings].sort(byDisplayUtc);
     const pivot =
       phasePivotSampleUtc !== null && phasePivotSampleUtc !== undefined && phasePivotSampleUtc >= 1
         ? phasePivotSampleUtc

@@ -16,3 +16,9 @@ export function firstAtOrAfterUtc(sorted: readonly { utc: number }[], t: number)
 export function sliceByUtc<T extends { utc: number }>(sorted: readonly T[], startUtc: number, endUtc: number): T[] {
   return sorted.slice(firstAtOrAfterUtc(sorted, startUtc), firstAtOrAfterUtc(sorted, endUtc + 1));
 }
+
+/** Whether `items` is in the order of `compare` (no pair out of order), so that a stable sort would keep it. */
+export function isSortedBy<T>(items: readonly T[], compare: (a: T, b: T) => number): boolean {
+  for (let i = 1; i < items.length; i++) if (compare(items[i - 1], items[i]) > 0) return false;
+  return true;
+}

@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../../db/database_helper';
 import type { EventIndex } from '../../db/database_table';
 import type { EventRecord } from '../../db/event_record';
 import { clock } from '../../platform/clock';
+import { isSortedBy } from '../../utils/sorted_by_utc';
 import { DataHandler } from '../data_handler';
 import { LogbookPresenterFactory, type LogbookEntryPresenter } from './logbook_entry_presenter';
 
@@ -72,7 +73,8 @@ export class LogbookRepository {
       LogbookPresenterFactory.glucoseUnitIndex(),
       DataHandler.getAccountGlucoseSamplesByTime(span.start, span.end).catch(() => []),
     ]);
-    return { span, unitIndex, readings: [...read].sort((a, b) => a.utc - b.utc) };
+    const byUtc = (a: GlucoseSample, b: GlucoseSample) => a.utc - b.utc;
+    return { span, unitIndex, readings: isSortedBy(read, byUtc) ? read : [...read].sort(byUtc) };
   }
 
   /**
