@@ -1,4 +1,3 @@
-import type { GlucoseSample } from './dao/blood_sugar_dao';
 import type { EventRecordRow } from './dao/event_record_dao';
 import { clock } from '../platform/clock';
 import type { SqlExecutor } from '../platform/sql/sql_database';
@@ -37,7 +36,7 @@ import { DeviceInfoUpdate } from './helper/device_info_update';
 import { EventStore } from './event_store';
 import { DeviceStore } from './helper/device_store';
 import { GlucoseMarks } from './helper/glucose_marks';
-import { GlucoseQueries } from './helper/glucose_queries';
+import { GlucoseQueries, type AccountGlucoseSamples } from './helper/glucose_queries';
 import { GlucoseSave, type SaveBloodSugarsOptions } from './helper/glucose_save';
 import { RawMeasurementStore } from './helper/raw_measurement_store';
 import { SettingStore } from './helper/setting_store';
@@ -301,8 +300,10 @@ export class DatabaseHelper {
     return this.glucoseQueries.getAccountBloodSugarsByTimeExcludeDeleted(startUtc, endUtc);
   }
 
-  getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<GlucoseSample[] | null> {
-    return this.glucoseQueries.getAccountGlucoseSamplesByTime(startUtc, endUtc);
+  getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<AccountGlucoseSamples | null> {
+    return this.glucoseQueries.getAccountGlucoseSamplesByTime(startUtc, endUtc, (accountId) =>
+      this.devices.loadDevicesOf(accountId, true),
+    );
   }
 
   getLastBloodSugar(device: BleDevice): Promise<BleBloodSugar | null> {

@@ -161,17 +161,16 @@ export class ChartItemQueries {
 
   /**
    * The readings of `getAccountBloodSugarsByTime`, in its order, as few-column samples: what the logbook's
-   * rows show of them. The sensors are loaded once for the phase pivots and the warm-ups. The same window
-   * within 30 s answers the same list.
+   * rows show of them. The sensors come with them, loaded once for the phase pivots and the warm-ups. The
+   * same window within 30 s answers the same list.
    */
   static async getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<GlucoseSample[]> {
     const memo = ChartItemQueries.sampleMemo;
     if (memo && memo.startUtc === startUtc && memo.endUtc === endUtc && clock.now() - memo.atMs < memoMs)
       return memo.readings;
-    const store = PipelinePorts.store;
-    const stored = await store.getAccountGlucoseSamplesByTime(startUtc, endUtc);
-    if (!stored || stored.length === 0) return [];
-    const devices = (await store.loadDevices(true)) ?? [];
+    const read = await PipelinePorts.store.getAccountGlucoseSamplesByTime(startUtc, endUtc);
+    if (!read || read.samples.length === 0) return [];
+    const { samples: stored, devices } = read;
     const pivots = await ChartPhasePivot.resolveChartPhasePivotsOf(devices);
     const onPhase = MeasurementAggregator.selectThreeMinuteChartSamplesByMacInterval(stored, pivots);
     const readings = ChartItemQueries.excludeInitPeriodOf(onPhase, devices);

@@ -1,6 +1,6 @@
 import type { BleBloodSugar } from '../db/ble_blood_sugar';
-import type { GlucoseSample } from '../db/dao/blood_sugar_dao';
 import type { Account, BleSettingInfo, SettingInfoType, WeightRecord } from '../db/database_table';
+import type { AccountGlucoseSamples } from '../db/helper/glucose_queries';
 import type { SaveBloodSugarsOptions } from '../db/helper/glucose_save';
 import type { RawMeasurement } from '../db/raw_measurement';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
@@ -33,8 +33,11 @@ export interface PipelineStore {
     startUtc: number,
     endUtc: number,
   ): Promise<BleBloodSugar[] | null | undefined>;
-  /** The same readings, of each only what a logbook row shows. */
-  getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<GlucoseSample[] | null | undefined>;
+  /**
+   * The same readings, of each only what a logbook row shows, with every stored sensor of the account (bound
+   * or not; none loaded when there is no reading).
+   */
+  getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<AccountGlucoseSamples | null | undefined>;
   getLastBloodSugar(device: BleDevice): Promise<BleBloodSugar | null | undefined>;
   /** Every reading of the device key with `utc` above 1, deleted ones included, newest first. */
   getAllBloodSugars(device: BleDevice): Promise<BleBloodSugar[] | null | undefined>;

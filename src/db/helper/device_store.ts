@@ -38,9 +38,14 @@ export class DeviceStore {
    * device key (the newest bind). Fails without a current account.
    */
   async loadDevices(includeUnbound: boolean): Promise<BleDevice[]> {
-    const db = await this.ctx.database;
     const accountId = await this.accountId();
     if (accountId === null) throw new NoAccountError('loadDevices');
+    return this.loadDevicesOf(accountId, includeUnbound);
+  }
+
+  /** As `loadDevices`, of the account with that id (already looked up by the caller). */
+  async loadDevicesOf(accountId: number, includeUnbound: boolean): Promise<BleDevice[]> {
+    const db = await this.ctx.database;
     const rows = includeUnbound
       ? await db.deviceDao.findAllDevice(accountId)
       : await db.deviceDao.findActiveDevices(accountId);

@@ -9,6 +9,9 @@ import { NoAccountError } from '../no_account_error';
 import { StoreEvents } from '../store_events';
 import { epochFloorUtc, futureToleranceSec, log, type StoreContext } from './store_context';
 
+/** Readings of the account as a logbook row shows them, and the account's sensors. */
+export type AccountGlucoseSamples = { samples: GlucoseSample[]; devices: BleDevice[] };
+
 /** How long an identical time-range request is answered from the cache. */
 const timeQueryCacheMs = 30_000;
 
@@ -123,13 +126,19 @@ export class GlucoseQueries {
   }
 
   /**
-   * As `getAccountBloodSugarsByTimeExcludeDeleted`, of each reading only what a logbook row shows; null
-   * without a current account.
+   * As `getAccountBloodSugarsByTimeExcludeDeleted`, of each reading only what a logbook row shows, with the
+   * account's sensors as `devicesOf` loads them (not loaded when there is no reading); the account is looked
+   * up once for both. Null without a current account.
    */
-  async getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<GlucoseSample[] | null> {
+  async getAccountGlucoseSamplesByTime(
+    startUtc: number,
+    endUtc: number,
+    devicesOf: (accountId: number) => Promise<BleDevice[]>,
+  ): Promise<AccountGlucoseSamples | null> {
     const { db, accountId } = await this.optionalAccount();
     if (accountId === null) return null;
-    return db.bloodSugarDao.glucoseSamplesByAccountAndTime(accountId, startUtc, endUtc);
+    const samples = await db.bloodSugarDao.glucoseSamplesByAccountAndTime(accountId, startUtc, endUtc);
+    return { samples, devices: samples.length > 0 ? await devicesOf(accountId) : [] };
   }
 
   /**
