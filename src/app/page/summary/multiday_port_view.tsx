@@ -28,9 +28,19 @@ function DateChip({ days, d }: { days: MultidaySelection; d: Date }) {
   const ordinal = days.ordinalOf(d);
   const colours = selected && ordinal >= 0 ? multidayPalette[ordinal % 7] : null;
   const text = selected ? '#000000' : blocked ? '#BDBDBD' : '#767676';
-  const month = LocaleFormat.isArabic
-    ? LocaleFormat.monthName(LocalZone.at(d.getTime()).getMonth() + 1)
-    : LocaleFormat.date(d, 'MMM');
+  // the row draws again at every change of the selection: a chip's texts change only with its day, zone and language
+  const time = d.getTime();
+  const language = LocaleFormat.displayLanguageCode;
+  const zone = LocalZone.id;
+  const [dayText, month] = useMemo(
+    () => [
+      LocaleFormat.date(new Date(time), 'd'),
+      LocaleFormat.isArabic
+        ? LocaleFormat.monthName(LocalZone.at(time).getMonth() + 1)
+        : LocaleFormat.date(new Date(time), 'MMM'),
+    ],
+    [time, language, zone],
+  );
   return (
     <button
       type="button"
@@ -59,7 +69,7 @@ function DateChip({ days, d }: { days: MultidaySelection; d: Date }) {
         cursor: blocked ? 'default' : 'pointer',
       }}
     >
-      <span>{LocaleFormat.date(d, 'd')}</span>
+      <span>{dayText}</span>
       <span
         style={{
           maxWidth: 35,

@@ -220,6 +220,8 @@ type DayMarks = {
   zone: string | null;
   selected: ReadonlySet<string>;
   ordinals: ReadonlyMap<string, number>;
+  /** The calendar key of each listed day by its time. */
+  keys: ReadonlyMap<number, string>;
 };
 
 /**
@@ -252,7 +254,8 @@ export class MultidaySelection extends ChangeNotifier {
   }
 
   isSelected(d: Date): boolean {
-    return this.marks().selected.has(calendarDayKey(d));
+    const m = this.marks();
+    return m.selected.has(m.keys.get(d.getTime()) ?? calendarDayKey(d));
   }
 
   isBlocked(d: Date): boolean {
@@ -265,7 +268,8 @@ export class MultidaySelection extends ChangeNotifier {
 
   /** The colour ordinal of the day among the selected days (as `MultidayChartPalette.selectedColorOrdinal`). */
   ordinalOf(d: Date): number {
-    return this.marks().ordinals.get(calendarDayKey(d)) ?? -1;
+    const m = this.marks();
+    return m.ordinals.get(m.keys.get(d.getTime()) ?? calendarDayKey(d)) ?? -1;
   }
 
   /**
@@ -278,11 +282,16 @@ export class MultidaySelection extends ChangeNotifier {
     if (m && m.dates === this.dates && m.chosen === this.selected && m.zone === zone) return m;
     const selected = new Set(this.selected.map(calendarDayKey));
     const ordinals = new Map<string, number>();
+    const keys = m && m.dates === this.dates && m.zone === zone ? m.keys : new Map<number, string>();
     for (const d of this.dates) {
-      const key = calendarDayKey(d);
+      let key = keys.get(d.getTime());
+      if (key === undefined) {
+        key = calendarDayKey(d);
+        (keys as Map<number, string>).set(d.getTime(), key);
+      }
       if (selected.has(key) && !ordinals.has(key)) ordinals.set(key, ordinals.size);
     }
-    this.dayMarks = { dates: this.dates, chosen: this.selected, zone, selected, ordinals };
+    this.dayMarks = { dates: this.dates, chosen: this.selected, zone, selected, ordinals, keys };
     return this.dayMarks;
   }
 

@@ -8,7 +8,7 @@ import { agpHourLabel, agpPoints } from './chart/agp_chart';
 import { averageTooltip } from './chart/average_chart';
 import { glucoseAxisLabels, unitText } from './chart/glucose_axis';
 import { hyperHypoTooltip, yAxisMax } from './chart/hyper_hypo_chart';
-import { dotColor, formatSpot, lineTooltip, nearestSpotIndex } from './chart/summary_line_chart_options';
+import { dotColor, formatSpot, formatSpots, lineTooltip, nearestSpotIndex } from './chart/summary_line_chart_options';
 import { insightsDialogModel } from './insights_dialog_model';
 
 const at = (h: number, m: number): number => LocalZone.wallTime(2024, 4, 9, h, m) / 1000;
@@ -25,6 +25,23 @@ describe('summary line chart', () => {
     expect(formatSpot(new ChartItem(at(0, 0), 18))).toMatchObject({ x: 0, y: 15, raw: 18 });
     expect(formatSpot(new ChartItem(at(8, 0), -1)).x).toBeNaN();
     expect(formatSpot(new ChartItem(at(8, 0), NaN)).y).toBeNaN();
+  });
+
+  it.each([
+    ['Europe/Berlin', Date.UTC(2026, 2, 28, 12)],
+    ['Australia/Lord_Howe', Date.UTC(2026, 3, 4, 4)],
+    ['Asia/Kathmandu', Date.UTC(2026, 2, 28, 12)],
+    ['America/St_Johns', Date.UTC(2026, 10, 1, 0)],
+  ])('places a whole line of readings as each alone, across a change of the clock in %s', (zone, fromMs) => {
+    LocalZone.setZone(zone);
+    // two days of readings 3 minutes apart at odd seconds, and a gap
+    const line = Array.from(
+      { length: 960 },
+      (_, i) => new ChartItem(fromMs / 1000 + i * 180 + (i % 7) * 11, i % 50 === 9 ? -1 : 6),
+    );
+    const spots = formatSpots(line);
+    expect(spots).toEqual(line.map((item) => formatSpot(item)));
+    expect(new Set(spots.map((s) => Math.round(s.x * 60) % 15)).size).toBeGreaterThan(1);
   });
 
   it("shows in its tooltip the reading's own value, not the one held at the top of the axis", () => {

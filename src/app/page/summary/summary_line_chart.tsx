@@ -6,7 +6,7 @@ import { DataHandler } from '../../../service/data_handler';
 import { AppConfig } from '../../../config/app_config';
 import { EChartView, watchHourPlot, type ChartInstance, type HourPlotRect } from './chart/echart_view';
 import { glucoseAxisMax } from './chart/glucose_axis';
-import { formatSpot, nearestSpotIndex, summaryLineOption, type Spot } from './chart/summary_line_chart_options';
+import { formatSpots, nearestSpotIndex, summaryLineOption, type Spot } from './chart/summary_line_chart_options';
 
 type Props = {
   lines: readonly (readonly ChartItem[])[];
@@ -47,7 +47,7 @@ function useTargetMark(given: number | null | undefined): number {
  */
 export function SummaryLineChart(props: Props) {
   const mark = useTargetMark(props.targetIndex);
-  const spots = useMemo<Spot[][]>(() => props.lines.map((line) => line.map(formatSpot)), [props.lines]);
+  const spots = useMemo<Spot[][]>(() => props.lines.map(formatSpots), [props.lines]);
   const { lineColors, verticalLines, multiLine, selectedIndex, unitIndex, onSpotTouched } = props;
   // the axis and tooltip texts are written in the display language: a new language draws them anew
   const language = useAppLocalizations().localeName;
