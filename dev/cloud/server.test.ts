@@ -10,6 +10,7 @@ import {
   startCloudServer,
   type RunningCloud,
 } from './server';
+import { cloudReadingRows } from '../../src/net/net_test_fixture';
 
 let cloud: RunningCloud;
 beforeAll(async () => {
@@ -206,24 +207,7 @@ describe('cloud stand-in', () => {
       midnight + 899,
       midnight + 900,
     ];
-    cloud.store.saveReadings(
-      user.id,
-      'dev-1',
-      times.map((timestamp) => ({
-        timestamp,
-        originalTimestamp: timestamp,
-        type: 0,
-        temperature: 30,
-        glucoseValue: 5.5,
-        unit: 'mmol/L',
-        tag: null,
-        rawData: 12,
-        batteryMa: 0,
-        weSignal: 0,
-        reSignal: 0,
-        ceSignal: 0,
-      })),
-    );
+    cloud.store.saveReadings(user.id, 'dev-1', cloudReadingRows(times, 5.5));
     const res = await fetch(
       `${cloud.url}/cgm/api/glucose/glucose?startDate=2026-03-01&endDate=2026-03-03&page=1&size=480`,
       {
