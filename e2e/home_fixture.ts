@@ -82,10 +82,19 @@ export async function postReadings(
   expect(saved.code, saved.msg).toBe('200');
 }
 
-export async function signIn(page: Page, user: TestUser): Promise<string[]> {
+/** Signs in on a fresh load of the app; `beforeLogin` runs on the login page first (to set up the simulator). */
+export async function signIn(
+  page: Page,
+  user: TestUser,
+  beforeLogin?: (page: Page) => Promise<void>,
+): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
+  if (beforeLogin) {
+    await expect(page.locator('#login-email')).toBeVisible();
+    await beforeLogin(page);
+  }
   await page.locator('#login-email').fill(user.email);
   await page.locator('#login-password').fill(user.password);
   await page.getByTestId('login-button').click();

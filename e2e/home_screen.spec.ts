@@ -19,13 +19,14 @@ async function userWithReadings(
 ) {
   const user = await newUser(request, name);
   const now = Math.floor(Date.now() / 1000);
-  const deviceId = await bindSensor(request, user, freshMac(), now - 3 * 86400);
+  const mac = freshMac();
+  const deviceId = await bindSensor(request, user, mac, now - 3 * 86400);
   const start = onGrid(now) - fromHoursAgo * 3600;
   const count = Math.floor(((fromHoursAgo - toHoursAgo) * 3600) / 180);
   await postReadings(request, user, deviceId, start, count, (i) => 7 + 6 * Math.sin(i / 25));
   if (unit !== 0)
     expect((await api(request, 'PUT', '/api/user/profile', user.token, { glucoseUnit: unit })).code).toBe('200');
-  return { user, lastUtc: start + (count - 1) * 180 };
+  return { user, mac, lastUtc: start + (count - 1) * 180 };
 }
 
 const zone = 'Europe/Berlin';
@@ -47,8 +48,16 @@ async function chooseRange(page: Page, label: string, slots: number): Promise<vo
 
 test('the ring shows an old reading with its date once it lies before the chart window', async ({ page, request }) => {
   // the last reading 23.5 hours ago: inside the 24-hour window, before the 3-hour one
-  const { user, lastUtc } = await userWithReadings(request, 'ring-age', 26, 23.5);
-  await signIn(page, user);
+  const { user, mac, lastUtc } = await userWithReadings(request, 'ring-age', 26, 23.5);
+  // the sensor is out of the phone's range: the simulated one would otherwise hand over the readings it holds
+  // since then, and the newest reading would be one of now
+  await signIn(page, user, (p) =>
+    p.evaluate((m) => {
+      const sim = (window as any).korvaDemo.simulator;
+      sim.addSensor({ mac: m });
+      sim.setInRange(m, false);
+    }, mac),
+  );
   await chooseRange(page, '24hour', 480);
   const time = page.getByTestId('ring-time');
   await expect(page.getByTestId('ring-value')).toHaveText(/\d/, { timeout: 20000 });

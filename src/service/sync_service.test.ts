@@ -344,6 +344,23 @@ describe('SyncService login syncs', () => {
     expect(await SyncService.isLoginActiveInitialSyncComplete()).toBe(false);
   });
 
+  it('after the login of the usual order the charts are refreshed again once the history is stored', async () => {
+    const { s } = await start('UTC', [2026, 3, 10, 12]);
+    // yesterday afternoon: inside the home's 24-hour window, outside the fast download of today
+    s.cloudReadings('dev-1', [local(2026, 3, 9, 13), local(2026, 3, 9, 13, 3)]);
+    await SyncService.markLoginActiveInitialSyncComplete();
+    const seen: number[] = [];
+    await SyncService.ensureLoginBackgroundBoundSync(async () => {
+      seen.push((await storedTimes(s)).length);
+    });
+    // the refresh before the history sees nothing of it; the one after sees both readings
+    expect(seen).toEqual([0, 2]);
+    expect(s.lines('#Sync.LoginBgBound.Ready >> reason=')).toEqual([
+      '#Sync.LoginBgBound.Ready >> reason=loginTodayDone',
+      '#Sync.LoginBgBound.Ready >> reason=afterBoundHistory',
+    ]);
+  });
+
   it.each([
     [true, ['#Sync.LoginBgBound.Ready >> reason=loginTodayDone', '#Sync.LoginBgBound.History.Start']],
     [false, ['#Sync.LoginBgBound.History.Complete', '#Sync.LoginBgBound.Ready >> reason=afterBoundHistory']],

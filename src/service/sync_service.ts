@@ -515,10 +515,10 @@ export class SyncService {
         return;
       }
       log('#Sync.LoginBgBound.History.Complete');
-      if (!activeDone) {
-        await SyncService.markLoginActiveInitialSyncComplete();
-        await notifyReady('afterBoundHistory');
-      }
+      if (!activeDone) await SyncService.markLoginActiveInitialSyncComplete();
+      // the charts were refreshed before the history when today's readings were already in; the readings the
+      // history stored since then (yesterday's, in the 24-hour window) must show now, not at the next redraw
+      await notifyReady('afterBoundHistory');
       await SyncService.markLoginInitialSyncComplete();
       log('#Sync.LoginBgBound.Complete');
     } catch (e) {
