@@ -114,6 +114,14 @@ export class LocalHourCursor {
     return hour;
   }
 
+  /** The local time of UTC seconds as hours of the day, the seconds dropped (07:30:59 gives 7.5). */
+  hoursOfDayOf(utc: number): number {
+    const hour = this.hourOf(utc);
+    if (utc >= this.from && utc < this.to) return hour + Math.floor((utc - this.from) / 60) / 60;
+    const local = LocalZone.at(utc * 1000);
+    return local.getHours() + local.getMinutes() / 60;
+  }
+
   private forget(): void {
     this.from = 1;
     this.to = 0;

@@ -4,7 +4,7 @@ import { cssColor } from '../../../../service/summary/summary_math';
 import { AppConfig } from '../../../../config/app_config';
 import { GlucoseFormatter } from '../../../../utils/glucose_formatter';
 import { LocaleFormat } from '../../../../utils/locale_format';
-import { LocalZone } from '../../../../utils/local_zone';
+import { LocalHourCursor } from '../../../../service/summary/summary_samples';
 import type { ChartOption } from './echart_view';
 import { glucoseAxisMax, glucoseYAxis, unitTextWestern } from './glucose_axis';
 
@@ -17,44 +17,15 @@ export const defaultLineColor = 0xff00c2e3;
 export const summaryChartGrid = { left: 40, right: 8, top: 12, bottom: 32 } as const;
 
 /** The plotted point of an item: its local time as hours (seconds dropped), its value held within 0 to 15. */
-export function formatSpot(item: ChartItem, hourOfDay: (utc: number) => number = localHourOfDay): Spot {
+export function formatSpot(item: ChartItem, hours: LocalHourCursor = new LocalHourCursor()): Spot {
   if (Number.isNaN(item.y) || item.y === -1) return { x: NaN, y: NaN, raw: NaN };
-  return { x: hourOfDay(Math.trunc(item.x)), y: Math.min(glucoseAxisMax, Math.max(0, item.y)), raw: item.y };
+  return { x: hours.hoursOfDayOf(Math.trunc(item.x)), y: Math.min(glucoseAxisMax, Math.max(0, item.y)), raw: item.y };
 }
 
-/** The plotted points of a line: the zone is asked about once per quarter hour of its readings. */
+/** The plotted points of a line: the zone is asked about once per local hour of its readings. */
 export function formatSpots(line: readonly ChartItem[]): Spot[] {
-  const hourOfDay = quarterHourClock();
-  return line.map((item) => formatSpot(item, hourOfDay));
-}
-
-/** The local time of UTC seconds as hours of the day, the seconds dropped. */
-function localHourOfDay(utc: number): number {
-  const local = LocalZone.at(utc * 1000);
-  return local.getHours() + local.getMinutes() / 60;
-}
-
-/**
- * `localHourOfDay` that looks the zone up once per quarter hour: zone offsets and their changes fall on whole
- * quarter hours, so the local time inside a quarter hour runs on from the local time at its start. A zone whose
- * offset is not whole quarter hours at that start is looked up at every time.
- */
-function quarterHourClock(): (utc: number) => number {
-  let quarter = NaN;
-  let startMinutes = -1;
-  return (utc) => {
-    const q = Math.floor(utc / 900);
-    if (q !== quarter) {
-      quarter = q;
-      const local = LocalZone.at(q * 900 * 1000);
-      startMinutes =
-        local.getSeconds() === 0 && local.getMinutes() % 15 === 0 ? local.getHours() * 60 + local.getMinutes() : -1;
-    }
-    if (startMinutes < 0) return localHourOfDay(utc);
-    // a quarter hour that starts on a quarter of the local hour ends inside that hour
-    const minutes = startMinutes + Math.floor((utc - q * 900) / 60);
-    return Math.floor(minutes / 60) + (minutes % 60) / 60;
-  };
+  const hours = new LocalHourCursor();
+  return line.map((item) => formatSpot(item, hours));
 }
 
 export type SummaryLineChartProps = {
