@@ -3,7 +3,7 @@ import { DatabaseHelper } from '../../../db/database_helper';
 import { AlertRecord, MealsRecord, MoodRecord, SleepRecord } from '../../../db/database_table';
 import { HttpsClient } from '../../../net/https_client';
 import { startNetFixture, type NetFixture } from '../../../net/net_test_fixture';
-import type { BuildContext } from '../../../toolkit/navigator_types';
+import { routeContext } from '../../../test/route_context';
 import { ChartEvent, HomeEventChartNavigation, HomeEventRepository } from './chart_event';
 import { HomeInitState, warmUpCountdown, warmUpProgress } from './home_init_state';
 
@@ -29,18 +29,7 @@ async function accountId(): Promise<number> {
 }
 
 /** The route context of the navigator's top page, as a page's own context. */
-function topContext(): BuildContext {
-  const nav = net.navigator!;
-  const route = nav.currentRoute!;
-  return {
-    get mounted() {
-      return route.isActive;
-    },
-    navigator: nav,
-    overlay: nav.overlay,
-    route,
-  };
-}
+const topContext = () => routeContext(net.navigator!);
 
 describe('HomeEventRepository.loadEventsForRange', () => {
   it('gives the events of the window, both ends included, oldest first; no alert profiles; a sleep by its wake-up', async () => {
