@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { api, bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { api, bindSensor, freshMac, newUser, onGrid, postReadings, signIn, type TestUser } from './home_fixture';
 
 /**
  * The device screens of the built app against the cloud stand-in and the simulated sensor: the device page
@@ -128,6 +128,62 @@ test('"End My Session" while the readings cannot be uploaded says so and keeps t
   expect(errors).toEqual([]);
 });
 
+/** The times of the readings the service holds for the account's sensor, over the last `days` days. */
+async function serviceReadingTimes(request: APIRequestContext, user: TestUser, deviceId: string, days: number) {
+  const day = (utc: number) => new Date(utc * 1000).toISOString().slice(0, 10);
+  const now = Math.floor(Date.now() / 1000);
+  const query = `startDate=${day(now - days * 86400)}&endDate=${day(now + 86400)}&page=1&size=2000&deviceId=${deviceId}`;
+  const answer = await api(request, 'GET', `/api/glucose/glucose?${query}`, user.token);
+  expect(answer.code).toBe('200');
+  return new Set(
+    (answer.data.list as { list: { timestamp: number }[] }[]).flatMap((d) => d.list.map((r) => r.timestamp)),
+  );
+}
+
+test('"End My Session" with the network off keeps the session and says why; online again it ends it with no reading lost', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { user, mac, deviceId } = await sensorUser(request, 'unbind-offline');
+  const errors = await signIn(page, user);
+  await openDevicePage(page);
+  await sensorReadingsTaken(page, mac);
+
+  await context.setOffline(true);
+  await page.getByTestId('end-session').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('end-session-kept')).toHaveText(
+    'No connection: your session was kept and the sensor is still bound. Try again when you are online.',
+    { timeout: 30000 },
+  );
+  // the failed call's own word is not what a person reads
+  await expect(page.getByText('exception', { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/end-session-offline-en.png` });
+  await expect(page.getByTestId('device-page')).toBeVisible();
+  await expect(page.getByTestId('session-card')).toContainText(mac);
+  const active = await api(request, 'GET', '/api/device/active', user.token);
+  expect((active.data as { mac: string }[]).map((d) => d.mac.toUpperCase())).toEqual([mac]);
+
+  await context.setOffline(false);
+  await page.getByTestId('end-session').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('no-device-card')).toBeVisible({ timeout: 30000 });
+  // every reading the phone holds of the sensor, those it took while offline too, is at the service
+  const now = Math.floor(Date.now() / 1000);
+  const stored = await page.evaluate(
+    ([from, to]) => (window as any).korvaDemo.storedReadings(from, to) as Promise<{ utc: number }[]>,
+    [now - 4 * 86400, now + 3600],
+  );
+  expect(stored.length).toBeGreaterThan(55);
+  const atService = await serviceReadingTimes(request, user, deviceId, 4);
+  expect(stored.map((r) => r.utc).filter((t) => !atService.has(t))).toEqual([]);
+  expect((await api(request, 'GET', '/api/device/active', user.token)).data).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test('"End My Session" on a slow phone while the history catch-up still arrives ends it only once every reading handed over is uploaded', async ({
   page,
   request,
@@ -159,14 +215,18 @@ test('"End My Session" on a slow phone while the history catch-up still arrives 
   await page.evaluate(() => {
     const w = window as any;
     w.historySent = [];
-    w.korvaDemo.simulator.listen('com.sarnethic.cgm/bluetooth_sync', {}, {
-      onEvent: (e: any) => {
-        if (e?.type !== 'HistoryData') return;
-        for (const item of JSON.parse(JSON.parse(e.data).items)) w.historySent.push(item.utc);
+    w.korvaDemo.simulator.listen(
+      'com.sarnethic.cgm/bluetooth_sync',
+      {},
+      {
+        onEvent: (e: any) => {
+          if (e?.type !== 'HistoryData') return;
+          for (const item of JSON.parse(JSON.parse(e.data).items)) w.historySent.push(item.utc);
+        },
+        onError: () => {},
+        onDone: () => {},
       },
-      onError: () => {},
-      onDone: () => {},
-    });
+    );
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
@@ -223,7 +283,11 @@ test('without a sensor the device page shows the placeholder, whose session cann
 test.describe('Arabic', () => {
   test.use({ locale: 'ar' });
 
-  test('the device page, the readings history and the wearing guide in Arabic', async ({ page, request }) => {
+  test('the device page, the readings history, a session kept offline and the wearing guide in Arabic', async ({
+    page,
+    context,
+    request,
+  }) => {
     const { user } = await sensorUser(request, 'devicear');
     await signIn(page, user);
     await openDevicePage(page);
@@ -234,6 +298,18 @@ test.describe('Arabic', () => {
     await expect(page.getByTestId('history-reading').first()).toContainText(/[٠-٩]/);
     await page.waitForTimeout(450);
     await page.screenshot({ path: `${shots}/history-ar.png` });
+    await page.goBack();
+    // "End My Session" with the network off, in Arabic
+    await context.setOffline(true);
+    await page.getByTestId('end-session').click();
+    await page.getByRole('button', { name: 'تأكيد' }).click();
+    await expect(page.getByTestId('end-session-kept')).toHaveText(
+      'لا يوجد اتصال: لم تنتهِ جلستك وما زال المستشعر مرتبطًا. حاول مرة أخرى عند الاتصال بالإنترنت.',
+      { timeout: 30000 },
+    );
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: `${shots}/end-session-offline-ar.png` });
+    await context.setOffline(false);
     await page.evaluate(() => (window as any).korvaDemo.openRoute('/wearInstructionPageRoute'));
     await expect(page.getByTestId('wear-page')).toContainText('الخطوة ١');
     await page.waitForTimeout(450);

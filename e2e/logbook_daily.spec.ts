@@ -55,9 +55,16 @@ async function addYesterdaysEvents(page: Page, email: string): Promise<(number |
     email,
     times,
   ] as const);
-  // the fixture's sensor has run past its days: the app may ask once to catch up with its data
+  // the fixture's sensor has run past its days: the app may ask once to catch up with its data, and then runs
+  // the last sync and the upload of its readings under the loading layer before it unbinds the sensor
   await page.addLocatorHandler(page.getByText(/to sync your data|لمزامنة بياناتك/), async () => {
-    await page.getByRole('dialog').getByRole('button').click();
+    // the dialog may be drawn again under the click: the handler runs again while the question shows
+    await page
+      .getByRole('dialog')
+      .getByRole('button')
+      .click({ timeout: 5000 })
+      .catch(() => {});
+    await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 150000 });
   });
   await page.goto('/');
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
@@ -76,7 +83,8 @@ test('the daily graph: the day curve, its event markers, the event card, the lan
   page,
   request,
 }) => {
-  test.setTimeout(120000);
+  // the app may first run the expired sensor's last sync and upload (see the handler above)
+  test.setTimeout(240000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const email = `logbook-daily-${Date.now()}@korva.test`;
@@ -179,7 +187,7 @@ test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
 
   test('the daily graph reads in Arabic with Arabic-Indic digits', async ({ page, request }) => {
-    test.setTimeout(120000);
+    test.setTimeout(240000);
     const email = `logbook-daily-ar-${Date.now()}@korva.test`;
     await seedAccount(request, email);
     await signIn(page, email);

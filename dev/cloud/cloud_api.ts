@@ -325,7 +325,11 @@ export function registerCloudApi(app: FastifyInstance, options: CloudApiOptions)
       const email = (text(body, 'username') ?? '').trim();
       const password = text(body, 'password') ?? '';
       const user = store.findUserByEmail(email);
-      if (!user) return fail(Codes.emailNotRegistered, 'This email is not registered');
+      if (!user) {
+        return store.isClosedEmail(email)
+          ? fail(Codes.accountClosed, 'This account has been deleted')
+          : fail(Codes.emailNotRegistered, 'This email is not registered');
+      }
       if (!store.checkPassword(user.id, password)) return fail(Codes.wrongCredentials, 'Incorrect email or password');
       return ok(userJson(user, store.issueToken(user.id)));
     }),
@@ -658,8 +662,8 @@ export function registerCloudApi(app: FastifyInstance, options: CloudApiOptions)
     '/api/glucose/glucose',
     authed(async (req, _reply, user) => {
       const body = bodyMap(req);
-      const deviceId = text(body, 'deviceId') ?? '';
-      const row = store.deviceOf(user.id, deviceId.trim());
+      // as the service does: no readings of a sensor it does not hold bound (unbound, or never the user's)
+      const row = activeDevice(user.id, text(body, 'deviceId'));
       if (!row) return fail(Codes.deviceNotFound, 'Device not found');
       const list = body.glucoseData;
       if (!Array.isArray(list)) throw new BadRequest('glucoseData must be a list');

@@ -32,6 +32,19 @@ export const deviceTexts = defineTexts({
     ru: 'Часть показаний ещё не отправлена. Проверьте сеть и повторите попытку.',
     ar: 'لم يتم رفع بعض القراءات بعد. تحقق من الشبكة وحاول مرة أخرى.',
   },
+  // "End My Session" that could not end the session: what kept it, and what to do
+  sessionKeptOffline: {
+    zh: '无网络连接，本次监测未结束，传感器仍处于绑定状态。请联网后重试。',
+    en: 'No connection: your session was kept and the sensor is still bound. Try again when you are online.',
+    ru: 'Нет соединения: сеанс не завершён, датчик по-прежнему привязан. Повторите попытку, когда появится интернет.',
+    ar: 'لا يوجد اتصال: لم تنتهِ جلستك وما زال المستشعر مرتبطًا. حاول مرة أخرى عند الاتصال بالإنترنت.',
+  },
+  sessionKeptRefused: {
+    zh: '服务器未结束本次监测（{reason}），传感器仍处于绑定状态。请稍后联网重试。',
+    en: 'The service did not end your session ({reason}): your session was kept and the sensor is still bound. Try again later while online.',
+    ru: 'Сервис не завершил сеанс ({reason}): сеанс сохранён, датчик по-прежнему привязан. Повторите попытку позже при подключении к интернету.',
+    ar: 'لم تُنهِ الخدمة جلستك ({reason}): بقيت جلستك وما زال المستشعر مرتبطًا. حاول مرة أخرى لاحقًا وأنت متصل بالإنترنت.',
+  },
   connected: { zh: '已连接', en: 'Connected', ru: 'Подключено', ar: 'متصل' },
   connecting: { zh: '连接中...', en: 'Connecting...', ru: 'Подключение...', ar: 'جارٍ الاتصال...' },
   // English in Arabic; "Wearing" and "Ended" English in Russian too

@@ -30,9 +30,21 @@ export async function postHfGlucoseBatch(
   deviceId: string,
   sessionToken?: string,
 ): Promise<boolean> {
-  if (rows.length === 0) return true;
+  return (await sendHfGlucoseBatch(rows, deviceId, sessionToken)) === 200;
+}
+
+/**
+ * Sends one page of raw samples and gives the service's answer code: 200 when there was nothing to send or
+ * the page was accepted, else the code of the refusal (502 when no answer came).
+ */
+export async function sendHfGlucoseBatch(
+  rows: readonly RawMeasurement[],
+  deviceId: string,
+  sessionToken?: string,
+): Promise<number> {
+  if (rows.length === 0) return 200;
   const response = await HttpsClient.uploadHfGlucosePoints(deviceId, rows.map(hfGlucosePointJson), { sessionToken });
-  if (response.code === 200) return true;
+  if (response.code === 200) return 200;
   void Logger.logFile(`HF upload batch failed >> code=${response.code}, msg=${response.msg}, size=${rows.length}`);
-  return false;
+  return response.code;
 }

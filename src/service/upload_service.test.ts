@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { UploadRequest } from '../net/entity/data/upload_request';
 import { HttpsClient } from '../net/https_client';
 import type { NetFixture } from '../net/net_test_fixture';
-import { clock } from '../platform/clock';
+import { clock, FakeClock } from '../platform/clock';
 import { Logger } from '../utils/logger';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import { hfGlucosePointJson } from './hf_glucose_upload';
 import { PipelinePorts } from './pipeline_ports';
 import { setUpCloudSync, startCloudSyncServer, tearDownCloudSync, type CloudSync } from './testing/cloud_sync_fixture';
-import { UploadService } from './upload_service';
+import { UploadService, type HandedOverEvents } from './upload_service';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
 let net: NetFixture;
@@ -346,6 +346,143 @@ describe('UploadService: complete re-upload before an expiry unbind', () => {
       sync.requestsTo('/api/glucose/glucose').map((p) => (p.body as { glucoseData: unknown[] }).glucoseData.length),
     ).toEqual([64, 6]);
     expect(await sync.helper.checkExpireReSyncBloodSugars(device)).toEqual([]);
+  });
+});
+
+describe('UploadService.uploadCompletely: the waits that have a way out', () => {
+  it('stops waiting for the rows of a sensor the service holds unbound (10015) and keeps them on the phone', async () => {
+    await storeReadings(130);
+    await sync.helper.saveRawMeasurements(Array.from({ length: 300 }, (_, i) => sync.rawRow(device, t0 + i * 60)));
+    // unbound at the service already: from another phone, or by the service at the sensor's expiry
+    expect((await HttpsClient.unbindDevice('dev-1')).code).toBe(200);
+    net.requests.length = 0;
+
+    expect(await UploadService.uploadCompletely(device)).toBe(true);
+
+    expect(sync.lines('Upload ends: the service does not hold the sensor bound >> ****EE01,code=10015')).toHaveLength(
+      1,
+    );
+    expect(sync.lines('Upload incomplete')).toEqual([]);
+    // the first refusal ends the run: the service takes nothing more of the sensor
+    expect(sync.requestsTo('/api/glucose/glucose')).toHaveLength(1);
+    expect(sync.requestsTo('/api/glucose/hf/points')).toEqual([]);
+    expect(await sync.helper.checkPendingBloodSugars(device)).toHaveLength(130);
+    expect(await sync.helper.findPendingRawMeasurements(device)).toHaveLength(256);
+    expect(UploadService.isUploading).toBe(false);
+  });
+
+  it.each([
+    { name: 'a reading deleted after it was marked for the complete re-upload', pendingDeleted: false },
+    { name: 'a reading stored deleted with its upload mark still 0', pendingDeleted: true },
+  ])('does not wait for $name', async ({ pendingDeleted }) => {
+    await storeReadings(3);
+    await UploadService.postUploadEvent(device);
+    const db = await sync.helper.database;
+    const rows = (await db.bloodSugarDao.findByAccountAndTime(sync.accountId, 0, 2 ** 40)).sort(
+      (a, b) => a.utc - b.utc,
+    );
+    if (pendingDeleted) {
+      const deleted = sync.reading(device, t0 - 180, 6);
+      deleted.reserved = 1;
+      await db.bloodSugarDao.insertAll([deleted]);
+    } else {
+      await db.bloodSugarDao.markLiveExpireReSync(sync.accountId, device.key);
+      await db.bloodSugarDao.markDeleted(rows[1].id!);
+    }
+    net.requests.length = 0;
+
+    expect(await UploadService.uploadCompletely(device)).toBe(true);
+
+    expect(sync.lines('Upload incomplete')).toEqual([]);
+    const sent = sync
+      .requestsTo('/api/glucose/glucose')
+      .flatMap((p) => (p.body as { glucoseData: { timestamp: number }[] }).glucoseData.map((g) => g.timestamp));
+    // the deleted reading never goes out again
+    expect(sent).toEqual(pendingDeleted ? [] : [rows[0].utc, rows[2].utc]);
+  });
+
+  describe('a full 15-day sensor on a network that answers in 400 ms', () => {
+    const fullHistory = 21600;
+    let fake: FakeClock;
+
+    beforeEach(async () => {
+      fake = new FakeClock(Date.now());
+      clock.install(fake);
+      // fifteen days of readings, every one uploaded already
+      const rows = Array.from({ length: fullHistory }, (_, i) => {
+        const r = sync.reading(device, t0 - 15 * 86400 + i * 60, 5 + (i % 10) / 10);
+        r.syncTags = 1;
+        return r;
+      });
+      await (await sync.helper.database).bloodSugarDao.insertAll(rows);
+    }, 60_000);
+
+    /** Runs the work while every request to the service takes 400 ms of the clock. */
+    async function onSlowNetwork<T>(work: Promise<T>, onRequest?: (n: number) => void): Promise<T> {
+      let settled = false;
+      void work.finally(() => (settled = true)).catch(() => {});
+      let seen = net.requests.length;
+      while (!settled) {
+        await new Promise((r) => setTimeout(r, 1));
+        const count = net.requests.length;
+        for (; seen < count; seen++) {
+          onRequest?.(seen + 1);
+          await fake.advance(400);
+        }
+      }
+      return work;
+    }
+
+    /** The caught-up sensor has nothing left on its way into the store. */
+    const caughtUp: HandedOverEvents = { hasEventsInFlight: () => false, settleEvents: async () => true };
+
+    /** One attempt before the unbind, as the expiry unbind makes it: the complete history marked, then uploaded. */
+    async function attempt(onRequest?: (n: number) => void): Promise<boolean> {
+      const reupload = () => UploadService.reuploadCompleteOrdinaryHistory(device);
+      return onSlowNetwork(UploadService.uploadHandedOver(device, caughtUp, undefined, reupload), onRequest);
+    }
+
+    const reuploadLines = () => sync.lines('#Expiration.Reupload >> ');
+
+    it('goes on past 120 s while slices are being accepted and completes in one attempt', async () => {
+      const started = clock.now();
+      expect(await attempt()).toBe(true);
+
+      // 338 slices of 64 at 400 ms: about 135 s, more than the 120 s bound
+      expect(clock.now() - started).toBeGreaterThan(120_000);
+      expect(reuploadLines()).toEqual(['#Expiration.Reupload >> mac=****EE01,count=21600,marked=21600']);
+      expect(sync.requestsTo('/api/glucose/glucose')).toHaveLength(Math.ceil(fullHistory / 64));
+      expect(await sync.helper.checkExpireReSyncBloodSugars(device)).toEqual([]);
+      expect(sync.lines('Upload incomplete')).toEqual([]);
+    }, 120_000);
+
+    it('keeps what an attempt re-uploaded: the next one sends only the rest', async () => {
+      // the connection goes at the 100th request and answers nothing for 120 s
+      HttpsClient.receiveTimeoutMs = 500;
+      try {
+        const first = await attempt((n) => {
+          if (n === 100) net.cloud.faults({ share: 1, kinds: ['drop'], paths: ['/api/glucose/glucose'] });
+        });
+        expect(first).toBe(false);
+      } finally {
+        HttpsClient.receiveTimeoutMs = 60_000;
+      }
+      await until(() => !UploadService.isUploading);
+      net.cloud.faults(null);
+      const left = (await sync.helper.checkExpireReSyncBloodSugars(device)).length;
+      expect(left).toBeGreaterThan(0);
+      expect(left).toBeLessThan(fullHistory - 90 * 64);
+      net.requests.length = 0;
+
+      expect(await attempt()).toBe(true);
+
+      expect(reuploadLines()).toEqual([
+        '#Expiration.Reupload >> mac=****EE01,count=21600,marked=21600',
+        '#Expiration.Reupload >> mac=****EE01,count=21600,marked=0',
+      ]);
+      expect(sync.requestsTo('/api/glucose/glucose')).toHaveLength(Math.ceil(left / 64));
+      expect(await sync.helper.checkExpireReSyncBloodSugars(device)).toEqual([]);
+    }, 120_000);
   });
 });
 

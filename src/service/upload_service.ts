@@ -11,15 +11,20 @@ import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import type { DeviceInfo } from '../plugins/bluetooth/device_info';
 import { Logger } from '../utils/logger';
 import { DeviceSecretKeySync } from './device_secret_key_sync';
-import { postHfGlucoseBatch } from './hf_glucose_upload';
+import { sendHfGlucoseBatch } from './hf_glucose_upload';
 import { within } from './within_deadline';
 
 /** Readings per glucose upload request. */
 const glucoseBatchSize = 64;
 /** Live readings a sensor must hold before its complete history is marked for re-upload. */
 const completeReuploadThreshold = 21600;
-/** The longest wait for a sensor's complete upload before it is unbound (a running upload included). */
+/**
+ * The longest wait, with no slice of the sensor accepted meanwhile, for its complete upload before it is
+ * unbound (a running upload included). Every accepted slice starts it again.
+ */
 const completeUploadLimitMs = 120_000;
+/** The service's answer to rows of a sensor that it does not hold bound (unbound, or never bound to the account). */
+const codeSensorNotBound = 10015;
 
 function log(line: string): void {
   void Logger.logFile(line);
@@ -50,6 +55,8 @@ class UploadRun {
   accepted = 0;
   /** Rows sent in the run that the service did not accept (refused, or no answer). */
   refused = 0;
+  /** The service answered that it does not hold the sensor bound: it takes none of its rows, so the run stops. */
+  notBound = false;
 
   constructor(
     readonly device: BleDevice,
@@ -63,10 +70,54 @@ class UploadRun {
     if (current === null || current !== this.sessionToken) throw new UploadSessionEnded();
     return current;
   }
+
+  /** Counts rows the service accepted, and notes the time for the waits that go on while rows are accepted. */
+  acceptedRows(count: number): void {
+    this.accepted += count;
+    if (count > 0) UploadService.noteAccepted(this.device);
+  }
+
+  /** Counts rows the service did not accept; `code` is its answer (502: none came). */
+  refusedRows(count: number, code: number): void {
+    this.refused += count;
+    if (code === codeSensorNotBound) this.notBound = true;
+  }
+}
+
+/** What one run (or the runs in progress) came to. */
+interface RunOutcome {
+  readonly accepted: number;
+  /** The service answered that it does not hold the sensor (of the run's own sensor only) bound. */
+  readonly notBound: boolean;
 }
 
 /** How the wait for the runs in progress ended. */
-type JoinedRuns = 'ended' | 'stalled' | 'timeout';
+type JoinedRuns = 'ended' | 'stalled' | 'notBound' | 'timeout';
+
+/**
+ * The bound of a wait for a sensor's upload: `limitMs` from the start of the wait or from the last slice of
+ * the sensor that the service accepted, whichever is later. A wait goes on while slices are being accepted.
+ */
+class ProgressBound {
+  private readonly since = clock.now();
+
+  constructor(
+    private readonly device: BleDevice,
+    private readonly limitMs: number,
+  ) {}
+
+  deadline(): number {
+    return Math.max(this.since, UploadService.lastAcceptedAt(this.device)) + this.limitMs;
+  }
+
+  /** Waits for `work` until the bound is reached with no slice accepted meanwhile; true when it ended first. */
+  async wait(work: Promise<unknown>): Promise<boolean> {
+    for (;;) {
+      if (await within(work, this.deadline())) return true;
+      if (clock.now() >= this.deadline()) return false;
+    }
+  }
+}
 
 /**
  * Carries one sensor's locally recorded data to the cloud service: pending readings, readings marked for
@@ -86,6 +137,18 @@ export class UploadService {
   private static readonly followUps = new Map<string, FollowUp>();
   /** Told of every run as it ends. */
   private static readonly runEndListeners = new Set<(run: UploadRun) => void>();
+  /** When the service last accepted a slice of each sensor (clock ms), by device key. */
+  private static readonly acceptedAt = new Map<string, number>();
+
+  /** When the service last accepted rows of the sensor (clock ms); 0 when it has not in this process. */
+  static lastAcceptedAt(device: BleDevice): number {
+    return UploadService.acceptedAt.get(device.key) ?? 0;
+  }
+
+  /** Notes that the service accepted rows of the sensor just now. */
+  static noteAccepted(device: BleDevice): void {
+    UploadService.acceptedAt.set(device.key, clock.now());
+  }
 
   /**
    * Runs the upload phases for one sensor, then the follow-ups asked meanwhile; never fails. While a run
@@ -97,20 +160,26 @@ export class UploadService {
 
   /**
    * Uploads everything the sensor holds for the cloud service: joins a run in progress (of any sensor), then
-   * runs its own until nothing of the sensor is pending. True when nothing is pending; false when a run of the
-   * sensor (its own, or one it joined) got nothing accepted while rows stay pending, or when the wait reached
-   * its limit (120 s) first. The runs in progress go on while new rows keep asking for follow-ups, so a run
-   * of the sensor that sent rows and got none accepted answers at once. A sensor the service never knew (no
-   * cloud id) has nowhere to send its rows: true.
+   * runs its own until nothing of the sensor is pending. True when nothing is pending, and when the service
+   * answered that it does not hold the sensor bound: it takes none of its rows, so there is nothing to wait
+   * for (the rows stay stored on the phone). False when a run of the sensor (its own, or one it joined) got
+   * nothing accepted while rows stay pending, or when `limitMs` (120 s) passed with no slice of the sensor
+   * accepted; the wait goes on as long as slices are being accepted. The runs in progress go on while new
+   * rows keep asking for follow-ups, so a run of the sensor that sent rows and got none accepted answers at
+   * once. A sensor the service never knew (no cloud id) has nowhere to send its rows: true.
    */
-  static async uploadCompletely(device: BleDevice, limitMs = completeUploadLimitMs): Promise<boolean> {
+  static uploadCompletely(device: BleDevice, limitMs = completeUploadLimitMs): Promise<boolean> {
+    return UploadService.uploadCompletelyWithin(device, new ProgressBound(device, limitMs));
+  }
+
+  private static async uploadCompletelyWithin(device: BleDevice, bound: ProgressBound): Promise<boolean> {
     if (!device.deviceId) return true;
-    const deadline = clock.now() + limitMs;
     for (;;) {
       const running = UploadService.running;
       if (running) {
-        const joined = await UploadService.joinRuns(running, device, deadline);
+        const joined = await UploadService.joinRuns(running, device, bound);
         if (joined === 'timeout') return UploadService.givenUp(device, 'timeout');
+        if (joined === 'notBound') return UploadService.notHeldBound(device);
         if (joined === 'stalled' && (await UploadService.hasPending(device)))
           return UploadService.givenUp(device, 'noProgress');
         continue;
@@ -118,23 +187,24 @@ export class UploadService {
       if (!(await UploadService.hasPending(device))) return true;
       const own = UploadService.startRun(device);
       if (!own) continue;
-      let accepted = 0;
-      if (
-        !(await within(
-          own.then((n) => (accepted = n)),
-          deadline,
-        ))
-      )
-        return UploadService.givenUp(device, 'timeout');
-      if (accepted === 0 && (await UploadService.hasPending(device)))
+      let outcome: RunOutcome = { accepted: 0, notBound: false };
+      if (!(await bound.wait(own.then((o) => (outcome = o))))) return UploadService.givenUp(device, 'timeout');
+      if (outcome.notBound) return UploadService.notHeldBound(device);
+      if (outcome.accepted === 0 && (await UploadService.hasPending(device)))
         return UploadService.givenUp(device, 'noProgress');
     }
+  }
+
+  private static notHeldBound(device: BleDevice): true {
+    log(`Upload ends: the service does not hold the sensor bound >> ${device.key},code=${codeSensorNotBound}`);
+    return true;
   }
 
   /**
    * The upload before a sensor is unbound: everything the sensor has handed over is stored first (its events
    * queued or being handled), then its pending rows go up; this repeats while events arrived meanwhile. True
-   * only when no event of the sensor is left unhandled and nothing of it pending, all within `limitMs`.
+   * only when no event of the sensor is left unhandled and nothing of it pending (or the service does not
+   * hold the sensor bound), all within `limitMs` from the start or from the last slice the service accepted.
    * `beforeUpload` runs once, after the first settling and before the first upload.
    */
   static async uploadHandedOver(
@@ -143,33 +213,40 @@ export class UploadService {
     limitMs = completeUploadLimitMs,
     beforeUpload?: () => Promise<void>,
   ): Promise<boolean> {
-    const deadline = clock.now() + limitMs;
+    // one bound for the whole wait: every slice the service accepts moves it on
+    const bound = new ProgressBound(device, limitMs);
     for (let first = true; ; first = false) {
-      if (!(await events.settleEvents(device.mac, deadline))) return UploadService.givenUp(device, 'eventsUnsettled');
+      if (!(await events.settleEvents(device.mac, bound.deadline())))
+        return UploadService.givenUp(device, 'eventsUnsettled');
       if (first && beforeUpload) await beforeUpload();
-      const remaining = deadline - clock.now();
-      if (remaining <= 0) return UploadService.givenUp(device, 'timeout');
-      if (!(await UploadService.uploadCompletely(device, remaining))) return false;
+      if (bound.deadline() <= clock.now()) return UploadService.givenUp(device, 'timeout');
+      if (!(await UploadService.uploadCompletelyWithin(device, bound))) return false;
       if (!events.hasEventsInFlight(device.mac)) return true;
     }
   }
 
   /**
    * Waits for the runs in progress to end, or for a run of the sensor to end that sent rows and got none
-   * accepted ('stalled'), until the deadline.
+   * accepted ('stalled') or that the service refused as not bound ('notBound'), within the bound.
    */
-  private static async joinRuns(running: Promise<number>, device: BleDevice, deadline: number): Promise<JoinedRuns> {
+  private static async joinRuns(
+    running: Promise<number>,
+    device: BleDevice,
+    bound: ProgressBound,
+  ): Promise<JoinedRuns> {
     let listener: ((run: UploadRun) => void) | null = null;
     const stalled = new Promise<JoinedRuns>((resolve) => {
       listener = (run) => {
-        if (run.device.key === device.key && run.accepted === 0 && run.refused > 0) resolve('stalled');
+        if (run.device.key !== device.key) return;
+        if (run.notBound) resolve('notBound');
+        else if (run.accepted === 0 && run.refused > 0) resolve('stalled');
       };
       UploadService.runEndListeners.add(listener);
     });
     let outcome: JoinedRuns = 'ended';
     try {
       const first = Promise.race([running.then((): JoinedRuns => 'ended'), stalled]).then((o) => (outcome = o));
-      return (await within(first, deadline)) ? outcome : 'timeout';
+      return (await bound.wait(first)) ? outcome : 'timeout';
     } finally {
       if (listener) UploadService.runEndListeners.delete(listener);
     }
@@ -180,11 +257,14 @@ export class UploadService {
     return false;
   }
 
-  /** Whether the sensor has readings, re-upload readings or raw samples that the service has not accepted. */
+  /**
+   * Whether the sensor has readings, re-upload readings or raw samples that the service has not accepted.
+   * A reading marked deleted is never sent again, so it is not waited for.
+   */
   private static async hasPending(device: BleDevice): Promise<boolean> {
     const helper = DatabaseHelper.instance;
     try {
-      if ((await helper.checkPendingBloodSugars(device)).length > 0) return true;
+      if ((await helper.checkPendingBloodSugars(device)).some((r) => r.reserved !== 1)) return true;
     } catch {
       // no account: whatever the sensor holds cannot be read, so it counts as pending
       return true;
@@ -197,7 +277,7 @@ export class UploadService {
    * Starts a run for the sensor and gives the rows the service accepted in it; null when one runs already,
    * the request then waits as the sensor's follow-up.
    */
-  private static startRun(device: BleDevice): Promise<number> | null {
+  private static startRun(device: BleDevice): Promise<RunOutcome> | null {
     const followUps = UploadService.followUps;
     if (UploadService.isUploading) {
       log(`Upload skip: Process is already running >> ${device.key}`);
@@ -217,11 +297,11 @@ export class UploadService {
    * lowering the flag happen in one step, with no wait between them: a request can never arrive after the
    * last look and before the flag falls, where it would be parked with no run to serve it.
    */
-  private static async thenFollowUps(first: Promise<number>): Promise<number> {
+  private static async thenFollowUps(first: Promise<RunOutcome>): Promise<number> {
     let accepted = 0;
     const followUps = UploadService.followUps;
     try {
-      accepted = await first;
+      accepted = (await first).accepted;
       for (;;) {
         const next = followUps.values().next();
         if (next.done) break;
@@ -233,7 +313,7 @@ export class UploadService {
           continue;
         }
         log(`Upload follow-up >> ${device.key}`);
-        accepted += await UploadService.run(device);
+        accepted += (await UploadService.run(device)).accepted;
       }
     } finally {
       UploadService.isUploading = false;
@@ -242,29 +322,41 @@ export class UploadService {
     return accepted;
   }
 
-  private static async run(device: BleDevice): Promise<number> {
+  private static async run(device: BleDevice): Promise<RunOutcome> {
     let run: UploadRun | null = null;
     try {
       const sessionToken = HttpsClient.sessionToken;
       const account = await DatabaseHelper.instance.getAccount();
       if (!account || account.id === null) {
         log('failed to upload data,no account');
-        return 0;
+        return { accepted: 0, notBound: false };
       }
       run = new UploadRun(device, sessionToken, account.id);
       await DeviceSecretKeySync.flushDue(device);
-      await UploadService._uploadPendingDailyGlucose(run);
-      await UploadService._uploadExpireReSyncGlucose(run);
-      await UploadService._uploadPendingHfRaw(run);
+      // the service takes nothing of a sensor it does not hold bound: after its first such answer the run stops
+      for (const phase of [
+        UploadService._uploadPendingDailyGlucose,
+        UploadService._uploadExpireReSyncGlucose,
+        UploadService._uploadPendingHfRaw,
+      ]) {
+        await phase(run);
+        if (run.notBound) {
+          log(`Upload stopped: the service does not hold the sensor bound >> ${device.key}`);
+          break;
+        }
+      }
     } catch (e) {
       if (e instanceof UploadSessionEnded) log(`Upload stopped: not the session of its rows >> ${device.key}`);
       else log(`Unexpected error during postUploadEvent: ${String(e)}`);
     }
     if (run) for (const listener of [...UploadService.runEndListeners]) listener(run);
-    return run?.accepted ?? 0;
+    return { accepted: run?.accepted ?? 0, notBound: run?.notBound ?? false };
   }
 
-  /** Marks the sensor's complete live history for re-upload when it holds at least 21600 readings. */
+  /**
+   * Marks the sensor's complete live history for re-upload when it holds at least 21600 readings. A reading
+   * an earlier attempt re-uploaded keeps its mark, so each attempt goes on where the last one stopped.
+   */
   static async reuploadCompleteOrdinaryHistory(device: BleDevice): Promise<void> {
     const helper = DatabaseHelper.instance;
     const count = await helper.countLiveBloodSugars(device);
@@ -377,13 +469,14 @@ export class UploadService {
       run.ensureSession();
       const rows = await helper.findPendingRawMeasurements(device);
       if (rows.length === 0) return;
-      if (!(await postHfGlucoseBatch(rows, deviceId, run.ensureSession()))) {
-        run.refused += rows.length;
+      const code = await sendHfGlucoseBatch(rows, deviceId, run.ensureSession());
+      if (code !== 200) {
+        run.refusedRows(rows.length, code);
         return;
       }
       const ids = rows.flatMap((r) => (r.id === null || r.id === undefined ? [] : [r.id]));
       await helper.updateRawMeasurementsSyncByIds(ids);
-      run.accepted += ids.length;
+      run.acceptedRows(ids.length);
       log(`HF raw sync ok >> mac=${device.mac.replaceAll(':', '').toUpperCase()}, batch=${ids.length}`);
     }
   }
@@ -416,9 +509,10 @@ export class UploadService {
       const response: NetResponse = await HttpsClient.uploadData(request, { sessionToken });
       if (response.code === 200) {
         await mark(slice);
-        run.accepted += slice.length;
+        run.acceptedRows(slice.length);
       } else {
-        run.refused += slice.length;
+        run.refusedRows(slice.length, response.code);
+        if (run.notBound) return;
       }
     }
   }

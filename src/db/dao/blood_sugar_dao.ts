@@ -269,9 +269,10 @@ export class BloodSugarDao {
     );
   }
 
+  /** The rows waiting for the complete re-upload; a row marked deleted since it was marked is never sent. */
   findExpireReSyncItems(accountId: number, mac: string): Promise<BleBloodSugar[]> {
     return this.queries.list(
-      'select * from blood_sugar where account_id = ?1 and mac = ?2 and expire_re_sync_tags = 1',
+      'select * from blood_sugar where account_id = ?1 and mac = ?2 and expire_re_sync_tags = 1 and reserved != 1',
       [accountId, mac],
       bloodSugarMapper,
     );
@@ -298,11 +299,14 @@ export class BloodSugarDao {
     );
   }
 
-  /** Marks every live reading of the sensor for the complete re-upload; gives the number of rows changed. */
+  /**
+   * Marks every live reading of the sensor that is in no complete re-upload yet (mark 0) for it; a reading
+   * re-uploaded already (mark 2) is not sent again. Gives the number of rows changed.
+   */
   markLiveExpireReSync(accountId: number, mac: string): Promise<number> {
     return this.queries.changes(
-      'update blood_sugar set expire_re_sync_tags = ? where account_id = ? and mac = ? and utc > 1 and reserved != 1 and expire_re_sync_tags != ?',
-      [1, accountId, mac, 1],
+      'update blood_sugar set expire_re_sync_tags = ? where account_id = ? and mac = ? and utc > 1 and reserved != 1 and expire_re_sync_tags = ?',
+      [1, accountId, mac, 0],
     );
   }
 

@@ -57,7 +57,7 @@ describe('upload marks', () => {
 });
 
 describe('re-upload marks', () => {
-  it('marks live readings for re-upload (2 back to 1), counts live readings, and marks them done', async () => {
+  it('marks live readings not in the re-upload yet (a re-uploaded one stays done), counts live readings, and marks them done', async () => {
     await s.storeRows([
       s.reading(T0 - 600, 6),
       s.reading(T0 - 500, 6, { expireReSyncTags: 2 }),
@@ -66,16 +66,26 @@ describe('re-upload marks', () => {
       s.reading(1, 6),
     ]);
     expect(await s.helper.countLiveBloodSugars(s.device())).toBe(3);
-    expect(await s.helper.markLiveBloodSugarsExpireReSync(s.device())).toBe(2);
+    // an attempt that re-uploaded a reading keeps that progress: the next attempt marks only what is new
+    expect(await s.helper.markLiveBloodSugarsExpireReSync(s.device())).toBe(1);
     expect(await s.helper.markLiveBloodSugarsExpireReSync(s.device())).toBe(0);
-    expect((await s.rows()).map((r) => r.expireReSyncTags)).toEqual([0, 1, 1, 1, 0]);
+    expect((await s.rows()).map((r) => r.expireReSyncTags)).toEqual([0, 1, 2, 1, 0]);
 
     const waiting = await s.helper.checkExpireReSyncBloodSugars(s.device());
-    expect(waiting).toHaveLength(3);
+    expect(waiting.map((r) => r.utc).sort()).toEqual([T0 - 600, T0 - 400]);
     const unsaved = s.reading(T0, 6);
-    await s.helper.markExpireReSyncDone([...waiting.slice(0, 2), unsaved]);
+    await s.helper.markExpireReSyncDone([waiting[0], unsaved]);
     expect(unsaved.expireReSyncTags).toBe(2);
     expect((await s.rows()).map((r) => r.expireReSyncTags)).toEqual([0, 2, 2, 1, 0]);
+  });
+
+  it('leaves a reading deleted after it was marked out of the re-upload', async () => {
+    await s.storeRows([s.reading(T0 - 600, 6), s.reading(T0 - 300, 6)]);
+    expect(await s.helper.markLiveBloodSugarsExpireReSync(s.device())).toBe(2);
+    const [first, second] = (await s.rows()).sort((a, b) => a.utc - b.utc);
+    const db = await s.helper.database;
+    await db.bloodSugarDao.markDeleted(second.id!);
+    expect((await s.helper.checkExpireReSyncBloodSugars(s.device())).map((r) => r.id)).toEqual([first.id]);
   });
 
   it('markExpireReSyncDone changes no object when no reading has an id; no account gives 0 and an empty list', async () => {

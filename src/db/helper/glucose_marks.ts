@@ -53,7 +53,7 @@ export class GlucoseMarks {
     log(`update sync flag end,size >> ${ids.length}`);
   }
 
-  /** The sensor's readings waiting for the complete re-upload; empty without a current account. */
+  /** The sensor's readings waiting for the complete re-upload, deleted ones left out; empty without a current account. */
   async checkExpireReSyncBloodSugars(device: BleDevice): Promise<BleBloodSugar[]> {
     const db = await this.ctx.database;
     const accountId = await this.accountId();
@@ -71,7 +71,10 @@ export class GlucoseMarks {
     for (const r of readings) r.expireReSyncTags = 2;
   }
 
-  /** Puts every live reading of the sensor into the complete re-upload; gives the number of rows changed. */
+  /**
+   * Puts every live reading of the sensor that is not in the complete re-upload yet into it (one re-uploaded
+   * already stays done); gives the number of rows changed.
+   */
   async markLiveBloodSugarsExpireReSync(device: BleDevice): Promise<number> {
     const db = await this.ctx.database;
     const accountId = await this.accountId();

@@ -501,6 +501,31 @@ describe('the unbind', () => {
     await expectUnbound(device, sensor);
   });
 
+  it('ends the session of a sensor the service unbound while its readings and raw samples wait on the phone (10014)', async () => {
+    const { device, sensor } = await boundSensor(MAC);
+    await connectAll();
+    const start = device.monitoringEndUtc - 40 * 180;
+    const db = await sync.helper.database;
+    await db.bloodSugarDao.insertAll(Array.from({ length: 40 }, (_, i) => sync.reading(device, start + i * 180, 6)));
+    await sync.helper.saveRawMeasurements(Array.from({ length: 120 }, (_, i) => sync.rawRow(device, start + i * 60)));
+    // another phone of the account (or the service at the sensor's expiry) unbound it
+    expect((await HttpsClient.unbindDevice('dev-0A')).code).toBe(200);
+    net.requests.length = 0;
+
+    await drive(service.tryUnbindIfExpired(device));
+
+    expect(linesStartingWith('Upload incomplete')).toEqual([]);
+    expect(linesStartingWith('#Expiration.CatchUp.SkipUnbind')).toEqual([]);
+    expect(linesStartingWith('Upload ends: the service does not hold the sensor bound >> ')).toHaveLength(1);
+    expect(linesStartingWith('#Auto Unbind.AlreadyUnbound.cleanupLocal >> ')).toEqual([
+      masked(`#Auto Unbind.AlreadyUnbound.cleanupLocal >> dev-0A-${MAC},code=10014`),
+    ]);
+    await expectUnbound(device, sensor);
+    // nothing of it is lost: the readings stay stored on the phone
+    expect(await storedReadingTimes(KEY)).toHaveLength(40);
+    expect(net.cloud.store.readingsInRange(sync.cloudUserId, 0, 2 ** 40, 'dev-0A')).toEqual([]);
+  });
+
   it('unbinds a sensor the cloud never knew on the phone only and drops its due cloud bind', async () => {
     const { device, sensor } = await boundSensor(MAC, { deviceId: '' });
     await connectAll();

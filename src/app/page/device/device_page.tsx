@@ -44,9 +44,12 @@ function SessionCard({ device }: { device: BleDevice }) {
   const provider = useDeviceProvider();
   useListenable(device);
   const enabled = canEndSession(device, provider);
+  // why the last "End My Session" kept the session; it stays until the next try
+  const [kept, setKept] = useState<string | null>(null);
   const endSession = () =>
     AppToast.showPrompt(context, l10n.text(deviceTexts.unbindTitle), l10n.text(deviceTexts.unbindMessage), () => {
-      void unbindSensor(device, provider, context);
+      setKept(null);
+      void unbindSensor(device, provider, context, undefined, setKept);
     });
   const rows: Array<[string, string, string?]> = [
     [l10n.text(deviceTexts.timeLeft), device.checkValidTime(l10n.localeName), '#20C2DD'],
@@ -77,6 +80,11 @@ function SessionCard({ device }: { device: BleDevice }) {
         {l10n.text(deviceTexts.endMySession)}
         <ChevronRightIcon size={16} color="#9E9E9E" />
       </button>
+      {kept !== null && (
+        <div className={styles.keptNotice} role="alert" data-testid="end-session-kept">
+          {kept}
+        </div>
+      )}
       <button
         type="button"
         className={styles.outlined}

@@ -1,6 +1,7 @@
 import { deviceTexts } from '../../../l10n/device_texts';
 import { tr } from '../../../l10n/texts';
 import { HttpsClient } from '../../../net/https_client';
+import { connectivity } from '../../../platform/connectivity';
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform';
 import type { DeviceProvider } from '../../../service/device/device_provider';
@@ -33,25 +34,48 @@ export function canEndSession(device: BleDevice, provider: DeviceProvider): bool
   return device.mac.toUpperCase() !== placeholderMac && provider.getDevice(device.mac) !== null;
 }
 
+/** True when the phone has no network link at all. */
+async function isOffline(): Promise<boolean> {
+  const links = await connectivity.instance.checkConnectivity().catch(() => []);
+  return links.length > 0 && links.every((l) => l === 'none');
+}
+
+/**
+ * What a person is told when "End My Session" kept the session: why (no connection, readings not uploaded,
+ * or the service's refusal with its reason), that the session goes on, and to try again.
+ */
+export function sessionKeptText(reason: 'offline' | 'uploadIncomplete' | { refused: string }): string {
+  if (reason === 'offline') return tr(deviceTexts.sessionKeptOffline);
+  if (reason === 'uploadIncomplete') return tr(deviceTexts.uploadIncomplete);
+  return tr(deviceTexts.sessionKeptRefused).replace('{reason}', reason.refused);
+}
+
 /**
  * The end of a sensor's session at the user's request: the sync events the sensor has handed over are stored,
- * then its readings go to the cloud (an expired sensor's whole history marked for the re-upload), waiting at
- * most 120 s in all, then the cloud unbind;
- * only a success (200, or 10014 for a sensor the service already counts as unbound) ends it on the phone.
- * When readings are still not uploaded the session goes on, with a toast, and the person may try again.
- * Answers true on success.
+ * then its readings go to the cloud (an expired sensor's whole history marked for the re-upload), waiting
+ * until 120 s pass with none of them accepted, then the cloud unbind; only a success (200, or 10014 for a
+ * sensor the service already counts as unbound) ends it on the phone. A sensor whose readings the service
+ * refuses because it does not hold it bound goes on to the unbind as well: its readings stay on the phone.
+ * When the session is kept (readings not uploaded, no connection, the service's refusal) the person is told
+ * why, by `onKept` (the page's notice) or else with a toast, and may try again. Answers true on success.
  */
 export async function unbindSensor(
   device: BleDevice,
   provider: DeviceProvider,
   context: BuildContext,
   limitMs = unbindUploadLimitMs,
+  onKept?: (text: string) => void,
 ): Promise<boolean> {
   if (!canEndSession(device, provider)) return false;
   // the provider may have replaced the sensor's object since the page was drawn (a reload of its list)
   device = provider.getDevice(device.mac) ?? device;
   LoadingScreen.show(context);
   let ok = false;
+  // the open page's notice stays until the next try; without one (or with the page closed) a toast says it
+  const kept = (text: string) => {
+    if (onKept && context.mounted) onKept(text);
+    else AppToast.showToast(text);
+  };
   try {
     const sensor = device;
     const reupload = sensor.isMonitoringExpired
@@ -61,7 +85,7 @@ export async function unbindSensor(
     // on the phone would be lost
     if (!(await UploadService.uploadHandedOver(device, provider.intake, limitMs, reupload))) {
       void Logger.logFile(`#Unbind.UploadIncomplete.keepLocal >> mac=${device.key}`);
-      if (context.mounted) AppToast.showToast(tr(deviceTexts.uploadIncomplete));
+      kept(sessionKeptText((await isOffline()) ? 'offline' : 'uploadIncomplete'));
       return false;
     }
     const response = await HttpsClient.unbindDevice(device.deviceId);
@@ -71,7 +95,9 @@ export async function unbindSensor(
       ok = true;
     } else {
       void Logger.logFile(`#Unbind.ApiFailed.keepLocal >> code=${response.code},msg=${response.msg}`);
-      AppToast.showToast(response.msg);
+      // no answer came: the call's own word ("exception") would tell a person nothing
+      const offline = response.isLocalFailure || (await isOffline());
+      kept(sessionKeptText(offline ? 'offline' : { refused: response.msg.trim() || `${response.code}` }));
     }
   } catch (e) {
     void Logger.logExceptionFile('unbindDevice.page', e);

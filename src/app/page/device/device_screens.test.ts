@@ -5,6 +5,7 @@ import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetoot
 import { nativeHost } from '../../../platform/native_channel';
 import { startNetFixture, type NetFixture } from '../../../net/net_test_fixture';
 import { clock, FakeClock, SystemClock } from '../../../platform/clock';
+import { connectivity, MemoryConnectivity } from '../../../platform/connectivity';
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { DataHandler } from '../../../service/data_handler';
 import { DeviceProvider } from '../../../service/device/device_provider';
@@ -394,6 +395,39 @@ describe('device page', () => {
     expect(await unbindSensor(device, provider, context)).toBe(true);
     expect(await pendingRows()).toBe(0);
     expect(provider.devices).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'no connection',
+      offline: true,
+      told: 'No connection: your session was kept and the sensor is still bound. Try again when you are online.',
+    },
+    {
+      name: 'the service refuses',
+      offline: false,
+      told: 'The service did not end your session (Device not found): your session was kept and the sensor is still bound. Try again later while online.',
+    },
+  ])('a kept session says why, that it was kept and to try again: $name', async ({ offline, told }) => {
+    clock.install(new SystemClock());
+    const { device } = await sensor();
+    if (!offline) device.deviceId = 'unknown-id';
+    provider.setDevices([device]);
+    const context = pageContext();
+    const previous = connectivity.install(new MemoryConnectivity(offline ? ['none'] : ['wifi']));
+    if (offline) net.cloud.faults({ share: 1, kinds: ['drop'], paths: ['/api/device/unbind'] });
+    const notices: string[] = [];
+    try {
+      expect(await unbindSensor(device, provider, context, undefined, (text) => notices.push(text))).toBe(false);
+    } finally {
+      connectivity.install(previous);
+      net.cloud.faults(null);
+    }
+    // the page's notice carries it (it stays until the next try); no toast says it a second time
+    expect(notices).toEqual([told]);
+    expect(net.toast.shown).toEqual([]);
+    expect(provider.getDevice(mac)).toBe(device);
+    expect(net.cloud.store.activeDeviceByMac(mac)?.deviceId).toBe('dev-1');
   });
 
   it('a refused unbind keeps the sensor and the page; the sensors ever bound list the bound ones first', async () => {

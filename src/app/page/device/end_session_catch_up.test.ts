@@ -138,8 +138,8 @@ async function drive<T>(work: Promise<T>): Promise<T> {
 }
 
 /** Starts the catch-up and runs the clock ahead of the slow store until half the history is handed over. */
-async function tapMidCatchUp(device: BleDevice): Promise<number[]> {
-  slowHistoryStore(1500);
+async function tapMidCatchUp(device: BleDevice, storeMs = 1500): Promise<number[]> {
+  slowHistoryStore(storeMs);
   await BluetoothPlatform.instance.startSync([device]);
   // the link comes up and the catch-up starts sending; the packets pile up on the sensor's event chain
   while (sent.length < UNREAD / 2) await fake.advance(100);
@@ -171,16 +171,25 @@ describe('ending a session during the history catch-up', () => {
     expect(provider.devices).toEqual([]);
   });
 
-  it('keeps the session when the handed-over readings are not stored within the limit', async () => {
+  it.each([
+    { name: 'a packet stored every 1.5 s, each then accepted', storeMs: 1500, ends: true },
+    { name: 'a packet takes 5 s to store, nothing accepted within the limit', storeMs: 5000, ends: false },
+  ])('with a 3 s limit and $name, the session ends: $ends', async ({ storeMs, ends }) => {
     const device = await sensorWithUnreadHistory();
-    await tapMidCatchUp(device);
+    await tapMidCatchUp(device, storeMs);
     const context = pageContext();
+    const notices: string[] = [];
 
-    expect(await drive(unbindSensor(device, provider, context, 3000))).toBe(false);
+    // the limit counts from the last slice the service accepted: a wait that keeps moving goes on
+    expect(await drive(unbindSensor(device, provider, context, 3000, (text) => notices.push(text)))).toBe(ends);
 
-    expect(net.toast.shown.map((s) => s.text)).toEqual([
-      'Some readings have not been uploaded yet. Check your network and try again.',
-    ]);
+    if (ends) {
+      expect(sent.filter((t) => !cloudTimes().has(t))).toEqual([]);
+      expect(unbindRequests()).toHaveLength(1);
+      expect(provider.devices).toEqual([]);
+      return;
+    }
+    expect(notices).toEqual(['Some readings have not been uploaded yet. Check your network and try again.']);
     expect(unbindRequests()).toEqual([]);
     expect(net.cloud.store.deviceOf(sync.cloudUserId, 'dev-1')?.deleted).toBe(0);
     expect(provider.getDevice(MAC)).toBe(device);
