@@ -328,23 +328,37 @@ test.describe('the engine and a night profile', () => {
         .map(([, title]: [string, string]) => title);
     const dialog = page.getByTestId('glucose-alert-dialog');
 
-    // the morning, past the window's end: the high reading raises nothing, the urgent low after it does
+    /**
+     * Readings of one value at the sensor's next sample times from `utc`, each when it is due: the readings
+     * are stored smoothed, so the third one is stored at that value. Gives the last one's time.
+     */
+    const emitSteady = async (utc: number, glucose: number): Promise<number> => {
+      let at = utc;
+      for (let i = 0; i < 3; i++) {
+        await page.clock.setSystemTime((at + 185) * 1000);
+        at = (await emit(at, glucose)) + 1;
+      }
+      return at - 1;
+    };
+
+    // the morning, past the window's end: the high readings raise nothing, the urgent low after them does
     const morning = now + 9 * hour + 180;
-    await page.clock.setSystemTime((morning + 180) * 1000);
-    const high = await emit(morning, 15.2);
-    await page.clock.setSystemTime((high + 185) * 1000);
-    await emit(high + 1, 2.8);
+    const high = await emitSteady(morning, 15.2);
+    await emitSteady(high + 1, 2.8);
     await expect(dialog).toBeVisible({ timeout: 20000 });
     // the notification follows once the dialog's sound has started
-    await expect.poll(titles).toContain('Urgent Low');
+    await expect.poll(titles, { timeout: 20000 }).toContain('Urgent Low');
     expect(await titles()).not.toContain('High Glucose Alert');
-    await dialog.getByTestId('glucose-alert-understand').click();
+    // the fall's alerts (urgent low soon on the way down, then urgent low) are closed
+    for (let i = 0; i < 3 && (await dialog.count()) > 0; i++) {
+      await dialog.getByTestId('glucose-alert-understand').click();
+      await page.waitForTimeout(500);
+    }
     await expect(dialog).toHaveCount(0);
 
-    // fifteen hours on, in the next night's window: the high reading alerts
+    // fifteen hours on, in the next night's window: the high readings alert
     const night = morning + 15 * hour;
-    await page.clock.setSystemTime((night + 180) * 1000);
-    await emit(night, 15.2);
+    await emitSteady(night, 15.2);
     await expect.poll(titles, { timeout: 20000 }).toContain('High Glucose Alert');
   });
 });

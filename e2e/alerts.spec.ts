@@ -21,11 +21,14 @@ async function urgentLowSounds(page: Page, request: Parameters<typeof newUser>[0
   const now = Math.floor(Date.now() / 1000);
   const mac = freshMac();
   const deviceId = await bindSensor(request, user, mac, now - 3 * 86400);
-  await postReadings(request, user, deviceId, onGrid(now) - 3600, 18, () => 6.4);
+  // an hour at 6.4 mmol/L, then two readings at 2.8 that the app takes from the cloud: the readings are
+  // stored smoothed, so the next one at 2.8 is stored at 2.8
+  await postReadings(request, user, deviceId, onGrid(now) - 3600, 20, (i) => (i < 18 ? 6.4 : 2.8));
   const sound = page.waitForResponse((r) => r.url().endsWith('/mp3/DiDi.mp3'));
   await signIn(page, user);
-  await expect(page.getByTestId('ring-value')).toHaveText(/\d|[٠-٩]/, { timeout: 20000 });
-  // the sensor now reads 2.8 mmol/L: the next slot's reading arrives live
+  // the last stored reading: 12.0 / 3
+  await expect(page.getByTestId('ring-value')).toHaveText(/^(4\.0|٤٫٠)$/, { timeout: 20000 });
+  // the sensor reads 2.8 mmol/L still: the next slot's reading arrives live
   await page.evaluate(
     ([m, utc]) => {
       const sim = (window as any).korvaDemo.simulator;

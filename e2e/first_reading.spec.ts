@@ -91,7 +91,8 @@ for (const language of ['en', 'ar'] as const) {
     await page.screenshot({ path: `${shots}/summary-${language}.png` });
     await page.getByTestId('tab-0').click();
 
-    // the panel's course: the sensor reads 2.8 mmol/L, and its next reading raises the urgent-low alert
+    // the panel's course: the sensor reads 2.8 mmol/L; its readings are stored smoothed, so the fall reaches
+    // the record, and raises its alert, over the next readings
     const panel = page.getByTestId('dev-panel');
     if ((await page.getByTestId('dev-panel-toggle').textContent()) === 'Sim') {
       await page.getByTestId('dev-panel-toggle').click();
@@ -100,10 +101,11 @@ for (const language of ['en', 'ar'] as const) {
     await expect(card).toHaveCount(1);
     await card.getByTestId('dev-scenario').selectOption('urgentLow');
     const mac = (await card.getAttribute('data-mac'))!;
-    // the sensor's next reading, sent at once rather than waited for
+    // the sensor's next three readings, sent at once rather than waited for
     await page.evaluate((m) => {
       const sim = (window as any).korvaDemo.simulator;
-      sim.emitReading(m, { utc: sim.sensor(m).lastSampleUtc + 180, glucose: 2.8 });
+      const last = sim.sensor(m).lastSampleUtc as number;
+      for (const step of [1, 2, 3]) sim.emitReading(m, { utc: last + step * 180, glucose: 2.8 });
     }, mac);
     await expect(page.getByTestId('glucose-alert-dialog')).toBeVisible({ timeout: 20000 });
     await page.screenshot({ path: `${shots}/alert-${language}.png` });

@@ -193,7 +193,9 @@ test('without a sensor: the "--" circle, the no-device card and an empty 3-hour 
   await expect(page.getByTestId('no-device-card')).toContainText('No Active Monitor');
   await expect(page.getByTestId('home-chart')).toHaveAttribute('data-slots', '60');
   await expect(page.getByTestId('chart-tooltip')).toHaveCount(0);
-  await expect(page.getByTestId('tir-card')).toContainText('0 %');
+  // nothing to compute without a sensor: the day cards show "--" as the circle does
+  await expect(page.getByTestId('tir-card')).toContainText('-- %');
+  await expect(page.getByTestId('avg-card').getByTestId('card-value')).toHaveText('--');
   await page.getByRole('button', { name: 'Apply New Monitor' }).click();
   await expect(page.locator('[data-route="/wearInstructionPageRoute"]')).toBeVisible();
 });

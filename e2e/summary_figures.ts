@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import { BleBloodSugar } from '../src/db/ble_blood_sugar';
+import { GlucoseSmoothing } from '../src/db/glucose_smoothing';
 import type { LanguageCode } from '../src/l10n/texts';
 import { ChartConfig } from '../src/service/summary/chart_config';
 import { InsightsMetrics } from '../src/service/summary/insights_metrics';
@@ -21,12 +23,40 @@ export function digitsOf(language: LanguageCode, s: string): string {
   return language === 'ar' ? s.replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]).replace('.', '٫') : s;
 }
 
+/**
+ * The sensor's readings as the app stores them: each smoothed against the readings just before it, so that
+ * the statistics take the same value of each reading as the app does (its display value).
+ */
+function asStored(readings: readonly Reading[]): { utc: number; value: number; avg: number }[] {
+  const samples = readings.map((r) =>
+    BleBloodSugar.createFromSample({
+      accountId: 1,
+      batteryMa: 0,
+      mac: 'SEED',
+      offset: 180,
+      type: 0,
+      utc: r.utc,
+      ceSignal: 0,
+      rawData: 0,
+      reSignal: 0,
+      temperature: 36.5,
+      value: r.value,
+      weSignal: 0,
+    }),
+  );
+  return GlucoseSmoothing.smoothChronologicalForInsert(samples, []).map((r) => ({
+    utc: r.utc,
+    value: r.value,
+    avg: r.avg,
+  }));
+}
+
 /** The readings of the local-day range of `days` days ending on `endDate`'s day, and their statistics. */
 export function summaryFigures(readings: readonly Reading[], endDate: Date, days: number, language: LanguageCode) {
   LocalZone.setZone(summaryZone);
   LocaleFormat.displayLanguageCode = language;
   const range = SummaryDays.range(endDate, days);
-  const inRange = readings.filter((r) => r.utc >= range.startUtc && r.utc <= range.endUtc);
+  const inRange = asStored(readings).filter((r) => r.utc >= range.startUtc && r.utc <= range.endUtc);
   const insights = InsightsMetrics.calculateStats(inRange);
   return {
     range,

@@ -153,17 +153,13 @@ export class BleBloodSugar extends BleData {
     return GlucoseFormatter.labelFor(value).code;
   }
 
-  /** What screens, alerts and exports show: `avg` when above 0, else `value`. */
+  /**
+   * The one glucose of this reading wherever it is shown or judged: `avg` when above 0, else `value`. The
+   * circle, the chart, the alerts, the history, the cards, the message centre and the export all take it,
+   * so a reading never reads as two values or two levels.
+   */
   displayValue(): number {
     return this.avg > 0 ? this.avg : this.value;
-  }
-
-  /**
-   * The current glucose of this reading: the sensor's own `value` when above 0, else `avg`. The home circle
-   * and the alerts judge and name this one value; the smoothed `avg` lags a fall by up to two readings.
-   */
-  currentValue(): number {
-    return this.value > 0 ? this.value : this.avg;
   }
 
   /** A copy with the given fields replaced; the in-memory history position comes along. */

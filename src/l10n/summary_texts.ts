@@ -1,4 +1,4 @@
-import { defineTexts } from './texts';
+import { defineTexts, textLanguage, type LanguageCode } from './texts';
 
 /** Texts of the summary tab: its cards, dialogs and the summary page. */
 export const summaryTexts = defineTexts({
@@ -171,6 +171,8 @@ export const summaryTexts = defineTexts({
   weightTitle: { zh: '体重统计', en: 'Weight Statistics', ar: 'إحصاءات الوزن' },
   latestWeight: { zh: '最新体重', en: 'Latest Weight', ar: 'أحدث وزن' },
   latestBmi: { zh: '最新BMI', en: 'Latest BMI', ar: 'أحدث مؤشر كتلة' },
+  // the BMI dialog while no weight is recorded in the range
+  weightNoDataYet: { zh: '暂无数据', en: 'No data yet', ru: 'Данных пока нет', ar: 'لا توجد بيانات بعد' },
   maxWeight: { zh: '最大体重', en: 'Max Weight', ar: 'أقصى وزن' },
   avgChange: { zh: '平均变化', en: 'Avg. Change', ar: 'متوسط التغير' },
   bmiTitle: { zh: 'BMI信息', en: 'BMI Information', ru: 'Информация об ИМТ', ar: 'معلومات مؤشر كتلة الجسم' },
@@ -187,9 +189,8 @@ export const summaryTexts = defineTexts({
     ar: 'يساعد مؤشر كتلة الجسم في تقييم المخاطر الصحية المحتملة لكنه لا يعكس الصحة العامة. للحصول على نصيحة شخصية، استشر مقدم رعاية صحية.',
   },
 
-  // the page; "Days" and "Today" are the English texts in Russian, as are "Done" in Chinese and Russian
+  // the page; "Today" is the English text in Russian, as is "Done" in Chinese and Russian
   summaryTitle: { zh: '统计', en: 'Summary', ru: 'Сводка', ar: 'الملخص' },
-  days: { zh: '天', en: 'Days', ar: 'أيام' },
   today: { zh: '今天', en: 'Today', ar: 'اليوم' },
   cancel: { zh: '取消', en: 'Cancel', ru: 'Отмена', ar: 'إلغاء' },
   done: { zh: 'Done', en: 'Done', ar: 'تم' },
@@ -221,3 +222,17 @@ export const summaryWeekdayTexts = [
   summaryTexts.weekdayFri,
   summaryTexts.weekdaySat,
 ] as const;
+
+/** The word after a number of days in each language, by the plural category the language gives that number. */
+const dayWords: Record<LanguageCode, Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }> = {
+  zh: { other: '天' },
+  en: { one: 'Day', other: 'Days' },
+  ru: { one: 'день', few: 'дня', many: 'дней', other: 'дня' },
+  ar: { zero: 'يوم', one: 'يوم', two: 'يومان', few: 'أيام', many: 'يومًا', other: 'يوم' },
+};
+
+/** The word that follows the number n of days: 1 Day, 7 Days; 1 день, 7 дней; ١ يوم, ٧ أيام, ١٥ يومًا. */
+export function daysWord(n: number, language: LanguageCode = textLanguage()): string {
+  const forms = dayWords[language];
+  return forms[new Intl.PluralRules(language).select(n)] ?? forms.other;
+}

@@ -121,13 +121,16 @@ describe('evaluating a reading', () => {
     expect(decided.map((a) => a.kind)).toEqual(['urgentLow']);
   });
 
-  it("judges the sensor's own value, not the smoothed one that lags it, with the thresholds of the active profile", async () => {
+  it('judges the display value (the smoothed one when there is one), with the thresholds of the active profile', async () => {
     await saveProfile(itemsJson([{ name: 'high', thresholdMmol: 9.04 }]), { state: false, name: 'Old' });
     await saveProfile(itemsJson([{ name: 'urgentLow' }, { name: 'low' }, { name: 'high', thresholdMmol: 12 }]), {
       type: 1,
       name: 'Mine',
     });
+    // the chart, the history and the cards show 11 for this reading: no high alert names 12.5
     await AlertService.handleNewBloodSugar(reading(NOW, 12.5, { avg: 11 }));
+    expect(decided).toEqual([]);
+    await AlertService.handleNewBloodSugar(reading(NOW + 180, 11, { avg: 12.5 }));
     expect(decided).toEqual([expect.objectContaining({ kind: 'high', valueMmol: 12.5, thresholdMmol: 12 })]);
   });
 

@@ -69,12 +69,18 @@ export type InAppAlertDialogArgs = {
   alsoVibrate: boolean;
   /** Told once whether the dialog's sound (or vibration) started; a sound that cannot start is carried by the notification. */
   onSoundStarted?: (started: boolean) => void;
+  /** The alert's kind. */
+  kind?: NotifyType;
+  /** An open alert dialog is closed and this one shown in its place (an urgent low nothing else can sound). */
+  replaceOpen?: boolean;
 };
 
 /** The in-app alert dialog, installed by the screens. */
 export interface AlertDialogPresenter {
   /** True while an alert dialog is shown. */
   readonly isOpen: boolean;
+  /** The kind of the open dialog's alert; null when none is open or it names no kind. */
+  readonly openKind: NotifyType | null;
   /** Shows the dialog; completes when it has closed (at once when it could not be shown). */
   show(args: InAppAlertDialogArgs): Promise<void>;
 }
@@ -275,8 +281,8 @@ export class AlertService {
   ): Promise<void> {
     try {
       if (reading.utc === 0 && reading.type === 1) return;
-      // the current value the home circle shows: the sensor's own, which the smoothing would hold back
-      const v = reading.currentValue();
+      // the stored reading's display value: the one the circle, the chart and the history show of it
+      const v = reading.displayValue();
       if (!(v > 0)) return;
       let device: BleDevice | null = null;
       if (!debugSimulate) {
@@ -340,6 +346,9 @@ export class AlertService {
     const records = await AlertConfig.ensureDefaultProfile();
     if (records === null) return 'unreadable';
     if (records.length === 0) return null;
+    // the repair the alerts page makes, made here too: Primary stored with its windows off alerts at once
+    const primary = records.find(AlertConfig.isSystemRecord);
+    if (primary) await AlertConfig.switchSystemProfileOn(primary);
     const profile = await normalizeProfiles(records);
     if (!profile || profile.state !== true) return null;
     const filled = profile.items === '' ? null : AlertConfig.encodeWithPageDefaults(profile.items);
@@ -383,10 +392,10 @@ export class AlertService {
     const byUtc = new Map<number, RecentPoint>();
     for (const r of stored) {
       const at = MeasurementAggregator.displayUtcForRecord(r) || r.utc;
-      // one series for the whole rate: the current values, as for the reading itself
-      if (at <= t && r.currentValue() > 0) byUtc.set(at, { utc: at, value: r.currentValue() });
+      // one series for the whole rate: the display values the chart draws, as for the reading itself
+      if (at <= t && r.displayValue() > 0) byUtc.set(at, { utc: at, value: r.displayValue() });
     }
-    byUtc.set(t, { utc: t, value: reading.currentValue() });
+    byUtc.set(t, { utc: t, value: reading.displayValue() });
     return [...byUtc.values()].sort((a, b) => a.utc - b.utc);
   }
 
@@ -564,7 +573,31 @@ export class AlertService {
       title,
       kind,
     });
+    if (!shown && !dialogSounds && playAudio && AlertService.mayReplaceOpenDialog(kind)) {
+      // an urgent low that neither the notifier nor a notification could show would go unheard behind the
+      // open dialog of a lower alert: it takes that dialog's place and sounds in it
+      log(`#Alert.DialogReplaced >> type=${kind},was=${dialog?.openKind ?? 'unknown'},utc=${o.readingUtc}`);
+      const replaced = AlertService._showInAppAlertDialog(title, kind, o.readingUtc, o.glucoseText, {
+        soundIndex: f,
+        alsoVibrate: vibrateWithSound,
+        replaceOpen: true,
+      });
+      dialogSounds = await replaced.soundStarted;
+    }
     return shown || dialogSounds;
+  }
+
+  /** Whether an alert of the kind may close the open alert dialog of a lower kind and take its place. */
+  private static mayReplaceOpenDialog(kind: NotifyType): boolean {
+    const dialog = AlertService.dialog;
+    return (
+      kind === 'urgentLow' &&
+      AlertService.inForeground &&
+      navigatorKey.currentContext !== null &&
+      dialog !== null &&
+      dialog.isOpen &&
+      dialog.openKind !== 'urgentLow'
+    );
   }
 
   private static pendInAppAlert(kind: NotifyType, title: string, glucoseText: string, utc: number): void {
@@ -587,7 +620,11 @@ export class AlertService {
     kind: NotifyType,
     utc: number,
     glucoseText: string,
-    { soundIndex = null, alsoVibrate = false }: { soundIndex?: number | null; alsoVibrate?: boolean } = {},
+    {
+      soundIndex = null,
+      alsoVibrate = false,
+      replaceOpen = false,
+    }: { soundIndex?: number | null; alsoVibrate?: boolean; replaceOpen?: boolean } = {},
   ): { soundStarted: Promise<boolean>; closed: Promise<void> } {
     let tell: (started: boolean) => void = () => {};
     const told = new Promise<boolean>((resolve) => (tell = resolve));
@@ -616,6 +653,8 @@ export class AlertService {
           soundIndex,
           alsoVibrate,
           onSoundStarted: (started) => tell(started),
+          kind,
+          replaceOpen,
         });
       } finally {
         // a dialog that closed (or never opened) without telling did not sound
@@ -658,10 +697,10 @@ export class AlertService {
       if (device.isMonitoringExpired) continue;
       try {
         const last = await DatabaseHelper.instance.getLastBloodSugar(device);
-        if (!last || last.currentValue() <= 0) continue;
+        if (!last || last.displayValue() <= 0) continue;
         const t = MeasurementAggregator.displayUtcForRecord(last) || last.utc;
         if (t <= 0 || !device.isHomeGlucoseReferenceUtc(t)) continue;
-        AlertService.watchForSignalLoss(last, last.currentValue());
+        AlertService.watchForSignalLoss(last, last.displayValue());
         log(`#Alert.SignalLossWatch >> mac=${device.key},fromUtc=${t}-${localLogText(t)}`);
       } catch (e) {
         void Logger.logExceptionFile('#Alert.SignalLossWatch', e);

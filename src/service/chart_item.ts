@@ -14,11 +14,6 @@ export class ChartItem {
     readonly y: number,
     /** Display time (epoch s) of the reading shown; absent for empty slots and report items. */
     readonly utc?: number,
-    /**
-     * The reading's current glucose (`BleBloodSugar.currentValue`, mmol/L) where `y` is its smoothed value:
-     * what the home circle shows and the alerts judge. Absent for empty slots and report items.
-     */
-    readonly current?: number,
   ) {}
 
   /** The point's glucose with its unit label: 0 mmol/L (one decimal), any other mg/dL (no decimals). */

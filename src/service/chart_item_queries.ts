@@ -69,9 +69,7 @@ export class ChartItemQueries {
       }
       held.set(index, r);
     }
-    for (const [index, r] of held) {
-      grid[index] = new ChartItem(grid[index].x, r.displayValue(), displayUtc(r), r.currentValue());
-    }
+    for (const [index, r] of held) grid[index] = new ChartItem(grid[index].x, r.displayValue(), displayUtc(r));
     log(line('lastUtc', readings[readings.length - 1]));
     return grid;
   }

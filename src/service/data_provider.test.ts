@@ -84,16 +84,16 @@ describe('refreshing the chart', () => {
     expect(provider.spots.filter((p) => p.y !== -1).map((p) => p.y)).toEqual([5.5, 12, 6.2]);
     expect(provider.lastBloodSugar.utc).toBe(a + 420);
     expect(provider.todayTIR).toBe(67);
-    // the chart draws the smoothed value; the circle shows the reading's own, as its alerts judge and name it
-    expect(provider.homeRingValueMmol).toBe(6.4);
-    expect(provider.homeRingValueText).toBe('6.4');
+    // the circle shows the value the chart draws of its reading (the smoothed one), not the sensor's 6.4
+    expect(provider.homeRingValueMmol).toBe(6.2);
+    expect(provider.homeRingValueText).toBe('6.2');
     expect(provider.homeRingTimeText).toBe(new ChartItem(0, 0, a + 360).formatX());
     expect(provider.homeTrendArrow).toBe(-1);
     expect(provider.spots[provider.tooltipIndex].utc).toBe(a + 360);
     expect(notified).toBe(1);
     expect(lines.some((l) => l.startsWith('#NewData.refresh success >> '))).toBe(true);
     provider.applyGlucoseUnit(1);
-    expect(provider.homeRingValueText).toBe('115');
+    expect(provider.homeRingValueText).toBe('112');
   });
 
   it('publishes only the newest of two overlapping refreshes', async () => {

@@ -32,14 +32,6 @@ function pointTime(item: ChartItem): number {
   return item.utc ?? Math.trunc(item.x);
 }
 
-/**
- * The value the circle shows for a chart point: the reading's current glucose, the one its alerts judge and
- * name, else the point's value.
- */
-function ringValueOf(item: ChartItem): number {
-  return item.current !== undefined && positiveFinite(item.current) ? item.current : item.y;
-}
-
 function positiveFinite(v: number): boolean {
   return Number.isFinite(v) && v > 0;
 }
@@ -383,7 +375,7 @@ export class DataProvider extends ChangeNotifier implements SensorDataService {
     ) {
       v = this._homeRingLastShownMmol;
     } else if (latest && pointTime(latest) >= 1) {
-      v = ringValueOf(latest);
+      v = latest.y;
     }
     return positiveFinite(v) ? v : 0;
   }
@@ -409,7 +401,7 @@ export class DataProvider extends ChangeNotifier implements SensorDataService {
     const latest = this.homeLatestSpot;
     if (!latest || pointTime(latest) <= 0) return;
     this._homeRingLastShownUtc = pointTime(latest);
-    this._homeRingLastShownMmol = ringValueOf(latest);
+    this._homeRingLastShownMmol = latest.y;
   }
 
   _clampTooltipIndexToValidSpot(): void {

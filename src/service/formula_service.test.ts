@@ -115,6 +115,25 @@ describe('glucoseFromCurrent', () => {
     expect(FormulaService.glucoseFromCurrent(bind, key, bind, 12)).toBe(((12 - 1.26) / slope) * factor);
   });
 
+  it.each([
+    ['f3 = 0 and f1 = 0', { f3: 0, f1: 0 }],
+    ['f3 < 0 and f1 = 3', { f3: -1, f1: 3 }],
+    ['f3 = 0 and f1 = 50', { f3: 0, f1: 50 }],
+  ])('keeps the sensor formula with the early-wear factor off (%s): f1 is not judged', (_case, fields) => {
+    const sensor = { kb: 1.2, r: 1.4, b: 1, b1: 1 };
+    FormulaService.cacheFromJson(key, { engineType: 'BASIC_PARAM_V2', ...sensor, ...fields });
+    for (const t of [bind, hours(12), hours(72)]) {
+      const g = FormulaService.glucoseFromCurrent(bind, key, t, 8);
+      expect(g).toBe((8 - 1) / (1.2 * 1.4));
+      expect(g).toBeCloseTo(4.17, 2);
+    }
+  });
+
+  it('still judges f1 where the early-wear factor applies', () => {
+    FormulaService.cacheFromJson(key, { engineType: 'BASIC_PARAM_V2', kb: 1.2, r: 1.4, b: 1, b1: 1, f3: 24, f1: 0 });
+    expect(FormulaService.glucoseFromCurrent(bind, key, bind, 8)).toBe(expected(8, 0, local));
+  });
+
   it('reaches factor 1 exactly at f3 hours and uses now without a sample time', () => {
     expect(FormulaService.glucoseFromCurrent(bind, key, hours(48), 12)).toBe((12 - 1.26) / slope);
     const nowValue = FormulaService.glucoseFromCurrent(clock.nowSec() - 10 * 86400, key, null, 12);

@@ -25,7 +25,8 @@ const cloudEngine = 'BASIC_PARAM_V2';
  * What a real sensor's coefficients can be: the slope kb × r within a factor of about ten of the start slope
  * (1.695), an early-wear factor f1 between 0.5 and 2, and every coefficient a finite number. A formula outside
  * this (a misprinted or forged pouch code, a broken record) would turn ordinary currents into glucose values
- * of 0 or of millions, so the local formula converts instead.
+ * of 0 or of millions, so the local formula converts instead. f1 is judged only where the early-wear factor
+ * applies: with f3 at 0 or below the factor is 1 at any age and f1 enters no value.
  */
 const plausibleSlope = { min: 0.2, max: 20 } as const;
 const plausibleF1 = { min: 0.5, max: 2 } as const;
@@ -39,15 +40,16 @@ function isPlausibleFormula(c: {
   threshold: number;
   b1: number;
 }): boolean {
-  if (!Object.values(c).every(Number.isFinite)) return false;
+  const { f1, ...used } = c;
+  if (!Object.values(used).every(Number.isFinite)) return false;
   const slope = c.kb * c.r;
+  const earlyWearApplies = c.f3 > 0;
   return (
     c.kb > 0 &&
     c.r > 0 &&
     slope >= plausibleSlope.min &&
     slope <= plausibleSlope.max &&
-    c.f1 >= plausibleF1.min &&
-    c.f1 <= plausibleF1.max
+    (!earlyWearApplies || (Number.isFinite(f1) && f1 >= plausibleF1.min && f1 <= plausibleF1.max))
   );
 }
 

@@ -125,6 +125,18 @@ describe('a live reading', () => {
     expect(lines.some((l) => l.startsWith('#Device.FirstActivatedGlucose >> mac='))).toBe(true);
   });
 
+  it('is returned with the glucose the store keeps of it: smoothed against the readings before it, its level from that', async () => {
+    const device = sensor();
+    await save(device, live(sample(REF + 180, { value: 6 })));
+    await save(device, live(sample(REF + 360, { value: 6 })));
+    // a sudden fall: the sensor reads 2.8, the chart, the history and the alerts 4.9 (in range)
+    const result = await save(device, live(sample(REF + 540, { value: 2.8, battery: 41 })));
+    const stored = (await store.readings()).find((r) => r.utc === REF + 540)!;
+    expect(stored.avg).toBeCloseTo(14.8 / 3, 9);
+    expect(result).toMatchObject({ id: stored.id, value: 2.8, avg: stored.avg, mark: 0, batteryMa: 41 });
+    expect(result!.displayValue()).toBe(stored.displayValue());
+  });
+
   it('converts a raw current with the sensor formula', async () => {
     const bits = new DataView(new ArrayBuffer(4));
     bits.setFloat32(0, 12.5);

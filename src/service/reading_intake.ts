@@ -3,6 +3,7 @@ import type { Account } from '../db/database_table';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import type { BlePacket } from '../plugins/bluetooth/ble_packet';
 import { BloodSugarItem } from '../plugins/bluetooth/blood_sugar_item';
+import { minuteFloor } from '../plugins/bluetooth/chart_phase';
 import { isWireMap } from '../plugins/bluetooth/wire_read';
 import { Json } from '../utils/json';
 import { Logger } from '../utils/logger';
@@ -201,7 +202,7 @@ export class ReadingIntake {
     report.finish();
     await ReadingIntake.noteFirstActivatedGlucose(device, kept);
     PipelinePorts.requestUpload(device);
-    return kept[kept.length - 1];
+    return ReadingIntake.storedReading(device, kept[kept.length - 1]);
   }
 
   /**
@@ -315,9 +316,39 @@ export class ReadingIntake {
     report.finish();
     if (inMonitoring.length > 0) {
       await ReadingIntake.noteFirstActivatedGlucose(device, inMonitoring);
-      return inMonitoring[inMonitoring.length - 1];
+      return ReadingIntake.storedReading(device, inMonitoring[inMonitoring.length - 1]);
     }
     return ReadingIntake.unstoredReading(accountId, key, kept[kept.length - 1]);
+  }
+
+  /**
+   * The saved reading with its glucose as the store keeps it: smoothed, with the level of its display value,
+   * as the chart, the history and the cards read it. The circle, the alerts and the live notification take the
+   * returned reading, so they judge and show that one value, not the sensor's unsmoothed one. The glucose
+   * fields come from the row of the reading's minute (one stored before, when this one was a duplicate of
+   * it); what the row does not keep (battery, raw current, history position) stays the reading's own. The
+   * reading as given when the store has no such row.
+   */
+  static async storedReading(device: BleDevice, reading: BleBloodSugar): Promise<BleBloodSugar> {
+    const minute = minuteFloor(reading.utc);
+    let rows: BleBloodSugar[] | null | undefined = null;
+    try {
+      rows = await PipelinePorts.store.getBloodSugarsByTimeExcludeDeleted(device, minute, minute + 59);
+    } catch (e) {
+      log(`#Glucose.StoredReading >> failed: mac=${device.key},utc=${reading.utc},e=${String(e)}`);
+    }
+    const row = (rows ?? []).find(
+      (r) => r.mac === reading.mac && r.type === reading.type && minuteFloor(r.utc) === minute,
+    );
+    if (!row) return reading;
+    return reading.copyWith({
+      id: row.id,
+      utc: row.utc,
+      value: row.value,
+      avg: row.avg,
+      mark: row.mark,
+      reserved: row.reserved,
+    });
   }
 
   // ---- steps

@@ -1,39 +1,57 @@
 import { alertTexts } from '../../l10n/alert_texts';
 import { tr } from '../../l10n/texts';
+import { DialogRoute } from '../../toolkit/dialog_route';
 import { navigatorKey } from '../../toolkit/navigator_key';
 import type { BuildContext } from '../../toolkit/navigator_types';
-import { closeRoute, showDialog } from '../../toolkit/show_dialog';
+import { closeRoute } from '../../toolkit/show_dialog';
 import { LocaleFormat } from '../../utils/locale_format';
+import type { NotifyType } from '../../service/alert/alert_item';
 import { AlertService, type AlertDialogPresenter, type InAppAlertDialogArgs } from '../../service/alert_service';
 import { GlucoseAlertSoundPlayer } from '../../service/glucose_alert_sound_player';
 import styles from './glucose_alert_dialog.module.css';
 
-let open = false;
+/** The alert dialog on screen, from the moment it is shown until it has closed. */
+let open: { route: DialogRoute; kind: NotifyType | null } | null = null;
 
 /**
  * The modal in-app alert: time, a red mark, the title, the sentence with its highlighted value and time, and
- * "I Understand", which stops the sound and closes it. One at a time; a tap outside does not close it.
+ * "I Understand", which stops the sound and closes it. One at a time; a tap outside does not close it. A
+ * dialog asked to replace the open one closes it and shows in its place.
  */
 export class GlucoseAlertDialog {
   static get isOpen(): boolean {
-    return open;
+    return open !== null;
+  }
+
+  static get openKind(): NotifyType | null {
+    return open?.kind ?? null;
   }
 
   static async show(args: InAppAlertDialogArgs): Promise<void> {
     const context = navigatorKey.currentContext;
-    if (!context || !context.mounted || open) return;
-    open = true;
+    const navigator = context?.navigator;
+    if (!context || !context.mounted || !navigator) return;
+    if (open) {
+      if (!args.replaceOpen) return;
+      // the replaced dialog's own closing leaves the sound and the flag to this one
+      closeRoute(open.route.context);
+    }
+    const route = new DialogRoute({
+      barrierDismissible: false,
+      barrierColor: 'rgba(0, 0, 0, 0.45)',
+      settings: { name: '/glucoseAlertDialog' },
+      builder: (ctx) => <GlucoseAlertDialogView args={args} context={ctx} />,
+    });
+    const mine = { route, kind: args.kind ?? null };
+    open = mine;
     try {
       void AlertService.startDialogSound(args);
-      await showDialog(context, {
-        barrierDismissible: false,
-        barrierColor: 'rgba(0, 0, 0, 0.45)',
-        settings: { name: '/glucoseAlertDialog' },
-        builder: (ctx) => <GlucoseAlertDialogView args={args} context={ctx} />,
-      });
+      await navigator.push(route);
     } finally {
-      await GlucoseAlertSoundPlayer.stop();
-      open = false;
+      if (open === mine) {
+        await GlucoseAlertSoundPlayer.stop();
+        if (open === mine) open = null;
+      }
     }
   }
 }
@@ -43,11 +61,14 @@ export const glucoseAlertDialogPresenter: AlertDialogPresenter = {
   get isOpen() {
     return GlucoseAlertDialog.isOpen;
   },
+  get openKind() {
+    return GlucoseAlertDialog.openKind;
+  },
   show: (args) => GlucoseAlertDialog.show(args),
 };
 
 function GlucoseAlertDialogView({ args, context }: { args: InAppAlertDialogArgs; context: BuildContext }) {
-  const when = LocaleFormat.date(new Date(args.utc * 1000), 'MMM d, h:mm a');
+  const when = LocaleFormat.date(new Date(args.utc * 1000), 'MMM d, HH:mm');
   return (
     <div
       className={styles.dialog}

@@ -23,17 +23,23 @@ describe('MarkCard and TirCard', () => {
     expect(screen.getByTestId('card-value').textContent).toBe('18.3');
   });
 
-  it.each<[number, boolean, string | null]>([
-    [92, true, 'Optimal'],
-    [70, true, 'Optimal'],
-    [69.6, true, 'Optimal'],
-    [69, true, 'Below Goal'],
-    [0, true, 'Below Goal'],
-    [0, false, null],
-  ])('the time-in-range card at %d %% (data %s): %s', (value, hasData, text) => {
+  it.each<[number, boolean, string | null, string]>([
+    [92, true, 'Optimal', '92'],
+    [70, true, 'Optimal', '70'],
+    [69.6, true, 'Optimal', '70'],
+    [69, true, 'Below Goal', '69'],
+    [0, true, 'Below Goal', '0'],
+    [0, false, null, '--'],
+  ])('the time-in-range card at %d %% (data %s): %s, showing %s', (value, hasData, text, shown) => {
     render(<TirCard title="Time in range" value={value} unit="%" hasData={hasData} />);
     expect(badge()).toBe(text);
-    expect(screen.getByTestId('card-value').textContent).toBe(String(Math.round(value)));
+    expect(screen.getByTestId('card-value').textContent).toBe(shown);
+  });
+
+  it('the average card without a value shows "--" and its unit, and no badge', () => {
+    render(<MarkCard title="Today's average" value={null} unit="mmol/L" level={null} />);
+    expect([screen.getByTestId('card-value').textContent, badge()]).toEqual(['--', null]);
+    expect(screen.getByText('mmol/L')).toBeTruthy();
   });
 
   it.each<[LanguageCode, string, string, string]>([

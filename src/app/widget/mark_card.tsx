@@ -62,13 +62,17 @@ export function levelText(label: DataLabel): LocalText {
   }
 }
 
+/** What a card shows where there is nothing to compute, as the ring does. */
+export const noValueText = '--';
+
 function hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 /**
- * An average: the value with one decimal and its unit; the badge names the average's level class ("In
- * Range" in the target, in the class's colour otherwise), and is left out while there is no level (no data).
+ * An average: the value with one decimal and its unit, "--" without a value (no data); the badge names the
+ * average's level class ("In Range" in the target, in the class's colour otherwise), and is left out while
+ * there is no level.
  */
 export function MarkCard({
   title,
@@ -77,7 +81,7 @@ export function MarkCard({
   level,
 }: {
   title: string;
-  value: number;
+  value: number | null;
   unit: string;
   level: DataLabel | null;
 }) {
@@ -85,7 +89,7 @@ export function MarkCard({
   return (
     <RateCard
       title={title}
-      valueText={value.toFixed(1)}
+      valueText={value === null ? noValueText : value.toFixed(1)}
       unit={unit}
       badge={level === null ? null : l10n.text(levelText(level))}
       badgeColor={level === null || level === DataLabel.normal ? undefined : hex(level.backgroundColor)}
@@ -95,7 +99,7 @@ export function MarkCard({
 
 /**
  * A time in range: the whole number and its unit; the badge reads "Optimal" from 70 % on and "Below Goal"
- * under it, and is left out with `hasData` false.
+ * under it. With `hasData` false there is nothing to compute: "--" and no badge.
  */
 export function TirCard({
   title,
@@ -114,7 +118,7 @@ export function TirCard({
   return (
     <RateCard
       title={title}
-      valueText={String(rounded)}
+      valueText={hasData ? String(rounded) : noValueText}
       unit={unit}
       badge={hasData ? l10n.text(met ? levelTexts.tirOptimal : levelTexts.tirBelowGoal) : null}
       badgeColor={hasData && !met ? '#EFA864' : undefined}

@@ -2,7 +2,7 @@ import type { AlertRecord } from '../../db/database_table';
 import { preferences } from '../../platform/preferences';
 import { Logger } from '../../utils/logger';
 import { AlertItem, AlertTiming, notifyTypeIndex, notifyTypes, type NotifyType } from './alert_item';
-import { AlertProfiles } from './alert_profiles';
+import { AlertProfiles, profileIsOff } from './alert_profiles';
 
 /** The system profile's names in English, Chinese, Arabic and Russian; no custom profile takes one of them. */
 export const systemProfileNames: readonly string[] = ['Primary', '主要', 'الرئيسي', 'Основной'];
@@ -180,6 +180,25 @@ export class AlertConfig {
     log(`#Alert.DefaultProfile >> created=${result}`);
     for (const m of migrations) await preferences.instance.setBool(m.flag, true);
     return result;
+  }
+
+  /**
+   * Primary is never off (its timetable keeps Repeat on): when the system profile is stored with every window
+   * switched off (a row of an older version), its windows are switched on again with their times and days; a
+   * window that holds no minute, or none at all, becomes the whole day. The alerts page and the evaluation
+   * both run it, so a low alerts without the page ever opened. True when the row was changed.
+   */
+  static async switchSystemProfileOn(record: AlertRecord): Promise<boolean> {
+    if (!AlertConfig.isSystemRecord(record) || !profileIsOff(record)) return false;
+    const on = (w: AlertTiming) =>
+      w.startTime === w.effectiveEnd
+        ? new AlertTiming(0, 1440, 1, w.repeat)
+        : new AlertTiming(w.startTime, w.endTime, 1, w.repeat);
+    const items = AlertItem.decodeList(record.items).map((i) =>
+      i.copyWith({ timing: i.timing.length > 0 ? i.timing.map(on) : [AlertTiming.allDay()] }),
+    );
+    log(`#Alert.Profile >> primary windows switched on again,profile=${record.uniqueId}`);
+    return (await AlertProfiles.update(record, record.name, AlertItem.encodeList(items))) >= 0;
   }
 
   /**

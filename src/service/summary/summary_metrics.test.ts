@@ -56,6 +56,20 @@ describe('time in range', () => {
     expect(tir(day)).toEqual([5, 10, 70, 10, 5]);
   });
 
+  it('judges each reading by its display value (the smoothed one when stored), as the chart and the history do', () => {
+    // a sudden fall from 6.0: the sensor reads 2.8 three times, the stored readings 4.9, 3.9 and 2.8
+    const fall = [
+      { utc: 1_700_000_000, value: 6.0, avg: 6.0 },
+      { utc: 1_700_000_180, value: 2.8, avg: 14.8 / 3 },
+      { utc: 1_700_000_360, value: 2.8, avg: 11.6 / 3 },
+      { utc: 1_700_000_540, value: 2.8, avg: 2.8 },
+    ];
+    const m = TirMetrics.calculateStats(fall, 3.9, 10.0);
+    expect([m.veryHigh, m.high, m.inRange, m.low, m.veryLow]).toEqual([0, 0, 50, 25, 25]);
+    // a reading without a smoothed value counts with its own
+    expect(tir([2.8])).toEqual([0, 0, 0, 0, 100]);
+  });
+
   it('uses the given target bounds', () => {
     expect(tir([3.8, 10.1], 3.8, 10.1)).toEqual([0, 0, 100, 0, 0]);
     expect(tir([3.8, 10.1], 4.0, 10.0)).toEqual([0, 50, 0, 50, 0]);

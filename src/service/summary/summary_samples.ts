@@ -2,12 +2,20 @@ import { LocalZone } from '../../utils/local_zone';
 import { DataHandler } from '../data_handler';
 import type { SummaryRange } from './summary_range';
 
-/** What a statistic reads of a reading: its UTC time in seconds and its stored value in mmol/L. */
-export type SampleLike = { readonly utc: number; readonly value: number };
+/**
+ * What a statistic reads of a reading: its UTC time in seconds and its glucose in mmol/L, the smoothed `avg`
+ * when above 0, else `value` (a stored reading's display value).
+ */
+export type SampleLike = { readonly utc: number; readonly value: number; readonly avg?: number };
+
+/** A reading's glucose for the statistics: the display value the chart, the history and the alerts show. */
+function glucoseOf(r: SampleLike): number {
+  return r.avg !== undefined && r.avg > 0 ? r.avg : r.value;
+}
 
 /**
- * The readings of one range as the statistics read them: parallel typed arrays of the time, the stored
- * value (not the smoothed average) and the local hour of every reading, in the order the store gave them.
+ * The readings of one range as the statistics read them: parallel typed arrays of the time, the display
+ * value (as every screen shows the reading) and the local hour of every reading, in the order the store gave them.
  * The arrays are built once per list of readings and zone, so the cards of one range, which get the same
  * list from the pipeline's 30-second memo, share them.
  */
@@ -63,7 +71,7 @@ export class SummarySamples {
     for (let i = 0; i < n; i++) {
       const r = readings[i];
       utc[i] = r.utc;
-      value[i] = r.value;
+      value[i] = glucoseOf(r);
       hour[i] = hours.hourOf(r.utc);
     }
     return new SummarySamples(utc, value, hour);

@@ -3,7 +3,7 @@ import type { AlertRecord } from '../../../db/database_table';
 import { SettingInfoType } from '../../../db/database_table';
 import { clock } from '../../../platform/clock';
 import { AlertConfig, GlucoseAlertThresholdPolicy, systemProfileName } from '../../../service/alert/alert_config';
-import { AlertItem, AlertTiming, type NotifyType } from '../../../service/alert/alert_item';
+import { AlertItem, type NotifyType } from '../../../service/alert/alert_item';
 import { AlertProfiles, profileIsOff } from '../../../service/alert/alert_profiles';
 import { AlertQuietMode, durationText, silenceAllMaxSeconds } from '../../../service/alert/alert_quiet_mode';
 import { AlertService } from '../../../service/alert_service';
@@ -163,7 +163,7 @@ export class AlertsPageState extends AlertBaseState {
     this.systemProfile = records.find(AlertConfig.isSystemRecord) ?? null;
     this.customProfiles = records.filter((r) => !AlertConfig.isSystemRecord(r));
     this.profilesLoaded = true;
-    if (this.systemProfile && profileIsOff(this.systemProfile)) await this.switchOn(this.systemProfile);
+    if (this.systemProfile) await AlertConfig.switchSystemProfileOn(this.systemProfile);
     if (!this.mounted) return;
     let active = records.find((r) => r.state) ?? null;
     if (active && this.systemProfile && profileIsOff(active)) {
@@ -192,23 +192,6 @@ export class AlertsPageState extends AlertBaseState {
         await AlertProfiles.store(r);
       }
     }
-  }
-
-  /**
-   * Primary is never off (its timetable keeps Repeat on): windows it was once stored with switched off are
-   * switched on again with their times and days; a window that holds no minute, or none at all, becomes the
-   * whole day.
-   */
-  private async switchOn(record: AlertRecord): Promise<void> {
-    const on = (w: AlertTiming) =>
-      w.startTime === w.effectiveEnd
-        ? new AlertTiming(0, 1440, 1, w.repeat)
-        : new AlertTiming(w.startTime, w.endTime, 1, w.repeat);
-    const items = AlertItem.decodeList(record.items).map((i) =>
-      i.copyWith({ timing: i.timing.length > 0 ? i.timing.map(on) : [AlertTiming.allDay()] }),
-    );
-    void Logger.logFile(`#Alert.Profile >> primary windows switched on again,profile=${record.uniqueId}`);
-    await AlertProfiles.update(record, record.name, AlertItem.encodeList(items));
   }
 
   /** Whether the profile's tile reads "Off" (and its radio cannot be chosen). */

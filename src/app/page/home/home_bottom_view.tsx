@@ -37,7 +37,10 @@ export function HomeBottomView({ device }: { device: BleDevice | null }) {
   const low = AppConfig.targetMinMmol(mark);
   const high = AppConfig.targetMaxMmol(mark);
   const hasReadings = provider !== null && provider.spots.some((p) => Number.isFinite(p.y) && p.y > 0);
-  const avgLabel = avg > 0 ? GlucoseFormatter.labelFor(avg, { targetIndex: mark }) : null;
+  // nothing to compute without a reading: the cards show "--", not a time in range of 0 or an average of 0.0
+  const hasTir = hasReadings || tir > 0;
+  const hasAvg = Number.isFinite(avg) && avg > 0;
+  const avgLabel = hasAvg ? GlucoseFormatter.labelFor(avg, { targetIndex: mark }) : null;
   const unitLabel = LocaleFormat.glucoseUnits[unitIndex === 1 ? 1 : 0];
 
   return (
@@ -47,10 +50,13 @@ export function HomeBottomView({ device }: { device: BleDevice | null }) {
         className={styles.cell}
         data-testid="tir-card"
         onClick={() =>
-          void showDialog(context, { barrierDismissible: true, builder: () => <TirInfoDialog timeInRange={tir} /> })
+          void showDialog(context, {
+            barrierDismissible: true,
+            builder: () => <TirInfoDialog timeInRange={tir} hasData={hasTir} />,
+          })
         }
       >
-        <TirCard title={l10n.text(homeTexts.todayTir)} value={tir} unit="%" hasData={hasReadings} />
+        <TirCard title={l10n.text(homeTexts.todayTir)} value={tir} unit="%" hasData={hasTir} />
       </button>
       <button
         type="button"
@@ -59,13 +65,15 @@ export function HomeBottomView({ device }: { device: BleDevice | null }) {
         onClick={() =>
           void showDialog(context, {
             barrierDismissible: true,
-            builder: () => <TodayAvgInfoDialog average={avg} unitIndex={unitIndex} low={low} high={high} />,
+            builder: () => (
+              <TodayAvgInfoDialog average={hasAvg ? avg : null} unitIndex={unitIndex} low={low} high={high} />
+            ),
           })
         }
       >
         <MarkCard
           title={l10n.text(homeTexts.todayAverage)}
-          value={unitIndex === 1 ? avg * mgdlFactor : avg}
+          value={hasAvg ? (unitIndex === 1 ? avg * mgdlFactor : avg) : null}
           unit={unitLabel}
           level={avgLabel}
         />

@@ -25,8 +25,18 @@ export function averageDialogValue(mmol: number, unitIndex: number): string {
   return unitIndex === 0 ? mmol.toFixed(1) : (mmol * mgdlFactor).toFixed(0);
 }
 
-/** Explains the time in range, with the fixed picture of the 70 % goal. */
-export function TirInfoDialog({ timeInRange }: { timeInRange: number }) {
+/** The line a dialog shows while there is nothing to compute. */
+function NoDataYet() {
+  const l10n = useAppLocalizations();
+  return (
+    <div className={styles.noData} data-testid="no-data-yet" dir="auto">
+      {l10n.text(homeTexts.noDataYet)}
+    </div>
+  );
+}
+
+/** Explains the time in range, with the fixed picture of the 70 % goal; says so when there is no data yet. */
+export function TirInfoDialog({ timeInRange, hasData = true }: { timeInRange: number; hasData?: boolean }) {
   const l10n = useAppLocalizations();
   const clip = `polygon(${taperedLinePath(3, 40)
     .map(([x, y]) => `${x}px ${y}px`)
@@ -41,7 +51,7 @@ export function TirInfoDialog({ timeInRange }: { timeInRange: number }) {
       </div>
       <div className={styles.band}>
         <div className={styles.bigValue} data-testid="tir-dialog-value">
-          {tirDialogValue(timeInRange)}
+          {hasData ? tirDialogValue(timeInRange) : '-- %'}
         </div>
         <div className={styles.goal} aria-hidden="true">
           <span className={styles.goalSeventy}>70</span>
@@ -52,19 +62,20 @@ export function TirInfoDialog({ timeInRange }: { timeInRange: number }) {
           </div>
         </div>
       </div>
+      {hasData ? null : <NoDataYet />}
       <div className={styles.footnote}>{l10n.text(homeTexts.tirFootnote)}</div>
     </div>
   );
 }
 
-/** Explains today's average, with the range bar and the target's bounds under it. */
+/** Explains today's average, with the range bar and the target's bounds under it; null: no data yet. */
 export function TodayAvgInfoDialog({
   average,
   unitIndex,
   low,
   high,
 }: {
-  average: number;
+  average: number | null;
   unitIndex: number;
   low: number;
   high: number;
@@ -81,10 +92,11 @@ export function TodayAvgInfoDialog({
       </div>
       <div className={styles.valueLine}>
         <span className={styles.avgValue} data-testid="avg-dialog-value">
-          {averageDialogValue(average, unitIndex)}
+          {average === null ? '--' : averageDialogValue(average, unitIndex)}
         </span>{' '}
         <span className={styles.avgUnit}>{unit}</span>
       </div>
+      {average === null ? <NoDataYet /> : null}
       <div className={styles.bar}>
         <span className={styles.bandBelow} />
         <span className={styles.bandIn} />

@@ -16,8 +16,15 @@ import { InfoIcon, LandscapeButton } from './summary_card';
 import styles from './summary_card.module.css';
 import dialogStyles from './summary_dialogs.module.css';
 
-/** The four tiles' value texts (Western digits): latest, BMI ("--" without a height), max and change. */
-export function weightTiles(m: WeightMetrics): { latest: string; bmi: string; max: string; change: string } {
+/**
+ * The four tiles' value texts (Western digits): latest, BMI ("--" without a height), max and change. Without a
+ * weight in the range there is nothing to compute: every tile shows "--".
+ */
+export function weightTiles(
+  m: WeightMetrics,
+  hasWeights: boolean,
+): { latest: string; bmi: string; max: string; change: string } {
+  if (!hasWeights) return { latest: '--', bmi: '--', max: '--', change: '--' };
   const change = m.weightChange.toFixed(1);
   return {
     latest: m.latestWeight.toFixed(1),
@@ -33,7 +40,7 @@ export function bmiMarker(bmi: number | null): number | null {
   return Math.min(45, Math.max(0, bmi)) / 45;
 }
 
-function BmiDialog({ bmi }: { bmi: number | null }) {
+function BmiDialog({ bmi, hasWeights }: { bmi: number | null; hasWeights: boolean }) {
   const l10n = useAppLocalizations();
   const at = bmiMarker(bmi);
   const segments: [number, string][] = [
@@ -53,6 +60,11 @@ function BmiDialog({ bmi }: { bmi: number | null }) {
       <p style={{ margin: '0 0 12px', fontSize: 22, fontWeight: 700, color: '#00C2E3' }} data-testid="bmi-value">
         {bmi === null ? '--' : bmi.toFixed(1)}
       </p>
+      {hasWeights ? null : (
+        <p className={dialogStyles.description} style={{ fontWeight: 600 }} data-testid="bmi-no-data-yet">
+          {l10n.text(summaryTexts.weightNoDataYet)}
+        </p>
+      )}
       <div style={{ position: 'relative', height: 30 }}>
         <div style={{ display: 'flex', height: 14 }}>
           {segments.map(([w, c]) => (
@@ -87,7 +99,8 @@ export function WeightChartContent(props: {
 }) {
   const l10n = useAppLocalizations();
   const metrics = useMemo(() => WeightMetrics.buildWeightChartStats(props.entries), [props.entries]);
-  const tiles = weightTiles(metrics);
+  const hasWeights = props.entries.length > 0;
+  const tiles = weightTiles(metrics, hasWeights);
   // the tooltip's date and weight are written in the display language: a new language draws them anew
   const language = l10n.localeName;
   const option = useMemo(() => weightOption(props.entries, metrics.maxWeight), [props.entries, metrics, language]);
@@ -130,7 +143,7 @@ export function WeightChartContent(props: {
   );
   const openBmi = () => {
     const bmi = metrics.bmi;
-    void showDialog(props.context, { builder: () => <BmiDialog bmi={bmi} /> });
+    void showDialog(props.context, { builder: () => <BmiDialog bmi={bmi} hasWeights={hasWeights} /> });
   };
   const title = <h2 className={landStyles.title}>{l10n.text(summaryTexts.weightTitle)}</h2>;
   return (

@@ -137,16 +137,22 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
   JPushService.resetForTest();
   const dialogs: { atMs: number; args: InAppAlertDialogArgs }[] = [];
   let dialogOpen = false;
+  let openKind: NotifyType | null = null;
   let closeDialog: () => void = () => {};
   AlertService.installDialogPresenter({
     get isOpen() {
       return dialogOpen;
     },
+    get openKind() {
+      return dialogOpen ? openKind : null;
+    },
     async show(args) {
-      // like the real dialog: one at a time
-      if (dialogOpen) return;
+      // like the real dialog: one at a time, unless this one replaces the open one (which then closes)
+      if (dialogOpen && !args.replaceOpen) return;
+      closeDialog();
       dialogs.push({ atMs: f.fake.now(), args });
       dialogOpen = true;
+      openKind = args.kind ?? null;
       // and like it, it starts its sound through the real player and completes when it has closed
       void AlertService.startDialogSound(args);
       await new Promise<void>((resolve) => (closeDialog = resolve));

@@ -98,6 +98,29 @@ describe('export layout', () => {
     ]);
   });
 
+  it('writes every figure, text and level of an item from its display value, the one the chart and the alerts show', async () => {
+    const rows = [
+      // a sudden fall from 6.0: the sensor reads 2.8, the stored (smoothed) readings 4.9, then 3.9
+      reading(bindUtc + 3600, 2.8, { avg: 14.8 / 3, mark: 0 }),
+      reading(bindUtc + 3780, 2.8, { avg: 11.6 / 3, mark: 2 }),
+      // a level code stored by another value does not outvote the value the item reads
+      reading(bindUtc + 3960, 6.0, { avg: 6.0, mark: 2 }),
+    ];
+    const { layout } = await GlucoseExportReportBuilder.build(sensor(), rows);
+    expect(
+      layout.items.map((i) => [i.value, i.mark, i.glucoseDisplay, i.rangeStatus, i.warningFlag, i.levelText]),
+    ).toEqual([
+      [2.8, 'Target', '4.9 mmol/L', '', '', 'Normal'],
+      [2.8, 'Low', '3.9 mmol/L', '', 'Yes', 'Low'],
+      [6.0, 'Target', '6.0 mmol/L', '', '', 'Normal'],
+    ]);
+    expect([layout.minDisplay, layout.maxDisplay, layout.avgDisplay]).toEqual([
+      '3.9 mmol/L',
+      '6.0 mmol/L',
+      '4.9 mmol/L',
+    ]);
+  });
+
   it('leaves deleted readings out and takes the mean and extremes over values above 0', async () => {
     const rows = [
       reading(bindUtc + 600, 5.0),

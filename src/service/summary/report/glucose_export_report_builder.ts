@@ -2,6 +2,7 @@ import type { BleBloodSugar, BleBloodSugarJson } from '../../../db/ble_blood_sug
 import { SettingInfoType } from '../../../db/database_table';
 import type { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import type { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform';
+import { GlucoseFormatter } from '../../../utils/glucose_formatter';
 import { LocaleFormat } from '../../../utils/locale_format';
 import { TimeHandler } from '../../../utils/time_handler';
 import { DataHandler } from '../../data_handler';
@@ -85,7 +86,9 @@ export class GlucoseExportLayoutData {
 
 /**
  * The export layout of one sensor's readings, which the native layer writes as the export file. Deleted
- * readings are not exported; the mean, minimum and maximum are taken over the values above 0.
+ * readings are not exported; the mean, minimum and maximum are taken over the values above 0. Every figure,
+ * text and level is of a reading's display value (`BleBloodSugar.displayValue`), the one the chart, the
+ * history, the alerts and the cards show of it; only "value" and "avg" of an item are its stored fields.
  */
 export class GlucoseExportReportBuilder {
   static readonly warningLow = 4.4;
@@ -111,11 +114,12 @@ export class GlucoseExportReportBuilder {
     let min = Infinity;
     let max = -Infinity;
     for (const r of sorted) {
-      if (!(r.value > 0)) continue;
+      const v = r.displayValue();
+      if (!(v > 0)) continue;
       n++;
-      sum += r.value;
-      if (r.value < min) min = r.value;
-      if (r.value > max) max = r.value;
+      sum += v;
+      if (v < min) min = v;
+      if (v > max) max = v;
     }
     const avg = n > 0 ? sum / n : 0;
     const stat = (x: number) => (n > 0 ? unit.formatSummaryStat(x) : '--');
@@ -142,9 +146,12 @@ export class GlucoseExportReportBuilder {
   }
 
   private static item(r: BleBloodSugar, unit: GlucoseExportUnitFormat): ExportItem {
-    const v = r.value;
+    const v = r.displayValue();
+    const level = GlucoseFormatter.labelFor(v);
     return {
       ...r.toJson(),
+      // the level of the value the item reads, not of the unsmoothed value
+      mark: level.label,
       glucoseDisplay: unit.formatGlucoseCell(v),
       rangeStatus:
         v < GlucoseExportReportBuilder.glucoseLowBound
@@ -154,7 +161,8 @@ export class GlucoseExportReportBuilder {
             : '',
       warningFlag:
         v < GlucoseExportReportBuilder.warningLow || v >= GlucoseExportReportBuilder.warningHigh ? 'Yes' : '',
-      levelText: GlucoseExportReportBuilder.levelText(r.mark),
+      // the level of the same value as the glucose text, not a stored code that another value may have set
+      levelText: GlucoseExportReportBuilder.levelText(level.code),
     };
   }
 

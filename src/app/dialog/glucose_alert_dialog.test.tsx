@@ -1,0 +1,84 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AlertNotifierStandIn } from '../../../dev/native/alert_notifier_stand_in';
+import { alertAudio, MemoryAlertAudio } from '../../platform/alert_audio';
+import { nativeHost } from '../../platform/native_channel';
+import { MemoryVibration, vibration } from '../../platform/vibration';
+import type { InAppAlertDialogArgs } from '../../service/alert_service';
+import { MemoryBackButton } from '../../toolkit/back_button';
+import { Navigator } from '../../toolkit/navigator';
+import { navigatorKey } from '../../toolkit/navigator_key';
+import { PageRoute } from '../../toolkit/page_route';
+import { GlucoseAlertDialog } from './glucose_alert_dialog';
+
+let audio: MemoryAlertAudio;
+
+beforeEach(() => {
+  audio = new MemoryAlertAudio();
+  alertAudio.install(audio);
+  vibration.install(new MemoryVibration());
+  nativeHost.install(new AlertNotifierStandIn());
+  render(
+    <Navigator
+      navigatorKey={navigatorKey}
+      onGenerateRoute={(settings) => new PageRoute({ settings, builder: () => <div />, transition: 'none' })}
+      initialRoute="/tab"
+      backButton={new MemoryBackButton()}
+    />,
+  );
+});
+afterEach(() => nativeHost.reset());
+
+const args = (title: string, soundIndex: number, more: Partial<InAppAlertDialogArgs> = {}): InAppAlertDialogArgs => ({
+  title,
+  prefix: 'Glucose ',
+  highlight: '3.0 mmol/L at 10:21',
+  suffix: '.',
+  utc: 1_767_607_260,
+  soundIndex,
+  alsoVibrate: false,
+  ...more,
+});
+
+/** Shows a dialog (its opening drawn at once); gives a flag that turns true once the dialog has closed. */
+function show(a: InAppAlertDialogArgs): { closed: boolean } {
+  const state = { closed: false };
+  act(() => {
+    void GlucoseAlertDialog.show(a).then(() => (state.closed = true));
+  });
+  return state;
+}
+
+const titles = () => screen.queryAllByRole('alertdialog').map((d) => d.querySelector('h2')?.textContent);
+
+describe('the alert dialog', () => {
+  it('stays one at a time: a second alert opens nothing while the first is open', async () => {
+    const first = show(args('Low Glucose Alert', 4, { kind: 'low' }));
+    await waitFor(() => expect(titles()).toEqual(['Low Glucose Alert']));
+    const second = show(args('High Glucose Alert', 5, { kind: 'high' }));
+    await waitFor(() => expect(second.closed).toBe(true));
+    expect(titles()).toEqual(['Low Glucose Alert']);
+    expect([GlucoseAlertDialog.isOpen, GlucoseAlertDialog.openKind, first.closed]).toEqual([true, 'low', false]);
+    expect(audio.events).toEqual(['play mp3/Low.mp3 loop']);
+
+    fireEvent.click(screen.getByTestId('glucose-alert-understand'));
+    await waitFor(() => expect(first.closed).toBe(true));
+    expect([titles(), GlucoseAlertDialog.isOpen, GlucoseAlertDialog.openKind]).toEqual([[], false, null]);
+  });
+
+  it('one that replaces the open dialog closes it, shows in its place and keeps its own sound playing', async () => {
+    const low = show(args('Low Glucose Alert', 4, { kind: 'low' }));
+    await waitFor(() => expect(audio.playing).toBe('mp3/Low.mp3'));
+    const urgent = show(args('Urgent Low', 2, { kind: 'urgentLow', replaceOpen: true }));
+    await waitFor(() => expect(titles()).toEqual(['Urgent Low']));
+    await waitFor(() => expect(low.closed).toBe(true));
+    // the low dialog's closing neither stops the urgent low's sound nor clears the open flag
+    await act(async () => {});
+    expect(audio.playing).toBe('mp3/DiDi.mp3');
+    expect([GlucoseAlertDialog.isOpen, GlucoseAlertDialog.openKind, urgent.closed]).toEqual([true, 'urgentLow', false]);
+
+    fireEvent.click(screen.getByTestId('glucose-alert-understand'));
+    await waitFor(() => expect(urgent.closed).toBe(true));
+    expect([titles(), audio.playing, GlucoseAlertDialog.isOpen]).toEqual([[], null, false]);
+  });
+});
