@@ -5,6 +5,7 @@ import { PushStandIn } from './native/push_stand_in';
 import { NativeBluetoothSimulator, type WornSensor } from './native/native_bluetooth_simulator';
 import { NativeInstallerStandIn } from './native/native_installer';
 import { startApp } from '../src/main';
+import { waitWhileOpenElsewhere } from '../src/app/page/start/open_elsewhere_page';
 import { navigatorKey } from '../src/nav_routes';
 import { nativeHost } from '../src/platform/native_channel';
 import { installWebPlatforms } from '../src/platform/web';
@@ -59,10 +60,14 @@ packageInfo.install({ ...packageInfo.instance, packageName: PushSettings.applica
   orientations: () => [...orientationPlatform.instance.preferred],
 };
 // the simulated sensors outlive a reload of the page, as a phone keeps its bonds while the app restarts; the app
-// starts once they are back, so its first sync finds them
-void simulator.persistTo(simulatorStateFile).then(() => {
-  // the panel (and the QR writer it draws with) loads only when it is asked for
-  if (new URLSearchParams(window.location.search).get('devpanel') === '1')
-    void import('./native/dev_panel').then((m) => m.mountDevPanel(simulator));
-  void startApp(document.getElementById('root')!);
-});
+// starts once they are back, so its first sync finds them. A window that waits for another to close reads them
+// only once the store is its own: the other window may bind or unbind sensors meanwhile
+const rootElement = document.getElementById('root')!;
+void waitWhileOpenElsewhere(rootElement)
+  .then(() => simulator.persistTo(simulatorStateFile))
+  .then(() => {
+    // the panel (and the QR writer it draws with) loads only when it is asked for
+    if (new URLSearchParams(window.location.search).get('devpanel') === '1')
+      void import('./native/dev_panel').then((m) => m.mountDevPanel(simulator));
+    void startApp(rootElement);
+  });

@@ -29,6 +29,12 @@ export const loginTexts = defineTexts({
   forgotPassword: { zh: '忘记密码？', en: 'Forgot password?', ru: 'Забыли пароль?', ar: 'هل نسيت كلمة المرور؟' },
   // every language but Chinese shows the English text
   wrongCredentials: { zh: '用户名或密码错误', en: 'Username or password incorrect.' },
+  accountDeleted: {
+    zh: '该账号已注销',
+    en: 'This account has been deleted.',
+    ru: 'Этот аккаунт удалён.',
+    ar: 'تم حذف هذا الحساب.',
+  },
   showPassword: { zh: '显示密码', en: 'Show password', ru: 'Показать пароль', ar: 'إظهار كلمة المرور' },
   hidePassword: { zh: '隐藏密码', en: 'Hide password', ru: 'Скрыть пароль', ar: 'إخفاء كلمة المرور' },
   chooseAccount: { zh: '选择账号', en: 'Choose an account', ru: 'Выбрать аккаунт', ar: 'اختر حسابًا' },

@@ -441,9 +441,10 @@ export class HttpsClient {
   }
 
   /**
-   * Sends a login-type request and, on code 200, makes its user the signed-in one: stored, account row,
-   * unit reconciled, interceptor installed, push id bound. When any of that fails, everything this attempt
-   * stored is taken back and the caller gets a failure, never a half-started session.
+   * Sends a login-type request and, on code 200 with a user that has a token and an e-mail, makes that user
+   * the signed-in one: stored, account row, unit reconciled, interceptor installed, push id bound. An answer
+   * without them is a failure that stores nothing. When any of that fails, everything this attempt stored is
+   * taken back and the caller gets a failure, never a half-started session.
    */
   private static async startSession(
     logName: string | null,
@@ -471,6 +472,8 @@ export class HttpsClient {
     try {
       if (!isJsonMap(envelope.data)) throw new TypeError('session data is not a JSON object');
       const user = User.fromJson(envelope.data);
+      // an answer without a token or an e-mail opens no session: nothing of it is stored
+      if (!user.hasToken || !user.email?.trim()) throw new TypeError('session data has no token or no user');
       const text = Json.tryEncode(user.toJson());
       if (text !== null) {
         snapshot.storedText = await HttpsClient._secureStorage.read(HttpsClient.userInfoKey);

@@ -205,15 +205,22 @@ describe('session start that fails after the service answered', () => {
     }
   });
 
-  it('a user without a token is stored but installs no interceptor', async () => {
+  it.each([
+    ['an empty object', {}],
+    ['a user without a token', { email: 'a@b.co', userId: 4 }],
+    ['a user with an empty token', { email: 'a@b.co', userId: 4, token: '' }],
+    ['a token without an e-mail', { userId: 4, token: 'tok-1' }],
+  ])('a success answer holding %s opens no session and stores nothing', async (_name, data) => {
     HttpsClient.configureHost(scripted.url);
     try {
-      scripted.answer = (_req, res) =>
-        reply(res, { code: '200', msg: 'success', data: { email: 'a@b.co', userId: 4 } });
+      scripted.answer = (_req, res) => reply(res, { code: '200', msg: 'success', data });
       const result = await HttpsClient.login(new LoginRequest('a@b.co', 'x'));
-      expect(result).toBeInstanceOf(SuccessResponse);
-      expect((await stored())?.email).toBe('a@b.co');
+      expect(result).toBeInstanceOf(ErrorResponse);
+      expect(current()).toBeNull();
+      expect(await f.secure.read(HttpsClient.userInfoKey)).toBe('');
+      expect(await f.store.rows()).toEqual([]);
       expect(HttpsClient.tokenInterceptor).toBeNull();
+      expect(pushBinds).toBe(0);
     } finally {
       HttpsClient.configureHost(f.cloud.url);
     }
@@ -321,7 +328,7 @@ describe('files, account closing, push and feedback', () => {
     expect((await HttpsClient.closeAccount(code)).code).toBe(200);
     const sent = f.lastRequest('/api/user/account');
     expect([sent.method, sent.url, sent.body]).toEqual(['DELETE', `/cgm/api/user/account?code=${code}`, undefined]);
-    expect((await HttpsClient.login(new LoginRequest('ann@example.com', 'secret-1'))).code).toBe(10010);
+    expect((await HttpsClient.login(new LoginRequest('ann@example.com', 'secret-1'))).code).toBe(10012);
   });
 
   it('binds the push id in the query and sends nothing for an empty one', async () => {

@@ -3,7 +3,8 @@
  *
  * Each picked image comes back scaled down to fit the requested maximum size (aspect kept, never
  * enlarged) and re-encoded as JPEG with the requested quality. A user who backs out gets nothing
- * (null, or an empty list); a picker that cannot work rejects with an `ImagePickerException`.
+ * (null, or an empty list); a picker that cannot work, or a picked file that is no picture, rejects
+ * with an `ImagePickerException`.
  */
 
 /** One picked image: a local file the screens can show (`path`) and upload (`blob`). */
@@ -53,8 +54,9 @@ export function fitWithin(
 
 /**
  * The browser's picker: a file input for each pick (`capture` asks for the camera where the browser
- * has one), then the image is decoded, scaled and re-encoded on a canvas. A file that does not decode
- * as an image is handed over unchanged.
+ * has one), then the image is decoded, scaled and re-encoded on a canvas. Only what decodes as a picture
+ * (by its bytes, whatever its name or type says) is handed over: a file that does not fails the pick, and
+ * so does a gallery pick with one such file among pictures.
  */
 export class WebImagePicker implements ImagePicker {
   async pickImage(source: ImageSource, options: ImagePickOptions): Promise<PickedImage | null> {
@@ -66,7 +68,12 @@ export class WebImagePicker implements ImagePicker {
   async pickMultiImage(options: ImagePickOptions): Promise<PickedImage[]> {
     const files = await this.chooseFiles(false, true);
     const images: PickedImage[] = [];
-    for (const f of files) images.push(await this.prepare(f, options));
+    try {
+      for (const f of files) images.push(await this.prepare(f, options));
+    } catch (e) {
+      for (const image of images) URL.revokeObjectURL(image.path);
+      throw e;
+    }
     return images;
   }
 
@@ -95,12 +102,13 @@ export class WebImagePicker implements ImagePicker {
 
   private async prepare(file: File, options: ImagePickOptions): Promise<PickedImage> {
     const scaled = await scaleImage(file, options).catch(() => null);
-    const blob = scaled ?? file;
-    const name = scaled ? file.name.replace(/\.[^.]*$/, '') + '.jpg' : file.name;
-    return { path: URL.createObjectURL(blob), name, mimeType: blob.type || 'image/jpeg', blob };
+    if (!scaled) throw new ImagePickerException('the picked file is not a picture');
+    const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
+    return { path: URL.createObjectURL(scaled), name, mimeType: 'image/jpeg', blob: scaled };
   }
 }
 
+/** The picture re-encoded as JPEG within the limits; null when the file does not decode as a picture. */
 async function scaleImage(file: File, options: ImagePickOptions): Promise<Blob | null> {
   if (typeof createImageBitmap !== 'function') return null;
   const bitmap = await createImageBitmap(file);

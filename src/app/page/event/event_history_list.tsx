@@ -70,9 +70,24 @@ export function EventHistoryList({ arguments: args }: { arguments?: EventRouteAr
     (c) => new EventHistoryState(c, args, () => DeviceProvider.screenTreeInstance?.devices ?? []),
   );
   const pull = useRef<number | null>(null);
+  const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     void state.load(false);
   }, [state]);
+  // rows that leave the list's end in view (too few to fill the body, a tall window, a collapsed day) load
+  // more as a scroll to the end would: checked after every drawing and whenever the body or list changes size
+  useEffect(() => {
+    const rows = list.current;
+    const body = rows?.parentElement;
+    if (!rows || !body) return;
+    const look = () => state.onScroll(body.scrollTop, body.scrollHeight - body.clientHeight);
+    look();
+    if (typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(look);
+    sizes.observe(body);
+    sizes.observe(rows);
+    return () => sizes.disconnect();
+  });
 
   const bottom =
     state.sections.length > 0 && state.selectionMode ? (
@@ -108,6 +123,7 @@ export function EventHistoryList({ arguments: args }: { arguments?: EventRouteAr
         </div>
       ) : (
         <div
+          ref={list}
           className={styles.rows}
           data-testid="history-list"
           onTouchStart={(e) => (pull.current = e.touches[0]?.clientY ?? null)}

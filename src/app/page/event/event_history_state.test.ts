@@ -108,6 +108,36 @@ describe('loading', () => {
     }
   });
 
+  it('an end still in view while more are loading starts no second load', async () => {
+    const clockNow = new FakeClock(T0 * 1000);
+    const previous = clock.install(clockNow);
+    try {
+      await seedCustom(25, 600);
+      const state = history();
+      await state.load(false);
+      // the rows do not fill the view: its end is in view at offset 0 of no extent
+      state.onScroll(0, 0);
+      await flushMicrotasks();
+      await clockNow.advance(1200);
+      // the view looks again (a drawing, a resize) more than a second later, the first load still waiting
+      state.onScroll(0, 0);
+      await flushMicrotasks();
+      await clockNow.advance(historyLoadWaitMs);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(state.list).toHaveLength(20);
+      expect(state.hasMore).toBe(true);
+      // once that load has ended, an end in view loads the rest
+      state.onScroll(0, 0);
+      await flushMicrotasks();
+      await clockNow.advance(historyLoadWaitMs);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(state.list).toHaveLength(25);
+      expect(state.hasMore).toBe(false);
+    } finally {
+      clock.install(previous);
+    }
+  });
+
   it('a kind that is no event, or arguments without one, show the empty view', async () => {
     await seedCustom(2);
     for (const args of [{ eventType: 0 }, { eventType: 10 }, { eventType: 'nine' }, {}, null]) {

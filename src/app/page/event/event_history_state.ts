@@ -48,6 +48,7 @@ export class EventHistoryState extends ChangeNotifier {
   loaded = false;
   private readonly expanded = new Map<number, boolean>();
   private lastTrigger: number | null = null;
+  private loadingMore = false;
 
   constructor(
     private readonly context: BuildContext,
@@ -121,9 +122,12 @@ export class EventHistoryState extends ChangeNotifier {
     if (this.selectedCount !== null) this.selectedCount = 0;
   }
 
-  /** A scroll near the end (within 100) loads more, at most once a second. */
+  /**
+   * The list's end is within 100 of the view (after a scroll, or because the rows do not fill the view):
+   * more are loaded, at most once a second and one load at a time.
+   */
   onScroll(offset: number, maxExtent: number): void {
-    if (offset < maxExtent - 100 || !this.hasMore) return;
+    if (offset < maxExtent - 100 || !this.hasMore || this.loadingMore) return;
     const now = clock.now();
     if (this.lastTrigger !== null && now - this.lastTrigger <= loadMoreGapMs) return;
     this.lastTrigger = now;
@@ -131,13 +135,17 @@ export class EventHistoryState extends ChangeNotifier {
   }
 
   async loadMore(): Promise<void> {
-    if (!this.hasMore) return;
+    if (!this.hasMore || this.loadingMore) return;
+    this.loadingMore = true;
     LoadingScreen.show(this.context, '');
     try {
       await wait(historyLoadWaitMs);
       await this.load(true);
     } finally {
+      this.loadingMore = false;
       LoadingScreen.hide();
+      // the view looks again whether the end is still in sight, now that another load may start
+      if (!this.isDisposed) this.notifyListeners();
     }
   }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../db/database_helper';
 import { Account } from '../../../db/database_table';
 import { HttpsClient } from '../../../net/https_client';
+import { reply, startScriptedServer } from '../../../net/net_test_fixture';
 import { LastAccountCache } from '../../../net/last_account_cache';
 import { clock } from '../../../platform/clock';
 import { StringUtils } from '../../../utils/string_utils';
@@ -143,9 +144,16 @@ describe('signing in', () => {
 
   it.each([
     ['a wrong password', demoEmail, 'Wrong-pass1', 'Username or password incorrect.'],
-    ['an e-mail that is not registered', 'nobody@example.com', demoPassword, 'Network anomaly'],
-  ])('%s shows its fixed toast and keeps the fields', async (_case, email, password, toast) => {
+    [
+      'an e-mail that is not registered',
+      'nobody@example.com',
+      demoPassword,
+      'This email is not registered. Please sign up first.',
+    ],
+    ['the e-mail of a closed account', 'closed@example.com', demoPassword, 'This account has been deleted.'],
+  ])('%s shows what the service said and keeps the fields', async (_case, email, password, toast) => {
     fx.cloudUser();
+    fx.cloud.store.closeUser(fx.cloudUser('closed@example.com', demoPassword));
     mountLogin();
     type(emailField(), email);
     type(passwordField(), password);
@@ -155,6 +163,29 @@ describe('signing in', () => {
     expect([emailField().value, passwordField().value]).toEqual([email, password]);
     expect(HttpsClient.currentUser).toBeNull();
     expect(LoadingScreen.instance.isShowing).toBe(false);
+  });
+
+  it('a success answer without a session is a refused sign-in that stores nothing', async () => {
+    const service = await startScriptedServer();
+    service.answer = (_req, res) => reply(res, { code: '200', msg: 'success', data: {} });
+    HttpsClient.configureHost(service.url);
+    try {
+      mountLogin();
+      type(emailField(), demoEmail);
+      type(passwordField(), demoPassword);
+      fireEvent.click(loginButton());
+      await waitFor(() => expect(fx.toasts()).toEqual(['Network anomaly']));
+      expect(screen.getByTestId('login-page')).toBeTruthy();
+      expect(screen.queryByTestId('opened')).toBeNull();
+      expect(HttpsClient.currentUser).toBeNull();
+      expect(HttpsClient.tokenInterceptor).toBeNull();
+      expect(await fx.secure.read(HttpsClient.userInfoKey)).toBeFalsy();
+      expect(await DatabaseHelper.instance.getAllAccounts()).toEqual([]);
+      expect(LoadingScreen.instance.isShowing).toBe(false);
+    } finally {
+      HttpsClient.configureHost(fx.cloud.url);
+      await service.close();
+    }
   });
 
   it('shows "Network anomaly" when the service cannot be reached', async () => {

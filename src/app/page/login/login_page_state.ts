@@ -3,6 +3,7 @@ import type { Account } from '../../../db/database_table';
 import { loginTexts } from '../../../l10n/login_texts';
 import { netTexts } from '../../../l10n/net_texts';
 import { tr } from '../../../l10n/texts';
+import { resolveApiErrorMessage } from '../../../net/api_error_message';
 import { ErrorResponse, SuccessResponse } from '../../../net/api_response';
 import { LoginRequest } from '../../../net/entity/account/login_request';
 import { HttpsClient } from '../../../net/https_client';
@@ -22,9 +23,15 @@ function log(line: string): void {
   void Logger.logFile(line);
 }
 
-/** The toast of a refused sign-in: the fixed text of a wrong e-mail or password, else the network text. */
+/**
+ * The toast of a refused sign-in: the fixed text of a wrong e-mail or password, that of a closed account
+ * (the shared text of that code speaks of a password reset), else what the service's code means, the
+ * network text only for a call that got no answer.
+ */
 export function formatErrorMsg(response: ErrorResponse): string {
-  return response.code === 10003 ? tr(loginTexts.wrongCredentials) : tr(netTexts.networkAnomaly);
+  if (response.code === 10003) return tr(loginTexts.wrongCredentials);
+  if (response.code === 10012) return tr(loginTexts.accountDeleted);
+  return resolveApiErrorMessage(response);
 }
 
 /**
