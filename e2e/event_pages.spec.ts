@@ -104,8 +104,11 @@ test('records one event of each kind, with photos where the page takes them', as
 
   await push(page, '/insulinPageRoute');
   const save = page.getByRole('button', { name: 'Save' });
-  await page.getByLabel('Unit').fill('0');
-  await expect(save).toBeDisabled();
+  // a dose that is no whole number of units is refused with its reason, and nothing is posted
+  await page.getByLabel('Unit').fill('1,5');
+  await save.click();
+  await expect(toast(page, 'Whole units only (1 U or more)')).toBeVisible();
+  await expect(page.getByTestId('insulin-page')).toBeVisible();
   await page.getByLabel('Unit').fill('6');
   await page.getByLabel('Product Name').fill('NovoRapid');
   await page.screenshot({ path: `${shots}/insulin-en.png` });

@@ -111,6 +111,15 @@ test('the pages that open without arguments load every file and log no error or 
   test.setTimeout(120000);
   let current = '/';
   const problems = watch(page, () => current);
+  // the web pages ask the maker's site first: here it answers as a site that may be framed by the app
+  await page.route('https://www.sarnethic.com/**', (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      headers: { 'cross-origin-resource-policy': 'cross-origin', 'cross-origin-embedder-policy': 'require-corp' },
+      body: '<!doctype html><html><body>site</body></html>',
+    }),
+  );
   await signIn(page);
   current = '/tab';
   await page.waitForTimeout(1500);

@@ -39,11 +39,17 @@ function rangeText(language: LanguageCode, end: Date, days: number): string {
   return days <= 1 ? one(end) : `${one(SummaryDays.firstDay(end, days))} - ${one(end)}`;
 }
 
-/** The picker's selection text: n "Days" " : " first day " - " end day ("d MMM yyyy"). */
-function pickerText(language: LanguageCode, end: Date, days: number): string {
+/** The word after n days: one day is "1 Day"; Arabic takes the plural its grammar gives the number. */
+function dayWordOf(language: 'en' | 'ar', n: number): string {
+  if (language === 'ar') return n === 1 ? 'يوم' : n <= 10 ? 'أيام' : 'يومًا';
+  return n === 1 ? 'Day' : 'Days';
+}
+
+/** The picker's selection text: n days " : " first day " - " end day ("d MMM yyyy"). */
+function pickerText(language: 'en' | 'ar', end: Date, days: number): string {
   LocaleFormat.displayLanguageCode = language;
   const d = (x: Date) => LocaleFormat.date(x, 'd MMM yyyy');
-  const word = tr(summaryTexts.days, language);
+  const word = dayWordOf(language, days < 2 ? 1 : days);
   const text =
     days < 2 ? `1 ${word} : ${d(end)}` : `${days} ${word} : ${d(SummaryDays.firstDay(end, days))} - ${d(end)}`;
   return LocaleFormat.numerals(text);
@@ -193,7 +199,7 @@ for (const language of ['en', 'ar'] as const) {
         const started = Date.now();
         await page.getByTestId(`summary-chip-${n}`).click();
         await expect(page.getByTestId(`summary-chip-${n}`)).toHaveText(
-          `${digitsOf(language, String(n))} ${tr(summaryTexts.days, language)}`,
+          `${digitsOf(language, String(n))} ${dayWordOf(language, n)}`,
         );
         await expect(page.getByTestId('summary-range-text')).toHaveText(rangeText(language, new Date(), n));
         // timed to the frame: the web-first assertions retry 100, 250, 500 and then 1000 ms apart, which would

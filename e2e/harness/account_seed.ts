@@ -25,9 +25,15 @@ function glucoseAt(t: number): number {
 
 /**
  * Registers a new account (the code comes from the stand-in's mail log), binds a sensor a week before its
- * first reading and stores readings every 3 minutes over the last `days` days.
+ * first reading and stores readings every 3 minutes over the last `days` days (the wave above unless the
+ * caller gives its own glucose by time).
  */
-export async function seedAccount(request: APIRequestContext, email: string, days = 23): Promise<Reading[]> {
+export async function seedAccount(
+  request: APIRequestContext,
+  email: string,
+  days = 23,
+  glucose: (utc: number) => number = glucoseAt,
+): Promise<Reading[]> {
   expect(
     (await api(request, '/api/send-verification-code', undefined, undefined, `?email=${encodeURIComponent(email)}`))
       .code,
@@ -60,8 +66,7 @@ export async function seedAccount(request: APIRequestContext, email: string, day
   });
   expect(bound.code).toBe('200');
   const readings: Reading[] = [];
-  for (let t = now - (now % 180) - days * 86400; t <= now - 600; t += 180)
-    readings.push({ utc: t, value: glucoseAt(t) });
+  for (let t = now - (now % 180) - days * 86400; t <= now - 600; t += 180) readings.push({ utc: t, value: glucose(t) });
   for (let i = 0; i < readings.length; i += 1000) {
     const saved = await api(request, '/api/glucose/glucose', token, {
       deviceId: bound.data.deviceId,

@@ -25,7 +25,8 @@ export const alertKindTexts = defineTexts({
   soundsNote: {
     zh: 'Korva 提醒不会覆盖您的手机设置。如果您的手机通过系统设置处于静音/全部静音模式，您将听不到也感觉不到提醒。',
     en: 'Korva alerts will not override your phone settings. You will NOT hear or feel Alerts if your phone is set to silent/silence all mode via system settings.',
-    ar: 'لن تتجاوز تنبيهات Quenloria إعدادات هاتفك. لن تسمع التنبيهات أو تشعر بها إذا كان هاتفك في وضع الصامت/كتم الكل من إعدادات النظام.',
+    ru: 'Оповещения Korva не обходят настройки телефона. Вы НЕ услышите и не почувствуете оповещения, если в системных настройках телефона включён беззвучный режим.',
+    ar: 'لن تتجاوز تنبيهات Korva إعدادات هاتفك. لن تسمع التنبيهات أو تشعر بها إذا كان هاتفك في وضع الصامت/كتم الكل من إعدادات النظام.',
   },
   soundSystem: { zh: '系统', en: 'System', ru: 'Системный', ar: 'النظام' },
   soundVibration: { zh: '振动', en: 'Vibration', ru: 'Вибрация', ar: 'الاهتزاز' },

@@ -46,6 +46,12 @@ export const eventPageTexts = defineTexts({
     ru: 'Введите правильное число',
     ar: 'يرجى إدخال رقم صحيح',
   },
+  wholeUnitsOnly: {
+    zh: '剂量只能是整数单位（至少 1 U）',
+    en: 'Whole units only (1 U or more)',
+    ru: 'Только целые единицы (от 1 U)',
+    ar: 'وحدات كاملة فقط (١ وحدة أو أكثر)',
+  },
   // fingerstick glucose
   bgTitle: { zh: 'BG LOG', en: 'BG LOG', ru: 'Журнал глюкозы', ar: 'سجل سكر الدم' },
   bg: { zh: '血糖', en: 'BG', ru: 'Глюкоза', ar: 'سكر الدم' },

@@ -10,7 +10,7 @@ export const instructionTexts = defineTexts({
   step6: { zh: '步骤 6', en: 'Step 6', ru: 'Шаг 6', ar: 'الخطوة ٦' },
   wear1: {
     zh: '选择上臂背侧作为佩戴部位。避开疤痕、痣、妊娠纹或肿块部位。',
-    en: 'Choose the back of your upper arm as the application site. Avoid areas with scars, moles stretch marks, or lumps.',
+    en: 'Choose the back of your upper arm as the application site. Avoid areas with scars, moles, stretch marks or lumps.',
     ru: 'Выбор места\nВыберите заднюю поверхность плеча. Избегайте мест со шрамами, родинками, растяжками или уплотнениями.',
     ar: 'اختر الجزء الخلفي من أعلى ذراعك كموضع للتركيب. تجنب المناطق التي بها ندوب أو شامات أو علامات تمدد أو كتل.',
   },
@@ -34,7 +34,7 @@ export const instructionTexts = defineTexts({
   },
   wear5: {
     zh: '轻压传感器边缘的胶布，使其牢固贴附在皮肤上。',
-    en: 'Gently press the tape around the edge of theMonitor to attach it firmly to the skin.',
+    en: 'Gently press the tape around the edge of the Monitor to attach it firmly to the skin.',
     ru: 'Слегка прижмите ленту по краю монитора, чтобы он плотно держался на коже.',
     ar: 'اضغط برفق على الشريط حول حافة جهاز المراقبة لتثبيته جيدًا على الجلد.',
   },

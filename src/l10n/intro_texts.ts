@@ -41,10 +41,10 @@ export const introTexts = defineTexts({
   },
   trendCaption: { zh: '1.趋势箭头', en: '1.Trend Arrow', ru: '1.Стрелка тренда', ar: '1.سهم الاتجاه' },
   colourText: {
-    zh: '图表卡片中的颜色表示血糖所处的范围：绿色在目标范围内，黄色偏高，红色偏低。',
-    en: 'The colours in the chart card show the range of each reading: green within your target, yellow high, red low.',
-    ru: 'Цвета на карточке графика показывают диапазон каждого значения: зелёный — в целевом, жёлтый — высокий, красный — низкий.',
-    ar: 'تُظهر الألوان في بطاقة الرسم البياني نطاق كل قراءة: الأخضر ضمن الهدف والأصفر مرتفع والأحمر منخفض.',
+    zh: '图表卡片按范围为每个读数着色：目标范围内为白色，高于目标为橙色，低于目标为红色。气泡中的数值在目标范围内为深蓝色，高于目标为橙色，低于目标为红色。',
+    en: 'The chart card draws each reading in the colour of its range: white within your target range, orange above it, red below it. The value in the bubble is dark blue within your target, orange above it and red below it.',
+    ru: 'На карточке графика каждое значение окрашено по диапазону: белым — в целевом диапазоне, оранжевым — выше, красным — ниже. Значение в подсказке тёмно-синее в целевом диапазоне, оранжевое выше и красное ниже.',
+    ar: 'ترسم بطاقة الرسم البياني كل قراءة بلون نطاقها: الأبيض ضمن النطاق المستهدف والبرتقالي فوقه والأحمر تحته. وتظهر القيمة في الفقاعة بالأزرق الداكن ضمن النطاق المستهدف وبالبرتقالي فوقه وبالأحمر تحته.',
   },
   colourCaption: {
     zh: '2.图表卡片中的数据颜色',

@@ -30,7 +30,7 @@ export const profileTexts = defineTexts({
   },
   ecosystemSubtitle: {
     zh: '连接胰岛素笔、胰岛素泵及其他功能工具。',
-    en: 'Connect with insulin pens , pumps , and other functional tools.',
+    en: 'Connect with insulin pens, pumps and other functional tools.',
     ru: 'Подключайте шприц-ручки, помпы и другие устройства.',
     ar: 'اتصل بأقلام الأنسولين والمضخات والأدوات الأخرى.',
   },
@@ -89,9 +89,10 @@ export const profileTexts = defineTexts({
 
   // ---- health store (the same texts in every language unless marked)
   ecosystemWelcome: {
-    zh: 'Welcome to a new level of connectivity with Quenloria Health Ecosystem.',
-    en: 'Welcome to a new level of connectivity with Quenloria Health Ecosystem.',
-    ar: 'مرحبًا بك في مستوى جديد من الاتصال مع منظومة Quenloria الصحية.',
+    zh: 'Welcome to a new level of connectivity with Korva Health Ecosystem.',
+    en: 'Welcome to a new level of connectivity with Korva Health Ecosystem.',
+    ru: 'Welcome to a new level of connectivity with Korva Health Ecosystem.',
+    ar: 'مرحبًا بك في مستوى جديد من الاتصال مع منظومة Korva الصحية.',
   },
   bloodGlucose: { zh: '血糖', en: 'Blood Glucose', ru: 'Глюкоза крови', ar: 'جلوكوز الدم' },
   bloodGlucoseDescription: {

@@ -167,6 +167,19 @@ export const supportTexts = defineTexts({
     ru: 'Эту страницу нельзя открыть.',
     ar: 'لا يمكن فتح هذه الصفحة.',
   },
+  pageNotLoaded: {
+    zh: '无法加载此页面',
+    en: 'This page could not be loaded',
+    ru: 'Не удалось загрузить страницу',
+    ar: 'تعذّر تحميل هذه الصفحة',
+  },
+  pageNotLoadedHint: {
+    zh: '网站暂时无法访问。请检查网络连接后重试。',
+    en: 'The site cannot be reached right now. Check your internet connection and try again.',
+    ru: 'Сайт сейчас недоступен. Проверьте подключение к интернету и повторите попытку.',
+    ar: 'لا يمكن الوصول إلى الموقع الآن. تحقق من اتصالك بالإنترنت وحاول مرة أخرى.',
+  },
+  tryAgain: { zh: '重试', en: 'Try again', ru: 'Повторить', ar: 'إعادة المحاولة' },
 
   // about
   softwareName: { zh: '软件名称', en: 'Software Name', ru: 'Название ПО', ar: 'اسم البرنامج' },

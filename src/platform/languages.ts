@@ -4,6 +4,11 @@ import { Listeners } from './listeners';
 export interface LanguagePlatform {
   preferredLanguages(): string[];
   onChange(listener: (languages: string[]) => void): () => void;
+  /**
+   * Tells the page which language the app speaks (BCP 47), so that assistive technology reads its texts in
+   * that language; the layout stays left to right in every language.
+   */
+  setDocumentLanguage(tag: string): void;
 }
 
 export class WebLanguagePlatform implements LanguagePlatform {
@@ -23,11 +28,24 @@ export class WebLanguagePlatform implements LanguagePlatform {
     }
     return this.listeners.add(listener);
   }
+
+  setDocumentLanguage(tag: string): void {
+    const root = globalThis.document?.documentElement;
+    if (!root) return;
+    root.lang = tag;
+    root.dir = 'ltr';
+  }
 }
 
 export class MemoryLanguagePlatform implements LanguagePlatform {
   private readonly listeners = new Listeners<string[]>();
+  /** The language the page was last told it speaks; none until told. */
+  documentLanguage: string | null = null;
   constructor(private languages: string[] = ['en-US']) {}
+
+  setDocumentLanguage(tag: string): void {
+    this.documentLanguage = tag;
+  }
 
   preferredLanguages(): string[] {
     return [...this.languages];

@@ -9,6 +9,7 @@ import { frameScheduler, WebFrameScheduler } from './frame_scheduler';
 import { healthStore, WebHealthStore } from './health_store';
 import { languagePlatform, WebLanguagePlatform } from './languages';
 import { locationPlatform, WebLocationPlatform } from './location';
+import { pageProbe, WebPageProbe } from './page_probe';
 import { permissionPlatform, WebPermissionPlatform } from './permissions';
 import { preferences, WebPreferenceStore } from './preferences';
 import { pushClient, WebPushClient } from './push_client';
@@ -40,6 +41,7 @@ export function installWebPlatforms(): void {
   vibration.install(new WebVibration());
   healthStore.install(new WebHealthStore());
   urlLauncher.install(new WebUrlLauncher());
+  pageProbe.install(new WebPageProbe());
   barcodeScanner.install(new WebBarcodeScannerPlatform());
   // one engine per page: a page that brought its own (a test page) keeps it
   if (!sqlPlatform.isInstalled) sqlPlatform.install(new WebSqlEngine());

@@ -265,3 +265,21 @@ describe('followSystemDisplayName', () => {
     expect(provider.getCurrentLanguageName()).toBe('English');
   });
 });
+
+describe("the page's own language", () => {
+  it('follows every change of the app language: start-up, a choice, the phone', async () => {
+    phoneLanguages('ru-RU');
+    await provider.load();
+    const told = [phone.documentLanguage];
+    await provider.setLocale('ar');
+    told.push(phone.documentLanguage);
+    await provider.useSystemLocale();
+    told.push(phone.documentLanguage);
+    phone.set(['zh-CN']);
+    await flushMicrotasks();
+    await expect.poll(() => phone.documentLanguage).toBe('zh-CN');
+    await provider.setLocale('en');
+    told.push(phone.documentLanguage);
+    expect(told).toEqual(['ru', 'ar', 'ru', 'en']);
+  });
+});

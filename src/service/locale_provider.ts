@@ -10,6 +10,9 @@ import { TimeHandler } from '../utils/time_handler';
 
 const keyLanguageCode = 'language_code';
 
+/** The page's language of each app language: the Chinese texts are simplified Chinese. */
+const documentLanguageTags: Record<LanguageCode, string> = { zh: 'zh-CN', en: 'en', ru: 'ru', ar: 'ar' };
+
 function asLanguageCode(code: string | null | undefined): LanguageCode | null {
   return code && (languageCodes as readonly string[]).includes(code) ? (code as LanguageCode) : null;
 }
@@ -122,11 +125,12 @@ export class LocaleProvider extends ChangeNotifier {
     });
   }
 
-  /** Applies the language to dates, numbers and the text tables. */
+  /** Applies the language to dates, numbers, the text tables and the page's own language. */
   private async syncDisplayLocale(code: LanguageCode): Promise<void> {
     await TimeHandler.ensureDateFormatting();
     LocaleFormat.displayLanguageCode = code;
     TimeHandler.applyLocale(code);
     setTextLanguage(code);
+    languagePlatform.instance.setDocumentLanguage(documentLanguageTags[code]);
   }
 }

@@ -19,7 +19,7 @@ import type { BuildContext } from '../../toolkit/navigator_types';
 import { LocaleFormat } from '../../utils/locale_format';
 import { TimeHandler } from '../../utils/time_handler';
 import { DataHandler } from '../data_handler';
-import { ExerciseType } from '../event/exercise_type';
+import { ExerciseItem, ExerciseType } from '../event/exercise_type';
 import { formatInjectionScene, formatInsulinType } from '../event/insulin_labels';
 import { doubleText } from '../event/medication_item';
 import { MoodItem, MoodType } from '../event/mood_type';
@@ -182,8 +182,10 @@ class MedicationPresenter extends LogbookEntryPresenter<MedicationRecord> {
 }
 
 class ExercisePresenter extends LogbookEntryPresenter<ExerciseRecord> {
+  /** The kind of exercise as the exercise page names it ("Walking" also for a code of no kind). */
   override categoryLabel(): string {
-    return ExerciseType.toExerciseType(this.record.type).key;
+    const kind = ExerciseType.toExerciseType(this.record.type);
+    return ExerciseItem.toItems().find((item) => item.code === kind.code)?.label ?? kind.key;
   }
   detailFields(): LogbookDetailField[] {
     return [

@@ -22,6 +22,7 @@ import { kindCases, setUpEventStore, T0, type EventFixture } from '../../db/test
 import { testReading } from '../../db/testing/store_fixture';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { LocalZone } from '../../utils/local_zone';
+import { setTextLanguage, type LanguageCode } from '../../l10n/texts';
 import { DataHandler } from '../data_handler';
 import { GlucosePipeline } from '../glucose_pipeline';
 import { LogbookPresenterFactory } from './logbook_entry_presenter';
@@ -268,7 +269,7 @@ describe('row presenters', () => {
     [
       'exercise',
       () => ExerciseRecord.create(1, 4, T0, 9, 45, 310.4),
-      'dance',
+      'Dance',
       [
         ['Duration', '45 min'],
         ['Calories burned', '310 kcal'],
@@ -323,6 +324,26 @@ describe('row presenters', () => {
     const p = await LogbookPresenterFactory.fromRecordAsync(make());
     expect(p.categoryLabel()).toBe(category);
     expect(p.detailFields().map((d) => [d.label, d.value])).toEqual(fields);
+  });
+
+  it.each([
+    // code, language, the category the row shows
+    [1, 'en', 'Walking'],
+    [1, 'zh', '步行'],
+    [1, 'ru', 'Ходьба'],
+    [1, 'ar', 'المشي'],
+    [10, 'en', 'Table tennis'],
+    [10, 'zh', '乒乓球'],
+    [10, 'ar', 'تنس الطاولة'],
+    [42, 'en', 'Walking'],
+  ] as [number, LanguageCode, string][])('an exercise of code %s in %s is a row of "%s"', (code, language, shown) => {
+    setTextLanguage(language);
+    try {
+      const p = LogbookPresenterFactory.fromRecord(ExerciseRecord.create(1, 4, T0, code, 30, 100));
+      expect(p.categoryLabel()).toBe(shown);
+    } finally {
+      setTextLanguage('en');
+    }
   });
 
   it('a meal row offers the dietary insight; a record of no event type falls back to "Event"', async () => {

@@ -1,5 +1,6 @@
 import { introTexts } from '../../../l10n/intro_texts';
 import { tr } from '../../../l10n/texts';
+import type { IntroPictureKind } from './intro_pictures';
 
 /** One page of the onboarding guide. */
 export type InstructionStep = {
@@ -9,6 +10,8 @@ export type InstructionStep = {
   image: string;
   icon: string | null;
   caption: string | null;
+  /** A picture drawn from the app's own values and colours, in place of `image`. */
+  picture?: IntroPictureKind;
 };
 
 /** The onboarding content: its title and the seven pages, in the current language. */
@@ -45,6 +48,7 @@ export function appIntroSwiper(): { title: string; subtitle: string; steps: Inst
         image: 'assets/images/svg/range_colours.svg',
         icon: null,
         caption: tr(introTexts.colourCaption),
+        picture: 'homeColours',
       },
       {
         title: data,
@@ -52,6 +56,7 @@ export function appIntroSwiper(): { title: string; subtitle: string; steps: Inst
         image: 'assets/images/svg/low_range.svg',
         icon: 'assets/images/svg/alerts_low.svg',
         caption: null,
+        picture: 'lowValues',
       },
       {
         title: data,
@@ -59,6 +64,7 @@ export function appIntroSwiper(): { title: string; subtitle: string; steps: Inst
         image: 'assets/images/svg/high_range.svg',
         icon: 'assets/images/svg/alerts_high.svg',
         caption: null,
+        picture: 'highValues',
       },
       { title: '', text: tr(introTexts.siteText), image: 'assets/images/svg/wear_site.svg', icon: null, caption: null },
     ],

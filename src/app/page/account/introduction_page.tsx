@@ -7,15 +7,21 @@ import { PageRoute } from '../../../toolkit/page_route';
 import { AssetImage } from '../../widget/asset_image';
 import { PageController, PageView } from '../../widget/page_view';
 import { AccountAppBar, AccountPage } from './account_frame';
+import { UserPreferenceSync } from '../../../service/user_preference_sync';
 import { appIntroSwiper, type InstructionStep } from './app_intro';
+import { IntroPicture } from './intro_pictures';
 import intro from './introduction_page.module.css';
 
-function Step({ step }: { step: InstructionStep }) {
+function Step({ step, unitIndex }: { step: InstructionStep; unitIndex: number }) {
   return (
     <div className={intro.step}>
       {step.icon ? <AssetImage className={intro.icon} path={step.icon} /> : null}
       {step.caption ? <div className={intro.caption}>{step.caption}</div> : null}
-      {step.image !== '' ? <AssetImage className={intro.image} path={step.image} /> : null}
+      {step.picture ? (
+        <IntroPicture kind={step.picture} unitIndex={unitIndex} />
+      ) : step.image !== '' ? (
+        <AssetImage className={intro.image} path={step.image} />
+      ) : null}
       <div className={intro.text}>{step.text}</div>
     </div>
   );
@@ -28,7 +34,20 @@ function IntroductionContent() {
   const [content] = useState(() => appIntroSwiper());
   const [controller] = useState(() => new PageController(0));
   const [current, setCurrent] = useState(0);
+  // the pictures show values in the person's glucose unit (mmol/L until the stored setting says otherwise)
+  const [unitIndex, setUnitIndex] = useState(0);
   useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    let shown = true;
+    void UserPreferenceSync.resolveReportGlucoseUnit()
+      .then((unit) => {
+        if (shown) setUnitIndex(unit);
+      })
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, []);
   const last = current === content.steps.length - 1;
   return (
     <AccountPage grey testId="introduction-page">
@@ -42,7 +61,7 @@ function IntroductionContent() {
             pageCount={content.steps.length}
             controller={controller}
             onPageChanged={setCurrent}
-            buildPage={(i) => <Step step={content.steps[i]} />}
+            buildPage={(i) => <Step step={content.steps[i]} unitIndex={unitIndex} />}
           />
         </div>
         <div className={intro.foot}>

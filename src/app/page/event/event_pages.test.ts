@@ -412,21 +412,24 @@ describe('photos', () => {
     ],
   ] as const;
 
-  it.each(editedPages)('%s: photos added while editing join the stored ones, at most four', async (_k, open, photosNow) => {
-    const state = await open();
-    expect(state.photoRoom).toBe(2);
-    state.setPhotos([image('n1.jpg'), image('n2.jpg')]);
-    const posts = () => net.requests.filter((r) => r.method === 'POST' && !r.url.includes('/api/user/upload')).length;
-    const before = posts();
-    await state.save();
-    const photos = (await photosNow())!.split(',');
-    expect(photos).toHaveLength(4);
-    expect(photos.slice(0, 2)).toEqual(['https://x/1.jpg', 'https://x/2.jpg']);
-    expect(photos[2]).toMatch(/n1\.jpg$/);
-    expect(photos[3]).toMatch(/n2\.jpg$/);
-    // an edit posts no event
-    expect(posts()).toBe(before);
-  });
+  it.each(editedPages)(
+    '%s: photos added while editing join the stored ones, at most four',
+    async (_k, open, photosNow) => {
+      const state = await open();
+      expect(state.photoRoom).toBe(2);
+      state.setPhotos([image('n1.jpg'), image('n2.jpg')]);
+      const posts = () => net.requests.filter((r) => r.method === 'POST' && !r.url.includes('/api/user/upload')).length;
+      const before = posts();
+      await state.save();
+      const photos = (await photosNow())!.split(',');
+      expect(photos).toHaveLength(4);
+      expect(photos.slice(0, 2)).toEqual(['https://x/1.jpg', 'https://x/2.jpg']);
+      expect(photos[2]).toMatch(/n1\.jpg$/);
+      expect(photos[3]).toMatch(/n2\.jpg$/);
+      // an edit posts no event
+      expect(posts()).toBe(before);
+    },
+  );
 
   it.each(editedPages)(
     '%s: an edit whose new photo cannot be uploaded says "Save failed" and keeps the record and the page',
@@ -584,16 +587,26 @@ describe('medication drugs', () => {
 
 describe('insulin dose', () => {
   it.each([
-    ['', false],
-    ['0', false],
-    ['1', true],
-    ['12', true],
-    ['99999999999999999999', false],
-  ])('a dose text "%s" enables Save: %s', (text, enabled) => {
-    const state = new InsulinPageState(page, null);
-    state.setDosageText(text);
-    expect(state.canSave).toBe(enabled);
-  });
+    // text, Save takes a tap, the toast of the tap, the dose posted
+    ['', false, [], null],
+    ['0', true, ['Whole units only (1 U or more)'], null],
+    ['1,5', true, ['Whole units only (1 U or more)'], null],
+    ['99999999999999999999', true, ['Whole units only (1 U or more)'], null],
+    ['1', true, ['Save successful'], 1],
+    ['12', true, ['Save successful'], 12],
+  ] as [string, boolean, string[], number | null][])(
+    'a dose text "%s": Save enabled %s, a tap shows %j and posts %s',
+    async (text, enabled, shown, posted) => {
+      const state = new InsulinPageState(page, null);
+      state.setDosageText(text);
+      expect(state.canSave).toBe(enabled);
+      await state.save();
+      expect(toasts()).toEqual(shown);
+      expect(cloudEvents('insulin').map((e) => (e.body as { dosage: number }).dosage)).toEqual(
+        posted === null ? [] : [posted],
+      );
+    },
+  );
 
   it('a record with a type and scene no choice has shows the first labels and keeps its codes', async () => {
     await f.store.saveInsulinRecord(InsulinRecord.create(accountId, 83, T0, 9, 4, 8));

@@ -1,4 +1,6 @@
 import { InsulinRecord } from '../../../db/database_table';
+import { eventPageTexts } from '../../../l10n/event_page_texts';
+import { tr } from '../../../l10n/texts';
 import type { ApiResponse } from '../../../net/api_response';
 import { InsulinRequest } from '../../../net/entity/home/insulin/insulin_request';
 import { HttpsClient } from '../../../net/https_client';
@@ -45,9 +47,13 @@ export class InsulinPageState extends EventPageState<InsulinRecord> {
     return (this.scenes.find((s) => s.code === this.sceneCode) ?? this.scenes[0]).label;
   }
 
-  /** Save takes a whole dose of 1 unit or more, in both modes. */
+  /** Save takes a tap once a dose is typed; a dose that is not whole units of 1 or more is refused with its reason. */
   get canSave(): boolean {
-    return wholeDoseOf(this.dosageText) !== null;
+    return this.dosageText.length > 0;
+  }
+
+  protected override check(): string | null {
+    return wholeDoseOf(this.dosageText) === null ? tr(eventPageTexts.wholeUnitsOnly) : null;
   }
 
   setType(code: number): void {

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../db/database_helper';
+import { controlsTexts } from '../../../l10n/controls_texts';
 import { eventPageTexts } from '../../../l10n/event_page_texts';
 import { setTextLanguage, tr, type LanguageCode } from '../../../l10n/texts';
 import { startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
@@ -69,15 +70,18 @@ describe('a number typed key by key', () => {
     ['ar', '٥٫٥', 5.5],
     ['ar', '١٢,٤', 12.4],
     ['en', '2.8', 2.8],
-  ] as [LanguageCode, string, number][])('fingerstick glucose in %s: %j posts and stores %s mmol/L', async (lang, keys, mmol) => {
-    inLanguage(lang);
-    open(() => <BglogPage arguments={null} />);
-    const input = await typeAndSave(tr(eventPageTexts.bg), keys);
-    expect(input.value).toBe(keys);
-    await waitFor(() => expect(body('/api/bg-record')).toHaveLength(1));
-    expect(body('/api/bg-record')[0].value).toBe(mmol);
-    await waitFor(async () => expect((await DatabaseHelper.instance.getBgRecords(1))[0]?.value).toBe(mmol));
-  });
+  ] as [LanguageCode, string, number][])(
+    'fingerstick glucose in %s: %j posts and stores %s mmol/L',
+    async (lang, keys, mmol) => {
+      inLanguage(lang);
+      open(() => <BglogPage arguments={null} />);
+      const input = await typeAndSave(tr(eventPageTexts.bg), keys);
+      expect(input.value).toBe(keys);
+      await waitFor(() => expect(body('/api/bg-record')).toHaveLength(1));
+      expect(body('/api/bg-record')[0].value).toBe(mmol);
+      await waitFor(async () => expect((await DatabaseHelper.instance.getBgRecords(1))[0]?.value).toBe(mmol));
+    },
+  );
 
   it('meal carbohydrates "12,5" post 12.5 g', async () => {
     inLanguage('ru');
@@ -122,14 +126,34 @@ describe('a number typed key by key', () => {
     open(() => <InsulinPage arguments={null} />);
     const user = userEvent.setup();
     const dose = field(tr(eventPageTexts.insulinUnit));
-    await user.type(dose, '0,5');
+    await typeAndSave(tr(eventPageTexts.insulinUnit), '0,5');
     expect(dose.value).toBe('0,5');
-    const save = saveButton();
-    expect(save.disabled).toBe(true);
+    expect(fx.toasts()).toEqual([tr(eventPageTexts.wholeUnitsOnly)]);
+    expect(body('/api/insulin')).toEqual([]);
     await user.clear(dose);
     await user.type(dose, '٣');
-    await act(async () => save.click());
+    await act(async () => saveButton().click());
     await waitFor(() => expect(body('/api/insulin')).toHaveLength(1));
     expect(body('/api/insulin')[0].dosage).toBe(3);
   });
+
+  it.each([
+    ['ru', '1,5'],
+    ['en', '1.5'],
+    ['zh', '0'],
+    ['ar', '٠٫٥'],
+  ] as [LanguageCode, string][])(
+    'an insulin dose in %s of %j: Save takes the tap and says why nothing is posted',
+    async (lang, keys) => {
+      inLanguage(lang);
+      open(() => <InsulinPage arguments={null} />);
+      await userEvent.setup().type(field(tr(eventPageTexts.insulinUnit)), keys);
+      const save = screen.getByRole('button', { name: tr(controlsTexts.save) }) as HTMLButtonElement;
+      expect(save.disabled).toBe(false);
+      await act(async () => save.click());
+      expect(fx.toasts()).toEqual([tr(eventPageTexts.wholeUnitsOnly, lang)]);
+      expect(body('/api/insulin')).toEqual([]);
+      expect(screen.getByTestId('insulin-page')).toBeTruthy();
+    },
+  );
 });

@@ -1,5 +1,6 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setTextLanguage, type LanguageCode } from '../../../l10n/texts';
 import { healthStore, MemoryHealthStore, WebHealthStore } from '../../../platform/health_store';
 import { MemoryUrlLauncher, urlLauncher } from '../../../platform/url_launcher';
 import { startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
@@ -48,6 +49,28 @@ describe('the greeting', () => {
     expect(greeting()).toBe(text);
     expect(screen.getByTestId('health-greeting').textContent).toBe(text);
   });
+});
+
+describe('the welcome', () => {
+  it.each([
+    ['en', 'Korva Health Ecosystem', 'Welcome to a new level of connectivity with Korva Health Ecosystem.'],
+    ['zh', 'Korva 健康生态', 'Welcome to a new level of connectivity with Korva Health Ecosystem.'],
+    ['ru', 'Экосистема здоровья Korva', 'Welcome to a new level of connectivity with Korva Health Ecosystem.'],
+    ['ar', 'منظومة Korva الصحية', 'مرحبًا بك في مستوى جديد من الاتصال مع منظومة Korva الصحية.'],
+  ] as [LanguageCode, string, string][])(
+    'in %s names the product of the title "%s"',
+    async (language, title, welcome) => {
+      setTextLanguage(language);
+      try {
+        await openWith();
+        const page = screen.getByTestId('health-ecosystem-page');
+        expect(within(page).getByText(title)).toBeTruthy();
+        expect(within(page).getByText(welcome)).toBeTruthy();
+      } finally {
+        setTextLanguage('en');
+      }
+    },
+  );
 });
 
 describe('Connect Now', () => {

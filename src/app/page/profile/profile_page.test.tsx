@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setTextLanguage, type LanguageCode } from '../../../l10n/texts';
 import { clock, FakeClock, SystemClock } from '../../../platform/clock';
 import { imagePicker, MemoryImagePicker } from '../../../platform/image_picker';
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
@@ -81,6 +82,26 @@ describe('the profile tab', () => {
     act(() => frame.holder.get().setDevices([]));
     expect(screen.getByTestId('profile-no-device')).toBeTruthy();
   });
+
+  it.each([
+    ['en', 'Settings', 'Connect with insulin pens, pumps and other functional tools.'],
+    ['zh', '设置', '连接胰岛素笔、胰岛素泵及其他功能工具。'],
+    ['ru', 'Настройки', 'Подключайте шприц-ручки, помпы и другие устройства.'],
+    ['ar', 'الإعدادات', 'اتصل بأقلام الأنسولين والمضخات والأدوات الأخرى.'],
+  ] as [LanguageCode, string, string][])(
+    'in %s the gear is read as "%s" and the ecosystem row as plain words',
+    async (language, gear, subtitle) => {
+      setTextLanguage(language);
+      try {
+        await fx.signIn();
+        mountAccountPages('/tab', pages);
+        expect(screen.getByTestId('profile-settings').getAttribute('aria-label')).toBe(gear);
+        expect(screen.getByText(subtitle)).toBeTruthy();
+      } finally {
+        setTextLanguage('en');
+      }
+    },
+  );
 
   it('answers "Connect with Watch" and "Doctor Care" with a toast only', async () => {
     await fx.signIn();

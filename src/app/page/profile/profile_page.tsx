@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { accountTexts } from '../../../l10n/account_texts';
 import { profileTexts } from '../../../l10n/profile_texts';
+import { settingsTexts } from '../../../l10n/settings_texts';
 import type { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { AppToast } from '../../../toolkit/app_toast';
 import { useBuildContext } from '../../../toolkit/build_context';
@@ -77,7 +78,7 @@ export function ProfilePage() {
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="settings"
+          aria-label={l10n.text(settingsTexts.settings)}
           data-testid="profile-settings"
           onClick={() => void navigator?.pushNamed('/settingPageRoute')}
         >

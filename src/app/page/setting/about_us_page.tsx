@@ -47,17 +47,15 @@ export function AboutUsPage({
   const row = (key: string, title: string, value: string, onTap?: () => void) => (
     <TextSectionItem key={key} title={title} value={value} showArrow={false} onTap={onTap} />
   );
-  // a policy address of the build opens in the web view; without one the row leads to the page that stands in
-  const openPolicy = (title: string, address: string, fallbackRoute: string) => () => {
-    if (address)
-      void context.navigator?.push(
-        new PageRoute({ builder: () => createElement(PolicyWebPage, { title, address }), transition: 'slide' }),
-      );
-    else void context.navigator?.pushNamed(fallbackRoute);
+  // each policy row opens its own page in the web view, under the row's title
+  const openPolicy = (title: string, address: string) => () => {
+    void context.navigator?.push(
+      new PageRoute({ builder: () => createElement(PolicyWebPage, { title, address }), transition: 'slide' }),
+    );
   };
   const policies = [
-    { key: 'terms', title: t(supportTexts.termsOfUse), address: siteConfig.termsOfUseUrl, route: '/faqPageRoute' },
-    { key: 'privacy', title: t(supportTexts.privacyPolicy), address: siteConfig.privacyPolicyUrl, route: '/howtoPage' },
+    { key: 'terms', title: t(supportTexts.termsOfUse), address: siteConfig.termsOfUseUrl },
+    { key: 'privacy', title: t(supportTexts.privacyPolicy), address: siteConfig.privacyPolicyUrl },
   ];
   return (
     <SettingScaffold title={t(settingsTexts.about)} testId="about-page">
@@ -78,13 +76,7 @@ export function AboutUsPage({
       </SettingSection>
       <SettingSection>
         {policies.map((p) => (
-          <TextSectionItem
-            key={p.key}
-            title={p.title}
-            value=""
-            showArrow
-            onTap={openPolicy(p.title, p.address, p.route)}
-          />
+          <TextSectionItem key={p.key} title={p.title} value="" showArrow onTap={openPolicy(p.title, p.address)} />
         ))}
       </SettingSection>
       <SettingSection>

@@ -1,12 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
 import { AppConfig } from '../../../config/app_config';
 import { siteConfig } from '../../constants/site_config';
+import { clock, FakeClock } from '../../../platform/clock';
 import { nativeHost } from '../../../platform/native_channel';
+import { MemoryPageProbe, pageProbe } from '../../../platform/page_probe';
 import { MemoryPreferenceStore, preferences } from '../../../platform/preferences';
 import { MemoryBackButton } from '../../../toolkit/back_button';
 import { Navigator } from '../../../toolkit/navigator';
+import { navigatorKey } from '../../../toolkit/navigator_key';
 import { PageRoute } from '../../../toolkit/page_route';
 import { Logger } from '../../../utils/logger';
 import { AboutUsPage } from './about_us_page';
@@ -16,6 +19,7 @@ import { sitePolicy, WebPage } from './web_page';
 let sim: NativeBluetoothSimulator;
 let prefs: MemoryPreferenceStore;
 let lines: string[];
+let probe: MemoryPageProbe;
 
 function mount(page: () => React.ReactNode) {
   return render(
@@ -34,6 +38,8 @@ beforeEach(() => {
   preferences.install(prefs);
   lines = [];
   Logger.installSink(async (l) => void lines.push(l));
+  probe = new MemoryPageProbe();
+  pageProbe.install(probe);
   AppConfig.userDebugUnlocked = true;
   AppConfig.enableIndependentSamplingD3 = true;
   AppConfig.enableAutoSamplingD3 = false;
@@ -114,13 +120,19 @@ describe('about page', () => {
   }
 
   it.each([
-    ['Terms of Use', '/faqPageRoute'],
-    ['Privacy Policy', '/howtoPage'],
-  ])('without an address of the build, "%s" opens %s', async (title, route) => {
-    mountAbout();
-    await act(async () => fireEvent.click(screen.getByText(title)));
-    expect((await screen.findByTestId('opened')).textContent).toBe(route);
-  });
+    ['Terms of Use', 'https://www.sarnethic.com/terms-of-use.html'],
+    ['Privacy Policy', 'https://www.sarnethic.com/privacy-policy.html'],
+  ])(
+    'without an address of the build, "%s" opens a page of that title: %s on the maker\'s site',
+    async (title, address) => {
+      mountAbout();
+      await act(async () => fireEvent.click(screen.getByText(title)));
+      const page = await screen.findByTestId('policy-page');
+      expect(within(page).getByRole('heading').textContent).toBe(title);
+      expect(page.querySelector('iframe')!.getAttribute('src')).toBe(address);
+      expect(screen.queryByTestId('opened')).toBeNull();
+    },
+  );
 
   it('with an address of the build, the row opens that address', async () => {
     const before = siteConfig.termsOfUseUrl;
@@ -154,6 +166,80 @@ describe('web pages', () => {
     expect(screen.queryByText('Win a prize')).toBeNull();
     expect(screen.getByText('<img src=x onerror=alert(1)>Saved')).toBeTruthy();
     expect(view.container.querySelector('img[src="x"]')).toBeNull();
+  });
+
+  it('says that a page could not be loaded when its address does not answer, and tries again on a tap', async () => {
+    probe.answer = false;
+    const view = mount(() => <WebPage title="FAQ" address={sitePolicy.addressOf('/h-col-105.html')} testId="faq" />);
+    const failed = await screen.findByTestId('web-failed');
+    expect(failed.textContent).toContain('This page could not be loaded');
+    expect(view.container.querySelector('iframe')).toBeNull();
+    probe.answer = true;
+    fireEvent.click(within(failed).getByRole('button', { name: 'Try again' }));
+    expect(view.container.querySelector('iframe')!.getAttribute('src')).toBe(sitePolicy.addressOf('/h-col-105.html'));
+    await act(async () => {});
+    expect(screen.queryByTestId('web-failed')).toBeNull();
+    expect(probe.asked).toEqual([sitePolicy.addressOf('/h-col-105.html'), sitePolicy.addressOf('/h-col-105.html')]);
+    expect(lines.filter((l) => l.startsWith('#WebPage.Load.fail'))).toEqual([
+      '#WebPage.Load.fail >> reason=unreachable,attempt=0',
+    ]);
+  });
+
+  it('says so too when an answering page has not loaded after 30 s; "Back" leaves the page', async () => {
+    const fake = new FakeClock(Date.UTC(2026, 11, 27, 12));
+    const before = clock.install(fake);
+    try {
+      const view = render(
+        <Navigator
+          onGenerateRoute={(settings) =>
+            new PageRoute({
+              settings,
+              builder: () =>
+                settings.name === '/web' ? (
+                  <WebPage
+                    title="Customer Service"
+                    address={sitePolicy.addressOf('/h-col-111.html')}
+                    testId="contact"
+                  />
+                ) : (
+                  <div data-testid="under" />
+                ),
+              transition: 'none',
+            })
+          }
+          initialRoute="/under"
+          backButton={new MemoryBackButton()}
+          navigatorKey={navigatorKey}
+        />,
+      );
+      await act(async () => void navigatorKey.currentState!.pushNamed('/web'));
+      expect(view.container.querySelector('iframe')).not.toBeNull();
+      await act(async () => fake.advance(29999));
+      expect(screen.queryByTestId('web-failed')).toBeNull();
+      await act(async () => fake.advance(1));
+      const failed = screen.getByTestId('web-failed');
+      fireEvent.click(within(failed).getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(screen.queryByTestId('contact')).toBeNull());
+      expect(screen.getByTestId('under')).toBeTruthy();
+    } finally {
+      clock.install(before);
+    }
+  });
+
+  it('a page that has loaded stays shown after the 30 s', async () => {
+    const fake = new FakeClock(Date.UTC(2026, 11, 27, 12));
+    const before = clock.install(fake);
+    try {
+      const view = mount(() => <WebPage title="FAQ" address={sitePolicy.addressOf('/h-col-105.html')} testId="faq" />);
+      await act(async () => {});
+      fireEvent.load(view.container.querySelector('iframe')!);
+      expect(screen.queryByTestId('web-progress')).toBeNull();
+      await act(async () => fake.advance(60000));
+      expect(screen.queryByTestId('web-failed')).toBeNull();
+      expect(view.container.querySelector('iframe')).not.toBeNull();
+    } finally {
+      clock.install(before);
+    }
   });
 
   it('does not load an address outside the site', () => {

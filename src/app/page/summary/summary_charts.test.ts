@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setTextLanguage } from '../../../l10n/texts';
 import { ChartItem } from '../../../service/chart_item';
 import { GlucoseStatsType, InsightsMetrics } from '../../../service/summary/insights_metrics';
 import { AgpMetrics, GlucoseMetrics } from '../../../service/summary/summary_metrics';
 import { LocaleFormat } from '../../../utils/locale_format';
 import { LocalZone } from '../../../utils/local_zone';
-import { agpHourLabel, agpPoints } from './chart/agp_chart';
+import { agpHourLabel, agpPoints, agpTooltip } from './chart/agp_chart';
 import { averageTooltip } from './chart/average_chart';
 import { glucoseAxisLabels, unitText } from './chart/glucose_axis';
 import { hyperHypoTooltip, yAxisMax } from './chart/hyper_hypo_chart';
@@ -147,6 +148,31 @@ describe('AGP chart', () => {
     const day = agpPoints(Array.from({ length: 12 }, (_, i) => hour(8 + i, 6)));
     expect([day[0].x, day.at(-1)!.x]).toEqual([8.5, 19.5]);
     expect(agpPoints([])).toEqual([]);
+  });
+
+  it.each([
+    [
+      'en',
+      0,
+      ['07:00', '90% 11.2 mmol/L', '75% 8.5 mmol/L', '50%(Median) 6.2 mmol/L', '25% 5.0 mmol/L', '10% 4.1 mmol/L'],
+    ],
+    ['en', 1, ['07:00', '90% 202 mg/dL', '75% 153 mg/dL', '50%(Median) 112 mg/dL', '25% 90 mg/dL', '10% 74 mg/dL']],
+    [
+      'zh',
+      0,
+      ['07:00', '90% 11.2 mmol/L', '75% 8.5 mmol/L', '50%(中位数) 6.2 mmol/L', '25% 5.0 mmol/L', '10% 4.1 mmol/L'],
+    ],
+  ] as const)("names each of the touched hour's five values (%s, unit %s)", (language, unitIndex, lines) => {
+    setTextLanguage(language);
+    LocaleFormat.displayLanguageCode = language;
+    try {
+      const point = { x: 7, p10: 4.1, p25: 5, p50: 6.2, p75: 8.5, p90: 11.2 };
+      const html = agpTooltip(point, unitIndex);
+      const shown = [...html.matchAll(/<div[^>]*>(.*?)<\/div>/g)].map((m) => m[1].replace(/<[^>]+>/g, '').trim());
+      expect(shown).toEqual(lines);
+    } finally {
+      setTextLanguage('en');
+    }
   });
 
   it('labels every sixth hour on the card and every even hour in landscape', () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
-import { summaryTexts, summaryWeekdayTexts } from '../../../l10n/summary_texts';
+import { daysWord, summaryTexts, summaryWeekdayTexts } from '../../../l10n/summary_texts';
 import { clock } from '../../../platform/clock';
 import { SummaryDays } from '../../../service/summary/summary_range';
 import type { BuildContext } from '../../../toolkit/navigator_types';
@@ -10,11 +10,11 @@ import { closeRoute, showDialog } from '../../../toolkit/show_dialog';
 import { LocaleFormat } from '../../../utils/locale_format';
 import styles from './summary_page.module.css';
 
-/** The selection text: n "Days" " : " first day " - " end day, or the one day. */
-export function pickerSelectionText(days: number, end: Date, daysWord: string): string {
+/** The selection text: n days " : " first day " - " end day, or "1 Day : " and the one day. */
+export function pickerSelectionText(days: number, end: Date): string {
   const fmt = (d: Date) => LocaleFormat.date(d, 'd MMM yyyy');
-  if (days < 2) return LocaleFormat.numerals(`1 ${daysWord} : ${fmt(end)}`);
-  return LocaleFormat.numerals(`${days} ${daysWord} : ${fmt(SummaryDays.firstDay(end, days))} - ${fmt(end)}`);
+  if (days < 2) return LocaleFormat.numerals(`1 ${daysWord(1)} : ${fmt(end)}`);
+  return LocaleFormat.numerals(`${days} ${daysWord(days)} : ${fmt(SummaryDays.firstDay(end, days))} - ${fmt(end)}`);
 }
 
 function SummaryDatepicker({
@@ -76,7 +76,7 @@ function SummaryDatepicker({
       </div>
       <hr className={styles.divider} />
       <p className={styles.selectionText} data-testid="picker-selection">
-        {pickerSelectionText(days, chosen, l10n.text(summaryTexts.days))}
+        {pickerSelectionText(days, chosen)}
       </p>
       <div className={styles.pickerButtons}>
         <button

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
-import { summaryTexts } from '../../../l10n/summary_texts';
+import { daysWord, summaryTexts } from '../../../l10n/summary_texts';
 import { clock } from '../../../platform/clock';
 import { SummaryDays } from '../../../service/summary/summary_range';
 import { useBuildContext } from '../../../toolkit/build_context';
@@ -96,7 +96,7 @@ export function SummaryPage() {
               data-testid={`summary-chip-${text}`}
             >
               {state.selectedIndex === i
-                ? `${LocaleFormat.numerals(text)} ${l10n.text(summaryTexts.days)}`
+                ? `${LocaleFormat.numerals(text)} ${daysWord(Number(text), l10n.localeName)}`
                 : LocaleFormat.numerals(text)}
             </button>
           ))}

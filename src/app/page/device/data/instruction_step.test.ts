@@ -38,6 +38,26 @@ describe('InstructionStep lists', () => {
     ]);
   });
 
+  it.each(['en', 'zh', 'ru', 'ar'] as const)(
+    'in %s the activation steps read as words: none glued, none run together',
+    (language) => {
+      for (const step of InstructionStep.initWearingSteps(language)) {
+        expect(step.description).not.toMatch(/[a-z][A-Z]/);
+        expect(step.description).not.toMatch(/moles stretch/);
+      }
+    },
+  );
+
+  it('names the places to avoid one by one, and the Monitor as a word', () => {
+    const steps = InstructionStep.initWearingSteps('en');
+    expect(steps[0].description).toBe(
+      'Choose the back of your upper arm as the application site. Avoid areas with scars, moles, stretch marks or lumps.',
+    );
+    expect(steps[4].description).toBe(
+      'Gently press the tape around the edge of the Monitor to attach it firmly to the skin.',
+    );
+  });
+
   it('shows the lot number of the build setting, "02520.01" unless the build names another', () => {
     expect(deviceBuildSettings.lotNo()).toBe('02520.01');
     expect(deviceBuildSettings.udi()).toMatch(/^01\d{14}$/);

@@ -1,4 +1,6 @@
 import type { AgpMetrics } from '../../../../service/summary/summary_metrics';
+import { summaryTexts } from '../../../../l10n/summary_texts';
+import { tr } from '../../../../l10n/texts';
 import { ChartItem } from '../../../../service/chart_item';
 import { LocaleFormat } from '../../../../utils/locale_format';
 import type { ChartOption } from './echart_view';
@@ -36,17 +38,27 @@ export function agpPoints(agp: readonly AgpMetrics[]): AgpPoint[] {
   return [wrap(0), ...points, wrap(24)];
 }
 
-/** The tooltip of a touched hour: one entry per curve, the highest value first. */
+/** What each curve is, as the card's legend names it: the percentile, the median by its legend text. */
+const curveNames: Record<(typeof keys)[number], () => string> = {
+  p90: () => '90%',
+  p75: () => '75%',
+  p50: () => tr(summaryTexts.median),
+  p25: () => '25%',
+  p10: () => '10%',
+};
+
+/** The tooltip of a touched hour: its time, then one named entry per curve, the highest value first. */
 export function agpTooltip(point: AgpPoint, unitIndex: number): string {
   const unit = LocaleFormat.glucoseUnits[unitIndex];
-  return [...keys]
+  const entries = [...keys]
     .reverse()
     .map(
       (k) =>
-        `<div><span style="color:rgba(0,0,0,0.54);font-size:12px">${ChartItem.formatHourOfDay(point.x)} </span><br/>` +
+        `<div><span style="color:rgba(0,0,0,0.54);font-size:12px">${curveNames[k]()}</span> ` +
         `<b>${unitText(point[k], unitIndex)} ${unit}</b></div>`,
     )
     .join('');
+  return `<div style="color:rgba(0,0,0,0.54);font-size:12px">${ChartItem.formatHourOfDay(point.x)}</div>${entries}`;
 }
 
 /** The hour labels: every 6 hours as "HH:00" on the card; every even hour as "H:00" in landscape. */
