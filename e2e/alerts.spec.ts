@@ -28,6 +28,13 @@ async function urgentLowSounds(page: Page, request: Parameters<typeof newUser>[0
   await signIn(page, user);
   // the last stored reading: 12.0 / 3
   await expect(page.getByTestId('ring-value')).toHaveText(/^(4\.0|٤٫٠)$/, { timeout: 20000 });
+  // the native layer holds the sensor once the app has handed it the bound sensors (the ring may show the
+  // downloaded reading before)
+  await expect
+    .poll(() => page.evaluate((m) => (window as any).korvaDemo.simulator.sensor(m) !== undefined, mac), {
+      timeout: 20000,
+    })
+    .toBe(true);
   // the sensor reads 2.8 mmol/L still: the next slot's reading arrives live
   await page.evaluate(
     ([m, utc]) => {

@@ -56,15 +56,14 @@ async function addYesterdaysEvents(page: Page, email: string): Promise<(number |
     times,
   ] as const);
   // the fixture's sensor has run past its days: the app may ask once to catch up with its data, and then runs
-  // the last sync and the upload of its readings under the loading layer before it unbinds the sensor
+  // the last sync and the upload of its readings under the loading layer (the clicks wait for it) before it
+  // unbinds the sensor. The question may lie under the daily page opened after it, out of the accessibility
+  // tree there: its one button is pressed as such
   await page.addLocatorHandler(page.getByText(/to sync your data|لمزامنة بياناتك/), async () => {
-    // the dialog may be drawn again under the click: the handler runs again while the question shows
     await page
-      .getByRole('dialog')
-      .getByRole('button')
-      .click({ timeout: 5000 })
-      .catch(() => {});
-    await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 150000 });
+      .getByTestId('expiration-catch-up-dialog')
+      .locator('button')
+      .dispatchEvent('click', {}, { timeout: 10000 });
   });
   await page.goto('/');
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
