@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoAccount } from '../dev/cloud/server';
+import { signInAsDemo } from './stand_in_account';
 
 /**
  * The page tells assistive technology the language the app speaks, from the first screen on and after each
@@ -20,13 +20,7 @@ test.describe('a phone set to Russian', () => {
 });
 
 test('each language chosen on the language page becomes the language of the page, left to right', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/');
-  await page.locator('#login-email').fill(demoAccount.email);
-  await page.locator('#login-password').fill(demoAccount.password);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('tab-frame')).toBeVisible();
+  const errors = await signInAsDemo(page);
   expect(await root(page)).toEqual({ lang: 'en', dir: 'ltr' });
   for (const [language, lang] of [
     ['ar', 'ar'],

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoAccount } from '../dev/cloud/server';
+import { signInAsDemo } from './stand_in_account';
 
 /**
  * The settings and support pages in the built app with the local cloud stand-in and the simulated native
@@ -7,17 +7,6 @@ import { demoAccount } from '../dev/cloud/server';
  * range, the permission page and the help pages, in English and Arabic at phone size.
  */
 const shots = 'test-results/settings';
-
-async function signedIn(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/');
-  await page.locator('#login-email').fill(demoAccount.email);
-  await page.locator('#login-password').fill(demoAccount.password);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('tab-frame')).toBeVisible();
-  return errors;
-}
 
 /** Opens a page by route name and waits until its slide-in has ended. */
 async function openRoute(page: Page, name: string): Promise<void> {
@@ -39,7 +28,7 @@ async function nativeLocales(page: Page): Promise<string[]> {
 }
 
 test('the settings hub switches the language of the whole app and of the native layer', async ({ page }) => {
-  const errors = await signedIn(page);
+  const errors = await signInAsDemo(page);
   await openRoute(page, '/settingPageRoute');
   const settings = page.getByTestId('setting-page');
   await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible();
@@ -80,7 +69,7 @@ test('the settings hub switches the language of the whole app and of the native 
 });
 
 test('target range: the card, the band explanation and the selection sheet', async ({ page }) => {
-  const errors = await signedIn(page);
+  const errors = await signInAsDemo(page);
   await openRoute(page, '/targetRangePage');
   const range = page.getByTestId('range-text');
   await expect(range).toHaveText('3.9 - 10.0 mmol/L');
@@ -94,7 +83,7 @@ test('target range: the card, the band explanation and the selection sheet', asy
 });
 
 test('permission page, help pages and the about page in Arabic', async ({ page }) => {
-  const errors = await signedIn(page);
+  const errors = await signInAsDemo(page);
   await openRoute(page, '/languagePageRoute');
   await page.getByTestId('language-ar').click();
   await openRoute(page, '/permissionManagePageRoute');
@@ -135,7 +124,7 @@ test('permission page, help pages and the about page in Arabic', async ({ page }
 });
 
 test('eight taps on the settings title unlock diagnostic mode, whose page then opens', async ({ page }) => {
-  const errors = await signedIn(page);
+  const errors = await signInAsDemo(page);
   await openRoute(page, '/appDebugPageRoute');
   await expect(page.getByTestId('app-debug-page')).toHaveCount(0);
   await openRoute(page, '/settingPageRoute');

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { demoAccount } from '../dev/cloud/server';
 import { e2eMailLog } from './e2e_data_dir';
 
 /** Where the stand-in of the browser tests writes the codes it "mails". */
@@ -11,7 +12,9 @@ const mailLog = e2eMailLog;
  */
 export async function createStandInAccount(request: APIRequestContext, tag: string, password = 'Bind-pass1') {
   const email = `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const sent = await request.fetch(`/cgm/api/send-verification-code?email=${encodeURIComponent(email)}`, { method: 'POST' });
+  const sent = await request.fetch(`/cgm/api/send-verification-code?email=${encodeURIComponent(email)}`, {
+    method: 'POST',
+  });
   expect((await sent.json()).code).toBe('200');
   const wanted = ` to=${email} purpose=register code=`;
   const line = readFileSync(mailLog, 'utf8')
@@ -24,4 +27,16 @@ export async function createStandInAccount(request: APIRequestContext, tag: stri
   });
   expect((await registered.json()).code).toBe('200');
   return { email, password };
+}
+
+/** Signs the page in with the demo account; gives the list the page's uncaught errors are gathered in from then. */
+export async function signInAsDemo(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await page.locator('#login-email').fill(demoAccount.email);
+  await page.locator('#login-password').fill(demoAccount.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
+  return errors;
 }

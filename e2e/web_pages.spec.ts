@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { demoAccount } from '../dev/cloud/server';
+import { signInAsDemo } from './stand_in_account';
 
 /**
  * The pages of the maker's web site in the in-app web view, with the site out of reach and then back: each
@@ -27,17 +27,6 @@ async function routeSite(page: Page): Promise<{ answer: boolean; asked: string[]
   return state;
 }
 
-async function signedIn(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/');
-  await page.locator('#login-email').fill(demoAccount.email);
-  await page.locator('#login-password').fill(demoAccount.password);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('tab-frame')).toBeVisible();
-  return errors;
-}
-
 async function openRoute(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => (window as any).korvaDemo.openRoute(n), name);
 }
@@ -58,7 +47,7 @@ test('each outside page says when its site cannot be reached, goes back or tries
   page,
 }) => {
   test.setTimeout(90000);
-  const errors = await signedIn(page);
+  const errors = await signInAsDemo(page);
   const siteState = await routeSite(page);
 
   // the about page's rows: each opens a page titled by its row, and an unreachable site says so
@@ -124,7 +113,7 @@ test("the README's way to the web report opens it, since no screen does", async 
   // the README names the console call that opens the route of the web report
   const call = /web report[^`]*`(korvaDemo\.openRoute\('([^']+)'\))`/s.exec(readme);
   expect(call, 'the README tells how the web report is reached').not.toBeNull();
-  const errors = await signedIn(page);
+  const errors = await signInAsDemo(page);
   await page.evaluate((route) => (window as any).korvaDemo.openRoute(route), call![2]);
   await expect(page.getByTestId('report-h5-page')).toBeVisible();
   expect(errors).toEqual([]);
