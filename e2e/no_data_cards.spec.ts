@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { homeTexts } from '../src/l10n/home_texts';
-import { summaryTexts } from '../src/l10n/summary_texts';
+import { toolkitTexts } from '../src/l10n/toolkit_texts';
 import { tr } from '../src/l10n/texts';
 import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
 
@@ -22,7 +21,7 @@ async function closeDialog(page: Page, dialog: string) {
 }
 
 async function expectEmptyDayCards(page: Page, language: 'en' | 'ar', shot?: string) {
-  const noDataYet = tr(homeTexts.noDataYet, language);
+  const noDataYet = tr(toolkitTexts.noDataYet, language);
   await expect(cardValue(page, 'tir-card')).toHaveText('--');
   await expect(cardValue(page, 'avg-card')).toHaveText('--');
   await expect(page.getByTestId('tir-card')).toContainText('-- %');
@@ -71,7 +70,7 @@ for (const language of ['en', 'ar'] as const) {
       await weight.getByTestId('weight-bmi').click();
       const bmi = page.getByTestId('bmi-dialog');
       await expect(bmi.getByTestId('bmi-value')).toHaveText('--');
-      await expect(bmi.getByTestId('bmi-no-data-yet')).toHaveText(tr(summaryTexts.weightNoDataYet, language));
+      await expect(bmi.getByTestId('bmi-no-data-yet')).toHaveText(tr(toolkitTexts.noDataYet, language));
       await expect(bmi.getByTestId('bmi-marker')).toHaveCount(0);
       await page.waitForTimeout(450);
       await page.screenshot({ path: `${shots}/bmi-dialog-${language}.png` });

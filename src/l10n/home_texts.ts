@@ -43,8 +43,6 @@ export const homeTexts = defineTexts({
   kindCustom: { zh: '自定义', en: 'Custom', ru: 'Другое', ar: 'مخصص' },
   // Russian shows the English text
   noData: { zh: '暂无数据', en: 'No Data', ar: 'لا توجد بيانات' },
-  // the day cards' dialogs while there is nothing to compute
-  noDataYet: { zh: '暂无数据', en: 'No data yet', ru: 'Данных пока нет', ar: 'لا توجد بيانات بعد' },
   // the two time-zone messages exist in Chinese and English only
   currentTimeZoneIs: { zh: '当前时区为 ', en: 'Current time zone is ' },
   timeZoneChangeFrom: { zh: '时区已从 ', en: 'Time zone change from ' },

@@ -171,8 +171,6 @@ export const summaryTexts = defineTexts({
   weightTitle: { zh: '体重统计', en: 'Weight Statistics', ar: 'إحصاءات الوزن' },
   latestWeight: { zh: '最新体重', en: 'Latest Weight', ar: 'أحدث وزن' },
   latestBmi: { zh: '最新BMI', en: 'Latest BMI', ar: 'أحدث مؤشر كتلة' },
-  // the BMI dialog while no weight is recorded in the range
-  weightNoDataYet: { zh: '暂无数据', en: 'No data yet', ru: 'Данных пока нет', ar: 'لا توجد بيانات بعد' },
   maxWeight: { zh: '最大体重', en: 'Max Weight', ar: 'أقصى وزن' },
   avgChange: { zh: '平均变化', en: 'Avg. Change', ar: 'متوسط التغير' },
   bmiTitle: { zh: 'BMI信息', en: 'BMI Information', ru: 'Информация об ИМТ', ar: 'معلومات مؤشر كتلة الجسم' },

@@ -14,5 +14,7 @@ export const toolkitTexts = defineTexts({
     en: 'The default alert profile set will also be saved as Primary for you to switch to the preset when needed.\nTo activate the new profile, you will need to set the active time and the day(s) of the week for the repetition.',
   },
   later: { zh: 'Later', en: 'Later' },
+  // a card's explanation dialog while there is nothing to compute
+  noDataYet: { zh: '暂无数据', en: 'No data yet', ru: 'Данных пока нет', ar: 'لا توجد بيانات بعد' },
   timetable: { zh: 'Timetable', en: 'Timetable' },
 });

@@ -1,10 +1,10 @@
 import { deviceTexts } from '../../../l10n/device_texts';
 import { tr } from '../../../l10n/texts';
 import { HttpsClient } from '../../../net/https_client';
-import { connectivity } from '../../../platform/connectivity';
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform';
 import type { DeviceProvider } from '../../../service/device/device_provider';
+import { CloudBindFlushService } from '../../../service/device/cloud_bind_flush_service';
 import { UploadService } from '../../../service/upload_service';
 import { AppToast } from '../../../toolkit/app_toast';
 import { LoadingScreen } from '../../../toolkit/loading_screen';
@@ -32,12 +32,6 @@ export function devicePageSensor(mac: string, provider: DeviceProvider): BleDevi
 /** A real bound sensor can end its session; the placeholder (an unknown MAC, no sensor) cannot. */
 export function canEndSession(device: BleDevice, provider: DeviceProvider): boolean {
   return device.mac.toUpperCase() !== placeholderMac && provider.getDevice(device.mac) !== null;
-}
-
-/** True when the phone has no network link at all. */
-async function isOffline(): Promise<boolean> {
-  const links = await connectivity.instance.checkConnectivity().catch(() => []);
-  return links.length > 0 && links.every((l) => l === 'none');
 }
 
 /**
@@ -85,7 +79,7 @@ export async function unbindSensor(
     // on the phone would be lost
     if (!(await UploadService.uploadHandedOver(device, provider.intake, limitMs, reupload))) {
       void Logger.logFile(`#Unbind.UploadIncomplete.keepLocal >> mac=${device.key}`);
-      kept(sessionKeptText((await isOffline()) ? 'offline' : 'uploadIncomplete'));
+      kept(sessionKeptText(!(await CloudBindFlushService.hasUsableNetwork()) ? 'offline' : 'uploadIncomplete'));
       return false;
     }
     const response = await HttpsClient.unbindDevice(device.deviceId);
@@ -96,7 +90,7 @@ export async function unbindSensor(
     } else {
       void Logger.logFile(`#Unbind.ApiFailed.keepLocal >> code=${response.code},msg=${response.msg}`);
       // no answer came: the call's own word ("exception") would tell a person nothing
-      const offline = response.isLocalFailure || (await isOffline());
+      const offline = response.isLocalFailure || !(await CloudBindFlushService.hasUsableNetwork());
       kept(sessionKeptText(offline ? 'offline' : { refused: response.msg.trim() || `${response.code}` }));
     }
   } catch (e) {

@@ -62,6 +62,12 @@ function askDelete(context: BuildContext, state: EventHistoryState): void {
   });
 }
 
+/** Tells the state where the body holding the rows is scrolled, as a scroll would. */
+function lookAtEnd(state: EventHistoryState, rows: HTMLElement | null): void {
+  const body = rows?.parentElement;
+  if (body) state.onScroll(body.scrollTop, body.scrollHeight - body.clientHeight);
+}
+
 /** "/eventHistoryPageRoute": the stored events of one kind by local day, with deletion in batches. */
 export function EventHistoryList({ arguments: args }: { arguments?: EventRouteArguments }) {
   const l10n = useAppLocalizations();
@@ -76,18 +82,16 @@ export function EventHistoryList({ arguments: args }: { arguments?: EventRouteAr
   }, [state]);
   // rows that leave the list's end in view (too few to fill the body, a tall window, a collapsed day) load
   // more as a scroll to the end would: checked after every drawing and whenever the body or list changes size
+  useEffect(() => lookAtEnd(state, list.current));
+  const rowsShown = state.sections.length > 0;
   useEffect(() => {
     const rows = list.current;
-    const body = rows?.parentElement;
-    if (!rows || !body) return;
-    const look = () => state.onScroll(body.scrollTop, body.scrollHeight - body.clientHeight);
-    look();
-    if (typeof ResizeObserver === 'undefined') return;
-    const sizes = new ResizeObserver(look);
-    sizes.observe(body);
+    if (!rows?.parentElement || typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(() => lookAtEnd(state, rows));
+    sizes.observe(rows.parentElement);
     sizes.observe(rows);
     return () => sizes.disconnect();
-  });
+  }, [state, rowsShown]);
 
   const bottom =
     state.sections.length > 0 && state.selectionMode ? (

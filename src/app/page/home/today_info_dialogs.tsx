@@ -1,5 +1,6 @@
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { homeTexts } from '../../../l10n/home_texts';
+import { toolkitTexts } from '../../../l10n/toolkit_texts';
 import { LocaleFormat } from '../../../utils/locale_format';
 import styles from './today_info_dialogs.module.css';
 
@@ -30,7 +31,7 @@ function NoDataYet() {
   const l10n = useAppLocalizations();
   return (
     <div className={styles.noData} data-testid="no-data-yet" dir="auto">
-      {l10n.text(homeTexts.noDataYet)}
+      {l10n.text(toolkitTexts.noDataYet)}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { summaryTexts } from '../../../l10n/summary_texts';
+import { toolkitTexts } from '../../../l10n/toolkit_texts';
 import { WeightMetrics } from '../../../service/summary/summary_metrics';
 import { useBuildContext } from '../../../toolkit/build_context';
 import type { BuildContext } from '../../../toolkit/navigator_types';
@@ -62,7 +63,7 @@ function BmiDialog({ bmi, hasWeights }: { bmi: number | null; hasWeights: boolea
       </p>
       {hasWeights ? null : (
         <p className={dialogStyles.description} style={{ fontWeight: 600 }} data-testid="bmi-no-data-yet">
-          {l10n.text(summaryTexts.weightNoDataYet)}
+          {l10n.text(toolkitTexts.noDataYet)}
         </p>
       )}
       <div style={{ position: 'relative', height: 30 }}>
