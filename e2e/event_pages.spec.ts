@@ -70,6 +70,7 @@ test('records one event of each kind, with photos where the page takes them', as
   const moods = watchPosts(page, '/api/mood');
   const weights = watchPosts(page, '/api/weight');
   const medications = watchPosts(page, '/api/medication/medication');
+  const insulins = watchPosts(page, '/api/insulin');
 
   await push(page, '/mealPageRoute');
   await page.getByTestId('meal-types').getByRole('button', { name: 'lunch' }).click();
@@ -104,16 +105,22 @@ test('records one event of each kind, with photos where the page takes them', as
 
   await push(page, '/insulinPageRoute');
   const save = page.getByRole('button', { name: 'Save' });
-  // a dose that is no whole number of units is refused with its reason, and nothing is posted
-  await page.getByLabel('Unit').fill('1,5');
-  await save.click();
-  await expect(toast(page, 'Whole units only (1 U or more)')).toBeVisible();
-  await expect(page.getByTestId('insulin-page')).toBeVisible();
+  // a dose that is no whole number of units, or more than one injection delivers, is refused with its
+  // reason, and nothing is posted
+  const refused = toast(page, 'Whole units only (1 to 300 U)');
+  for (const dose of ['1,5', '100000', '99999999']) {
+    await expect(refused).toHaveCount(0, { timeout: 15000 });
+    await page.getByLabel('Unit').fill(dose);
+    await save.click();
+    await expect(refused).toBeVisible();
+    await expect(page.getByTestId('insulin-page')).toBeVisible();
+  }
   await page.getByLabel('Unit').fill('6');
   await page.getByLabel('Product Name').fill('NovoRapid');
   await page.screenshot({ path: `${shots}/insulin-en.png` });
   await save.click();
   await saved(page, 'insulin-page');
+  expect(insulins.map((b) => JSON.parse(b).dosage)).toEqual([6]);
 
   await push(page, '/sleepPageRoute');
   await page.getByTestId('bed-time').click();

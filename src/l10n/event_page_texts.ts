@@ -46,11 +46,12 @@ export const eventPageTexts = defineTexts({
     ru: 'Введите правильное число',
     ar: 'يرجى إدخال رقم صحيح',
   },
-  wholeUnitsOnly: {
-    zh: '剂量只能是整数单位（至少 1 U）',
-    en: 'Whole units only (1 U or more)',
-    ru: 'Только целые единицы (от 1 U)',
-    ar: 'وحدات كاملة فقط (١ وحدة أو أكثر)',
+  // names the bound of InsulinPageState's maxInsulinDose
+  insulinDoseRange: {
+    zh: '剂量只能是整数单位（1 至 300 U）',
+    en: 'Whole units only (1 to 300 U)',
+    ru: 'Только целые единицы (от 1 до 300 U)',
+    ar: 'وحدات كاملة فقط (من ١ إلى ٣٠٠ وحدة)',
   },
   // fingerstick glucose
   bgTitle: { zh: 'BG LOG', en: 'BG LOG', ru: 'Журнал глюкозы', ar: 'سجل سكر الدم' },

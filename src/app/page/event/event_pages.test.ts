@@ -22,11 +22,13 @@ import type { NavigatorController } from '../../../toolkit/navigator_controller'
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { PageRoute } from '../../../toolkit/page_route';
 import { LocalZone } from '../../../utils/local_zone';
+import { eventPageTexts } from '../../../l10n/event_page_texts';
+import { languageCodes, tr } from '../../../l10n/texts';
 import { BglogPageState } from './bglog_page_state';
 import { CustomPageState } from './custom_page_state';
 import type { EventPageState, EventRouteArguments } from './event_page_state';
 import { ExercisePageState } from './exercise_page_state';
-import { InsulinPageState } from './insulin_page_state';
+import { InsulinPageState, maxInsulinDose } from './insulin_page_state';
 import { MealPageState } from './meal_page_state';
 import { MedicationPageState } from './medication_page_state';
 import { MoodPageState } from './mood_page_state';
@@ -586,14 +588,22 @@ describe('medication drugs', () => {
 });
 
 describe('insulin dose', () => {
+  const refused = 'Whole units only (1 to 300 U)';
+
   it.each([
     // text, Save takes a tap, the toast of the tap, the dose posted
     ['', false, [], null],
-    ['0', true, ['Whole units only (1 U or more)'], null],
-    ['1,5', true, ['Whole units only (1 U or more)'], null],
-    ['99999999999999999999', true, ['Whole units only (1 U or more)'], null],
+    ['0', true, [refused], null],
+    ['1,5', true, [refused], null],
+    ['301', true, [refused], null],
+    ['100000', true, [refused], null],
+    ['99999999', true, [refused], null],
+    ['٣٠١', true, [refused], null],
+    ['99999999999999999999', true, [refused], null],
     ['1', true, ['Save successful'], 1],
     ['12', true, ['Save successful'], 12],
+    ['300', true, ['Save successful'], 300],
+    ['٣٠٠', true, ['Save successful'], 300],
   ] as [string, boolean, string[], number | null][])(
     'a dose text "%s": Save enabled %s, a tap shows %j and posts %s',
     async (text, enabled, shown, posted) => {
@@ -607,6 +617,27 @@ describe('insulin dose', () => {
       );
     },
   );
+
+  it('the reason names the bound in each language', () => {
+    const western = String(maxInsulinDose);
+    const arabic = western.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    for (const language of languageCodes)
+      expect(tr(eventPageTexts.insulinDoseRange, language)).toContain(language === 'ar' ? arabic : `${western} U`);
+  });
+
+  it('a stored dose above the bound opens as it was stored; its Save is refused and the record stays', async () => {
+    await f.store.saveInsulinRecord(
+      Object.assign(InsulinRecord.create(accountId, 85, T0, 1, 100000, 2), { syncTags: 1 }),
+    );
+    const state = new InsulinPageState(page, editArgs((await f.store.findInsulinRecordByUniqueId(85))!));
+    expect(state.dosageText).toBe('100000');
+    await state.save();
+    expect(toasts()).toEqual([refused]);
+    expect(await f.store.findInsulinRecordByUniqueId(85)).toMatchObject({ dosage: 100000, syncTags: 1 });
+    state.setDosageText('30');
+    await state.save();
+    expect(await f.store.findInsulinRecordByUniqueId(85)).toMatchObject({ dosage: 30, syncTags: 0 });
+  });
 
   it('a record with a type and scene no choice has shows the first labels and keeps its codes', async () => {
     await f.store.saveInsulinRecord(InsulinRecord.create(accountId, 83, T0, 9, 4, 8));

@@ -11,10 +11,18 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { parseWholeNumberEntry } from '../../widget/record_input_filter';
 import { EventPageState, type EventRouteArguments } from './event_page_state';
 
-/** The dose of a typed text in whole units: only a whole number of 1 or more counts; anything else is none. */
+/**
+ * The largest dose one injection can deliver, in units. The devices that give the most at once are the
+ * pens of concentrated insulin: a U-500 pen dials up to 300 U, U-200 and U-300 pens up to 160 U; U-100
+ * pens dial 60 or 80 U, a U-100 syringe holds 100 U, and pumps cap a bolus far lower. A bound below 300
+ * would refuse real doses of people on concentrated insulin; anything above it is a typing slip.
+ */
+export const maxInsulinDose = 300;
+
+/** The dose of a typed text in whole units: only a whole number from 1 to `maxInsulinDose` counts; anything else is none. */
 export function wholeDoseOf(text: string): number | null {
   const value = parseWholeNumberEntry(text);
-  return value !== null && value >= 1 ? value : null;
+  return value !== null && value >= 1 && value <= maxInsulinDose ? value : null;
 }
 
 /** The insulin page: time, insulin type, dose in whole units, product name and injection scene. */
@@ -47,13 +55,13 @@ export class InsulinPageState extends EventPageState<InsulinRecord> {
     return (this.scenes.find((s) => s.code === this.sceneCode) ?? this.scenes[0]).label;
   }
 
-  /** Save takes a tap once a dose is typed; a dose that is not whole units of 1 or more is refused with its reason. */
+  /** Save takes a tap once a dose is typed; a dose that is not whole units from 1 to the maximum is refused with its reason. */
   get canSave(): boolean {
     return this.dosageText.length > 0;
   }
 
   protected override check(): string | null {
-    return wholeDoseOf(this.dosageText) === null ? tr(eventPageTexts.wholeUnitsOnly) : null;
+    return wholeDoseOf(this.dosageText) === null ? tr(eventPageTexts.insulinDoseRange) : null;
   }
 
   setType(code: number): void {

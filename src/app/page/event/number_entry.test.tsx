@@ -128,7 +128,7 @@ describe('a number typed key by key', () => {
     const dose = field(tr(eventPageTexts.insulinUnit));
     await typeAndSave(tr(eventPageTexts.insulinUnit), '0,5');
     expect(dose.value).toBe('0,5');
-    expect(fx.toasts()).toEqual([tr(eventPageTexts.wholeUnitsOnly)]);
+    expect(fx.toasts()).toEqual([tr(eventPageTexts.insulinDoseRange)]);
     expect(body('/api/insulin')).toEqual([]);
     await user.clear(dose);
     await user.type(dose, '٣');
@@ -142,6 +142,9 @@ describe('a number typed key by key', () => {
     ['en', '1.5'],
     ['zh', '0'],
     ['ar', '٠٫٥'],
+    ['en', '100000'],
+    ['ru', '99999999'],
+    ['ar', '٣٠١'],
   ] as [LanguageCode, string][])(
     'an insulin dose in %s of %j: Save takes the tap and says why nothing is posted',
     async (lang, keys) => {
@@ -151,7 +154,7 @@ describe('a number typed key by key', () => {
       const save = screen.getByRole('button', { name: tr(controlsTexts.save) }) as HTMLButtonElement;
       expect(save.disabled).toBe(false);
       await act(async () => save.click());
-      expect(fx.toasts()).toEqual([tr(eventPageTexts.wholeUnitsOnly, lang)]);
+      expect(fx.toasts()).toEqual([tr(eventPageTexts.insulinDoseRange, lang)]);
       expect(body('/api/insulin')).toEqual([]);
       expect(screen.getByTestId('insulin-page')).toBeTruthy();
     },
