@@ -56,7 +56,13 @@ export type CloudControl = {
   faults(plan: FaultPlan | null): void;
   /** How many requests each kind of fault has hit since the last plan was set. */
   faultCounts(): Record<FaultKind, number>;
-  /** Empties the service: no accounts, no data, no mail, no delays, no faults. */
+  /**
+   * Makes the successful answers that start a session (login, registration, password reset) carry only these
+   * keys of their user record, as a service that leaves the others out would (none: the whole record). The
+   * call itself is handled as always: the account is created, the code used, the token issued.
+   */
+  sessionUserKeys(keys: readonly string[] | null): void;
+  /** Empties the service: no accounts, no data, no mail, no delays, no faults, whole session records. */
   reset(): void;
 };
 
@@ -75,6 +81,23 @@ export type FaultPlan = {
 };
 
 const controls = new WeakMap<FastifyInstance, CloudControl>();
+
+/** The paths whose successful answer holds the user record of a new session. */
+const sessionPaths = ['/api/login', '/api/register', '/api/reset-password'];
+
+/** A success answer with only the given keys of its user record; any other answer as it was. */
+function shortenSessionUser(payload: unknown, keys: readonly string[]): unknown {
+  let answer: { code?: unknown; data?: unknown };
+  try {
+    answer = typeof payload === 'string' ? (JSON.parse(payload) as typeof answer) : {};
+  } catch {
+    return payload;
+  }
+  const user = answer.data;
+  if (String(answer.code) !== '200' || typeof user !== 'object' || user === null) return payload;
+  const kept = Object.fromEntries(Object.entries(user).filter(([key]) => keys.includes(key)));
+  return JSON.stringify({ ...answer, data: kept });
+}
 
 /** The levers of a stand-in built by `buildCloudServer`. */
 export function cloudControl(app: FastifyInstance): CloudControl {
@@ -103,6 +126,7 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
   let planned = 0;
   const heldBack = new WeakSet<object>();
   let release: AppRelease | null = null;
+  let sessionKeys: readonly string[] | null = null;
 
   controls.set(app, {
     store,
@@ -146,6 +170,9 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
     faultCounts() {
       return { ...counts };
     },
+    sessionUserKeys(keys) {
+      sessionKeys = keys ? [...keys] : null;
+    },
     reset() {
       store.clear();
       mailbox.length = 0;
@@ -154,6 +181,7 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
       faultPlan = null;
       counts = emptyCounts();
       release = null;
+      sessionKeys = null;
     },
   });
   app.addHook('onClose', async () => store.close());
@@ -255,8 +283,9 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
       });
       api.addHook('onSend', async (req, _reply, payload) => {
         if (heldBack.has(req)) await new Promise((r) => setTimeout(r, faultPlan?.holdMs ?? 1500));
-        await held.get(req.url.split('?')[0].replace(/^\/cgm/, ''))?.released;
-        return payload;
+        const path = req.url.split('?')[0].replace(/^\/cgm/, '');
+        await held.get(path)?.released;
+        return sessionKeys && sessionPaths.includes(path) ? shortenSessionUser(payload, sessionKeys) : payload;
       });
       registerCloudApi(api, { store, log, mailbox, release: () => release });
     },

@@ -419,13 +419,18 @@ export class HttpsClient {
 
   static async login(request: LoginRequest): Promise<ApiResponse> {
     HttpsClient.removeInterceptors();
-    return HttpsClient.startSession('login', { method: 'post', url: '/api/login', data: request.toJson() });
+    return HttpsClient.startSession(
+      'login',
+      { method: 'post', url: '/api/login', data: request.toJson() },
+      request.username,
+    );
   }
 
   static async registerAccount(request: RegisterRequest): Promise<ApiResponse> {
     return HttpsClient.startSession(
       '#Register',
       { method: 'post', url: '/api/register', data: request.toJson() },
+      request.email,
       () => {
         void Logger.logApiBodyFile('/api/register', '/api/register');
       },
@@ -433,22 +438,25 @@ export class HttpsClient {
   }
 
   static async setPasswordRequest(email: string, verifyCode: string, newPassword: string): Promise<ApiResponse> {
-    return HttpsClient.startSession(null, {
-      method: 'post',
-      url: '/api/reset-password',
-      data: { email, verifyCode, newPassword },
-    });
+    return HttpsClient.startSession(
+      null,
+      { method: 'post', url: '/api/reset-password', data: { email, verifyCode, newPassword } },
+      email,
+    );
   }
 
   /**
-   * Sends a login-type request and, on code 200 with a user that has a token and an e-mail, makes that user
-   * the signed-in one: stored, account row, unit reconciled, interceptor installed, push id bound. An answer
-   * without them is a failure that stores nothing. When any of that fails, everything this attempt stored is
-   * taken back and the caller gets a failure, never a half-started session.
+   * Sends a login-type request and, on code 200 with a user that has a token, makes that user the signed-in
+   * one: stored, account row, unit reconciled, interceptor installed, push id bound. A user the service sent
+   * without an e-mail is the account of the e-mail the request was sent for (`typedEmail`), which the stored
+   * user and the account row then carry. An answer without a token, or with no e-mail on either side, is a
+   * failure that stores nothing. When any of that fails, everything this attempt stored is taken back and the
+   * caller gets a failure, never a half-started session.
    */
   private static async startSession(
     logName: string | null,
     config: AxiosRequestConfig,
+    typedEmail: string,
     afterDecode?: (envelope: NetResponse) => void,
   ): Promise<ApiResponse> {
     let envelope = NetResponse.error();
@@ -471,9 +479,14 @@ export class HttpsClient {
     };
     try {
       if (!isJsonMap(envelope.data)) throw new TypeError('session data is not a JSON object');
-      const user = User.fromJson(envelope.data);
-      // an answer without a token or an e-mail opens no session: nothing of it is stored
-      if (!user.hasToken || !user.email?.trim()) throw new TypeError('session data has no token or no user');
+      let user = User.fromJson(envelope.data);
+      // an answer without a token opens no session: nothing of it is stored
+      if (!user.hasToken) throw new TypeError('session data has no token');
+      if (!user.email?.trim()) {
+        const email = typedEmail.trim();
+        if (!email) throw new TypeError('session data has no e-mail and none was sent');
+        user = user.copyWith({ email });
+      }
       const text = Json.tryEncode(user.toJson());
       if (text !== null) {
         snapshot.storedText = await HttpsClient._secureStorage.read(HttpsClient.userInfoKey);

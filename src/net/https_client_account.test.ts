@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../db/database_helper';
 import { ErrorResponse, SuccessResponse } from './api_response';
 import { LoginRequest } from './entity/account/login_request';
 import { RegisterRequest } from './entity/account/register_request';
@@ -206,21 +207,96 @@ describe('session start that fails after the service answered', () => {
   });
 
   it.each([
-    ['an empty object', {}],
-    ['a user without a token', { email: 'a@b.co', userId: 4 }],
-    ['a user with an empty token', { email: 'a@b.co', userId: 4, token: '' }],
-    ['a token without an e-mail', { userId: 4, token: 'tok-1' }],
-  ])('a success answer holding %s opens no session and stores nothing', async (_name, data) => {
+    ['an empty object', {}, 'a@b.co'],
+    ['a user without a token', { email: 'a@b.co', userId: 4 }, 'a@b.co'],
+    ['a user with an empty token', { email: 'a@b.co', userId: 4, token: '' }, 'a@b.co'],
+    ['a token without an e-mail, for a blank e-mail sent', { userId: 4, token: 'tok-1', email: ' ' }, '  '],
+  ])('a success answer holding %s opens no session and stores nothing', async (_name, data, sent) => {
     HttpsClient.configureHost(scripted.url);
     try {
       scripted.answer = (_req, res) => reply(res, { code: '200', msg: 'success', data });
-      const result = await HttpsClient.login(new LoginRequest('a@b.co', 'x'));
+      const result = await HttpsClient.login(new LoginRequest(sent, 'x'));
       expect(result).toBeInstanceOf(ErrorResponse);
       expect(current()).toBeNull();
       expect(await f.secure.read(HttpsClient.userInfoKey)).toBe('');
       expect(await f.store.rows()).toEqual([]);
       expect(HttpsClient.tokenInterceptor).toBeNull();
       expect(pushBinds).toBe(0);
+    } finally {
+      HttpsClient.configureHost(f.cloud.url);
+    }
+  });
+});
+
+describe('a session answer whose user has no e-mail', () => {
+  const typed = 'ann@example.com';
+  const calls = [
+    {
+      call: 'login',
+      returning: true,
+      start: () => HttpsClient.login(new LoginRequest(typed, 'secret-1')),
+    },
+    {
+      call: 'registration',
+      returning: false,
+      start: async () => {
+        await HttpsClient.sendEmailCode(new RegisterRequest(typed, '', ''));
+        return HttpsClient.registerAccount(
+          new RegisterRequest(typed, f.cloud.lastCode(typed, 'register')!, 'secret-1'),
+        );
+      },
+    },
+    {
+      call: 'password reset',
+      returning: true,
+      start: async () => {
+        await HttpsClient.forgotPasswordSendCode(typed);
+        return HttpsClient.setPasswordRequest(typed, f.cloud.lastCode(typed, 'reset')!, 'secret-2');
+      },
+    },
+  ];
+
+  it.each(calls)(
+    'a $call answered with only the user id and token signs in as the e-mail sent, with its account row',
+    async ({ returning, start }) => {
+      let earlierRow: number | null = null;
+      if (returning) {
+        // the account signed in on this phone before, with the whole record
+        await f.signIn(typed);
+        await HttpsClient.logout();
+        earlierRow = (await f.store.rows())[0].id;
+        pushBinds = 0;
+      }
+      f.cloud.sessionUserKeys(['userId', 'token']);
+
+      const result = await start();
+      expect(result).toBeInstanceOf(SuccessResponse);
+      const user = (result as SuccessResponse<User>).data;
+      // the answer held nothing but the id and the token: the name the service gives every account is missing
+      expect([user.email, user.userId, user.username]).toEqual([typed, f.cloud.store.findUserByEmail(typed)!.id, null]);
+      expect(f.cloud.store.tokenState(user.token!)?.state).toBe('valid');
+      expect(current()?.equals(user)).toBe(true);
+      expect((await stored())?.equals(user)).toBe(true);
+      const rows = await f.store.rows();
+      expect(rows.map((r) => r.email)).toEqual([typed]);
+      if (earlierRow !== null) expect(rows[0].id).toBe(earlierRow);
+      else expect(rows[0].password).toBe(user.token);
+      expect((await DatabaseHelper.instance.getAccount())?.id).toBe(rows[0].id);
+      expect(HttpsClient.tokenInterceptor?.token).toBe(user.token);
+      expect(pushBinds).toBe(1);
+      // the session works at the service
+      expect((await HttpsClient.getUserDevice()).code).toBe(200);
+    },
+  );
+
+  it('an e-mail in the answer is the one kept', async () => {
+    HttpsClient.configureHost(scripted.url);
+    try {
+      scripted.answer = (_req, res) =>
+        reply(res, { code: '200', msg: 'success', data: { userId: 4, token: 'tok-1', email: 'Ann@Example.com' } });
+      const result = await HttpsClient.login(new LoginRequest(typed, 'x'));
+      expect((result as SuccessResponse<User>).data.email).toBe('Ann@Example.com');
+      expect((await f.store.rows()).map((r) => r.email)).toEqual(['Ann@Example.com']);
     } finally {
       HttpsClient.configureHost(f.cloud.url);
     }

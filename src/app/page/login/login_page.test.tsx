@@ -199,37 +199,47 @@ describe('signing in', () => {
     expect(screen.getByTestId('login-page')).toBeTruthy();
   });
 
-  it("stores the account's sensors and formulas, downloads the last hours and opens the tab frame", async () => {
-    const userId = fx.cloudUser();
-    fx.bindCloudSensor(userId, 'AA:BB:CC:DD:EE:01', 'dev-1', { formula: true });
-    fx.bindCloudSensor(userId, 'AA:BB:CC:DD:EE:02', 'dev-2', { formula: false });
-    const now = clock.nowSec() - (clock.nowSec() % 60);
-    fx.cloudReadings(userId, 'dev-1', [now - 3600, now - 1800]);
-    fx.cloudReadings(userId, 'dev-2', [now - 3540]);
-    const { holder } = mountLogin();
-    type(emailField(), demoEmail);
-    type(passwordField(), `${demoPassword} `);
-    fireEvent.click(loginButton());
-    await waitFor(() => expect(screen.getByTestId('opened').textContent).toBe('/tab'), { timeout: 10000 });
+  it.each([
+    ['the whole user record', null],
+    // the record's other fields may be absent: the user is the account of the e-mail typed
+    ['only the user id and token', ['userId', 'token']],
+  ])(
+    "answered with %s, stores the account's sensors and formulas, downloads the last hours and opens the tab frame",
+    async (_shape, sessionKeys) => {
+      const userId = fx.cloudUser();
+      fx.cloud.sessionUserKeys(sessionKeys);
+      fx.bindCloudSensor(userId, 'AA:BB:CC:DD:EE:01', 'dev-1', { formula: true });
+      fx.bindCloudSensor(userId, 'AA:BB:CC:DD:EE:02', 'dev-2', { formula: false });
+      const now = clock.nowSec() - (clock.nowSec() % 60);
+      fx.cloudReadings(userId, 'dev-1', [now - 3600, now - 1800]);
+      fx.cloudReadings(userId, 'dev-2', [now - 3540]);
+      const { holder } = mountLogin();
+      type(emailField(), demoEmail);
+      type(passwordField(), `${demoPassword} `);
+      fireEvent.click(loginButton());
+      await waitFor(() => expect(screen.getByTestId('opened').textContent).toBe('/tab'), { timeout: 10000 });
 
-    expect(fx.requestsTo('/api/login')[0].body).toEqual({ username: demoEmail, password: demoPassword });
-    const stored = await DatabaseHelper.instance.loadDevices(true);
-    expect(stored.map((d) => d.mac).sort()).toEqual(['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:02']);
-    expect(FormulaService.getByDeviceKey(StringUtils.formatKey('AA:BB:CC:DD:EE:01'))?.formulaCode).toBe('F-dev-1');
-    expect(fx.linesStartingWith('#Formula.Save >>')).toHaveLength(1);
-    expect(
-      holder
-        .get()
-        .devices.map((d) => d.mac)
-        .sort(),
-    ).toEqual(['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:02']);
-    const account = await DatabaseHelper.instance.getAccount();
-    const readings = await DatabaseHelper.instance.getAccountBloodSugarsByTime(now - 7200, now);
-    expect(account?.email).toBe(demoEmail);
-    expect(readings.map((r) => r.utc).sort()).toEqual([now - 3600, now - 3540, now - 1800]);
-    expect(fx.linesStartingWith('#Sync.LoginHomeToday.Complete')).toHaveLength(1);
-    expect(LoadingScreen.instance.isShowing).toBe(false);
-  });
+      expect(fx.requestsTo('/api/login')[0].body).toEqual({ username: demoEmail, password: demoPassword });
+      const stored = await DatabaseHelper.instance.loadDevices(true);
+      expect(stored.map((d) => d.mac).sort()).toEqual(['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:02']);
+      expect(FormulaService.getByDeviceKey(StringUtils.formatKey('AA:BB:CC:DD:EE:01'))?.formulaCode).toBe('F-dev-1');
+      expect(fx.linesStartingWith('#Formula.Save >>')).toHaveLength(1);
+      expect(
+        holder
+          .get()
+          .devices.map((d) => d.mac)
+          .sort(),
+      ).toEqual(['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:02']);
+      const account = await DatabaseHelper.instance.getAccount();
+      const readings = await DatabaseHelper.instance.getAccountBloodSugarsByTime(now - 7200, now);
+      expect(account?.email).toBe(demoEmail);
+      expect(HttpsClient.currentUser?.email).toBe(demoEmail);
+      expect(readings.map((r) => r.utc).sort()).toEqual([now - 3600, now - 3540, now - 1800]);
+      expect(fx.linesStartingWith('#Sync.LoginHomeToday.Complete')).toHaveLength(1);
+      expect(fx.toasts()).toEqual([]);
+      expect(LoadingScreen.instance.isShowing).toBe(false);
+    },
+  );
 
   it('opens the tab frame without a download when the account has no sensor', async () => {
     fx.cloudUser();
