@@ -9,6 +9,7 @@ import {
   supportedLocales,
 } from './app_localizations';
 import { Locale } from './locale';
+import { languageCodes, tr, type LocalText } from './texts';
 
 describe('lookupAppLocalizations', () => {
   it.each([
@@ -76,6 +77,76 @@ describe('texts of a catalogue', () => {
       'Save',
       'حفظ',
     ]);
+  });
+});
+
+/**
+ * Whether a shown text is a text key rather than words: a camelCase identifier (a lower-case word of two
+ * letters or more, then capitalised words, one of them of three letters or more, as "drugName") or a
+ * snake_case one. Units and names such as "mmol/L", "mmHg", "kcal" or "iPhone" are not keys.
+ */
+function looksLikeKey(text: string): boolean {
+  const t = text.trim();
+  if (/^[a-z][a-z0-9]*(?:_[a-z0-9]+)+$/.test(t)) return true;
+  if (!/^[a-z][A-Za-z0-9]*$/.test(t)) return false;
+  const [head, ...humps] = t.split(/(?=[A-Z])/);
+  return head.length >= 2 && humps.some((w) => /^[A-Z][a-z]{2,}/.test(w));
+}
+
+function isLocalText(v: unknown): v is LocalText {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as LocalText).zh === 'string' &&
+    typeof (v as LocalText).en === 'string'
+  );
+}
+
+/** Every text a module of text tables holds, as [where, language, text], each language as a page picks it. */
+function shownTexts(file: string, module: Record<string, unknown>): [string, string, string][] {
+  const found: [string, string, string][] = [];
+  const visit = (where: string, v: unknown) => {
+    if (isLocalText(v)) {
+      for (const language of languageCodes) found.push([where, language, tr(v, language)]);
+    } else if (typeof v === 'string') {
+      found.push([where, '-', v]);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [key, inner] of Object.entries(v)) visit(`${where}.${key}`, inner);
+    }
+  };
+  for (const [name, value] of Object.entries(module)) visit(`${file}:${name}`, value);
+  return found;
+}
+
+const textModules = import.meta.glob<Record<string, unknown>>('./*_texts.ts', { eager: true });
+
+describe('the text tables', () => {
+  it.each([
+    ['drugName', true],
+    ['strDayUsageTime', true],
+    ['drug_name', true],
+    [' contentHint ', true],
+    ['Drug name', false],
+    ['drug name', false],
+    ['mmol/L', false],
+    ['mg/dL', false],
+    ['mmHg', false],
+    ['kcal', false],
+    ['iPhone', false],
+    ['rawSize≥240', false],
+    ['اسم الدواء', false],
+  ])('"%s" is a key: %s', (text, key) => {
+    expect(looksLikeKey(text)).toBe(key);
+  });
+
+  it('show no text key in any language', () => {
+    const files = Object.keys(textModules);
+    expect(files).toContain('./event_page_texts.ts');
+    const all = files.map((file) => [file, shownTexts(file, textModules[file])] as const);
+    // the walk reads every table module it finds
+    expect(all.filter(([, texts]) => texts.length === 0).map(([file]) => file)).toEqual([]);
+    const keys = all.flatMap(([, texts]) => texts).filter(([, , text]) => looksLikeKey(text));
+    expect(keys).toEqual([]);
   });
 });
 

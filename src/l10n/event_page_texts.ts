@@ -21,7 +21,7 @@ export const eventPageTexts = defineTexts({
   medicationTitle: { zh: '用药打卡', en: 'Medication check-in', ru: 'Приём лекарств', ar: 'تسجيل الدواء' },
   medicine: { zh: '药物', en: 'Medicine', ru: 'Лекарство', ar: 'دواء' },
   drugName: { zh: '药品名称', en: 'drug name', ru: 'Название', ar: 'اسم الدواء' },
-  drugNameHint: { zh: '药品名称', en: 'drugName', ar: 'اسم الدواء' },
+  drugNameHint: { zh: '药品名称', en: 'Drug name', ru: 'Название лекарства', ar: 'اسم الدواء' },
   dosage: { zh: '用量', en: 'consumption of chemicals', ru: 'Доза', ar: 'الجرعة' },
   unit: { zh: '单位', en: 'Unit', ru: 'Единица', ar: 'الوحدة' },
   addDrug: { zh: '添加药物', en: 'add drug', ru: 'Добавить', ar: 'إضافة دواء' },
@@ -66,7 +66,7 @@ export const eventPageTexts = defineTexts({
   moodTitle: { zh: '心情', en: 'Mood', ru: 'Настроение', ar: 'الحالة المزاجية' },
   contentHint: {
     zh: '请在此添加您的内容',
-    en: 'Please add you content here',
+    en: 'Please add your content here',
     ru: 'Добавьте здесь свой текст',
     ar: 'يرجى إضافة ملاحظاتك هنا.',
   },

@@ -127,7 +127,7 @@ export const supportTexts = defineTexts({
   },
   gettingStartedSub: {
     zh: '佩戴并激活您的 Korva',
-    en: 'Apply & Active your Korva',
+    en: 'Apply & Activate your Korva',
     ru: 'Установите и активируйте Korva',
     ar: 'ضع Korva وفعّله',
   },
