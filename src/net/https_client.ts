@@ -582,12 +582,16 @@ export class HttpsClient {
     );
   }
 
-  /** Reads the profile and makes it the current user, keeping the current token when the profile has none. */
+  /**
+   * Reads the profile and makes it the current user, keeping the current token and e-mail when the profile
+   * has none (the local account row is found by the e-mail).
+   */
   static async getUserProfile(): Promise<ApiResponse> {
     return HttpsClient.envelope('getUserProfile', { method: 'get', url: '/api/user/profile' }, async (env) => {
       if (!isJsonMap(env.data)) throw new TypeError('profile data is not a JSON object');
       let user = User.fromJson(env.data);
       if (!user.token) user = user.copyWith({ token: HttpsClient.currentUser?.token ?? null });
+      if (!user.email?.trim()) user = user.copyWith({ email: HttpsClient.currentUser?.email ?? null });
       const text = Json.tryEncode(user.toJson());
       if (text !== null) await HttpsClient._secureStorage.write(HttpsClient.userInfoKey, text);
       HttpsClient.currentUser = user;

@@ -244,6 +244,18 @@ describe('answers that are no envelope, server errors and time-outs', () => {
     expect(f.toast.shown.map((t) => t.text)).toEqual(['Server error:500']);
   });
 
+  it('a profile without an e-mail or token keeps those of the signed-in user, in memory and stored', async () => {
+    HttpsClient.currentUser = new User({ email: 'ann@example.com', token: 'tok' });
+    await HttpsClient.init();
+    other.answer = (_req, res) => reply(res, { code: '200', msg: 'success', data: { userId: 7, firstName: 'Ann' } });
+    const result = await HttpsClient.getUserProfile();
+    expect(result).toBeInstanceOf(SuccessResponse);
+    expect([current()?.email, current()?.token, current()?.firstName]).toEqual(['ann@example.com', 'tok', 'Ann']);
+    HttpsClient.currentUser = null;
+    await HttpsClient.loadUserCache();
+    expect([current()?.email, current()?.token]).toEqual(['ann@example.com', 'tok']);
+  });
+
   it('a profile whose user cannot be read is a failure with the envelope code', async () => {
     other.answer = (_req, res) => reply(res, { code: '200', msg: 'success', data: { userId: 'seven' } });
     const result = await HttpsClient.getUserProfile();
