@@ -43,9 +43,9 @@ export const alertHowtoTexts = defineTexts({
   },
   // urgent low
   urgentIntro: {
-    zh: '为了您的健康和安全，紧急低血糖提醒无法关闭。如有特殊情况，您可以通过设置全部静音模式或振动模式暂时关闭紧急低血糖提醒的声音。提醒阈值可在 2.8 至 3.5 mmol/L 之间设置，且低于低血糖提醒阈值；当血糖读数等于或低于该阈值（默认 3.1 mmol/L）时，App 将通知您。',
-    en: 'For your health and safety, Urgent Low Alert cannot be turned off. If you have special circumstances, you can temporarily turn off the Urgent Low Alert sound by setting Silence All mode or Vibration mode. The Alert level can be set from 2.8 to 3.5 mmol/L, below your Low Alert level; the App will notify you when the glucose readings are at or below it (3.1 mmol/L unless you change it).',
-    ar: 'من أجل صحتك وسلامتك، لا يمكن إيقاف تنبيه الانخفاض الحاد. إذا كانت لديك ظروف خاصة، يمكنك إيقاف صوت تنبيه الانخفاض الحاد مؤقتًا بضبط وضع كتم الكل أو وضع الاهتزاز. يمكن ضبط مستوى التنبيه من 2.8 إلى 3.5 mmol/L، أدنى من مستوى تنبيه الانخفاض؛ وسيُعلمك التطبيق عندما تكون قراءات الجلوكوز عنده أو أقل منه (3.1 mmol/L ما لم تغيّره).',
+    zh: '为了您的健康和安全，紧急低血糖提醒无法关闭。如有特殊情况，您可以通过设置全部静音模式或振动模式暂时关闭紧急低血糖提醒的声音。提醒阈值可在 {lower} 至 {upper} 之间设置，且低于低血糖提醒阈值；当血糖读数等于或低于该阈值（默认 {level}）时，App 将通知您。',
+    en: 'For your health and safety, Urgent Low Alert cannot be turned off. If you have special circumstances, you can temporarily turn off the Urgent Low Alert sound by setting Silence All mode or Vibration mode. The Alert level can be set from {lower} to {upper}, below your Low Alert level; the App will notify you when the glucose readings are at or below it ({level} unless you change it).',
+    ar: 'من أجل صحتك وسلامتك، لا يمكن إيقاف تنبيه الانخفاض الحاد. إذا كانت لديك ظروف خاصة، يمكنك إيقاف صوت تنبيه الانخفاض الحاد مؤقتًا بضبط وضع كتم الكل أو وضع الاهتزاز. يمكن ضبط مستوى التنبيه من {lower} إلى {upper}، أدنى من مستوى تنبيه الانخفاض؛ وسيُعلمك التطبيق عندما تكون قراءات الجلوكوز عنده أو أقل منه ({level} ما لم تغيّره).',
   },
   urgentInterval: {
     zh: '您可以设置提醒间隔。当紧急低血糖事件持续较长时间时，App 将按设定的间隔通知您。',
@@ -53,9 +53,9 @@ export const alertHowtoTexts = defineTexts({
     ar: 'يمكنك ضبط الفاصل الزمني للتنبيهات. عندما يستمر انخفاض حاد لفترة طويلة نسبيًا، سيُعلمك التطبيق وفق الفواصل المحددة.',
   },
   urgentSoonText: {
-    zh: '如果预测血糖将在设定时间内降至 3.1 mmol/L 或以下（例如 20 分钟内），您将收到提醒。',
-    en: 'You will receive alerts if the glucose level is predicted to fall to 3.1 mmol/L or below within the time set, e.g. within 20 minutes.',
-    ar: 'ستتلقى تنبيهات إذا كان من المتوقع أن ينخفض مستوى الجلوكوز إلى 3.1 mmol/L أو أقل خلال الوقت المحدد، مثلًا خلال ٢٠ دقيقة.',
+    zh: '如果预测血糖将在设定时间内降至 {level} 或以下（例如 20 分钟内），您将收到提醒。',
+    en: 'You will receive alerts if the glucose level is predicted to fall to {level} or below within the time set, e.g. within 20 minutes.',
+    ar: 'ستتلقى تنبيهات إذا كان من المتوقع أن ينخفض مستوى الجلوكوز إلى {level} أو أقل خلال الوقت المحدد، مثلًا خلال ٢٠ دقيقة.',
   },
   soundsText: {
     zh: '您还可以使用不同的铃声或振动自定义提醒声音。',
@@ -105,8 +105,6 @@ export const alertHowtoTexts = defineTexts({
     en: 'Falling Fast alerts you when glucose is below your set level and falling rapidly. You can toggle it on or off and change the level and rate.',
     ar: 'ينبّهك الانخفاض السريع عندما يكون الجلوكوز أقل من المستوى المحدد وينخفض بسرعة. يمكنك تشغيله أو إيقافه وتغيير المستوى والمعدل.',
   },
-  aboveLevel: { zh: '高于 3.1 mmol/L', en: 'Above 3.1 mmol/L' },
-  belowLevel: { zh: '低于 3.1 mmol/L', en: 'below 3.1 mmol/L' },
   twoArrowsUpMarked: { zh: '两个向上箭头 ↑↑', en: 'Two arrows up ↑↑' },
   // add profile
   addIntro: {

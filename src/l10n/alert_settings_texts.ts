@@ -75,10 +75,10 @@ export const alertSettingsTexts = defineTexts({
     ar: 'اضبط فاصلًا زمنيًا للتنبيهات، وستتلقى إشعارات متكررة طوال المدة المحددة.',
   },
   lowSoonHint: {
-    zh: '如果预测血糖将在设定时间内降至 3.1 mmol/L 或以下（例如 20 分钟内），您将收到提醒。',
-    en: 'You will receive alerts if the glucose level is predicted to fall to 3.1 mmol/L or below within the time set, e.g. within 20 minutes.',
-    ru: 'Вы получите оповещение, если прогноз показывает снижение глюкозы до 3.1 mmol/L или ниже за заданное время, например за 20 минут.',
-    ar: 'ستتلقى تنبيهات إذا كان من المتوقع أن ينخفض مستوى الجلوكوز إلى 3.1 mmol/L أو أقل خلال الوقت المحدد، مثلًا خلال 20 دقيقة.',
+    zh: '如果预测血糖将在设定时间内降至 {level} 或以下（例如 20 分钟内），您将收到提醒。',
+    en: 'You will receive alerts if the glucose level is predicted to fall to {level} or below within the time set, e.g. within 20 minutes.',
+    ru: 'Вы получите оповещение, если прогноз показывает снижение глюкозы до {level} или ниже за заданное время, например за 20 минут.',
+    ar: 'ستتلقى تنبيهات إذا كان من المتوقع أن ينخفض مستوى الجلوكوز إلى {level} أو أقل خلال الوقت المحدد، مثلًا خلال 20 دقيقة.',
   },
   highSoonHint: {
     zh: '如果预测血糖将在设定时间内升至高血糖阈值（例如 20 分钟内），您将收到提醒。',

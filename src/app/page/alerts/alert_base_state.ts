@@ -21,6 +21,47 @@ function mgdl(mmol: number, decimals: number): string {
   return (mmol * mgdlPerMmol).toFixed(decimals);
 }
 
+/** The text around its first " mmol/L" when the unit is mg/dL; null when it stays as it is. */
+function mgdlParts(text: string, unitIndex: number): { head: string; rest: string; label: string } | null {
+  const at = text.indexOf(mmolMark);
+  if (unitIndex !== 1 || at < 0) return null;
+  return { head: text.slice(0, at), rest: text.slice(at + mmolMark.length), label: LocaleFormat.glucoseUnits[1] };
+}
+
+/** "0.17 mmol/L or more per min" in mg/dL (unit index 1): "3.1 mg/dL or more per min"; any other form unchanged. */
+export function rateFloorText(text: string, unitIndex: number): string {
+  const parts = mgdlParts(text, unitIndex);
+  const value = parts ? readNumber(parts.head) : null;
+  if (!parts || value === null) return text;
+  return `${mgdl(value, 1)} ${parts.label}${parts.rest}`;
+}
+
+/** "0.1-0.17 mmol/L per min" in mg/dL (unit index 1): "1.8-3.1 mg/dL per min"; any other form unchanged. */
+export function rateRangeText(text: string, unitIndex: number): string {
+  const parts = mgdlParts(text, unitIndex);
+  if (!parts) return text;
+  const ends = parts.head.trim().split('-');
+  if (ends.length !== 2) return text;
+  const [from, to] = ends.map(readNumber);
+  if (from === null || to === null) return text;
+  return `${mgdl(from, 1)}-${mgdl(to, 1)} ${parts.label}${parts.rest}`;
+}
+
+/**
+ * "above 8.3 mmol/L" in mg/dL (unit index 1): "above 150 mg/dL". The number is the last word before the unit;
+ * when there is none, or it does not read, `value` stands in for it.
+ */
+export function rateLevelText(text: string, value: number, unitIndex: number): string {
+  const parts = mgdlParts(text, unitIndex);
+  if (!parts) return text;
+  const head = parts.head.trimEnd();
+  const blank = head.lastIndexOf(' ');
+  const lead = head.slice(0, blank + 1);
+  const numberText = head.slice(blank + 1).trim();
+  const number = numberText === '' ? value : (readNumber(numberText) ?? value);
+  return `${lead}${mgdl(number, 0)} ${parts.label}${parts.rest}`;
+}
+
 /** The alert sounds by their stored index; a page shows the English key in every language. */
 export const alertSoundNames = [
   'System',
@@ -105,43 +146,17 @@ export class AlertBaseState extends ChangeNotifier {
 
   /** "0.17 mmol/L or more per min" in mg/dL: "3.1 mg/dL or more per min"; any other form unchanged. */
   formatRateValue2(text: string): string {
-    const parts = this.mgdlParts(text);
-    const value = parts ? readNumber(parts.head) : null;
-    if (!parts || value === null) return text;
-    return `${mgdl(value, 1)} ${parts.label}${parts.rest}`;
+    return rateFloorText(text, this.unitIndex);
   }
 
   /** "0.1-0.17 mmol/L per min" in mg/dL: "1.8-3.1 mg/dL per min"; any other form unchanged. */
   formatRateValue1(text: string): string {
-    const parts = this.mgdlParts(text);
-    if (!parts) return text;
-    const ends = parts.head.trim().split('-');
-    if (ends.length !== 2) return text;
-    const [from, to] = ends.map(readNumber);
-    if (from === null || to === null) return text;
-    return `${mgdl(from, 1)}-${mgdl(to, 1)} ${parts.label}${parts.rest}`;
+    return rateRangeText(text, this.unitIndex);
   }
 
-  /**
-   * "above 8.3 mmol/L" in mg/dL: "above 150 mg/dL". The number is the last word before the unit; when there
-   * is none, or it does not read, `value` stands in for it.
-   */
+  /** "above 8.3 mmol/L" in mg/dL: "above 150 mg/dL" (see `rateLevelText`). */
   formatRateLevel(text: string, value: number): string {
-    const parts = this.mgdlParts(text);
-    if (!parts) return text;
-    const head = parts.head.trimEnd();
-    const blank = head.lastIndexOf(' ');
-    const lead = head.slice(0, blank + 1);
-    const numberText = head.slice(blank + 1).trim();
-    const number = numberText === '' ? value : (readNumber(numberText) ?? value);
-    return `${lead}${mgdl(number, 0)} ${parts.label}${parts.rest}`;
-  }
-
-  /** The text around its first " mmol/L" when the page shows mg/dL; null when it stays as it is. */
-  private mgdlParts(text: string): { head: string; rest: string; label: string } | null {
-    const at = text.indexOf(mmolMark);
-    if (this.unitIndex !== 1 || at < 0) return null;
-    return { head: text.slice(0, at), rest: text.slice(at + mmolMark.length), label: LocaleFormat.glucoseUnits[1] };
+    return rateLevelText(text, value, this.unitIndex);
   }
 
   /**

@@ -1,17 +1,38 @@
-import { Fragment, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, type ReactNode } from 'react';
 import { alertHowtoTexts as h } from '../../../l10n/alert_howto_texts';
 import { alertKindTexts as k } from '../../../l10n/alert_kind_texts';
 import { alertSettingsTexts as t } from '../../../l10n/alert_settings_texts';
 import { tr, type LocalText } from '../../../l10n/texts';
+import { AlertConfig, GlucoseAlertThresholdPolicy } from '../../../service/alert/alert_config';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { CommonRecordItemView } from '../../widget/common_record_item_view';
 import { CommonSwitch } from '../../widget/common_switch';
 import { SwitchToggle } from '../../widget/switch_toggle';
+import { GlucoseFormatter } from '../../../utils/glucose_formatter';
+import { LocaleFormat } from '../../../utils/locale_format';
+import { defaultThresholdText } from '../account/intro_pictures';
+import { rateFloorText, rateLevelText, rateRangeText } from './alert_base_state';
 import { SelectionMark } from './alert_setting_widgets';
+import { rateKindLevels, type RateKind } from './rate_kind_page_state';
 import styles from './alert_howto_page.module.css';
 
-/** The level the urgent-low, low and high pictures show, always in mmol/L. */
-const exampleLevel = '3.1 mmol/L';
+/** The glucose unit the pictures write their values in (0 mmol/L, 1 mg/dL); mmol/L outside a scope. */
+const PreviewUnit = createContext(0);
+
+/** Draws the pictures inside it in the given glucose unit. */
+export function AlertHowtoUnitScope({ unitIndex, children }: { unitIndex: number; children: ReactNode }) {
+  return <PreviewUnit.Provider value={unitIndex}>{children}</PreviewUnit.Provider>;
+}
+
+/** The text with each "{name}" replaced by its value. */
+function filled(text: LocalText, values: Record<string, string>): string {
+  return Object.entries(values).reduce((out, [name, value]) => out.replaceAll(`{${name}}`, value), tr(text));
+}
+
+/** A value in mmol/L as the pictures write it in the unit: "2.8 mmol/L" or "50 mg/dL". */
+function glucoseText(mmol: number, unitIndex: number): string {
+  return `${GlucoseFormatter.format(mmol, unitIndex)} ${LocaleFormat.glucoseUnits[unitIndex]}`;
+}
 
 const noop = () => {};
 
@@ -23,10 +44,10 @@ function Divider() {
   return <div className={styles.divider} />;
 }
 
-function BodyText({ text }: { text: LocalText }) {
+function BodyText({ text, values = {} }: { text: LocalText; values?: Record<string, string> }) {
   return (
     <p className={styles.bodyText} dir="auto">
-      {tr(text)}
+      {filled(text, values)}
     </p>
   );
 }
@@ -105,12 +126,12 @@ function ProfileCard(props: { first: Parameters<typeof ProfileRow>[0]; second: P
   );
 }
 
-function RateOption({ range, caption, selected }: { range: LocalText; caption: LocalText; selected: boolean }) {
+function RateOption({ range, caption, selected }: { range: string; caption: LocalText; selected: boolean }) {
   return (
     <div className={styles.rateOption}>
       <div className={styles.rateTexts}>
         <div className={styles.rateRange} dir="ltr">
-          {tr(range)}
+          {range}
         </div>
         <div className={styles.rateCaption}>{tr(caption)}</div>
       </div>
@@ -119,18 +140,23 @@ function RateOption({ range, caption, selected }: { range: LocalText; caption: L
   );
 }
 
-function RateSelectionCard({ heading, up }: { heading: LocalText; up: boolean }) {
+function RateSelectionCard({ heading, up, unitIndex }: { heading: LocalText; up: boolean; unitIndex: number }) {
+  const twoArrows = rateFloorText(tr(k.twoArrowRate), unitIndex);
   return (
     <Card>
       <div className={styles.rateHeading}>
         <div className={styles.rateHeadingTitle}>{tr(heading)}</div>
         <div className={styles.rateHeadingLine} dir="ltr">
-          {tr(k.twoArrowRate)}
+          {twoArrows}
         </div>
       </div>
-      <RateOption range={k.oneArrowRate} caption={up ? k.oneArrowUp : k.oneArrowDown} selected />
+      <RateOption
+        range={rateRangeText(tr(k.oneArrowRate), unitIndex)}
+        caption={up ? k.oneArrowUp : k.oneArrowDown}
+        selected
+      />
       <Divider />
-      <RateOption range={k.twoArrowRate} caption={up ? h.twoArrowsUpMarked : k.twoArrowsDown} selected={false} />
+      <RateOption range={twoArrows} caption={up ? h.twoArrowsUpMarked : k.twoArrowsDown} selected={false} />
     </Card>
   );
 }
@@ -182,19 +208,23 @@ const quietModes = () => (
   </Interleaved>
 );
 
-/** The interval, soon (or delay) and sound cards the three glucose-level pictures share. */
+/** The level, interval, soon (or delay) and sound cards the three glucose-level pictures share. */
 function levelKind(p: {
+  kind: 'urgentLow' | 'low' | 'high';
+  unitIndex: number;
   intro: LocalText;
+  introValues?: Record<string, string>;
   kindSwitch: LocalText | null;
   interval: LocalText;
   soonText: LocalText;
+  soonValues?: Record<string, string>;
   soonSwitch: LocalText;
   sound: LocalText;
 }) {
   return (
     <Interleaved>
       {[
-        <BodyText text={p.intro} />,
+        <BodyText text={p.intro} values={p.introValues} />,
         <Card>
           {p.kindSwitch ? (
             <>
@@ -202,13 +232,13 @@ function levelKind(p: {
               <Divider />
             </>
           ) : null}
-          <Row title={t.level} value={exampleLevel} arrow />
+          <Row title={t.level} value={defaultThresholdText(p.kind, p.unitIndex)} arrow />
         </Card>,
         <BodyText text={p.interval} />,
         <Card>
           <Row title={t.interval} value={tr(h.fiveMinutes)} arrow />
         </Card>,
-        <BodyText text={p.soonText} />,
+        <BodyText text={p.soonText} values={p.soonValues} />,
         <Card>
           <SwitchRow title={p.soonSwitch} />
           <Divider />
@@ -224,13 +254,15 @@ function levelKind(p: {
 }
 
 function rateKind(p: {
+  kind: RateKind;
+  unitIndex: number;
   intro: LocalText;
   title: LocalText;
-  level: LocalText;
   heading: LocalText;
   up: boolean;
   sound: LocalText;
 }) {
+  const level = rateKindLevels[p.kind];
   return (
     <Interleaved>
       {[
@@ -238,9 +270,9 @@ function rateKind(p: {
         <Card>
           <SwitchRow title={p.title} />
           <Divider />
-          <Row title={t.level} value={tr(p.level)} arrow />
+          <Row title={t.level} value={rateLevelText(tr(level.text), level.value, p.unitIndex)} arrow />
         </Card>,
-        <RateSelectionCard heading={p.heading} up={p.up} />,
+        <RateSelectionCard heading={p.heading} up={p.up} unitIndex={p.unitIndex} />,
         <BodyText text={h.soundsText} />,
         <Card>
           <Row title={t.alertSounds} value={tr(p.sound)} arrow />
@@ -250,7 +282,7 @@ function rateKind(p: {
   );
 }
 
-const addProfile = () => (
+const addProfile = (unitIndex: number) => (
   <Interleaved>
     {[
       <BodyText text={h.addIntro} />,
@@ -259,11 +291,16 @@ const addProfile = () => (
       </Card>,
       <SectionLabel text={t.glucoseAlerts} />,
       <Card>
-        <Row title={t.urgentLow} value={exampleLevel} arrow subtitle={t.urgentLowSoonOn} />
+        <Row
+          title={t.urgentLow}
+          value={defaultThresholdText('urgentLow', unitIndex)}
+          arrow
+          subtitle={t.urgentLowSoonOn}
+        />
         <Divider />
-        <Row title={t.low} value={exampleLevel} arrow subtitle={h.lowSoonOff} />
+        <Row title={t.low} value={defaultThresholdText('low', unitIndex)} arrow subtitle={h.lowSoonOff} />
         <Divider />
-        <Row title={t.high} value={exampleLevel} arrow />
+        <Row title={t.high} value={defaultThresholdText('high', unitIndex)} arrow />
       </Card>,
       <SectionLabel text={t.systemAlerts} />,
       <Card>
@@ -324,19 +361,36 @@ const signalLoss = () => (
   </Interleaved>
 );
 
-const previews: Record<number, () => ReactNode> = {
+/** The urgent-low level's default and the range its page offers beside the default low level, in the unit. */
+function urgentLowValues(unitIndex: number): Record<string, string> {
+  const low = AlertConfig.defaultItem('low').thresholdMmol ?? AlertConfig.pageDefaultThreshold('low') ?? 3.9;
+  const [lower, upper] = GlucoseAlertThresholdPolicy.boundsUrgent(low);
+  return {
+    lower: GlucoseFormatter.format(lower, unitIndex),
+    upper: glucoseText(upper, unitIndex),
+    level: defaultThresholdText('urgentLow', unitIndex),
+  };
+}
+
+const previews: Record<number, (unitIndex: number) => ReactNode> = {
   0: quietModes,
-  1: () =>
+  1: (unitIndex) =>
     levelKind({
+      kind: 'urgentLow',
+      unitIndex,
       intro: h.urgentIntro,
+      introValues: urgentLowValues(unitIndex),
       kindSwitch: null,
       interval: h.urgentInterval,
       soonText: h.urgentSoonText,
+      soonValues: { level: defaultThresholdText('urgentLow', unitIndex) },
       soonSwitch: t.urgentLowSoon,
       sound: k.soundSystem,
     }),
-  2: () =>
+  2: (unitIndex) =>
     levelKind({
+      kind: 'low',
+      unitIndex,
       intro: h.lowIntro,
       kindSwitch: t.lowAlert,
       interval: h.lowInterval,
@@ -344,8 +398,10 @@ const previews: Record<number, () => ReactNode> = {
       soonSwitch: t.lowSoon,
       sound: k.soundLow,
     }),
-  3: () =>
+  3: (unitIndex) =>
     levelKind({
+      kind: 'high',
+      unitIndex,
       intro: h.highIntro,
       kindSwitch: t.high,
       interval: h.highInterval,
@@ -353,20 +409,22 @@ const previews: Record<number, () => ReactNode> = {
       soonSwitch: t.delayFirstHigh,
       sound: k.soundHigh,
     }),
-  4: () =>
+  4: (unitIndex) =>
     rateKind({
+      kind: 'risingFast',
+      unitIndex,
       intro: h.risingIntro,
       title: t.risingFast,
-      level: h.aboveLevel,
       heading: k.riseRate,
       up: true,
       sound: k.soundHigh,
     }),
-  5: () =>
+  5: (unitIndex) =>
     rateKind({
+      kind: 'fallingFast',
+      unitIndex,
       intro: h.fallingIntro,
       title: t.fallingFast,
-      level: h.belowLevel,
       heading: k.fallRate,
       up: false,
       sound: k.soundLow,
@@ -376,7 +434,15 @@ const previews: Record<number, () => ReactNode> = {
   9: signalLoss,
 };
 
-/** The pictures of the alert settings screens in the alerts guide: drawings with fixed example values. */
+/** A picture drawn in the unit of the scope around it. */
+function PreviewContent({ build }: { build: (unitIndex: number) => ReactNode }) {
+  return <>{build(useContext(PreviewUnit))}</>;
+}
+
+/**
+ * The pictures of the alert settings screens in the alerts guide: drawings that read no profile, with each
+ * kind's default level in the glucose unit of the surrounding `AlertHowtoUnitScope`.
+ */
 export const AlertHowtoPreview = {
   /** The picture of the index (0 to 5 and 7 to 9), which ignores touches; an empty box for any other index. */
   buildInterleaved(_context: BuildContext | null, index: number): ReactNode {
@@ -384,7 +450,7 @@ export const AlertHowtoPreview = {
     if (!build) return <div className={styles.empty} />;
     return (
       <div className={styles.preview} inert data-testid="alert-howto-preview" data-preview={index}>
-        {build()}
+        <PreviewContent build={build} />
       </div>
     );
   },

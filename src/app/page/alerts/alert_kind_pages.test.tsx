@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DatabaseHelper } from '../../../db/database_helper';
 import { BleSettingInfo, SettingInfoType, type AlertRecord } from '../../../db/database_table';
 import { AppLocalizationsScope } from '../../../l10n/app_localizations_scope';
-import { setTextLanguage, type LanguageCode } from '../../../l10n/texts';
+import { alertSettingsTexts } from '../../../l10n/alert_settings_texts';
+import { setTextLanguage, tr, type LanguageCode } from '../../../l10n/texts';
 import { AlertConfig } from '../../../service/alert/alert_config';
 import { AlertItem } from '../../../service/alert/alert_item';
 import { AlertProfiles } from '../../../service/alert/alert_profiles';
@@ -16,7 +17,10 @@ import { Navigator } from '../../../toolkit/navigator';
 import { PageRoute } from '../../../toolkit/page_route';
 import { AlertHowtoPreview } from './alert_howto_preview';
 import { AlertsHowtoPage } from './alerts_howto_page';
+import { LocaleFormat } from '../../../utils/locale_format';
+import { turnWheel, wheelSelection } from '../../widget/widget_test_frame';
 import { AlertsPage } from './alerts_page';
+import { LowAlertPage, UrgentLowPage } from './glucose_level_pages';
 import { GlucoseLevelPageState } from './glucose_level_page_state';
 import { FallingFastPage, RisingFastPage } from './rate_kind_pages';
 
@@ -33,6 +37,20 @@ function mount(page: () => React.ReactNode) {
   );
 }
 
+async function saveUnit(unitIndex: number): Promise<void> {
+  const account = await DatabaseHelper.instance.getAccount();
+  await DataHandler.saveSetting(
+    BleSettingInfo.createIndexSetting(account!.id!, 'FF:FF:FF:FF:FF:FF', SettingInfoType.glucoseUnit, unitIndex),
+  );
+}
+
+async function primary(): Promise<AlertRecord> {
+  await AlertConfig.initDefaultAlerts(() => true);
+  return ((await AlertProfiles.list(20)) ?? []).find(AlertConfig.isSystemRecord)!;
+}
+
+const itemOf = (record: AlertRecord, kind: string) => AlertItem.decodeList(record.items).find((i) => i.name === kind)!;
+
 describe('the rate pages on the real store', () => {
   let fx: ShellFixture;
   beforeAll(async () => {
@@ -46,14 +64,6 @@ describe('the rate pages on the real store', () => {
     await fx.signIn();
   });
 
-  async function primary(): Promise<AlertRecord> {
-    await AlertConfig.initDefaultAlerts(() => true);
-    return ((await AlertProfiles.list(20)) ?? []).find(AlertConfig.isSystemRecord)!;
-  }
-
-  const itemOf = (record: AlertRecord, kind: string) =>
-    AlertItem.decodeList(record.items).find((i) => i.name === kind)!;
-
   async function switchedOn(record: AlertRecord, kind: 'risingFast' | 'fallingFast'): Promise<AlertItem> {
     const on = itemOf(record, kind).copyWith({ state: true });
     const others = AlertItem.decodeList(record.items).filter((i) => i.name !== kind);
@@ -62,10 +72,7 @@ describe('the rate pages on the real store', () => {
   }
 
   it('in mg/dL the level, the heading line and both rates are shown in mg/dL', async () => {
-    const account = await DatabaseHelper.instance.getAccount();
-    await DataHandler.saveSetting(
-      BleSettingInfo.createIndexSetting(account!.id!, 'FF:FF:FF:FF:FF:FF', SettingInfoType.glucoseUnit, 1),
-    );
+    await saveUnit(1);
     const record = await primary();
     const risingFast = await switchedOn(record, 'risingFast');
     const rising = mount(() => <RisingFastPage arguments={{ record, risingFast }} />);
@@ -95,6 +102,80 @@ describe('the rate pages on the real store', () => {
     expect(two.getAttribute('aria-checked')).toBe('false');
     expect(itemOf((await AlertProfiles.list(20))!.find(AlertConfig.isSystemRecord)!, 'risingFast').riseRate).not.toBe(
       1,
+    );
+  });
+});
+
+describe('the soon text of the Urgent Low and Low pages on the real store', () => {
+  let fx: ShellFixture;
+  beforeAll(async () => {
+    fx = await startShellFixture();
+  });
+  afterAll(async () => {
+    await fx.close();
+  });
+  beforeEach(async () => {
+    await fx.reset();
+    await fx.signIn();
+  });
+  afterEach(() => {
+    setTextLanguage('en');
+    LocaleFormat.displayLanguageCode = null;
+  });
+
+  const pages = {
+    urgentLow: { page: UrgentLowPage, soon: 'urgentLowSoon', testId: 'urgent-low-page' },
+    low: { page: LowAlertPage, soon: 'lowSoon', testId: 'low-alert-page' },
+  } as const;
+
+  const levelRow = () => screen.getByRole('button', { name: /^(Level|Уровень|المستوى|阈值)/ });
+  const levelShown = () => levelRow().lastElementChild!.previousElementSibling?.textContent ?? '';
+  const hint = () => screen.getByTestId('soon-hint').textContent;
+
+  it.each([
+    ['en', 'urgentLow', 0, '3.1 mmol/L', 3, '3.4 mmol/L'],
+    ['en', 'urgentLow', 1, '56 mg/dL', -3, '50 mg/dL'],
+    ['en', 'low', 0, '3.9 mmol/L', 5, '4.4 mmol/L'],
+    ['en', 'low', 1, '70 mg/dL', -7, '58 mg/dL'],
+    ['ar', 'low', 1, '70 ملغم/ديسيلتر', 2, '74 ملغم/ديسيلتر'],
+    ['ru', 'urgentLow', 0, '3.1 ммоль/л', 1, '3.2 ммоль/л'],
+    ['zh', 'low', 0, '3.9 mmol/L', 1, '4.0 mmol/L'],
+  ] as const)(
+    'in %s the %s page, unit %s, names %s and then the level the person picks',
+    async (language, kind, unitIndex, level, turn, picked) => {
+      setTextLanguage(language);
+      LocaleFormat.displayLanguageCode = language;
+      await saveUnit(unitIndex);
+      const record = await primary();
+      const { page: Page, soon } = pages[kind];
+      const args = { record, [kind]: itemOf(record, kind), [soon]: itemOf(record, soon) };
+      mount(() => <Page arguments={args} />);
+      await waitFor(() => expect(levelShown()).toBe(level));
+      expect(hint()).toContain(` ${level} `);
+      // the low page warns at its own level, not at the urgent-low one
+      if (kind === 'low') expect(hint()).not.toMatch(/3\.1|56/);
+
+      // a level picked on the wheel is named at once, as the row writes it
+      await act(async () => fireEvent.click(levelRow()));
+      const wheel = await screen.findByRole('listbox');
+      const options = [...wheel.querySelectorAll('[role="option"]')];
+      turnWheel(wheel, options.indexOf(within(wheel).getByRole('option', { selected: true })) + turn);
+      // the wheel writes its own unit labels; the number is the one the row then shows
+      expect(wheelSelection(wheel).split(' ')[0]).toBe(picked.split(' ')[0]);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: /^(OK|确定|ОК|موافق)$/ })));
+      await waitFor(() => expect(levelShown()).toBe(picked));
+      expect(hint()).toContain(` ${picked} `);
+      expect(hint()).not.toContain(` ${level} `);
+    },
+  );
+
+  it('names the default level when the page opens without its items', async () => {
+    await saveUnit(1);
+    mount(() => <LowAlertPage arguments={null} />);
+    await waitFor(() =>
+      expect(hint()).toBe(
+        'You will receive alerts if the glucose level is predicted to fall to 70 mg/dL or below within the time set, e.g. within 20 minutes.',
+      ),
     );
   });
 });
@@ -240,6 +321,109 @@ describe('the alerts guide', () => {
       true,
       false,
     ]);
+  });
+
+  describe('with the stored glucose unit', () => {
+    let fx: ShellFixture;
+    beforeAll(async () => {
+      fx = await startShellFixture();
+    });
+    afterAll(async () => {
+      await fx.close();
+    });
+    beforeEach(async () => {
+      await fx.reset();
+      await fx.signIn();
+      await DatabaseHelper.instance.ensureAccountFromSession();
+    });
+    afterEach(() => {
+      LocaleFormat.displayLanguageCode = null;
+    });
+
+    const preview = (index: number) =>
+      screen.getAllByTestId('alert-howto-preview').find((p) => p.getAttribute('data-preview') === String(index))!;
+    /** The values of a picture's rows of the given title, in order. */
+    const rowValues = (index: number, title: string) =>
+      within(preview(index))
+        .getAllByText(title, { exact: true })
+        .map((el) => el.parentElement!.nextElementSibling!.textContent);
+
+    it.each([
+      [
+        'en',
+        0,
+        ['3.1 mmol/L', '3.9 mmol/L', '13.9 mmol/L'],
+        ['above 8.3 mmol/L', 'below 10 mmol/L', '0.1-0.17 mmol/L per min', '0.17 mmol/L or more per min'],
+        ['from 2.8 to 3.5 mmol/L', '(3.1 mmol/L unless you change it)', 'fall to 3.1 mmol/L or below'],
+      ],
+      [
+        'en',
+        1,
+        ['56 mg/dL', '70 mg/dL', '250 mg/dL'],
+        ['above 150 mg/dL', 'below 180 mg/dL', '1.8-3.1 mg/dL per min', '3.1 mg/dL or more per min'],
+        ['from 50 to 63 mg/dL', '(56 mg/dL unless you change it)', 'fall to 56 mg/dL or below'],
+      ],
+      [
+        'ar',
+        0,
+        ['٣٫١ مليمول/لتر', '٣٫٩ مليمول/لتر', '١٣٫٩ مليمول/لتر'],
+        ['above 8.3 mmol/L', 'below 10 mmol/L', '0.1-0.17 mmol/L per min', '0.17 mmol/L or more per min'],
+        ['من ٢٫٨ إلى ٣٫٥ مليمول/لتر', '(٣٫١ مليمول/لتر ما لم', 'إلى ٣٫١ مليمول/لتر أو أقل'],
+      ],
+      [
+        'ar',
+        1,
+        ['٥٦ ملغم/ديسيلتر', '٧٠ ملغم/ديسيلتر', '٢٥٠ ملغم/ديسيلتر'],
+        [
+          'above 150 ملغم/ديسيلتر',
+          'below 180 ملغم/ديسيلتر',
+          '1.8-3.1 ملغم/ديسيلتر per min',
+          '3.1 ملغم/ديسيلتر or more per min',
+        ],
+        ['من ٥٠ إلى ٦٣ ملغم/ديسيلتر', '(٥٦ ملغم/ديسيلتر ما لم', 'إلى ٥٦ ملغم/ديسيلتر أو أقل'],
+      ],
+      [
+        'zh',
+        1,
+        ['56 mg/dL', '70 mg/dL', '250 mg/dL'],
+        ['高于 150 mg/dL', '低于 180 mg/dL', '1.8-3.1 mg/dL 每分钟', '3.1 mg/dL 或以上每分钟'],
+        ['50 至 63 mg/dL', '（默认 56 mg/dL）', '降至 56 mg/dL 或以下'],
+      ],
+    ] as const)(
+      'in %s, unit %s, the pictures show each kind at its default level',
+      async (language, unitIndex, [urgentLow, low, high], [rising, falling, oneArrow, twoArrows], urgentTexts) => {
+        setTextLanguage(language);
+        LocaleFormat.displayLanguageCode = language;
+        await saveUnit(unitIndex);
+        render(<GuideIn initial={language} />);
+        await waitFor(() =>
+          expect(screen.getByTestId('alerts-howto-page').querySelector('[data-unit]')!.getAttribute('data-unit')).toBe(
+            String(unitIndex),
+          ),
+        );
+        const level = tr(alertSettingsTexts.level);
+        expect([1, 2, 3, 4, 5].map((i) => rowValues(i, level))).toEqual([
+          [urgentLow],
+          [low],
+          [high],
+          [rising],
+          [falling],
+        ]);
+        // the add-profile picture lists the three kinds with their defaults
+        const names = [alertSettingsTexts.urgentLow, alertSettingsTexts.low, alertSettingsTexts.high];
+        expect(names.map((n) => rowValues(7, tr(n)))).toEqual([[urgentLow], [low], [high]]);
+        // the rate cards: the heading line and both rates in the unit
+        for (const i of [4, 5]) {
+          const card = preview(i);
+          expect(within(card).getAllByText(twoArrows, { exact: true })).toHaveLength(2);
+          expect(within(card).getByText(oneArrow, { exact: true })).toBeTruthy();
+        }
+        // the urgent-low picture's texts give its range, its default and its soon level in the unit
+        const text = preview(1).textContent!;
+        for (const part of urgentTexts) expect(text).toContain(part);
+        expect(screen.getByTestId('alerts-howto-page').textContent).not.toMatch(/\{\w+\}/);
+      },
+    );
   });
 
   it('gives an empty box for an index without a picture', () => {

@@ -25,9 +25,9 @@ export function SwitchLine(props: { title: string; value: boolean; onChanged: (o
   );
 }
 
-export function Note({ children }: { children: ReactNode }) {
+export function Note({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <p className={styles.note} dir="auto">
+    <p className={styles.note} dir="auto" data-testid={testId}>
       {children}
     </p>
   );

@@ -42,6 +42,11 @@ async function pickThreshold(context: BuildContext, state: GlucoseLevelPageState
   if (value !== undefined) await state.setThreshold(value);
 }
 
+/** What the soon switch warns of, naming the page's own level as its "Level" row writes it. */
+function soonHint(state: GlucoseLevelPageState): string {
+  return tr(t.lowSoonHint).replace('{level}', state.formatThreshold(state.threshold));
+}
+
 const titles: Record<GlucoseLevelKind, () => string> = {
   urgentLow: () => tr(t.urgentLow),
   low: () => tr(t.lowAlert),
@@ -113,7 +118,7 @@ function GlucoseLevelPage({
           onTap={() => void editMinutes(context, state.secondMinutes, (v) => state.setSecondMinutes(v))}
         />
       </Card>
-      <Note>{kind === 'high' ? tr(t.highSoonHint) : tr(t.lowSoonHint)}</Note>
+      <Note testId="soon-hint">{kind === 'high' ? tr(t.highSoonHint) : soonHint(state)}</Note>
       <AlertSoundRow name={state.soundName} onSelected={(name) => void state.setSound(name)} />
       <Note>{tr(t.phoneSettingsHint)}</Note>
     </SettingScaffold>

@@ -1,3 +1,5 @@
+import { alertKindTexts } from '../../../l10n/alert_kind_texts';
+import type { LocalText } from '../../../l10n/texts';
 import type { AlertItem } from '../../../service/alert/alert_item';
 import { soundIndexFromName, soundNameFromIndex } from './alert_base_state';
 import { AlertKindPageState } from './alert_kind_page_state';
@@ -8,6 +10,12 @@ export const twoArrowRate = '0.17 mmol/L or more per min';
 export type AlertRate = typeof oneArrowRate | typeof twoArrowRate;
 
 export type RateKind = 'risingFast' | 'fallingFast';
+
+/** The level each rate page shows, whatever its item holds: the text and its value in mmol/L. */
+export const rateKindLevels: Record<RateKind, { text: LocalText; value: number }> = {
+  risingFast: { text: alertKindTexts.levelAbove, value: 8.3 },
+  fallingFast: { text: alertKindTexts.levelBelow, value: 10 },
+};
 
 /**
  * The state of the Rising Fast and Falling Fast pages: the kind's switch, the rate (stored in `riseRate` or

@@ -8,7 +8,14 @@ import { usePageState } from '../event/use_page_state';
 import { SettingScaffold } from '../setting/setting_scaffold';
 import { Card, Divider, Note, SelectionMark, SwitchLine } from './alert_setting_widgets';
 import { AlertSoundRow } from './alert_sound_row';
-import { oneArrowRate, RateKindPageState, twoArrowRate, type AlertRate, type RateKind } from './rate_kind_page_state';
+import {
+  oneArrowRate,
+  rateKindLevels,
+  RateKindPageState,
+  twoArrowRate,
+  type AlertRate,
+  type RateKind,
+} from './rate_kind_page_state';
 import styles from './alert_setting_widgets.module.css';
 
 type PageProps = { arguments?: Record<string, unknown> | null };
@@ -27,7 +34,7 @@ type RatePage = {
 const ratePages: Record<RateKind, RatePage> = {
   risingFast: {
     title: t.risingFast,
-    level: { text: k.levelAbove, value: 8.3 },
+    level: rateKindLevels.risingFast,
     hint: k.risingHint,
     heading: k.riseRate,
     oneArrow: k.oneArrowUp,
@@ -37,7 +44,7 @@ const ratePages: Record<RateKind, RatePage> = {
   },
   fallingFast: {
     title: t.fallingFast,
-    level: { text: k.levelBelow, value: 10 },
+    level: rateKindLevels.fallingFast,
     hint: k.fallingHint,
     heading: k.fallRate,
     oneArrow: k.oneArrowDown,
