@@ -62,9 +62,24 @@ describe('strDayUsageTime', () => {
     expect(lookupAppLocalizations('ru').strDayUsageTime(days, hours)).toBe(text);
   });
 
-  it('has one form in Chinese and Arabic', () => {
+  it('has one form in Chinese', () => {
     expect(lookupAppLocalizations('zh').strDayUsageTime(1, 0)).toBe('1 天 0 小时');
-    expect(lookupAppLocalizations('ar').strDayUsageTime(21, 1)).toBe('21 أيام 1 ساعة');
+  });
+
+  it.each([
+    [21, 1, '21 يومًا 1 ساعة'],
+    [13, 5, '13 يومًا 5 ساعات'],
+    [11, 11, '11 يومًا 11 ساعة'],
+    [10, 10, '10 أيام 10 ساعات'],
+    [3, 2, '3 أيام 2 ساعتان'],
+    [2, 0, '2 يومان 0 ساعة'],
+    [1, 23, '1 يوم 23 ساعة'],
+    [99, 3, '99 يومًا 3 ساعات'],
+    [100, 0, '100 يوم 0 ساعة'],
+    [102, 0, '102 يوم 0 ساعة'],
+    [103, 0, '103 أيام 0 ساعة'],
+  ])('(%i, %i) in Arabic takes the word each number takes: "%s"', (days, hours, text) => {
+    expect(lookupAppLocalizations('ar').strDayUsageTime(days, hours)).toBe(text);
   });
 });
 

@@ -1,4 +1,5 @@
 import { AppLocalizations } from './app_localizations_base';
+import { arabicDayUsageTime } from './format_texts';
 
 export class AppLocalizationsAr extends AppLocalizations {
   constructor() {
@@ -6,6 +7,6 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
 
   strDayUsageTime(days: number, hours: number): string {
-    return `${days} أيام ${hours} ساعة`;
+    return arabicDayUsageTime(days, hours);
   }
 }

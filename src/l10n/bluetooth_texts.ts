@@ -1,3 +1,4 @@
+import { arabicDayUsageTime, arabicHoursText } from './format_texts';
 import { defineTexts, type LanguageCode } from './texts';
 
 /** Texts of the sensor model (remaining monitoring time). */
@@ -5,13 +6,13 @@ export const bluetoothTexts = defineTexts({
   expired: { zh: '已过期', en: 'Expired', ru: 'Expired', ar: 'Expired' },
 });
 
-/** Whole hours left: "1 hour" / n " hours" in English and Russian, the own forms of Chinese and Arabic. */
+/** Whole hours left: "1 hour" / n " hours" in English and Russian, the own forms of Chinese and Arabic (by Arabic's plural rule). */
 export function remainingHoursText(hours: number, language: LanguageCode): string {
   switch (language) {
     case 'zh':
       return `${hours} 小时`;
     case 'ar':
-      return `${hours} ساعة`;
+      return arabicHoursText(hours);
     default:
       return hours === 1 ? '1 hour' : `${hours} hours`;
   }
@@ -19,5 +20,5 @@ export function remainingHoursText(hours: number, language: LanguageCode): strin
 
 /** Days and hours left in Chinese and Arabic (English and Russian use the catalogue's day-usage text). */
 export function remainingDaysText(days: number, hours: number, language: 'zh' | 'ar'): string {
-  return language === 'zh' ? `${days} 天 ${hours} 小时` : `${days} أيام ${hours} ساعة`;
+  return language === 'zh' ? `${days} 天 ${hours} 小时` : arabicDayUsageTime(days, hours);
 }

@@ -1,4 +1,5 @@
 import { defineTexts, textLanguage, type LanguageCode } from './texts';
+import { arabicDayForms, pluralWord, type PluralForms } from './format_texts';
 
 /** Texts of the summary tab: its cards, dialogs and the summary page. */
 export const summaryTexts = defineTexts({
@@ -222,15 +223,14 @@ export const summaryWeekdayTexts = [
 ] as const;
 
 /** The word after a number of days in each language, by the plural category the language gives that number. */
-const dayWords: Record<LanguageCode, Partial<Record<Intl.LDMLPluralRule, string>> & { other: string }> = {
+const dayWords: Record<LanguageCode, PluralForms> = {
   zh: { other: '天' },
   en: { one: 'Day', other: 'Days' },
   ru: { one: 'день', few: 'дня', many: 'дней', other: 'дня' },
-  ar: { zero: 'يوم', one: 'يوم', two: 'يومان', few: 'أيام', many: 'يومًا', other: 'يوم' },
+  ar: arabicDayForms,
 };
 
 /** The word that follows the number n of days: 1 Day, 7 Days; 1 день, 7 дней; ١ يوم, ٧ أيام, ١٥ يومًا. */
 export function daysWord(n: number, language: LanguageCode = textLanguage()): string {
-  const forms = dayWords[language];
-  return forms[new Intl.PluralRules(language).select(n)] ?? forms.other;
+  return pluralWord(n, language, dayWords[language]);
 }

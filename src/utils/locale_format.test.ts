@@ -82,7 +82,7 @@ describe('date', () => {
     ['en', '5 September 2024, Thu'],
     ['zh', '5 九月 2024, 周四'],
     ['ru', '5 сентября 2024, чтв'],
-    ['ar', '٥ سبتمبر ٢٠٢٤٬ Thu'],
+    ['ar', '٥ سبتمبر ٢٠٢٤، Thu'],
   ] as const)('%s', (code, expected) => {
     expect(inLanguage(code, () => LocaleFormat.date(time, 'd MMMM yyyy, EEE'))).toBe(expected);
   });

@@ -97,12 +97,19 @@ export class LocaleFormat {
     return (LocaleFormat.isArabic ? LocaleFormat.arabicMonths : LocaleFormat.englishMonths)[month - 1];
   }
 
-  /** A local date-time with a date pattern in the display language (Arabic: English names, then Arabic months and numerals). */
+  /** A local date-time with a date pattern in the display language (Arabic: English names, then `arabicDate`). */
   static date(dateTime: Date, pattern: string): string {
     const text = new DateFormat(pattern, DateLocales.forLanguage(LocaleFormat.dateLocale())).format(dateTime);
     if (!LocaleFormat.isArabic) return text;
-    const month = LocalZone.at(dateTime.getTime()).getMonth() + 1;
-    return LocaleFormat.numerals(LocaleFormat.replaceEnglishMonths(text, month));
+    return LocaleFormat.arabicDate(text, LocalZone.at(dateTime.getTime()).getMonth() + 1);
+  }
+
+  /**
+   * A date text written with English month names, in Arabic: the month's Arabic name, the Arabic comma "،"
+   * between its parts (a comma in a date separates, it is no thousands sign), then numerals.
+   */
+  static arabicDate(text: string, month: number): string {
+    return LocaleFormat.numerals(LocaleFormat.replaceEnglishMonths(text, month).replaceAll(',', '،'));
   }
 
   /**

@@ -197,7 +197,7 @@ describe('language-dependent formats', () => {
     ['en', '20:05, 01 May 2024', '01 May 2024', '20:05:09, 01 May', '20:05, 01 May'],
     ['zh', '20:05, 01 5月 2024', '01 5月 2024', '20:05:09, 01 5月', '20:05, 01 5月'],
     ['ru', '20:05, 01 мая 2024', '01 мая 2024', '20:05:09, 01 мая', '20:05, 01 мая'],
-    ['ar', '٢٠:٠٥٬ ٠١ مايو ٢٠٢٤', '٠١ مايو ٢٠٢٤', '٢٠:٠٥:٠٩٬ ٠١ مايو', '٢٠:٠٥٬ ٠١ مايو'],
+    ['ar', '٢٠:٠٥، ٠١ مايو ٢٠٢٤', '٠١ مايو ٢٠٢٤', '٢٠:٠٥:٠٩، ٠١ مايو', '٢٠:٠٥، ٠١ مايو'],
   ] as const)('%s', (code, hour, day, sleepDay, wokeUp) => {
     LocaleFormat.displayLanguageCode = code;
     TimeHandler.applyLocale(code);
@@ -210,7 +210,7 @@ describe('language-dependent formats', () => {
   it('puts Arabic month names into English formats too', () => {
     LocaleFormat.displayLanguageCode = 'ar';
     TimeHandler.applyLocale('en');
-    expect(TimeHandler.formatUtcWithHour(sec(Date.UTC(2024, 8, 5, 6, 7)))).toBe('١٤:٠٧٬ ٠٥ سبتمبر ٢٠٢٤');
+    expect(TimeHandler.formatUtcWithHour(sec(Date.UTC(2024, 8, 5, 6, 7)))).toBe('١٤:٠٧، ٠٥ سبتمبر ٢٠٢٤');
   });
 
   it('keeps the fixed formats in ASCII digits and English', () => {

@@ -249,11 +249,10 @@ export class TimeHandler {
 
   // ---- internals
 
-  /** In Arabic: English month names become Arabic, then numerals; otherwise the text as it is. */
+  /** In Arabic: English month names become Arabic, the Arabic comma, then numerals; otherwise the text as it is. */
   private static ui(text: string, utc: number): string {
     if (LocaleFormat.displayLanguageCode !== 'ar') return text;
-    const month = LocalZone.at(utc * 1000).getMonth() + 1;
-    return LocaleFormat.numerals(LocaleFormat.replaceEnglishMonths(text, month));
+    return LocaleFormat.arabicDate(text, LocalZone.at(utc * 1000).getMonth() + 1);
   }
 
   /** A date text with "/", "." or "-" between a four-digit year and two-digit month and day, optionally a time. */

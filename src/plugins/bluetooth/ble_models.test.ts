@@ -67,7 +67,11 @@ describe('BloodSugarItem.fromJson', () => {
   });
 
   it('reads battery leniently and signals as reals, texts included', () => {
-    const item = BloodSugarItem.fromJson(sample({ battery: 87.5, weSignal: '1.25', reSignal: 3, ceSignal: 'n/a' }), 0, 'K');
+    const item = BloodSugarItem.fromJson(
+      sample({ battery: 87.5, weSignal: '1.25', reSignal: 3, ceSignal: 'n/a' }),
+      0,
+      'K',
+    );
     expect([item.battery, item.weSignal, item.reSignal, item.ceSignal]).toEqual([88, 1.25, 3, 0]);
     expect(BloodSugarItem.fromJson(sample({ battery: '57' }), 0, 'K').battery).toBe(57);
   });
@@ -86,7 +90,18 @@ describe('BloodSugarItem.fromJson', () => {
   it('writes the raw current under "rawValue"', () => {
     const json = BloodSugarItem.fromJson(sample({ srcValue: piBits }), 0, 'K').toJson();
     expect(Object.keys(json)).toEqual([
-      'utc', 'offset', 'type', 'value', 'temperature', 'sizeOfHistory', 'indexOfHistory', 'rawValue', 'battery', 'weSignal', 'reSignal', 'ceSignal',
+      'utc',
+      'offset',
+      'type',
+      'value',
+      'temperature',
+      'sizeOfHistory',
+      'indexOfHistory',
+      'rawValue',
+      'battery',
+      'weSignal',
+      'reSignal',
+      'ceSignal',
     ]);
     expect(json.rawValue).toBe(3.1415927410125732);
   });
@@ -113,7 +128,18 @@ describe('DeviceInfo', () => {
   it('never fails and writes its twelve keys in order', () => {
     expect(DeviceInfo.fromJson('not a map').battery).toBe(0);
     expect(Object.keys(DeviceInfo.fromJson(null).toJson())).toEqual([
-      'battery', 'interval', 'version', 'startTime', 'initTime', 'runTime', 'historySize', 'rawSize', 'magnetState', 'secretKey', 'bindState', 'errorCode',
+      'battery',
+      'interval',
+      'version',
+      'startTime',
+      'initTime',
+      'runTime',
+      'historySize',
+      'rawSize',
+      'magnetState',
+      'secretKey',
+      'bindState',
+      'errorCode',
     ]);
   });
 
@@ -129,7 +155,15 @@ describe('DeviceInfo', () => {
 });
 
 describe('ScanResult', () => {
-  const advert = { mac: 'aa:bb:cc:dd:ee:ff', name: 'Korva-EEFF', rssi: -60, manufactureData: '4b5601494400', service: 's', deviceType: 6, deviceKey: 'k' };
+  const advert = {
+    mac: 'aa:bb:cc:dd:ee:ff',
+    name: 'Korva-EEFF',
+    rssi: -60,
+    manufactureData: '4b5601494400',
+    service: 's',
+    deviceType: 6,
+    deviceKey: 'k',
+  };
 
   it('fills the broadcast id from the address in the case given, and writes it back for an empty one', () => {
     const r = ScanResult.fromJson(advert);
@@ -137,7 +171,17 @@ describe('ScanResult', () => {
     expect(r.originalName).toBe('');
     const blank = ScanResult.fromJson({ ...advert, broadcastId: '' });
     expect(blank.toJson().broadcastId).toBe('aabbccddeeff');
-    expect(Object.keys(blank.toJson())).toEqual(['mac', 'name', 'rssi', 'manufactureData', 'service', 'deviceType', 'deviceKey', 'broadcastId', 'originalName']);
+    expect(Object.keys(blank.toJson())).toEqual([
+      'mac',
+      'name',
+      'rssi',
+      'manufactureData',
+      'service',
+      'deviceType',
+      'deviceKey',
+      'broadcastId',
+      'originalName',
+    ]);
   });
 
   it.each([
@@ -149,12 +193,13 @@ describe('ScanResult', () => {
     expect(ScanResult.fromJson({ ...advert, manufactureData: data }).isDeviceBoundAdvertisement).toBe(expected);
   });
 
-  it.each([['rssi as text', { rssi: '-60' }], ['no service', { service: undefined }], ['broadcastId a number', { broadcastId: 5 }]])(
-    'fails on %s',
-    (_label, extra) => {
-      expect(() => ScanResult.fromJson({ ...advert, ...extra })).toThrow(BleDecodeError);
-    },
-  );
+  it.each([
+    ['rssi as text', { rssi: '-60' }],
+    ['no service', { service: undefined }],
+    ['broadcastId a number', { broadcastId: 5 }],
+  ])('fails on %s', (_label, extra) => {
+    expect(() => ScanResult.fromJson({ ...advert, ...extra })).toThrow(BleDecodeError);
+  });
 
   it('is equal by address and name', () => {
     expect(ScanResult.fromJson(advert).equals(ScanResult.fromJson({ ...advert, rssi: -90 }))).toBe(true);
@@ -164,21 +209,33 @@ describe('ScanResult', () => {
 
 describe('BlePacket, BindResult, DeviceFile', () => {
   it('decodes the required texts and fails on anything else', () => {
-    expect(BlePacket.fromJson({ mac: 'M', type: 'BloodSugar', data: '{}', eventId: 'e1' }).toJson()).toEqual({ mac: 'M', type: 'BloodSugar', data: '{}' });
+    expect(BlePacket.fromJson({ mac: 'M', type: 'BloodSugar', data: '{}', eventId: 'e1' }).toJson()).toEqual({
+      mac: 'M',
+      type: 'BloodSugar',
+      data: '{}',
+    });
     expect(() => BlePacket.fromJson({ mac: 'M', type: 'BloodSugar' })).toThrow(BleDecodeError);
     expect(() => BlePacket.fromJson({ mac: 'M', type: 'ConnectState', data: 1 })).toThrow(BleDecodeError);
     expect(() => BlePacket.fromJson('{"mac":"M"}')).toThrow(BleDecodeError);
   });
 
   it('reads a bind result with its device and secret key', () => {
-    const r = BindResult.fromJson({ state: true, code: 0, device: { name: 'N', mac: 'AA:BB:CC:DD:EE:FF', deviceType: '6', secretKey: 'K'.repeat(16) } });
+    const r = BindResult.fromJson({
+      state: true,
+      code: 0,
+      device: { name: 'N', mac: 'AA:BB:CC:DD:EE:FF', deviceType: '6', secretKey: 'K'.repeat(16) },
+    });
     expect(r.device.secretKey).toBe('K'.repeat(16));
     expect(r.device.state).toBe('');
     expect(r.toJson().device.mac).toBe('AA:BB:CC:DD:EE:FF');
     expect(BleDevice.fromJson({ name: 'N', mac: 'M', secretKey: '' }).secretKey).toBe('');
     expect(BleDevice.fromJson({ name: 'N', mac: 'M', secretKey: 42 }).secretKey).toBe('');
-    expect(() => BindResult.fromJson({ state: 'true', code: 0, device: { name: 'N', mac: 'M' } })).toThrow(BleDecodeError);
-    expect(() => BindResult.fromJson({ state: true, code: 0, device: { name: 'N', mac: 'M', battery: 'full' } })).toThrow(BleDecodeError);
+    expect(() => BindResult.fromJson({ state: 'true', code: 0, device: { name: 'N', mac: 'M' } })).toThrow(
+      BleDecodeError,
+    );
+    expect(() =>
+      BindResult.fromJson({ state: true, code: 0, device: { name: 'N', mac: 'M', battery: 'full' } }),
+    ).toThrow(BleDecodeError);
     expect(() => BindResult.fromJson({ state: true, code: 0 })).toThrow(BleDecodeError);
   });
 
@@ -191,11 +248,23 @@ describe('BlePacket, BindResult, DeviceFile', () => {
 
 describe('SampleIntervalSpec and link phases', () => {
   it('knows 15, 30, 60 and 180 s only', () => {
-    expect([15, 30, 60, 180, 45, 0].map((s) => SampleIntervalSpec.fromSeconds(s)?.name ?? null)).toEqual(['s15', 's30', 's60', 's180', null, null]);
+    expect([15, 30, 60, 180, 45, 0].map((s) => SampleIntervalSpec.fromSeconds(s)?.name ?? null)).toEqual([
+      's15',
+      's30',
+      's60',
+      's180',
+      null,
+      null,
+    ]);
   });
 
   it('tells handshaking and ready phases', () => {
-    expect(['Idle', 'Connecting', 'GattConnected', 'Ready', 'Failed'].map((p) => [LinkPhaseWire.isHandshaking(p), LinkPhaseWire.isReady(p)])).toEqual([
+    expect(
+      ['Idle', 'Connecting', 'GattConnected', 'Ready', 'Failed'].map((p) => [
+        LinkPhaseWire.isHandshaking(p),
+        LinkPhaseWire.isReady(p),
+      ]),
+    ).toEqual([
       [false, false],
       [true, false],
       [true, false],
@@ -232,7 +301,19 @@ describe('BleDevice', () => {
     d.bindUtc = T;
     d.secretKey = 'S'.repeat(16);
     expect(Object.keys(d.toJson())).toEqual([
-      'name', 'mac', 'broadcastId', 'model', 'firmwareVersion', 'hardwareVersion', 'deviceType', 'battery', 'deviceUser', 'stateOfBond', 'bindUtc', 'firstActivatedGlucoseUtc', 'secretKey',
+      'name',
+      'mac',
+      'broadcastId',
+      'model',
+      'firmwareVersion',
+      'hardwareVersion',
+      'deviceType',
+      'battery',
+      'deviceUser',
+      'stateOfBond',
+      'bindUtc',
+      'firstActivatedGlucoseUtc',
+      'secretKey',
     ]);
     expect(d.toJson().broadcastId).toBe('aabbccddeeff');
   });
@@ -258,8 +339,12 @@ describe('BleDevice', () => {
     [2 * 86400 + 3 * 3600, 'zh', '2 天 3 小时'],
     [86400 + 3600, 'en', '1 day 1 hour'],
     [21 * 86400 + 3600 + 7, 'ru', '21 days 1 hour'],
-    [2 * 86400, 'ar', '٢ أيام ٠ ساعة'],
-    [5 * 3600, 'ar', '٥ ساعة'],
+    [2 * 86400, 'ar', '٢ يومان ٠ ساعة'],
+    [3 * 86400 + 2 * 3600, 'ar', '٣ أيام ٢ ساعتان'],
+    [13 * 86400 + 5 * 3600, 'ar', '١٣ يومًا ٥ ساعات'],
+    [86400 + 11 * 3600 + 1, 'ar', '١ يوم ١١ ساعة'],
+    [5 * 3600, 'ar', '٥ ساعات'],
+    [3600, 'ar', '١ ساعة'],
   ])('with %i s left the text in %s is "%s"', (left, language, text) => {
     const d = device();
     d.firstActivatedGlucoseUtc = T + left - 1296000;
@@ -351,8 +436,15 @@ describe('decoders never crash on arbitrary sync events', () => {
   const eventMap = fc.record(
     {
       mac: fc.oneof(fc.string(), fc.integer(), fc.constant(null)),
-      type: fc.oneof(fc.constantFrom('BloodSugar', 'HistoryData', 'HfSampling', 'DeviceInfo', 'ConnectState'), fc.string()),
-      data: fc.oneof(fc.string(), jsonValue.map((v) => JSON.stringify(v)), fc.integer()),
+      type: fc.oneof(
+        fc.constantFrom('BloodSugar', 'HistoryData', 'HfSampling', 'DeviceInfo', 'ConnectState'),
+        fc.string(),
+      ),
+      data: fc.oneof(
+        fc.string(),
+        jsonValue.map((v) => JSON.stringify(v)),
+        fc.integer(),
+      ),
       eventId: fc.oneof(fc.string(), fc.integer()),
     },
     { requiredKeys: [] },
@@ -388,7 +480,20 @@ describe('decoders never crash on arbitrary sync events', () => {
   it('reads any sample-like map without other failures', () => {
     const anyValue = fc.oneof(fc.integer(), fc.double(), fc.string(), fc.boolean(), fc.constant(null), jsonValue);
     const sampleLike = fc.dictionary(
-      fc.constantFrom('utc', 'offset', 'type', 'sizeOfHistory', 'indexOfHistory', 'value', 'temperature', 'srcValue', 'battery', 'weSignal', 'reSignal', 'ceSignal'),
+      fc.constantFrom(
+        'utc',
+        'offset',
+        'type',
+        'sizeOfHistory',
+        'indexOfHistory',
+        'value',
+        'temperature',
+        'srcValue',
+        'battery',
+        'weSignal',
+        'reSignal',
+        'ceSignal',
+      ),
       anyValue,
     );
     fc.assert(
