@@ -102,7 +102,7 @@ describe('the alert dialog header', () => {
     ['en', 'Dec 27, 15:42'],
     ['ru', 'дек. 27, 15:42'],
     ['zh', '12月 27, 15:42'],
-    ['ar', 'ديسمبر ٢٧٬ ١٥:٤٢'],
+    ['ar', 'ديسمبر ٢٧، ١٥:٤٢'],
   ] as [LanguageCode, string][])(
     'in %s tells the reading time on the 24-hour clock of its body',
     async (language, shown) => {
