@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AlertTexts } from '../src/service/alert/alert_texts';
 import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
 
 /**
@@ -79,5 +80,135 @@ test.describe('in Arabic', () => {
     const dialog = await urgentLowSounds(page, request, 'alert-ar', /^انخفاض حاد$/);
     await expect(dialog).toContainText('الساعة');
     await page.screenshot({ path: `${shots}/urgent-low-dialog-ar.png` });
+  });
+});
+
+/**
+ * An urgent low in front of the person takes the screen: whatever alert dialog is open, and whatever the
+ * notifier could show (the page has no notification permission, so the notifier's stand-in shows nothing and
+ * plays nothing), the urgent low's dialog takes its place and its own sound starts. While a dialog sounds,
+ * another alert's notification goes without sound.
+ */
+test.describe('an urgent low in front of the person', () => {
+  /** Every audio element the page played, in order, with whether it plays still. */
+  const plays = (page: Page) =>
+    page.evaluate(() =>
+      ((window as any).__alertPlays as HTMLAudioElement[]).map((a) => ({
+        file: a.src.slice(a.src.lastIndexOf('/') + 1),
+        playing: !a.paused,
+      })),
+    );
+
+  /** A fresh account whose sensor read `history` mmol/L for the last hour, signed in; gives the sensor's emitter. */
+  async function signedInWithSensor(page: Page, request: Parameters<typeof newUser>[0], history: number) {
+    await page.addInitScript(() => {
+      const played: HTMLMediaElement[] = [];
+      (window as any).__alertPlays = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this);
+        return play.call(this);
+      };
+    });
+    const user = await newUser(request, 'urgent-in-front');
+    const now = Math.floor(Date.now() / 1000);
+    const mac = freshMac();
+    const deviceId = await bindSensor(request, user, mac, now - 3 * 86400);
+    // up to nine minutes ago; the live readings follow on the same grid
+    const last = onGrid(now) - 540;
+    await postReadings(request, user, deviceId, last - 17 * 180, 18, () => history);
+    await signIn(page, user);
+    const ringTime = page.getByTestId('ring-time');
+    await expect(page.getByTestId('ring-value')).toHaveText(history.toFixed(1), { timeout: 20000 });
+    await expect
+      .poll(() => page.evaluate((m) => (window as any).korvaDemo.simulator.sensor(m) !== undefined, mac), {
+        timeout: 20000,
+      })
+      .toBe(true);
+    expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+    let utc = last;
+    /** The sensor's next reading, sent live; waits until the ring shows it. */
+    const next = async (glucose: number) => {
+      utc += 180;
+      const before = await ringTime.textContent();
+      await page.evaluate(
+        ([m, at, g]) => {
+          const sim = (window as any).korvaDemo.simulator;
+          sim.setScenario(m, 'urgentLow');
+          sim.emitReading(m, { utc: at, glucose: g });
+        },
+        [mac, utc, glucose] as const,
+      );
+      await expect(ringTime).not.toHaveText(before ?? '', { timeout: 20000 });
+    };
+    return next;
+  }
+
+  /** The urgent-low dialog is in front and its own sound (a new play of its file) has started. */
+  async function urgentLowInFront(page: Page, playsBefore: number) {
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLow', 'en'), { timeout: 20000 });
+    await expect
+      .poll(async () => (await plays(page)).slice(playsBefore))
+      .toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    // one sound at a time: nothing the page played before plays still
+    expect((await plays(page)).slice(0, playsBefore).filter((p) => p.playing)).toEqual([]);
+    // its notification is silent: the dialog sounds
+    const sent = await page.evaluate(() =>
+      (window as any).korvaDemo.notifier.calls
+        .filter((c: any) => c.method === 'showGlucoseSoundAlert')
+        .map((c: any) => ({ title: c.args.title, playSound: c.args.playSound })),
+    );
+    expect(sent.filter((c: { title: string }) => c.title === AlertTexts.title('urgentLow', 'en'))).toEqual([
+      { title: AlertTexts.title('urgentLow', 'en'), playSound: false },
+    ]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/urgent-low-in-front-${test.info().title.replace(/\W+/g, '-')}.png` });
+    await dialog.getByTestId('glucose-alert-understand').click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+  }
+
+  test('the urgent-low dialog takes the place of an open urgent-low-soon dialog and sounds', async ({
+    page,
+    request,
+  }) => {
+    const next = await signedInWithSensor(page, request, 6.0);
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    // the sensor now reads 2.8: stored smoothed, the fall reaches the record over three readings
+    await next(2.8);
+    await next(2.8);
+    // 3.9 and falling: urgent low soon opens with its sound, the low of the same reading is sent silent
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLowSoon', 'en'), { timeout: 20000 });
+    await expect.poll(async () => (await plays(page)).map((p) => p.file)).toEqual(['DiDi.mp3']);
+    const lowSent = () =>
+      page.evaluate(() =>
+        [
+          ...(window as any).korvaDemo.notifier.calls.map((c: any) => [c.args.title, c.args.playSound]),
+          ...(window as any).korvaDemo.push.notifications.map((n: any) => [n.title, n.extras.playSound ?? 'sound']),
+        ].filter(([title]: [string]) => title === 'Low Glucose Alert'),
+      );
+    // the notifier could not show it (no permission), so the local notification carries it, silent as well
+    await expect.poll(lowSent).toEqual([
+      ['Low Glucose Alert', false],
+      ['Low Glucose Alert', '0'],
+    ]);
+    const before = (await plays(page)).length;
+    await next(2.8);
+    await urgentLowInFront(page, before);
+  });
+
+  test('the urgent-low dialog takes the place of a low dialog left open and sounds', async ({ page, request }) => {
+    const next = await signedInWithSensor(page, request, 3.6);
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    await next(3.6);
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('low', 'en'), { timeout: 20000 });
+    await expect.poll(async () => (await plays(page)).map((p) => p.file)).toEqual(['Low.mp3']);
+    // the low dialog stays open while the sensor falls to 2.8
+    await next(2.8);
+    const before = (await plays(page)).length;
+    await next(2.8);
+    await urgentLowInFront(page, before);
   });
 });

@@ -10,9 +10,11 @@ export type NotifierCall = { method: string; args: Record<string, unknown>; atMs
 export type NotifierAnswer = true | false | 'error' | 'hang';
 
 /**
- * The stand-in of the app's native alert notifier: it records every call, answers as told (true by default),
- * shows a browser notification where the page may, and keeps whether an alert sound is "playing" (a shown
- * sound alert with playSound until "stopAlertSound"). Calls on other channels go to the delegate.
+ * The stand-in of the app's native alert notifier: it records every call, answers as told (true by default)
+ * and keeps whether an alert sound is "playing" (a shown sound alert with playSound until "stopAlertSound").
+ * With browser notifications it stands for what a page can do: a shown alert is a browser notification,
+ * which needs the page's permission and can neither play an alert sound nor vibrate, so it answers true only
+ * for an alert it really showed that asks for neither. Calls on other channels go to the delegate.
  */
 export class AlertNotifierStandIn implements NativeHost {
   readonly calls: NotifierCall[] = [];
@@ -47,8 +49,13 @@ export class AlertNotifierStandIn implements NativeHost {
     if (answer === 'error') throw new PlatformException('notifier_error', `${method} failed`);
     if (answer === 'hang') return new Promise<never>(() => {});
     if (!answer) return false;
-    if (method !== 'showVibrateAlert' && a.playSound === true) this.soundPlaying = Number(a.soundIndex ?? 0);
-    if (this.browserNotifications) this.showInBrowser(String(a.title ?? ''), String(a.content ?? ''));
+    const sounds = method !== 'showVibrateAlert' && a.playSound === true;
+    if (this.browserNotifications) {
+      const vibrates = method === 'showVibrateAlert' || a.alsoVibrate === true;
+      if (sounds || vibrates) return false;
+      return this.showInBrowser(String(a.title ?? ''), String(a.content ?? ''));
+    }
+    if (sounds) this.soundPlaying = Number(a.soundIndex ?? 0);
     return true;
   }
 
@@ -62,8 +69,15 @@ export class AlertNotifierStandIn implements NativeHost {
     this.delegate?.setCallHandler(channel, handler);
   }
 
-  private showInBrowser(title: string, body: string): void {
+  /** Shows a browser notification; false when the page may not (no permission) or it could not be made. */
+  private showInBrowser(title: string, body: string): boolean {
     const N = globalThis.Notification;
-    if (N && N.permission === 'granted') new N(title, { body });
+    if (!N || N.permission !== 'granted') return false;
+    try {
+      new N(title, { body });
+      return true;
+    } catch {
+      return false;
+    }
   }
 }

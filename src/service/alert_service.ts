@@ -71,7 +71,7 @@ export type InAppAlertDialogArgs = {
   onSoundStarted?: (started: boolean) => void;
   /** The alert's kind. */
   kind?: NotifyType;
-  /** An open alert dialog is closed and this one shown in its place (an urgent low nothing else can sound). */
+  /** An open alert dialog is closed and this one shown in its place (an urgent low over a lower alert). */
   replaceOpen?: boolean;
 };
 
@@ -509,7 +509,9 @@ export class AlertService {
   /**
    * Delivers one alert; true when a way really reached the person: the notifier or a posted notification
    * showed it, or the dialog sounded. In the foreground the dialog plays the sound and the notification stays
-   * silent, unless the dialog's sound cannot start: then the notification sounds.
+   * silent, unless the dialog's sound cannot start: then the notification sounds. An urgent low's dialog takes
+   * the place of an open dialog of another kind; an alert that opens no dialog of its own while another
+   * alert's dialog sounds sends its notification without sound.
    */
   private static async deliver(o: Occasion, silenceAll: boolean): Promise<boolean> {
     const { kind, item } = o;
@@ -537,8 +539,17 @@ export class AlertService {
     const content = prefix + AlertTexts.highlight(o.glucoseText, o.readingUtc, language) + suffix;
     const subtitle = AlertTexts.subtitle(language);
     const dialog = AlertService.dialog;
+    // in front of the person the dialog on screen is the most urgent alert: an urgent low takes the place of
+    // an open dialog of another kind, whatever its notification does
+    const replaceOpen = AlertService.mayReplaceOpenDialog(kind);
+    if (replaceOpen) {
+      log(`#Alert.DialogReplaced >> type=${kind},was=${dialog?.openKind ?? 'unknown'},utc=${o.readingUtc}`);
+    }
     const playInDialog =
-      AlertService.inForeground && navigatorKey.currentContext !== null && dialog !== null && !dialog.isOpen;
+      AlertService.inForeground &&
+      navigatorKey.currentContext !== null &&
+      dialog !== null &&
+      (!dialog.isOpen || replaceOpen);
     const playAudio = !silenceAll;
     let dialogSounds = false;
     if (AlertService.inForeground) {
@@ -546,6 +557,7 @@ export class AlertService {
       const shown = AlertService._showInAppAlertDialog(title, kind, o.readingUtc, o.glucoseText, {
         soundIndex: withSound ? f : null,
         alsoVibrate: withSound ? vibrateWithSound : false,
+        replaceOpen,
       });
       if (withSound) dialogSounds = await shown.soundStarted;
     } else {
@@ -554,6 +566,17 @@ export class AlertService {
     if (playInDialog && playAudio && !dialogSounds) {
       log(`#Alert.DialogSound >> notStarted,type=${kind},sound=notification`);
     }
+    // in front, one alert sounds at a time: while the open dialog of another alert sounds, this alert's
+    // notification goes without its own sound
+    const otherDialogSounds =
+      !dialogSounds &&
+      !playInDialog &&
+      AlertService.inForeground &&
+      dialog !== null &&
+      dialog.isOpen &&
+      GlucoseAlertSoundPlayer.isSounding;
+    if (otherDialogSounds && playAudio) log(`#Alert.NotificationSilent >> type=${kind},dialog=${dialog.openKind}`);
+    const silent = dialogSounds || otherDialogSounds;
     const extras: Record<string, string> = {
       glucose: o.glucoseText,
       utc: String(o.readingUtc),
@@ -562,32 +585,21 @@ export class AlertService {
       soundName: soundNameOf(f),
     };
     if (soundFile && playAudio) extras.soundFile = soundFile;
-    if (vibrateOnly && playAudio && !dialogSounds) extras.vibrateOnly = '1';
-    if (vibrateWithSound && playAudio && !dialogSounds) extras.vibrateWithSound = '1';
-    if (dialogSounds || !playAudio) extras.playSound = '0';
+    if (vibrateOnly && playAudio && !silent) extras.vibrateOnly = '1';
+    if (vibrateWithSound && playAudio && !silent) extras.vibrateWithSound = '1';
+    if (silent || !playAudio) extras.playSound = '0';
     const shown = await AppNotifyService.instance.sendAlert({
       content,
       extras,
-      soundFile: playAudio && !dialogSounds ? soundFile : null,
+      soundFile: playAudio && !silent ? soundFile : null,
       subtitle,
       title,
       kind,
     });
-    if (!shown && !dialogSounds && playAudio && AlertService.mayReplaceOpenDialog(kind)) {
-      // an urgent low that neither the notifier nor a notification could show would go unheard behind the
-      // open dialog of a lower alert: it takes that dialog's place and sounds in it
-      log(`#Alert.DialogReplaced >> type=${kind},was=${dialog?.openKind ?? 'unknown'},utc=${o.readingUtc}`);
-      const replaced = AlertService._showInAppAlertDialog(title, kind, o.readingUtc, o.glucoseText, {
-        soundIndex: f,
-        alsoVibrate: vibrateWithSound,
-        replaceOpen: true,
-      });
-      dialogSounds = await replaced.soundStarted;
-    }
     return shown || dialogSounds;
   }
 
-  /** Whether an alert of the kind may close the open alert dialog of a lower kind and take its place. */
+  /** Whether an alert of the kind closes the open alert dialog of another kind and takes its place. */
   private static mayReplaceOpenDialog(kind: NotifyType): boolean {
     const dialog = AlertService.dialog;
     return (
@@ -606,7 +618,11 @@ export class AlertService {
       title,
       glucoseText,
       utc,
-      show: () => AlertService._showInAppAlertDialog(title, kind, utc, glucoseText).closed,
+      // shown on the return to the foreground: an urgent low takes the place of a lower dialog still open
+      show: () =>
+        AlertService._showInAppAlertDialog(title, kind, utc, glucoseText, {
+          replaceOpen: AlertService.mayReplaceOpenDialog(kind),
+        }).closed,
     });
   }
 

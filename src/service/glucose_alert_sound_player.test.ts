@@ -77,4 +77,25 @@ describe('GlucoseAlertSoundPlayer', () => {
     await expect(GlucoseAlertSoundPlayer.playOnce(3, false)).resolves.toBe(false);
     await expect(GlucoseAlertSoundPlayer.playOnce(0, false)).resolves.toBe(false);
   });
+
+  it('sounds from the start of a sound file until its 30 s limit, a stop or a newer play; vibration and the short tone do not count', async () => {
+    await GlucoseAlertSoundPlayer.playOnce(4, false);
+    expect(GlucoseAlertSoundPlayer.isSounding).toBe(true);
+    await fake.advance(29_999);
+    expect(GlucoseAlertSoundPlayer.isSounding).toBe(true);
+    await fake.advance(1);
+    expect(GlucoseAlertSoundPlayer.isSounding).toBe(false);
+
+    await GlucoseAlertSoundPlayer.playOnce(2, true);
+    await GlucoseAlertSoundPlayer.stopForegroundOnly();
+    expect(GlucoseAlertSoundPlayer.isSounding).toBe(false);
+    await GlucoseAlertSoundPlayer.playOnce(2, false);
+    await GlucoseAlertSoundPlayer.playOnce(1, true);
+    expect([GlucoseAlertSoundPlayer.isSounding, vib.vibrating]).toEqual([false, true]);
+    await GlucoseAlertSoundPlayer.playOnce(0, false);
+    expect(GlucoseAlertSoundPlayer.isSounding).toBe(false);
+    audio.failPlay = true;
+    await GlucoseAlertSoundPlayer.playOnce(5, false);
+    expect(GlucoseAlertSoundPlayer.isSounding).toBe(false);
+  });
 });

@@ -30,10 +30,21 @@ function sleep(ms: number): Promise<void> {
  */
 export class GlucoseAlertSoundPlayer {
   private static generation = 0;
+  /** The generation whose sound file plays now; 0 when none does. */
+  private static soundingGeneration = 0;
 
   /** The current play generation. */
   static get playGeneration(): number {
     return GlucoseAlertSoundPlayer.generation;
+  }
+
+  /**
+   * True while a sound file of the current play sounds: from its start until a stop, a newer play or its
+   * 30 s limit. Vibration alone and the phone's short notification sound do not count.
+   */
+  static get isSounding(): boolean {
+    const g = GlucoseAlertSoundPlayer.soundingGeneration;
+    return g !== 0 && g === GlucoseAlertSoundPlayer.generation;
   }
 
   /**
@@ -52,6 +63,7 @@ export class GlucoseAlertSoundPlayer {
         if (vibrate) void GlucoseAlertSoundPlayer.vibrate(g);
         if (GlucoseAlertSoundPlayer.generation !== g) return false;
         await alertAudio.instance.playAsset(file, { loop: true });
+        if (GlucoseAlertSoundPlayer.generation === g) GlucoseAlertSoundPlayer.soundingGeneration = g;
         clock.setTimeout(() => {
           if (GlucoseAlertSoundPlayer.generation === g) void GlucoseAlertSoundPlayer.halt(true);
         }, playLimitMs);
@@ -81,6 +93,7 @@ export class GlucoseAlertSoundPlayer {
   }
 
   private static async halt(native: boolean): Promise<void> {
+    GlucoseAlertSoundPlayer.soundingGeneration = 0;
     await quietly(() => alertAudio.instance.stop());
     await quietly(() => alertAudio.instance.stopNotificationSound());
     await quietly(() => vibration.instance.cancel());

@@ -16,6 +16,7 @@ import { TimeHandler } from '../../utils/time_handler';
 import { GlucoseAlertDialog } from './glucose_alert_dialog';
 
 let audio: MemoryAlertAudio;
+let notifier: AlertNotifierStandIn;
 
 beforeEach(async () => {
   await TimeHandler.ensureDateFormatting();
@@ -23,7 +24,8 @@ beforeEach(async () => {
   audio = new MemoryAlertAudio();
   alertAudio.install(audio);
   vibration.install(new MemoryVibration());
-  nativeHost.install(new AlertNotifierStandIn());
+  notifier = new AlertNotifierStandIn();
+  nativeHost.install(notifier);
   render(
     <Navigator
       navigatorKey={navigatorKey}
@@ -91,6 +93,23 @@ describe('the alert dialog', () => {
     fireEvent.click(screen.getByTestId('glucose-alert-understand'));
     await waitFor(() => expect(urgent.closed).toBe(true));
     expect([titles(), audio.playing, GlucoseAlertDialog.isOpen]).toEqual([[], null, false]);
+  });
+
+  it("one shown silently in the low dialog's place ends the low's sound and leaves the urgent low's native sound on", async () => {
+    const low = show(args('Low Glucose Alert', 4, { kind: 'low' }));
+    await waitFor(() => expect(audio.playing).toBe('mp3/Low.mp3'));
+    // the urgent low came in the background: its notification sounds natively; back in front it shows silently
+    notifier.soundPlaying = 2;
+    const urgent = show(args('Urgent Low', 2, { kind: 'urgentLow', replaceOpen: true, soundIndex: null }));
+    await waitFor(() => expect(titles()).toEqual(['Urgent Low']));
+    await waitFor(() => expect(low.closed).toBe(true));
+    await act(async () => {});
+    expect([audio.playing, notifier.soundPlaying, GlucoseAlertDialog.openKind]).toEqual([null, 2, 'urgentLow']);
+
+    // its own "I Understand" ends the urgent low's sound
+    fireEvent.click(screen.getByTestId('glucose-alert-understand'));
+    await waitFor(() => expect(urgent.closed).toBe(true));
+    expect(notifier.soundPlaying).toBeNull();
   });
 });
 

@@ -33,8 +33,10 @@ export class GlucoseAlertDialog {
     if (!context || !context.mounted || !navigator) return;
     if (open) {
       if (!args.replaceOpen) return;
-      // the replaced dialog's own closing leaves the sound and the flag to this one
+      // the replaced dialog's own closing leaves the sound and the flag to this one; one shown without a
+      // sound of its own ends the replaced one's in-app sound (a native alert sound, maybe this alert's, goes on)
       closeRoute(open.route.context);
+      if (args.soundIndex === null) void GlucoseAlertSoundPlayer.stopForegroundOnly();
     }
     const route = new DialogRoute({
       barrierDismissible: false,

@@ -15,6 +15,7 @@ import { NavigatorController } from '../../../toolkit/navigator_controller';
 import { PageRoute } from '../../../toolkit/page_route';
 import { LocalZone } from '../../../utils/local_zone';
 import { AlertService, type InAppAlertDialogArgs } from '../../alert_service';
+import { GlucoseAlertSoundPlayer } from '../../glucose_alert_sound_player';
 import { EventHandler } from '../../event_handler';
 import { JPushService } from '../../jpush_service';
 import { setUpProvider } from '../../device/testing/provider_test_fixture';
@@ -164,12 +165,17 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
   );
   const navigation: { detach: (() => void) | null } = { detach: null };
   const setApp = (app: 'foreground' | 'background') => {
+    const returning = app === 'foreground' && lifecycle.state !== 'resumed';
     lifecycle.set(app === 'foreground' ? 'resumed' : 'paused');
     if (app === 'foreground' && !navigation.detach) navigation.detach = navigatorKey.attach(nav);
     if (app === 'background') {
       navigation.detach?.();
       navigation.detach = null;
+      // as the app shell does: the in-app sound ends in the background, a native alert sound goes on
+      void GlucoseAlertSoundPlayer.stopForegroundOnly();
     }
+    // and back in front it shows the alert that waited
+    if (returning) void AlertService.onAppResumed();
   };
   const setQuiet = async (q: QuietSpec) => {
     const accountId = f.store.account.id!;
