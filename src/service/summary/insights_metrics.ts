@@ -1,5 +1,6 @@
 import { summaryTexts } from '../../l10n/summary_texts';
 import { textLanguage, tr, type LanguageCode, type LocalText } from '../../l10n/texts';
+import { GlucoseFormatter } from '../../utils/glucose_formatter';
 import { LocaleFormat } from '../../utils/locale_format';
 import { mgdlPerMmol, roundHalfAway, summaryColors } from './summary_math';
 import { SummaryDays } from './summary_range';
@@ -93,18 +94,27 @@ export class InsightsMetrics {
     const items = isMulti
       ? InsightsMetrics.initMultiInsights(metrics, unitIndex, targetMin, targetMax, language)
       : InsightsMetrics.initDayInsights(metrics, unitIndex, targetMin, targetMax, language);
-    if (unitIndex === 0) return items;
-    const glucoseRows: Partial<Record<GlucoseStatsType, number | null>> = {
+    // the highest and the lowest are readings: written as the ring writes a reading, so one beyond the
+    // sensor's range shows that range's limit ("<2.2", ">25"; "<40", ">450" in mg/dL), not a figure
+    const readings: Partial<Record<GlucoseStatsType, number | null>> = {
       [GlucoseStatsType.highest]: metrics.highest,
       [GlucoseStatsType.lowest]: metrics.lowest,
-      [GlucoseStatsType.average]: metrics.average,
-      [GlucoseStatsType.sdbg]: metrics.sdbg,
     };
+    const mgdl = unitIndex !== 0;
+    const mgdlFigures: Partial<Record<GlucoseStatsType, number | null>> = mgdl
+      ? { [GlucoseStatsType.average]: metrics.average, [GlucoseStatsType.sdbg]: metrics.sdbg }
+      : {};
     const unit = LocaleFormat.glucoseUnits[unitIndex] ?? LocaleFormat.glucoseUnits[1];
     return items.map((item) => {
-      const v = glucoseRows[item.type];
-      if (!item.hasData || v === undefined || v === null) return item;
-      return { ...item, value: LocaleFormat.numerals(String(roundHalfAway(v * mgdlPerMmol))), unit };
+      if (!item.hasData) return item;
+      const reading = readings[item.type];
+      if (reading !== undefined && reading !== null) {
+        const value = GlucoseFormatter.format(reading, unitIndex);
+        return mgdl ? { ...item, value, unit } : { ...item, value };
+      }
+      const figure = mgdlFigures[item.type];
+      if (figure === undefined || figure === null) return item;
+      return { ...item, value: LocaleFormat.numerals(String(roundHalfAway(figure * mgdlPerMmol))), unit };
     });
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LocaleFormat } from '../../utils/locale_format';
 import { LocalZone } from '../../utils/local_zone';
 import { ChartConfig } from './chart_config';
 import { GlucoseStatsType, InsightsMetrics } from './insights_metrics';
@@ -209,6 +210,43 @@ describe('mean, extremes and spread', () => {
       ['25', 'mg/dL'],
       ['5.9', '%'],
     ]);
+  });
+
+  it.each([
+    // readings, unit, highest, lowest: a reading beyond the sensor's range shows the range's limit, as the ring does
+    [[1.8, 6.0], 0, ['6.0', '<2.2'], ['In Range', 'Low']],
+    [[1.8, 6.0], 1, ['108', '<40'], ['In Range', 'Low']],
+    [[2.2, 25.0], 0, ['25.0', '2.2'], ['High', 'Low']],
+    [[2.2, 25.0], 1, ['450', '40'], ['High', 'Low']],
+    [[5.0, 26.3], 0, ['>25', '5.0'], ['High', 'In Range']],
+    [[5.0, 26.3], 1, ['>450', '90'], ['High', 'In Range']],
+    [[2.19, 25.01], 0, ['>25', '<2.2'], ['High', 'Low']],
+  ] as [number[], number, string[], string[]][])(
+    'the rows of %j in unit %i read highest and lowest %j',
+    (values, unitIndex, texts, statuses) => {
+      const m = InsightsMetrics.calculateStats(run(1_700_000_000, values));
+      const rows = InsightsMetrics.buildDisplayItems(true, m, unitIndex, 3.9, 10, 'en');
+      expect(rows.slice(0, 2).map((r) => [r.value, r.unit, r.status])).toEqual(
+        texts.map((t, i) => [t, unitIndex === 0 ? 'mmol/L' : 'mg/dL', statuses[i]]),
+      );
+    },
+  );
+
+  it('writes the range limits of the highest and lowest in Arabic numerals in Arabic', () => {
+    LocaleFormat.displayLanguageCode = 'ar';
+    try {
+      const m = InsightsMetrics.calculateStats(run(1_700_000_000, [1.5, 30]));
+      const rows = InsightsMetrics.buildDisplayItems(false, m, 0, 3.9, 10, 'ar');
+      expect(rows.slice(0, 3).map((r) => [r.value, r.unit])).toEqual([
+        ['>٢٥', 'مليمول/لتر'],
+        ['<٢٫٢', 'مليمول/لتر'],
+        ['١٥٫٨', 'مليمول/لتر'],
+      ]);
+      const mgdl = InsightsMetrics.buildDisplayItems(false, m, 1, 3.9, 10, 'ar');
+      expect(mgdl.slice(0, 3).map((r) => r.value)).toEqual(['>٤٥٠', '<٤٠', '٢٨٤']);
+    } finally {
+      LocaleFormat.displayLanguageCode = null;
+    }
   });
 
   it('is the textbook sample standard deviation, computed in one pass without losing precision', () => {
