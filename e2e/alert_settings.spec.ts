@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { newUser, signIn } from './home_fixture';
+import { api, newUser, signIn } from './home_fixture';
 
 /**
  * The alerts page of the built app: a new account already has the Primary profile; Vibrate for a chosen
@@ -429,10 +429,128 @@ test.describe('the rate and sounds pages and the guide in Arabic', () => {
     await expect(guide.getByRole('heading', { name: '١. الأوضاع الهادئة' })).toBeVisible();
     await page.screenshot({ path: `${shots}/guide-1-ar.png` });
     await stepGuide(page, guide, 0, 1);
-    await expect(guide.locator('[data-page]:not([aria-hidden])')).toContainText('من 2.8 إلى 3.5 mmol/L');
+    await expect(guide.locator('[data-page]:not([aria-hidden])')).toContainText('من ٢٫٨ إلى ٣٫٥ مليمول/لتر');
     await page.screenshot({ path: `${shots}/guide-2-ar.png` });
     await stepGuide(page, guide, 1, 4);
     await expect(guide.locator('[data-page]:not([aria-hidden])')).toContainText('0.17 mmol/L or more per min');
     await page.screenshot({ path: `${shots}/guide-5-ar.png` });
   });
 });
+
+/** What the soon texts and the guide's pictures name, by language and glucose unit. */
+const levelsShown = [
+  {
+    language: 'en',
+    unit: 0,
+    level: 'Level',
+    urgentLow: '3.1 mmol/L',
+    low: '3.9 mmol/L',
+    picked: '4.2 mmol/L',
+    guide: ['3.1 mmol/L', '3.9 mmol/L', '13.9 mmol/L', 'above 8.3 mmol/L', 'below 10 mmol/L'],
+  },
+  {
+    language: 'en',
+    unit: 1,
+    level: 'Level',
+    urgentLow: '56 mg/dL',
+    low: '70 mg/dL',
+    picked: '76 mg/dL',
+    guide: ['56 mg/dL', '70 mg/dL', '250 mg/dL', 'above 150 mg/dL', 'below 180 mg/dL'],
+  },
+  {
+    language: 'ar',
+    unit: 0,
+    level: 'المستوى',
+    urgentLow: '3.1 مليمول/لتر',
+    low: '3.9 مليمول/لتر',
+    picked: '4.2 مليمول/لتر',
+    guide: ['٣٫١ مليمول/لتر', '٣٫٩ مليمول/لتر', '١٣٫٩ مليمول/لتر', 'above 8.3 mmol/L', 'below 10 mmol/L'],
+  },
+  {
+    language: 'ar',
+    unit: 1,
+    level: 'المستوى',
+    urgentLow: '56 ملغم/ديسيلتر',
+    low: '70 ملغم/ديسيلتر',
+    picked: '76 ملغم/ديسيلتر',
+    guide: [
+      '٥٦ ملغم/ديسيلتر',
+      '٧٠ ملغم/ديسيلتر',
+      '٢٥٠ ملغم/ديسيلتر',
+      'above 150 ملغم/ديسيلتر',
+      'below 180 ملغم/ديسيلتر',
+    ],
+  },
+] as const;
+
+for (const shown of levelsShown) {
+  test.describe(`levels in ${shown.language}, unit ${shown.unit}`, () => {
+    test.use({ locale: shown.language });
+
+    test("the soon texts name the page's own level and follow it; the guide draws each kind at its default", async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90000);
+      const user = await newUser(request, `alertlevels-${shown.language}-${shown.unit}`);
+      if (shown.unit !== 0)
+        expect((await api(request, 'PUT', '/api/user/profile', user.token, { glucoseUnit: shown.unit })).code).toBe(
+          '200',
+        );
+      await signIn(page, user);
+      const tag = `${shown.language}-${shown.unit === 0 ? 'mmol' : 'mgdl'}`;
+      await openAlerts(page);
+      await expect(page.getByTestId('alerts-page').getByText(shown.low, { exact: true })).toBeVisible();
+
+      const urgent = await openKind(page, /^(Urgent Low|انخفاض حاد)/, 'urgent-low-page');
+      await expect(urgent.getByTestId('soon-hint')).toContainText(` ${shown.urgentLow} `);
+      await urgent.getByTestId('soon-hint').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shots}/urgent-low-soon-${tag}.png` });
+
+      await openAlerts(page);
+      const low = await openKind(page, /^(Low|منخفض)/, 'low-alert-page');
+      const hint = low.getByTestId('soon-hint');
+      await expect(hint).toContainText(` ${shown.low} `);
+      await expect(hint).not.toContainText(shown.urgentLow);
+      // a new level is named at once, as the Level row writes it
+      const levelRow = low.getByRole('button', { name: new RegExp(`^${shown.level}`) });
+      await levelRow.click();
+      const wheel = page.getByTestId('glucose-picker-sheet').getByRole('listbox');
+      await expect(wheel.getByRole('option', { selected: true })).toBeVisible();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      await wheel.focus();
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+      await expect(wheel.getByRole('option', { selected: true })).toHaveText(
+        new RegExp(`^${shown.picked.split(' ')[0]} `),
+      );
+      await page
+        .getByTestId('glucose-picker-sheet')
+        .getByRole('button', { name: /^(OK|موافق)$/ })
+        .click();
+      await expect(levelRow).toContainText(shown.picked);
+      await expect(hint).toContainText(` ${shown.picked} `);
+      await expect(hint).not.toContainText(` ${shown.low} `);
+      await hint.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shots}/low-soon-${tag}.png` });
+
+      const guide = await openGuide(page, /Alerts|التنبيهات/);
+      await expect(guide.locator('[data-unit]')).toHaveAttribute('data-unit', String(shown.unit));
+      const step = guide.locator('[data-page]:not([aria-hidden])');
+      for (const [from, to, value] of [
+        [0, 1, shown.guide[0]],
+        [1, 2, shown.guide[1]],
+        [2, 3, shown.guide[2]],
+        [3, 4, shown.guide[3]],
+        [4, 5, shown.guide[4]],
+      ] as const) {
+        await stepGuide(page, guide, from, to);
+        await expect(step.getByTestId('alert-howto-preview')).toContainText(value);
+        await page.screenshot({ path: `${shots}/guide-${to + 1}-${tag}.png` });
+      }
+      await stepGuide(page, guide, 5, 7);
+      for (const value of shown.guide.slice(0, 3))
+        await expect(step.getByTestId('alert-howto-preview')).toContainText(value);
+      await page.screenshot({ path: `${shots}/guide-8-${tag}.png` });
+    });
+  });
+}
