@@ -27,10 +27,10 @@ export const deviceTexts = defineTexts({
   // Chinese only; the other languages show the English text
   networkAnomaly: { zh: '网络异常', en: 'Network anomaly' },
   uploadIncomplete: {
-    zh: '部分数据尚未上传，请检查网络后重试。',
-    en: 'Some readings have not been uploaded yet. Check your network and try again.',
-    ru: 'Часть показаний ещё не отправлена. Проверьте сеть и повторите попытку.',
-    ar: 'لم يتم رفع بعض القراءات بعد. تحقق من الشبكة وحاول مرة أخرى.',
+    zh: '部分数据尚未上传，本次监测未结束，传感器仍处于绑定状态。请检查网络后重试。',
+    en: 'Some readings have not been uploaded yet: your session was kept and the sensor is still bound. Check your network and try again.',
+    ru: 'Часть показаний ещё не отправлена: сеанс не завершён, датчик по-прежнему привязан. Проверьте сеть и повторите попытку.',
+    ar: 'لم يتم رفع بعض القراءات بعد: لم تنتهِ جلستك وما زال المستشعر مرتبطًا. تحقق من الشبكة وحاول مرة أخرى.',
   },
   // "End My Session" that could not end the session: what kept it, and what to do
   sessionKeptOffline: {

@@ -4,8 +4,13 @@
 export type TimerHandle = { readonly id: number };
 
 export interface Clock {
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch: the phone's time of day, which the person or the network may set back or on. */
   now(): number;
+  /**
+   * Milliseconds on a clock that only goes forward, at the pace of real time, whatever is done to the phone's
+   * time of day: the one to measure a wait with. Its zero is arbitrary; only differences mean anything.
+   */
+  monotonicNow(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | null | undefined): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
@@ -19,6 +24,10 @@ export class SystemClock implements Clock {
 
   now(): number {
     return Date.now();
+  }
+
+  monotonicNow(): number {
+    return globalThis.performance.now();
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
@@ -58,9 +67,12 @@ type FakeTimer = { id: number; due: number; callback: () => void; every: number 
 
 /**
  * A clock for tests: time stands still until `advance` moves it; due timers run in order of their due time.
+ * Timers count on the monotonic time, as real ones do: setting the time of day (`setNow`) moves no timer.
  */
 export class FakeClock implements Clock {
   private current: number;
+  /** The monotonic time: only `advance` moves it. */
+  private elapsed = 0;
   private timers: FakeTimer[] = [];
   private nextId = 1;
 
@@ -72,8 +84,12 @@ export class FakeClock implements Clock {
     return this.current;
   }
 
+  monotonicNow(): number {
+    return this.elapsed;
+  }
+
   setTimeout(callback: () => void, ms: number): TimerHandle {
-    const timer = { id: this.nextId++, due: this.current + Math.max(0, ms), callback, every: null };
+    const timer = { id: this.nextId++, due: this.elapsed + Math.max(0, ms), callback, every: null };
     this.timers.push(timer);
     return { id: timer.id };
   }
@@ -84,7 +100,7 @@ export class FakeClock implements Clock {
 
   setInterval(callback: () => void, ms: number): TimerHandle {
     const every = Math.max(1, ms);
-    const timer = { id: this.nextId++, due: this.current + every, callback, every };
+    const timer = { id: this.nextId++, due: this.elapsed + every, callback, every };
     this.timers.push(timer);
     return { id: timer.id };
   }
@@ -98,7 +114,10 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 
-  /** Sets the time without running timers (a jump of the phone's clock). */
+  /**
+   * Sets the time of day without running timers (a jump of the phone's clock); the monotonic time and the
+   * timers go on as they were.
+   */
   setNow(ms: number): void {
     this.current = ms;
   }
@@ -108,18 +127,25 @@ export class FakeClock implements Clock {
    * between timers so that async chains started by a timer make progress.
    */
   async advance(ms: number): Promise<void> {
-    const end = this.current + ms;
+    const end = this.elapsed + ms;
     for (;;) {
       await flushMicrotasks();
       const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due || a.id - b.id)[0];
       if (!next) break;
-      this.current = Math.max(this.current, next.due);
+      this.moveTo(next.due);
       if (next.every === null) this.timers = this.timers.filter((t) => t !== next);
       else next.due += next.every;
       next.callback();
     }
-    this.current = end;
+    this.moveTo(end);
     await flushMicrotasks();
+  }
+
+  /** Moves the monotonic time on to `due` (never back), and the time of day with it. */
+  private moveTo(due: number): void {
+    const step = Math.max(0, due - this.elapsed);
+    this.elapsed += step;
+    this.current += step;
   }
 }
 
@@ -142,6 +168,10 @@ export const clock = {
   },
   now(): number {
     return current.now();
+  },
+  /** The current clock's monotonic time (ms): for measuring waits, never for a time of day. */
+  monotonicNow(): number {
+    return current.monotonicNow();
   },
   /** The current time in UTC seconds. */
   nowSec(): number {

@@ -75,7 +75,8 @@ export class SyncEventIntake {
   /**
    * Waits until everything the sensor of the MAC has handed over is handled: a running pull-and-replay of the
    * kept events, and every step queued or running on the sensor's chain, those queued meanwhile included.
-   * True once none is left; false when the clock reached `deadline` first.
+   * True once none is left; false when the clock's monotonic time (`clock.monotonicNow()`) reached `deadline`
+   * first.
    */
   async settleEvents(mac: string, deadline: number): Promise<boolean> {
     const key = StringUtils.formatKey(mac);

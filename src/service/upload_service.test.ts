@@ -437,23 +437,43 @@ describe('UploadService.uploadCompletely: the waits that have a way out', () => 
     const caughtUp: HandedOverEvents = { hasEventsInFlight: () => false, settleEvents: async () => true };
 
     /** One attempt before the unbind, as the expiry unbind makes it: the complete history marked, then uploaded. */
-    async function attempt(onRequest?: (n: number) => void): Promise<boolean> {
+    async function attempt(onRequest?: (n: number) => void, onAnswer?: () => void): Promise<boolean> {
       const reupload = () => UploadService.reuploadCompleteOrdinaryHistory(device);
-      return onSlowNetwork(UploadService.uploadHandedOver(device, caughtUp, undefined, reupload), onRequest);
+      const work = UploadService.uploadHandedOver(device, caughtUp, undefined, reupload);
+      void work.then(onAnswer);
+      return onSlowNetwork(work, onRequest);
     }
 
     const reuploadLines = () => sync.lines('#Expiration.Reupload >> ');
 
-    it('goes on past 120 s while slices are being accepted and completes in one attempt', async () => {
-      const started = clock.now();
-      expect(await attempt()).toBe(true);
+    /** The reading times of every glucose post the service got, in the order sent. */
+    const postedTimes = () =>
+      sync
+        .requestsTo('/api/glucose/glucose')
+        .flatMap((p) => (p.body as { glucoseData: { timestamp: number }[] }).glucoseData.map((g) => g.timestamp));
 
+    it('ends an attempt at 120 s though slices are being accepted; the next goes on from there, sending none twice', async () => {
+      const started = clock.monotonicNow();
+      let waited = 0;
       // 338 slices of 64 at 400 ms: about 135 s, more than the 120 s bound
-      expect(clock.now() - started).toBeGreaterThan(120_000);
-      expect(reuploadLines()).toEqual(['#Expiration.Reupload >> mac=****EE01,count=21600,marked=21600']);
-      expect(sync.requestsTo('/api/glucose/glucose')).toHaveLength(Math.ceil(fullHistory / 64));
+      expect(await attempt(undefined, () => (waited = clock.monotonicNow() - started))).toBe(false);
+
+      expect(waited).toBe(120_000);
+      expect(sync.lines('Upload incomplete')).toEqual(['Upload incomplete >> ****EE01,reason=timeout']);
+      expect((await sync.helper.checkExpireReSyncBloodSugars(device)).length).toBeGreaterThan(0);
+
+      // the run the attempt left goes on by itself; the next attempt joins it and marks nothing again
+      expect(await attempt()).toBe(true);
+      await until(() => !UploadService.isUploading);
+
+      expect(reuploadLines()).toEqual([
+        '#Expiration.Reupload >> mac=****EE01,count=21600,marked=21600',
+        '#Expiration.Reupload >> mac=****EE01,count=21600,marked=0',
+      ]);
+      const posted = postedTimes();
+      expect(posted).toHaveLength(fullHistory);
+      expect(new Set(posted).size).toBe(fullHistory);
       expect(await sync.helper.checkExpireReSyncBloodSugars(device)).toEqual([]);
-      expect(sync.lines('Upload incomplete')).toEqual([]);
     }, 120_000);
 
     it('keeps what an attempt re-uploaded: the next one sends only the rest', async () => {
@@ -484,6 +504,57 @@ describe('UploadService.uploadCompletely: the waits that have a way out', () => 
       expect(await sync.helper.checkExpireReSyncBloodSugars(device)).toEqual([]);
     }, 120_000);
   });
+});
+
+describe('UploadService.uploadHandedOver: the bound reads a clock that does not go back', () => {
+  const caughtUp: HandedOverEvents = { hasEventsInFlight: () => false, settleEvents: async () => true };
+
+  it.each([
+    { name: 'set back an hour', jumpMs: -3_600_000 },
+    { name: 'set on an hour', jumpMs: 3_600_000 },
+  ])(
+    "the phone's clock $name after a slice was accepted: a wait whose request never answers ends at 120 s",
+    async ({ jumpMs }) => {
+      const fake = new FakeClock(Date.now());
+      clock.install(fake);
+      await storeReadings(200);
+      const release = net.cloud.holdAnswers('/api/glucose/glucose');
+      const posts = () => sync.requestsTo('/api/glucose/glucose').length;
+      const started = fake.monotonicNow();
+      let answer: boolean | null = null;
+      let answeredAfter = 0;
+      void UploadService.uploadHandedOver(device, caughtUp).then((ok) => {
+        answer = ok;
+        answeredAfter = fake.monotonicNow() - started;
+      });
+      try {
+        await until(() => posts() === 1);
+        await fake.advance(10_000);
+        // the first slice is accepted; the second request never gets an answer
+        const answered = release;
+        const never = net.cloud.holdAnswers('/api/glucose/glucose');
+        answered();
+        await until(() => posts() === 2);
+        fake.setNow(fake.now() + jumpMs);
+        for (let waited = 0; answer === null && waited < 2 * 3_600_000; waited += 1000) {
+          await fake.advance(1000);
+          await new Promise((r) => setImmediate(r));
+        }
+        never();
+      } finally {
+        release();
+      }
+
+      expect(answer).toBe(false);
+      expect(answeredAfter).toBe(120_000);
+      expect(sync.lines('Upload incomplete')).toEqual(['Upload incomplete >> ****EE01,reason=timeout']);
+      await until(() => !UploadService.isUploading);
+      // the run goes on once the answer comes: nothing of it is lost, nothing sent twice
+      expect(await sync.helper.checkPendingBloodSugars(device)).toEqual([]);
+      expect(cloudTimes(sync.cloudUserId)).toHaveLength(200);
+      expect(sync.requestsTo('/api/glucose/glucose')).toHaveLength(4);
+    },
+  );
 });
 
 describe('UploadService: high-frequency samples', () => {

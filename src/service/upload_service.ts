@@ -19,8 +19,9 @@ const glucoseBatchSize = 64;
 /** Live readings a sensor must hold before its complete history is marked for re-upload. */
 const completeReuploadThreshold = 21600;
 /**
- * The longest wait, with no slice of the sensor accepted meanwhile, for its complete upload before it is
- * unbound (a running upload included). Every accepted slice starts it again.
+ * The longest wait for a sensor's complete upload before it is unbound (a running upload included), from the
+ * start of the wait. A run still going at the end of the wait goes on by itself; what the service accepted
+ * stays marked, so the next wait goes on from there and sends nothing twice.
  */
 const completeUploadLimitMs = 120_000;
 /** The service's answer to rows of a sensor that it does not hold bound (unbound, or never bound to the account). */
@@ -34,7 +35,7 @@ function log(line: string): void {
 export interface HandedOverEvents {
   /** Whether the sensor has events queued or being handled. */
   hasEventsInFlight(mac: string): boolean;
-  /** Waits until the sensor's events are handled; false when the clock reached `deadline` first. */
+  /** Waits until the sensor's events are handled; false when the monotonic time reached `deadline` first. */
   settleEvents(mac: string, deadline: number): Promise<boolean>;
 }
 
@@ -71,10 +72,9 @@ class UploadRun {
     return current;
   }
 
-  /** Counts rows the service accepted, and notes the time for the waits that go on while rows are accepted. */
+  /** Counts rows the service accepted. */
   acceptedRows(count: number): void {
     this.accepted += count;
-    if (count > 0) UploadService.noteAccepted(this.device);
   }
 
   /** Counts rows the service did not accept; `code` is its answer (502: none came). */
@@ -95,27 +95,23 @@ interface RunOutcome {
 type JoinedRuns = 'ended' | 'stalled' | 'notBound' | 'timeout';
 
 /**
- * The bound of a wait for a sensor's upload: `limitMs` from the start of the wait or from the last slice of
- * the sensor that the service accepted, whichever is later. A wait goes on while slices are being accepted.
+ * The bound of a wait for a sensor's upload: `limitMs` from the start of the wait, on the clock's monotonic
+ * time, so the phone's time of day set back (or on) neither stretches nor cuts it.
  */
-class ProgressBound {
-  private readonly since = clock.now();
+class WaitBound {
+  readonly deadline: number;
 
-  constructor(
-    private readonly device: BleDevice,
-    private readonly limitMs: number,
-  ) {}
-
-  deadline(): number {
-    return Math.max(this.since, UploadService.lastAcceptedAt(this.device)) + this.limitMs;
+  constructor(limitMs: number) {
+    this.deadline = clock.monotonicNow() + limitMs;
   }
 
-  /** Waits for `work` until the bound is reached with no slice accepted meanwhile; true when it ended first. */
-  async wait(work: Promise<unknown>): Promise<boolean> {
-    for (;;) {
-      if (await within(work, this.deadline())) return true;
-      if (clock.now() >= this.deadline()) return false;
-    }
+  passed(): boolean {
+    return clock.monotonicNow() >= this.deadline;
+  }
+
+  /** Waits for `work` until the bound; true when it ended first. */
+  wait(work: Promise<unknown>): Promise<boolean> {
+    return within(work, this.deadline);
   }
 }
 
@@ -137,18 +133,6 @@ export class UploadService {
   private static readonly followUps = new Map<string, FollowUp>();
   /** Told of every run as it ends. */
   private static readonly runEndListeners = new Set<(run: UploadRun) => void>();
-  /** When the service last accepted a slice of each sensor (clock ms), by device key. */
-  private static readonly acceptedAt = new Map<string, number>();
-
-  /** When the service last accepted rows of the sensor (clock ms); 0 when it has not in this process. */
-  static lastAcceptedAt(device: BleDevice): number {
-    return UploadService.acceptedAt.get(device.key) ?? 0;
-  }
-
-  /** Notes that the service accepted rows of the sensor just now. */
-  static noteAccepted(device: BleDevice): void {
-    UploadService.acceptedAt.set(device.key, clock.now());
-  }
 
   /**
    * Runs the upload phases for one sensor, then the follow-ups asked meanwhile; never fails. While a run
@@ -163,16 +147,17 @@ export class UploadService {
    * runs its own until nothing of the sensor is pending. True when nothing is pending, and when the service
    * answered that it does not hold the sensor bound: it takes none of its rows, so there is nothing to wait
    * for (the rows stay stored on the phone). False when a run of the sensor (its own, or one it joined) got
-   * nothing accepted while rows stay pending, or when `limitMs` (120 s) passed with no slice of the sensor
-   * accepted; the wait goes on as long as slices are being accepted. The runs in progress go on while new
-   * rows keep asking for follow-ups, so a run of the sensor that sent rows and got none accepted answers at
-   * once. A sensor the service never knew (no cloud id) has nowhere to send its rows: true.
+   * nothing accepted while rows stay pending, or when `limitMs` (120 s) passed first, however many slices
+   * were accepted meanwhile: a run still going then goes on by itself, and a later call goes on from what it
+   * got accepted. The runs in progress go on while new rows keep asking for follow-ups, so a run of the
+   * sensor that sent rows and got none accepted answers at once. A sensor the service never knew (no cloud
+   * id) has nowhere to send its rows: true.
    */
   static uploadCompletely(device: BleDevice, limitMs = completeUploadLimitMs): Promise<boolean> {
-    return UploadService.uploadCompletelyWithin(device, new ProgressBound(device, limitMs));
+    return UploadService.uploadCompletelyWithin(device, new WaitBound(limitMs));
   }
 
-  private static async uploadCompletelyWithin(device: BleDevice, bound: ProgressBound): Promise<boolean> {
+  private static async uploadCompletelyWithin(device: BleDevice, bound: WaitBound): Promise<boolean> {
     if (!device.deviceId) return true;
     for (;;) {
       const running = UploadService.running;
@@ -185,6 +170,7 @@ export class UploadService {
         continue;
       }
       if (!(await UploadService.hasPending(device))) return true;
+      if (bound.passed()) return UploadService.givenUp(device, 'timeout');
       const own = UploadService.startRun(device);
       if (!own) continue;
       let outcome: RunOutcome = { accepted: 0, notBound: false };
@@ -204,8 +190,8 @@ export class UploadService {
    * The upload before a sensor is unbound: everything the sensor has handed over is stored first (its events
    * queued or being handled), then its pending rows go up; this repeats while events arrived meanwhile. True
    * only when no event of the sensor is left unhandled and nothing of it pending (or the service does not
-   * hold the sensor bound), all within `limitMs` from the start or from the last slice the service accepted.
-   * `beforeUpload` runs once, after the first settling and before the first upload.
+   * hold the sensor bound), all within `limitMs` from the start, whatever the phone's time of day does
+   * meanwhile. `beforeUpload` runs once, after the first settling and before the first upload.
    */
   static async uploadHandedOver(
     device: BleDevice,
@@ -213,13 +199,13 @@ export class UploadService {
     limitMs = completeUploadLimitMs,
     beforeUpload?: () => Promise<void>,
   ): Promise<boolean> {
-    // one bound for the whole wait: every slice the service accepts moves it on
-    const bound = new ProgressBound(device, limitMs);
+    // one bound for the whole wait, from its start
+    const bound = new WaitBound(limitMs);
     for (let first = true; ; first = false) {
-      if (!(await events.settleEvents(device.mac, bound.deadline())))
+      if (!(await events.settleEvents(device.mac, bound.deadline)))
         return UploadService.givenUp(device, 'eventsUnsettled');
       if (first && beforeUpload) await beforeUpload();
-      if (bound.deadline() <= clock.now()) return UploadService.givenUp(device, 'timeout');
+      if (bound.passed()) return UploadService.givenUp(device, 'timeout');
       if (!(await UploadService.uploadCompletelyWithin(device, bound))) return false;
       if (!events.hasEventsInFlight(device.mac)) return true;
     }
@@ -229,11 +215,7 @@ export class UploadService {
    * Waits for the runs in progress to end, or for a run of the sensor to end that sent rows and got none
    * accepted ('stalled') or that the service refused as not bound ('notBound'), within the bound.
    */
-  private static async joinRuns(
-    running: Promise<number>,
-    device: BleDevice,
-    bound: ProgressBound,
-  ): Promise<JoinedRuns> {
+  private static async joinRuns(running: Promise<number>, device: BleDevice, bound: WaitBound): Promise<JoinedRuns> {
     let listener: ((run: UploadRun) => void) | null = null;
     const stalled = new Promise<JoinedRuns>((resolve) => {
       listener = (run) => {

@@ -27,6 +27,7 @@ import { DataHandler } from '../data_handler';
 import type { SyncEventMap } from '../reading_intake';
 import { SyncEventIntake } from '../sync_event_intake';
 import { setUpCloudSync, startCloudSyncServer, tearDownCloudSync, type CloudSync } from '../testing/cloud_sync_fixture';
+import { paceAnswers } from '../testing/paced_answers';
 import { TestSensorList } from '../testing/sync_event_test_fixture';
 import { UploadService } from '../upload_service';
 import { ExpirationUnbindService, type ExpirationUnbindHost } from './expiration_unbind_service';
@@ -659,6 +660,44 @@ describe('the last upload before the unbind', () => {
     service.clearPromptHold();
     await drive(service.promptExpiredDevicesAfterLoad(), true, 1_000_000, { holdWhile: atUploadStep });
     expect(sentFor('dev-0A').readings).toBe(100);
+    await expectUnbound(device, sensor);
+  });
+
+  it('ends an attempt at its 120 s bound on a network that takes 30 s a slice; the next goes on from there and unbinds', async () => {
+    const { device, sensor } = await boundSensor(MAC);
+    await connectAll();
+    // 30 slices of 64 readings waiting for the upload
+    await storePending(device, 30 * 64, 0);
+    const slow = paceAnswers(net, fake, '/api/glucose/glucose', 30_000);
+    try {
+      await drive(service.tryUnbindIfExpired(device), true, 1_000_000, { holdWhile: atUploadStep });
+    } finally {
+      await slow.stop();
+    }
+
+    // the upload began right after the re-upload mark; the attempt gave up 120 s on with slices still waiting
+    const waited =
+      atOf(`#Expiration.CatchUp.SkipUnbind >> mac=${KEY},reason=uploadIncomplete`) - atOf('#Expiration.Reupload');
+    expect(waited).toBeGreaterThan(90_000);
+    expect(waited).toBeLessThanOrEqual(120_000);
+    expect(linesStartingWith(`Upload incomplete >> ${KEY},reason=`)).toEqual([
+      masked(`Upload incomplete >> ${KEY},reason=timeout`),
+    ]);
+    expect(slow.arrived).toBeLessThan(10);
+    expect(unbindRequests()).toEqual([]);
+    await expectKeptAndHeld(device, sensor);
+
+    // the run it left goes on by itself; back in the foreground the next attempt finds it done and unbinds
+    await until(() => !UploadService.isUploading);
+    service.clearPromptHold();
+    await drive(service.promptExpiredDevicesAfterLoad(), true, 1_000_000, { holdWhile: atUploadStep });
+    const posted = sync
+      .requestsTo('/api/glucose/glucose')
+      .flatMap((p) => (p.body as { glucoseData: { timestamp: number }[] }).glucoseData.map((g) => g.timestamp));
+    expect(posted).toHaveLength(30 * 64);
+    expect(new Set(posted).size).toBe(30 * 64);
+    expect(sentFor('dev-0A').readings).toBe(30 * 64);
+    expect(unbindRequests()).toHaveLength(1);
     await expectUnbound(device, sensor);
   });
 });

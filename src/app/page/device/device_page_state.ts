@@ -12,7 +12,10 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { Logger } from '../../../utils/logger';
 import { AppConfig } from '../../../config/app_config';
 
-/** How long the unbinding waits at most for the sensor's readings to reach the cloud. */
+/**
+ * How long the unbinding waits at most for the sensor's readings to reach the cloud, from the person's
+ * confirmation; the cloud unbind that follows an upload done in time takes at most one request's time-out.
+ */
 export const unbindUploadLimitMs = 120_000;
 
 const placeholderMac = 'FF:FF:FF:FF:FF:FF';
@@ -46,9 +49,10 @@ export function sessionKeptText(reason: 'offline' | 'uploadIncomplete' | { refus
 
 /**
  * The end of a sensor's session at the user's request: the sync events the sensor has handed over are stored,
- * then its readings go to the cloud (an expired sensor's whole history marked for the re-upload), waiting
- * until 120 s pass with none of them accepted, then the cloud unbind; only a success (200, or 10014 for a
- * sensor the service already counts as unbound) ends it on the phone. A sensor whose readings the service
+ * then its readings go to the cloud (an expired sensor's whole history marked for the re-upload), for at most
+ * 120 s, then the cloud unbind; only a success (200, or 10014 for a sensor the service already counts as
+ * unbound) ends it on the phone. An upload not done in time keeps the session; it goes on by itself, and
+ * the next try goes on from what the service accepted, sending nothing twice. A sensor whose readings the service
  * refuses because it does not hold it bound goes on to the unbind as well: its readings stay on the phone.
  * When the session is kept (readings not uploaded, no connection, the service's refusal) the person is told
  * why, by `onKept` (the page's notice) or else with a toast, and may try again. Answers true on success.

@@ -11,6 +11,7 @@ import { DataHandler } from '../../../service/data_handler';
 import { DeviceProvider } from '../../../service/device/device_provider';
 import { GlucosePipeline } from '../../../service/glucose_pipeline';
 import { SyncService } from '../../../service/sync_service';
+import { paceAnswers } from '../../../service/testing/paced_answers';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { devicePageContext } from './testing/device_page_context';
 import { HistoryDataState, historyReloadMs, validUnitMark } from './data/history_data_state';
@@ -380,7 +381,7 @@ describe('device page', () => {
     net.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/glucose/glucose'] });
     expect(await unbindSensor(device, provider, context)).toBe(false);
     expect(net.toast.shown.map((s) => s.text)).toEqual([
-      'Some readings have not been uploaded yet. Check your network and try again.',
+      'Some readings have not been uploaded yet: your session was kept and the sensor is still bound. Check your network and try again.',
     ]);
     expect(net.requests.some((r) => r.url.includes('/api/device/unbind'))).toBe(false);
     expect(provider.getDevice(mac)).toBe(device);
@@ -396,6 +397,57 @@ describe('device page', () => {
     expect(await pendingRows()).toBe(0);
     expect(provider.devices).toEqual([]);
   });
+
+  it('on a network that takes 30 s a slice, keeps the session at 120 s and says so; the next try goes on from there and ends it', async () => {
+    const fake = clock.instance as FakeClock;
+    const { device, accountId, userId } = await sensor();
+    // 30 slices of 64 readings waiting for the upload
+    const times = Array.from({ length: 30 * 64 }, (_, i) => nowSec - 60 - i * 60);
+    const db = await DatabaseHelper.instance.database;
+    for (const t of times) {
+      await db.connection.execute(
+        `insert into blood_sugar (account_id, mac, utc, offset, type, value, temperature, max, min, avg, mark, sync_tags,
+           expire_re_sync_tags, reserved, raw_data, battery_ma, we_signal, re_signal, ce_signal)
+         values (?1, ?2, ?3, 180, 0, 6.1, 36.5, 0, 0, 6.1, 0, 0, 0, 0, 12, 0, 0, 0, 0)`,
+        [accountId, key, t],
+      );
+    }
+    provider.setDevices([device]);
+    const context = pageContext();
+    const notices: string[] = [];
+    const slow = paceAnswers(net, fake, '/api/glucose/glucose', 30_000);
+    const confirmedAt = fake.monotonicNow();
+    let kept: boolean | null = null;
+    let waited = 0;
+    try {
+      kept = !(await unbindSensor(device, provider, context, undefined, (text) => notices.push(text)));
+      waited = fake.monotonicNow() - confirmedAt;
+    } finally {
+      await slow.stop();
+    }
+
+    expect(kept).toBe(true);
+    expect(waited).toBeGreaterThanOrEqual(120_000);
+    expect(waited).toBeLessThanOrEqual(180_000);
+    expect(notices).toEqual([
+      'Some readings have not been uploaded yet: your session was kept and the sensor is still bound. Check your network and try again.',
+    ]);
+    expect(net.requests.some((r) => r.url.includes('/api/device/unbind'))).toBe(false);
+    expect(provider.getDevice(mac)).toBe(device);
+    expect(net.cloud.store.activeDeviceByMac(mac)?.userId).toBe(userId);
+
+    // a good network now: the next try ends the session with every reading sent, none of them twice
+    expect(await unbindSensor(device, provider, context, undefined, (text) => notices.push(text))).toBe(true);
+    const posted = net.requests
+      .filter((r) => r.url.split('?')[0] === '/cgm/api/glucose/glucose' && r.method === 'POST')
+      .flatMap((r) => (r.body as { glucoseData: { timestamp: number }[] }).glucoseData.map((g) => g.timestamp));
+    expect(posted.sort((a, b) => a - b)).toEqual([...times].sort((a, b) => a - b));
+    const atService = net.cloud.store.readingsInRange(userId, 0, nowSec + 1, null).map((r) => r.timestamp);
+    expect(atService).toHaveLength(times.length);
+    expect(await DatabaseHelper.instance.checkPendingBloodSugars(device)).toEqual([]);
+    expect(provider.devices).toEqual([]);
+    expect(notices).toHaveLength(1);
+  }, 60_000);
 
   it.each([
     {

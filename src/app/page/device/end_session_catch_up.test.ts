@@ -172,27 +172,35 @@ describe('ending a session during the history catch-up', () => {
   });
 
   it.each([
-    { name: 'a packet stored every 1.5 s, each then accepted', storeMs: 1500, ends: true },
-    { name: 'a packet takes 5 s to store, nothing accepted within the limit', storeMs: 5000, ends: false },
-  ])('with a 3 s limit and $name, the session ends: $ends', async ({ storeMs, ends }) => {
+    { name: 'a packet stored every 1.5 s, each then accepted', storeMs: 1500 },
+    { name: 'a packet takes 5 s to store, nothing accepted within the limit', storeMs: 5000 },
+  ])('with a 3 s limit and $name, the session is kept at the limit; the next try ends it', async ({ storeMs }) => {
     const device = await sensorWithUnreadHistory();
     await tapMidCatchUp(device, storeMs);
     const context = pageContext();
     const notices: string[] = [];
 
-    // the limit counts from the last slice the service accepted: a wait that keeps moving goes on
-    expect(await drive(unbindSensor(device, provider, context, 3000, (text) => notices.push(text)))).toBe(ends);
+    // the limit counts from the confirmation: a wait that keeps moving ends there all the same
+    const confirmedAt = fake.monotonicNow();
+    let answeredAt = 0;
+    const first = unbindSensor(device, provider, context, 3000, (text) => notices.push(text));
+    void first.then(() => (answeredAt = fake.monotonicNow()));
+    expect(await drive(first)).toBe(false);
 
-    if (ends) {
-      expect(sent.filter((t) => !cloudTimes().has(t))).toEqual([]);
-      expect(unbindRequests()).toHaveLength(1);
-      expect(provider.devices).toEqual([]);
-      return;
-    }
-    expect(notices).toEqual(['Some readings have not been uploaded yet. Check your network and try again.']);
+    expect(answeredAt - confirmedAt).toBeLessThanOrEqual(3000);
+    expect(notices).toEqual([
+      'Some readings have not been uploaded yet: your session was kept and the sensor is still bound. Check your network and try again.',
+    ]);
     expect(unbindRequests()).toEqual([]);
     expect(net.cloud.store.deviceOf(sync.cloudUserId, 'dev-1')?.deleted).toBe(0);
     expect(provider.getDevice(MAC)).toBe(device);
     expect(context.mounted).toBe(true);
+
+    // the history kept coming in meanwhile; the next try waits for it within its own limit and ends the session
+    expect(await drive(unbindSensor(device, provider, context))).toBe(true);
+    expect(new Set(sent).size).toBe(UNREAD);
+    expect(sent.filter((t) => !cloudTimes().has(t))).toEqual([]);
+    expect(unbindRequests()).toHaveLength(1);
+    expect(provider.devices).toEqual([]);
   });
 });

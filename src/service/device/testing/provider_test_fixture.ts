@@ -167,6 +167,10 @@ export class ProcessClock implements Clock {
     return this.base.now();
   }
 
+  monotonicNow(): number {
+    return this.base.monotonicNow();
+  }
+
   setTimeout(callback: () => void, ms: number): TimerHandle {
     if (!this.alive) return { id: -1 };
     const handle = this.base.setTimeout(() => {
