@@ -80,24 +80,8 @@ export type SummaryFigures = ReturnType<typeof summaryFigures>;
 export async function expectTirAndInsights(page: Page, f: SummaryFigures, timeout = 30000): Promise<void> {
   for (const band of tirBands)
     await expect(page.getByTestId(`tir-${band}`)).toContainText(`${f.tir[band]}%`, { timeout });
-  for (const row of f.rows) {
-    const cell = page.getByTestId(`insights-${row.type}-value`);
-    const expected = fromDigits(row.value!);
-    if (!/^-?\d+(\.\d+)?$/.test(expected)) {
-      await expect(cell).toHaveText(row.value!);
-      continue;
-    }
-    // the days come down one by one, in no fixed order: the first reading of a day is smoothed against the
-    // day before only when that day is stored already, which can move a figure by its last digit
-    await expect
-      .poll(async () => Math.abs(Number(fromDigits((await cell.textContent()) ?? '')) - Number(expected)))
-      .toBeLessThanOrEqual(0.1 + 1e-9);
-  }
-}
-
-/** Western digits and point of a figure written in Arabic-Indic digits. */
-function fromDigits(s: string): string {
-  return s.replace(/[٠-٩]/g, (d) => String('٠١٢٣٤٥٦٧٨٩'.indexOf(d))).replace('٫', '.');
+  for (const row of f.rows)
+    await expect(page.getByTestId(`insights-${row.type}-value`)).toHaveText(row.value!, { timeout });
 }
 
 /** The cards of a range of two days or more show the figures. */

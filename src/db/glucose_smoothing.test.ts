@@ -91,3 +91,39 @@ describe('GlucoseSmoothing.smoothChronologicalForInsert', () => {
     expect(GlucoseSmoothing.priorUtcAdjacentNeighbors(stored, 30)).toEqual([]);
   });
 });
+
+describe('GlucoseSmoothing.resmoothFollowing', () => {
+  /** A stored reading with a row id, smoothed as it was when nothing stood before it. */
+  const held = (utc: number, value: number, extra: Partial<BleBloodSugar> = {}) =>
+    reading(utc, value, { id: utc, ...extra });
+  const resmoothed = (stored: BleBloodSugar[], inserted: BleBloodSugar[]) =>
+    GlucoseSmoothing.resmoothFollowing(stored, inserted).map((r) => [r.utc - T, r.avg, r.mark]);
+
+  it('smooths again the readings one and two steps after a new one on its phase, against old and new together', () => {
+    const stored = [held(T + 180, 3), held(T + 360, 3), held(T + 540, 3), held(T + 240, 3), held(T + 60, 3)];
+    // 3 at T + 540 has T + 360 and T + 180 before it either way; the readings of other phases keep theirs
+    expect(resmoothed(stored, [reading(T, 9)])).toEqual([
+      [180, 6, 0],
+      [360, 5, 0],
+    ]);
+  });
+
+  it.each([
+    ['a new reading without glucose', [held(T + 180, 3)], [reading(T, 0)]],
+    ['a new deleted reading', [held(T + 180, 3)], [reading(T, 9, { reserved: 1 })]],
+    [
+      'a held reading without glucose, one with an average but no value',
+      [held(T + 180, 0, { avg: 5 })],
+      [reading(T, 9)],
+    ],
+    ['a held reading without a row id', [reading(T + 180, 3)], [reading(T, 9)]],
+    ['a held reading three steps on', [held(T + 540, 3)], [reading(T, 9)]],
+    ['a held reading before the new one', [held(T - 180, 3)], [reading(T, 9)]],
+  ])('changes nothing for %s', (_name, stored, inserted) => {
+    expect(resmoothed(stored, inserted)).toEqual([]);
+  });
+
+  it('smooths a held deleted reading again as well, so the store holds one value whatever the order', () => {
+    expect(resmoothed([held(T + 180, 3, { reserved: 1 })], [reading(T, 9)])).toEqual([[180, 6, 0]]);
+  });
+});

@@ -14,8 +14,9 @@ const maxChainGapSec = 210;
 export class GlucoseSmoothing {
   /**
    * Copies of `newReadings` (one device key) in ascending `utc` with `avg` and `mark` set. `recentStored` are
-   * the stored readings of the same key shortly before the earliest new one (any order, deleted ones
-   * allowed). Earlier readings of the batch serve later ones as neighbours, by their raw value.
+   * the stored readings of the same key from shortly before the earliest new one on (any order, deleted ones
+   * allowed; those among or after the new ones serve the new ones that follow them). Earlier readings of the
+   * batch serve later ones as neighbours, by their raw value.
    */
   static smoothChronologicalForInsert(
     newReadings: readonly BleBloodSugar[],
@@ -42,6 +43,48 @@ export class GlucoseSmoothing {
   }
 
   /**
+   * The stored readings whose smoothed value changes now that `inserted` (smoothed copies, one device key)
+   * join them: a new reading can be a neighbour only of the readings one and two 3-minute steps after it, so
+   * only those are smoothed again, against stored and new readings together. `stored` are the stored
+   * readings of the key around the new ones, from 420 s before the earliest to 420 s after the latest (any
+   * order). Gives copies with `avg` and `mark` set, only of the readings whose `avg` or `mark` differs,
+   * in ascending `utc`. Readings without glucose (a row with an average but no value is replaced by the next
+   * reading of its minute, so it keeps its average) and readings without a row id keep what they hold.
+   */
+  static resmoothFollowing(stored: readonly BleBloodSugar[], inserted: readonly BleBloodSugar[]): BleBloodSugar[] {
+    const newMinutes = new Set<number>();
+    for (const r of inserted) if (GlucoseSmoothing._canBeNeighbour(r)) newMinutes.add(minuteFloor(r.utc));
+    if (newMinutes.size === 0) return [];
+    const held = [...stored].sort((a, b) => a.utc - b.utc);
+    const affected = held.filter((r) => {
+      if (r.id === null || r.value <= 0) return false;
+      const m = minuteFloor(r.utc);
+      return newMinutes.has(m - 180) || newMinutes.has(m - 360);
+    });
+    if (affected.length === 0) return [];
+    const all = [...held, ...inserted].sort((a, b) => a.utc - b.utc);
+    const out: BleBloodSugar[] = [];
+    for (const reading of affected) {
+      const t = reading.utc;
+      const before = all.slice(
+        firstAtOrAfterUtc(all, minuteFloor(t) - maxNeighbours * maxChainGapSec - 60),
+        firstAtOrAfterUtc(all, t),
+      );
+      const smoothed = GlucoseSmoothing.smoothWithRecent(
+        reading,
+        GlucoseSmoothing.priorUtcAdjacentNeighbors(before, t),
+      );
+      if (smoothed.avg !== reading.avg || smoothed.mark !== reading.mark) out.push(smoothed);
+    }
+    return out;
+  }
+
+  /** A reading that can serve another as a neighbour: live, with a positive value and `utc` above 1. */
+  private static _canBeNeighbour(r: BleBloodSugar): boolean {
+    return r.utc > 1 && r.value > 0 && r.reserved !== 1;
+  }
+
+  /**
    * The readings that directly precede time `t` on its 3-minute phase, newest first, at most two: live, with a
    * positive value and `utc` above 1; the walk back skips readings of the same minute and ends at a gap of
    * more than 210 s.
@@ -50,7 +93,7 @@ export class GlucoseSmoothing {
     let cursor = minuteFloor(t);
     if (cursor <= 0) return [];
     const candidates = readings
-      .filter((r) => r.utc < t && r.utc > 1 && r.value > 0 && r.reserved !== 1 && isSameThreeMinuteChartPhase(r.utc, t))
+      .filter((r) => r.utc < t && GlucoseSmoothing._canBeNeighbour(r) && isSameThreeMinuteChartPhase(r.utc, t))
       .sort((a, b) => b.utc - a.utc);
     const neighbours: BleBloodSugar[] = [];
     for (const candidate of candidates) {

@@ -9,6 +9,7 @@ import { clock, FakeClock } from '../platform/clock';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import { LocalZone } from '../utils/local_zone';
 import { DataHandler } from './data_handler';
+import { TirMetrics } from './summary/summary_metrics';
 import { SyncDay } from './sync_day';
 import { SyncService } from './sync_service';
 import { setUpCloudSync, startCloudSyncServer, tearDownCloudSync, type CloudSync } from './testing/cloud_sync_fixture';
@@ -96,6 +97,24 @@ describe('SyncService.syncDataByRange', () => {
     net.cloud.delay('/api/glucose/glucose', 0);
     expect(await storedTimes(s)).toEqual([]);
     expect(await s.helper.getDaySyncRecordByDayUtc(d1, s.accountId)).toBeNull();
+  });
+
+  it.each([
+    ['the earlier day', [-1, 0]],
+    ['the later day', [0, -1]],
+  ])('shows each reading by one value whichever day comes down first: %s', async (_name, order) => {
+    const { s } = await start('UTC', [2026, 3, 10, 12]);
+    const d = local(2026, 3, 9);
+    // the first day ends at 9.0, the next starts at 3.0
+    s.cloudReadings('dev-1', [d - 540, d - 360, d - 180], 9);
+    s.cloudReadings('dev-1', [d, d + 180, d + 360], 3);
+    for (const day of order) await collect(SyncService.syncDataByRange(d + day * 86400, d + day * 86400 + 3600));
+    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(
+      order.map((day) => (day === 0 ? '2026-03-09' : '2026-03-08')),
+    );
+    const rows = (await s.helper.getAccountBloodSugarsByTime(0, 2 ** 40)).sort((a, b) => a.utc - b.utc);
+    expect(rows.map((r) => r.displayValue())).toEqual([9, 9, 9, 7, 5, 3]);
+    expect(TirMetrics.calculateStats(rows, 3.9, 10)).toMatchObject({ inRange: 83, low: 17 });
   });
 
   it('starts at the earliest bind time', async () => {

@@ -103,15 +103,17 @@ export class BloodSugarDao {
   /**
    * One save's writes as one transaction: the uploaded rows put back into the upload queue (statements of at
    * most 400 ids), the rows to replace deleted, then the new rows inserted (a row whose account, device key
-   * and time are stored is skipped; any other failure fails the save). Either all of it is committed or
-   * none. `withSteps` (another table's rows of the same packet) run first in the same transaction. Gives
-   * one row id per new row, below 1 for a skipped row.
+   * and time are stored is skipped; any other failure fails the save), then the smoothed value and level of
+   * the stored rows in `resmoothed` written (by their id). Either all of it is committed or none.
+   * `withSteps` (another table's rows of the same packet) run first in the same transaction. Gives one row
+   * id per new row, below 1 for a skipped row.
    */
   async applySave(
     requeueIds: readonly number[],
     deleteIds: readonly number[],
     rows: readonly BleBloodSugar[],
     withSteps: readonly SqlBatchStep[] = [],
+    resmoothed: readonly BleBloodSugar[] = [],
   ): Promise<number[]> {
     const steps: SqlBatchStep[] = [...withSteps];
     for (let i = 0; i < requeueIds.length; i += requeueChunk) {
@@ -123,9 +125,12 @@ export class BloodSugarDao {
     }
     for (const id of deleteIds) steps.push({ sql: 'delete from blood_sugar where id = ?1', args: [id] });
     const inserts = this.inserter.steps(rows, 'skipDuplicate');
-    if (steps.length === 0 && inserts.length === 0) return [];
-    const results = await this.queries.batch([...steps, ...inserts]);
-    return results.slice(steps.length).map((r) => r.lastInsertRowid);
+    const updates: SqlBatchStep[] = resmoothed
+      .filter((r) => r.id !== null)
+      .map((r) => ({ sql: 'update blood_sugar set avg = ?1, mark = ?2 where id = ?3', args: [r.avg, r.mark, r.id] }));
+    if (steps.length === 0 && inserts.length === 0 && updates.length === 0) return [];
+    const results = await this.queries.batch([...steps, ...inserts, ...updates]);
+    return results.slice(steps.length, steps.length + inserts.length).map((r) => r.lastInsertRowid);
   }
 
   // ---- queries

@@ -209,14 +209,145 @@ describe('saveBloodSugars: smoothing', () => {
     ]);
   });
 
-  it('passes the stored rows from 420 s to 1 s before the earliest new reading of each sensor', async () => {
-    await s.storeRows([s.reading(T0 - 421, 5), s.reading(T0 - 420, 5), s.reading(T0 - 1, 5)]);
+  it('passes the stored rows from 420 s before the earliest new reading of each sensor to 1 s before its latest', async () => {
+    await s.storeRows([
+      s.reading(T0 - 421, 5),
+      s.reading(T0 - 420, 5),
+      s.reading(T0 - 1, 5),
+      s.reading(T0 + 90, 5),
+      s.reading(T0 + 240, 5),
+    ]);
     const spy = vi.spyOn(GlucoseSmoothing, 'smoothChronologicalForInsert');
-    await s.helper.saveBloodSugars([s.reading(T0 + 60, 6), s.reading(T0, 6)]);
+    await s.helper.saveBloodSugars([s.reading(T0 + 180, 6), s.reading(T0, 6)]);
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(spy.mock.calls[0][0].map((r) => r.utc)).toEqual([T0, T0 + 60]);
-    expect(spy.mock.calls[0][1].map((r) => r.utc)).toEqual([T0 - 420, T0 - 1]);
+    expect(spy.mock.calls[0][0].map((r) => r.utc)).toEqual([T0, T0 + 180]);
+    expect(spy.mock.calls[0][1].map((r) => r.utc)).toEqual([T0 - 420, T0 - 1, T0 + 90]);
   });
+});
+
+describe('saveBloodSugars: the smoothed value does not depend on the order of the saves', () => {
+  /** Midnight UTC before T0, on T0's phase. */
+  const D = T0 - 8 * 3600;
+  // a day ending at 9.0 and the next starting at 3.0, each stored by its own save as a day download does
+  const day1 = [D - 540, D - 360, D - 180].map((t) => [t, 9] as const);
+  const day2 = [D, D + 180, D + 360].map((t) => [t, 3] as const);
+  const save = (batch: readonly (readonly [number, number])[], mac = KEY) =>
+    s.helper.saveBloodSugars(batch.map(([t, v]) => s.reading(t, v, { mac })));
+
+  it.each([
+    ['the earlier day first', [day1, day2]],
+    ['the later day first', [day2, day1]],
+  ])('%s: shown 9, 9, 9, 7, 5, 3; one reading of six low', async (_name, order) => {
+    for (const day of order) await save(day);
+    const rows = await s.rows();
+    expect(rows.map((r) => r.displayValue())).toEqual([9, 9, 9, 7, 5, 3]);
+    // the level of each shown value: five in range, one low
+    expect(rows.map((r) => r.mark)).toEqual([0, 0, 0, 0, 0, 2]);
+  });
+
+  it('smooths again in the same save only the held readings whose value changes; an in-order save updates none', async () => {
+    await save(day2);
+    s.engine.calls.length = 0;
+    await save(day1);
+    // 3 at D + 360 has the two 3.0 before it either way: only D and D + 180 change
+    expect(s.lines('saveBloodSugars.resmoothFollowing')).toEqual(['saveBloodSugars.resmoothFollowing >> count=2']);
+    const batches = s.engine.calls.filter((c) => c.method === 'batch');
+    expect(batches).toHaveLength(1);
+    const steps = batches[0].args[1] as { sql: string }[];
+    expect(steps.filter((st) => st.sql.startsWith('update blood_sugar set avg'))).toHaveLength(2);
+
+    s.env.logs.length = 0;
+    s.engine.calls.length = 0;
+    await save([[D + 540, 4]]);
+    expect(s.lines('saveBloodSugars.resmoothFollowing')).toEqual([]);
+    const appended = s.engine.calls.filter((c) => c.method === 'batch');
+    expect((appended[0].args[1] as { sql: string }[]).some((st) => st.sql.startsWith('update'))).toBe(false);
+  });
+
+  it('smooths the held readings in the transaction of the new ones: a failing update stores neither', async () => {
+    await save(day2);
+    const before = await s.rows();
+    await s.db.connection.execute(
+      "CREATE TRIGGER fail_update BEFORE UPDATE OF avg ON blood_sugar BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(save(day1)).rejects.toThrow('disk full');
+    expect(await s.rows()).toEqual(before);
+  });
+
+  it('a reading left out for a non-finite field is no neighbour of the readings saved with it', async () => {
+    // saved alone it would never be stored, so it must not count in a batch either: the chain ends at it
+    await s.helper.saveBloodSugars([
+      s.reading(T0 - 360, 5),
+      s.reading(T0 - 180, 6, { temperature: Number.NaN }),
+      s.reading(T0, 7),
+    ]);
+    expect((await s.rows()).map((r) => [r.utc, r.avg])).toEqual([
+      [T0 - 360, 5],
+      [T0, 7],
+    ]);
+  });
+
+  /** Step k of the chain: T0 − 3600 + k · 180 s, with its value. */
+  const at = (k: number, value: number, extra: { dt?: number; reserved?: number } = {}) =>
+    ({ utc: T0 - 3600 + k * 180 + (extra.dt ?? 0), value, reserved: extra.reserved ?? 0 }) as const;
+  type Item = ReturnType<typeof at>;
+  const permutations = <X>(xs: readonly X[]): X[][] =>
+    xs.length <= 1
+      ? [[...xs]]
+      : xs.flatMap((x, i) => permutations([...xs.slice(0, i), ...xs.slice(i + 1)]).map((p) => [x, ...p]));
+
+  it.each<[string, Item[][]]>([
+    [
+      'a batch that lands in the middle of held readings',
+      [
+        [at(3, 4.2), at(4, 8.8)],
+        [at(0, 5), at(1, 6.1), at(2, 7.3), at(5, 3.3), at(6, 9.6), at(7, 5.5)],
+      ],
+    ],
+    [
+      'readings of another phase and a gap in the chain',
+      [
+        [at(0, 5), at(1, 6, { dt: 60 }), at(3, 7)],
+        [at(1, 8), at(2, 4, { dt: 120 }), at(4, 9)],
+        [at(2, 6.5), at(5, 3)],
+      ],
+    ],
+    [
+      'a deleted reading and one without glucose',
+      [[at(2, 4, { reserved: 1 }), at(3, 0), at(4, 7), at(5, 8)], [at(0, 5), at(1, 6)], [at(6, 3.1)]],
+    ],
+    [
+      'the same readings given again, at other seconds of their minutes',
+      [
+        [at(0, 5), at(1, 6), at(2, 7), at(3, 8)],
+        [at(1, 6, { dt: 20 }), at(2, 7, { dt: 40 }), at(4, 9)],
+      ],
+    ],
+  ])(
+    '%s: every order of the saves, one after another or started together, stores what one save stores',
+    async (_name, batches) => {
+      const stored = async (mac: string) =>
+        (await s.rows())
+          .filter((r) => r.mac === mac)
+          .map((r) => [r.utc - (r.utc % 60), r.value, r.avg, r.mark, r.reserved]);
+      const saveItems = (items: readonly Item[], mac: string) =>
+        s.helper.saveBloodSugars(items.map((i) => s.reading(i.utc, i.value, { mac, reserved: i.reserved })));
+      await saveItems(
+        batches.flat().sort((a, b) => a.utc - b.utc),
+        'REF',
+      );
+      const expected = await stored('REF');
+      const orders = permutations(batches);
+      for (const [k, order] of orders.entries()) {
+        for (const batch of order) await saveItems(batch, `SEQ${k}`);
+        await Promise.all(order.map((batch) => saveItems(batch, `ALL${k}`)));
+      }
+      for (const k of orders.keys()) {
+        expect(await stored(`SEQ${k}`)).toEqual(expected);
+        expect(await stored(`ALL${k}`)).toEqual(expected);
+      }
+    },
+  );
 });
 
 describe('saveBloodSugars: notices', () => {

@@ -32,12 +32,15 @@ export type SaveBloodSugarsOptions = {
 
 /** Stored rows this far around a batch decide which of its minutes are taken. */
 const duplicateWindowSec = 180;
-/** The smoothing looks this far back before the earliest new reading of a sensor. */
+/**
+ * The smoothing's reach: a reading takes its neighbours from the 420 s before it, so a new reading can change
+ * the smoothed value of stored readings up to 420 s after it.
+ */
 const smoothingLookBackSec = 420;
 
 /** What is stored of one device key around a batch. */
 type StoredAround = {
-  /** Every loaded row, oldest first (also the rows before the duplicate window, for the smoothing). */
+  /** Every loaded row, oldest first (also the rows beyond the duplicate window, for the smoothing). */
   rows: BleBloodSugar[];
   /** Sample minutes of the display times of the rows in the duplicate window (deleted rows included). */
   taken: Set<number>;
@@ -58,11 +61,14 @@ function _normalizeBloodSugarForInsert(r: BleBloodSugar): BleBloodSugar {
   return r.reserved === 0 || r.reserved === 1 ? r : r.copyWith({ reserved: 0 });
 }
 
-/** The numeric fields of a reading that must all be finite before it is stored. */
-function nonFiniteField(r: BleBloodSugar): string | null {
+/**
+ * The first numeric field of a reading that is not finite; all must be finite before it is stored.
+ * `withAvg` false leaves out the average (before the smoothing makes it).
+ */
+function nonFiniteField(r: BleBloodSugar, withAvg = true): string | null {
   const fields: [string, number][] = [
     ['value', r.value],
-    ['avg', r.avg],
+    ...(withAvg ? ([['avg', r.avg]] as [string, number][]) : []),
     ['max', r.max],
     ['min', r.min],
     ['temperature', r.temperature],
@@ -88,8 +94,10 @@ function groupByMac(readings: readonly BleBloodSugar[]): Map<string, BleBloodSug
 /**
  * The one path by which readings enter `blood_sugar`: implausible times dropped, one row per sensor and
  * sample minute, a stored row with an average but no value replaced, an uploaded duplicate with a new value
- * put back into the upload queue on request, the new readings smoothed against the 7 minutes before them. All writes of
- * one call (requeue marks, replacements, inserts) are committed together or not at all.
+ * put back into the upload queue on request, the new readings smoothed against the 7 minutes before them and the
+ * stored readings that follow them smoothed again, so that a reading's smoothed value does not depend on the
+ * order in which the readings around it were stored. All writes of one call (requeue marks, replacements,
+ * inserts, smoothed values) are committed together or not at all.
  */
 export class GlucoseSave {
   /** Per device key, the end of the last save that holds it: saves of one sensor run one after another. */
@@ -201,13 +209,19 @@ export class GlucoseSave {
 
     // an insert is one per device key and minute, so its key and time name it among the smoothed copies
     const insertIndex = new Map<string, number>(inserts.map((r) => [`${r.mac}/${r.utc}`, indexOf.get(r)!]));
-    const smoothed = this._smoothNewBloodSugarsForInsert(inserts, stored).filter((r) => {
-      const field = nonFiniteField(r);
+    const dropNonFinite = (r: BleBloodSugar, field: string | null): boolean => {
       if (field === null) return true;
       log(`saveBloodSugars.dropNonFinite >> utc=${r.utc}-${TimeHandler.formatUtc(r.utc)},mac=${r.mac},field=${field}`);
       outcomes[insertIndex.get(`${r.mac}/${r.utc}`)!] = 'nonFinite';
       return false;
-    });
+    };
+    // a reading with a non-finite field is never stored, so it is no neighbour of another: it is left out
+    // before the smoothing, and the average the smoothing makes is checked after it
+    const finite = inserts.filter((r) => dropNonFinite(r, nonFiniteField(r, false)));
+    const smoothed = this._smoothNewBloodSugarsForInsert(finite, stored).filter((r) =>
+      dropNonFinite(r, nonFiniteField(r)),
+    );
+    const resmoothed = this._resmoothFollowing(smoothed, stored);
     let inserted = 0;
     const rawRows = options.rawRows ?? [];
     const rawSteps = rawRows.length > 0 && this.rawRows ? this.rawRows.steps(db, rawRows) : [];
@@ -217,7 +231,7 @@ export class GlucoseSave {
       ...(days.length > 0 ? db.daySyncRecordDao.upsertSteps(daySyncRecordsOf(accountId, days)) : []),
     ];
     if (requeueIds.length > 0 || deleteIds.length > 0 || smoothed.length > 0 || withSteps.length > 0) {
-      const ids = await db.bloodSugarDao.applySave(requeueIds, deleteIds, smoothed, withSteps);
+      const ids = await db.bloodSugarDao.applySave(requeueIds, deleteIds, smoothed, withSteps, resmoothed);
       inserted = ids.filter((id) => id >= 1).length;
       // a row the unique index ignored has its account, device key and second stored already
       smoothed.forEach(
@@ -225,6 +239,7 @@ export class GlucoseSave {
       );
       if (requeueIds.length > 0) log(`saveBloodSugars.requeueExisting >> count=${requeueIds.length}`);
       if (deleteIds.length > 0) log(`saveBloodSugars.deleteDirtyAvg >> count=${deleteIds.length}`);
+      if (resmoothed.length > 0) log(`saveBloodSugars.resmoothFollowing >> count=${resmoothed.length}`);
       if (smoothed.length > inserted) {
         log(
           `saveBloodSugars.uniqueConflict >> count=${smoothed.length - inserted} (insert ignored; check UNIQUE account/mac/utc)`,
@@ -234,17 +249,20 @@ export class GlucoseSave {
     if (rawSteps.length > 0) await this.rawRows!.saved(db, rawRows);
     log(`handle history data end,size >> ${inserted}`);
     if (options.onOutcome) for (let i = 0; i < outcomes.length; i++) options.onOutcome(i, outcomes[i]);
-    if (deleteIds.length > 0 || inserted > 0) {
+    // stored readings are smoothed again only together with new readings: the notice of the insert covers them
+    const added = inserted > 0 || resmoothed.length > 0;
+    if (deleteIds.length > 0 || added) {
       this.invalidateTimeQueryCache();
       if (deleteIds.length > 0) StoreEvents.emitReadingsChanged('deleted');
-      if (inserted > 0) StoreEvents.emitReadingsChanged('inserted');
+      if (added) StoreEvents.emitReadingsChanged('inserted');
     }
     return inserted;
   }
 
   /**
-   * The stored rows of one device key around its candidates: one query over [earliest − 420, latest + 180],
-   * which serves both the duplicate check (from earliest − 180 on) and the smoothing's look-back.
+   * The stored rows of one device key around its candidates: one query over [earliest − 420, latest + 420],
+   * which serves the duplicate check ([earliest − 180, latest + 180]), the smoothing's look-back and the
+   * stored readings that follow the new ones.
    */
   private async _loadExistingSamples(
     db: Awaited<StoreContext['database']>,
@@ -262,13 +280,13 @@ export class GlucoseSave {
       mac,
       accountId,
       earliest - smoothingLookBackSec,
-      latest + duplicateWindowSec,
+      latest + smoothingLookBackSec,
     );
     const taken = new Set<number>();
     const seconds = new Set<number>();
     const storedPerMinute = new Map<number, BleBloodSugar>();
     for (const row of rows) {
-      if (row.utc < earliest - duplicateWindowSec) continue;
+      if (row.utc < earliest - duplicateWindowSec || row.utc > latest + duplicateWindowSec) continue;
       const m = sampleMinute(displayUtc(row));
       taken.add(m);
       seconds.add(row.utc);
@@ -278,8 +296,8 @@ export class GlucoseSave {
   }
 
   /**
-   * The new readings smoothed per device key against the stored rows of the 420 s before the key's earliest
-   * new reading, all in ascending `utc`.
+   * The new readings smoothed per device key against the stored rows from 420 s before the key's earliest
+   * new reading to its latest (stored rows among the new ones serve those after them), all in ascending `utc`.
    */
   _smoothNewBloodSugarsForInsert(
     readings: readonly BleBloodSugar[],
@@ -290,11 +308,22 @@ export class GlucoseSave {
     for (const [mac, group] of groupByMac(readings)) {
       const sorted = [...group].sort((a, b) => a.utc - b.utc);
       const first = sorted[0].utc;
+      const last = sorted[sorted.length - 1].utc;
       const prior = (stored.get(mac)?.rows ?? []).filter(
-        (row) => row.utc >= first - smoothingLookBackSec && row.utc <= first - 1,
+        (row) => row.utc >= first - smoothingLookBackSec && row.utc <= last - 1,
       );
       out.push(...GlucoseSmoothing.smoothChronologicalForInsert(sorted, prior));
     }
     return out.sort((a, b) => a.utc - b.utc);
+  }
+
+  /** Per device key, the stored rows whose smoothed value the new (smoothed) readings change, as copies. */
+  private _resmoothFollowing(smoothed: readonly BleBloodSugar[], stored: Map<string, StoredAround>): BleBloodSugar[] {
+    if (smoothed.length === 0) return [];
+    const out: BleBloodSugar[] = [];
+    for (const [mac, group] of groupByMac(smoothed)) {
+      out.push(...GlucoseSmoothing.resmoothFollowing(stored.get(mac)?.rows ?? [], group));
+    }
+    return out;
   }
 }
