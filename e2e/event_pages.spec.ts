@@ -144,7 +144,7 @@ test('records one event of each kind, with photos where the page takes them', as
   await push(page, '/moodPageRoute');
   await page.getByTestId('mood-row').click();
   await page.getByTestId('app-picker-sheet').getByRole('button', { name: 'Confirm' }).click();
-  await page.getByPlaceholder('Please add you content here').fill('calm afternoon');
+  await page.getByPlaceholder('Please add your content here').fill('calm afternoon');
   await addPhotos(page, ['sky.png']);
   await page.getByRole('button', { name: 'Save' }).click();
   await saved(page, 'mood-page');
@@ -164,7 +164,7 @@ test('records one event of each kind, with photos where the page takes them', as
 
   await push(page, '/customPageRoute');
   await page.getByLabel('Custom Entry').fill('Sauna');
-  await page.getByPlaceholder('Please add you content here').fill('20 minutes');
+  await page.getByPlaceholder('Please add your content here').fill('20 minutes');
   await addPhotos(page, ['sauna.png']);
   await page.getByRole('button', { name: 'Save' }).click();
   await saved(page, 'custom-page');
@@ -218,7 +218,7 @@ test('an event shows as a home-chart marker that opens it for editing; its histo
   const ids = watchIds(page, '/api/mood');
   for (const note of ['first', 'second']) {
     await push(page, '/moodPageRoute');
-    await page.getByPlaceholder('Please add you content here').fill(note);
+    await page.getByPlaceholder('Please add your content here').fill(note);
     await page.getByRole('button', { name: 'Save' }).click();
     await saved(page, 'mood-page');
   }
@@ -230,14 +230,14 @@ test('an event shows as a home-chart marker that opens it for editing; its histo
   await page.screenshot({ path: `${shots}/home-markers-en.png` });
   await marker.click();
   await expect(page.getByTestId('mood-page')).toBeVisible();
-  await expect(page.getByPlaceholder('Please add you content here')).toHaveValue('second');
+  await expect(page.getByPlaceholder('Please add your content here')).toHaveValue('second');
   await page.getByTestId('mood-row').click();
   const sheet = page.getByTestId('app-picker-sheet');
   await sheet.getByRole('listbox').press('ArrowDown');
   await expect(sheet.getByRole('option', { selected: true })).toHaveText('Happy');
   await sheet.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByTestId('mood-row')).toContainText('Happy');
-  await page.getByPlaceholder('Please add you content here').fill('second, edited');
+  await page.getByPlaceholder('Please add your content here').fill('second, edited');
   await page.getByRole('button', { name: 'Save' }).click();
   await saved(page, 'mood-page', 'Save');
 

@@ -44,8 +44,9 @@ export function AboutUsPage({
     };
   }, [readPackageInfo]);
   const t = l10n.text.bind(l10n);
+  // every value shows whole, on more lines where it is long ("Multiple Daily Injections (MDI)")
   const row = (key: string, title: string, value: string, onTap?: () => void) => (
-    <TextSectionItem key={key} title={title} value={value} showArrow={false} onTap={onTap} />
+    <TextSectionItem key={key} title={title} value={value} showArrow={false} onTap={onTap} wrapValue />
   );
   // each policy row opens its own page in the web view, under the row's title
   const openPolicy = (title: string, address: string) => () => {

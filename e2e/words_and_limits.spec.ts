@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
+
+/**
+ * Texts as a person reads them in the built app, in English and Arabic at phone size: the insights card's
+ * highest and lowest beyond the sensor's range written as the ring writes them, the sensor card's count of
+ * days and its date in Arabic, and the about page's values shown whole.
+ */
+const shots = 'test-results/words-and-limits';
+
+async function chooseLanguage(page: Page, language: 'en' | 'ar'): Promise<void> {
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/languagePageRoute'));
+  await page.getByTestId(`language-${language}`).click();
+  await expect(page.getByTestId('language-page')).toHaveCount(0);
+  await expect(page.locator('[data-testid="app-root"]')).toHaveAttribute('lang', language);
+}
+
+/** Waits until nothing on the screen moves any more (the page transitions have ended). */
+async function settle(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}
+
+/** The Arabic word after a count of days: 1 يوم, 2 يومان, 3 to 10 أيام, 11 to 99 يومًا. */
+function arabicDayWord(n: number): string {
+  if (n === 1) return 'يوم';
+  if (n === 2) return 'يومان';
+  if (n >= 3 && n <= 10) return 'أيام';
+  return 'يومًا';
+}
+
+const arabicDigits = (s: string) => Number(s.replace(/[٠-٩]/g, (d) => String('٠١٢٣٤٥٦٧٨٩'.indexOf(d))));
+
+test('the sensor card counts its days by the rule of the language and writes its date with its comma', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, 'days');
+  const now = Math.floor(Date.now() / 1000);
+  // bound three days ago: more than ten days are left, which Arabic counts with "يومًا"
+  const deviceId = await bindSensor(request, user, freshMac(), now - 3 * 86400);
+  await postReadings(request, user, deviceId, onGrid(now) - 3 * 3600, 55, () => 6.2);
+  const errors = await signIn(page, user);
+  const left = page.getByTestId('sensor-time-left');
+  await expect(left).toHaveText(/^1[1-4] days \d+ hours?$/, { timeout: 20000 });
+  await expect(page.getByTestId('sensor-expires')).toHaveText(/^\d\d:\d\d, \d\d [A-Z][a-z]{2} \d{4}$/);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/sensor-days-en.png` });
+
+  await chooseLanguage(page, 'ar');
+  await page.goBack();
+  await expect(left).toHaveText(/^[٠-٩]+ \S+ [٠-٩]+ \S+$/);
+  const [days, dayWord, hours, hourWord] = (await left.textContent())!.split(' ');
+  expect(arabicDigits(days)).toBeGreaterThanOrEqual(11);
+  expect(dayWord).toBe(arabicDayWord(arabicDigits(days)));
+  expect(['ساعة', 'ساعتان', 'ساعات']).toContain(hourWord);
+  const h = arabicDigits(hours);
+  expect(hourWord).toBe(h === 2 ? 'ساعتان' : h >= 3 && h <= 10 ? 'ساعات' : 'ساعة');
+  // "HH:mm، dd MMM yyyy": the Arabic comma, not the thousands sign "٬"
+  await expect(page.getByTestId('sensor-expires')).toHaveText(/^[٠-٩]{2}:[٠-٩]{2}، [٠-٩]{2} \S+ [٠-٩]{4}$/);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/sensor-days-ar.png` });
+  expect(errors).toEqual([]);
+});
+
+test('the insights card writes a highest and a lowest beyond the sensor range as the range limits', async ({
+  page,
+  request,
+}) => {
+  const user = await newUser(request, 'limits');
+  const now = Math.floor(Date.now() / 1000);
+  const deviceId = await bindSensor(request, user, freshMac(), now - 5 * 86400);
+  // a night below the sensor's range, a day inside it and an afternoon above it
+  await postReadings(request, user, deviceId, onGrid(now) - 30 * 3600, 600, (i) =>
+    i < 120 ? 1.6 : i >= 300 && i < 420 ? 27.5 : 6.4,
+  );
+  const errors = await signIn(page, user);
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('summary-chip-7').click();
+  const highest = page.getByTestId('insights-highest-value');
+  const lowest = page.getByTestId('insights-lowest-value');
+  await expect(lowest).toHaveText('<2.2', { timeout: 30000 });
+  await expect(highest).toHaveText('>25');
+  await expect(page.getByTestId('insights-lowest-status')).toHaveText('Low');
+  await expect(page.getByTestId('insights-highest-status')).toHaveText('High');
+  await page.getByTestId('summary-insights').scrollIntoViewIfNeeded();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/insights-en.png` });
+
+  await chooseLanguage(page, 'ar');
+  await expect(lowest).toHaveText('<٢٫٢', { timeout: 30000 });
+  await expect(highest).toHaveText('>٢٥');
+  // the range's dates in Arabic take the Arabic comma
+  await expect(page.getByTestId('summary-range-text')).toHaveText(/،/);
+  await expect(page.getByTestId('summary-range-text')).not.toHaveText(/٬/);
+  await page.getByTestId('summary-insights').scrollIntoViewIfNeeded();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/insights-ar.png` });
+  expect(errors).toEqual([]);
+});
+
+/** Every text of the about page that is cut (wider or higher than its box) or lies outside the screen. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const about = document.querySelector('[data-testid="about-page"]')!;
+    for (const value of about.querySelectorAll<HTMLElement>('*')) {
+      const text = value.textContent ?? '';
+      // the boxes that hold a text of their own
+      if (text === '' || value.children.length > 0 || getComputedStyle(value).display === 'inline') continue;
+      if (value.scrollWidth > value.clientWidth)
+        out.push(`"${text}" ${value.scrollWidth} wide in ${value.clientWidth}`);
+      if (value.scrollHeight > value.clientHeight)
+        out.push(`"${text}" ${value.scrollHeight} high in ${value.clientHeight}`);
+      const r = value.getBoundingClientRect();
+      if (r.left < 0 || r.right > window.innerWidth) out.push(`"${text}" outside the screen`);
+    }
+    return out;
+  });
+}
+
+for (const [language, mdi, guide] of [
+  ['en', 'Multiple Daily Injections (MDI)', 'Apply & Activate your Korva'],
+  ['ar', 'الحقن اليومية المتعددة (MDI)', 'ضع Korva وفعّله'],
+] as const) {
+  test(`the about page shows its values whole and the guides read right, in ${language}`, async ({ page, request }) => {
+    const user = await newUser(request, `about-${language}`);
+    const errors = await signIn(page, user);
+    if (language !== 'en') await chooseLanguage(page, language);
+    await page.evaluate(() => (window as any).korvaDemo.openRoute('/howtoPage'));
+    await expect(page.getByTestId('howto-page')).toContainText(guide);
+    await page.goBack();
+    await page.evaluate(() => (window as any).korvaDemo.openRoute('/aboutUsPageRoute'));
+    const about = page.getByTestId('about-page');
+    await expect(about.getByText(mdi, { exact: true })).toBeVisible();
+    await settle(page);
+    expect(await cutTexts(page)).toEqual([]);
+    await page.screenshot({ path: `${shots}/about-${language}.png` });
+    expect(errors).toEqual([]);
+  });
+}
