@@ -33,6 +33,6 @@ describe('AppLocalizationsScope', () => {
   it('falls back to the current text language outside any scope', () => {
     setTextLanguage('ar');
     render(<Remaining />);
-    expect(screen.getByText('ar: 3 أيام 2 ساعة')).toBeTruthy();
+    expect(screen.getByText('ar: 3 أيام 2 ساعتان')).toBeTruthy();
   });
 });
