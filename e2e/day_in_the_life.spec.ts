@@ -528,6 +528,8 @@ test('a day in the life of a user: nothing lost, no secret leaked, every control
   // ---- Arabic and mg/dL
   await openRoute(page, '/languagePageRoute');
   await page.getByTestId('language-ar').click();
+  // the language page closes itself once the language is set: a page opened before would be the one it closes
+  await expect(page.getByTestId('language-page')).toHaveCount(0);
   await openRoute(page, '/settingPageRoute');
   await page
     .getByTestId('setting-page')

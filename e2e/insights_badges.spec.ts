@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { enterSummaryTab, watchCardFigures } from './summary_tab';
 import { seedAccount, signIn } from './harness/account_seed';
 import { waitForLoginDownload } from './summary_figures';
 
 /**
  * The judgement badges of the Insights card show their whole word, measured in the browser with the real
  * font, in the four languages: a wave from low to high (High, Low, In Range, No Data) and a calm day inside
- * the target (Optimal, In Range).
+ * the target (Optimal, In Range). Over the tab's entry (which makes its cards anew) and the language switches
+ * the cards keep the figures they showed: neither the insights rows nor the time in range go blank meanwhile.
  */
 const shots = 'test-results/insights-badges';
 
@@ -40,6 +42,14 @@ async function chooseLanguage(page: Page, language: (typeof languages)[number]):
   await expect(page.getByTestId('language-page')).toHaveCount(0);
 }
 
+/** The average row's figure in the language's digits. */
+const averageDigits: Record<(typeof languages)[number], RegExp> = {
+  en: /^\d+\.\d$/,
+  ru: /^\d+\.\d$/,
+  ar: /^[٠-٩]+٫[٠-٩]$/,
+  zh: /^\d+\.\d$/,
+};
+
 for (const [name, glucose, words] of [
   [
     'a wave from low to high',
@@ -68,15 +78,21 @@ for (const [name, glucose, words] of [
     await seedAccount(request, email, 3, glucose);
     await signIn(page, email);
     await waitForLoginDownload(page);
-    await page.getByTestId('tab-1').click();
-    await expect(page.getByTestId('insights-average-value')).toHaveText(/\d|[٠-٩]/, { timeout: 30000 });
+    const lostFigures = await watchCardFigures(page);
+    await enterSummaryTab(page);
+    await expect(page.getByTestId('insights-average-value')).toHaveText(averageDigits.en, { timeout: 30000 });
+    await expect(page.getByTestId('tir-inRange')).toBeVisible();
     for (const language of languages) {
       if (language !== 'en') await chooseLanguage(page, language);
-      const shown = await badgeTexts(page);
-      for (const word of words[language]) expect(shown, `${language}: ${shown.join(', ')}`).toContain(word);
+      // the card has drawn its figures in the new language
+      await expect(page.getByTestId('insights-average-value')).toHaveText(averageDigits[language]);
+      await expect
+        .poll(() => badgeTexts(page), { message: language })
+        .toEqual(expect.arrayContaining([...words[language]]));
       expect(await cutBadges(page), language).toEqual([]);
       await page.getByTestId('summary-insights').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${shots}/${name.split(' ')[1]}-${language}.png` });
     }
+    expect(await lostFigures()).toEqual([]);
   });
 }

@@ -86,6 +86,8 @@ test('permission page, help pages and the about page in Arabic', async ({ page }
   const errors = await signInAsDemo(page);
   await openRoute(page, '/languagePageRoute');
   await page.getByTestId('language-ar').click();
+  // the language page closes itself once the language is set: a page opened before would be the one it closes
+  await expect(page.getByTestId('language-page')).toHaveCount(0);
   await openRoute(page, '/permissionManagePageRoute');
   await expect(page.getByTestId('permission-network')).toBeVisible();
   await settle(page);

@@ -6,6 +6,9 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { LocaleFormat } from '../../../utils/locale_format';
 import { AppConfig } from '../../../config/app_config';
 
+/** The settings a card's figures are drawn with: the target range and the glucose unit. */
+export type PortSettings = { targetMark: number; unitIndex: number; targetMin: number; targetMax: number };
+
 /**
  * The state base of the summary cards (and the logbook's daily graph): the user's target range and glucose
  * unit, read from the settings before every load, then the card's own `loadData`. A card that was removed
@@ -20,6 +23,23 @@ export abstract class GlucosePortView extends ChangeNotifier {
 
   get mounted(): boolean {
     return !this.isDisposed;
+  }
+
+  get settings(): PortSettings {
+    return {
+      targetMark: this.targetMark,
+      unitIndex: this.unitIndex,
+      targetMin: this.targetMin,
+      targetMax: this.targetMax,
+    };
+  }
+
+  /** Draws with the given settings until `loadSetting` has read the stored ones. */
+  protected applySettings(s: PortSettings): void {
+    this.targetMark = s.targetMark;
+    this.unitIndex = s.unitIndex;
+    this.targetMin = s.targetMin;
+    this.targetMax = s.targetMax;
   }
 
   /** Settings first, then, while still on screen, the card's data. */

@@ -1,5 +1,5 @@
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
-import { InsightsPortViewState } from './summary_card_states';
+import { InsightsPortViewState, type InsightsFigures } from './summary_card_states';
 import { summaryTexts } from '../../../l10n/summary_texts';
 import { GlucoseStatsType, type InsightsItem } from '../../../service/summary/insights_metrics';
 import { GmiMetrics } from '../../../service/summary/summary_metrics';
@@ -10,6 +10,7 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { closeRoute, showDialog } from '../../../toolkit/show_dialog';
 import { showGmiDialog } from './gmi_dialog';
 import { usePortView } from './glucose_port_view';
+import type { HeldFigures } from './held_figures';
 import { dialogNumber, type InsightsDialogModel } from './insights_dialog_model';
 import styles from './insights_port_view.module.css';
 import dialogStyles from './summary_dialogs.module.css';
@@ -115,11 +116,20 @@ function InsightsDialogFrame({
   );
 }
 
-export function InsightsPortView({ endDate, days }: { endDate: Date; days: number }) {
+/** The insights card; with `held`, a card made again for the same range shows the held figures while it loads. */
+export function InsightsPortView({
+  endDate,
+  days,
+  held,
+}: {
+  endDate: Date;
+  days: number;
+  held?: HeldFigures<InsightsFigures>;
+}) {
   const l10n = useAppLocalizations();
   const context = useBuildContext();
   const state = usePortView(
-    () => new InsightsPortViewState(),
+    () => new InsightsPortViewState(endDate, days, held ?? null),
     [endDate.getTime(), days],
     (s) => {
       s.endDate = endDate;

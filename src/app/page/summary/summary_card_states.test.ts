@@ -9,6 +9,8 @@ import { setUpPipelineStore, type PipelineStoreFixture } from '../../../service/
 import { LocalZone } from '../../../utils/local_zone';
 import { WeightRecord } from '../../../db/database_table';
 import { TimeHandler } from '../../../utils/time_handler';
+import { GlucoseStatsType } from '../../../service/summary/insights_metrics';
+import { HeldFigures } from './held_figures';
 import {
   AveragePortViewState,
   DailyPortViewState,
@@ -17,6 +19,8 @@ import {
   MultidayPortViewState,
   TirPortViewState,
   WeightPortViewState,
+  type InsightsFigures,
+  type TirFigures,
 } from './summary_card_states';
 
 const mac = 'A1:B2:C3:D4:E5:F6';
@@ -148,6 +152,76 @@ describe('the cards of one range', () => {
     tir.dispose();
     await load;
     expect([tir.hasData, notified]).toEqual([false, 0]);
+  });
+});
+
+describe('a card made again for the same range (a reload, a return to the tab)', () => {
+  const endDate = () => new Date(local(2024, 4, 20, 9) * 1000);
+  let heldTir: HeldFigures<TirFigures>;
+  let heldInsights: HeldFigures<InsightsFigures>;
+
+  /** The two cards of a range with the page's held figures, and what they show (null: "No Data"). */
+  function cards(end: Date, days: number) {
+    const tir = new TirPortViewState(end, days, heldTir);
+    const insights = new InsightsPortViewState(end, days, heldInsights);
+    const shown = () => {
+      const average = insights.getInsightsStats().find((i) => i.type === GlucoseStatsType.average)!;
+      return {
+        inRange: tir.hasData ? tir.metrics.inRange : null,
+        average: average.hasData ? `${average.value} ${average.unit}` : null,
+      };
+    };
+    const load = () => Promise.all([tir.loadSettingAndData(), insights.loadSettingAndData()]);
+    return { tir, insights, shown, load };
+  }
+
+  beforeEach(async () => {
+    heldTir = new HeldFigures();
+    heldInsights = new HeldFigures();
+    await bind(local(2024, 4, 1));
+    await saveSetting(SettingInfoType.glucoseUnit, 1);
+    for (let i = 0; i < 10; i++) await store.addReading(key, local(2024, 4, 20, 6, i * 3), 6);
+  });
+
+  it('shows the figures its predecessor loaded, in their unit, until its own load replaces them', async () => {
+    await cards(endDate(), 1).load();
+    // the readings change meanwhile: half of them now high
+    for (let i = 10; i < 20; i++) await store.addReading(key, local(2024, 4, 20, 6, i * 3), 12);
+    DataHandler.clearRangeMemos();
+    const again = cards(endDate(), 1);
+    expect(again.shown()).toEqual({ inRange: 100, average: '108 mg/dL' });
+    const drawn: ReturnType<typeof again.shown>[] = [];
+    again.tir.addListener(() => drawn.push(again.shown()));
+    again.insights.addListener(() => drawn.push(again.shown()));
+    await again.load();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((d) => d.inRange === null || d.average === null)).toEqual([]);
+    expect(again.shown()).toEqual({ inRange: 50, average: '162 mg/dL' });
+    // and the next one starts from these
+    expect(cards(endDate(), 1).shown()).toEqual({ inRange: 50, average: '162 mg/dL' });
+  });
+
+  it.each([
+    ['another end day', SummaryDays.addDays(endDate(), -1), 1],
+    ['the same day a millisecond later', new Date(endDate().getTime() + 1), 1],
+    ['another number of days', endDate(), 7],
+  ] as const)('starts empty for %s, and without held figures (the logbook)', async (_, end, days) => {
+    await cards(endDate(), 1).load();
+    expect(cards(end, days).shown()).toEqual({ inRange: null, average: null });
+    const logbook = [new TirPortViewState(endDate(), 1), new InsightsPortViewState(endDate(), 1)] as const;
+    expect([logbook[0].hasData, logbook[1].getInsightsStats().some((i) => i.hasData)]).toEqual([false, false]);
+  });
+
+  it('keeps nothing from a card removed while it loads', async () => {
+    await cards(endDate(), 1).load();
+    for (let i = 10; i < 20; i++) await store.addReading(key, local(2024, 4, 20, 6, i * 3), 12);
+    DataHandler.clearRangeMemos();
+    const removed = cards(endDate(), 1);
+    const load = removed.load();
+    removed.tir.dispose();
+    removed.insights.dispose();
+    await load;
+    expect(cards(endDate(), 1).shown()).toEqual({ inRange: 100, average: '108 mg/dL' });
   });
 });
 

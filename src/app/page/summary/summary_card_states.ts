@@ -11,41 +11,87 @@ import { GlucoseFormatter } from '../../../utils/glucose_formatter';
 import { TimeHandler } from '../../../utils/time_handler';
 import { AppConfig } from '../../../config/app_config';
 import { yAxisMax } from './chart/hyper_hypo_chart';
-import { GlucosePortView } from './glucose_port_view';
+import { GlucosePortView, type PortSettings } from './glucose_port_view';
+import type { HeldFigures } from './held_figures';
 import { insightsDialogModel, type InsightsDialogModel } from './insights_dialog_model';
 
 // The states of the summary cards: what each card loads and keeps; the cards render them.
 
-/** The time-in-range card's state: the five band percents of the range. */
+/** The key of a card's range in its `HeldFigures`: the end date to the millisecond and the number of days. */
+function heldRange(endDate: Date, days: number): string {
+  return `${endDate.getTime()}_${days}`;
+}
+
+/** What the time-in-range card keeps for the card that replaces it. */
+export type TirFigures = { settings: PortSettings; metrics: TirMetrics };
+
+/**
+ * The time-in-range card's state: the five band percents of the range. Made with the page's held figures, it
+ * starts from those of its range and keeps what it loads there.
+ */
 export class TirPortViewState extends GlucosePortView {
-  endDate = new Date(0);
-  days = 1;
   hasData = false;
   metrics = TirMetrics.empty;
+
+  constructor(
+    public endDate = new Date(0),
+    public days = 1,
+    private readonly held: HeldFigures<TirFigures> | null = null,
+  ) {
+    super();
+    const kept = held?.of(heldRange(endDate, days));
+    if (kept) {
+      this.applySettings(kept.settings);
+      this.showMetrics(kept.metrics);
+    }
+  }
+
+  private showMetrics(m: TirMetrics): void {
+    this.metrics = m;
+    this.hasData = m.sum >= 1;
+  }
 
   async loadData(): Promise<void> {
     if (!this.mounted) return;
     this.startLoading();
     const m = await TirMetrics.loadStats(this.endDate, this.days, this.targetMin, this.targetMax);
     if (!this.mounted) return;
-    this.metrics = m;
-    this.hasData = m.sum >= 1;
+    this.showMetrics(m);
+    this.held?.keep(heldRange(this.endDate, this.days), { settings: this.settings, metrics: m });
     this.isLoading = false;
     this.notifyListeners();
   }
 }
 
-/** The insights card's state: the descriptive statistics of the range. */
+/** What the insights card keeps for the card that replaces it. */
+export type InsightsFigures = { settings: PortSettings; metrics: InsightsMetrics };
+
+/**
+ * The insights card's state: the descriptive statistics of the range. Made with the page's held figures, it
+ * starts from those of its range and keeps what it loads there.
+ */
 export class InsightsPortViewState extends GlucosePortView {
-  endDate = new Date(0);
-  days = 1;
   insightsMetrics = InsightsMetrics.empty;
+
+  constructor(
+    public endDate = new Date(0),
+    public days = 1,
+    private readonly held: HeldFigures<InsightsFigures> | null = null,
+  ) {
+    super();
+    const kept = held?.of(heldRange(endDate, days));
+    if (kept) {
+      this.applySettings(kept.settings);
+      this.insightsMetrics = kept.metrics;
+    }
+  }
 
   async loadData(): Promise<void> {
     if (!this.mounted) return;
     const m = await InsightsMetrics.loadStats(this.endDate, this.days);
     if (!this.mounted) return;
     this.insightsMetrics = m;
+    this.held?.keep(heldRange(this.endDate, this.days), { settings: this.settings, metrics: m });
     this.notifyListeners();
   }
 

@@ -62,7 +62,12 @@ export function SummaryPage() {
   const today = l10n.text(summaryTexts.today);
   const openPicker = () => showSummaryDatepicker(context, n, (d) => state.pickEndDay(d), end);
   return (
-    <div className={styles.page} data-testid="summary-page" data-reloads={state.reloadGeneration}>
+    <div
+      className={styles.page}
+      data-testid="summary-page"
+      data-reloads={state.reloadGeneration}
+      data-tab-entries={state.tabEntryGeneration}
+    >
       <header className={styles.header}>
         <div className={styles.navBar}>
           <button
@@ -145,20 +150,20 @@ export function SummaryPage() {
         </div>
       </header>
       <div className={styles.cards}>
-        <TirPortView key={state.buildPortKey('tir')} endDate={end} days={n} />
+        <TirPortView key={state.buildPortKey('tir')} endDate={end} days={n} held={state.heldTir} />
         {state.selectedIndex !== 0 ? (
           <>
             <HyperHypoPortView key={state.buildPortKey('hyper')} endDate={end} days={n} />
             <AveragePortView key={state.buildPortKey('avg')} endDate={end} days={n} />
             <AgpPortView key={state.buildPortKey('agp')} endDate={end} days={n} />
-            <InsightsPortView key={state.buildPortKey('insights')} endDate={end} days={n} />
+            <InsightsPortView key={state.buildPortKey('insights')} endDate={end} days={n} held={state.heldInsights} />
             <MultidayPortView key={state.buildPortKey('multi')} startDate={state.firstDay} endDate={end} />
             <WeightPortView key={state.buildPortKey('weight')} endDate={end} days={n} />
           </>
         ) : (
           <>
             <DailyPortView key={state.buildDailyKey()} date={end} />
-            <InsightsPortView key={state.buildPortKey('insights')} endDate={end} days={1} />
+            <InsightsPortView key={state.buildPortKey('insights')} endDate={end} days={1} held={state.heldInsights} />
           </>
         )}
       </div>

@@ -7,6 +7,8 @@ import { SyncService } from '../../../service/sync_service';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { Logger } from '../../../utils/logger';
+import { HeldFigures } from './held_figures';
+import type { InsightsFigures, TirFigures } from './summary_card_states';
 
 export const dayOptions = ['1', '7', '15', '30', '90'] as const;
 export const reloadDelayMs = 420;
@@ -15,7 +17,8 @@ export const tabEntryDelayMs = 280;
 /**
  * The summary page's state: the chosen range (a number of days ending on a day), the card keys that make
  * every card start again, and the download of the range's missing days after each change. A span is
- * remembered as synchronised only when every one of its days was downloaded.
+ * remembered as synchronised only when every one of its days was downloaded. A recreated card of the same range
+ * starts from the figures its predecessor loaded (`heldTir`, `heldInsights`).
  */
 export class SummaryPageState extends ChangeNotifier {
   reloadGeneration = 0;
@@ -24,6 +27,9 @@ export class SummaryPageState extends ChangeNotifier {
   endDate: Date;
   syncedStartDay: Date | null = null;
   syncedEndDay: Date | null = null;
+  /** What the cards that show "No Data" while they load last loaded, for the cards that replace them. */
+  readonly heldTir = new HeldFigures<TirFigures>();
+  readonly heldInsights = new HeldFigures<InsightsFigures>();
   private reloadTimer: TimerHandle | null = null;
   private tabEntryTimer: TimerHandle | null = null;
   private readonly unlisten: () => void;

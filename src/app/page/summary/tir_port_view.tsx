@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { TirPortViewState } from './summary_card_states';
+import { TirPortViewState, type TirFigures } from './summary_card_states';
 import { TirMetrics } from '../../../service/summary/summary_metrics';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { summaryTexts } from '../../../l10n/summary_texts';
@@ -8,6 +8,7 @@ import { LocaleFormat } from '../../../utils/locale_format';
 import type { ChartOption } from './chart/echart_view';
 import { EChartView } from './chart/echart_view';
 import { usePortView } from './glucose_port_view';
+import type { HeldFigures } from './held_figures';
 import styles from './tir_port_view.module.css';
 import { SummaryCard } from './summary_card';
 
@@ -54,10 +55,11 @@ export function tirRingOption(m: TirMetrics): ChartOption {
   };
 }
 
-export function TirPortView({ endDate, days }: { endDate: Date; days: number }) {
+/** The time-in-range card; with `held`, a card made again for the same range shows the held figures while it loads. */
+export function TirPortView({ endDate, days, held }: { endDate: Date; days: number; held?: HeldFigures<TirFigures> }) {
   const l10n = useAppLocalizations();
   const state = usePortView(
-    () => new TirPortViewState(),
+    () => new TirPortViewState(endDate, days, held ?? null),
     [endDate.getTime(), days],
     (s) => {
       s.endDate = endDate;
