@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newUser, signIn } from './home_fixture';
 
 /**
  * Only a file that decodes as a picture is taken from the picker: a web page with a script (named as a
- * picture or not) or a file of junk bytes is neither shown nor uploaded, as the avatar or as an event photo,
- * and the page says to try again.
+ * picture or not) or a file of junk bytes is neither shown nor uploaded, as the avatar or as an event photo.
+ * The page says the file is no picture, where its message leaves free the controls the person uses next.
  */
 const shots = 'test-results/picked-files';
 
@@ -36,83 +36,146 @@ function watchUploads(page: Page): string[] {
   return uploads;
 }
 
-test('the avatar takes only a picture', async ({ page, request }) => {
-  test.setTimeout(90000);
-  const user = await newUser(request, 'pickavatar');
-  await signIn(page, user);
-  const uploads = watchUploads(page);
-  await push(page, '/profilePhotoPageRoute');
-  for (const { file, name, mimeType, buffer } of notPictures) {
-    await test.step(file, async () => {
-      const toasts = page.getByRole('status').filter({ hasText: 'Please try again later' });
-      // the toast of the step before has gone
-      await expect(toasts).toHaveCount(0, { timeout: 15000 });
-      if (!(await page.getByTestId('photo-actions').isVisible())) await page.getByTestId('photo-preview').click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Choose from Photos' }).click();
-      await (await chooser).setFiles({ name, mimeType, buffer });
-      await expect(toasts).toHaveCount(1);
-      await expect(page.getByTestId('photo-preview').locator('img')).toHaveCount(0);
-      await page.getByRole('button', { name: 'Cancel' }).click();
-      await expect(page.getByTestId('photo-actions')).toHaveCount(0);
-    });
+/** The texts of a language the tests read and press. */
+const languages = [
+  {
+    locale: 'en',
+    avatarRefused: 'This file is not a picture. Please choose a photo.',
+    takePhoto: 'Take Photo',
+    choosePhoto: 'Choose from Photos',
+    cancel: 'Cancel',
+    ok: 'OK',
+    photoRefused: 'A chosen file is not a picture. No photo was added.',
+    customEntry: 'Custom Entry',
+    save: 'Save',
+    saved: 'Save successful',
+  },
+  {
+    locale: 'ar',
+    avatarRefused: 'هذا الملف ليس صورة. يرجى اختيار صورة فوتوغرافية.',
+    takePhoto: 'التقاط صورة',
+    choosePhoto: 'اختيار من الصور',
+    cancel: 'إلغاء',
+    ok: 'موافق',
+    photoRefused: 'أحد الملفات المختارة ليس صورة. لم تتم إضافة أي صورة.',
+    customEntry: 'إدخال مخصص',
+    save: 'حفظ',
+    saved: 'تم الحفظ بنجاح',
+  },
+] as const;
+
+/** The message, once it has come to rest, overlaps none of the controls. */
+async function expectClearOf(message: Locator, controls: Locator[]): Promise<void> {
+  await expect(message).toBeVisible();
+  await message.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  const box = (await message.boundingBox())!;
+  for (const control of controls) {
+    await expect(control).toBeVisible();
+    const other = (await control.boundingBox())!;
+    const apart =
+      box.x + box.width <= other.x ||
+      other.x + other.width <= box.x ||
+      box.y + box.height <= other.y ||
+      other.y + other.height <= box.y;
+    expect(apart, `the message ${JSON.stringify(box)} covers ${control} ${JSON.stringify(other)}`).toBe(true);
   }
-  await page.screenshot({ path: `${shots}/avatar-en.png` });
-  expect(uploads).toEqual([]);
+}
 
-  // a picture still goes through
-  await page.getByTestId('photo-preview').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose from Photos' }).click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
-  await expect(page.getByTestId('photo-preview').locator('img')).toBeVisible();
-  const upload = page.waitForResponse((r) => new URL(r.url()).pathname === '/cgm/api/user/upload');
-  await page.getByRole('button', { name: 'OK' }).click();
-  const answer = await (await upload).json();
-  expect(answer.code).toBe('200');
-  expect(uploads).toHaveLength(1);
-});
+for (const t of languages) {
+  test.describe(`in ${t.locale}`, () => {
+    test.use({ locale: t.locale });
 
-test('an event photo is taken only from pictures; a pick with a file that is none takes nothing', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(90000);
-  const user = await newUser(request, 'pickphoto');
-  await signIn(page, user);
-  const uploads = watchUploads(page);
-  const posts: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/cgm/api/custom') posts.push(r.postData() ?? '');
+    test('the avatar takes only a picture', async ({ page, request }) => {
+      test.setTimeout(90000);
+      const user = await newUser(request, 'pickavatar');
+      await signIn(page, user);
+      const uploads = watchUploads(page);
+      await push(page, '/profilePhotoPageRoute');
+      const actions = page.getByTestId('photo-actions');
+      for (const { file, name, mimeType, buffer } of notPictures) {
+        await test.step(file, async () => {
+          const toasts = page.getByRole('status').filter({ hasText: t.avatarRefused });
+          // the toast of the step before has gone
+          await expect(toasts).toHaveCount(0, { timeout: 15000 });
+          if (!(await actions.isVisible())) await page.getByTestId('photo-preview').click();
+          const chooser = page.waitForEvent('filechooser');
+          await actions.getByRole('button', { name: t.choosePhoto }).click();
+          await (await chooser).setFiles({ name, mimeType, buffer });
+          await expect(toasts).toHaveCount(1);
+          await expect(page.getByRole('status').filter({ hasText: 'Please try again later' })).toHaveCount(0);
+          await expect(page.getByTestId('photo-preview').locator('img')).toHaveCount(0);
+          // the sheet stays open under the message, every entry of it free to press
+          await expectClearOf(
+            toasts,
+            [t.takePhoto, t.choosePhoto, t.cancel, t.ok].map((n) => actions.getByRole('button', { name: n })),
+          );
+          if (file === notPictures[0].file) await page.screenshot({ path: `${shots}/avatar-${t.locale}.png` });
+          await actions.getByRole('button', { name: t.cancel }).click();
+          await expect(actions).toHaveCount(0);
+        });
+      }
+      expect(uploads).toEqual([]);
+
+      // a picture still goes through
+      await page.getByTestId('photo-preview').click();
+      const chooser = page.waitForEvent('filechooser');
+      await actions.getByRole('button', { name: t.choosePhoto }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+      await expect(page.getByTestId('photo-preview').locator('img')).toBeVisible();
+      const upload = page.waitForResponse((r) => new URL(r.url()).pathname === '/cgm/api/user/upload');
+      await actions.getByRole('button', { name: t.ok }).click();
+      const answer = await (await upload).json();
+      expect(answer.code).toBe('200');
+      expect(uploads).toHaveLength(1);
+    });
+
+    test('an event photo is taken only from pictures; a pick with a file that is none takes nothing', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90000);
+      const user = await newUser(request, 'pickphoto');
+      await signIn(page, user);
+      const uploads = watchUploads(page);
+      const posts: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && new URL(r.url()).pathname === '/cgm/api/custom') posts.push(r.postData() ?? '');
+      });
+      await push(page, '/customPageRoute');
+      await page.getByLabel(t.customEntry).fill('Sauna');
+      const save = page.getByRole('button', { name: t.save, exact: true });
+      const addPhoto = page.getByRole('button', { name: 'add photo' });
+      const picks = [
+        ...notPictures.map(({ file, name, mimeType, buffer }) => ({ file, files: [{ name, mimeType, buffer }] })),
+        {
+          file: 'a picture together with a web page',
+          files: [
+            { name: 'plate.png', mimeType: 'image/png', buffer: png },
+            { name: 'plate2.png', mimeType: 'image/png', buffer: html },
+          ],
+        },
+      ];
+      for (const { file, files } of picks) {
+        await test.step(file, async () => {
+          const failures = page.getByRole('alert').filter({ hasText: t.photoRefused });
+          await expect(failures).toHaveCount(0, { timeout: 15000 });
+          await addPhoto.click();
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByTestId('photo-source-sheet').getByRole('button').nth(1).click();
+          await (await chooser).setFiles(files);
+          await expect(failures).toHaveCount(1);
+          await expect(page.getByRole('alert').filter({ hasText: 'Please try again later' })).toHaveCount(0);
+          await expect(page.getByTestId('photo-thumb')).toHaveCount(0);
+          // Save and the photo tile stay free while the bar is up
+          await expectClearOf(failures, [save, addPhoto]);
+          if (file === picks.at(-1)!.file) await page.screenshot({ path: `${shots}/custom-${t.locale}.png` });
+        });
+      }
+      await save.click();
+      await expect(page.getByRole('status').filter({ hasText: t.saved })).toBeVisible();
+      expect(uploads).toEqual([]);
+      expect(posts).toHaveLength(1);
+      expect(JSON.parse(posts[0]).photos ?? []).toEqual([]);
+    });
   });
-  await push(page, '/customPageRoute');
-  await page.getByLabel('Custom Entry').fill('Sauna');
-  const picks = [
-    ...notPictures.map(({ file, name, mimeType, buffer }) => ({ file, files: [{ name, mimeType, buffer }] })),
-    {
-      file: 'a picture together with a web page',
-      files: [
-        { name: 'plate.png', mimeType: 'image/png', buffer: png },
-        { name: 'plate2.png', mimeType: 'image/png', buffer: html },
-      ],
-    },
-  ];
-  for (const { file, files } of picks) {
-    await test.step(file, async () => {
-      const failures = page.getByRole('alert').filter({ hasText: 'Please try again later' });
-      await expect(failures).toHaveCount(0, { timeout: 15000 });
-      await page.getByRole('button', { name: 'add photo' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Select from album' }).click();
-      await (await chooser).setFiles(files);
-      await expect(failures).toHaveCount(1);
-      await expect(page.getByTestId('photo-thumb')).toHaveCount(0);
-    });
-  }
-  await page.screenshot({ path: `${shots}/custom-en.png` });
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Save successful' })).toBeVisible();
-  expect(uploads).toEqual([]);
-  expect(posts).toHaveLength(1);
-  expect(JSON.parse(posts[0]).photos ?? []).toEqual([]);
-});
+}

@@ -5,6 +5,13 @@ export const eventTexts = defineTexts({
   saveSuccessful: { zh: '保存成功', en: 'Save successful', ru: 'Успешно сохранено', ar: 'تم الحفظ بنجاح' },
   saveFailed: { zh: '保存失败', en: 'Save failed', ru: 'Не удалось сохранить', ar: 'فشل الحفظ' },
   save: { zh: '保存', en: 'Save', ru: 'Сохранить', ar: 'حفظ' },
+  // a gallery pick with one file that is no picture adds none of its files
+  photoNotAPicture: {
+    zh: '所选文件中有不是图片的文件，未添加任何照片',
+    en: 'A chosen file is not a picture. No photo was added.',
+    ru: 'Один из выбранных файлов не является изображением. Фото не добавлены.',
+    ar: 'أحد الملفات المختارة ليس صورة. لم تتم إضافة أي صورة.',
+  },
 });
 
 /** Meal types; Russian and Arabic keep the English "supper" and "extra meal". */

@@ -67,6 +67,12 @@ export const profileTexts = defineTexts({
   choosePhoto: { zh: '从相册选择', en: 'Choose from Photos', ar: 'اختيار من الصور' },
   // every language but Chinese shows the English text
   tryAgainLater: { zh: '请稍后再试', en: 'Please try again later' },
+  notAPicture: {
+    zh: '该文件不是图片，请选择一张照片',
+    en: 'This file is not a picture. Please choose a photo.',
+    ru: 'Этот файл не является изображением. Выберите фотографию.',
+    ar: 'هذا الملف ليس صورة. يرجى اختيار صورة فوتوغرافية.',
+  },
 
   // ---- message centre
   messageCentre: { zh: '消息中心', en: 'Message Centre', ru: 'Message Centre', ar: 'مركز الرسائل' },

@@ -3,8 +3,8 @@
  *
  * Each picked image comes back scaled down to fit the requested maximum size (aspect kept, never
  * enlarged) and re-encoded as JPEG with the requested quality. A user who backs out gets nothing
- * (null, or an empty list); a picker that cannot work, or a picked file that is no picture, rejects
- * with an `ImagePickerException`.
+ * (null, or an empty list); a picker that cannot work rejects with an `ImagePickerException`, a picked
+ * file that is no picture with its kind `NotAPictureException`.
  */
 
 /** One picked image: a local file the screens can show (`path`) and upload (`blob`). */
@@ -30,6 +30,14 @@ export class ImagePickerException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ImagePickerException';
+  }
+}
+
+/** The picker worked, but a picked file does not decode as a picture: trying the same file again cannot help. */
+export class NotAPictureException extends ImagePickerException {
+  constructor() {
+    super('the picked file is not a picture');
+    this.name = 'NotAPictureException';
   }
 }
 
@@ -102,7 +110,7 @@ export class WebImagePicker implements ImagePicker {
 
   private async prepare(file: File, options: ImagePickOptions): Promise<PickedImage> {
     const scaled = await scaleImage(file, options).catch(() => null);
-    if (!scaled) throw new ImagePickerException('the picked file is not a picture');
+    if (!scaled) throw new NotAPictureException();
     const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
     return { path: URL.createObjectURL(scaled), name, mimeType: 'image/jpeg', blob: scaled };
   }

@@ -6,6 +6,8 @@ import { setTextLanguage } from '../l10n/texts';
 import { AppToast, snackBarColors } from './app_toast';
 import { MemoryToast, platformToast, ToastBoard } from './platform_toast';
 import { mountFrame } from './test_frame';
+import { PageRoute } from './page_route';
+import { showModalBottomSheet } from './show_dialog';
 import { ToastLayer } from './toast_layer';
 
 let fake: FakeClock;
@@ -87,6 +89,26 @@ describe('snack bars', () => {
     ]);
     expect(bar()).toBeNull();
     expect(snackBarColors.info).toBe('#4ECDC4');
+  });
+});
+
+describe('snack bars over a page with a bar at its foot', () => {
+  it('float above the bar while that page is on screen, under a sheet too; over a page without one they sit at the foot', async () => {
+    const { home, navigator } = mountFrame();
+    const lift = () => screen.getByRole('alert').parentElement!.style.bottom;
+    act(() => navigator.snackBars.setBottomBar(home.route!, 76));
+    act(() => AppToast.showErrorSnackBar(home, 'not a picture'));
+    expect(lift()).toBe('76px');
+    act(() => void showModalBottomSheet(home, { builder: () => <div>sheet</div> }));
+    expect(lift()).toBe('76px');
+    act(() => navigator.pop());
+    act(() => void navigator.push(new PageRoute({ transition: 'none', builder: () => <div>plain</div> })));
+    expect(lift()).toBe('');
+    act(() => navigator.pop());
+    expect(lift()).toBe('76px');
+    // the page gives its bar up when it goes
+    act(() => navigator.snackBars.setBottomBar(home.route!, null));
+    expect(lift()).toBe('');
   });
 });
 

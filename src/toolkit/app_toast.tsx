@@ -8,7 +8,7 @@ import { ImagePreview } from './image_preview';
 import type { BuildContext } from './navigator_types';
 import { NewAlertProfileDialog } from './new_alert_profile_dialog';
 import { PageRoute } from './page_route';
-import { platformToast } from './platform_toast';
+import { platformToast, type ToastPosition } from './platform_toast';
 import { PopScope } from './pop_scope';
 import { SensorLinkDialogs } from './sensor_link_dialogs';
 import { closeRoute, showDialog, showModalBottomSheet } from './show_dialog';
@@ -38,10 +38,13 @@ function PromptMessage({ text }: { text: string }) {
  * `showToast` needs no screen; every other operation opens its control as a route over `context`.
  */
 export class AppToast {
-  /** Hands the text to the platform toast: bottom of the screen, white on black, size 16, short. */
-  static showToast(message: string): void {
+  /**
+   * Hands the text to the platform toast: white on black, size 16, short; at the bottom of the screen
+   * unless a control the person needs next is there (a sheet at the foot of the screen).
+   */
+  static showToast(message: string, position: ToastPosition = 'bottom'): void {
     platformToast.instance.show(message, {
-      position: 'bottom',
+      position,
       backgroundColor: '#000000',
       textColor: '#FFFFFF',
       fontSize: 16,

@@ -73,11 +73,20 @@ export function Navigator({
           animate={route !== controller.initialRoute}
         />
       ))}
-      <SnackBarLayer queue={controller.snackBars} />
+      <SnackBarLayer queue={controller.snackBars} page={topPage(routes)} />
       <OverlayView overlay={controller.overlay} />
       <ToastLayer />
     </div>
   );
+}
+
+/** The page on screen: the top route that is no dialog or sheet over a page. */
+function topPage(routes: readonly Route<any>[]): Route<any> | null {
+  for (let i = routes.length - 1; i >= 0; i--) {
+    const route = routes[i];
+    if (!(route instanceof DialogRoute) && !(route instanceof ModalBottomSheetRoute)) return route;
+  }
+  return null;
 }
 
 /** Attaches the key before any page's own effects run (it is the first child). */

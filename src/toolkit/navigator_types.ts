@@ -36,6 +36,11 @@ export interface OverlayState {
 /** A queue of snack bars shown at the foot of a navigator's screens. */
 export interface SnackBarHost {
   showSnackBar(message: string, options?: { backgroundColor?: string; durationMs?: number }): void;
+  /**
+   * Keeps the snack bars shown over the page of `route` above a bar of `height` px at the foot of the
+   * page (its Save button); null lets them sit at the foot again.
+   */
+  setBottomBar(route: object, height: number | null): void;
 }
 
 /** The stack navigator: the operations every screen and service uses. */

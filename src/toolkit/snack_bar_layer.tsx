@@ -2,14 +2,24 @@ import type { SnackBarQueue } from './snack_bar_queue';
 import styles from './snack_bar_layer.module.css';
 import { useListenable } from './use_listenable';
 
-/** The snack bar of a navigator at the foot of its screen. */
-export function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
+/**
+ * The snack bar of a navigator at the foot of its screen; over a page with a bar at its foot (`page`, the
+ * page on screen), it floats just above that bar, leaving it free to use.
+ */
+export function SnackBarLayer({ queue, page = null }: { queue: SnackBarQueue; page?: object | null }) {
   useListenable(queue);
   const shown = queue.current;
   if (!shown) return null;
+  const lift = queue.bottomBarOf(page);
   return (
-    <div className={styles.layer}>
-      <div key={shown.id} className={styles.bar} role="alert" style={{ background: shown.backgroundColor }}>
+    <div className={styles.layer} style={lift > 0 ? { bottom: lift } : undefined}>
+      <div
+        key={shown.id}
+        className={`${styles.bar} ${lift > 0 ? styles.floating : ''}`}
+        role="alert"
+        dir="auto"
+        style={{ background: shown.backgroundColor }}
+      >
         {shown.message}
       </div>
     </div>

@@ -12,6 +12,7 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarHost {
   static readonly defaultBackgroundColor = '#323232';
 
   private waiting: Waiting[] = [];
+  private readonly bottomBars = new Map<object, number>();
   private shown: ShownSnackBar | null = null;
   private timer: TimerHandle | null = null;
   private nextId = 1;
@@ -29,6 +30,20 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarHost {
       durationMs: options?.durationMs ?? SnackBarQueue.defaultDurationMs,
     });
     if (!this.shown) this.showNext();
+  }
+
+  setBottomBar(route: object, height: number | null): void {
+    if (this.isDisposed) return;
+    const next = height !== null && Number.isFinite(height) && height > 0 ? height : null;
+    if ((this.bottomBars.get(route) ?? null) === next) return;
+    if (next === null) this.bottomBars.delete(route);
+    else this.bottomBars.set(route, next);
+    this.notifyListeners();
+  }
+
+  /** The height of the bar at the foot of the page of `route` that snack bars stay above; 0 for none. */
+  bottomBarOf(route: object | null): number {
+    return route ? (this.bottomBars.get(route) ?? 0) : 0;
   }
 
   /** Closes the snack bar on screen; the next one waiting comes up. */
@@ -51,6 +66,7 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarHost {
     this.timer = null;
     this.waiting = [];
     this.shown = null;
+    this.bottomBars.clear();
     super.dispose();
   }
 }

@@ -18,6 +18,7 @@ export function ToastLayer({ board = toastBoard }: { board?: ToastBoard }) {
               <div
                 key={t.id}
                 role="status"
+                dir="auto"
                 className={styles.toast}
                 style={{
                   background: t.options.backgroundColor,

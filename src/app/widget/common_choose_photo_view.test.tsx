@@ -6,6 +6,7 @@ import {
   imagePicker,
   ImagePickerException,
   MemoryImagePicker,
+  NotAPictureException,
   type ImagePicker,
   type PickedImage,
 } from '../../platform/image_picker';
@@ -41,7 +42,7 @@ function mount(initialText?: string) {
   return { ...frame, onTextChanged, onImagesChanged, reported };
 }
 
-async function pick(entry: 'Take photos' | 'Select from album') {
+async function pick(entry: string) {
   fireEvent.click(screen.getByRole('button', { name: 'add photo' }));
   await act(async () => {
     fireEvent.click(within(screen.getByTestId('photo-source-sheet')).getByText(entry));
@@ -96,6 +97,30 @@ describe('CommonChoosePhotoView photos', () => {
     expect(thumbs()).toEqual([]);
     expect(reported()).toEqual([]);
   });
+
+  it.each([
+    ['en', 'A chosen file is not a picture. No photo was added.'],
+    ['zh', '所选文件中有不是图片的文件，未添加任何照片'],
+    ['ru', 'Один из выбранных файлов не является изображением. Фото не добавлены.'],
+    ['ar', 'أحد الملفات المختارة ليس صورة. لم تتم إضافة أي صورة.'],
+  ] as [LanguageCode, string][])(
+    'in %s a file that is no picture is refused as such, from the album and the camera; the photos held stay',
+    async (language, text) => {
+      setLanguage(language);
+      const { navigator, reported } = mount();
+      picker.answerNext([img('a')]);
+      await pick(language === 'zh' ? '从相册选择' : 'Select from album');
+      picker.answerNext(new NotAPictureException());
+      await pick(language === 'zh' ? '从相册选择' : 'Select from album');
+      expect(snackBar()).toBe(text);
+      act(() => navigator.snackBars.hideCurrent());
+      picker.answerNext(new NotAPictureException());
+      await pick(language === 'zh' ? '拍照' : 'Take photos');
+      expect(snackBar()).toBe(text);
+      expect(reported()).toEqual([['a']]);
+      expect(thumbs()).toEqual(['memory://a']);
+    },
+  );
 
   it('the cancel entry only closes the sheet; a thumbnail opens the full-screen preview', async () => {
     const { navigator } = mount();

@@ -2,7 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations_scope';
 import { controlsTexts } from '../../l10n/controls_texts';
 import { toolkitTexts } from '../../l10n/toolkit_texts';
-import { imagePicker, type ImagePickOptions, type PickedImage } from '../../platform/image_picker';
+import { eventTexts } from '../../l10n/event_texts';
+import {
+  imagePicker,
+  NotAPictureException,
+  type ImagePickOptions,
+  type PickedImage,
+} from '../../platform/image_picker';
 import { useBuildContext } from '../../toolkit/build_context';
 import { closeRoute, showModalBottomSheet } from '../../toolkit/show_dialog';
 import { AppToast } from './app_toast';
@@ -93,14 +99,19 @@ export function CommonChoosePhotoView({
     onImagesChanged([...next]);
   };
   const limitText = l10n.text(controlsTexts.photoLimit);
-  const failureText = l10n.text(controlsTexts.tryAgainLater);
+  /** A picker that did not work may work on a second try; a file that is no picture never will. */
+  const showPickFailure = (error: unknown) => {
+    if (!alive.current) return;
+    const text = error instanceof NotAPictureException ? eventTexts.photoNotAPicture : controlsTexts.tryAgainLater;
+    AppToast.showErrorSnackBar(context, l10n.text(text));
+  };
 
   const pickImageFromCamera = async () => {
     let file: PickedImage | null;
     try {
       file = await imagePicker.instance.pickImage('camera', photoPickOptions);
-    } catch {
-      if (alive.current) AppToast.showErrorSnackBar(context, failureText);
+    } catch (e) {
+      showPickFailure(e);
       return;
     }
     if (!alive.current || !file) return;
@@ -111,8 +122,8 @@ export function CommonChoosePhotoView({
     let files: PickedImage[];
     try {
       files = await imagePicker.instance.pickMultiImage(photoPickOptions);
-    } catch {
-      if (alive.current) AppToast.showErrorSnackBar(context, failureText);
+    } catch (e) {
+      showPickFailure(e);
       return;
     }
     if (!alive.current || files.length === 0) return;

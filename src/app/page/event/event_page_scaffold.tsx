@@ -1,4 +1,4 @@
-import type { PointerEvent, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
 import { eventPageTexts } from '../../../l10n/event_page_texts';
 import { useBuildContext } from '../../../toolkit/build_context';
@@ -10,6 +10,25 @@ import styles from './event_page_scaffold.module.css';
 function blurActiveField(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** Keeps the snack bars of the page's navigator above the bar `ref` at the foot of the page while it is shown. */
+function useSnackBarsAbove(ref: RefObject<HTMLElement | null>, shown: boolean): void {
+  const context = useBuildContext();
+  useLayoutEffect(() => {
+    const bar = ref.current;
+    const host = context.navigator?.snackBars;
+    const route = context.route;
+    if (!shown || !bar || !host || !route) return;
+    const measure = () => host.setBottomBar(route, bar.getBoundingClientRect().height);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(bar);
+    return () => {
+      observer?.disconnect();
+      host.setBottomBar(route, null);
+    };
+  }, [ref, context, shown]);
 }
 
 export type EventPageScaffoldProps = {
@@ -49,6 +68,8 @@ export function EventPageScaffold({
 }: EventPageScaffoldProps) {
   const l10n = useAppLocalizations();
   const context = useBuildContext();
+  const footer = useRef<HTMLDivElement>(null);
+  useSnackBarsAbove(footer, showSave);
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     const target = e.target as HTMLElement;
     if (!target.closest('input, textarea')) blurActiveField();
@@ -89,7 +110,7 @@ export function EventPageScaffold({
       </div>
       {bottom}
       {showSave ? (
-        <div className={styles.footer}>
+        <div ref={footer} className={styles.footer}>
           <CommonSubmitButton text={saveText} onPressed={onSave} />
         </div>
       ) : null}

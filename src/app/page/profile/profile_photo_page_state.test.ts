@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpsClient } from '../../../net/https_client';
 import { files } from '../../../platform/files';
-import { imagePicker, MemoryImagePicker } from '../../../platform/image_picker';
+import { setTextLanguage, type LanguageCode } from '../../../l10n/texts';
+import { imagePicker, MemoryImagePicker, NotAPictureException } from '../../../platform/image_picker';
+import { platformToast, type MemoryToast } from '../../../toolkit/platform_toast';
 import type { BuildContext, NavigatorState } from '../../../toolkit/navigator_types';
 import { startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
 import { HeadImageCache } from './head_image_cache';
@@ -108,6 +110,39 @@ describe('uploading the avatar', () => {
     await state.pick('gallery');
     expect(state.pickedFile).toBeNull();
   });
+
+  it.each([
+    ['en', 'This file is not a picture. Please choose a photo.'],
+    ['zh', '该文件不是图片，请选择一张照片'],
+    ['ru', 'Этот файл не является изображением. Выберите фотографию.'],
+    ['ar', 'هذا الملف ليس صورة. يرجى اختيار صورة فوتوغرافية.'],
+  ] as [LanguageCode, string][])(
+    'in %s a file that is no picture is refused as such, at the top clear of the choice sheet; the pick before stays',
+    async (language, text) => {
+      setTextLanguage(language);
+      try {
+        const state = new ProfilePhotoPageState(pageContext().context);
+        picker.answerNext({ path: 'blob:first', name: 'me.jpg', mimeType: 'image/jpeg', blob: new Blob([jpeg]) });
+        await state.pick('gallery');
+        const first = state.pickedFile;
+        picker.answerNext(new NotAPictureException());
+        await state.pick('gallery');
+        picker.answerNext(new Error('camera busy'));
+        await state.pick('camera');
+        const shown = (platformToast.instance as MemoryToast).shown;
+        expect(shown.map((t) => [t.text, t.options.position])).toEqual([
+          [text, 'top'],
+          [language === 'zh' ? '请稍后再试' : 'Please try again later', 'top'],
+        ]);
+        expect(state.pickedFile).toBe(first);
+        expect(await pickedCopies()).toEqual([first!.split('/').pop()]);
+        await state.onOk();
+        expect(fx.requestsTo('/api/user/upload')).toHaveLength(1);
+      } finally {
+        setTextLanguage('en');
+      }
+    },
+  );
 
   it('an answer after the page was left is dropped', async () => {
     const page = pageContext();

@@ -5,7 +5,7 @@ import { SuccessResponse } from '../../../net/api_response';
 import { HttpsClient } from '../../../net/https_client';
 import { clock } from '../../../platform/clock';
 import { files, joinPath } from '../../../platform/files';
-import { imagePicker, type ImageSource } from '../../../platform/image_picker';
+import { imagePicker, NotAPictureException, type ImageSource } from '../../../platform/image_picker';
 import { FeedbackLogBundle } from '../../../service/feedback_log_bundle';
 import { AppToast } from '../../../toolkit/app_toast';
 import { LoadingScreen } from '../../../toolkit/loading_screen';
@@ -88,7 +88,10 @@ export class ProfilePhotoPageState extends AccountPageState {
       this.changed();
     } catch (e) {
       log(`#Avatar.Pick.Exception >> ${Logger.typeName(e)}`);
-      if (this.mounted) AppToast.showToast(tr(profileTexts.tryAgainLater));
+      if (!this.mounted) return;
+      // the choice sheet stays open at the foot of the screen: the message shows at the top, clear of it
+      if (e instanceof NotAPictureException) AppToast.showToast(tr(profileTexts.notAPicture), 'top');
+      else AppToast.showToast(tr(profileTexts.tryAgainLater), 'top');
     }
   }
 
