@@ -112,9 +112,11 @@ test('"End My Session" while the readings cannot be uploaded says so and keeps t
 
   await page.getByTestId('end-session').click();
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(
-    page.getByText('Some readings have not been uploaded yet. Check your network and try again.'),
-  ).toBeVisible({ timeout: 20000 });
+  await expect(page.getByTestId('end-session-kept')).toHaveText(
+    'Some readings have not been uploaded yet: your session was kept and the sensor is still bound. Check your network and try again.',
+    { timeout: 20000 },
+  );
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
   await page.screenshot({ path: `${shots}/end-session-upload-incomplete-en.png` });
   await expect(page.getByTestId('device-page')).toBeVisible();
   await expect(page.getByTestId('session-card')).toContainText(mac);
@@ -188,7 +190,7 @@ test('"End My Session" on a slow phone while the history catch-up still arrives 
   page,
   request,
 }) => {
-  test.setTimeout(180000);
+  test.setTimeout(420000);
   // nothing at the service yet: every reading the service ends with came from this phone
   const user = await newUser(request, 'unbind-catch-up');
   await bindSensor(request, user, freshMac(), Math.floor(Date.now() / 1000) - 2 * 86400);
@@ -242,9 +244,17 @@ test('"End My Session" on a slow phone while the history catch-up still arrives 
   // the sensor is still handing its history over when the person taps
   expect((await handedOver()).length).toBeLessThan(240);
 
-  await page.getByTestId('end-session').click();
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByTestId('no-device-card')).toBeVisible({ timeout: 150000 });
+  // the wait lasts 120 s at most: on a phone this slow the session may be kept once, and the person tries again
+  for (let tries = 1; ; tries++) {
+    await page.getByTestId('end-session').click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    // the last try's notice goes with the confirmation
+    await expect(page.getByTestId('end-session-kept')).toBeHidden();
+    const ended = page.getByTestId('no-device-card');
+    await expect(ended.or(page.getByTestId('end-session-kept'))).toBeVisible({ timeout: 150000 });
+    if (await ended.isVisible()) break;
+    expect(tries).toBeLessThan(3);
+  }
   await Promise.all(answers);
   const sent = await handedOver();
   expect(sent.filter((t) => !uploaded.has(t))).toEqual([]);
