@@ -113,10 +113,13 @@ test.describe('an urgent low in front of the person', () => {
     const user = await newUser(request, 'urgent-in-front');
     const now = Math.floor(Date.now() / 1000);
     const mac = freshMac();
-    const deviceId = await bindSensor(request, user, mac, now - 3 * 86400);
-    // up to nine minutes ago; the live readings follow on the same grid
+    // 24 readings up to nine minutes ago, the live ones after them on the same grid; the sensor is bound when
+    // the first was taken, so that reading fixes the chart's phase (the simulated sensor's own readings lie
+    // on a phase of their own and are neither charted nor judged)
     const last = onGrid(now) - 540;
-    await postReadings(request, user, deviceId, last - 17 * 180, 18, () => history);
+    const first = last - 23 * 180;
+    const deviceId = await bindSensor(request, user, mac, first);
+    await postReadings(request, user, deviceId, first, 24, () => history);
     await signIn(page, user);
     const ringTime = page.getByTestId('ring-time');
     await expect(page.getByTestId('ring-value')).toHaveText(history.toFixed(1), { timeout: 20000 });
@@ -127,8 +130,8 @@ test.describe('an urgent low in front of the person', () => {
       .toBe(true);
     expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
     let utc = last;
-    /** The sensor's next reading, sent live; waits until the ring shows it. */
-    const next = async (glucose: number) => {
+    /** The sensor's next reading, sent live; waits until the ring shows it. Gives its time as the app shows it. */
+    const next = async (glucose: number): Promise<string> => {
       utc += 180;
       const before = await ringTime.textContent();
       await page.evaluate(
@@ -140,15 +143,20 @@ test.describe('an urgent low in front of the person', () => {
         [mac, utc, glucose] as const,
       );
       await expect(ringTime).not.toHaveText(before ?? '', { timeout: 20000 });
+      const d = new Date(utc * 1000);
+      const shown = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+      await expect(ringTime).toHaveText(shown);
+      return shown;
     };
     return next;
   }
 
   /** The urgent-low dialog is in front and its own sound (a new play of its file) has started. */
-  async function urgentLowInFront(page: Page, playsBefore: number) {
+  async function urgentLowInFront(page: Page, playsBefore: number, time: string) {
     const dialog = page.getByTestId('glucose-alert-dialog');
-    await expect(dialog).toHaveCount(1);
     await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLow', 'en'), { timeout: 20000 });
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog).toContainText(` at ${time}`);
     await expect
       .poll(async () => (await plays(page)).slice(playsBefore))
       .toEqual([{ file: 'DiDi.mp3', playing: true }]);
@@ -195,8 +203,7 @@ test.describe('an urgent low in front of the person', () => {
       ['Low Glucose Alert', '0'],
     ]);
     const before = (await plays(page)).length;
-    await next(2.8);
-    await urgentLowInFront(page, before);
+    await urgentLowInFront(page, before, await next(2.8));
   });
 
   test('the urgent-low dialog takes the place of a low dialog left open and sounds', async ({ page, request }) => {
@@ -208,7 +215,6 @@ test.describe('an urgent low in front of the person', () => {
     // the low dialog stays open while the sensor falls to 2.8
     await next(2.8);
     const before = (await plays(page)).length;
-    await next(2.8);
-    await urgentLowInFront(page, before);
+    await urgentLowInFront(page, before, await next(2.8));
   });
 });
