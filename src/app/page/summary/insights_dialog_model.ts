@@ -7,6 +7,7 @@ import {
   type InsightsMetrics,
 } from '../../../service/summary/insights_metrics';
 import { mgdlPerMmol, roundHalfAway, summaryColors } from '../../../service/summary/summary_math';
+import { GlucoseFormatter } from '../../../utils/glucose_formatter';
 import { LocaleFormat } from '../../../utils/locale_format';
 
 /** What the insights dialog shows of one statistic; numbers are in the unit of the value. */
@@ -16,6 +17,8 @@ export type InsightsDialogModel = {
   description: string;
   /** Null when the range has no value for it (MAGE always): the dialog shows "--" and "No Data". */
   value: number | null;
+  /** The value as the dialog writes it: "--" without one; a highest or lowest as the card's row writes it. */
+  valueText: string;
   unit: string;
   status: string;
   statusColor: number;
@@ -48,12 +51,15 @@ export function insightsDialogModel(
     upper: number;
     max: number;
     glucose: boolean;
+    /** A reading (highest, lowest): beyond the sensor's range it is written as that range's limit. */
+    reading: boolean;
     footnote: string | null;
   };
   const target = (
     title: typeof summaryTexts.highest,
     description: typeof summaryTexts.highest,
     value: number | null,
+    reading = false,
   ) => ({
     title: tr(title, language),
     description: tr(description, language),
@@ -62,14 +68,15 @@ export function insightsDialogModel(
     upper: targetMax,
     max: 15,
     glucose: true,
+    reading,
     footnote: null,
   });
   switch (type) {
     case GlucoseStatsType.highest:
-      spec = target(summaryTexts.highest, summaryTexts.highestExplain, metrics.highest);
+      spec = target(summaryTexts.highest, summaryTexts.highestExplain, metrics.highest, true);
       break;
     case GlucoseStatsType.lowest:
-      spec = target(summaryTexts.lowest, summaryTexts.lowestExplain, metrics.lowest);
+      spec = target(summaryTexts.lowest, summaryTexts.lowestExplain, metrics.lowest, true);
       break;
     case GlucoseStatsType.average:
       spec = target(summaryTexts.average, summaryTexts.averageExplain, metrics.average);
@@ -83,6 +90,7 @@ export function insightsDialogModel(
         upper: cvScale.upper,
         max: cvScale.max,
         glucose: false,
+        reading: false,
         footnote: ada,
       };
       break;
@@ -95,6 +103,7 @@ export function insightsDialogModel(
         upper: sdbgTargetMax,
         max: 1.5,
         glucose: true,
+        reading: false,
         footnote: ada,
       };
       break;
@@ -107,6 +116,7 @@ export function insightsDialogModel(
         upper: 22,
         max: 30,
         glucose: true,
+        reading: false,
         footnote: null,
       };
   }
@@ -115,6 +125,14 @@ export function insightsDialogModel(
   const lower = spec.lower * k;
   const upper = spec.upper * k;
   const max = spec.max * k;
+  // a reading is written by the code that writes the card's row ("<2.2", ">25"; "<40", ">450" in mg/dL), in the
+  // dialog's plain digits
+  const valueText =
+    value === null
+      ? '--'
+      : spec.reading
+        ? GlucoseFormatter.formatRaw(spec.value!, unitIndex)
+        : dialogNumber(value, unitIndex);
   const judged = statusFor(type, value, lower, upper);
   const pct = (x: number) => roundHalfAway((x / max) * 100);
   return {
@@ -122,6 +140,7 @@ export function insightsDialogModel(
     title: spec.title,
     description: spec.description,
     value,
+    valueText,
     unit: spec.glucose ? glucoseUnit : '%',
     status: judged ? tr(judged.text, language) : tr(summaryTexts.noData, language),
     statusColor: judged ? judged.color : summaryColors.grey,

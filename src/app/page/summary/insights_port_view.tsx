@@ -23,7 +23,7 @@ export function InsightsDialog({ model, unitIndex }: { model: InsightsDialogMode
   const frac = (x: number) => `${(x / S) * 100}%`;
   const colour = cssColor(model.statusColor);
   const above = model.lowerLimit === 0 ? '#F7F44D' : 'linear-gradient(to right, #F7F44D, #EFAC25)';
-  const valueText = model.value === null ? '--' : dialogNumber(model.value, unitIndex);
+  const valueText = model.valueText;
   const boxWidth = 104;
   return (
     <div className={dialogStyles.box} data-testid="insights-dialog">
@@ -73,6 +73,7 @@ export function InsightsDialog({ model, unitIndex }: { model: InsightsDialogMode
                 left: `clamp(0px, calc(${frac(model.value)} - ${boxWidth / 2}px), calc(100% - ${boxWidth}px))`,
                 color: colour,
               }}
+              data-testid="insights-pointer-value"
             >
               {`${valueText} ${model.unit}`}
             </span>
