@@ -2,6 +2,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { seedAccount, signIn } from './harness/account_seed';
 import { SummaryDays } from '../src/service/summary/summary_range';
 import { digitsOf, summaryFigures, summaryZone, waitForLoginDownload } from './summary_figures';
+import { enterSummaryTab } from './summary_tab';
 
 /**
  * The summary tab of the built app against the cloud stand-in: a new account with a sensor whose readings of
@@ -61,7 +62,8 @@ for (const language of ['en', 'ar'] as const) {
           ),
         )
         .toBe(true);
-      await page.getByTestId('tab-1').click();
+      // the page makes its cards anew a moment after the tap: the cards are read once that is done
+      await enterSummaryTab(page);
       await expect(page.getByTestId('summary-page')).toBeVisible();
       const digits = (s: string) => digitsOf(language, s);
 

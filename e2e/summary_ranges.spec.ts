@@ -17,6 +17,7 @@ import {
   waitForLoginDownload,
   waitForReloads,
 } from './summary_figures';
+import { enterSummaryTab } from './summary_tab';
 
 /**
  * The summary tab of the built app against the cloud stand-in over the longer ranges, a range picked in the
@@ -181,7 +182,8 @@ for (const language of ['en', 'ar'] as const) {
         if (url.pathname === '/cgm/api/glucose/glucose' && r.method() === 'GET')
           days.push(url.searchParams.get('startDate')!);
       });
-      await page.getByTestId('tab-1').click();
+      // the page makes its cards anew a moment after the tap: the test reads them once that is done
+      await enterSummaryTab(page);
       await expect(page.getByTestId('summary-page')).toBeVisible();
 
       // each range with the fewest days it must download: the days not yet stored (today's each time, the
@@ -336,7 +338,8 @@ for (const language of ['en', 'ar'] as const) {
         .getByRole('button', { name: tr(controlsTexts.save, language) })
         .click();
       await expect(page.getByTestId('weight-page')).toHaveCount(0);
-      await page.getByTestId('tab-1').click();
+      // the page makes its cards anew a moment after the tap: the test reads them once that is done
+      await enterSummaryTab(page);
       await expect(page.getByTestId('summary-page')).toBeVisible();
       expect(await orientations(page)).toEqual(['portraitUp']);
 
