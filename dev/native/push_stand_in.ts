@@ -7,7 +7,8 @@ import {
 
 /**
  * The stand-in of the push vendor's client: everything the memory client records, local notifications also
- * as browser notifications where the page may, and senders of each push the cloud service would send.
+ * as browser notifications in a page (posted only where the page may show them), and senders of each push
+ * the cloud service would send.
  */
 export class PushStandIn extends MemoryPushClient {
   constructor(
@@ -17,13 +18,16 @@ export class PushStandIn extends MemoryPushClient {
     super({ registrationId });
   }
 
+  /**
+   * In a page a local notification is a browser notification: without the page's permission nothing is
+   * shown and the answer says so; a notification the browser refuses to make fails the call.
+   */
   override async sendLocalNotification(n: LocalNotification): Promise<LocalNotificationResult> {
     const result = await super.sendLocalNotification(n);
-    if (result !== 'posted') return result;
+    if (result !== 'posted' || !this.browserNotifications) return result;
     const N = globalThis.Notification;
-    if (this.browserNotifications && N && N.permission === 'granted') {
-      new N(n.title, { body: n.subtitle ? `${n.subtitle}\n${n.content}` : n.content, tag: String(n.id) });
-    }
+    if (!N || N.permission !== 'granted') return 'noPermission';
+    new N(n.title, { body: n.subtitle ? `${n.subtitle}\n${n.content}` : n.content, tag: String(n.id) });
     return result;
   }
 
