@@ -8,6 +8,7 @@ import { useBuildContext } from '../../../toolkit/build_context';
 import { CloseIcon } from '../../../toolkit/icons';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { closeRoute, showDialog } from '../../../toolkit/show_dialog';
+import { ScaleDownText } from '../../widget/scale_down_text';
 import { showGmiDialog } from './gmi_dialog';
 import { usePortView } from './glucose_port_view';
 import type { HeldFigures } from './held_figures';
@@ -66,17 +67,16 @@ export function InsightsDialog({ model, unitIndex }: { model: InsightsDialogMode
         </span>
         {model.value !== null && (
           <>
-            <span
+            <ScaleDownText
               className={dialogStyles.pointerValue}
               style={{
                 width: `min(${boxWidth}px, 100%)`,
                 left: `clamp(0px, calc(${frac(model.value)} - ${boxWidth / 2}px), calc(100% - ${boxWidth}px))`,
                 color: colour,
               }}
-              data-testid="insights-pointer-value"
             >
-              {`${valueText} ${model.unit}`}
-            </span>
+              <span data-testid="insights-pointer-value">{`${valueText} ${model.unit}`}</span>
+            </ScaleDownText>
             <span
               className={dialogStyles.pointer}
               style={{ left: frac(model.value), background: colour }}
