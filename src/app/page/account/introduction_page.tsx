@@ -7,7 +7,7 @@ import { PageRoute } from '../../../toolkit/page_route';
 import { AssetImage } from '../../widget/asset_image';
 import { PageController, PageView } from '../../widget/page_view';
 import { AccountAppBar, AccountPage } from './account_frame';
-import { UserPreferenceSync } from '../../../service/user_preference_sync';
+import { useStoredGlucoseUnit } from '../../widget/use_stored_glucose_unit';
 import { appIntroSwiper, type InstructionStep } from './app_intro';
 import { IntroPicture } from './intro_pictures';
 import intro from './introduction_page.module.css';
@@ -34,20 +34,9 @@ function IntroductionContent() {
   const [content] = useState(() => appIntroSwiper());
   const [controller] = useState(() => new PageController(0));
   const [current, setCurrent] = useState(0);
-  // the pictures show values in the person's glucose unit (mmol/L until the stored setting says otherwise)
-  const [unitIndex, setUnitIndex] = useState(0);
+  // the pictures show values in the person's glucose unit
+  const unitIndex = useStoredGlucoseUnit();
   useEffect(() => () => controller.dispose(), [controller]);
-  useEffect(() => {
-    let shown = true;
-    void UserPreferenceSync.resolveReportGlucoseUnit()
-      .then((unit) => {
-        if (shown) setUnitIndex(unit);
-      })
-      .catch(() => {});
-    return () => {
-      shown = false;
-    };
-  }, []);
   const last = current === content.steps.length - 1;
   return (
     <AccountPage grey testId="introduction-page">

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { alertHowtoTexts as h } from '../../../l10n/alert_howto_texts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
-import { UserPreferenceSync } from '../../../service/user_preference_sync';
+import { useStoredGlucoseUnit } from '../../widget/use_stored_glucose_unit';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { PageController, PageView } from '../../widget/page_view';
 import { InstructionStep } from '../device/data/instruction_step';
@@ -20,19 +20,9 @@ export function AlertsHowtoPage() {
   const [controller] = useState(() => new PageController(0));
   const [steps] = useState(() => InstructionStep.initAlerts(l10n.localeName));
   const [current, setCurrent] = useState(0);
-  const [unitIndex, setUnitIndex] = useState(0);
+  // the pictures show values in the person's glucose unit
+  const unitIndex = useStoredGlucoseUnit();
   useEffect(() => () => controller.dispose(), [controller]);
-  useEffect(() => {
-    let shown = true;
-    void UserPreferenceSync.resolveReportGlucoseUnit()
-      .then((unit) => {
-        if (shown) setUnitIndex(unit);
-      })
-      .catch(() => {});
-    return () => {
-      shown = false;
-    };
-  }, []);
   return (
     <SettingScaffold title={l10n.text(h.alerts)} padded={false} testId="alerts-howto-page">
       <div className={styles.subtitle}>{l10n.text(h.subtitle)}</div>
