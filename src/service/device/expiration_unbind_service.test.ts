@@ -826,3 +826,64 @@ describe('after a device load or a return to the foreground', () => {
     await expectUnbound(device, sensor);
   });
 });
+
+describe("an attempt's waits and the phone's time of day", () => {
+  /** The attempt's steps up to the wait, then where the wait must end and what it logs there. */
+  const waits = [
+    {
+      wait: 'the link',
+      prepare: async () => {
+        await boundSensor(MAC);
+        sim.setInRange(MAC, false);
+      },
+      startsAt: () => answeredAt > 0,
+      endsWith: `#Expiration.CatchUp.Skip >> mac=${KEY},reason=notConnected`,
+      within: [90_000, 90_600],
+    },
+    {
+      wait: 'a catch-up that never ends',
+      prepare: async () => {
+        const { sensor } = await boundSensor(MAC);
+        await connectAll();
+        sensor.expiryScript = 'stall' as const;
+        leaveUnread(sensor, 4);
+        await advance(200);
+      },
+      startsAt: () => linesStartingWith(`#Unbind.CatchUp.Silent >> mac=${KEY}`).length > 0,
+      endsWith: `#Unbind.CatchUp.Timeout >> mac=${KEY},timeoutSec=600,sawActive=true`,
+      within: [600_000, 601_000],
+    },
+  ];
+  const jumps = [
+    { clockSet: 'back an hour', jumpMs: -3_600_000 },
+    { clockSet: 'on a day', jumpMs: 86_400_000 },
+  ];
+
+  it.each(waits.flatMap((w) => jumps.map((j) => ({ ...w, ...j }))))(
+    'the wait for $wait ends at its limit with the clock set $clockSet in the middle',
+    async ({ prepare, startsAt, endsWith, within, jumpMs }) => {
+      await prepare();
+      const device = host.devices[0];
+      const work = service.tryUnbindIfExpired(device);
+      await until(() => {
+        if (dialogUp()) {
+          answeredAt = clock.now();
+          nav.pop(true);
+        }
+        return startsAt();
+      });
+      const started = fake.monotonicNow();
+      await advance(5_000);
+      fake.setNow(fake.now() + jumpMs);
+      let waited: number | null = null;
+      void work.then(() => (waited = fake.monotonicNow() - started));
+      await until(() => waited !== null, 2 * 3_600_000);
+
+      expect(waited).toBeGreaterThanOrEqual(within[0]);
+      expect(waited).toBeLessThan(within[1]);
+      expect(expiryLines()).toContain(masked(endsWith));
+      expect(unbindRequests()).toEqual([]);
+      await expectKeptAndHeld(device, sim.sensor(MAC)!);
+    },
+  );
+});

@@ -294,9 +294,10 @@ export class ExpirationUnbindService {
     return this.host.getDevice(device.mac) ?? device;
   }
 
+  /** Waits up to 90 s, measured on the monotonic time: the phone's time of day set back or on moves no wait. */
   private async _waitProtocolConnected(device: BleDevice): Promise<boolean> {
-    const deadline = clock.now() + connectWaitMs;
-    while (clock.now() < deadline) {
+    const deadline = clock.monotonicNow() + connectWaitMs;
+    while (clock.monotonicNow() < deadline) {
       if (this.host.isProtocolConnected(this._current(device))) return true;
       await clock.delay(connectPollMs);
     }
@@ -306,20 +307,22 @@ export class ExpirationUnbindService {
   /**
    * Watches the native session until it has run and ended. A session must show itself within 20 s: when the
    * sensor reported unread rows that is a failure, otherwise the catch-up had nothing to move and counts as done.
+   * Both limits are measured on the monotonic time, whatever the phone's time of day does meanwhile.
    */
   private async _waitNativeSyncIdle(device: BleDevice, hadPending: boolean, limitSec: number): Promise<boolean> {
     const key = device.key;
-    const deadline = clock.now() + limitSec * 1000;
-    const startDeadline = clock.now() + sessionStartWaitMs;
+    const started = clock.monotonicNow();
+    const deadline = started + limitSec * 1000;
+    const startDeadline = started + sessionStartWaitMs;
     let sawActive = false;
-    while (clock.now() < deadline) {
+    while (clock.monotonicNow() < deadline) {
       const active = await this.host.isNativeSyncActive(device);
       if (active) {
         sawActive = true;
       } else if (sawActive) {
         log(`#Unbind.CatchUp.Idle >> mac=${key}`);
         return true;
-      } else if (clock.now() > startDeadline) {
+      } else if (clock.monotonicNow() > startDeadline) {
         if (hadPending) {
           log(`#Unbind.CatchUp.Skip >> mac=${key},reason=neverBecameActive`);
           return false;
