@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlucoseSmoothing } from '../glucose_smoothing';
 import { NoAccountError } from '../no_account_error';
@@ -348,6 +349,68 @@ describe('saveBloodSugars: the smoothed value does not depend on the order of th
       }
     },
   );
+
+  it('any readings of two sensors, split into any saves of mixed sensors in any order, store what one save per sensor stores; saved again they change nothing', async () => {
+    /** One reading of a sensor at a minute of the hour before T0; the same minute again is the same reading. */
+    const reading = fc.record({
+      sensor: fc.integer({ min: 0, max: 1 }),
+      minute: fc.integer({ min: 0, max: 30 }),
+      second: fc.integer({ min: 0, max: 59 }),
+      value: fc.oneof(
+        fc.constant(0),
+        fc.integer({ min: 20, max: 150 }).map((v) => v / 10),
+      ),
+      deleted: fc.boolean().map((b) => (b ? 1 : 0)),
+      save: fc.integer({ min: 0, max: 3 }),
+    });
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(reading, { minLength: 1, maxLength: 24 }),
+        // stored rows with an average but no value, which the first new reading of their minute replaces
+        fc.uniqueArray(fc.integer({ min: 0, max: 30 }), { maxLength: 3 }),
+        async (drawn, dirtyMinutes) => {
+          run++;
+          const first = new Map<string, (typeof drawn)[number]>();
+          const items = drawn.map((r) => {
+            const key = `${r.sensor}/${r.minute}`;
+            const held = first.get(key) ?? (first.set(key, r), r);
+            return { ...held, second: r.second, save: r.save };
+          });
+          const base = T0 - 3600;
+          const mac = (tag: string, sensor: number) => `${tag}${run}-${sensor}`;
+          const toReading = (i: (typeof items)[number], tag: string) =>
+            s.reading(base + i.minute * 60 + i.second, i.value, { mac: mac(tag, i.sensor), reserved: i.deleted });
+          for (const tag of ['ONE', 'SEQ', 'ALL'])
+            for (const sensor of [0, 1])
+              await s.storeRows(
+                dirtyMinutes.map((m) => s.reading(base + m * 60 + 30, 0, { mac: mac(tag, sensor), avg: 5.5 })),
+              );
+          for (const sensor of [0, 1])
+            await s.helper.saveBloodSugars(items.filter((i) => i.sensor === sensor).map((i) => toReading(i, 'ONE')));
+          const saves = [0, 1, 2, 3].map((k) => items.filter((i) => i.save === k)).filter((b) => b.length > 0);
+          for (const b of saves) await s.helper.saveBloodSugars(b.map((i) => toReading(i, 'SEQ')));
+          await Promise.all(
+            [...saves].reverse().map((b) => s.helper.saveBloodSugars(b.map((i) => toReading(i, 'ALL')))),
+          );
+          const all = await s.rows();
+          const table = (tag: string) =>
+            [0, 1].map((sensor) =>
+              all
+                .filter((r) => r.mac === mac(tag, sensor))
+                .map((r) => [r.utc - (r.utc % 60), r.value, r.avg, r.mark, r.reserved]),
+            );
+          expect(table('SEQ')).toEqual(table('ONE'));
+          expect(table('ALL')).toEqual(table('ONE'));
+
+          s.engine.calls.length = 0;
+          for (const b of saves) await s.helper.saveBloodSugars(b.map((i) => toReading(i, 'SEQ')));
+          expect(s.engine.calls.filter((c) => c.method === 'batch')).toEqual([]);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
 });
 
 describe('saveBloodSugars: notices', () => {
@@ -386,6 +449,25 @@ describe('saveBloodSugars: nothing lost, nothing non-finite', () => {
     ]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
     expect((await s.rows()).map((r) => r.utc)).toEqual([T0 - 140]);
+  });
+
+  it.each([
+    ['a non-finite temperature', { temperature: Number.NaN }],
+    ['an infinite value', { value: Number.POSITIVE_INFINITY }],
+  ])('a reading left out for %s takes no minute and puts no stored row back into the queue', async (_name, bad) => {
+    const m = T0 - 360;
+    await s.storeRows([s.reading(m - 180, 5, { syncTags: 1 })]);
+    const outcomes: string[] = [];
+    const n = await s.helper.saveBloodSugars(
+      [s.reading(m - 170, 5, bad), s.reading(m + 5, 7, bad), s.reading(m + 40, 7)],
+      { requeueExisting: true, onOutcome: (i, o) => (outcomes[i] = o) },
+    );
+    expect(n).toBe(1);
+    expect(outcomes).toEqual(['nonFinite', 'nonFinite', 'inserted']);
+    expect((await s.rows()).map((r) => [r.utc, r.value, r.syncTags])).toEqual([
+      [m - 180, 5, 1],
+      [m + 40, 7, 0],
+    ]);
   });
 
   it('stores only finite values: huge values keep a finite mean, a non-finite field drops its reading', async () => {

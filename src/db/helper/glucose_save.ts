@@ -81,6 +81,10 @@ function nonFiniteField(r: BleBloodSugar, withAvg = true): string | null {
   return null;
 }
 
+function logNonFinite(r: BleBloodSugar, field: string): void {
+  log(`saveBloodSugars.dropNonFinite >> utc=${r.utc}-${TimeHandler.formatUtc(r.utc)},mac=${r.mac},field=${field}`);
+}
+
 function groupByMac(readings: readonly BleBloodSugar[]): Map<string, BleBloodSugar[]> {
   const groups = new Map<string, BleBloodSugar[]>();
   for (const r of readings) {
@@ -159,6 +163,13 @@ export class GlucoseSave {
         outcomes[i] = 'futureOrEpoch';
         continue;
       }
+      // a reading with a non-finite field is never stored: it takes no minute and is no neighbour of another
+      const field = nonFiniteField(r, false);
+      if (field !== null) {
+        logNonFinite(r, field);
+        outcomes[i] = 'nonFinite';
+        continue;
+      }
       indexOf.set(r, i);
       candidates.push(r);
     }
@@ -209,18 +220,14 @@ export class GlucoseSave {
 
     // an insert is one per device key and minute, so its key and time name it among the smoothed copies
     const insertIndex = new Map<string, number>(inserts.map((r) => [`${r.mac}/${r.utc}`, indexOf.get(r)!]));
-    const dropNonFinite = (r: BleBloodSugar, field: string | null): boolean => {
+    // the average the smoothing makes is checked as well
+    const smoothed = this._smoothNewBloodSugarsForInsert(inserts, stored).filter((r) => {
+      const field = nonFiniteField(r);
       if (field === null) return true;
-      log(`saveBloodSugars.dropNonFinite >> utc=${r.utc}-${TimeHandler.formatUtc(r.utc)},mac=${r.mac},field=${field}`);
+      logNonFinite(r, field);
       outcomes[insertIndex.get(`${r.mac}/${r.utc}`)!] = 'nonFinite';
       return false;
-    };
-    // a reading with a non-finite field is never stored, so it is no neighbour of another: it is left out
-    // before the smoothing, and the average the smoothing makes is checked after it
-    const finite = inserts.filter((r) => dropNonFinite(r, nonFiniteField(r, false)));
-    const smoothed = this._smoothNewBloodSugarsForInsert(finite, stored).filter((r) =>
-      dropNonFinite(r, nonFiniteField(r)),
-    );
+    });
     const resmoothed = this._resmoothFollowing(smoothed, stored);
     let inserted = 0;
     const rawRows = options.rawRows ?? [];
