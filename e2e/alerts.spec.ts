@@ -217,4 +217,43 @@ test.describe('an urgent low in front of the person', () => {
     const before = (await plays(page)).length;
     await urgentLowInFront(page, before, await next(2.8));
   });
+
+  test('an urgent low nothing could show while the app was away sounds in its dialog on the return', async ({
+    page,
+    request,
+  }) => {
+    const setVisibility = (v: 'hidden' | 'visible') =>
+      page.evaluate((state) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, v);
+    const next = await signedInWithSensor(page, request, 3.6);
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    await next(3.6);
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('low', 'en'), { timeout: 20000 });
+    await expect.poll(async () => (await plays(page)).map((p) => p.file)).toEqual(['Low.mp3']);
+    // away from the app the low dialog stays and its sound ends
+    await setVisibility('hidden');
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+    await next(2.8);
+    const time = await next(2.8);
+    // the notifier could neither show nor sound it, and the page may show no notification
+    const urgentSent = () =>
+      page.evaluate(() =>
+        (window as any).korvaDemo.notifier.calls
+          .filter((c: any) => c.method === 'showGlucoseSoundAlert' && c.args.title === 'Urgent Low')
+          .map((c: any) => c.args.playSound),
+      );
+    await expect.poll(urgentSent, { timeout: 20000 }).toEqual([true]);
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('low', 'en'));
+    const before = (await plays(page)).length;
+    await setVisibility('visible');
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLow', 'en'), { timeout: 20000 });
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog).toContainText(` at ${time}`);
+    await expect.poll(async () => (await plays(page)).slice(before)).toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    await dialog.getByTestId('glucose-alert-understand').click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+  });
 });

@@ -41,6 +41,11 @@ export type PendingInAppAlert = {
   title?: string;
   glucoseText?: string;
   utc?: number;
+  /**
+   * The sound its dialog plays when shown: set when nothing reached the person in the background (no
+   * notifier, no notification), so back in front the dialog sounds it; none otherwise.
+   */
+  sound?: { soundIndex: number; alsoVibrate: boolean } | null;
 };
 
 /** Any alert kind (the name is kept for the listeners of decided alerts). */
@@ -552,6 +557,7 @@ export class AlertService {
       (!dialog.isOpen || replaceOpen);
     const playAudio = !silenceAll;
     let dialogSounds = false;
+    let pended: PendingInAppAlert | null = null;
     if (AlertService.inForeground) {
       const withSound = playInDialog && playAudio;
       const shown = AlertService._showInAppAlertDialog(title, kind, o.readingUtc, o.glucoseText, {
@@ -561,7 +567,7 @@ export class AlertService {
       });
       if (withSound) dialogSounds = await shown.soundStarted;
     } else {
-      AlertService.pendInAppAlert(kind, title, o.glucoseText, o.readingUtc);
+      pended = AlertService.pendInAppAlert(kind, title, o.glucoseText, o.readingUtc);
     }
     if (playInDialog && playAudio && !dialogSounds) {
       log(`#Alert.DialogSound >> notStarted,type=${kind},sound=notification`);
@@ -596,6 +602,19 @@ export class AlertService {
       title,
       kind,
     });
+    // an alert nothing could show in the background sounds in its dialog when the app is back in front
+    if (pended && !shown && playAudio) pended.sound = { soundIndex: f, alsoVibrate: vibrateWithSound };
+    if (!shown && !playInDialog && playAudio && AlertService.mayResoundOwnDialog(kind)) {
+      // in front, an urgent low nothing could show would go unheard behind the silent dialog of an earlier
+      // urgent low: it takes that dialog's place and sounds in it
+      log(`#Alert.DialogReplaced >> type=${kind},was=${kind},utc=${o.readingUtc}`);
+      const again = AlertService._showInAppAlertDialog(title, kind, o.readingUtc, o.glucoseText, {
+        soundIndex: f,
+        alsoVibrate: vibrateWithSound,
+        replaceOpen: true,
+      });
+      dialogSounds = await again.soundStarted;
+    }
     return shown || dialogSounds;
   }
 
@@ -612,18 +631,42 @@ export class AlertService {
     );
   }
 
-  private static pendInAppAlert(kind: NotifyType, title: string, glucoseText: string, utc: number): void {
-    AlertService.setPendingInAppAlert({
+  /** Whether an urgent low may take the place of an earlier urgent low's open dialog that sounds no more. */
+  private static mayResoundOwnDialog(kind: NotifyType): boolean {
+    const dialog = AlertService.dialog;
+    return (
+      kind === 'urgentLow' &&
+      AlertService.inForeground &&
+      navigatorKey.currentContext !== null &&
+      dialog !== null &&
+      dialog.isOpen &&
+      dialog.openKind === 'urgentLow' &&
+      !GlucoseAlertSoundPlayer.isSounding
+    );
+  }
+
+  /** Keeps the alert for the return to the foreground; gives the kept entry. */
+  private static pendInAppAlert(kind: NotifyType, title: string, glucoseText: string, utc: number): PendingInAppAlert {
+    const pending: PendingInAppAlert = {
       kind,
       title,
       glucoseText,
       utc,
-      // shown on the return to the foreground: an urgent low takes the place of a lower dialog still open
+      sound: null,
+      // shown on the return to the foreground: an urgent low takes the place of a lower dialog still open;
+      // silent unless nothing else sounded the alert, and then it also takes the place of its own kind's
+      // older dialog, which would keep it unheard
       show: () =>
         AlertService._showInAppAlertDialog(title, kind, utc, glucoseText, {
-          replaceOpen: AlertService.mayReplaceOpenDialog(kind),
+          soundIndex: pending.sound?.soundIndex ?? null,
+          alsoVibrate: pending.sound?.alsoVibrate ?? false,
+          replaceOpen:
+            AlertService.mayReplaceOpenDialog(kind) ||
+            (pending.sound != null && AlertService.dialog?.openKind === kind),
         }).closed,
-    });
+    };
+    AlertService.setPendingInAppAlert(pending);
+    return pending;
   }
 
   /**

@@ -5,7 +5,7 @@ import { setTextLanguage, type LanguageCode } from '../../l10n/texts';
 import { alertAudio, MemoryAlertAudio } from '../../platform/alert_audio';
 import { nativeHost } from '../../platform/native_channel';
 import { MemoryVibration, vibration } from '../../platform/vibration';
-import type { InAppAlertDialogArgs } from '../../service/alert_service';
+import { AlertService, type InAppAlertDialogArgs } from '../../service/alert_service';
 import { MemoryBackButton } from '../../toolkit/back_button';
 import { Navigator } from '../../toolkit/navigator';
 import { navigatorKey } from '../../toolkit/navigator_key';
@@ -110,6 +110,24 @@ describe('the alert dialog', () => {
     fireEvent.click(screen.getByTestId('glucose-alert-understand'));
     await waitFor(() => expect(urgent.closed).toBe(true));
     expect(notifier.soundPlaying).toBeNull();
+  });
+
+  it.each([
+    ['an urgent low waiting to be shown sounds on natively', 'urgentLow', 2],
+    ['a low waiting to be shown: the native sound ends', 'low', null],
+  ] as const)('"I Understand" on a low dialog back in front: %s', async (_name, waiting, nativeAfter) => {
+    const low = show(args('Low Glucose Alert', 4, { kind: 'low' }));
+    await waitFor(() => expect(audio.playing).toBe('mp3/Low.mp3'));
+    // away from the app an alert came and its notification sounds natively; its dialog is not shown yet
+    notifier.soundPlaying = 2;
+    AlertService.setPendingInAppAlert({ kind: waiting, show: async () => {} });
+    try {
+      fireEvent.click(screen.getByTestId('glucose-alert-understand'));
+      await waitFor(() => expect(low.closed).toBe(true));
+      expect([audio.playing, notifier.soundPlaying]).toEqual([null, nativeAfter]);
+    } finally {
+      AlertService.setPendingInAppAlert(null);
+    }
   });
 });
 

@@ -14,6 +14,18 @@ import styles from './glucose_alert_dialog.module.css';
 let open: { route: DialogRoute; kind: NotifyType | null } | null = null;
 
 /**
+ * Ends the dialog's sound. A dialog of another kind than an urgent low that waits to be shown (it came while
+ * the app was away, its notification sounding natively) leaves that native sound on: closing the lower
+ * dialog does not silence the urgent low.
+ */
+function stopSound(kind: NotifyType | null): Promise<void> {
+  if (kind !== 'urgentLow' && AlertService.pendingInAppAlertKind === 'urgentLow') {
+    return GlucoseAlertSoundPlayer.stopForegroundOnly();
+  }
+  return GlucoseAlertSoundPlayer.stop();
+}
+
+/**
  * The modal in-app alert: time, a red mark, the title, the sentence with its highlighted value and time, and
  * "I Understand", which stops the sound and closes it. One at a time; a tap outside does not close it. A
  * dialog asked to replace the open one closes it and shows in its place.
@@ -51,7 +63,7 @@ export class GlucoseAlertDialog {
       await navigator.push(route);
     } finally {
       if (open === mine) {
-        await GlucoseAlertSoundPlayer.stop();
+        await stopSound(mine.kind);
         if (open === mine) open = null;
       }
     }
@@ -98,7 +110,7 @@ function GlucoseAlertDialogView({ args, context }: { args: InAppAlertDialogArgs;
         className={styles.button}
         data-testid="glucose-alert-understand"
         onClick={() => {
-          void GlucoseAlertSoundPlayer.stop();
+          void stopSound(args.kind ?? null);
           closeRoute(context);
         }}
       >
