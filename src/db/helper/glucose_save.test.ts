@@ -454,21 +454,26 @@ describe('saveBloodSugars: nothing lost, nothing non-finite', () => {
   it.each([
     ['a non-finite temperature', { temperature: Number.NaN }],
     ['an infinite value', { value: Number.POSITIVE_INFINITY }],
-  ])('a reading left out for %s takes no minute and puts no stored row back into the queue', async (_name, bad) => {
-    const m = T0 - 360;
-    await s.storeRows([s.reading(m - 180, 5, { syncTags: 1 })]);
-    const outcomes: string[] = [];
-    const n = await s.helper.saveBloodSugars(
-      [s.reading(m - 170, 5, bad), s.reading(m + 5, 7, bad), s.reading(m + 40, 7)],
-      { requeueExisting: true, onOutcome: (i, o) => (outcomes[i] = o) },
-    );
-    expect(n).toBe(1);
-    expect(outcomes).toEqual(['nonFinite', 'nonFinite', 'inserted']);
-    expect((await s.rows()).map((r) => [r.utc, r.value, r.syncTags])).toEqual([
-      [m - 180, 5, 1],
-      [m + 40, 7, 0],
-    ]);
-  });
+  ])(
+    'a reading left out for %s takes no minute, replaces no stored row and puts none back into the queue',
+    async (_name, bad) => {
+      const m = T0 - 360;
+      // an uploaded row, and a row with an average but no value
+      await s.storeRows([s.reading(m - 180, 5, { syncTags: 1 }), s.reading(m + 210, 0, { avg: 5.5 })]);
+      const outcomes: string[] = [];
+      const n = await s.helper.saveBloodSugars(
+        [s.reading(m - 170, 5, bad), s.reading(m + 5, 7, bad), s.reading(m + 40, 7), s.reading(m + 200, 6, bad)],
+        { requeueExisting: true, onOutcome: (i, o) => (outcomes[i] = o) },
+      );
+      expect(n).toBe(1);
+      expect(outcomes).toEqual(['nonFinite', 'nonFinite', 'inserted', 'nonFinite']);
+      expect((await s.rows()).map((r) => [r.utc, r.value, r.avg, r.syncTags])).toEqual([
+        [m - 180, 5, 5, 1],
+        [m + 40, 7, 6, 0],
+        [m + 210, 0, 5.5, 0],
+      ]);
+    },
+  );
 
   it('stores only finite values: huge values keep a finite mean, a non-finite field drops its reading', async () => {
     const n = await s.helper.saveBloodSugars([
