@@ -228,6 +228,17 @@ describe('requireTips', () => {
     expect(toastTexts()).toHaveLength(1);
   });
 
+  it('a time of day set back during the request does not make a later "off" look early', async () => {
+    const tips = AppPermission.requireTips(true);
+    await settle();
+    await fake.advance(200);
+    fake.setNow(fake.now() - 3_600_000);
+    adapter.set('off');
+    expect(toastTexts()).toEqual(['please turn on bluetooth']);
+    adapter.answerTurnOn('accept');
+    await tips;
+  });
+
   it.each(['refuse', 'fail'] as const)('shows the toast when the switch-on request ends with %s', async (answer) => {
     const tips = AppPermission.requireTips(true);
     await settle();

@@ -113,10 +113,10 @@ export class AppPermission {
     }
     const adapter = bluetoothAdapter.instance;
     const state = await adapter.adapterState();
-    const startedMs = clock.now();
+    const startedMs = clock.monotonicNow();
     if (state === 'on') return;
     const stop = adapter.onStateChanged((next) => {
-      if (next === 'off' && clock.now() - startedMs > offEventGraceMs) AppPermission.toBluetoothDisablePage();
+      if (next === 'off' && clock.monotonicNow() - startedMs > offEventGraceMs) AppPermission.toBluetoothDisablePage();
     });
     try {
       await adapter.turnOn();

@@ -71,6 +71,16 @@ describe('GlucoseAlertSoundPlayer', () => {
     expect(vib.events.filter((e) => e === 'vibrate 400').length).toBe(4);
   });
 
+  it('keeps pulsing for its 30 s when the time of day is set on meanwhile', async () => {
+    vib.failPattern = true;
+    await GlucoseAlertSoundPlayer.playOnce(2, true);
+    await fake.advance(1_000);
+    fake.setNow(fake.now() + 86_400_000);
+    await fake.advance(1_300);
+    expect(vib.events.filter((e) => e === 'vibrate 400').length).toBe(4); // at 0, 0.7, 1.4 and 2.1 s
+    await GlucoseAlertSoundPlayer.stop();
+  });
+
   it('tells whether the sound started; a failing player is swallowed and told as not started', async () => {
     await expect(GlucoseAlertSoundPlayer.playOnce(3, false)).resolves.toBe(true);
     audio.failPlay = true;

@@ -112,10 +112,13 @@ export class GlucoseAlertSoundPlayer {
     }
   }
 
-  /** Pulses of 400 ms, 700 ms apart, for at most 30 s or until a newer play or stop. */
+  /**
+   * Pulses of 400 ms, 700 ms apart, for at most 30 s (on the monotonic time: the phone's time of day set on
+   * does not cut them short) or until a newer play or stop.
+   */
   private static async pulse(g: number): Promise<void> {
-    const start = clock.now();
-    while (GlucoseAlertSoundPlayer.generation === g && clock.now() - start < playLimitMs) {
+    const start = clock.monotonicNow();
+    while (GlucoseAlertSoundPlayer.generation === g && clock.monotonicNow() - start < playLimitMs) {
       try {
         await vibration.instance.vibrate(400);
       } catch {

@@ -290,11 +290,16 @@ describe('push messages', () => {
       expect(f.lines).toContain('#JPush.OpenNotification: keys=title,alert,extras');
     });
 
-    it('without a ready navigator nothing opens after 12 s', async () => {
+    it.each([
+      ['as it stands', 0],
+      ['with the time of day set back an hour', -3_600_000],
+    ])('without a ready navigator nothing opens after 12 s, %s', async (_case, shiftMs) => {
       const fake = new FakeClock(clock.now());
       clock.install(fake);
       const done = push.sendExpiryNotification('exp_p24h');
-      await fake.advance(12_250);
+      await fake.advance(250);
+      fake.setNow(fake.now() + shiftMs);
+      await fake.advance(12_000);
       await settle();
       await done;
       expect(f.lines).toContain('#JPush.ExpirationNav.Skip >> reason=navNotReady,notifyCode=exp_p24h');

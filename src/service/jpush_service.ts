@@ -337,16 +337,19 @@ export class JPushService {
     return navigatorKey.currentState?.currentRoute?.settings.name ?? '';
   }
 
-  /** Waits for a navigator past the splash page with a signed-in user and the sensors; false after 12 s. */
+  /**
+   * Waits for a navigator past the splash page with a signed-in user and the sensors; false after 12 s of the
+   * clock's monotonic time.
+   */
   static async _waitForPostSplashNavigation(): Promise<boolean> {
-    const end = clock.now() + navigationWaitMs;
+    const end = clock.monotonicNow() + navigationWaitMs;
     for (;;) {
       const nav = navigatorKey.currentState;
       if (nav && JPushService.topRouteName() !== '' && JPushService.topRouteName() !== '/splash') {
         if (!signedIn()) return false;
         if (EventHandler.attachedDeviceSource) return true;
       }
-      if (clock.now() + pollMs > end) return false;
+      if (clock.monotonicNow() + pollMs > end) return false;
       await sleep(pollMs);
     }
   }
