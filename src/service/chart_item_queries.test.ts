@@ -149,6 +149,17 @@ describe('account readings', () => {
     expect(await DataHandler.getAccountBloodSugarsByTime(NOW - 7200, NOW)).not.toBe(later);
   });
 
+  it('remembers a window for 30 s of elapsed time, also when the time of day is set back meanwhile', async () => {
+    await store.addDevice(sensor(mac, B));
+    await store.addReading(key, NOW - 300, 6);
+    const first = await DataHandler.getAccountBloodSugarsByTime(NOW - 7200, NOW);
+    fake.setNow(fake.now() - 3_600_000);
+    await store.addReading(key, NOW - 120, 9);
+    await fake.advance(30_000);
+    const later = await DataHandler.getAccountBloodSugarsByTime(NOW - 7200, NOW);
+    expect(later.map((r) => r.utc)).toEqual([...first.map((r) => r.utc), NOW - 120]);
+  });
+
   it('remembers nothing for a window without readings, and answers empty lists without an account', async () => {
     await DataHandler.getAccountBloodSugarsByTime(NOW - 600, NOW);
     await store.addDevice(sensor());

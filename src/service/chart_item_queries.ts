@@ -146,14 +146,14 @@ export class ChartItemQueries {
    */
   static async getAccountBloodSugarsByTime(startUtc: number, endUtc: number): Promise<BleBloodSugar[]> {
     const memo = ChartItemQueries.accountMemo;
-    if (memo && memo.startUtc === startUtc && memo.endUtc === endUtc && clock.now() - memo.atMs < memoMs)
+    if (memo && memo.startUtc === startUtc && memo.endUtc === endUtc && clock.monotonicNow() - memo.atMs < memoMs)
       return memo.readings;
     const stored = await PipelinePorts.store.getAccountBloodSugarsByTimeExcludeDeleted(startUtc, endUtc);
     if (!stored || stored.length === 0) return [];
     const pivots = await ChartPhasePivot.resolveChartPhasePivotSampleUtcByMac();
     const onPhase = MeasurementAggregator.selectThreeMinuteChartSamplesByMacInterval(stored, pivots);
     const readings = await ChartItemQueries._excludeDeviceInitPeriod(onPhase);
-    ChartItemQueries.accountMemo = { startUtc, endUtc, atMs: clock.now(), readings };
+    ChartItemQueries.accountMemo = { startUtc, endUtc, atMs: clock.monotonicNow(), readings };
     return readings;
   }
 
@@ -164,7 +164,7 @@ export class ChartItemQueries {
    */
   static async getAccountGlucoseSamplesByTime(startUtc: number, endUtc: number): Promise<GlucoseSample[]> {
     const memo = ChartItemQueries.sampleMemo;
-    if (memo && memo.startUtc === startUtc && memo.endUtc === endUtc && clock.now() - memo.atMs < memoMs)
+    if (memo && memo.startUtc === startUtc && memo.endUtc === endUtc && clock.monotonicNow() - memo.atMs < memoMs)
       return memo.readings;
     const read = await PipelinePorts.store.getAccountGlucoseSamplesByTime(startUtc, endUtc);
     if (!read || read.samples.length === 0) return [];
@@ -172,7 +172,7 @@ export class ChartItemQueries {
     const pivots = await ChartPhasePivot.resolveChartPhasePivotsOf(devices);
     const onPhase = MeasurementAggregator.selectThreeMinuteChartSamplesByMacInterval(stored, pivots);
     const readings = ChartItemQueries.excludeInitPeriodOf(onPhase, devices);
-    ChartItemQueries.sampleMemo = { startUtc, endUtc, atMs: clock.now(), readings };
+    ChartItemQueries.sampleMemo = { startUtc, endUtc, atMs: clock.monotonicNow(), readings };
     return readings;
   }
 

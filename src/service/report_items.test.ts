@@ -137,6 +137,15 @@ describe('several days', () => {
     await fake.advance(30_000);
     expect(await DataHandler.getReportItemsForDates([localDate(2024, 5, 9), localDate(2024, 5, 11)])).not.toBe(ends);
   });
+
+  it('keeps its memo for 30 s of elapsed time, also when the time of day is set back meanwhile', async () => {
+    await bindSensors(local(2024, 5, 1));
+    const days = [localDate(2024, 5, 10)];
+    const first = await DataHandler.getReportItemsForDates(days);
+    fake.setNow(fake.now() - 3_600_000);
+    await fake.advance(30_000);
+    expect(await DataHandler.getReportItemsForDates(days)).not.toBe(first);
+  });
 });
 
 describe('days of 23 and 25 hours', () => {

@@ -68,7 +68,7 @@ export class ReportItems {
     }
     const dayKeys = days.map((d) => d.key).join(',');
     const memo = ReportItems.memo;
-    if (memo && memo.dayKeys === dayKeys && clock.now() - memo.atMs < memoMs) return memo.items;
+    if (memo && memo.dayKeys === dayKeys && clock.monotonicNow() - memo.atMs < memoMs) return memo.items;
 
     const periodStart = days[0].startUtc;
     const periodEnd = days[days.length - 1].endUtc - 1;
@@ -84,7 +84,7 @@ export class ReportItems {
       ReportItems.fill(grids[i], day.startUtc, ofDay[i]);
       items.set(day.key, grids[i]);
     });
-    ReportItems.memo = { dayKeys, atMs: clock.now(), items };
+    ReportItems.memo = { dayKeys, atMs: clock.monotonicNow(), items };
     return items;
   }
 
