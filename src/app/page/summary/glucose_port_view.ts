@@ -53,14 +53,19 @@ export abstract class GlucosePortView extends ChangeNotifier {
     const target = await DataHandler.readSetting(SettingInfoType.targetRange);
     const unit = await DataHandler.readSetting(SettingInfoType.glucoseUnit);
     if (!this.mounted) return;
+    const [min, max] = [this.targetMin, this.targetMax];
     if (target && AppConfig.isValidTargetMark(target.mark)) {
       this.targetMark = target.mark;
       this.targetMin = AppConfig.targetMinMmol(target.mark);
       this.targetMax = AppConfig.targetMaxMmol(target.mark);
     }
     if (unit && unit.mark >= 0 && unit.mark < LocaleFormat.glucoseUnits.length) this.unitIndex = unit.mark;
+    if (this.targetMin !== min || this.targetMax !== max) this.targetRangeChanged();
     this.notifyListeners();
   }
+
+  /** Called when the stored target range differs from the one drawn so far, before the card is redrawn. */
+  protected targetRangeChanged(): void {}
 
   /** The card's own data, published with `notifyListeners` while `mounted`. */
   abstract loadData(): Promise<void>;

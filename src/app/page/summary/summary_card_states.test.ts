@@ -201,6 +201,24 @@ describe('a card made again for the same range (a reload, a return to the tab)',
     expect(cards(endDate(), 1).shown()).toEqual({ inRange: 50, average: '162 mg/dL' });
   });
 
+  it('drops held time-in-range figures of another target range; the insights keep theirs in the new unit', async () => {
+    for (let i = 10; i < 20; i++) await store.addReading(key, local(2024, 4, 20, 6, i * 3), 10);
+    await cards(endDate(), 1).load();
+    // 10.0 mmol/L is in the default range (up to 10.0), above the range 3.7-9.8 picked meanwhile
+    await saveSetting(SettingInfoType.targetRange, 0);
+    await saveSetting(SettingInfoType.glucoseUnit, 0);
+    const again = cards(endDate(), 1);
+    // each card as it draws itself once it has read the settings
+    const inRange: (number | null)[] = [];
+    const average: (string | null)[] = [];
+    again.tir.addListener(() => inRange.push(again.shown().inRange));
+    again.insights.addListener(() => average.push(again.shown().average));
+    await again.load();
+    expect(inRange).not.toContain(100);
+    expect(new Set(average)).toEqual(new Set(['8.0 mmol/L']));
+    expect(again.shown()).toEqual({ inRange: 50, average: '8.0 mmol/L' });
+  });
+
   it.each([
     ['another end day', SummaryDays.addDays(endDate(), -1), 1],
     ['the same day a millisecond later', new Date(endDate().getTime() + 1), 1],

@@ -51,6 +51,11 @@ export class TirPortViewState extends GlucosePortView {
     this.hasData = m.sum >= 1;
   }
 
+  /** Band percents of another target range are not this range's: the card is empty until its own load. */
+  protected override targetRangeChanged(): void {
+    this.showMetrics(TirMetrics.empty);
+  }
+
   async loadData(): Promise<void> {
     if (!this.mounted) return;
     this.startLoading();
