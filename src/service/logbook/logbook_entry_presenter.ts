@@ -14,6 +14,7 @@ import {
 import type { GlucoseSample } from '../../db/dao/blood_sugar_dao';
 import type { EventRecord } from '../../db/event_record';
 import { logbookTexts } from '../../l10n/logbook_texts';
+import { arabicHoursText } from '../../l10n/format_texts';
 import { textLanguage, tr, type LocalText } from '../../l10n/texts';
 import type { BuildContext } from '../../toolkit/navigator_types';
 import { LocaleFormat } from '../../utils/locale_format';
@@ -92,9 +93,10 @@ export class LogbookL10n {
     return tr(typeLabels[eventType] ?? logbookTexts.event);
   }
 
-  /** "1 hr", "3 hrs" (the English plural rule also in Russian); Chinese and Arabic their own word. */
+  /** "1 hr", "3 hrs" (the English plural rule also in Russian); Chinese its own word, Arabic the form its plural rule gives. */
   static postMealHoursLabel(hours: number): string {
     const language = textLanguage();
+    if (language === 'ar') return LocaleFormat.numerals(arabicHoursText(hours));
     const word =
       language === 'en' || language === 'ru'
         ? hours === 1
