@@ -212,7 +212,7 @@ test.describe('Arabic and mg/dL', () => {
     const errors = await signIn(page, user);
     const value = await waitForValue(page);
     await expect(value).toHaveText(/^[<>]?[٠-٩]+$/);
-    await expect(page.getByRole('tab', { name: '٣ساعة', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: '٣ساعات', exact: true })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('home-circle')).toContainText('ملغم/ديسيلتر');
     await expect(page.getByTestId('chart-tooltip')).toContainText(/[٠-٩]{2}:[٠-٩]{2}/);
     await expect(page.getByTestId('avg-card').getByTestId('card-value')).toHaveText(/^\d+\.\d$/);

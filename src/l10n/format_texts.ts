@@ -31,6 +31,9 @@ export const arabicHourForms: PluralForms = {
   other: 'ساعة',
 };
 
+/** Russian "hour" after a number: 1 час, 3 часа, 8 часов, 21 час, 24 часа. */
+export const russianHourForms: PluralForms = { one: 'час', few: 'часа', many: 'часов', other: 'часа' };
+
 /** The form of the word that follows the number n in the language. */
 export function pluralWord(n: number, language: LanguageCode, forms: PluralForms): string {
   return forms[new Intl.PluralRules(language).select(n)] ?? forms.other;

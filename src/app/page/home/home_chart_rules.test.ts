@@ -69,7 +69,16 @@ describe('hour labels', () => {
   it('Arabic labels use Arabic-Indic digits', () => {
     LocaleFormat.displayLanguageCode = 'ar';
     expect(labels(HourlyType.hourly3, at1007).out.map(([, t]) => t)[0]).toBe('٠٨:٠٠');
-    expect(rangeLabels('ساعة')).toEqual(['٣ساعة', '٨ساعة', '١٢ساعة', '٢٤ساعة']);
+  });
+
+  it.each([
+    ['en', ['3hour', '8hour', '12hour', '24hour']],
+    ['zh', ['3小时', '8小时', '12小时', '24小时']],
+    ['ru', ['3часа', '8часов', '12часов', '24часа']],
+    ['ar', ['٣ساعات', '٨ساعات', '١٢ساعة', '٢٤ساعة']],
+  ] as const)('the range labels in %s count their hours in the form each number takes', (language, texts) => {
+    LocaleFormat.displayLanguageCode = language;
+    expect(rangeLabels(language)).toEqual(texts);
   });
 });
 

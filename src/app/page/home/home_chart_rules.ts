@@ -1,5 +1,8 @@
 import { AppConfig } from '../../../config/app_config';
 import type { ChartItem } from '../../../service/chart_item';
+import { arabicHourForms, pluralWord, russianHourForms, type PluralForms } from '../../../l10n/format_texts';
+import { homeTexts } from '../../../l10n/home_texts';
+import { tr, type LanguageCode } from '../../../l10n/texts';
 import { LocaleFormat } from '../../../utils/locale_format';
 import { LocalZone } from '../../../utils/local_zone';
 import { TimeHandler } from '../../../utils/time_handler';
@@ -35,9 +38,18 @@ export function hasReading(item: ChartItem | undefined): boolean {
   return item !== undefined && Number.isFinite(item.y) && item.y !== -1;
 }
 
-/** The four range labels: "3", "8", "12", "24" joined to the word for hour, through the numerals. */
-export function rangeLabels(hourWord: string): string[] {
-  return [3, 8, 12, 24].map((h) => LocaleFormat.numerals(`${h}${hourWord}`));
+/** The word for hour after h in Russian and Arabic takes the form the number gives it; elsewhere it has one form. */
+const hourForms: Partial<Record<LanguageCode, PluralForms>> = { ru: russianHourForms, ar: arabicHourForms };
+
+/**
+ * The four range labels: "3", "8", "12", "24" joined to the word for hour (3часа, 8часов; ٣ساعات, ١٢ساعة),
+ * through the numerals.
+ */
+export function rangeLabels(language: LanguageCode): string[] {
+  const forms = hourForms[language];
+  return [3, 8, 12, 24].map((h) =>
+    LocaleFormat.numerals(`${h}${forms ? pluralWord(h, language, forms) : tr(homeTexts.hour, language)}`),
+  );
 }
 
 /** Hours that carry a label: every hour at 3 h, even hours at 8 and 12 h, every fourth at 24 h. */

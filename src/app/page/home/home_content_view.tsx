@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
-import { homeTexts } from '../../../l10n/home_texts';
 import type { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useDeviceProvider } from '../../device_provider_scope';
@@ -32,7 +31,7 @@ export function HomeContentView({ device, compact }: { device: BleDevice | null;
   return (
     <div className={styles.content}>
       <IndexSelector
-        labels={rangeLabels(l10n.text(homeTexts.hour))}
+        labels={rangeLabels(l10n.localeName)}
         selectedIndex={state.rangeIndex}
         height={compact ? 44 : 52}
         onSelect={(i) => void state.handleRangeSwitch(i)}
