@@ -63,8 +63,12 @@ for (const locale of ['en', 'ar'] as const) {
         new Date(firstActive * 1000).getDate() !== new Date().getDate(),
         'the readings after the warm-up must lie in one local day',
       );
-      // the page's clock runs on as usual; the test moves it on to the sensor's next readings
-      await page.clock.install();
+      // the page's clock runs on as usual and the test moves it on to the sensor's next readings; it starts a
+      // few seconds after one of them, so no reading comes of the clock's own run (some 175 s) between the steps
+      const nowSec = Math.floor(Date.now() / 1000);
+      const sinceReading = (((nowSec - phase) % 180) + 180) % 180;
+      const lastReading = nowSec - sinceReading - (sinceReading < 5 ? 180 : 0);
+      await page.clock.install({ time: (lastReading + 5) * 1000 });
       await page.goto('/?devpanel=1');
       await page.locator('#login-email').fill(user.email);
       await page.locator('#login-password').fill(user.password);

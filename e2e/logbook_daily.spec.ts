@@ -60,10 +60,11 @@ async function addYesterdaysEvents(page: Page, email: string): Promise<(number |
   // unbinds the sensor. The question may lie under the daily page opened after it, out of the accessibility
   // tree there: its one button is pressed as such
   await page.addLocatorHandler(page.getByText(/to sync your data|لمزامنة بياناتك/), async () => {
-    await page
-      .getByTestId('expiration-catch-up-dialog')
-      .locator('button')
-      .dispatchEvent('click', {}, { timeout: 10000 });
+    const button = page.getByTestId('expiration-catch-up-dialog').locator('button');
+    await button.dispatchEvent('click', {}, { timeout: 10000 }).catch(async (e: unknown) => {
+      // the question may have closed since it was seen; one still there must have taken the press
+      if ((await button.count()) > 0) throw e;
+    });
   });
   await page.goto('/');
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
