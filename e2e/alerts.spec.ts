@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AlertTexts } from '../src/service/alert/alert_texts';
+import { phaseOfMac } from '../dev/native/virtual_sensor';
 import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
 
 /**
@@ -111,11 +112,16 @@ test.describe('an urgent low in front of the person', () => {
       };
     });
     const user = await newUser(request, 'urgent-in-front');
-    const now = Math.floor(Date.now() / 1000);
     const mac = freshMac();
+    // the page's clock starts a few seconds after one of the simulated sensor's own readings, so its next
+    // one is some 175 s away: until then the readings the test sends are the newest in every 3-minute slot
+    const realNow = Math.floor(Date.now() / 1000);
+    const sinceOwn = (((realNow - phaseOfMac(mac)) % 180) + 180) % 180;
+    const now = realNow - sinceOwn - (sinceOwn < 5 ? 180 : 0) + 5;
+    await page.clock.install({ time: now * 1000 });
     // 24 readings up to nine minutes ago, the live ones after them on the same grid; the sensor is bound when
     // the first was taken, so that reading fixes the chart's phase (the simulated sensor's own readings lie
-    // on a phase of their own and are neither charted nor judged)
+    // on a phase of their own and are charted only in a slot that holds none of the test's)
     const last = onGrid(now) - 540;
     const first = last - 23 * 180;
     const deviceId = await bindSensor(request, user, mac, first);
