@@ -207,7 +207,10 @@ test.describe('Arabic and mg/dL', () => {
     page,
     request,
   }) => {
-    const { user } = await userWithSensor(request, 'arabic');
+    const { user, deviceId } = await userWithSensor(request, 'arabic');
+    // readings up to the last 3-minute step, so that today holds some also in the first minutes of a day
+    const now = Math.floor(Date.now() / 1000);
+    await postReadings(request, user, deviceId, onGrid(now) - 24 * 3600 + 475 * 180, 5, () => 7);
     expect((await api(request, 'PUT', '/api/user/profile', user.token, { glucoseUnit: 1 })).code).toBe('200');
     const errors = await signIn(page, user);
     const value = await waitForValue(page);

@@ -75,7 +75,15 @@ for (const [name, glucose, words] of [
   test(`every Insights badge shows its whole word in the four languages: ${name}`, async ({ page, request }) => {
     test.setTimeout(150000);
     const email = `badges-${name.length}-${Date.now()}@korva.test`;
-    await seedAccount(request, email, 3, glucose);
+    // the card shows today: in the first hours of a day, today holds too little of the wave, so the page's
+    // clock (which runs on as usual) starts at 23:00 of the day before and the readings end there
+    const real = new Date();
+    const now =
+      real.getHours() < 7
+        ? Math.floor(new Date(real.getFullYear(), real.getMonth(), real.getDate() - 1, 23).getTime() / 1000)
+        : Math.floor(real.getTime() / 1000);
+    await page.clock.install({ time: now * 1000 });
+    await seedAccount(request, email, 3, glucose, now);
     await signIn(page, email);
     await waitForLoginDownload(page);
     const lostFigures = await watchCardFigures(page);

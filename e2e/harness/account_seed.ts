@@ -25,7 +25,7 @@ function glucoseAt(t: number): number {
 
 /**
  * Registers a new account (the code comes from the stand-in's mail log), binds a sensor a week before its
- * first reading and stores readings every 3 minutes over the last `days` days (the wave above unless the
+ * first reading and stores readings every 3 minutes over the `days` days up to `now` (the wave above unless the
  * caller gives its own glucose by time).
  */
 export async function seedAccount(
@@ -33,6 +33,7 @@ export async function seedAccount(
   email: string,
   days = 23,
   glucose: (utc: number) => number = glucoseAt,
+  now = Math.floor(Date.now() / 1000),
 ): Promise<Reading[]> {
   expect(
     (await api(request, '/api/send-verification-code', undefined, undefined, `?email=${encodeURIComponent(email)}`))
@@ -43,7 +44,6 @@ export async function seedAccount(
   const registered = await api(request, '/api/register', undefined, { email, password, validCode: code });
   expect(registered.code).toBe('200');
   const token = registered.data.token as string;
-  const now = Math.floor(Date.now() / 1000);
   const bindUtc = now - (days + 7) * 86400;
   const mac = `E2:E2:5E:${[1, 2, 3]
     .map(() =>
