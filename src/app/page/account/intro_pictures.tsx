@@ -26,10 +26,19 @@ const alertValues: Record<'lowValues' | 'highValues', { kind: NotifyType; name: 
   highValues: [{ kind: 'high', name: alertSettingsTexts.high }],
 };
 
-/** A kind's default threshold as the person reads it: the value in their unit and the unit's label. */
-export function defaultThresholdText(kind: NotifyType, unitIndex: number): string {
-  const mmol = AlertConfig.defaultItem(kind).thresholdMmol ?? AlertConfig.pageDefaultThreshold(kind) ?? 0;
+/** A kind's default threshold in mmol/L: the default profile's, else the one its page shows. */
+export function defaultThresholdMmol(kind: NotifyType): number {
+  return AlertConfig.defaultItem(kind).thresholdMmol ?? AlertConfig.pageDefaultThreshold(kind) ?? 0;
+}
+
+/** A value in mmol/L as the person reads it: the value in their unit and the unit's label. */
+export function glucoseValueText(mmol: number, unitIndex: number): string {
   return `${GlucoseFormatter.format(mmol, unitIndex)} ${LocaleFormat.glucoseUnits[unitIndex]}`;
+}
+
+/** A kind's default threshold as the person reads it. */
+export function defaultThresholdText(kind: NotifyType, unitIndex: number): string {
+  return glucoseValueText(defaultThresholdMmol(kind), unitIndex);
 }
 
 /** The picture of a page, drawn in the person's glucose unit. */

@@ -3,14 +3,13 @@ import { alertHowtoTexts as h } from '../../../l10n/alert_howto_texts';
 import { alertKindTexts as k } from '../../../l10n/alert_kind_texts';
 import { alertSettingsTexts as t } from '../../../l10n/alert_settings_texts';
 import { tr, type LocalText } from '../../../l10n/texts';
-import { AlertConfig, GlucoseAlertThresholdPolicy } from '../../../service/alert/alert_config';
+import { GlucoseAlertThresholdPolicy } from '../../../service/alert/alert_config';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { CommonRecordItemView } from '../../widget/common_record_item_view';
 import { CommonSwitch } from '../../widget/common_switch';
 import { SwitchToggle } from '../../widget/switch_toggle';
 import { GlucoseFormatter } from '../../../utils/glucose_formatter';
-import { LocaleFormat } from '../../../utils/locale_format';
-import { defaultThresholdText } from '../account/intro_pictures';
+import { defaultThresholdMmol, defaultThresholdText, glucoseValueText } from '../account/intro_pictures';
 import { rateFloorText, rateLevelText, rateRangeText } from './alert_base_state';
 import { SelectionMark } from './alert_setting_widgets';
 import { rateKindLevels, type RateKind } from './rate_kind_page_state';
@@ -27,11 +26,6 @@ export function AlertHowtoUnitScope({ unitIndex, children }: { unitIndex: number
 /** The text with each "{name}" replaced by its value. */
 function filled(text: LocalText, values: Record<string, string>): string {
   return Object.entries(values).reduce((out, [name, value]) => out.replaceAll(`{${name}}`, value), tr(text));
-}
-
-/** A value in mmol/L as the pictures write it in the unit: "2.8 mmol/L" or "50 mg/dL". */
-function glucoseText(mmol: number, unitIndex: number): string {
-  return `${GlucoseFormatter.format(mmol, unitIndex)} ${LocaleFormat.glucoseUnits[unitIndex]}`;
 }
 
 const noop = () => {};
@@ -363,11 +357,10 @@ const signalLoss = () => (
 
 /** The urgent-low level's default and the range its page offers beside the default low level, in the unit. */
 function urgentLowValues(unitIndex: number): Record<string, string> {
-  const low = AlertConfig.defaultItem('low').thresholdMmol ?? AlertConfig.pageDefaultThreshold('low') ?? 3.9;
-  const [lower, upper] = GlucoseAlertThresholdPolicy.boundsUrgent(low);
+  const [lower, upper] = GlucoseAlertThresholdPolicy.boundsUrgent(defaultThresholdMmol('low'));
   return {
     lower: GlucoseFormatter.format(lower, unitIndex),
-    upper: glucoseText(upper, unitIndex),
+    upper: glucoseValueText(upper, unitIndex),
     level: defaultThresholdText('urgentLow', unitIndex),
   };
 }
