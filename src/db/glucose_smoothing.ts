@@ -29,15 +29,9 @@ export class GlucoseSmoothing {
     const known = [...recentStored].sort((a, b) => a.utc - b.utc);
     const result: BleBloodSugar[] = [];
     for (const reading of pending) {
-      const t = reading.utc;
-      const end = firstAtOrAfterUtc(known, t);
-      const start = firstAtOrAfterUtc(known, minuteFloor(t) - maxNeighbours * maxChainGapSec - 60);
-      const smoothed = GlucoseSmoothing.smoothWithRecent(
-        reading,
-        GlucoseSmoothing.priorUtcAdjacentNeighbors(known.slice(start, end), t),
-      );
+      const smoothed = GlucoseSmoothing._smoothAmong(known, reading);
       result.push(smoothed);
-      known.splice(firstAtOrAfterUtc(known, t + 1), 0, smoothed);
+      known.splice(firstAtOrAfterUtc(known, reading.utc + 1), 0, smoothed);
     }
     return result;
   }
@@ -65,18 +59,23 @@ export class GlucoseSmoothing {
     const all = [...held, ...inserted].sort((a, b) => a.utc - b.utc);
     const out: BleBloodSugar[] = [];
     for (const reading of affected) {
-      const t = reading.utc;
-      const before = all.slice(
-        firstAtOrAfterUtc(all, minuteFloor(t) - maxNeighbours * maxChainGapSec - 60),
-        firstAtOrAfterUtc(all, t),
-      );
-      const smoothed = GlucoseSmoothing.smoothWithRecent(
-        reading,
-        GlucoseSmoothing.priorUtcAdjacentNeighbors(before, t),
-      );
+      const smoothed = GlucoseSmoothing._smoothAmong(all, reading);
       if (smoothed.avg !== reading.avg || smoothed.mark !== reading.mark) out.push(smoothed);
     }
     return out;
+  }
+
+  /**
+   * `reading` smoothed against the readings of `sorted` (ascending `utc`) before it: only those of the 420 s
+   * chain span and the minute before it are looked at.
+   */
+  private static _smoothAmong(sorted: readonly BleBloodSugar[], reading: BleBloodSugar): BleBloodSugar {
+    const t = reading.utc;
+    const before = sorted.slice(
+      firstAtOrAfterUtc(sorted, minuteFloor(t) - maxNeighbours * maxChainGapSec - 60),
+      firstAtOrAfterUtc(sorted, t),
+    );
+    return GlucoseSmoothing.smoothWithRecent(reading, GlucoseSmoothing.priorUtcAdjacentNeighbors(before, t));
   }
 
   /** A reading that can serve another as a neighbour: live, with a positive value and `utc` above 1. */
