@@ -1,5 +1,6 @@
 import {
   MemoryPushClient,
+  WebPushClient,
   type LocalNotification,
   type LocalNotificationResult,
   type PushEvent,
@@ -11,6 +12,9 @@ import {
  * the cloud service would send.
  */
 export class PushStandIn extends MemoryPushClient {
+  /** What a page does with a local notification. */
+  private readonly page = new WebPushClient();
+
   constructor(
     registrationId = 'dev-registration-0001',
     private readonly browserNotifications = false,
@@ -25,10 +29,7 @@ export class PushStandIn extends MemoryPushClient {
   override async sendLocalNotification(n: LocalNotification): Promise<LocalNotificationResult> {
     const result = await super.sendLocalNotification(n);
     if (result !== 'posted' || !this.browserNotifications) return result;
-    const N = globalThis.Notification;
-    if (!N || N.permission !== 'granted') return 'noPermission';
-    new N(n.title, { body: n.subtitle ? `${n.subtitle}\n${n.content}` : n.content, tag: String(n.id) });
-    return result;
+    return this.page.sendLocalNotification(n);
   }
 
   private async deliver(kind: keyof NonNullable<MemoryPushClient['handlers']>, event: PushEvent): Promise<boolean> {
