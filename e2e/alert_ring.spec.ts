@@ -59,9 +59,10 @@ for (const locale of ['en', 'ar'] as const) {
       const due = Math.floor(Date.now() / 1000) - 1200;
       const firstActive = due - ((((due - phase) % 180) + 180) % 180);
       await bindSensor(request, user, mac, firstActive - 3600);
+      // today's time in range is compared with the history's rows: the whole sensor, warm-up too, lies in today
       test.skip(
-        new Date(firstActive * 1000).getDate() !== new Date().getDate(),
-        'the readings after the warm-up must lie in one local day',
+        new Date((firstActive - 3600) * 1000).getDate() !== new Date().getDate(),
+        'the readings of the sensor, its warm-up too, must lie in one local day',
       );
       // the page's clock runs on as usual and the test moves it on to the sensor's next readings; it starts a
       // few seconds after one of them, so no reading comes of the clock's own run (some 175 s) between the steps
