@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { e2eMailLog } from './e2e_data_dir';
+import { freshMac } from './home_fixture';
 
 /**
  * The profile tab, the avatar, the message centre and the health-store page in the built app against the
@@ -109,7 +110,7 @@ function utcText(ms: number): string {
 
 /** A sensor of the account at the stand-in, bound `boundHoursAgo` hours ago, with readings of the last hours. */
 async function bindSensor(request: APIRequestContext, token: string, values: number[], boundHoursAgo = 30) {
-  const mac = `E2:E2:6E:${String(Math.floor(Math.random() * 99)).padStart(2, '0')}:00:0${Math.floor(Math.random() * 9)}`;
+  const mac = freshMac();
   const bound = await api(request, 'POST', '/api/device/bind', token, {
     mac,
     deviceName: 'CGM-0626',
