@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
+import { waitForReloads } from './summary_figures';
+import { enterSummaryTab } from './summary_tab';
 
 /**
  * Texts as a person reads them in the built app, in English and Arabic at phone size: the insights card's
@@ -76,8 +78,10 @@ test('the insights card writes a highest and a lowest beyond the sensor range as
     i < 120 ? 1.6 : i >= 300 && i < 420 ? 27.5 : 6.4,
   );
   const errors = await signIn(page, user);
-  await page.getByTestId('tab-1').click();
+  await enterSummaryTab(page);
   await page.getByTestId('summary-chip-7').click();
+  // the cards are made again once the 7 days' download is over: read and scroll the ones made after it
+  await waitForReloads(page, 1);
   const highest = page.getByTestId('insights-highest-value');
   const lowest = page.getByTestId('insights-lowest-value');
   await expect(lowest).toHaveText('<2.2', { timeout: 30000 });
