@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
+import { waitForReloads } from './summary_figures';
 import { enterSummaryTab } from './summary_tab';
 
 /**
@@ -63,6 +64,8 @@ test('the insights dialog writes a highest and a lowest beyond the sensor range 
   const errors = await signIn(page, user);
   await enterSummaryTab(page);
   await page.getByTestId('summary-chip-7').click();
+  // the cards are made again once the 7 days' download is over: the rows tapped are those made after it
+  await waitForReloads(page, 1);
 
   // the unit changes once, on the settings page in Arabic
   for (const [language, unitName, unit, rows, dialog] of [
