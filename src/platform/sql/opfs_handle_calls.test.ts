@@ -72,6 +72,16 @@ Object.assign(SavingHandle.prototype, {
 });
 installFewerHandleCalls(SavingHandle.prototype);
 
+/**
+ * Where two byte runs first differ (a shorter run differs where it ends), or -1 when they are the same. Much
+ * quicker than a deep equality over typed arrays, which the long run below makes thousands of times.
+ */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return i;
+  return a.length === b.length ? -1 : n;
+}
+
 const page = (n: number, size = 4096) => new Uint8Array(size).fill(n);
 const count = (h: MemoryHandle, call: string) => h.calls.filter((c) => c === call).length;
 
@@ -103,7 +113,7 @@ describe('access handles with fewer calls', () => {
         const a = new Uint8Array(length).fill(9);
         const b = new Uint8Array(length).fill(9);
         expect(saving.read(a, { at })).toBe(plain.read(b, { at }));
-        expect(a).toEqual(b);
+        expect(firstDifference(a, b), `read of ${length} at ${at}, step ${step}`).toBe(-1);
       } else if (kind === 8) {
         expect(saving.getSize()).toBe(plain.getSize());
       } else if (random(2) === 0) {
@@ -114,11 +124,12 @@ describe('access handles with fewer calls', () => {
       } else {
         saving.flush();
         plain.flush();
-        expect(saving.bytes).toEqual(plain.bytes);
+        expect(firstDifference(saving.bytes, plain.bytes), `file after step ${step}`).toBe(-1);
       }
     }
     saving.close();
-    expect(saving.bytes).toEqual(plain.bytes);
+    expect(firstDifference(saving.bytes, plain.bytes)).toBe(-1);
+    expect(saving.bytes.length).toBe(plain.bytes.length);
     expect(saving.closed).toBe(true);
   });
 
