@@ -112,18 +112,18 @@ test.describe('an urgent low in front of the person', () => {
       };
     });
     const user = await newUser(request, 'urgent-in-front');
-    const mac = freshMac();
-    // the page's clock starts a few seconds after one of the simulated sensor's own readings, so its next
-    // one is some 175 s away: until then the readings the test sends are the newest in every 3-minute slot
-    const realNow = Math.floor(Date.now() / 1000);
-    const sinceOwn = (((realNow - phaseOfMac(mac)) % 180) + 180) % 180;
-    const now = realNow - sinceOwn - (sinceOwn < 5 ? 180 : 0) + 5;
-    await page.clock.install({ time: now * 1000 });
-    // 24 readings up to nine minutes ago, the live ones after them on the same grid; the sensor is bound when
-    // the first was taken, so that reading fixes the chart's phase (the simulated sensor's own readings lie
-    // on a phase of their own and are charted only in a slot that holds none of the test's)
-    const last = onGrid(now) - 540;
+    // the test's readings lie on the 3-minute grid; the simulated sensor's own readings lie at least 30 s
+    // after its points, so each falls in a slot that already holds one of the test's and is not charted
+    let mac = freshMac();
+    while (phaseOfMac(mac) < 30) mac = freshMac();
+    // 24 readings up to a slot some 12 minutes ago; the sensor is bound when the first was taken, so that
+    // reading fixes the chart's phase and every own reading of the sensor up to then lies in a slot of the test
+    const last = onGrid(Math.floor(Date.now() / 1000)) - 720;
     const first = last - 23 * 180;
+    // the page's clock starts just after the last of them and runs on; each reading the test sends moves it
+    // to just after that reading's slot, before the sensor's own reading of the slot
+    const settledAfter = 2;
+    await page.clock.install({ time: (last + settledAfter) * 1000 });
     const deviceId = await bindSensor(request, user, mac, first);
     await postReadings(request, user, deviceId, first, 24, () => history);
     await signIn(page, user);
@@ -140,6 +140,8 @@ test.describe('an urgent low in front of the person', () => {
     const next = async (glucose: number): Promise<string> => {
       utc += 180;
       const before = await ringTime.textContent();
+      // the wall clock moves on to the reading (no timer runs for it: a sounding dialog sounds on)
+      await page.clock.setSystemTime((utc + settledAfter) * 1000);
       await page.evaluate(
         ([m, at, g]) => {
           const sim = (window as any).korvaDemo.simulator;
