@@ -4,6 +4,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { api, nativeLog } from './home_fixture';
 import { addSensorWithQr, pickImage, settled } from './device_bind_fixture';
 import { e2eMailLog } from './e2e_data_dir';
+import { settle } from './settle';
 
 /**
  * A day in the life of a user, played through the built app against the cloud stand-in with the simulated
@@ -37,12 +38,6 @@ function mailedCode(email: string): string {
 async function openRoute(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => (window as any).korvaDemo.openRoute(n), name);
   await settle(page);
-}
-
-async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
 }
 
 /** The page's now, in seconds. */

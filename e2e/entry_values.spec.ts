@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { newUser, signIn } from './home_fixture';
+import { settle } from './settle';
 
 /**
  * Values as a person enters them in the built app: numbers typed key by key in the languages whose keyboards
@@ -58,6 +59,8 @@ test('a click on a wheel item chooses it; a sheet confirmed with no change sends
 
   await gender.click();
   const wheel = page.getByTestId('gender-sheet').getByRole('listbox');
+  // a row is aimed at once the sheet has risen: a click during the rise lands on the row that moved under it
+  await settle(page);
   await wheel.getByRole('option', { name: 'Female' }).click();
   await expect(wheel.getByRole('option', { selected: true })).toHaveText('Female');
   await page.waitForTimeout(400);
@@ -70,6 +73,7 @@ test('a click on a wheel item chooses it; a sheet confirmed with no change sends
 
   // the arrow keys turn it from the clicked item on
   await gender.click();
+  await settle(page);
   await wheel.getByRole('option', { name: 'Prefer not to say' }).click();
   await page.keyboard.press('ArrowUp');
   await expect(wheel.getByRole('option', { selected: true })).toHaveText('Female');
@@ -90,6 +94,8 @@ test('a click chooses in the shared wheels too: the option wheel and the date-ti
     (window as any).korvaControls.pickerTitle(['5', '10', '15', '20', '30', '45', '60'], '15', 'min'),
   );
   const wheel = page.getByTestId('option-picker-sheet').getByRole('listbox');
+  await expect(wheel).toBeVisible();
+  await settle(page);
   await wheel.getByRole('option', { name: '20' }).click();
   await expect(wheel.getByRole('option', { selected: true })).toHaveText('20');
   await page.keyboard.press('ArrowDown');
@@ -101,6 +107,7 @@ test('a click chooses in the shared wheels too: the option wheel and the date-ti
   await page.evaluate((ms) => (window as any).korvaControls.dateTime(ms), start);
   const years = page.getByRole('listbox', { name: 'year' });
   await expect(years.getByRole('option', { selected: true })).toHaveText('2020');
+  await settle(page);
   await years.getByRole('option', { name: '2019' }).click();
   await expect(years.getByRole('option', { selected: true })).toHaveText('2019');
   await page.getByRole('button', { name: 'Confirm' }).click();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
 import { waitForReloads } from './summary_figures';
 import { enterSummaryTab } from './summary_tab';
+import { settle } from './settle';
 
 /**
  * The insights dialog of the highest and the lowest, in the built app at phone size: a reading beyond the
@@ -27,13 +28,6 @@ async function chooseUnit(page: Page, displayUnit: RegExp, unit: string, confirm
   await expect(units).toHaveCount(0);
   await page.goBack();
   await expect(page.getByTestId('setting-page')).toHaveCount(0);
-}
-
-/** Waits until nothing on the screen moves any more (the dialog has faded in). */
-async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
 }
 
 /** Whether the text over the pointer lies inside the box that clips it, as drawn (after any scaling). */

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInAsDemo } from './stand_in_account';
+import { settle } from './settle';
 
 /**
  * The settings and support pages in the built app with the local cloud stand-in and the simulated native
@@ -12,13 +13,6 @@ const shots = 'test-results/settings';
 async function openRoute(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => (window as any).korvaDemo.openRoute(n), name);
   await settle(page);
-}
-
-/** Waits until nothing on the screen moves any more (the page transitions have ended). */
-async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
 }
 
 async function nativeLocales(page: Page): Promise<string[]> {

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { signInAsDemo } from './stand_in_account';
+import { settle } from './settle';
 
 /**
  * The pages of the maker's web site in the in-app web view, with the site out of reach and then back: each
@@ -29,12 +30,6 @@ async function routeSite(page: Page): Promise<{ answer: boolean; asked: string[]
 
 async function openRoute(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => (window as any).korvaDemo.openRoute(n), name);
-}
-
-async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
 }
 
 async function chooseLanguage(page: Page, language: 'ar' | 'ru' | 'en'): Promise<void> {

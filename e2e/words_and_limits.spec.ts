@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
 import { waitForReloads } from './summary_figures';
 import { enterSummaryTab } from './summary_tab';
+import { settle } from './settle';
 
 /**
  * Texts as a person reads them in the built app, in English and Arabic at phone size: the insights card's
@@ -15,13 +16,6 @@ async function chooseLanguage(page: Page, language: 'en' | 'ar'): Promise<void> 
   await page.getByTestId(`language-${language}`).click();
   await expect(page.getByTestId('language-page')).toHaveCount(0);
   await expect(page.locator('[data-testid="app-root"]')).toHaveAttribute('lang', language);
-}
-
-/** Waits until nothing on the screen moves any more (the page transitions have ended). */
-async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
 }
 
 /** The Arabic word after a count of days: 1 يوم, 2 يومان, 3 to 10 أيام, 11 to 99 يومًا. */
