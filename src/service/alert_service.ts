@@ -618,31 +618,26 @@ export class AlertService {
     return shown || dialogSounds;
   }
 
+  /**
+   * The alert dialog open in front that an urgent low may take the place of (its kind: null for a dialog of no
+   * kind); undefined when none is open, the app is not in front or the alert is no urgent low.
+   */
+  private static dialogOpenBeforeUrgentLow(kind: NotifyType): { openKind: NotifyType | null } | undefined {
+    const dialog = AlertService.dialog;
+    if (kind !== 'urgentLow' || !AlertService.inForeground || navigatorKey.currentContext === null) return undefined;
+    return dialog !== null && dialog.isOpen ? dialog : undefined;
+  }
+
   /** Whether an alert of the kind closes the open alert dialog of another kind and takes its place. */
   private static mayReplaceOpenDialog(kind: NotifyType): boolean {
-    const dialog = AlertService.dialog;
-    return (
-      kind === 'urgentLow' &&
-      AlertService.inForeground &&
-      navigatorKey.currentContext !== null &&
-      dialog !== null &&
-      dialog.isOpen &&
-      dialog.openKind !== 'urgentLow'
-    );
+    const open = AlertService.dialogOpenBeforeUrgentLow(kind);
+    return open !== undefined && open.openKind !== 'urgentLow';
   }
 
   /** Whether an urgent low may take the place of an earlier urgent low's open dialog that sounds no more. */
   private static mayResoundOwnDialog(kind: NotifyType): boolean {
-    const dialog = AlertService.dialog;
-    return (
-      kind === 'urgentLow' &&
-      AlertService.inForeground &&
-      navigatorKey.currentContext !== null &&
-      dialog !== null &&
-      dialog.isOpen &&
-      dialog.openKind === 'urgentLow' &&
-      !GlucoseAlertSoundPlayer.isSounding
-    );
+    const open = AlertService.dialogOpenBeforeUrgentLow(kind);
+    return open?.openKind === 'urgentLow' && !GlucoseAlertSoundPlayer.isSounding;
   }
 
   /** Keeps the alert for the return to the foreground; gives the kept entry. */
