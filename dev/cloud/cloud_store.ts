@@ -219,9 +219,13 @@ export class CloudStore {
 
   // ---- users and tokens
 
+  /** The account of the e-mail, letter case aside (the spelling it was registered with first). */
   findUserByEmail(email: string): UserRow | null {
-    const row = this.db.prepare('SELECT id, email, profile FROM users WHERE email = ?').get(email) as
-      { id: number; email: string; profile: string } | undefined;
+    const row = this.db
+      .prepare(
+        'SELECT id, email, profile FROM users WHERE email = ? COLLATE NOCASE ORDER BY email = ? DESC, id LIMIT 1',
+      )
+      .get(email, email) as { id: number; email: string; profile: string } | undefined;
     return row ? { id: row.id, email: row.email, profile: JSON.parse(row.profile) as Json } : null;
   }
 
@@ -232,7 +236,7 @@ export class CloudStore {
   }
 
   isClosedEmail(email: string): boolean {
-    return this.db.prepare('SELECT 1 FROM closed_emails WHERE email = ?').get(email) !== undefined;
+    return this.db.prepare('SELECT 1 FROM closed_emails WHERE email = ? COLLATE NOCASE').get(email) !== undefined;
   }
 
   createUser(email: string, password: string, profile: Json = {}): UserRow {
@@ -244,7 +248,7 @@ export class CloudStore {
         JSON.stringify({ glucoseUnit: 0, customerId: 0, notifyInit: 0, ...profile }),
         nowSec(),
       );
-    this.db.prepare('DELETE FROM closed_emails WHERE email = ?').run(email);
+    this.db.prepare('DELETE FROM closed_emails WHERE email = ? COLLATE NOCASE').run(email);
     return this.getUser(Number(info.lastInsertRowid))!;
   }
 

@@ -282,8 +282,9 @@ export class HttpsClient {
   /** Prepares the zone name and, when the current user holds a token, installs a fresh token interceptor. */
   static async init(): Promise<void> {
     TimeHandler.prewarmTimeZone();
-    const token = HttpsClient.currentUser?.token;
-    if (!token) return;
+    const user = HttpsClient.currentUser;
+    if (!user?.hasToken) return;
+    const token = user.token!;
     const info = packageInfo.instance;
     const version = info.buildNumber ? `${info.version}+${info.buildNumber}` : info.version;
     const language = HttpsClient.getAppLanguage();
@@ -448,9 +449,10 @@ export class HttpsClient {
   /**
    * Sends a login-type request and, on code 200 with a user that has a token, makes that user the signed-in
    * one: stored, account row, unit reconciled, interceptor installed, push id bound. A user the service sent
-   * without an e-mail is the account of the e-mail the request was sent for (`typedEmail`), which the stored
-   * user and the account row then carry. An answer without a token, or with no e-mail on either side, is a
-   * failure that stores nothing. When any of that fails, everything this attempt stored is taken back and the
+   * without an e-mail is the account of the e-mail the request was sent for (`typedEmail`). The account row of
+   * that address in another letter case is the user's own: the user takes the row's spelling, so no second row
+   * is made. An answer without a token (none, empty or blank), or with no e-mail on either side, is a failure
+   * that stores nothing. When any of that fails, everything this attempt stored is taken back and the
    * caller gets a failure, never a half-started session.
    */
   private static async startSession(
@@ -487,15 +489,17 @@ export class HttpsClient {
         if (!email) throw new TypeError('session data has no e-mail and none was sent');
         user = user.copyWith({ email });
       }
+      if (user.email) {
+        // the account row of that address in any letter case is this user's, and its spelling stays
+        const existing = await sessionStore.instance.findAccountByEmail(user.email);
+        if (!existing) snapshot.accountEmailToCheck = user.email;
+        else if (existing.email !== user.email) user = user.copyWith({ email: existing.email });
+      }
       const text = Json.tryEncode(user.toJson());
       if (text !== null) {
         snapshot.storedText = await HttpsClient._secureStorage.read(HttpsClient.userInfoKey);
         snapshot.storedWritten = true;
         await HttpsClient._secureStorage.write(HttpsClient.userInfoKey, text);
-      }
-      if (user.email) {
-        const existing = await sessionStore.instance.findAccountByEmail(user.email);
-        if (!existing) snapshot.accountEmailToCheck = user.email;
       }
       await sessionStore.instance.addAccount(user);
       HttpsClient.currentUser = user;
@@ -590,7 +594,7 @@ export class HttpsClient {
     return HttpsClient.envelope('getUserProfile', { method: 'get', url: '/api/user/profile' }, async (env) => {
       if (!isJsonMap(env.data)) throw new TypeError('profile data is not a JSON object');
       let user = User.fromJson(env.data);
-      if (!user.token) user = user.copyWith({ token: HttpsClient.currentUser?.token ?? null });
+      if (!user.hasToken) user = user.copyWith({ token: HttpsClient.currentUser?.token ?? null });
       if (!user.email?.trim()) user = user.copyWith({ email: HttpsClient.currentUser?.email ?? null });
       const text = Json.tryEncode(user.toJson());
       if (text !== null) await HttpsClient._secureStorage.write(HttpsClient.userInfoKey, text);

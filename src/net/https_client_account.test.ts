@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BleBloodSugar } from '../db/ble_blood_sugar';
 import { DatabaseHelper } from '../db/database_helper';
 import { ErrorResponse, SuccessResponse } from './api_response';
 import { LoginRequest } from './entity/account/login_request';
@@ -40,6 +41,16 @@ const stored = async (): Promise<User | null> => {
   const text = await f.secure.read(HttpsClient.userInfoKey);
   return text ? User.fromJson(JSON.parse(text)) : null;
 };
+
+/** A refused session start: a failure, and nothing of it stored or installed. */
+async function expectNoSessionStarted(result: unknown): Promise<void> {
+  expect(result).toBeInstanceOf(ErrorResponse);
+  expect(current()).toBeNull();
+  expect(await f.secure.read(HttpsClient.userInfoKey)).toBe('');
+  expect(await f.store.rows()).toEqual([]);
+  expect(HttpsClient.tokenInterceptor).toBeNull();
+  expect(pushBinds).toBe(0);
+}
 
 async function register(email: string, password = 'secret-1') {
   await HttpsClient.sendEmailCode(new RegisterRequest(email, '', ''));
@@ -215,13 +226,7 @@ describe('session start that fails after the service answered', () => {
     HttpsClient.configureHost(scripted.url);
     try {
       scripted.answer = (_req, res) => reply(res, { code: '200', msg: 'success', data });
-      const result = await HttpsClient.login(new LoginRequest(sent, 'x'));
-      expect(result).toBeInstanceOf(ErrorResponse);
-      expect(current()).toBeNull();
-      expect(await f.secure.read(HttpsClient.userInfoKey)).toBe('');
-      expect(await f.store.rows()).toEqual([]);
-      expect(HttpsClient.tokenInterceptor).toBeNull();
-      expect(pushBinds).toBe(0);
+      await expectNoSessionStarted(await HttpsClient.login(new LoginRequest(sent, 'x')));
     } finally {
       HttpsClient.configureHost(f.cloud.url);
     }
@@ -234,24 +239,24 @@ describe('a session answer whose user has no e-mail', () => {
     {
       call: 'login',
       returning: true,
-      start: () => HttpsClient.login(new LoginRequest(typed, 'secret-1')),
+      start: (email = typed) => HttpsClient.login(new LoginRequest(email, 'secret-1')),
     },
     {
       call: 'registration',
       returning: false,
-      start: async () => {
-        await HttpsClient.sendEmailCode(new RegisterRequest(typed, '', ''));
+      start: async (email = typed) => {
+        await HttpsClient.sendEmailCode(new RegisterRequest(email, '', ''));
         return HttpsClient.registerAccount(
-          new RegisterRequest(typed, f.cloud.lastCode(typed, 'register')!, 'secret-1'),
+          new RegisterRequest(email, f.cloud.lastCode(email, 'register')!, 'secret-1'),
         );
       },
     },
     {
       call: 'password reset',
       returning: true,
-      start: async () => {
-        await HttpsClient.forgotPasswordSendCode(typed);
-        return HttpsClient.setPasswordRequest(typed, f.cloud.lastCode(typed, 'reset')!, 'secret-2');
+      start: async (email = typed) => {
+        await HttpsClient.forgotPasswordSendCode(email);
+        return HttpsClient.setPasswordRequest(email, f.cloud.lastCode(email, 'reset')!, 'secret-2');
       },
     },
   ];
@@ -286,6 +291,72 @@ describe('a session answer whose user has no e-mail', () => {
       expect(pushBinds).toBe(1);
       // the session works at the service
       expect((await HttpsClient.getUserDevice()).code).toBe(200);
+    },
+  );
+
+  it.each(calls)(
+    'a $call for the e-mail typed in another letter case signs in to the account row already here, readings and all',
+    async ({ returning, start }) => {
+      await f.signIn(typed);
+      const row = (await DatabaseHelper.instance.getAccount())!;
+      const utc = Math.floor(Date.now() / 60_000) * 60 - 3600;
+      await DatabaseHelper.instance.saveBloodSugars(
+        [0, 300, 600].map((t) =>
+          BleBloodSugar.createFromSample({
+            accountId: row.id!,
+            mac: 'AABBCCDDEE01',
+            utc: utc + t,
+            offset: 0,
+            type: 0,
+            value: 6,
+            temperature: 36,
+            rawData: 0,
+            batteryMa: 0,
+            weSignal: 0,
+            reSignal: 0,
+            ceSignal: 0,
+          }),
+        ),
+      );
+      await HttpsClient.logout();
+      // a service that takes the address in any letter case; a new registration needs the old account gone there
+      if (!returning) f.cloud.store.closeUser(f.cloud.store.findUserByEmail(typed)!.id);
+      f.cloud.sessionUserKeys(['userId', 'token']);
+
+      const result = await start('Ann@Example.COM');
+      expect(result).toBeInstanceOf(SuccessResponse);
+      const user = (result as SuccessResponse<User>).data;
+      expect(user.email).toBe(typed);
+      expect([current()?.email, (await stored())?.email]).toEqual([typed, typed]);
+      expect((await f.store.rows()).map((r) => [r.id, r.email])).toEqual([[row.id, typed]]);
+      expect((await DatabaseHelper.instance.getAccount())?.id).toBe(row.id);
+      const readings = await DatabaseHelper.instance.getAccountBloodSugarsByTime(utc - 60, utc + 900);
+      expect(readings.map((r) => r.utc - utc)).toEqual([0, 300, 600]);
+      expect(HttpsClient.tokenInterceptor?.token).toBe(user.token);
+    },
+  );
+
+  it.each(
+    calls.flatMap(({ call }) => [
+      { call, shape: 'with an e-mail', data: { userId: 4, email: typed, token: '   ' } },
+      { call, shape: 'without an e-mail', data: { userId: 4, token: ' \t ' } },
+    ]),
+  )(
+    'a $call answered with a token of blanks only, $shape, opens no session and stores nothing',
+    async ({ call, data }) => {
+      HttpsClient.configureHost(scripted.url);
+      try {
+        scripted.answer = (_req, res) => reply(res, { code: '200', msg: 'success', data });
+        const result =
+          call === 'login'
+            ? await HttpsClient.login(new LoginRequest(typed, 'x'))
+            : call === 'registration'
+              ? await HttpsClient.registerAccount(new RegisterRequest(typed, '123456', 'secret-1'))
+              : await HttpsClient.setPasswordRequest(typed, '123456', 'secret-2');
+        await expectNoSessionStarted(result);
+      } finally {
+        HttpsClient.configureHost(f.cloud.url);
+      }
     },
   );
 

@@ -1,4 +1,5 @@
 import { preferences } from '../platform/preferences';
+import { sameEmail } from '../utils/email_address';
 
 /** The e-mail of the account signed out last, which the login page offers again. */
 export class LastAccountCache {
@@ -17,7 +18,6 @@ export class LastAccountCache {
 
   /** Forgets the stored e-mail when it is this one (compared trimmed, without regard to case). */
   static async forget(email: string | null | undefined): Promise<void> {
-    const stored = (await LastAccountCache.read())?.trim().toLowerCase();
-    if (stored && stored === (email ?? '').trim().toLowerCase()) await preferences.instance.remove(LastAccountCache.key);
+    if (sameEmail(await LastAccountCache.read(), email)) await preferences.instance.remove(LastAccountCache.key);
   }
 }

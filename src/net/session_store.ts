@@ -13,7 +13,7 @@ export interface SessionStore {
   getAllAccounts(): Promise<SessionAccount[]>;
   /** `DatabaseHelper.addAccount`: the account row of the user, created when the e-mail has none. */
   addAccount(user: User): Promise<void>;
-  /** `AccountDao.getAccount(email)`: the row of exactly that e-mail, or none. */
+  /** `AccountDao.getAccount(email)`: the row of that e-mail without regard to letter case, or none. */
   findAccountByEmail(email: string): Promise<SessionAccount | null>;
   /** `AccountDao.deleteById`: removes one account row (only a row that a failed session start created). */
   deleteAccountById(id: number): Promise<void>;

@@ -31,7 +31,8 @@ describe('installDatabaseSessionStore', () => {
     await store.addAccount(new User({ userId: 2, email: 'bob@example.com', token: 't2' }));
     expect((await store.getAllAccounts()).map((a) => a.email)).toEqual(['bob@example.com', 'ann@example.com']);
     const bob = await store.findAccountByEmail('bob@example.com');
-    expect(await store.findAccountByEmail('BOB@example.com')).toBeNull();
+    expect((await store.findAccountByEmail('BOB@example.com'))?.id).toBe(bob!.id);
+    expect(await store.findAccountByEmail('cy@example.com')).toBeNull();
     await store.deleteAccountById(bob!.id!);
     expect((await store.getAllAccounts()).map((a) => a.email)).toEqual(['ann@example.com']);
   });

@@ -4,6 +4,7 @@ import { EntityInserter } from '../entity_inserter';
 import { EntityUpdater } from '../entity_updater';
 import { QueryRunner } from '../query_runner';
 import { accountMapper } from '../table_mappers';
+import { emailKey } from '../../utils/email_address';
 
 /** Data access to `account`. */
 export class AccountDao {
@@ -27,9 +28,17 @@ export class AccountDao {
     return this.updater.update(row);
   }
 
-  /** The row of exactly that e-mail (case included), or null. */
-  getAccount(email: string): Promise<Account | null> {
-    return this.queries.single('select * from account where email = ?1', [email], accountMapper);
+  /**
+   * The row of that e-mail without regard to letter case: the row of exactly that spelling when there is one,
+   * else the oldest row of another spelling (the one a second row made by an older version would hide); null
+   * when none.
+   */
+  async getAccount(email: string): Promise<Account | null> {
+    const exact = await this.queries.single('select * from account where email = ?1', [email], accountMapper);
+    if (exact) return exact;
+    const key = emailKey(email);
+    if (key === '') return null;
+    return (await this.getAllAccounts()).findLast((row) => emailKey(row.email) === key) ?? null;
   }
 
   /** Every account row, highest id first. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DeviceStatusEvent } from '../database_table';
+import { Account, DeviceStatusEvent } from '../database_table';
 import { NoAccountError } from '../no_account_error';
 import { MAC, setUpStore, T0, type StoreFixture } from '../testing/store_fixture';
 
@@ -38,10 +38,25 @@ function bound(mac = MAC, bindUtc = T0 - 3600, interval = 60) {
 }
 
 describe('accounts', () => {
-  it('finds the current account by the exact e-mail; without a user it logs and gives none', async () => {
+  it('finds the current account by the e-mail in any letter case; without a user it logs and gives none', async () => {
     expect((await s.helper.getAccount())!.id).toBe(s.accountId);
-    await s.signIn('Ann@Example.com');
-    expect((await s.helper.getAllAccounts()).map((a) => a.email)).toEqual(['Ann@Example.com', 'ann@example.com']);
+    // the same address in another letter case is the same account: no second row, the first spelling kept
+    expect(await s.signIn('Ann@Example.COM')).toBe(s.accountId);
+    expect((await s.helper.getAllAccounts()).map((a) => a.email)).toEqual(['ann@example.com']);
+    // a second spelling's row that an older version made is found by its own spelling, any other finds the oldest
+    await s.db.accountDao.insert(
+      new Account({
+        id: null,
+        email: 'Ann@Example.com',
+        password: '',
+        name: '',
+        createTime: '2026-01-15 08:00:00.000',
+      }),
+    );
+    const second = (await s.helper.getAllAccounts())[0];
+    expect((await s.db.accountDao.getAccount('Ann@Example.com'))?.id).toBe(second.id);
+    expect((await s.db.accountDao.getAccount(' ANN@example.com'))?.id).toBe(s.accountId);
+    expect(await s.db.accountDao.getAccount('bob@example.com')).toBeNull();
     s.signOut();
     expect(await s.helper.getAccount()).toBeNull();
     expect(await s.helper.ensureAccountFromSession()).toBeNull();

@@ -19,7 +19,7 @@ export function maskEmail(email: string): string {
 export class AccountStore {
   constructor(private readonly ctx: { readonly database: Promise<AppDatabase> }) {}
 
-  /** The row whose e-mail is exactly the signed-in user's; null without a signed-in user or row. */
+  /** The row of the signed-in user's e-mail (letter case aside); null without a signed-in user or row. */
   async getAccount(): Promise<Account | null> {
     const db = await this.ctx.database;
     const email = StoreSession.currentUser()?.email;
@@ -36,7 +36,10 @@ export class AccountStore {
     return db.accountDao.getAllAccounts();
   }
 
-  /** Makes the user's row when the e-mail has none; an existing row keeps its token, name and creation time. */
+  /**
+   * Makes the user's row when the e-mail has none in any letter case; an existing row keeps its spelling, token,
+   * name and creation time.
+   */
   async addAccount(user: SessionUser): Promise<void> {
     const db = await this.ctx.database;
     const email = user.email;

@@ -158,9 +158,9 @@ export class User implements Readonly<UserFields> {
     return new User(fields as Partial<UserFields>);
   }
 
-  /** A user without a token counts as logged out. */
+  /** A user without a token counts as logged out; a token of blanks only is none. */
   get hasToken(): boolean {
-    return typeof this.token === 'string' && this.token.length > 0;
+    return typeof this.token === 'string' && this.token.trim() !== '';
   }
 
   equals(other: unknown): boolean {

@@ -5,13 +5,14 @@ import { Logger } from '../../../utils/logger';
 import { HeadImageCache } from '../profile/head_image_cache';
 import { ProfilePhotoPageState } from '../profile/profile_photo_page_state';
 import { sha256Hex } from '../../../utils/hex';
+import { emailKey } from '../../../utils/email_address';
 
 function log(line: string): void {
   void Logger.logFile(line);
 }
 
 function digestOf(email: string): Promise<string> {
-  return sha256Hex(email.trim().toLowerCase());
+  return sha256Hex(emailKey(email));
 }
 
 /**

@@ -16,6 +16,7 @@ import { AppToast } from '../../../toolkit/app_toast';
 import { LoadingScreen } from '../../../toolkit/loading_screen';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { sameEmail } from '../../../utils/email_address';
 import { Logger } from '../../../utils/logger';
 import { serverDeviceList, storeServerDevices } from '../account/server_devices';
 
@@ -41,8 +42,7 @@ export function formatErrorMsg(response: ErrorResponse): string {
 export function orderLocalAccounts(accounts: readonly Account[], lastEmail: string | null): Account[] {
   const list = [...accounts];
   if (lastEmail === null) return list;
-  const wanted = lastEmail.toLowerCase();
-  const i = list.findIndex((a) => a.email.toLowerCase() === wanted);
+  const i = list.findIndex((a) => sameEmail(a.email, lastEmail));
   if (i > 0) list.unshift(...list.splice(i, 1));
   return list;
 }
@@ -183,9 +183,9 @@ export class LoginPageState extends ChangeNotifier {
     return true;
   }
 
-  /** True when another account than the one typed was the local one (or none was). */
+  /** True when another account than the one typed (letter case aside) was the local one (or none was). */
   private async checkRestartPermission(email: string): Promise<boolean> {
     const account = await DatabaseHelper.instance.getAccount();
-    return account === null || account.email !== email;
+    return account === null || !sameEmail(account.email, email);
   }
 }
