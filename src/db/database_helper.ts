@@ -331,7 +331,7 @@ export class DatabaseHelper {
   }
 
   removeData(id: number): Promise<void> {
-    return this.glucoseQueries.removeData(id);
+    return this.glucoseSave.removeData(id);
   }
 
   checkPendingBloodSugars(device: BleDevice): Promise<BleBloodSugar[]> {

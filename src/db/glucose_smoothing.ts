@@ -48,15 +48,40 @@ export class GlucoseSmoothing {
   static resmoothFollowing(stored: readonly BleBloodSugar[], inserted: readonly BleBloodSugar[]): BleBloodSugar[] {
     const newMinutes = new Set<number>();
     for (const r of inserted) if (GlucoseSmoothing._canBeNeighbour(r)) newMinutes.add(minuteFloor(r.utc));
-    if (newMinutes.size === 0) return [];
+    return GlucoseSmoothing._resmoothAfter(stored, newMinutes, inserted);
+  }
+
+  /**
+   * The stored readings whose smoothed value changes now that `deleted` is no neighbour any more: only those
+   * one and two 3-minute steps after it, smoothed again without it. `stored` are the stored readings of its
+   * device key from 420 s before it to 420 s after it (any order; `deleted` among them or not, by its row id).
+   * Gives copies with `avg` and `mark` set, only of the readings whose `avg` or `mark` differs, in ascending
+   * `utc`; as `resmoothFollowing`, readings without glucose or without a row id keep what they hold.
+   */
+  static resmoothAfterDeletion(stored: readonly BleBloodSugar[], deleted: BleBloodSugar): BleBloodSugar[] {
+    if (deleted.utc <= 1) return [];
+    const rest = stored.filter((r) => r.id === null || r.id !== deleted.id);
+    return GlucoseSmoothing._resmoothAfter(rest, new Set([minuteFloor(deleted.utc)]), []);
+  }
+
+  /**
+   * The readings of `stored` one or two 3-minute steps after one of `changedMinutes`, smoothed again among
+   * `stored` and `added` together: the copies whose `avg` or `mark` differs, in ascending `utc`.
+   */
+  private static _resmoothAfter(
+    stored: readonly BleBloodSugar[],
+    changedMinutes: ReadonlySet<number>,
+    added: readonly BleBloodSugar[],
+  ): BleBloodSugar[] {
+    if (changedMinutes.size === 0) return [];
     const held = [...stored].sort((a, b) => a.utc - b.utc);
     const affected = held.filter((r) => {
       if (r.id === null || r.value <= 0) return false;
       const m = minuteFloor(r.utc);
-      return newMinutes.has(m - 180) || newMinutes.has(m - 360);
+      return changedMinutes.has(m - 180) || changedMinutes.has(m - 360);
     });
     if (affected.length === 0) return [];
-    const all = [...held, ...inserted].sort((a, b) => a.utc - b.utc);
+    const all = added.length > 0 ? [...held, ...added].sort((a, b) => a.utc - b.utc) : held;
     const out: BleBloodSugar[] = [];
     for (const reading of affected) {
       const smoothed = GlucoseSmoothing._smoothAmong(all, reading);

@@ -57,6 +57,15 @@ export type SampleTime = { utc: number; reserved: number };
  */
 export type GlucoseSample = { utc: number; reserved: number; mac: string; glucose: number };
 
+const markDeletedSql = 'update blood_sugar set reserved = 1, sync_tags = 1 where id = ?1';
+
+/** The statements that write the smoothed value and level of stored rows, by their id. */
+function smoothedValueSteps(rows: readonly BleBloodSugar[]): SqlBatchStep[] {
+  return rows
+    .filter((r) => r.id !== null)
+    .map((r) => ({ sql: 'update blood_sugar set avg = ?1, mark = ?2 where id = ?3', args: [r.avg, r.mark, r.id] }));
+}
+
 function sampleTimes(rows: SqlRow[]): SampleTime[] {
   return rows.map((r) => ({ utc: Number(r.utc ?? 0), reserved: Number(r.reserved ?? 0) }));
 }
@@ -97,7 +106,28 @@ export class BloodSugarDao {
    * nothing left to upload.
    */
   markDeleted(id: number): Promise<void> {
-    return this.queries.statement('update blood_sugar set reserved = 1, sync_tags = 1 where id = ?1', [id]);
+    return this.queries.statement(markDeletedSql, [id]);
+  }
+
+  /**
+   * The readings of the device key and account of the row with that id whose time lies at most `spanSec`
+   * from the row's (the row itself included, deleted ones too), oldest first; empty when no row has that id.
+   */
+  findAroundId(id: number, spanSec: number): Promise<BleBloodSugar[]> {
+    return this.queries.list(
+      'select b.* from blood_sugar d join blood_sugar b on b.mac = d.mac and b.account_id = d.account_id ' +
+        'and b.utc >= d.utc - ?2 and b.utc <= d.utc + ?2 where d.id = ?1 order by b.utc asc',
+      [id, spanSec],
+      bloodSugarMapper,
+    );
+  }
+
+  /**
+   * A deletion as one transaction: the row marked deleted (as `markDeleted`), then the smoothed value and
+   * level of the stored rows in `resmoothed` written (by their id). Either both are committed or neither.
+   */
+  async applyDeletion(id: number, resmoothed: readonly BleBloodSugar[]): Promise<void> {
+    await this.queries.batch([{ sql: markDeletedSql, args: [id] }, ...smoothedValueSteps(resmoothed)]);
   }
 
   /**
@@ -125,9 +155,7 @@ export class BloodSugarDao {
     }
     for (const id of deleteIds) steps.push({ sql: 'delete from blood_sugar where id = ?1', args: [id] });
     const inserts = this.inserter.steps(rows, 'skipDuplicate');
-    const updates: SqlBatchStep[] = resmoothed
-      .filter((r) => r.id !== null)
-      .map((r) => ({ sql: 'update blood_sugar set avg = ?1, mark = ?2 where id = ?3', args: [r.avg, r.mark, r.id] }));
+    const updates = smoothedValueSteps(resmoothed);
     if (steps.length === 0 && inserts.length === 0 && updates.length === 0) return [];
     const results = await this.queries.batch([...steps, ...inserts, ...updates]);
     return results.slice(steps.length, steps.length + inserts.length).map((r) => r.lastInsertRowid);

@@ -6,7 +6,6 @@ import type { BleBloodSugar } from '../ble_blood_sugar';
 import type { GlucoseSample } from '../dao/blood_sugar_dao';
 import type { Account, BleData } from '../database_table';
 import { NoAccountError } from '../no_account_error';
-import { StoreEvents } from '../store_events';
 import { epochFloorUtc, futureToleranceSec, log, type StoreContext } from './store_context';
 
 /** Readings of the account as a logbook row shows them, and the account's sensors. */
@@ -29,9 +28,9 @@ function displayUtc(t: { utc: number; reserved: number }): number {
 }
 
 /**
- * The reads of stored readings, the deletion of one reading and the one-entry, 30-second cache in front of
- * the per-sensor time-range query. The cache is emptied by every change of stored readings, and a query
- * that fails is never kept in it.
+ * The reads of stored readings and the one-entry, 30-second cache in front of the per-sensor time-range
+ * query. The cache is emptied by every change of stored readings (the saves and deletions of `GlucoseSave`),
+ * and a query that fails is never kept in it.
  */
 export class GlucoseQueries {
   private timeQuery: TimeQueryEntry | null = null;
@@ -217,17 +216,5 @@ export class GlucoseQueries {
       if (mt >= 1 && mp >= 1 && (((mt - mp) % 180) + 180) % 180 === 0) return t;
     }
     return 0;
-  }
-
-  /**
-   * Deletes the reading with that row id: it stays as a row marked deleted, which every read of live
-   * readings leaves out and which keeps its minute from being stored again. The cache and the memos above
-   * the store are emptied.
-   */
-  async removeData(id: number): Promise<void> {
-    const db = await this.ctx.database;
-    await db.bloodSugarDao.markDeleted(id);
-    this.invalidateBloodSugarTimeQueryCache();
-    StoreEvents.emitReadingsChanged('deleted');
   }
 }

@@ -413,6 +413,102 @@ describe('saveBloodSugars: the smoothed value does not depend on the order of th
   });
 });
 
+describe('removeData: the smoothed value does not depend on when a reading was deleted', () => {
+  const B = T0 - 3600;
+  /**
+   * A chain of phase 0 (labels p0 to p5: 5, 15, 5, 5, 9, 6), readings of phase 1 between its first steps
+   * (q0 to q2) and, after its last, readings of phase 2 only (r0, r1).
+   */
+  const fixture: Record<string, readonly [number, number]> = {
+    p0: [B, 5],
+    q0: [B + 60, 7],
+    p1: [B + 180, 15],
+    q1: [B + 240, 3],
+    p2: [B + 360, 5],
+    q2: [B + 420, 9],
+    p3: [B + 540, 5],
+    p4: [B + 720, 9],
+    p5: [B + 900, 6],
+    r0: [B + 1020, 4],
+    r1: [B + 1200, 8],
+  };
+  const labels = Object.keys(fixture);
+  const readingOf = (label: string, mac: string, reserved = 0) =>
+    s.reading(fixture[label][0], fixture[label][1], { mac, reserved });
+  const rowsOf = async (mac: string) =>
+    (await s.rows())
+      .filter((r) => r.mac === mac)
+      .map((r) => [r.utc - (r.utc % 60), r.value, r.avg, r.mark, r.reserved]);
+  const shown = async (mac: string) =>
+    Object.fromEntries(
+      (await s.rows()).filter((r) => r.mac === mac && r.reserved !== 1).map((r) => [r.utc - B, r.displayValue()]),
+    );
+  const deleteLabel = async (label: string, mac: string) => {
+    const row = (await s.rows()).find((r) => r.mac === mac && r.utc === fixture[label][0])!;
+    await s.helper.removeData(row.id!);
+  };
+
+  it.each<[string, string[]]>([
+    ['the 15 between readings of 5, readings of another phase between them', ['p1']],
+    ['the first of its phase', ['p0']],
+    ['the last of its phase, followed by readings of another phase only', ['p5']],
+    ['two in a row', ['p1', 'p2']],
+    ['the same reading twice', ['p1', 'p1']],
+  ])(
+    'deleting %s: stored deleted, deleted once all are stored and deleted as soon as it is stored give the same rows',
+    async (_name, deletions) => {
+      // stored already deleted, as a download stores a reading the service deleted
+      await s.helper.saveBloodSugars(labels.map((l) => readingOf(l, 'REF', deletions.includes(l) ? 1 : 0)));
+      await s.helper.saveBloodSugars(labels.map((l) => readingOf(l, 'LATE')));
+      for (const l of deletions) await deleteLabel(l, 'LATE');
+      for (const l of labels) {
+        await s.helper.saveBloodSugars([readingOf(l, 'EARLY')]);
+        for (const d of deletions) if (d === l) await deleteLabel(l, 'EARLY');
+      }
+      const expected = await rowsOf('REF');
+      expect(await rowsOf('LATE')).toEqual(expected);
+      expect(await rowsOf('EARLY')).toEqual(expected);
+    },
+  );
+
+  it('the two readings after the deleted 15 show 5, as they would had it never been live; the others keep theirs', async () => {
+    await s.helper.saveBloodSugars(labels.map((l) => readingOf(l, KEY)));
+    const before = await shown(KEY);
+    expect([before[360], before[540]].map((v) => v.toFixed(1))).toEqual(['8.3', '8.3']);
+    await deleteLabel('p1', KEY);
+    const after = await shown(KEY);
+    expect(after).toEqual({ ...before, 180: undefined, 360: 5, 540: 5 });
+    expect(s.lines('removeData.resmoothFollowing')).toEqual(['removeData.resmoothFollowing >> count=2']);
+  });
+
+  it('smooths the followers in the transaction of the deletion: a failing update leaves the reading live', async () => {
+    await s.helper.saveBloodSugars(labels.map((l) => readingOf(l, KEY)));
+    const before = await s.rows();
+    await s.db.connection.execute(
+      "CREATE TRIGGER fail_update BEFORE UPDATE OF avg ON blood_sugar BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(deleteLabel('p1', KEY)).rejects.toThrow('disk full');
+    expect(await s.rows()).toEqual(before);
+  });
+
+  it.each([
+    ['the deletion first', true],
+    ['the save first', false],
+  ])(
+    'a deletion and a save of the reading after it, started together (%s), store what one after the other stores',
+    async (_name, deletionFirst) => {
+      for (const mac of ['REF', 'BOTH']) await s.helper.saveBloodSugars(['p0', 'p1'].map((l) => readingOf(l, mac)));
+      await deleteLabel('p1', 'REF');
+      await s.helper.saveBloodSugars([readingOf('p2', 'REF')]);
+      const [id] = (await s.rows()).filter((r) => r.mac === 'BOTH' && r.utc === fixture.p1[0]).map((r) => r.id!);
+      const save = () => s.helper.saveBloodSugars([readingOf('p2', 'BOTH')]);
+      const remove = () => s.helper.removeData(id);
+      await Promise.all(deletionFirst ? [remove(), save()] : [save(), remove()]);
+      expect(await rowsOf('BOTH')).toEqual(await rowsOf('REF'));
+    },
+  );
+});
+
 describe('saveBloodSugars: notices', () => {
   it('announces committed inserts and deletions, and nothing when nothing changed', async () => {
     const changes: string[] = [];

@@ -101,11 +101,17 @@ function groupByMac(readings: readonly BleBloodSugar[]): Map<string, BleBloodSug
  * put back into the upload queue on request, the new readings smoothed against the 7 minutes before them and the
  * stored readings that follow them smoothed again, so that a reading's smoothed value does not depend on the
  * order in which the readings around it were stored. All writes of one call (requeue marks, replacements,
- * inserts, smoothed values) are committed together or not at all.
+ * inserts, smoothed values) are committed together or not at all. The deletion of a reading smooths again
+ * the readings after it in the same way.
  */
 export class GlucoseSave {
-  /** Per device key, the end of the last save that holds it: saves of one sensor run one after another. */
+  /**
+   * Per device key, the end of the last save or deletion that holds it: those of one sensor run one after
+   * another.
+   */
   private readonly saving = new Map<string, Promise<void>>();
+  /** How many saves and deletions have ended. */
+  private ended = 0;
 
   constructor(
     private readonly ctx: StoreContext,
@@ -125,12 +131,46 @@ export class GlucoseSave {
   async saveBloodSugars(readings: readonly BleBloodSugar[], options: SaveBloodSugarsOptions = {}): Promise<number> {
     // Reading the stored minutes and writing the new rows must not interleave with another save of the
     // same sensor (a cloud download beside the sensor's own chain), or both could take one minute.
-    const keys = [...new Set(readings.map((r) => r.mac))];
+    return this._inTurn(
+      readings.map((r) => r.mac),
+      () => this._saveBloodSugars(readings, options),
+    );
+  }
+
+  /**
+   * Marks the reading with that row id deleted (its row stays, see `BloodSugarDao.markDeleted`) and, in the
+   * same transaction, smooths again the readings that had it as a neighbour, so that they show what they
+   * would show had it been stored deleted. Runs in turn with the saves of its sensor, whose smoothing reads
+   * the same rows. The time-range cache is emptied and the deletion announced. An unknown id changes nothing.
+   */
+  async removeData(id: number): Promise<void> {
+    const db = await this.ctx.database;
+    const endedBefore = this.ended;
+    const around = await db.bloodSugarDao.findAroundId(id, smoothingLookBackSec);
+    const target = around.find((r) => r.id === id);
+    if (target) {
+      // the rows just read are current when no save or deletion ended while they were read and none of the
+      // sensor is under way; else they are read again in turn
+      const current = this.ended === endedBefore && !this.saving.has(target.mac);
+      await this._inTurn([target.mac], async () => {
+        const rows = current ? around : await db.bloodSugarDao.findAroundId(id, smoothingLookBackSec);
+        const resmoothed = GlucoseSmoothing.resmoothAfterDeletion(rows, target);
+        await db.bloodSugarDao.applyDeletion(id, resmoothed);
+        if (resmoothed.length > 0) log(`removeData.resmoothFollowing >> count=${resmoothed.length}`);
+      });
+    }
+    this.invalidateTimeQueryCache();
+    StoreEvents.emitReadingsChanged('deleted');
+  }
+
+  /** Runs `task` once every earlier task of these device keys has ended, and holds their later ones until it ends. */
+  private _inTurn<T>(macs: readonly string[], task: () => Promise<T>): Promise<T> {
+    const keys = [...new Set(macs)];
     const before = keys.map((k) => this.saving.get(k) ?? Promise.resolve());
-    const run = Promise.all(before).then(() => this._saveBloodSugars(readings, options));
+    const run = Promise.all(before).then(task);
     const done = run.then(
-      () => undefined,
-      () => undefined,
+      () => void this.ended++,
+      () => void this.ended++,
     );
     for (const k of keys) this.saving.set(k, done);
     void done.then(() => {
