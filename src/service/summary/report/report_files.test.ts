@@ -60,6 +60,20 @@ describe('report files', () => {
     expect(reportRequests()).toHaveLength(2);
   });
 
+  it.each([
+    ['set back', -3_600_000],
+    ['set on', 3_600_000],
+  ])('counts the 180 s reuse in real time with the clock %s an hour', async (_how, jump) => {
+    expect((await ReportFiles.fetch('dev-1', 180)).ok).toBe(true);
+    fake.setNow(fake.now() + jump);
+    await fake.advance(60_000);
+    expect((await ReportFiles.fetch('dev-1', 180)).ok).toBe(true);
+    expect(reportRequests()).toHaveLength(1);
+    await fake.advance(121_000);
+    expect((await ReportFiles.fetch('dev-1', 180)).ok).toBe(true);
+    expect(reportRequests()).toHaveLength(2);
+  });
+
   it('keeps the older report when a download fails or is no PDF', async () => {
     const { path } = (await ReportFiles.fetch(null, null)) as { path: string };
     const good = await files.instance.readBytes(path);

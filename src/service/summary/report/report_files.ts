@@ -26,7 +26,7 @@ function safeName(text: string): string {
  */
 export class ReportFiles {
   static readonly reuseWindowSec = 180;
-  /** When each report file of this run was written (epoch ms). */
+  /** When each report file of this run was written, on the monotonic clock (ms): the phone's time of day may jump. */
   private static readonly writtenAt = new Map<string, number>();
 
   static async directory(): Promise<string> {
@@ -65,7 +65,7 @@ export class ReportFiles {
   /** A valid report written by this run no more than `windowSec` ago. */
   static async isFresh(path: string, windowSec = ReportFiles.reuseWindowSec): Promise<boolean> {
     const at = ReportFiles.writtenAt.get(path);
-    if (at === undefined || clock.now() - at > windowSec * 1000) return false;
+    if (at === undefined || clock.monotonicNow() - at > windowSec * 1000) return false;
     return ReportFiles.looksLikePdfFile(path);
   }
 
@@ -93,7 +93,7 @@ export class ReportFiles {
       const part = `${path}.part`;
       await files.instance.writeBytes(part, bytes);
       await files.instance.rename(part, path);
-      ReportFiles.writtenAt.set(path, clock.now());
+      ReportFiles.writtenAt.set(path, clock.monotonicNow());
       return { ok: true, path };
     } catch (e) {
       void Logger.logErrorFile('downloadGlucoseReport exception >> ', e);
