@@ -11,7 +11,7 @@ describe('AppVersionCheckCache', () => {
     expect(cache.isFresh).toBe(false);
   });
 
-  it('is fresh up to 12 s inclusive, then stale but still readable; a clock set back counts as fresh', async () => {
+  it('is fresh up to 12 s inclusive, then stale but still readable', async () => {
     const fake = new FakeClock(1_000_000);
     clock.install(fake);
     const cache = new AppVersionCheckCache();
@@ -21,12 +21,21 @@ describe('AppVersionCheckCache', () => {
     await fake.advance(1);
     expect(cache.isFresh).toBe(false);
     expect(cache.payload).toEqual({ hasUpdate: true });
+  });
 
-    const early = new FakeClock(5_000_000);
-    clock.install(early);
+  it.each([
+    ['set back', -3_600_000],
+    ['set on', 3_600_000],
+  ])('counts the 12 s in real time with the clock %s an hour', async (_how, jump) => {
+    const fake = new FakeClock(5_000_000);
+    clock.install(fake);
+    const cache = new AppVersionCheckCache();
     cache.setPayload({ hasUpdate: false });
-    clock.install(new FakeClock(4_000_000));
+    fake.setNow(fake.now() + jump);
+    await fake.advance(12_000);
     expect(cache.isFresh).toBe(true);
+    await fake.advance(1);
+    expect(cache.isFresh).toBe(false);
   });
 
   it('keeps its own copy in both directions', () => {

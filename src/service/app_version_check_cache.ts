@@ -6,8 +6,9 @@ import { clock } from '../platform/clock';
 const freshForMs = 12_000;
 
 /**
- * The last version payload the version check accepted, with the time it was stored. Process-wide, never
- * persisted; only a later accepted check replaces it. Every read and write takes a copy.
+ * The last version payload the version check accepted, with the time it was stored (on the monotonic clock:
+ * its age is real time, whatever is done to the phone's time of day). Process-wide, never persisted; only a
+ * later accepted check replaces it. Every read and write takes a copy.
  */
 export class AppVersionCheckCache implements VersionPayloadCache {
   private static _instance: AppVersionCheckCache | null = null;
@@ -21,16 +22,16 @@ export class AppVersionCheckCache implements VersionPayloadCache {
 
   setPayload(payload: JsonMap): void {
     this.stored = structuredClone(payload);
-    this.storedAtMs = clock.now();
+    this.storedAtMs = clock.monotonicNow();
   }
 
   get payload(): JsonMap | null {
     return this.stored === null ? null : structuredClone(this.stored);
   }
 
-  /** Stored at most 12 s ago; a stored time in the future (the clock was set back) counts as fresh. */
+  /** Stored at most 12 s of real time ago. */
   get isFresh(): boolean {
     if (this.storedAtMs === null) return false;
-    return clock.now() - this.storedAtMs <= freshForMs;
+    return clock.monotonicNow() - this.storedAtMs <= freshForMs;
   }
 }

@@ -118,6 +118,29 @@ describe('update prompt', () => {
     expect(checks()).toHaveLength(2);
   });
 
+  it.each([
+    ['set back', -3_600_000],
+    ['set on', 3_600_000],
+  ])(
+    'with the clock %s an hour, a release published after a check is offered once 12 s have passed',
+    async (_how, jump) => {
+      const fake = new FakeClock(1_700_000_000_000);
+      clock.install(fake);
+      const nav = f.attachNavigator();
+      f.cloud.publishRelease(null);
+      await HttpsClient.checkAppUpdatePrompt();
+      f.cloud.publishRelease({ ...release, isForce: true });
+      fake.setNow(fake.now() + jump);
+      await fake.advance(5_000);
+      await HttpsClient.checkAppUpdatePrompt();
+      expect([checks().length, nav.routes.length]).toEqual([1, 1]);
+      await fake.advance(8_000);
+      void HttpsClient.checkAppUpdatePrompt();
+      await expect.poll(() => nav.routes.length).toBe(2);
+      expect(checks()).toHaveLength(2);
+    },
+  );
+
   it('shows the update dialog on the navigator when an update exists, and none without one', async () => {
     const nav = f.attachNavigator();
     await HttpsClient.checkAppUpdatePrompt();

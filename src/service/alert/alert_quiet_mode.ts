@@ -1,5 +1,5 @@
 import { BleSettingInfo, SettingInfoType } from '../../db/database_table';
-import { clock } from '../../platform/clock';
+import { clock, type Clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { Logger } from '../../utils/logger';
@@ -46,9 +46,78 @@ export function durationText(hours: number): string {
   return Number.isInteger(hours) ? hours.toFixed(1) : String(hours);
 }
 
+/** The durations Vibrate can be switched on for (hours). */
+export const vibrationHours = [0.5, 1.0, 1.5, 2.0, 2.5] as const;
+
+/** The seconds of a stored duration text; an unreadable one counts as the longest duration there is. */
+function durationSeconds(text: string): number {
+  const hours = Number(text);
+  return text !== '' && Number.isFinite(hours) && hours > 0
+    ? Math.round(hours * 3600)
+    : Math.max(...vibrationHours) * 3600;
+}
+
+/**
+ * A quiet period as this run measures it: the stored value that names it (Silence All's start, Vibrate's end),
+ * the account, and its end on the monotonic clock of the clock it was read from (a reading of another clock,
+ * as after a restart, means nothing here). The time of day may be set back or on while it runs; the end stays.
+ */
+type RunPeriod = { readonly clock: Clock; readonly accountId: number; readonly stored: number; readonly endMs: number };
+
+/**
+ * Keeps the run's measure of one kind of period. A period first seen in this run (just switched on, or
+ * stored before a restart) is placed by the time of day once: its end lies as far ahead as the stored end
+ * does. A stored start after the time of day (the clock went back past it) cannot be measured from: such a
+ * period counts as ended.
+ */
+class RunPeriods {
+  private period: RunPeriod | null = null;
+
+  /** The period's end on the monotonic clock (ms); -Infinity when it cannot have begun yet. */
+  endMs(accountId: number, stored: number, startSec: number, endSec: number): number {
+    const p = this.period;
+    const c = clock.instance;
+    if (p && p.clock === c && p.accountId === accountId && p.stored === stored) return p.endMs;
+    const now = c.now();
+    if (startSec * 1000 > now) return Number.NEGATIVE_INFINITY;
+    const endMs = c.monotonicNow() + (endSec * 1000 - now);
+    this.period = { clock: c, accountId, stored, endMs };
+    return endMs;
+  }
+
+  forget(): void {
+    this.period = null;
+  }
+}
+
+const silenceRun = new RunPeriods();
+const vibrateRun = new RunPeriods();
+
+/** Whether Silence All, stored as on since a known time, is still within its 6 hours. */
+function silenceRuns(settings: QuietModeSettings, accountId: number): boolean {
+  const since = settings.silenceAllSinceUtc;
+  return clock.monotonicNow() < silenceRun.endMs(accountId, since, since, since + silenceAllMaxSeconds);
+}
+
+/** Whether Vibrate, stored as on, is still within its chosen duration. */
+function vibrateRuns(settings: QuietModeSettings, accountId: number): boolean {
+  const until = settings.vibrateUntilUtc;
+  const start = until - durationSeconds(settings.vibrateDuration);
+  return clock.monotonicNow() < vibrateRun.endMs(accountId, until, start, until);
+}
+
+/** After a write: a mode written off forgets its period; one written on is measured from now on. */
+function followWritten(settings: QuietModeSettings, accountId: number): void {
+  if (settings.silenceAllEnabled && settings.silenceAllSinceUtc > 0) silenceRuns(settings, accountId);
+  else silenceRun.forget();
+  if (settings.vibrateEnabled) vibrateRuns(settings, accountId);
+  else vibrateRun.forget();
+}
+
 /**
  * The two quiet modes: Vibrate for a chosen time and Silence All (at most 6 hours). The settings row is read
- * afresh at every call; a mode whose time has run out is written off when it is noticed.
+ * afresh at every call; a mode whose time has run out is written off when it is noticed. Within a run a
+ * period lasts its real time, measured on the monotonic clock, whatever the phone's time of day does.
  */
 export class AlertQuietMode {
   static readonly inactive = new AlertQuietMode(false, 0);
@@ -101,7 +170,9 @@ export class AlertQuietMode {
       { info },
     );
     try {
-      return (await DataHandler.saveSetting(row)) >= 0;
+      const saved = (await DataHandler.saveSetting(row)) >= 0;
+      if (saved) followWritten(settings, accountId);
+      return saved;
     } catch (e) {
       void Logger.logExceptionFile('#Alert.QuietMode.save', e);
       return false;
@@ -109,34 +180,52 @@ export class AlertQuietMode {
   }
 
   /**
-   * Whether Silence All is on now. It ends 6 hours after it was switched on: the row is then written off.
-   * A row that says it is on but not since when gets the current time as its start, so it still ends.
+   * Whether Silence All is on now. It ends 6 real hours after it was switched on, or at once when its stored
+   * start lies after the time of day (the clock went back past it): the row is then written off. A row that
+   * says it is on but not since when gets the current time as its start, so it still ends.
    */
   static async isSilenceAllActive(): Promise<boolean> {
     const row = await AlertQuietMode.row();
     if (!row) return false;
     const settings = AlertQuietMode.settingsOf(row);
     if (!settings.silenceAllEnabled) return false;
-    const now = clock.nowSec();
-    if (settings.silenceAllSinceUtc <= 0 || settings.silenceAllSinceUtc > now) {
-      await AlertQuietMode.writeSettings({ ...settings, silenceAllSinceUtc: now }, row.accountId);
+    if (settings.silenceAllSinceUtc <= 0) {
+      await AlertQuietMode.writeSettings({ ...settings, silenceAllSinceUtc: clock.nowSec() }, row.accountId);
       return true;
     }
-    if (now < settings.silenceAllSinceUtc + silenceAllMaxSeconds) return true;
+    if (silenceRuns(settings, row.accountId)) return true;
     await AlertQuietMode.writeSettings({ ...settings, silenceAllEnabled: false, silenceAllSinceUtc: 0 }, row.accountId);
-    void Logger.logFile('#Alert.QuietMode >> silenceAll ended after 6 h');
+    void Logger.logFile(
+      `#Alert.QuietMode >> silenceAll ended,since=${settings.silenceAllSinceUtc},now=${clock.nowSec()}`,
+    );
     return false;
   }
 
-  /** The Vibrate mode now; a period that has run out is written off and its marks removed. */
+  /**
+   * What the switches show of the stored modes: each one that is on and still within its time. Writes
+   * nothing: `current` and `isSilenceAllActive` write the ended ones off.
+   */
+  static async shown(): Promise<{ settings: QuietModeSettings; vibrate: boolean; silence: boolean } | null> {
+    const row = await AlertQuietMode.row();
+    if (!row) return null;
+    const settings = AlertQuietMode.settingsOf(row);
+    const silence =
+      settings.silenceAllEnabled && (settings.silenceAllSinceUtc <= 0 || silenceRuns(settings, row.accountId));
+    const vibrate = settings.vibrateEnabled && vibrateRuns(settings, row.accountId);
+    return { settings, vibrate, silence };
+  }
+
+  /**
+   * The Vibrate mode now; a period that has run out (its chosen duration in real time, or a stored start after
+   * the time of day) is written off and its marks removed.
+   */
   static async current(): Promise<AlertQuietMode> {
     const row = await AlertQuietMode.row();
     if (!row) return AlertQuietMode.inactive;
     const info = decodeInfo(row.info);
     if (!info || info.vibrateEnabled !== true) return AlertQuietMode.inactive;
-    const until = int(info.vibrateUntilUtc);
-    if (clock.nowSec() < until) return new AlertQuietMode(true, until);
     const settings = AlertQuietMode.settingsOf(row);
+    if (vibrateRuns(settings, row.accountId)) return new AlertQuietMode(true, settings.vibrateUntilUtc);
     await AlertQuietMode.writeSettings({ ...settings, vibrateEnabled: false, vibrateUntilUtc: 0 }, row.accountId);
     await AlertQuietMode.acknowledge();
     return AlertQuietMode.inactive;
