@@ -109,6 +109,96 @@ describe('the alerts page', () => {
     expect(later.silence).toBe(false);
   });
 
+  describe('a quiet period lasts its real time whatever the phone clock does', () => {
+    type Step = { real: number } | { setClock: number } | 'restart' | 'read';
+    // the mode switched on at real hour 0, the steps (hours), and the real hour at which it ends
+    const cases: [string, 'silence' | 'vibrate', Step[], number][] = [
+      ['Silence All, the clock set back 2 h after 5 h', 'silence', [{ real: 5 }, { setClock: -2 }], 6],
+      ['Silence All, the clock set back 6 h after 5 h (past its start)', 'silence', [{ real: 5 }, { setClock: -6 }], 6],
+      ['Silence All, the clock set on 2 h after 1 h', 'silence', [{ real: 1 }, { setClock: 2 }], 6],
+      ['Vibrate 2 h, the clock set back 1 h after 1.5 h', 'vibrate', [{ real: 1.5 }, { setClock: -1 }], 2],
+      [
+        'Vibrate 2 h, the clock set back 2 h after 1.5 h (past its start)',
+        'vibrate',
+        [{ real: 1.5 }, { setClock: -2 }],
+        2,
+      ],
+      ['Vibrate 2 h, the clock set on 1 h after 0.5 h', 'vibrate', [{ real: 0.5 }, { setClock: 1 }], 2],
+      // after a restart the stored start places the period once; from then on the run measures it
+      [
+        'Silence All, a restart after 2 h, then the clock set back 3 h',
+        'silence',
+        [{ real: 2 }, 'restart', 'read', { setClock: -3 }],
+        6,
+      ],
+      [
+        'Vibrate 2 h, a restart after 0.5 h, then the clock set back 1 h',
+        'vibrate',
+        [{ real: 0.5 }, 'restart', 'read', { setClock: -1 }],
+        2,
+      ],
+      // a stored start after the time of day ends the period at the restart instead of starting it again
+      [
+        'Silence All, the clock set back 6 h after 5 h, then a restart',
+        'silence',
+        [{ real: 5 }, { setClock: -6 }, { real: 0.5 }, 'restart'],
+        5.5,
+      ],
+      [
+        'Vibrate 2 h, the clock set back 2 h after 1.5 h, then a restart',
+        'vibrate',
+        [{ real: 1.5 }, { setClock: -2 }, 'restart'],
+        1.5,
+      ],
+    ];
+
+    it.each(cases)('%s', async (_name, mode, steps, endsAtHour) => {
+      hours = 2;
+      const state = page();
+      await (mode === 'silence' ? state.showSilence(true) : state.showVibration(true));
+      // what the alerts go by and what a freshly opened page shows
+      const inEffect = async () => {
+        const shown = page();
+        await shown.loadQuietModes();
+        const engine =
+          mode === 'silence'
+            ? await AlertQuietMode.isSilenceAllActive()
+            : (await AlertQuietMode.current()).vibrateActive;
+        return [engine, mode === 'silence' ? shown.silence : shown.vibrate];
+      };
+      let realMs = 0;
+      for (const step of steps) {
+        if (step === 'restart') {
+          // a new process: the monotonic clock starts again, the time of day goes on
+          fake = new FakeClock(fake.now());
+          clock.install(fake);
+        } else if (step === 'read') {
+          expect(await inEffect()).toEqual([true, true]);
+        } else if ('real' in step) {
+          await fake.advance(step.real * 3600_000);
+          realMs += step.real * 3600_000;
+        } else {
+          fake.setNow(fake.now() + step.setClock * 3600_000);
+        }
+      }
+      const leftMs = endsAtHour * 3600_000 - realMs;
+      if (leftMs > 0) {
+        await fake.advance(leftMs - 1000);
+        expect(await inEffect()).toEqual([true, true]);
+        await fake.advance(1000);
+      }
+      expect(await inEffect()).toEqual([false, false]);
+      expect(await AlertQuietMode.readSettings()).toMatchObject(
+        mode === 'silence'
+          ? { silenceAllEnabled: false, silenceAllSinceUtc: 0 }
+          : { vibrateEnabled: false, vibrateUntilUtc: 0, vibrateDuration: '2.0' },
+      );
+      // and it stays ended
+      await fake.advance(3600_000);
+      expect(await inEffect()).toEqual([false, false]);
+    });
+  });
+
   it('a quiet-mode change the store refuses turns its switch back with a toast, as the alerts go by the store', async () => {
     const refuseWrites = () =>
       store.store.engine.failWhen((call) => {

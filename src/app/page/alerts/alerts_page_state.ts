@@ -5,7 +5,7 @@ import { clock } from '../../../platform/clock';
 import { AlertConfig, GlucoseAlertThresholdPolicy, systemProfileName } from '../../../service/alert/alert_config';
 import { AlertItem, type NotifyType } from '../../../service/alert/alert_item';
 import { AlertProfiles, profileIsOff } from '../../../service/alert/alert_profiles';
-import { AlertQuietMode, durationText, silenceAllMaxSeconds } from '../../../service/alert/alert_quiet_mode';
+import { AlertQuietMode, durationText } from '../../../service/alert/alert_quiet_mode';
 import { AlertService } from '../../../service/alert_service';
 import { DataHandler } from '../../../service/data_handler';
 import { EventHandler } from '../../../service/event_handler';
@@ -14,8 +14,7 @@ import type { AddProfileArguments } from './add_profile_page_state';
 import { AlertBaseState } from './alert_base_state';
 import { alertKindPage, alertKindRows, type AlertKindRow, type KindPageTarget } from './alerts_section_rows';
 
-/** The durations Vibrate can be switched on for (hours). */
-export const vibrationHours = [0.5, 1.0, 1.5, 2.0, 2.5] as const;
+export { vibrationHours } from '../../../service/alert/alert_quiet_mode';
 
 /** The dialogs the page's decisions need; the screen supplies them. */
 export type AlertsPageUi = {
@@ -79,13 +78,12 @@ export class AlertsPageState extends AlertBaseState {
   async loadQuietModes(): Promise<void> {
     await AlertQuietMode.current();
     await AlertQuietMode.isSilenceAllActive();
-    const settings = await AlertQuietMode.readSettings();
-    if (!this.mounted || !settings) return;
+    const shown = await AlertQuietMode.shown();
+    if (!this.mounted || !shown) return;
     // a mode whose end has passed shows off, also when its row was written after the ends were looked at
-    const now = clock.nowSec();
-    const silenceEnded = settings.silenceAllSinceUtc > 0 && now >= settings.silenceAllSinceUtc + silenceAllMaxSeconds;
-    this.vibrate = settings.vibrateEnabled && now < settings.vibrateUntilUtc;
-    this.silence = settings.silenceAllEnabled && !silenceEnded;
+    const { settings } = shown;
+    this.vibrate = shown.vibrate;
+    this.silence = shown.silence;
     this.vibrateDuration = settings.vibrateDuration;
     this.vibrateEndUtc = this.vibrate ? settings.vibrateUntilUtc : 0;
     this.silenceSinceUtc = settings.silenceAllSinceUtc;
