@@ -6,13 +6,16 @@ import { SuccessResponse } from '../net/api_response';
 import { HttpsClient } from '../net/https_client';
 import type { NetFixture } from '../net/net_test_fixture';
 import { clock, FakeClock } from '../platform/clock';
+import { MemoryTimeZonePlatform, timeZonePlatform } from '../platform/timezone';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import { LocalZone } from '../utils/local_zone';
+import { TimeHandler } from '../utils/time_handler';
 import { DataHandler } from './data_handler';
 import { TirMetrics } from './summary/summary_metrics';
 import { SyncDay } from './sync_day';
 import { SyncService } from './sync_service';
 import { setUpCloudSync, startCloudSyncServer, tearDownCloudSync, type CloudSync } from './testing/cloud_sync_fixture';
+import { paceAnswers } from './testing/paced_answers';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
 let net: NetFixture;
@@ -398,10 +401,11 @@ describe('SyncService login syncs', () => {
 });
 
 describe('SyncService.syncForSummaryRange', () => {
-  it('skips present days and days marked empty within 604800 s, and asks again after that', async () => {
+  it('skips days checked whole and days marked empty within 604800 s, and asks again after that', async () => {
     const { s, device } = await start('UTC', [2026, 3, 10, 12]);
     const d = local(2026, 3, 5);
     await s.helper.saveBloodSugars([Object.assign(s.reading(device, d + 600, 6), { reserved: 1 })]);
+    await s.helper.upsertDaySyncRecord(s.accountId, d, true);
     await s.helper.upsertDaySyncRecord(s.accountId, d + 86400, false);
     const fake = clock.install(new FakeClock(clock.now() + 604800 * 1000)) as FakeClock;
     void fake;
@@ -457,8 +461,9 @@ describe('SyncService.syncForSummaryRange', () => {
     const downloaded = () =>
       Promise.all(
         days.map(async (dayUtc) => {
+          const askedUtc = clock.nowSec();
           const response = await SyncService._fetchDay(dayUtc, null, SyncService.syncGeneration);
-          return { dayUtc, page: (response as SuccessResponse).data as PageSummary };
+          return { dayUtc, page: (response as SuccessResponse).data as PageSummary, askedUtc };
         }),
       );
 
@@ -515,6 +520,96 @@ describe('SyncService.syncForSummaryRange', () => {
     await s.bindSensor('AA:BB:CC:DD:EE:02', 'dev-2', { bindUtc: local(2026, 3, 6) });
     await SyncService.syncForSummaryRange(null, new Date(local(2026, 3, 4) * 1000), new Date(local(2026, 3, 6) * 1000));
     expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-06']);
+  });
+
+  describe('downloads a day not checked whole once more, then never again', () => {
+    /** Readings every 3 minutes at the stand-in from `from` up to `to`: 480 in any 24 hours. */
+    const everyThreeMinutes = (s: CloudSync, from: number, to: number) => {
+      const times: number[] = [];
+      for (let t = from; t < to; t += 180) times.push(t);
+      s.cloudReadings('dev-1', times);
+    };
+    const summary = (firstDay: number, lastDay: number) =>
+      SyncService.syncForSummaryRange(null, new Date(firstDay * 1000), new Date(lastDay * 1000));
+    /** The stored readings of each local day of the range, counted in the zone in use. */
+    const perDay = async (s: CloudSync, firstDay: number, lastDay: number) => {
+      const counts: number[] = [];
+      for (const d of SyncDay.between(firstDay, lastDay)) {
+        counts.push((await s.helper.getAccountBloodSugarsByTime(d, SyncDay.endOf(d))).length);
+      }
+      return counts;
+    };
+
+    it.each([
+      ['Europe/Berlin', 'America/New_York', 2026, 3],
+      ['Asia/Kolkata', 'Europe/London', 2026, 6],
+    ])('a week downloaded in %s and read in %s', async (before, after, year, month) => {
+      const { s } = await start(before, [year, month, 10, 12]);
+      everyThreeMinutes(s, local(year, month, 1) - 86400, local(year, month, 10));
+      expect(await summary(local(year, month, 1), local(year, month, 7))).toBe(true);
+      expect(await perDay(s, local(year, month, 1), local(year, month, 7))).toEqual(Array(7).fill(480));
+
+      timeZonePlatform.install(new MemoryTimeZonePlatform(after));
+      await TimeHandler.getCurrentTimeZone();
+      expect(LocalZone.id).toBe(after);
+      net.requests.length = 0;
+      expect(await summary(local(year, month, 1), local(year, month, 7))).toBe(true);
+      expect(dayRequests(s)).toHaveLength(7);
+      expect(await perDay(s, local(year, month, 1), local(year, month, 7))).toEqual(Array(7).fill(480));
+      net.requests.length = 0;
+      expect(await summary(local(year, month, 1), local(year, month, 7))).toBe(true);
+      expect(dayRequests(s)).toEqual([]);
+    });
+
+    it('a day downloaded at the sign-in at 20:00, whose rest reached the service from elsewhere', async () => {
+      const { s, device } = await start('Europe/Berlin', [2026, 3, 9, 20]);
+      const day = local(2026, 3, 9);
+      everyThreeMinutes(s, day, local(2026, 3, 9, 20));
+      await SyncService.syncLoginHomeToday(null, [device], async () => {});
+      expect(await perDay(s, day, day)).toEqual([400]);
+      everyThreeMinutes(s, local(2026, 3, 9, 20), SyncDay.next(day));
+
+      clock.install(new FakeClock(local(2026, 3, 10, 12) * 1000));
+      net.requests.length = 0;
+      expect(await summary(day, day)).toBe(true);
+      expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-09']);
+      expect(await perDay(s, day, day)).toEqual([480]);
+      net.requests.length = 0;
+      expect(await summary(day, day)).toBe(true);
+      expect(dayRequests(s)).toEqual([]);
+    });
+
+    it('a day of readings from the sensor alone, without a record, is asked for once', async () => {
+      const { s, device } = await start('UTC', [2026, 3, 10, 12]);
+      const day = local(2026, 3, 8);
+      await s.helper.saveBloodSugars([s.reading(device, day + 540, 6)]);
+      everyThreeMinutes(s, day, SyncDay.next(day));
+      for (const asked of [['2026-03-08'], []]) {
+        net.requests.length = 0;
+        expect(await summary(day, day)).toBe(true);
+        expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(asked);
+      }
+      expect(await perDay(s, day, day)).toEqual([480]);
+    });
+
+    it('a day asked for before its end and answered after it is asked for again', async () => {
+      const { s } = await start('UTC', [2026, 3, 9, 23]);
+      const day = local(2026, 3, 9);
+      const fake = new FakeClock((SyncDay.endOf(day) - 10) * 1000);
+      clock.install(fake);
+      everyThreeMinutes(s, day, local(2026, 3, 9, 23, 57));
+      const paced = paceAnswers(net, fake, '/api/glucose/glucose', 30_000);
+      expect(await summary(day, day)).toBe(true);
+      await paced.stop();
+      expect(clock.nowSec()).toBeGreaterThan(SyncDay.endOf(day));
+      everyThreeMinutes(s, local(2026, 3, 9, 23, 57), SyncDay.next(day));
+      for (const asked of [['2026-03-09'], []]) {
+        net.requests.length = 0;
+        expect(await summary(day, day)).toBe(true);
+        expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(asked);
+      }
+      expect(await perDay(s, day, day)).toEqual([480]);
+    });
   });
 
   it('formats progress as a whole per cent', () => {

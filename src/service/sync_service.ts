@@ -39,30 +39,35 @@ const emptySave = (aborted = false): SaveDayResult => ({ hasData: false, known: 
 type SummaryRange = { first: number; last: number };
 /** A day-sync record still to be written. */
 type DayMark = { dayUtc: number; hasData: boolean };
-/** A day of the summary's download whose answer has arrived. */
-type DownloadedDay = { dayUtc: number; page: PageSummary };
+/** A day of the summary's download whose answer has arrived, and when it was asked for. */
+type DownloadedDay = { dayUtc: number; page: PageSummary; askedUtc: number };
 
 /** The most days of the summary's download stored in one save. */
 const summaryBatchDays = 16;
 /** The most days of the summary's download asked for ahead of the storing. */
 const summaryAheadDays = 2 * summaryBatchDays;
 
-/** The most pages one day is read in (480 readings each); a day that claims more counts as not synchronised. */
-const maxDayPages = 200;
+/** The most pages one download is read in (480 readings each); one that claims more counts as not synchronised. */
+const maxPages = 200;
 
-/** A page of the request of one day: its local date up to the local date of the next day. */
-function dayRequest(day: number, deviceId: string | null = null, page = 1): PaginationRequest {
+/** A page of the request of the days from `firstDay` up to `endDay`, the first day not wanted (local dates). */
+function daysRequest(firstDay: number, endDay: number, deviceId: string | null = null, page = 1): PaginationRequest {
   return PaginationRequest.build({
-    startDate: SyncDay.dateText(day),
-    endDate: SyncDay.dateText(SyncDay.next(day)),
+    startDate: SyncDay.dateText(firstDay),
+    endDate: SyncDay.dateText(endDay),
     deviceId,
     page,
   });
 }
 
-/** True while the day has not ended yet: what it holds can still grow. */
-function isDayOpen(dayUtc: number): boolean {
-  return SyncDay.endOf(dayUtc) >= clock.nowSec();
+/** A page of the request of one day: its local date up to the local date of the next day. */
+function dayRequest(day: number, deviceId: string | null = null, page = 1): PaginationRequest {
+  return daysRequest(day, SyncDay.next(day), deviceId, page);
+}
+
+/** True while the day has not ended at `atUtc` (by default now): what it holds can still grow. */
+function isDayOpen(dayUtc: number, atUtc = clock.nowSec()): boolean {
+  return SyncDay.endOf(dayUtc) >= atUtc;
 }
 
 /**
@@ -154,6 +159,7 @@ export class SyncService {
         return;
       }
       try {
+        const askedUtc = clock.nowSec();
         const response = await SyncService._fetchDay(day, null, generation);
         if (SyncService._isSyncCancelled(generation)) {
           yield 1.0;
@@ -161,7 +167,15 @@ export class SyncService {
         }
         if (response instanceof SuccessResponse) {
           const page = SyncService.pageOf(response);
-          const hasData = await SyncService._persistDaySyncResult(account, accountId, day, map, page, generation);
+          const hasData = await SyncService._persistDaySyncResult(
+            account,
+            accountId,
+            day,
+            map,
+            page,
+            generation,
+            askedUtc,
+          );
           log(`SyncService: merge day=${day} hasData=${hasData} account=${accountId}`);
         } else {
           log(`SyncService: failed to sync day=${day} account=${accountId}, resp=${response.format()}`);
@@ -207,7 +221,10 @@ export class SyncService {
     return map;
   }
 
-  /** Stores one downloaded day and writes its day-sync record; true when readings of that day were stored. */
+  /**
+   * Stores one downloaded day, asked for at `askedUtc` (by default now), and writes its day-sync record; true
+   * when readings of that day were stored.
+   */
   static async _persistDaySyncResult(
     account: Account,
     accountId: number,
@@ -215,10 +232,11 @@ export class SyncService {
     map: Map<string, BleDevice>,
     page: PageSummary,
     generation: number,
+    askedUtc = clock.nowSec(),
   ): Promise<boolean> {
     if (SyncService._isSyncCancelled(generation)) return false;
     if (page.list.length === 0) {
-      await SyncService._markDay(accountId, dayUtc, false);
+      await SyncService._markDay(accountId, dayUtc, false, askedUtc);
       return false;
     }
     const r = await SyncService._saveDayData(account, map, page, generation);
@@ -226,7 +244,7 @@ export class SyncService {
     // A save that stopped because the account changed says nothing about the day.
     if (r.aborted) return r.hasData;
     if (r.known > 0 || r.unknown === 0) {
-      await SyncService._markDay(accountId, dayUtc, r.hasData);
+      await SyncService._markDay(accountId, dayUtc, r.hasData, askedUtc);
       return r.hasData;
     }
     log(`SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${r.unknown}`);
@@ -234,50 +252,87 @@ export class SyncService {
   }
 
   /**
-   * Writes the day-sync record (or, given `marks`, adds it to them for the caller to write). A day that has not
-   * ended gets no "no data" record: another phone may still upload readings of it, so it is asked again at
-   * every sync.
+   * Writes the day-sync record of a day asked for at `askedUtc` (or, given `marks`, adds it to them for the
+   * caller to write); the record is stamped with the time it is written. A day that had not ended when it was
+   * asked for gets no "no data" record: another phone may still upload readings of it, so it is asked again at
+   * every sync. One that had not ended then but has ended now gets no record at all: stamped after its end, a
+   * record would say the day was checked whole, which the answer cannot tell.
    */
-  private static async _markDay(accountId: number, dayUtc: number, hasData: boolean, marks?: DayMark[]): Promise<void> {
-    if (!hasData && isDayOpen(dayUtc)) {
-      log(`SyncService: day not over, no empty mark day=${dayUtc} account=${accountId}`);
-      return;
+  private static async _markDay(
+    accountId: number,
+    dayUtc: number,
+    hasData: boolean,
+    askedUtc: number,
+    marks?: DayMark[],
+  ): Promise<void> {
+    if (isDayOpen(dayUtc, askedUtc)) {
+      if (!hasData) {
+        log(`SyncService: day not over, no empty mark day=${dayUtc} account=${accountId}`);
+        return;
+      }
+      if (!isDayOpen(dayUtc)) {
+        log(`SyncService: day ended while asked for, no mark day=${dayUtc} account=${accountId}`);
+        return;
+      }
     }
     if (marks) marks.push({ dayUtc, hasData });
     else await DatabaseHelper.instance.upsertDaySyncRecord(accountId, dayUtc, hasData);
   }
 
   /**
-   * Downloads one day whole: page 1, then every further page that the answer's `total` calls for, merged into
-   * one page. A failed page, a changed generation or a day that claims more than 200 pages gives a failure,
-   * so the day gets no record and is asked again.
+   * Downloads one day whole (`_fetchDays` of that day alone). A failure gives the day no record, so it is
+   * asked again.
    */
-  static async _fetchDay(day: number, deviceId: string | null, generation: number): Promise<ApiResponse> {
-    const first = await HttpsClient.getUserBloodSugars(dayRequest(day, deviceId));
+  static _fetchDay(day: number, deviceId: string | null, generation: number): Promise<ApiResponse> {
+    return SyncService._fetchDays(day, SyncDay.next(day), deviceId, generation);
+  }
+
+  /**
+   * Downloads every reading from the local date of `firstDay` up to that of `endDay`, the first day not
+   * wanted, of one device or (none) of all: page 1, then every further page that the answer's `total` calls
+   * for, merged into one page. A failed page, a changed generation or an answer that claims more than 200
+   * pages gives a failure.
+   */
+  static async _fetchDays(
+    firstDay: number,
+    endDay: number,
+    deviceId: string | null,
+    generation: number,
+  ): Promise<ApiResponse> {
+    const request = (page: number) => daysRequest(firstDay, endDay, deviceId, page);
+    const first = await HttpsClient.getUserBloodSugars(request(1));
     if (!(first instanceof SuccessResponse)) return first;
     const firstPage = SyncService.pageOf(first);
-    const size = dayRequest(day, deviceId).size;
+    const size = request(1).size;
     const list = [...firstPage.list];
     let total = firstPage.total;
     const pagesOf = (n: number) => Math.ceil(n / size);
-    if (pagesOf(total) > maxDayPages) {
-      log(`SyncService: day too large day=${day} total=${total}`);
+    if (pagesOf(total) > maxPages) {
+      log(`SyncService: download too large day=${firstDay} end=${endDay} total=${total}`);
       return ErrorResponse.localFailure();
     }
     for (let page = 2; page <= pagesOf(total); page++) {
       if (SyncService._isSyncCancelled(generation)) return ErrorResponse.localFailure();
-      const response = await HttpsClient.getUserBloodSugars(dayRequest(day, deviceId, page));
+      const response = await HttpsClient.getUserBloodSugars(request(page));
       if (!(response instanceof SuccessResponse)) {
-        log(`SyncService: day page failed day=${day} page=${page} resp=${response.format()}`);
+        log(`SyncService: day page failed day=${firstDay} end=${endDay} page=${page} resp=${response.format()}`);
         return response;
       }
       const next = SyncService.pageOf(response);
       list.push(...next.list);
-      // readings added meanwhile extend the day; an empty page means it holds no more
+      // readings added meanwhile extend the range; an empty page means it holds no more
       if (next.list.length === 0) break;
-      total = Math.min(Math.max(total, next.total), maxDayPages * size);
+      total = Math.min(Math.max(total, next.total), maxPages * size);
     }
     return new SuccessResponse(200, new PageSummary({ pageSize: size, total, page: 1, list }));
+  }
+
+  /**
+   * Every reading of one device from the local date of `firstDay` up to that of `endDay`, the first day not
+   * wanted, read page by page as the day downloads read a day; a running download stops at a cancellation.
+   */
+  static fetchDeviceDays(firstDay: number, endDay: number, deviceId: string): Promise<ApiResponse> {
+    return SyncService._fetchDays(firstDay, endDay, deviceId, SyncService.syncGeneration);
   }
 
   static async _saveDayData(
@@ -404,6 +459,7 @@ export class SyncService {
       const request = dayRequest(day, id);
       const label = id ?? 'all';
       try {
+        const askedUtc = clock.nowSec();
         const netStart = clock.now();
         const response: ApiResponse = await SyncService._fetchDay(day, id, generation);
         const netMs = clock.now() - netStart;
@@ -412,7 +468,15 @@ export class SyncService {
         } else if (response instanceof SuccessResponse) {
           const page = SyncService.pageOf(response);
           const persistStart = clock.now();
-          const hasData = await SyncService._persistDaySyncResult(account, accountId, day, map, page, generation);
+          const hasData = await SyncService._persistDaySyncResult(
+            account,
+            accountId,
+            day,
+            map,
+            page,
+            generation,
+            askedUtc,
+          );
           log(
             `#Sync.LoginHomeToday.Day >> range=${request.startDate}..${request.endDate},deviceId=${label},netMs=${netMs},persistMs=${clock.now() - persistStart},hasData=${hasData},rows=${page.list.length}`,
           );
@@ -529,8 +593,11 @@ export class SyncService {
   // ---- summary range
 
   /**
-   * Downloads the days of the range that hold no local reading and were not found empty in the last 7 days;
-   * true when every such day was downloaded and stored (none failed, nothing cancelled).
+   * Downloads the days of the range that were not checked whole and were not found empty in the last 7 days;
+   * true when every such day was downloaded and stored (none failed, nothing cancelled). A day is checked
+   * whole when its record, under its start in the zone that now cuts the days, says it held readings and was
+   * made after the day ended: a day held from before a change of zone, one downloaded before it ended and one
+   * whose readings came from the sensor alone are downloaded once more, and then never again.
    */
   static async syncForSummaryRange(context: BuildContext | null, start: Date, end: Date): Promise<boolean> {
     const account = await DatabaseHelper.instance.getAccount();
@@ -544,7 +611,6 @@ export class SyncService {
     const minBind = SyncService._calcMinBindUtc(devices);
     const generation = SyncService.syncGeneration;
     const days = SyncDay.between(range.first, range.last);
-    const present = await SyncService._daysWithStoredReadings(days);
     // the day records of the whole range in one read
     const records =
       days.length > 0
@@ -554,7 +620,7 @@ export class SyncService {
     for (const d of days) {
       if (
         (minBind < 1 || SyncDay.endOf(d) > minBind) &&
-        !present.has(d) &&
+        !SyncService._isCheckedWhole(d, records.get(d) ?? null) &&
         !SyncService._isNoDataRecord(d, records.get(d) ?? null)
       ) {
         wanted.push(d);
@@ -568,6 +634,7 @@ export class SyncService {
     // before them were stored are stored together, in order, in one save that also writes their day-sync
     // records.
     const responses: (ApiResponse | undefined)[] = [];
+    const asked: number[] = [];
     let taken = 0;
     let stopped = false;
     let fetching = true;
@@ -579,6 +646,7 @@ export class SyncService {
           while (i - taken >= summaryAheadDays && !stopped) await new Promise<void>((r) => (roomMade = r));
           if (stopped || SyncService._isSyncCancelled(generation)) return;
           let response: ApiResponse;
+          asked[i] = clock.nowSec();
           try {
             response = await SyncService._fetchDay(wanted[i], null, generation);
           } catch (e) {
@@ -625,7 +693,7 @@ export class SyncService {
           if (response instanceof SuccessResponse) {
             const page = SyncService.pageOf(response);
             for (const summary of page.list) rows += summary.list.length;
-            batch.push({ dayUtc: d, page });
+            batch.push({ dayUtc: d, page, askedUtc: asked[taken - 1] });
           } else {
             complete = false;
             log(`SyncService: failed summary sync for day=${d} account=${accountId}, resp=${response.format()}`);
@@ -713,13 +781,13 @@ export class SyncService {
     const readings: BleBloodSugar[] = [];
     const sensors = new Map<BleDevice, BleBloodSugar[]>();
     const marks: DayMark[] = [];
-    for (const { dayUtc, page } of days) {
+    for (const { dayUtc, page, askedUtc } of days) {
       const { known, unknown, stored } = SyncService._collectPage(accountId, map, page, readings, sensors);
       if (known === 0 && unknown > 0) {
         log(`SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${unknown}`);
         continue;
       }
-      await SyncService._markDay(accountId, dayUtc, stored > 0, marks);
+      await SyncService._markDay(accountId, dayUtc, stored > 0, askedUtc, marks);
     }
     if (SyncService._isSyncCancelled(generation)) return false;
     if (readings.length > 0) {
@@ -732,18 +800,6 @@ export class SyncService {
       await DatabaseHelper.instance.upsertDaySyncRecords(accountId, marks);
     }
     return true;
-  }
-
-  /**
-   * The closed days among `days` (ascending day starts) that hold at least one stored reading of the
-   * account. A day that has not ended is never complete locally: it is downloaded at every sync.
-   */
-  static async _daysWithStoredReadings(days: readonly number[]): Promise<Set<number>> {
-    if (days.length === 0) return new Set();
-    const spans = days.map((start) => ({ start, end: SyncDay.endOf(start) }));
-    const present = await DatabaseHelper.instance.getAccountSpansWithReadings(spans);
-    for (const d of [...present]) if (isDayOpen(d)) present.delete(d);
-    return present;
   }
 
   /** The range's first and last day starts (local midnights of the given local dates), or none when reversed. */
@@ -760,6 +816,15 @@ export class SyncService {
 
   static _calcSummaryNetworkDays(wanted: ReadonlySet<number>): number {
     return wanted.size;
+  }
+
+  /**
+   * Whether the day's latest record says it held readings when it was checked after its end (never for a day
+   * not over). Records are keyed by local midnight, so those of days cut in another zone are not found.
+   */
+  static _isCheckedWhole(dayUtc: number, record: DaySyncRecord | null): boolean {
+    if (isDayOpen(dayUtc) || !record || !record.hasData) return false;
+    return record.lastCheckUtc > SyncDay.endOf(dayUtc);
   }
 
   /** Whether the day's latest record says it was found empty within the mark's life (never for a day not over). */

@@ -1,7 +1,7 @@
 /**
  * The summary's download of missing days: 90 days of one sensor's readings at the cloud stand-in on
- * loopback, the newest 28 of them already stored, the other days downloaded by the summary sync into a real
- * encrypted store, in order, the days that have arrived while the ones before them were stored together in
+ * loopback, the newest 28 of them already stored and checked, the other days downloaded by the summary sync
+ * into a real encrypted store, in order, the days that have arrived while the ones before them were stored together in
  * one transaction with their day records. Prints where the time goes (waiting for a request, which runs
  * ahead of the storing; storing the days; the rest: finding the missing days) and the ratio against a raw baseline: the same requests to the same
  * stand-in, one after another, read as JSON, and the same rows inserted into a fresh encrypted file set up
@@ -52,12 +52,17 @@ async function realRun(net: NetFixture, then: (real: Real) => Promise<void>): Pr
     const times: number[] = [];
     for (let t = first; t < now - 180; t += 180) times.push(t);
     s.cloudReadings(DEVICE_ID, times);
-    // the newest days are stored already, as the download of a shorter range leaves them
+    // the newest days are stored already, with the records of their checks, as the download of a shorter
+    // range leaves them
     const storedFrom = SyncDay.startOf(now - (STORED_DAYS - 1) * 86400);
     await s.helper.saveBloodSugars(
       times
         .filter((t) => t >= storedFrom)
         .map((t) => Object.assign(s.reading(device, t, 6.5), { reserved: 1, syncTags: 1 })),
+    );
+    await s.helper.upsertDaySyncRecords(
+      s.accountId,
+      SyncDay.between(storedFrom, now).map((dayUtc) => ({ dayUtc, hasData: true })),
     );
     net.requests.length = 0;
     s.env.logs.length = 0;
