@@ -69,7 +69,7 @@ for (const language of ['en', 'ar'] as const) {
 
       // one day: time in range, daily graph and insights of today's readings
       const day = summaryFigures(readings, new Date(), 1, language);
-      await expect(page.getByTestId('summary-chip-1')).toHaveText(language === 'en' ? '1 Day' : `${digits('1')} يوم`);
+      await expect(page.getByTestId('summary-chip-1')).toHaveText(language === 'en' ? '1 Day' : 'يوم');
       await expect(page.getByTestId('tir-inRange')).toContainText(`${day.tir.inRange}%`, { timeout: 20000 });
       await expect(page.getByTestId('insights-average-value')).toHaveText(digits(day.insights.average!.toFixed(1)));
       await expect(page.getByTestId('insights-mage-value')).toHaveText('--');

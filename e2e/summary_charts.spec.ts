@@ -97,7 +97,7 @@ test('the summary charts line up with their strips and follow a language switch 
   await expect(selected).toHaveText(/^\d+\.\d mmol\/L$/, { timeout: 20000 });
   await expectHourDigits(daily, westernDigits);
   await switchLanguage(page, 'ar');
-  await expect(page.getByTestId('summary-chip-1')).toHaveText('١ يوم');
+  await expect(page.getByTestId('summary-chip-1')).toHaveText('يوم');
   await expectHourDigits(daily, arabicDigits);
   const unit = (await daily.locator('span').first().textContent())!;
   expect(unit).not.toBe('mmol/L');

@@ -40,19 +40,22 @@ function rangeText(language: LanguageCode, end: Date, days: number): string {
   return days <= 1 ? one(end) : `${one(SummaryDays.firstDay(end, days))} - ${one(end)}`;
 }
 
-/** The word after n days: one day is "1 Day"; Arabic takes the plural its grammar gives the number. */
-function dayWordOf(language: 'en' | 'ar', n: number): string {
-  if (language === 'ar') return n === 1 ? 'يوم' : n <= 10 ? 'أيام' : 'يومًا';
-  return n === 1 ? 'Day' : 'Days';
+/** n days in words (plain digits): "1 Day", "7 Days"; Arabic writes one and two days by the word alone. */
+function daysOf(language: 'en' | 'ar', n: number): string {
+  if (language === 'en') return `${n} ${n === 1 ? 'Day' : 'Days'}`;
+  if (n === 1) return 'يوم';
+  if (n === 2) return 'يومان';
+  return `${n} ${n <= 10 ? 'أيام' : 'يومًا'}`;
 }
 
 /** The picker's selection text: n days " : " first day " - " end day ("d MMM yyyy"). */
 function pickerText(language: 'en' | 'ar', end: Date, days: number): string {
   LocaleFormat.displayLanguageCode = language;
   const d = (x: Date) => LocaleFormat.date(x, 'd MMM yyyy');
-  const word = dayWordOf(language, days < 2 ? 1 : days);
   const text =
-    days < 2 ? `1 ${word} : ${d(end)}` : `${days} ${word} : ${d(SummaryDays.firstDay(end, days))} - ${d(end)}`;
+    days < 2
+      ? `${daysOf(language, 1)} : ${d(end)}`
+      : `${daysOf(language, days)} : ${d(SummaryDays.firstDay(end, days))} - ${d(end)}`;
   return LocaleFormat.numerals(text);
 }
 
@@ -200,9 +203,7 @@ for (const language of ['en', 'ar'] as const) {
         const before = days.length;
         const started = Date.now();
         await page.getByTestId(`summary-chip-${n}`).click();
-        await expect(page.getByTestId(`summary-chip-${n}`)).toHaveText(
-          `${digitsOf(language, String(n))} ${dayWordOf(language, n)}`,
-        );
+        await expect(page.getByTestId(`summary-chip-${n}`)).toHaveText(digitsOf(language, daysOf(language, n)));
         await expect(page.getByTestId('summary-range-text')).toHaveText(rangeText(language, new Date(), n));
         // timed to the frame: the web-first assertions retry 100, 250, 500 and then 1000 ms apart, which would
         // add up to a second of waiting to the figures

@@ -57,8 +57,19 @@ describe('strDayUsageTime', () => {
     [0, 0, '0 days'],
     [0, 7, '0 days 7 hours'],
     [14, 23, '14 days 23 hours'],
-  ])('(%i, %i) in English and Russian is "%s"', (days, hours, text) => {
+  ])('(%i, %i) in English is "%s"', (days, hours, text) => {
     expect(lookupAppLocalizations('en').strDayUsageTime(days, hours)).toBe(text);
+  });
+
+  it.each([
+    [1, 0, '1 день'],
+    [1, 1, '1 день 1 час'],
+    [2, 2, '2 дня 2 часа'],
+    [3, 3, '3 дня 3 часа'],
+    [11, 11, '11 дней 11 часов'],
+    [21, 1, '21 день 1 час'],
+    [14, 23, '14 дней 23 часа'],
+  ])('(%i, %i) in Russian takes the form each number takes: "%s"', (days, hours, text) => {
     expect(lookupAppLocalizations('ru').strDayUsageTime(days, hours)).toBe(text);
   });
 
@@ -67,13 +78,15 @@ describe('strDayUsageTime', () => {
   });
 
   it.each([
-    [21, 1, '21 يومًا 1 ساعة'],
+    [21, 1, '21 يومًا ساعة'],
     [13, 5, '13 يومًا 5 ساعات'],
     [11, 11, '11 يومًا 11 ساعة'],
     [10, 10, '10 أيام 10 ساعات'],
-    [3, 2, '3 أيام 2 ساعتان'],
-    [2, 0, '2 يومان 0 ساعة'],
-    [1, 23, '1 يوم 23 ساعة'],
+    [3, 2, '3 أيام ساعتان'],
+    [2, 0, 'يومان 0 ساعة'],
+    [1, 23, 'يوم 23 ساعة'],
+    [1, 1, 'يوم ساعة'],
+    [2, 2, 'يومان ساعتان'],
     [99, 3, '99 يومًا 3 ساعات'],
     [100, 0, '100 يوم 0 ساعة'],
     [102, 0, '102 يوم 0 ساعة'],

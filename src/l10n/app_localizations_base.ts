@@ -16,7 +16,7 @@ export abstract class AppLocalizations {
   }
 }
 
-/** The English form, which Russian shares. */
+/** The English form. */
 export function englishDayUsageTime(days: number, hours: number): string {
   const dayPart = days === 1 ? '1 day' : `${days} days`;
   if (hours === 0) return dayPart;

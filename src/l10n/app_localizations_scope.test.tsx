@@ -27,12 +27,12 @@ describe('AppLocalizationsScope', () => {
         <Remaining />
       </AppLocalizationsScope>,
     );
-    expect(screen.getByText('ru: 3 days 2 hours')).toBeTruthy();
+    expect(screen.getByText('ru: 3 дня 2 часа')).toBeTruthy();
   });
 
   it('falls back to the current text language outside any scope', () => {
     setTextLanguage('ar');
     render(<Remaining />);
-    expect(screen.getByText('ar: 3 أيام 2 ساعتان')).toBeTruthy();
+    expect(screen.getByText('ar: 3 أيام ساعتان')).toBeTruthy();
   });
 });

@@ -6,45 +6,33 @@ export const formatTexts = defineTexts({
   unitMgdl: { zh: 'mg/dL', en: 'mg/dL', ru: 'mg/dL', ar: 'ملغم/ديسيلتر' },
 });
 
-/** The forms of a word that follows a number, by the plural category the language gives the number. */
-export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+type CountUnit = 'day' | 'hour';
+
+const countFormats = new Map<string, Intl.NumberFormat>();
 
 /**
- * Arabic "day" after a number: ١ يوم, ٢ يومان, ٣ to ١٠ أيام, ١١ to ٩٩ يومًا, ١٠٠ يوم (0 takes the singular too).
+ * A whole number of days or hours with its word, as the platform's number formatting writes it in the
+ * language: Arabic writes the one and the two by the word alone ("يوم", "يومان", "ساعة", "ساعتان") and the
+ * others after their number ("3 أيام", "11 يومًا"); Russian the form the number takes ("1 день", "2 дня",
+ * "11 дней"). Plain digits; callers apply numerals.
  */
-export const arabicDayForms: PluralForms = {
-  zero: 'يوم',
-  one: 'يوم',
-  two: 'يومان',
-  few: 'أيام',
-  many: 'يومًا',
-  other: 'يوم',
-};
-
-/** Arabic "hour" after a number: ١ ساعة, ٢ ساعتان, ٣ to ١٠ ساعات, ١١ to ٩٩ ساعة, ١٠٠ ساعة. */
-export const arabicHourForms: PluralForms = {
-  zero: 'ساعة',
-  one: 'ساعة',
-  two: 'ساعتان',
-  few: 'ساعات',
-  many: 'ساعة',
-  other: 'ساعة',
-};
-
-/** Russian "hour" after a number: 1 час, 3 часа, 8 часов, 21 час, 24 часа. */
-export const russianHourForms: PluralForms = { one: 'час', few: 'часа', many: 'часов', other: 'часа' };
-
-/** The form of the word that follows the number n in the language. */
-export function pluralWord(n: number, language: LanguageCode, forms: PluralForms): string {
-  return forms[new Intl.PluralRules(language).select(n)] ?? forms.other;
+export function countText(n: number, unit: CountUnit, language: LanguageCode): string {
+  const key = `${language}:${unit}`;
+  let format = countFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(language, {
+      style: 'unit',
+      unit,
+      unitDisplay: 'long',
+      numberingSystem: 'latn',
+      useGrouping: false,
+    });
+    countFormats.set(key, format);
+  }
+  return format.format(n);
 }
 
-/** Whole hours in Arabic: the number, then the form of "hour" it takes (plain digits; callers apply numerals). */
-export function arabicHoursText(hours: number): string {
-  return `${hours} ${pluralWord(hours, 'ar', arabicHourForms)}`;
-}
-
-/** Days and hours in Arabic, each number followed by the form of its word it takes: "13 يومًا 5 ساعات". */
+/** Days and hours in Arabic, each by `countText` and the hours always given: "13 يومًا 5 ساعات", "يومان ساعتان". */
 export function arabicDayUsageTime(days: number, hours: number): string {
-  return `${days} ${pluralWord(days, 'ar', arabicDayForms)} ${arabicHoursText(hours)}`;
+  return `${countText(days, 'day', 'ar')} ${countText(hours, 'hour', 'ar')}`;
 }

@@ -1,5 +1,5 @@
 import { defineTexts, textLanguage, type LanguageCode } from './texts';
-import { arabicDayForms, pluralWord, type PluralForms } from './format_texts';
+import { countText } from './format_texts';
 
 /** Texts of the summary tab: its cards, dialogs and the summary page. */
 export const summaryTexts = defineTexts({
@@ -222,15 +222,12 @@ export const summaryWeekdayTexts = [
   summaryTexts.weekdaySat,
 ] as const;
 
-/** The word after a number of days in each language, by the plural category the language gives that number. */
-const dayWords: Record<LanguageCode, PluralForms> = {
-  zh: { other: '天' },
-  en: { one: 'Day', other: 'Days' },
-  ru: { one: 'день', few: 'дня', many: 'дней', other: 'дня' },
-  ar: arabicDayForms,
-};
-
-/** The word that follows the number n of days: 1 Day, 7 Days; 1 день, 7 дней; ١ يوم, ٧ أيام, ١٥ يومًا. */
-export function daysWord(n: number, language: LanguageCode = textLanguage()): string {
-  return pluralWord(n, language, dayWords[language]);
+/**
+ * A number of days with its word (plain digits; callers apply numerals): 1 Day, 7 Days; 1 天; Russian and
+ * Arabic by `countText` (1 день, 7 дней; يوم, 7 أيام, 15 يومًا).
+ */
+export function daysText(n: number, language: LanguageCode = textLanguage()): string {
+  if (language === 'ru' || language === 'ar') return countText(n, 'day', language);
+  if (language === 'zh') return `${n} 天`;
+  return `${n} ${n === 1 ? 'Day' : 'Days'}`;
 }

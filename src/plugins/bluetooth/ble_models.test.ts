@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LanguageCode } from '../../l10n/texts';
 import { FakeClock, clock, type Clock } from '../../platform/clock';
 import { LocaleFormat } from '../../utils/locale_format';
 import { TimeHandler } from '../../utils/time_handler';
@@ -331,26 +332,39 @@ describe('BleDevice', () => {
     expect(d.checkValidTime('zh')).toBe('已过期');
   });
 
-  it.each([
+  // Arabic writes the one and the two by the word alone, Russian each count in the form its number takes
+  const arabicAndRussian: [number, string, string][] = [
+    [3600, 'ساعة', '1 час'],
+    [2 * 3600, 'ساعتان', '2 часа'],
+    [3 * 3600, '٣ ساعات', '3 часа'],
+    [11 * 3600, '١١ ساعة', '11 часов'],
+    [21 * 3600 + 5, '٢١ ساعة', '21 час'],
+    [86400 + 3600, 'يوم ساعة', '1 день 1 час'],
+    [2 * 86400 + 2 * 3600, 'يومان ساعتان', '2 дня 2 часа'],
+    [3 * 86400 + 3 * 3600, '٣ أيام ٣ ساعات', '3 дня 3 часа'],
+    [11 * 86400 + 11 * 3600, '١١ يومًا ١١ ساعة', '11 дней 11 часов'],
+    [2 * 86400, 'يومان ٠ ساعة', '2 дня'],
+    [13 * 86400 + 5 * 3600, '١٣ يومًا ٥ ساعات', '13 дней 5 часов'],
+    [21 * 86400 + 3600 + 7, '٢١ يومًا ساعة', '21 день 1 час'],
+  ];
+  it.each<[number, LanguageCode, string]>([
     [86400, 'en', '24 hours'],
     [86401, 'en', '1 day'],
-    [21 * 3600 + 5, 'ru', '21 hours'],
     [3600, 'en', '1 hour'],
+    [2 * 3600, 'en', '2 hours'],
     [2 * 86400 + 3 * 3600, 'zh', '2 天 3 小时'],
     [86400 + 3600, 'en', '1 day 1 hour'],
-    [21 * 86400 + 3600 + 7, 'ru', '21 days 1 hour'],
-    [2 * 86400, 'ar', '٢ يومان ٠ ساعة'],
-    [3 * 86400 + 2 * 3600, 'ar', '٣ أيام ٢ ساعتان'],
-    [13 * 86400 + 5 * 3600, 'ar', '١٣ يومًا ٥ ساعات'],
-    [86400 + 11 * 3600 + 1, 'ar', '١ يوم ١١ ساعة'],
-    [5 * 3600, 'ar', '٥ ساعات'],
-    [3600, 'ar', '١ ساعة'],
+    [2 * 86400 + 2 * 3600, 'en', '2 days 2 hours'],
+    ...arabicAndRussian.flatMap(([left, ar, ru]): [number, LanguageCode, string][] => [
+      [left, 'ar', ar],
+      [left, 'ru', ru],
+    ]),
   ])('with %i s left the text in %s is "%s"', (left, language, text) => {
     const d = device();
     d.firstActivatedGlucoseUtc = T + left - 1296000;
-    LocaleFormat.displayLanguageCode = language as 'en';
+    LocaleFormat.displayLanguageCode = language;
     try {
-      expect(d.checkValidTime(language as 'en')).toBe(text);
+      expect(d.checkValidTime(language)).toBe(text);
     } finally {
       LocaleFormat.displayLanguageCode = null;
     }

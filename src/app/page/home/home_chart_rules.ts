@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../config/app_config';
 import type { ChartItem } from '../../../service/chart_item';
-import { arabicHourForms, pluralWord, russianHourForms, type PluralForms } from '../../../l10n/format_texts';
+import { countText } from '../../../l10n/format_texts';
 import { homeTexts } from '../../../l10n/home_texts';
 import { tr, type LanguageCode } from '../../../l10n/texts';
 import { LocaleFormat } from '../../../utils/locale_format';
@@ -38,17 +38,17 @@ export function hasReading(item: ChartItem | undefined): boolean {
   return item !== undefined && Number.isFinite(item.y) && item.y !== -1;
 }
 
-/** The word for hour after h in Russian and Arabic takes the form the number gives it; elsewhere it has one form. */
-const hourForms: Partial<Record<LanguageCode, PluralForms>> = { ru: russianHourForms, ar: arabicHourForms };
-
 /**
- * The four range labels: "3", "8", "12", "24" joined to the word for hour (3часа, 8часов; ٣ساعات, ١٢ساعة),
- * through the numerals.
+ * The four range labels: "3", "8", "12", "24" joined to the word for hour, in Russian and Arabic in the form
+ * each number takes (3часа, 8часов; ٣ساعات, ١٢ساعة), through the numerals.
  */
 export function rangeLabels(language: LanguageCode): string[] {
-  const forms = hourForms[language];
   return [3, 8, 12, 24].map((h) =>
-    LocaleFormat.numerals(`${h}${forms ? pluralWord(h, language, forms) : tr(homeTexts.hour, language)}`),
+    LocaleFormat.numerals(
+      language === 'ru' || language === 'ar'
+        ? countText(h, 'hour', language).replace(' ', '')
+        : `${h}${tr(homeTexts.hour, language)}`,
+    ),
   );
 }
 

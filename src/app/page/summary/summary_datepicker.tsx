@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
-import { daysWord, summaryTexts, summaryWeekdayTexts } from '../../../l10n/summary_texts';
+import { daysText, summaryTexts, summaryWeekdayTexts } from '../../../l10n/summary_texts';
 import { clock } from '../../../platform/clock';
 import { SummaryDays } from '../../../service/summary/summary_range';
 import type { BuildContext } from '../../../toolkit/navigator_types';
@@ -13,8 +13,8 @@ import styles from './summary_page.module.css';
 /** The selection text: n days " : " first day " - " end day, or "1 Day : " and the one day. */
 export function pickerSelectionText(days: number, end: Date): string {
   const fmt = (d: Date) => LocaleFormat.date(d, 'd MMM yyyy');
-  if (days < 2) return LocaleFormat.numerals(`1 ${daysWord(1)} : ${fmt(end)}`);
-  return LocaleFormat.numerals(`${days} ${daysWord(days)} : ${fmt(SummaryDays.firstDay(end, days))} - ${fmt(end)}`);
+  if (days < 2) return LocaleFormat.numerals(`${daysText(1)} : ${fmt(end)}`);
+  return LocaleFormat.numerals(`${daysText(days)} : ${fmt(SummaryDays.firstDay(end, days))} - ${fmt(end)}`);
 }
 
 function SummaryDatepicker({

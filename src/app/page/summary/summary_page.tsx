@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope';
-import { daysWord, summaryTexts } from '../../../l10n/summary_texts';
+import { daysText, summaryTexts } from '../../../l10n/summary_texts';
 import { clock } from '../../../platform/clock';
 import { SummaryDays } from '../../../service/summary/summary_range';
 import { useBuildContext } from '../../../toolkit/build_context';
@@ -101,7 +101,7 @@ export function SummaryPage() {
               data-testid={`summary-chip-${text}`}
             >
               {state.selectedIndex === i
-                ? `${LocaleFormat.numerals(text)} ${daysWord(Number(text), l10n.localeName)}`
+                ? LocaleFormat.numerals(daysText(Number(text), l10n.localeName))
                 : LocaleFormat.numerals(text)}
             </button>
           ))}
