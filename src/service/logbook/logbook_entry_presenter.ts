@@ -14,7 +14,7 @@ import {
 import type { GlucoseSample } from '../../db/dao/blood_sugar_dao';
 import type { EventRecord } from '../../db/event_record';
 import { logbookTexts } from '../../l10n/logbook_texts';
-import { arabicHoursText } from '../../l10n/format_texts';
+import { countText } from '../../l10n/format_texts';
 import { textLanguage, tr, type LocalText } from '../../l10n/texts';
 import type { BuildContext } from '../../toolkit/navigator_types';
 import { LocaleFormat } from '../../utils/locale_format';
@@ -22,7 +22,6 @@ import { TimeHandler } from '../../utils/time_handler';
 import { DataHandler } from '../data_handler';
 import { ExerciseItem, ExerciseType } from '../event/exercise_type';
 import { formatInjectionScene, formatInsulinType } from '../event/insulin_labels';
-import { doubleText } from '../event/medication_item';
 import { MoodItem, MoodType } from '../event/mood_type';
 import {
   LogbookMedicationUtils,
@@ -93,17 +92,14 @@ export class LogbookL10n {
     return tr(typeLabels[eventType] ?? logbookTexts.event);
   }
 
-  /** "1 hr", "3 hrs" (the English plural rule also in Russian); Chinese its own word, Arabic the form its plural rule gives. */
+  /** "1 hr", "3 hrs" in English; Chinese its own word; Arabic and Russian the count `countText` writes ("ساعتان", "2 часа"). */
   static postMealHoursLabel(hours: number): string {
     const language = textLanguage();
-    if (language === 'ar') return LocaleFormat.numerals(arabicHoursText(hours));
-    const word =
-      language === 'en' || language === 'ru'
-        ? hours === 1
-          ? tr(logbookTexts.hour, 'en')
-          : tr(logbookTexts.hours, 'en')
-        : tr(logbookTexts.hours);
-    const text = language === 'zh' ? `${hours}${word}` : `${hours} ${word}`;
+    if (language === 'ar' || language === 'ru') return LocaleFormat.numerals(countText(hours, 'hour', language));
+    const text =
+      language === 'zh'
+        ? `${hours}${tr(logbookTexts.hours)}`
+        : `${hours} ${tr(hours === 1 ? logbookTexts.hour : logbookTexts.hours)}`;
     return LocaleFormat.numerals(text);
   }
 
@@ -228,9 +224,10 @@ class BgPresenter extends LogbookEntryPresenter<BgRecord> {
   ) {
     super(record);
   }
+  /** The measured value (stored in mmol/L) as the app writes glucose, in the person's unit, and the sensor's beside it. */
   detailFields(): LogbookDetailField[] {
     return [
-      field(logbookTexts.bg, `${doubleText(this.record.value)} ${this.record.unit}`),
+      field(logbookTexts.bg, MealInsightsCalculator.formatGlucose(this.record.value, this.unitIndex)),
       field(logbookTexts.cgm, MealInsightsCalculator.formatGlucose(this.cgmMmol, this.unitIndex)),
     ];
   }

@@ -18,6 +18,7 @@ import { HttpsClient } from '../../../net/https_client';
 import { DatabaseHelper } from '../../../db/database_helper';
 import { DataHandler } from '../../../service/data_handler';
 import { GlucosePipeline } from '../../../service/glucose_pipeline';
+import { LogbookRepository } from '../../../service/logbook/logbook_repository';
 import type { NavigatorController } from '../../../toolkit/navigator_controller';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { PageRoute } from '../../../toolkit/page_route';
@@ -711,6 +712,35 @@ describe('fingerstick glucose', () => {
     expect(rawBody('/api/bg-record')).toContain('"value":5.54994394556615,');
     expect((await f.store.getBgRecords(1))[0].value).toBe(100 / 18.0182);
   });
+
+  it.each([
+    [15, '15 mg/dL', '0.8 mmol/L'],
+    [108, '108 mg/dL', '6.0 mmol/L'],
+  ])(
+    'typed as %i mg/dL, the logbook row reads "%s" and in mmol/L "%s", as the page shows it',
+    async (typed, mgdl, mmol) => {
+      const state = new BglogPageState(page, null);
+      state.unitIndex = 1;
+      state.value.text = String(typed);
+      await state.save();
+      const stored = (await f.store.getBgRecords(1))[0];
+      expect(stored.value).toBe(typed / 18.0182);
+      for (const [unit, text] of [
+        [1, mgdl],
+        [0, mmol],
+      ] as const) {
+        await DataHandler.saveSetting(
+          BleSettingInfo.createIndexSetting(accountId, 'FF:FF:FF:FF:FF:FF', SettingInfoType.glucoseUnit, unit),
+        );
+        const [row] = (await LogbookRepository.loadPage(null, 0)).presenters;
+        expect(row.detailFields()[0]).toMatchObject({ label: 'BG', value: text });
+        const reopened = new BglogPageState(openPage(), editArgs(stored));
+        await reopened.loadUnitSetting();
+        expect(`${reopened.value.text} ${reopened.unitLabel}`).toBe(text);
+      }
+      expect((await f.store.getBgRecords(1))[0].value).toBe(typed / 18.0182);
+    },
+  );
 
   it('an mg/dL edit that leaves the value alone keeps the stored value exactly', async () => {
     await f.store.saveBgRecord(BgRecord.create(accountId, 85, T0, 5, 5.57));
