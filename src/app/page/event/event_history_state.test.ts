@@ -138,6 +138,31 @@ describe('loading', () => {
     }
   });
 
+  it('with the clock set back an hour after a load, the next end in view loads more', async () => {
+    const clockNow = new FakeClock(T0 * 1000);
+    const previous = clock.install(clockNow);
+    try {
+      await seedCustom(25, 600);
+      const state = history();
+      await state.load(false);
+      state.onScroll(0, 0);
+      await flushMicrotasks();
+      await clockNow.advance(historyLoadWaitMs);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(state.list).toHaveLength(20);
+      clockNow.setNow(clockNow.now() - 3_600_000);
+      await clockNow.advance(500);
+      state.onScroll(0, 0);
+      await flushMicrotasks();
+      await clockNow.advance(historyLoadWaitMs);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(state.list).toHaveLength(25);
+      expect(state.hasMore).toBe(false);
+    } finally {
+      clock.install(previous);
+    }
+  });
+
   it('a kind that is no event, or arguments without one, show the empty view', async () => {
     await seedCustom(2);
     for (const args of [{ eventType: 0 }, { eventType: 10 }, { eventType: 'nine' }, {}, null]) {

@@ -47,6 +47,7 @@ export class EventHistoryState extends ChangeNotifier {
   /** True once the first load has ended. */
   loaded = false;
   private readonly expanded = new Map<number, boolean>();
+  /** The last trigger of loading more, on the monotonic clock (the gap is real time). */
   private lastTrigger: number | null = null;
   private loadingMore = false;
 
@@ -128,7 +129,7 @@ export class EventHistoryState extends ChangeNotifier {
    */
   onScroll(offset: number, maxExtent: number): void {
     if (offset < maxExtent - 100 || !this.hasMore || this.loadingMore) return;
-    const now = clock.now();
+    const now = clock.monotonicNow();
     if (this.lastTrigger !== null && now - this.lastTrigger <= loadMoreGapMs) return;
     this.lastTrigger = now;
     void this.loadMore();

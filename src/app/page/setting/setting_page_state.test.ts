@@ -158,4 +158,19 @@ describe('SettingPageState', () => {
     expect(fx.toasts()).toEqual(['Diagnostic mode enabled']);
     expect(state.diagnosticUnlocked).toBe(true);
   });
+
+  it.each([
+    ['set back an hour in a pause of 4 s starts again', -3_600_000, 4000, false],
+    ['set on an hour between taps 1 s apart goes on', 3_600_000, 1000, true],
+  ])('the pause between taps is real time: the clock %s', async (_case, jump, pauseMs, unlocked) => {
+    const fake = new FakeClock();
+    clock.install(fake);
+    const state = newState();
+    for (let i = 0; i < 7; i++) await state.tapTitle();
+    fake.setNow(fake.now() + jump);
+    await fake.advance(pauseMs);
+    await state.tapTitle();
+    expect(AppConfig.userDebugUnlocked).toBe(unlocked);
+    expect(fx.toasts()).toEqual(unlocked ? ['Diagnostic mode enabled'] : []);
+  });
 });

@@ -38,6 +38,7 @@ export class SettingPageState extends ChangeNotifier {
   unitIndex = 0;
   regionText = '';
   private tapCount = 0;
+  /** The last tap of the unlock gesture, on the monotonic clock (the pause is real time). */
   private lastTapMs: number | null = null;
   private mounted = true;
 
@@ -150,7 +151,7 @@ export class SettingPageState extends ChangeNotifier {
   /** One tap of the unlock gesture on the title bar. */
   async tapTitle(): Promise<void> {
     if (AppConfig.userDebugUnlocked) return;
-    const now = clock.now();
+    const now = clock.monotonicNow();
     if (this.lastTapMs === null || now - this.lastTapMs > unlockPauseMs) this.tapCount = 1;
     else this.tapCount++;
     this.lastTapMs = now;
