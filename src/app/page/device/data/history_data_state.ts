@@ -6,7 +6,6 @@ import { tr } from '../../../../l10n/texts';
 import { ErrorResponse, SuccessResponse } from '../../../../net/api_response';
 import { HttpsClient } from '../../../../net/https_client';
 import { PageSummary } from '../../../../net/entity/report/page_summary';
-import { PaginationRequest } from '../../../../net/entity/pagination/pagination_request';
 import { appLifecycle } from '../../../../platform/app_lifecycle';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { BleDevice } from '../../../../plugins/bluetooth/ble_device';
@@ -14,6 +13,7 @@ import { DataHandler } from '../../../../service/data_handler';
 import type { DeviceProvider } from '../../../../service/device/device_provider';
 import { DayHistoryItem, HistoryDataItem } from '../../../../service/history_data_item';
 import { MeasurementAggregator } from '../../../../service/measurement_aggregator';
+import { SyncDay } from '../../../../service/sync_day';
 import { SyncService } from '../../../../service/sync_service';
 import { TimezoneOffsetUtils } from '../../../../service/timezone_offset_utils';
 import { AppToast } from '../../../../toolkit/app_toast';
@@ -238,13 +238,10 @@ export class HistoryDataState extends ChangeNotifier {
         AppToast.showToast(tr(deviceTexts.databaseException));
         return;
       }
-      const response = await HttpsClient.getUserBloodSugars(
-        PaginationRequest.build({
-          startDate: TimeHandler.markUtcInDay(device.bindUtc),
-          endDate: TimeHandler.markUtcInDay(device.monitoringEndUtc),
-          deviceId: device.deviceId,
-        }),
-      );
+      // every page of the sensor's life: from its binding's day to the end of its last day
+      const firstDay = SyncDay.startOf(device.bindUtc);
+      const endDay = SyncDay.next(SyncDay.startOf(Math.max(device.bindUtc, device.monitoringEndUtc)));
+      const response = await SyncService.fetchDeviceDays(firstDay, endDay, device.deviceId);
       if (!(response instanceof SuccessResponse) || !(response.data instanceof PageSummary)) {
         if (response instanceof ErrorResponse) AppToast.showToast(response.format());
         return;

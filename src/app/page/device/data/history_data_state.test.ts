@@ -1,0 +1,116 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../../../db/database_helper';
+import { cloudReadingRows, startNetFixture, type NetFixture } from '../../../../net/net_test_fixture';
+import { clock, FakeClock, SystemClock } from '../../../../platform/clock';
+import { MemoryTimeZonePlatform, timeZonePlatform } from '../../../../platform/timezone';
+import { BleDevice } from '../../../../plugins/bluetooth/ble_device';
+import { DataHandler } from '../../../../service/data_handler';
+import { DeviceProvider } from '../../../../service/device/device_provider';
+import { GlucosePipeline } from '../../../../service/glucose_pipeline';
+import { LocalZone } from '../../../../utils/local_zone';
+import { TimeHandler } from '../../../../utils/time_handler';
+import { devicePageContext } from '../testing/device_page_context';
+import { HistoryDataState, historyReloadMs } from './history_data_state';
+
+/**
+ * The readings history of a sensor that has ended, on a phone that holds none of its readings (the sensors
+ * ever bound, on a new phone): its whole life comes down from the cloud stand-in into the real store.
+ */
+let net: NetFixture;
+let provider: DeviceProvider;
+const mac = 'AA:BB:CC:00:11:33';
+
+beforeAll(async () => {
+  net = await startNetFixture();
+  GlucosePipeline.install({ store: DatabaseHelper.instance });
+});
+afterAll(async () => {
+  GlucosePipeline.uninstall();
+  await net.close();
+});
+beforeEach(async () => {
+  await net.reset();
+  timeZonePlatform.install(new MemoryTimeZonePlatform('Europe/Berlin'));
+  await TimeHandler.getCurrentTimeZone();
+  DataHandler.invalidateChartPhasePivotCache();
+  DataHandler.clearRangeMemos();
+  provider = new DeviceProvider();
+});
+afterEach(() => {
+  provider.dispose();
+  clock.install(new SystemClock());
+});
+
+const local = (y: number, m: number, d: number, h = 0) => Math.floor(LocalZone.wallTime(y, m - 1, d, h) / 1000);
+
+describe('readings history of an ended sensor with nothing stored', () => {
+  // bound at 10:00 on the 1st, warmed up at 11:00, its 15 days ended at 11:00 on the 16th
+  const bindUtc = () => local(2026, 3, 1, 10);
+  const lifeEnd = () => bindUtc() + 3600 + 15 * 86400;
+
+  async function endedSensor(from: number, count: number): Promise<number[]> {
+    const user = await net.signIn();
+    const userId = net.cloud.store.findUserByEmail(user.email!)!.id;
+    const device = new BleDevice('CGM-1', mac, 'm', 'f', 'h', '6', 0, 1, '');
+    device.bindUtc = bindUtc();
+    device.deviceId = net.cloud.store.insertDevice(userId, 'dev-9', mac, { mac, deviceName: 'CGM-1' }).deviceId;
+    expect(device.monitoringEndUtc).toBe(lifeEnd());
+    await DatabaseHelper.instance.saveDevice(device, true);
+    await DatabaseHelper.instance.markDeviceUnbound(mac);
+    const times = Array.from({ length: count }, (_, i) => from + i * 180);
+    net.cloud.store.saveReadings(userId, device.deviceId, cloudReadingRows(times, 6.5));
+    return times;
+  }
+
+  async function open(): Promise<HistoryDataState> {
+    const state = new HistoryDataState(devicePageContext(net), provider, { deviceMac: mac });
+    await state.start();
+    return state;
+  }
+
+  const listedAfterWaits = async (state: HistoryDataState) => {
+    await (clock.instance as FakeClock).advance(0);
+    return state.listed.length;
+  };
+
+  const downloadRequests = () =>
+    net.requests
+      .filter((r) => r.url.split('?')[0] === '/cgm/api/glucose/glucose' && r.method === 'GET')
+      .map((r) => new URL(r.url, 'http://x').searchParams);
+
+  it.each([
+    ['its 15 days', () => bindUtc() + 3600, 7200],
+    ['its last 24 hours alone, 260 of them before its last day began', () => lifeEnd() - 86400, 480],
+  ])('lists every reading of %s at the stand-in', async (_what, from, count) => {
+    clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
+    const times = await endedSensor(from(), count);
+    expect(times[times.length - 1]).toBe(lifeEnd() - 180);
+    const state = await open();
+    await expect.poll(() => listedAfterWaits(state)).toBe(count);
+    expect(state.listed.map((r) => r.utc)).toEqual(times);
+    expect(state.days.reduce((n, d) => n + d.items.length, 0)).toBe(count);
+    const asked = downloadRequests();
+    expect(asked.map((q) => q.get('page'))).toEqual(
+      Array.from({ length: Math.ceil(count / 480) }, (_, i) => String(i + 1)),
+    );
+    for (const q of asked) {
+      expect([q.get('startDate'), q.get('endDate'), q.get('deviceId')]).toEqual(['2026-03-01', '2026-03-17', 'dev-9']);
+    }
+    state.close();
+  });
+
+  it('a page refused midway stores nothing and says so; the next reload downloads the life whole', async () => {
+    clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
+    const times = await endedSensor(bindUtc() + 3600, 7200);
+    net.cloud.faults({ share: 0, kinds: ['status5xx'], paths: ['/api/glucose/glucose'], requests: [3] });
+    const state = await open();
+    await expect.poll(() => net.toast.shown.map((t) => t.text)).toEqual(['Server error:502']);
+    net.cloud.faults(null);
+    expect(state.listed).toEqual([]);
+    expect(await DataHandler.getHistoryBloodSugars(state.device)).toEqual([]);
+    await (clock.instance as FakeClock).advance(historyReloadMs);
+    await expect.poll(() => listedAfterWaits(state)).toBe(7200);
+    expect(state.listed.map((r) => r.utc)).toEqual(times);
+    state.close();
+  });
+});
