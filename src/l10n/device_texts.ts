@@ -45,6 +45,19 @@ export const deviceTexts = defineTexts({
     ru: 'Сервис не завершил сеанс ({reason}): сеанс сохранён, датчик по-прежнему привязан. Повторите попытку позже при подключении к интернету.',
     ar: 'لم تُنهِ الخدمة جلستك ({reason}): بقيت جلستك وما زال المستشعر مرتبطًا. حاول مرة أخرى لاحقًا وأنت متصل بالإنترنت.',
   },
+  sessionKeptNoAnswer: {
+    zh: '服务器未响应，本次监测未结束，传感器仍处于绑定状态。请稍后重试。',
+    en: 'The service did not answer: your session was kept and the sensor is still bound. Try again later.',
+    ru: 'Сервис не ответил: сеанс не завершён, датчик по-прежнему привязан. Повторите попытку позже.',
+    ar: 'لم تستجب الخدمة: لم تنتهِ جلستك وما زال المستشعر مرتبطًا. حاول مرة أخرى لاحقًا.',
+  },
+  // "End My Session" that the service completed after its page was closed
+  sessionEnded: {
+    zh: '本次监测已结束，传感器已解绑。',
+    en: 'Your session has ended: the sensor is no longer bound.',
+    ru: 'Сеанс завершён: датчик больше не привязан.',
+    ar: 'انتهت جلستك: لم يعد المستشعر مرتبطًا.',
+  },
   connected: { zh: '已连接', en: 'Connected', ru: 'Подключено', ar: 'متصل' },
   connecting: { zh: '连接中...', en: 'Connecting...', ru: 'Подключение...', ar: 'جارٍ الاتصال...' },
   // English in Arabic; "Wearing" and "Ended" English in Russian too

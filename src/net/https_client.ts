@@ -393,7 +393,7 @@ export class HttpsClient {
       return NetResponse.fromJson(response.data);
     } catch (e) {
       void Logger.logExceptionFile(logName, e);
-      return NetResponse.error();
+      return axios.isAxiosError(e) && e.code === 'ETIMEDOUT' ? NetResponse.noAnswer() : NetResponse.error();
     }
   }
 
@@ -745,8 +745,15 @@ export class HttpsClient {
     }
   }
 
+  /** Unbinds a sensor in the cloud; an answer that did not come within the receive limit gives `noAnswer()`. */
   static async unbindDevice(deviceId: string): Promise<NetResponse> {
-    return HttpsClient.rawEnvelope('unbindDevice', { method: 'post', url: '/api/device/unbind', params: { deviceId } });
+    return HttpsClient.rawEnvelope('unbindDevice', {
+      method: 'post',
+      url: '/api/device/unbind',
+      params: { deviceId },
+      // the time-out is told apart from a request the browser or the phone gave up on
+      transitional: { clarifyTimeoutError: true },
+    });
   }
 
   /** Sends the sensor's new pairing secret key; nothing else of the update is sent. */

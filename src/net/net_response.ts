@@ -14,6 +14,8 @@ export class NetResponse {
     readonly code: number,
     readonly msg: string,
     readonly data: unknown = null,
+    /** True for a local failure where the request went out and no answer came within its time-out. */
+    readonly timedOut = false,
   ) {}
 
   /** Reads a decoded JSON body; fails when it is no object, "code" is not a text holding an integer or "msg" is not a text. */
@@ -36,7 +38,12 @@ export class NetResponse {
     return new NetResponse(502, 'exception', null);
   }
 
-  /** True for the value of `error()`: the call failed before an answer was decoded. */
+  /** The local failure value of a call whose answer did not come within its time-out. */
+  static noAnswer(): NetResponse {
+    return new NetResponse(502, 'exception', null, true);
+  }
+
+  /** True for the value of `error()` (and of `noAnswer()`): the call failed before an answer was decoded. */
   get isLocalFailure(): boolean {
     return this.code === 502 && this.msg === 'exception';
   }

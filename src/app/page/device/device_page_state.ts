@@ -1,6 +1,7 @@
 import { deviceTexts } from '../../../l10n/device_texts';
 import { tr } from '../../../l10n/texts';
 import { HttpsClient } from '../../../net/https_client';
+import type { NetResponse } from '../../../net/net_response';
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform';
 import type { DeviceProvider } from '../../../service/device/device_provider';
@@ -39,13 +40,32 @@ export function canEndSession(device: BleDevice, provider: DeviceProvider): bool
 
 /**
  * What a person is told when "End My Session" kept the session: why (no connection, readings not uploaded,
- * or the service's refusal with its reason), that the session goes on, and to try again.
+ * no answer of the service in time, or the service's refusal with its reason), that the session goes on, and
+ * to try again.
  */
-export function sessionKeptText(reason: 'offline' | 'uploadIncomplete' | { refused: string }): string {
+export function sessionKeptText(reason: 'offline' | 'uploadIncomplete' | 'noAnswer' | { refused: string }): string {
   if (reason === 'offline') return tr(deviceTexts.sessionKeptOffline);
   if (reason === 'uploadIncomplete') return tr(deviceTexts.uploadIncomplete);
+  if (reason === 'noAnswer') return tr(deviceTexts.sessionKeptNoAnswer);
   return tr(deviceTexts.sessionKeptRefused).replace('{reason}', reason.refused);
 }
+
+/**
+ * Why the service's unbind did not end the session: with the network down, or a call that failed before any
+ * answer, no connection; a call the service did not answer within its time-out while the network was up, no
+ * answer; else the service's own reason (the call's word "exception" would tell a person nothing).
+ */
+function refusalReason(response: NetResponse, online: boolean): 'offline' | 'noAnswer' | { refused: string } {
+  if (online && response.timedOut) return 'noAnswer';
+  if (!online || response.isLocalFailure) return 'offline';
+  return { refused: response.msg.trim() || `${response.code}` };
+}
+
+/** A page waiting for an unbinding: its context and its notice of a kept session. */
+type UnbindCaller = { context: BuildContext; onKept?: (text: string) => void };
+
+/** The unbinding running for a sensor (by its key) and the pages that wait for it. */
+const runningUnbinds = new Map<string, { callers: UnbindCaller[]; done: Promise<boolean> }>();
 
 /**
  * The end of a sensor's session at the user's request: the sync events the sensor has handed over are stored,
@@ -54,8 +74,11 @@ export function sessionKeptText(reason: 'offline' | 'uploadIncomplete' | { refus
  * unbound) ends it on the phone. An upload not done in time keeps the session; it goes on by itself, and
  * the next try goes on from what the service accepted, sending nothing twice. A sensor whose readings the service
  * refuses because it does not hold it bound goes on to the unbind as well: its readings stay on the phone.
- * When the session is kept (readings not uploaded, no connection, the service's refusal) the person is told
- * why, by `onKept` (the page's notice) or else with a toast, and may try again. Answers true on success.
+ * When the session is kept (readings not uploaded, no connection, no answer, the service's refusal) the person
+ * is told why, by `onKept` (the page's notice) or else with a toast, and may try again. A session the service
+ * ended ends on the phone whether or not the page is still open: the open page returns to the first route,
+ * else a toast says the session ended. A call while the sensor's unbinding runs (a second page's confirmation)
+ * sends nothing of its own and shares that unbinding's outcome. Answers true on success.
  */
 export async function unbindSensor(
   device: BleDevice,
@@ -65,14 +88,39 @@ export async function unbindSensor(
   onKept?: (text: string) => void,
 ): Promise<boolean> {
   if (!canEndSession(device, provider)) return false;
+  const running = runningUnbinds.get(device.key);
+  if (running) {
+    running.callers.push({ context, onKept });
+    LoadingScreen.show(context);
+    return running.done;
+  }
+  const callers: UnbindCaller[] = [{ context, onKept }];
+  const done = runUnbind(device, provider, callers, limitMs);
+  runningUnbinds.set(device.key, { callers, done });
+  try {
+    return await done;
+  } finally {
+    runningUnbinds.delete(device.key);
+  }
+}
+
+async function runUnbind(
+  shown: BleDevice,
+  provider: DeviceProvider,
+  callers: readonly UnbindCaller[],
+  limitMs: number,
+): Promise<boolean> {
   // the provider may have replaced the sensor's object since the page was drawn (a reload of its list)
-  device = provider.getDevice(device.mac) ?? device;
-  LoadingScreen.show(context);
+  const device = provider.getDevice(shown.mac) ?? shown;
+  // the waiting page opened last that is still open, if any
+  const openPage = () => [...callers].reverse().find((c) => c.context.mounted) ?? null;
+  LoadingScreen.show(callers[0].context);
   let ok = false;
-  // the open page's notice stays until the next try; without one (or with the page closed) a toast says it
+  // the open pages' notices stay until the next try; without one (or with every page closed) a toast says it
   const kept = (text: string) => {
-    if (onKept && context.mounted) onKept(text);
-    else AppToast.showToast(text);
+    const notices = callers.filter((c) => c.onKept && c.context.mounted);
+    if (notices.length === 0) AppToast.showToast(text);
+    for (const c of notices) c.onKept!(text);
   };
   try {
     const sensor = device;
@@ -93,19 +141,20 @@ export async function unbindSensor(
       ok = true;
     } else {
       void Logger.logFile(`#Unbind.ApiFailed.keepLocal >> code=${response.code},msg=${response.msg}`);
-      // no answer came: the call's own word ("exception") would tell a person nothing
-      const offline = response.isLocalFailure || !(await CloudBindFlushService.hasUsableNetwork());
-      kept(sessionKeptText(offline ? 'offline' : { refused: response.msg.trim() || `${response.code}` }));
+      kept(sessionKeptText(refusalReason(response, await CloudBindFlushService.hasUsableNetwork())));
     }
   } catch (e) {
     void Logger.logExceptionFile('unbindDevice.page', e);
-    if (context.mounted) AppToast.showToast(tr(deviceTexts.networkAnomaly));
+    if (openPage()) AppToast.showToast(tr(deviceTexts.networkAnomaly));
   } finally {
     LoadingScreen.hide();
   }
-  if (!ok || !context.mounted) return ok;
+  if (!ok) return false;
+  // the service no longer holds the sensor bound: the phone must not either, whether or not a page is open
   await provider.markDeviceUnbound(device, false);
-  context.navigator?.popUntil((route) => route.isFirst);
+  const page = openPage();
+  if (page) page.context.navigator?.popUntil((route) => route.isFirst);
+  else AppToast.showToast(tr(deviceTexts.sessionEnded));
   return true;
 }
 

@@ -13,6 +13,8 @@ import { GlucosePipeline } from '../../../service/glucose_pipeline';
 import { SyncService } from '../../../service/sync_service';
 import { paceAnswers } from '../../../service/testing/paced_answers';
 import type { BuildContext } from '../../../toolkit/navigator_types';
+import { LoadingScreen } from '../../../toolkit/loading_screen';
+import { HttpsClient } from '../../../net/https_client';
 import { devicePageContext } from './testing/device_page_context';
 import { HistoryDataState, historyReloadMs, validUnitMark } from './data/history_data_state';
 import { canEndSession, devicePageMac, devicePageSensor, sortDeviceHistory, unbindSensor } from './device_page_state';
@@ -449,25 +451,33 @@ describe('device page', () => {
     expect(notices).toHaveLength(1);
   }, 60_000);
 
+  const noConnection =
+    'No connection: your session was kept and the sensor is still bound. Try again when you are online.';
   it.each([
-    {
-      name: 'no connection',
-      offline: true,
-      told: 'No connection: your session was kept and the sensor is still bound. Try again when you are online.',
-    },
+    { name: 'no connection', network: 'none', fault: 'drop', told: noConnection },
     {
       name: 'the service refuses',
-      offline: false,
+      network: 'wifi',
+      fault: null,
       told: 'The service did not end your session (Device not found): your session was kept and the sensor is still bound. Try again later while online.',
     },
-  ])('a kept session says why, that it was kept and to try again: $name', async ({ offline, told }) => {
+    // the service handles these unbinds; their answers come after the client has given up
+    {
+      name: 'no answer within the time-out, the network up',
+      network: 'wifi',
+      fault: 'timeout',
+      told: 'The service did not answer: your session was kept and the sensor is still bound. Try again later.',
+    },
+    { name: 'no answer within the time-out, the network down', network: 'none', fault: 'timeout', told: noConnection },
+  ] as const)('a kept session says why, that it was kept and to try again: $name', async ({ network, fault, told }) => {
     clock.install(new SystemClock());
     const { device } = await sensor();
-    if (!offline) device.deviceId = 'unknown-id';
+    if (fault === null) device.deviceId = 'unknown-id';
     provider.setDevices([device]);
     const context = pageContext();
-    const previous = connectivity.install(new MemoryConnectivity(offline ? ['none'] : ['wifi']));
-    if (offline) net.cloud.faults({ share: 1, kinds: ['drop'], paths: ['/api/device/unbind'] });
+    if (fault === 'timeout') HttpsClient.receiveTimeoutMs = 800;
+    const previous = connectivity.install(new MemoryConnectivity([network]));
+    if (fault) net.cloud.faults({ share: 1, kinds: [fault], paths: ['/api/device/unbind'], holdMs: 2500 });
     const notices: string[] = [];
     try {
       expect(await unbindSensor(device, provider, context, undefined, (text) => notices.push(text))).toBe(false);
@@ -479,7 +489,73 @@ describe('device page', () => {
     expect(notices).toEqual([told]);
     expect(net.toast.shown).toEqual([]);
     expect(provider.getDevice(mac)).toBe(device);
-    expect(net.cloud.store.activeDeviceByMac(mac)?.deviceId).toBe('dev-1');
+    expect(context.mounted).toBe(true);
+    const handled = fault === 'timeout';
+    expect(net.cloud.store.activeDeviceByMac(mac)?.deviceId).toBe(handled ? undefined : 'dev-1');
+    if (handled) {
+      // the service counts it unbound already: the next try ends the session on the phone
+      expect(await unbindSensor(device, provider, context, undefined, (text) => notices.push(text))).toBe(true);
+      expect(provider.devices).toEqual([]);
+    }
+  });
+
+  /** "End My Session" confirmed, its unbind answer held at the service, and the back that closes the page. */
+  async function backWhileUnbindHeld(device: BleDevice): Promise<{ run: Promise<boolean>; release: () => void }> {
+    const context = pageContext();
+    const release = net.cloud.holdAnswers('/api/device/unbind');
+    const run = unbindSensor(device, provider, context);
+    await expect.poll(() => net.requests.filter((r) => r.url.includes('/api/device/unbind')).length).toBe(1);
+    // the back closes the page under the loading overlay
+    net.navigator!.pop();
+    expect(context.mounted).toBe(false);
+    expect(LoadingScreen.instance.isShowing).toBe(true);
+    return { run, release };
+  }
+
+  it.each([
+    { code: 200, unboundAtService: false },
+    { code: 10014, unboundAtService: true },
+  ])(
+    'the page closed while the service unbinds ($code): the phone ends the session too, the stored row says unbound and a toast says so',
+    async ({ code, unboundAtService }) => {
+      clock.install(new SystemClock());
+      const { device, userId } = await sensor();
+      if (unboundAtService) {
+        const row = net.cloud.store.deviceOf(userId, 'dev-1')!;
+        net.cloud.store.updateDevice(row.id, row.record, 1);
+      }
+      provider.setDevices([device]);
+      const { run, release } = await backWhileUnbindHeld(device);
+      release();
+
+      expect(await run).toBe(true);
+      expect(net.lines.some((l) => l.startsWith('#Unbind.AlreadyUnbound.cleanupLocal'))).toBe(code === 10014);
+      expect(provider.devices).toEqual([]);
+      const ever = await DatabaseHelper.instance.loadDevices(true);
+      expect(ever.map((d) => [d.mac, d.stateOfBond])).toEqual([[mac, false]]);
+      expect(net.toast.shown.map((t) => t.text)).toEqual(['Your session has ended: the sensor is no longer bound.']);
+      expect(LoadingScreen.instance.isShowing).toBe(false);
+      // nothing below the closed page is popped
+      expect(net.navigator!.routes.map((r) => r.settings.name)).toEqual(['/home']);
+    },
+  );
+
+  it('a second confirmation through another page while the unbinding waits sends no second unbind; the open page returns to the first', async () => {
+    clock.install(new SystemClock());
+    const { device } = await sensor();
+    provider.setDevices([device]);
+    const { run: one, release } = await backWhileUnbindHeld(device);
+    // the device page opened again, "End My Session" confirmed there
+    const second = pageContext();
+    const two = unbindSensor(device, provider, second);
+    release();
+
+    expect(await Promise.all([one, two])).toEqual([true, true]);
+    expect(net.requests.filter((r) => r.url.includes('/api/device/unbind'))).toHaveLength(1);
+    expect(provider.devices).toEqual([]);
+    expect(net.navigator!.routes.map((r) => r.settings.name)).toEqual(['/home']);
+    expect(net.toast.shown).toEqual([]);
+    expect(LoadingScreen.instance.isShowing).toBe(false);
   });
 
   it('a refused unbind keeps the sensor and the page; the sensors ever bound list the bound ones first', async () => {
