@@ -78,6 +78,10 @@ export type InAppAlertDialogArgs = {
   kind?: NotifyType;
   /** An open alert dialog is closed and this one shown in its place (an urgent low over a lower alert). */
   replaceOpen?: boolean;
+  /** It opens in the place of an alert dialog that has just closed (it waited behind that one). */
+  afterAnother?: boolean;
+  /** Told when the person answers the dialog ("I Understand"); not when it closes for another reason. */
+  onAnswered?: () => void;
 };
 
 /** The in-app alert dialog, installed by the screens. */
@@ -114,6 +118,27 @@ function urgency(kind: NotifyType | undefined): number {
   if (kind === undefined) return 0;
   return kind === 'urgentLow' || kind === 'urgentLowSoon' ? 2 : 1;
 }
+
+/** How urgent a kind is to the person in front: urgent low, then its soon kind, then every other kind. */
+function rank(kind: NotifyType | null | undefined): number {
+  if (!kind) return 0;
+  return kind === 'urgentLow' ? 3 : kind === 'urgentLowSoon' ? 2 : 1;
+}
+
+/** An alert nothing could show while another alert's dialog was open: it opens with its sound once that closes. */
+type WaitingAlert = {
+  kind: NotifyType;
+  title: string;
+  mac: string;
+  /** The time its repeat interval runs from, remembered when it opens. */
+  utc: number;
+  readingUtc: number;
+  glucoseText: string;
+  soundIndex: number;
+  alsoVibrate: boolean;
+  memoryKey: string;
+  debugSimulate: boolean;
+};
 
 function macKey(mac: string): string {
   return mac.replace(/[:-]/g, '').toUpperCase();
@@ -190,6 +215,8 @@ export class AlertService {
   private static readonly inFlight = new Set<NotifyType>();
   private static readonly decided = new Listeners<DecidedGlucoseAlert>();
   private static pendingInAppAlert: PendingInAppAlert | null = null;
+  /** Kind → the alert of that kind waiting behind the open dialog, in the order they began to wait. */
+  private static readonly waitingBehindDialog = new Map<NotifyType, WaitingAlert>();
   private static dialog: AlertDialogPresenter | null = null;
   private static signalLossTimer: TimerHandle | null = null;
 
@@ -268,6 +295,7 @@ export class AlertService {
     AlertService.silentDialogUtc.clear();
     AlertService.inFlight.clear();
     AlertService.pendingInAppAlert = null;
+    AlertService.waitingBehindDialog.clear();
   }
 
   /**
@@ -320,6 +348,7 @@ export class AlertService {
           AlertConfig.defaultItem('urgentLow'),
         );
       }
+      if (!debugSimulate && !onlyKind) AlertService.endWaitingAlerts(reading.mac, reading.utc, decided);
       for (const { kind, item, threshold } of decided) {
         if (!debugSimulate && duringInit) {
           log(`#Alert.SkipInit >> type=${kind},mac=${reading.mac},utc=${reading.utc},value=${v.toFixed(1)}`);
@@ -528,7 +557,9 @@ export class AlertService {
     if (mode.vibrateActive) {
       if (kind === 'urgentLow' || kind === 'signalLoss') {
         if (!(await AlertQuietMode.shouldSoundInstead(mode, kind))) {
-          if (!AlertService.inForeground) await AlertQuietMode.markIgnored(mode, kind);
+          // ignored unless answered: in the background nobody answers, in front its dialog's "I Understand"
+          // removes the mark; left unanswered until the next alert of the kind, that one sounds
+          await AlertQuietMode.markIgnored(mode, kind);
           vibrateOnly = true;
           soundFile = null;
           f = 1;
@@ -556,6 +587,8 @@ export class AlertService {
       dialog !== null &&
       (!dialog.isOpen || replaceOpen);
     const playAudio = !silenceAll;
+    // the open dialog of another alert this one would wait behind, should nothing show it
+    const behind = playInDialog || !playAudio ? null : AlertService.dialogToWaitBehind(kind);
     let dialogSounds = false;
     let pended: PendingInAppAlert | null = null;
     if (AlertService.inForeground) {
@@ -604,7 +637,26 @@ export class AlertService {
     });
     // an alert nothing could show in the background sounds in its dialog when the app is back in front
     if (pended && !shown && playAudio) pended.sound = { soundIndex: f, alsoVibrate: vibrateWithSound };
-    if (!shown && !playInDialog && playAudio && AlertService.mayResoundOwnDialog(kind)) {
+    if (!shown && behind !== null) {
+      // nothing showed it and the dialog in front hides it: it opens with its sound when that one closes
+      log(`#Alert.WaitsBehindDialog >> type=${kind},dialog=${behind},utc=${o.readingUtc}`);
+      const waiting = AlertService.waitingBehindDialog;
+      waiting.delete(kind);
+      waiting.set(kind, {
+        kind,
+        title,
+        mac: o.mac,
+        utc: o.utc,
+        readingUtc: o.readingUtc,
+        glucoseText: o.glucoseText,
+        soundIndex: f,
+        alsoVibrate: vibrateWithSound,
+        memoryKey: await AlertService.memoryKey(kind),
+        debugSimulate: o.debugSimulate,
+      });
+      // the dialog may have closed meanwhile
+      AlertService.showNextWaitingAlert();
+    } else if (!shown && !playInDialog && playAudio && AlertService.mayResoundOwnDialog(kind)) {
       // in front, an urgent low nothing could show would go unheard behind the silent dialog of an earlier
       // urgent low: it takes that dialog's place and sounds in it
       log(`#Alert.DialogReplaced >> type=${kind},was=${kind},utc=${o.readingUtc}`);
@@ -638,6 +690,63 @@ export class AlertService {
   private static mayResoundOwnDialog(kind: NotifyType): boolean {
     const open = AlertService.dialogOpenBeforeUrgentLow(kind);
     return open?.openKind === 'urgentLow' && !GlucoseAlertSoundPlayer.isSounding;
+  }
+
+  /**
+   * The kind of the alert dialog open in front that an alert of this kind waits behind when nothing could show
+   * it: one of another kind, and no more urgent (an alert shown at once takes the place of a less urgent one).
+   * Null when there is none: no dialog is open, the app is not in front, or the open one is of this kind or a
+   * more urgent one.
+   */
+  private static dialogToWaitBehind(kind: NotifyType): NotifyType | 'unknown' | null {
+    const dialog = AlertService.dialog;
+    if (!AlertService.inForeground || navigatorKey.currentContext === null || dialog === null || !dialog.isOpen) {
+      return null;
+    }
+    const open = dialog.openKind;
+    if (open === kind || rank(open) > rank(kind)) return null;
+    return open ?? 'unknown';
+  }
+
+  /** A newer reading of the sensor ends each waiting alert whose condition it no longer meets (and signal loss). */
+  private static endWaitingAlerts(mac: string, utc: number, decided: readonly DecidedKind[]): void {
+    const key = macKey(mac);
+    for (const w of [...AlertService.waitingBehindDialog.values()]) {
+      if (macKey(w.mac) !== key || w.readingUtc >= utc || decided.some((d) => d.kind === w.kind)) continue;
+      AlertService.waitingBehindDialog.delete(w.kind);
+      log(`#Alert.WaitingEnded >> type=${w.kind},utc=${w.readingUtc},byReading=${utc}`);
+    }
+  }
+
+  /** An alert dialog of the kind opens: the waiting alerts less urgent than it give way to it. */
+  private static outrankWaitingAlerts(kind: NotifyType): void {
+    for (const w of [...AlertService.waitingBehindDialog.values()]) {
+      if (rank(w.kind) >= rank(kind)) continue;
+      AlertService.waitingBehindDialog.delete(w.kind);
+      log(`#Alert.WaitingEnded >> type=${w.kind},utc=${w.readingUtc},byDialog=${kind}`);
+    }
+  }
+
+  /**
+   * Once no alert dialog is open in front, the most urgent waiting alert (the earliest of equal ones) opens with
+   * its sound; its closing opens the next. It counts as delivered when it opens.
+   */
+  private static showNextWaitingAlert(): void {
+    const dialog = AlertService.dialog;
+    const waiting = AlertService.waitingBehindDialog;
+    if (waiting.size === 0 || dialog === null || dialog.isOpen) return;
+    if (!AlertService.inForeground || navigatorKey.currentContext === null) return;
+    let next: WaitingAlert | null = null;
+    for (const w of waiting.values()) if (!next || rank(w.kind) > rank(next.kind)) next = w;
+    if (!next) return;
+    waiting.delete(next.kind);
+    log(`#Alert.WaitingShown >> type=${next.kind},utc=${next.readingUtc}`);
+    AlertService._showInAppAlertDialog(next.title, next.kind, next.readingUtc, next.glucoseText, {
+      soundIndex: next.soundIndex,
+      alsoVibrate: next.alsoVibrate,
+      afterAnother: true,
+    });
+    if (!next.debugSimulate) void AlertService._rememberAlertUtc(next.memoryKey, next.utc);
   }
 
   /** Keeps the alert for the return to the foreground; gives the kept entry. */
@@ -678,7 +787,8 @@ export class AlertService {
       soundIndex = null,
       alsoVibrate = false,
       replaceOpen = false,
-    }: { soundIndex?: number | null; alsoVibrate?: boolean; replaceOpen?: boolean } = {},
+      afterAnother = false,
+    }: { soundIndex?: number | null; alsoVibrate?: boolean; replaceOpen?: boolean; afterAnother?: boolean } = {},
   ): { soundStarted: Promise<boolean>; closed: Promise<void> } {
     let tell: (started: boolean) => void = () => {};
     const told = new Promise<boolean>((resolve) => (tell = resolve));
@@ -694,6 +804,7 @@ export class AlertService {
       return { soundStarted, closed: Promise.resolve() };
     }
     if (soundIndex === null) tell(false);
+    if (!dialog.isOpen || replaceOpen) AlertService.outrankWaitingAlerts(kind);
     const language = AlertService.language;
     const { prefix, suffix } = AlertTexts.bodyParts(kind, language);
     const closed = (async () => {
@@ -709,13 +820,25 @@ export class AlertService {
           onSoundStarted: (started) => tell(started),
           kind,
           replaceOpen,
+          afterAnother,
+          onAnswered: () => void AlertService.dialogAnswered(kind),
         });
       } finally {
         // a dialog that closed (or never opened) without telling did not sound
         tell(false);
+        AlertService.showNextWaitingAlert();
       }
     })();
     return { soundStarted, closed };
+  }
+
+  /** The person answered an alert dialog: an alert of its kind that only vibrated was not ignored. */
+  private static async dialogAnswered(kind: NotifyType): Promise<void> {
+    try {
+      await AlertQuietMode.acknowledge([kind]);
+    } catch (e) {
+      void Logger.logExceptionFile('AlertService.dialogAnswered', e);
+    }
   }
 
   /** Starts the sound of an alert dialog and tells the alert whether it plays (the dialog calls it). */

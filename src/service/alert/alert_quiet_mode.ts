@@ -231,8 +231,9 @@ export class AlertQuietMode {
     return AlertQuietMode.inactive;
   }
 
-  static async acknowledge(): Promise<void> {
-    for (const kind of escalatingKinds) await preferences.instance.remove(markPrefix + kind);
+  /** Removes the escalation marks: of every kind, or of the kinds given (a dialog of the kind was answered). */
+  static async acknowledge(kinds: readonly NotifyType[] = escalatingKinds): Promise<void> {
+    for (const kind of escalatingKinds) if (kinds.includes(kind)) await preferences.instance.remove(markPrefix + kind);
   }
 
   static async markIgnored(mode: AlertQuietMode, kind: NotifyType): Promise<void> {

@@ -139,6 +139,7 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
   const dialogs: { atMs: number; args: InAppAlertDialogArgs }[] = [];
   let dialogOpen = false;
   let openKind: NotifyType | null = null;
+  let openArgs = null as InAppAlertDialogArgs | null;
   let closeDialog: () => void = () => {};
   AlertService.installDialogPresenter({
     get isOpen() {
@@ -154,6 +155,7 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
       dialogs.push({ atMs: f.fake.now(), args });
       dialogOpen = true;
       openKind = args.kind ?? null;
+      openArgs = args;
       // and like it, it starts its sound through the real player and completes when it has closed
       void AlertService.startDialogSound(args);
       await new Promise<void>((resolve) => (closeDialog = resolve));
@@ -226,6 +228,7 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
       if (step.app) setApp(step.app);
       if (step.quiet) await setQuiet(step.quiet);
       if (step.dismissDialog) {
+        if (dialogOpen) openArgs?.onAnswered?.();
         dialogOpen = false;
         closeDialog();
       }
