@@ -3,6 +3,7 @@ import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { installFewerHandleCalls, type SyncAccessHandleLike } from './opfs_handle_calls';
 import { SQL_POOL_LOCK, type SqlWorkerRequest, type SqlWorkerResponse } from './sql_worker_protocol';
 import { transferablesOf, type SqlColumnarResult } from './sql_columns';
+import { retryWithin } from './bounded_retry';
 import { SqlException } from './sql_types';
 import { WasmRawFiles, type SahPoolUtil } from './wasm_raw_files';
 import { WasmSqlEngine } from './wasm_sql_engine';
@@ -21,8 +22,6 @@ type WorkerScope = {
 
 const scope = self as unknown as WorkerScope;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Holds the pool lock for the worker's life. A reloaded page's new worker waits here until the old
  * worker is gone; a second tab gives up after the wait limit instead of taking the files over.
@@ -30,24 +29,19 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function holdPoolLock(): Promise<void> {
   const locks = scope.navigator.locks as LockManager | undefined;
   if (!locks) return; // without Web Locks the pool's own file locks still keep a second window out
-  const deadline = Date.now() + WAIT_LIMIT_MS;
-  for (;;) {
-    const granted = await new Promise<boolean>((resolve) => {
+  const takeLock = () =>
+    new Promise<boolean>((resolve) => {
       void locks.request(SQL_POOL_LOCK, { ifAvailable: true }, (lock) => {
         resolve(lock !== null);
         return lock === null ? undefined : new Promise<void>(() => {});
       });
     });
-    if (granted) return;
-    if (Date.now() > deadline)
-      throw new SqlException('The database is in use by another window of the app', 'SQLITE_BUSY');
-    await sleep(WAIT_STEP_MS);
-  }
+  if (!(await retryWithin(takeLock, WAIT_LIMIT_MS, WAIT_STEP_MS)))
+    throw new SqlException('The database is in use by another window of the app', 'SQLITE_BUSY');
 }
 
 /** Waits until every file of the pool can be opened, so the pool never starts on files another context still holds. */
 async function waitForPoolFiles(): Promise<void> {
-  const deadline = Date.now() + WAIT_LIMIT_MS;
   let dir: FileSystemDirectoryHandle = await scope.navigator.storage.getDirectory();
   try {
     for (const part of [...POOL_DIRECTORY.split('/').filter(Boolean), '.opaque'])
@@ -55,8 +49,7 @@ async function waitForPoolFiles(): Promise<void> {
   } catch {
     return; // no pool yet
   }
-  for (;;) {
-    let busy = false;
+  const allFree = async (): Promise<boolean> => {
     for await (const handle of (dir as any).values() as AsyncIterable<FileSystemHandle>) {
       if (handle.kind !== 'file') continue;
       try {
@@ -65,14 +58,13 @@ async function waitForPoolFiles(): Promise<void> {
         ).createSyncAccessHandle();
         access.close();
       } catch {
-        busy = true;
-        break;
+        return false;
       }
     }
-    if (!busy) return;
-    if (Date.now() > deadline) throw new SqlException('The database files are held by another context', 'SQLITE_BUSY');
-    await sleep(WAIT_STEP_MS);
-  }
+    return true;
+  };
+  if (!(await retryWithin(allFree, WAIT_LIMIT_MS, WAIT_STEP_MS)))
+    throw new SqlException('The database files are held by another context', 'SQLITE_BUSY');
 }
 
 async function start(): Promise<WasmSqlEngine> {
