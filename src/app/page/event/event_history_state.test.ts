@@ -83,6 +83,14 @@ const history = (
 const titles = (s: EventHistoryState) =>
   s.sections.map((sec) => sec.items.map((i) => (i.record as CustomRecord).title));
 
+/** The end of the rows in view, then the wait under the overlay and the load of more that follows it. */
+async function endInViewAndWait(state: EventHistoryState, clockNow: FakeClock): Promise<void> {
+  state.onScroll(0, 0);
+  await flushMicrotasks();
+  await clockNow.advance(historyLoadWaitMs);
+  await new Promise((r) => setTimeout(r, 300));
+}
+
 describe('loading', () => {
   it('shows the newest ten by local day, then ten more per load until fewer come back', async () => {
     const clockNow = new FakeClock(T0 * 1000);
@@ -127,10 +135,7 @@ describe('loading', () => {
       expect(state.list).toHaveLength(20);
       expect(state.hasMore).toBe(true);
       // once that load has ended, an end in view loads the rest
-      state.onScroll(0, 0);
-      await flushMicrotasks();
-      await clockNow.advance(historyLoadWaitMs);
-      await new Promise((r) => setTimeout(r, 300));
+      await endInViewAndWait(state, clockNow);
       expect(state.list).toHaveLength(25);
       expect(state.hasMore).toBe(false);
     } finally {
@@ -145,17 +150,11 @@ describe('loading', () => {
       await seedCustom(25, 600);
       const state = history();
       await state.load(false);
-      state.onScroll(0, 0);
-      await flushMicrotasks();
-      await clockNow.advance(historyLoadWaitMs);
-      await new Promise((r) => setTimeout(r, 300));
+      await endInViewAndWait(state, clockNow);
       expect(state.list).toHaveLength(20);
       clockNow.setNow(clockNow.now() - 3_600_000);
       await clockNow.advance(500);
-      state.onScroll(0, 0);
-      await flushMicrotasks();
-      await clockNow.advance(historyLoadWaitMs);
-      await new Promise((r) => setTimeout(r, 300));
+      await endInViewAndWait(state, clockNow);
       expect(state.list).toHaveLength(25);
       expect(state.hasMore).toBe(false);
     } finally {
