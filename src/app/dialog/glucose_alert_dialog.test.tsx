@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlertNotifierStandIn } from '../../../dev/native/alert_notifier_stand_in';
 import { setTextLanguage, type LanguageCode } from '../../l10n/texts';
 import { alertAudio, MemoryAlertAudio } from '../../platform/alert_audio';
+import { clock, FakeClock, type Clock } from '../../platform/clock';
 import { nativeHost } from '../../platform/native_channel';
 import { MemoryVibration, vibration } from '../../platform/vibration';
 import { AlertService, type InAppAlertDialogArgs } from '../../service/alert_service';
@@ -13,12 +14,16 @@ import { PageRoute } from '../../toolkit/page_route';
 import { LocalZone } from '../../utils/local_zone';
 import { LocaleFormat } from '../../utils/locale_format';
 import { TimeHandler } from '../../utils/time_handler';
-import { GlucoseAlertDialog } from './glucose_alert_dialog';
+import { GlucoseAlertDialog, tapGuardMs } from './glucose_alert_dialog';
 
 let audio: MemoryAlertAudio;
 let notifier: AlertNotifierStandIn;
+let fake: FakeClock;
+let previousClock: Clock;
 
 beforeEach(async () => {
+  fake = new FakeClock();
+  previousClock = clock.install(fake);
   await TimeHandler.ensureDateFormatting();
   LocalZone.setZone('UTC');
   audio = new MemoryAlertAudio();
@@ -36,6 +41,7 @@ beforeEach(async () => {
   );
 });
 afterEach(() => {
+  clock.install(previousClock);
   nativeHost.reset();
   LocalZone.setZone(null);
   setTextLanguage('en');
@@ -64,6 +70,9 @@ function show(a: InAppAlertDialogArgs): { closed: boolean } {
 
 const titles = () => screen.queryAllByRole('alertdialog').map((d) => d.querySelector('h2')?.textContent);
 
+/** Moves the clock on by `ms`, running what falls due. */
+const wait = (ms: number) => act(() => fake.advance(ms));
+
 describe('the alert dialog', () => {
   it('stays one at a time: a second alert opens nothing while the first is open', async () => {
     const first = show(args('Low Glucose Alert', 4, { kind: 'low' }));
@@ -90,6 +99,7 @@ describe('the alert dialog', () => {
     expect(audio.playing).toBe('mp3/DiDi.mp3');
     expect([GlucoseAlertDialog.isOpen, GlucoseAlertDialog.openKind, urgent.closed]).toEqual([true, 'urgentLow', false]);
 
+    await wait(tapGuardMs);
     fireEvent.click(screen.getByTestId('glucose-alert-understand'));
     await waitFor(() => expect(urgent.closed).toBe(true));
     expect([titles(), audio.playing, GlucoseAlertDialog.isOpen]).toEqual([[], null, false]);
@@ -107,9 +117,37 @@ describe('the alert dialog', () => {
     expect([audio.playing, notifier.soundPlaying, GlucoseAlertDialog.openKind]).toEqual([null, 2, 'urgentLow']);
 
     // its own "I Understand" ends the urgent low's sound
+    await wait(tapGuardMs);
     fireEvent.click(screen.getByTestId('glucose-alert-understand'));
     await waitFor(() => expect(urgent.closed).toBe(true));
     expect(notifier.soundPlaying).toBeNull();
+  });
+
+  it.each([
+    ['replaces the open low dialog', { replaceOpen: true }],
+    ['follows the low dialog just closed', { afterAnother: true }],
+  ] as const)('a dialog that %s takes no tap on its button for its first half second', async (_name, how) => {
+    const low = show(args('Low Glucose Alert', 4, { kind: 'low' }));
+    await waitFor(() => expect(titles()).toEqual(['Low Glucose Alert']));
+    if ('afterAnother' in how) {
+      fireEvent.click(screen.getByTestId('glucose-alert-understand'));
+      await waitFor(() => expect(low.closed).toBe(true));
+    }
+    let answered = 0;
+    const urgent = show(args('Urgent Low', 2, { kind: 'urgentLow', onAnswered: () => answered++, ...how }));
+    await waitFor(() => expect(titles()).toEqual(['Urgent Low']));
+    // its sound starts at once
+    await waitFor(() => expect(audio.playing).toBe('mp3/DiDi.mp3'));
+    // a tap 100 ms on, meant for the low dialog, leaves it open and sounding
+    await wait(100);
+    fireEvent.click(screen.getByTestId('glucose-alert-understand'));
+    await act(async () => {});
+    expect([titles(), urgent.closed, answered, audio.playing]).toEqual([['Urgent Low'], false, 0, 'mp3/DiDi.mp3']);
+    // one 600 ms after it opened closes it
+    await wait(500);
+    fireEvent.click(screen.getByTestId('glucose-alert-understand'));
+    await waitFor(() => expect(urgent.closed).toBe(true));
+    expect([titles(), answered, audio.playing]).toEqual([[], 1, null]);
   });
 
   it.each([

@@ -1,5 +1,7 @@
+import { useEffect, useState } from 'react';
 import { alertTexts } from '../../l10n/alert_texts';
 import { tr } from '../../l10n/texts';
+import { clock } from '../../platform/clock';
 import { DialogRoute } from '../../toolkit/dialog_route';
 import { navigatorKey } from '../../toolkit/navigator_key';
 import type { BuildContext } from '../../toolkit/navigator_types';
@@ -9,6 +11,12 @@ import type { NotifyType } from '../../service/alert/alert_item';
 import { AlertService, type AlertDialogPresenter, type InAppAlertDialogArgs } from '../../service/alert_service';
 import { GlucoseAlertSoundPlayer } from '../../service/glucose_alert_sound_player';
 import styles from './glucose_alert_dialog.module.css';
+
+/**
+ * How long a dialog that takes the place of another ignores taps on its button: a tap meant for the one
+ * below does not close it unseen.
+ */
+export const tapGuardMs = 500;
 
 /** The alert dialog on screen, from the moment it is shown until it has closed. */
 let open: { route: DialogRoute; kind: NotifyType | null } | null = null;
@@ -28,7 +36,8 @@ function stopSound(kind: NotifyType | null): Promise<void> {
 /**
  * The modal in-app alert: time, a red mark, the title, the sentence with its highlighted value and time, and
  * "I Understand", which stops the sound and closes it. One at a time; a tap outside does not close it. A
- * dialog asked to replace the open one closes it and shows in its place.
+ * dialog asked to replace the open one closes it and shows in its place; one that takes the place of another
+ * (replacing it, or following the one just closed) takes no tap on its button for its first half second.
  */
 export class GlucoseAlertDialog {
   static get isOpen(): boolean {
@@ -43,6 +52,7 @@ export class GlucoseAlertDialog {
     const context = navigatorKey.currentContext;
     const navigator = context?.navigator;
     if (!context || !context.mounted || !navigator) return;
+    const takesPlace = (open !== null && args.replaceOpen === true) || args.afterAnother === true;
     if (open) {
       if (!args.replaceOpen) return;
       // the replaced dialog's own closing leaves the sound and the flag to this one; one shown without a
@@ -54,7 +64,7 @@ export class GlucoseAlertDialog {
       barrierDismissible: false,
       barrierColor: 'rgba(0, 0, 0, 0.45)',
       settings: { name: '/glucoseAlertDialog' },
-      builder: (ctx) => <GlucoseAlertDialogView args={args} context={ctx} />,
+      builder: (ctx) => <GlucoseAlertDialogView args={args} context={ctx} guardMs={takesPlace ? tapGuardMs : 0} />,
     });
     const mine = { route, kind: args.kind ?? null };
     open = mine;
@@ -81,8 +91,23 @@ export const glucoseAlertDialogPresenter: AlertDialogPresenter = {
   show: (args) => GlucoseAlertDialog.show(args),
 };
 
-function GlucoseAlertDialogView({ args, context }: { args: InAppAlertDialogArgs; context: BuildContext }) {
+function GlucoseAlertDialogView({
+  args,
+  context,
+  guardMs,
+}: {
+  args: InAppAlertDialogArgs;
+  context: BuildContext;
+  /** How long after it is shown its button takes no tap. */
+  guardMs: number;
+}) {
   const when = LocaleFormat.date(new Date(args.utc * 1000), 'MMM d, HH:mm');
+  const [guarded, setGuarded] = useState(guardMs > 0);
+  useEffect(() => {
+    if (guardMs <= 0) return;
+    const timer = clock.setTimeout(() => setGuarded(false), guardMs);
+    return () => clock.clearTimeout(timer);
+  }, [guardMs]);
   return (
     <div
       className={styles.dialog}
@@ -109,7 +134,10 @@ function GlucoseAlertDialogView({ args, context }: { args: InAppAlertDialogArgs;
         type="button"
         className={styles.button}
         data-testid="glucose-alert-understand"
+        disabled={guarded}
         onClick={() => {
+          if (guarded) return;
+          args.onAnswered?.();
           void stopSound(args.kind ?? null);
           closeRoute(context);
         }}
