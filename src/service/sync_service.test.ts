@@ -235,7 +235,8 @@ describe.each([
     expect(refreshed).toBe(1);
     expect(await SyncService.isLoginActiveInitialSyncComplete()).toBe(true);
     expect(await SyncService.isLoginInitialSyncComplete()).toBe(false);
-    expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 10), s.accountId)).toMatchObject({ hasData: true });
+    // asked for the one bound sensor: the day is not recorded as checked
+    expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 10), s.accountId)).toBeNull();
   });
 
   it("the summary sync asks for the page's own dates; today, checked before it ended, is asked again", async () => {
@@ -243,9 +244,10 @@ describe.each([
     const { s, device } = await start(zone, [2026, 3, 10, 0]);
     clock.install(new FakeClock(local(2026, 3, 10, 0, 30) * 1000));
     await SyncService.syncLoginHomeToday(null, [device], async () => {});
-    // the window of the last three hours reaches back into yesterday, which has ended
+    // the window of the last three hours reaches back into yesterday, which has ended; asked for the one
+    // bound sensor, neither day is recorded as checked
     expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-09', '2026-03-10']);
-    expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 9), s.accountId)).toMatchObject({ hasData: false });
+    expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 9), s.accountId)).toBeNull();
     expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 10), s.accountId)).toBeNull();
     s.cloudReadings('dev-1', [local(2026, 3, 8, 23, 30)]);
     net.requests.length = 0;
@@ -254,7 +256,8 @@ describe.each([
       new Date(local(2026, 3, 8) * 1000),
       new Date(local(2026, 3, 10) * 1000),
     );
-    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-08', '2026-03-10']);
+    expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-08', '2026-03-09', '2026-03-10']);
+    expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 9), s.accountId)).toMatchObject({ hasData: false });
     expect(await s.helper.getDaySyncRecordByDayUtc(local(2026, 3, 10), s.accountId)).toBeNull();
 
     // later that day another phone has uploaded readings of today
@@ -577,6 +580,28 @@ describe('SyncService.syncForSummaryRange', () => {
       net.requests.length = 0;
       expect(await summary(day, day)).toBe(true);
       expect(dayRequests(s)).toEqual([]);
+    });
+
+    it('a sensor switch day downloaded for the bound sensor alone, whose ended sensor left its readings out', async () => {
+      const { s, device } = await start('Europe/Berlin', [2026, 3, 10, 12]);
+      const day = local(2026, 3, 8);
+      await s.helper.removeDevice(MAC);
+      await s.bindSensor('AA:BB:CC:DD:EE:02', 'dev-2', { bindUtc: day + 12 * 3600 });
+      const ended = Object.assign(device, { stateOfBond: false, bindUtc: day - 14 * 86400 });
+      await s.helper.saveDevice(ended, false);
+      // the ended sensor until noon, the new one after
+      everyThreeMinutes(s, day, day + 12 * 3600);
+      s.cloudReadings('dev-2', Array.from({ length: 240 }, (_, i) => day + 12 * 3600 + i * 180));
+      const bound = (await s.helper.loadDevices(true)).filter((d) => d.stateOfBond);
+      expect(bound.map((d) => d.deviceId)).toEqual(['dev-2']);
+      await collect(SyncService.syncDataByRange(day, day + 86399, { devices: bound }));
+      expect(await perDay(s, day, day)).toEqual([240]);
+      for (const asked of [['2026-03-08'], []]) {
+        net.requests.length = 0;
+        expect(await summary(day, day)).toBe(true);
+        expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(asked);
+      }
+      expect(await perDay(s, day, day)).toEqual([480]);
     });
 
     it('a day of readings from the sensor alone, without a record, is asked for once', async () => {

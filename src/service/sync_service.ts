@@ -39,6 +39,11 @@ const emptySave = (aborted = false): SaveDayResult => ({ hasData: false, known: 
 type SummaryRange = { first: number; last: number };
 /** A day-sync record still to be written. */
 type DayMark = { dayUtc: number; hasData: boolean };
+/**
+ * How one day was asked for: when (by default now), for one sensor's cloud id or (none, the default) for all,
+ * and whether the sensors it is stored for are every sensor of the account (the default).
+ */
+type DayCheck = { askedUtc?: number; deviceId?: string | null; everySensor?: boolean };
 /** A day of the summary's download whose answer has arrived, and when it was asked for. */
 type DownloadedDay = { dayUtc: number; page: PageSummary; askedUtc: number };
 
@@ -129,7 +134,7 @@ export class SyncService {
         return;
       }
       const map = SyncService._buildDeviceMap(devices);
-      steps = SyncService._syncByDayRange(account, start, endUtc, map, generation);
+      steps = SyncService._syncByDayRange(account, start, endUtc, map, generation, !options.devices);
       for await (const value of steps) yield value;
     } catch (e) {
       log(`SyncService: syncDataByRange exception for account=${accountId}, error=${describe(e)}`);
@@ -143,6 +148,7 @@ export class SyncService {
     endUtc: number,
     map: Map<string, BleDevice>,
     generation: number,
+    everySensor: boolean,
   ): AsyncGenerator<number, void, undefined> {
     const accountId = account.id!;
     const days = SyncDay.between(startUtc, endUtc);
@@ -167,15 +173,10 @@ export class SyncService {
         }
         if (response instanceof SuccessResponse) {
           const page = SyncService.pageOf(response);
-          const hasData = await SyncService._persistDaySyncResult(
-            account,
-            accountId,
-            day,
-            map,
-            page,
-            generation,
+          const hasData = await SyncService._persistDaySyncResult(account, accountId, day, map, page, generation, {
             askedUtc,
-          );
+            everySensor,
+          });
           log(`SyncService: merge day=${day} hasData=${hasData} account=${accountId}`);
         } else {
           log(`SyncService: failed to sync day=${day} account=${accountId}, resp=${response.format()}`);
@@ -222,8 +223,9 @@ export class SyncService {
   }
 
   /**
-   * Stores one downloaded day, asked for at `askedUtc` (by default now), and writes its day-sync record; true
-   * when readings of that day were stored.
+   * Stores one downloaded day and writes its day-sync record; true when readings of that day were stored. A
+   * day asked for one sensor, and one with readings of sensors left out of a map of only some of them, is
+   * not stored whole and gets no record.
    */
   static async _persistDaySyncResult(
     account: Account,
@@ -232,11 +234,13 @@ export class SyncService {
     map: Map<string, BleDevice>,
     page: PageSummary,
     generation: number,
-    askedUtc = clock.nowSec(),
+    check: DayCheck = {},
   ): Promise<boolean> {
     if (SyncService._isSyncCancelled(generation)) return false;
+    const askedUtc = check.askedUtc ?? clock.nowSec();
+    const oneSensor = (check.deviceId ?? null) !== null;
     if (page.list.length === 0) {
-      await SyncService._markDay(accountId, dayUtc, false, askedUtc);
+      if (!oneSensor) await SyncService._markDay(accountId, dayUtc, false, askedUtc);
       return false;
     }
     const r = await SyncService._saveDayData(account, map, page, generation);
@@ -244,7 +248,11 @@ export class SyncService {
     // A save that stopped because the account changed says nothing about the day.
     if (r.aborted) return r.hasData;
     if (r.known > 0 || r.unknown === 0) {
-      await SyncService._markDay(accountId, dayUtc, r.hasData, askedUtc);
+      if (oneSensor || (r.unknown > 0 && check.everySensor === false)) {
+        log(`SyncService: day stored in part, no mark day=${dayUtc} account=${accountId} unknown=${r.unknown}`);
+      } else {
+        await SyncService._markDay(accountId, dayUtc, r.hasData, askedUtc);
+      }
       return r.hasData;
     }
     log(`SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${r.unknown}`);
@@ -468,15 +476,11 @@ export class SyncService {
         } else if (response instanceof SuccessResponse) {
           const page = SyncService.pageOf(response);
           const persistStart = clock.now();
-          const hasData = await SyncService._persistDaySyncResult(
-            account,
-            accountId,
-            day,
-            map,
-            page,
-            generation,
+          const hasData = await SyncService._persistDaySyncResult(account, accountId, day, map, page, generation, {
             askedUtc,
-          );
+            deviceId: id,
+            everySensor: false,
+          });
           log(
             `#Sync.LoginHomeToday.Day >> range=${request.startDate}..${request.endDate},deviceId=${label},netMs=${netMs},persistMs=${clock.now() - persistStart},hasData=${hasData},rows=${page.list.length}`,
           );
