@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { newUser, signIn } from './home_fixture';
+import { expectClearOf } from './settle';
 
 /**
  * Only a file that decodes as a picture is taken from the picker: a web page with a script (named as a
@@ -63,23 +64,6 @@ const languages = [
     saved: 'تم الحفظ بنجاح',
   },
 ] as const;
-
-/** The message, once it has come to rest, overlaps none of the controls. */
-async function expectClearOf(message: Locator, controls: Locator[]): Promise<void> {
-  await expect(message).toBeVisible();
-  await message.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-  const box = (await message.boundingBox())!;
-  for (const control of controls) {
-    await expect(control).toBeVisible();
-    const other = (await control.boundingBox())!;
-    const apart =
-      box.x + box.width <= other.x ||
-      other.x + other.width <= box.x ||
-      box.y + box.height <= other.y ||
-      other.y + other.height <= box.y;
-    expect(apart, `the message ${JSON.stringify(box)} covers ${control} ${JSON.stringify(other)}`).toBe(true);
-  }
-}
 
 for (const t of languages) {
   test.describe(`in ${t.locale}`, () => {

@@ -75,7 +75,7 @@ export function Navigator({
       ))}
       <SnackBarLayer queue={controller.snackBars} page={topPage(routes)} />
       <OverlayView overlay={controller.overlay} />
-      <ToastLayer />
+      <ToastLayer bars={controller.snackBars} page={topPage(routes)} />
     </div>
   );
 }

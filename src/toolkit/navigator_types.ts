@@ -37,8 +37,8 @@ export interface OverlayState {
 export interface SnackBarHost {
   showSnackBar(message: string, options?: { backgroundColor?: string; durationMs?: number }): void;
   /**
-   * Keeps the snack bars shown over the page of `route` above a bar of `height` px at the foot of the
-   * page (its Save button); null lets them sit at the foot again.
+   * Keeps the snack bars and the toasts at the bottom shown over the page of `route` above a bar of
+   * `height` px at the foot of the page (its Save button); null lets them sit at the foot again.
    */
   setBottomBar(route: object, height: number | null): void;
 }
