@@ -136,12 +136,17 @@ test.describe('an urgent low in front of the person', () => {
       .toBe(true);
     expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
     let utc = last;
-    /** The sensor's next reading, sent live; waits until the ring shows it. Gives its time as the app shows it. */
-    const next = async (glucose: number): Promise<string> => {
+    /**
+     * The sensor's next reading, sent live; waits until the ring shows it. Gives its time as the app shows it.
+     * With `pauseClock` the page's clock stops at the reading: no timer runs until the test moves it on, and
+     * the ring is not waited for.
+     */
+    const next = async (glucose: number, { pauseClock = false } = {}): Promise<string> => {
       utc += 180;
       const before = await ringTime.textContent();
       // the wall clock moves on to the reading (no timer runs for it: a sounding dialog sounds on)
-      await page.clock.setSystemTime((utc + settledAfter) * 1000);
+      if (pauseClock) await page.clock.pauseAt((utc + settledAfter) * 1000);
+      else await page.clock.setSystemTime((utc + settledAfter) * 1000);
       await page.evaluate(
         ([m, at, g]) => {
           const sim = (window as any).korvaDemo.simulator;
@@ -150,9 +155,11 @@ test.describe('an urgent low in front of the person', () => {
         },
         [mac, utc, glucose] as const,
       );
-      await expect(ringTime).not.toHaveText(before ?? '', { timeout: 20000 });
       const d = new Date(utc * 1000);
       const shown = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+      // with the clock stopped the screens below a dialog may not come to rest: the caller waits for the dialog
+      if (pauseClock) return shown;
+      await expect(ringTime).not.toHaveText(before ?? '', { timeout: 20000 });
       await expect(ringTime).toHaveText(shown);
       return shown;
     };
@@ -224,6 +231,125 @@ test.describe('an urgent low in front of the person', () => {
     await next(2.8);
     const before = (await plays(page)).length;
     await urgentLowInFront(page, before, await next(2.8));
+  });
+
+  test("a tap 100 ms after the urgent low took the low dialog's place leaves it open; one after 600 ms closes it", async ({
+    page,
+    request,
+  }) => {
+    const next = await signedInWithSensor(page, request, 3.6);
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    const understand = dialog.getByTestId('glucose-alert-understand');
+    await next(3.6);
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('low', 'en'), { timeout: 20000 });
+    await next(2.8);
+    // where the low dialog's button is, and so the urgent low's will be
+    const box = (await understand.boundingBox())!;
+    const tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // the page's clock stands still from the urgent low's reading on: the test says when each tap lands
+    const before = (await plays(page)).length;
+    const time = await next(2.8, { pauseClock: true });
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLow', 'en'), { timeout: 20000 });
+    await expect(dialog).toContainText(` at ${time}`);
+    // its sound starts at once
+    await expect.poll(async () => (await plays(page)).slice(before)).toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    await page.clock.runFor(100);
+    await tap();
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLow', 'en'));
+    await expect(dialog).toHaveCount(1);
+    expect((await plays(page)).slice(before)).toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    await page.clock.runFor(500);
+    await tap();
+    await expect(dialog).toHaveCount(0);
+    await page.clock.resume();
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+  });
+
+  test('an urgent low soon nothing could show while the low dialog was open opens with its sound when that closes', async ({
+    page,
+    request,
+  }) => {
+    const next = await signedInWithSensor(page, request, 3.8);
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    await next(3.8);
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('low', 'en'), { timeout: 20000 });
+    await expect.poll(async () => (await plays(page)).map((p) => p.file)).toEqual(['Low.mp3']);
+    // the sensor falls while the low dialog stays open: the stored readings fall to a projection below the
+    // urgent level, which neither the notifier nor a notification can show
+    const soonTitle = AlertTexts.title('urgentLowSoon', 'en');
+    const soonSent = () =>
+      page.evaluate(
+        (title) =>
+          (window as any).korvaDemo.notifier.calls
+            .filter((c: any) => c.args.title === title)
+            .map((c: any) => c.args.content),
+        soonTitle,
+      );
+    let time = '';
+    for (const g of [3.7, 3.5, 3.3, 3.3]) {
+      if ((await soonSent()).length > 0) break;
+      time = await next(g);
+    }
+    await expect.poll(async () => (await soonSent()).length, { timeout: 20000 }).toBeGreaterThan(0);
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('low', 'en'));
+    await expect(dialog).toHaveCount(1);
+    const before = (await plays(page)).length;
+    await dialog.getByTestId('glucose-alert-understand').click();
+    // the urgent low soon opens in the low dialog's place, with its sound
+    await expect(dialog.getByRole('heading')).toHaveText(soonTitle, { timeout: 20000 });
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog).toContainText(` at ${time}`);
+    await expect.poll(async () => (await plays(page)).slice(before)).toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    await page.screenshot({ path: `${shots}/urgent-low-soon-after-low-dialog.png` });
+    await dialog.getByTestId('glucose-alert-understand').click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+  });
+
+  test('under Vibrate an urgent-low dialog left unanswered in front: the next urgent low sounds', async ({
+    page,
+    request,
+  }) => {
+    // a phone that vibrates
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__vibrations = [];
+      Object.defineProperty(navigator, 'vibrate', {
+        configurable: true,
+        value: (pattern: number | number[]) => {
+          w.__vibrations.push(pattern);
+          return true;
+        },
+      });
+    });
+    const vibrations = () => page.evaluate(() => ((window as any).__vibrations as unknown[]).filter((p) => p !== 0));
+    const next = await signedInWithSensor(page, request, 2.8);
+    await page.evaluate(() => (window as any).korvaDemo.openRoute('/alertsPageRoute'));
+    const alerts = page.getByTestId('alerts-page').last();
+    await expect.poll(async () => (await alerts.boundingBox())?.x).toBe(0);
+    await page.getByTestId('vibrate-row').last().getByRole('switch').click();
+    await page.getByRole('radio', { name: '2.5 hour' }).click();
+    await page.getByTestId('vibration-ok').click();
+    await expect(page.getByTestId('vibrate-row').last()).toContainText('Until 2.5hour');
+    await alerts.getByRole('button', { name: 'Back' }).click();
+    await expect(alerts).toHaveCount(0);
+
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    const first = await next(2.8);
+    // the first urgent low of the period only vibrates
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLow', 'en'), { timeout: 20000 });
+    await expect(dialog).toContainText(` at ${first}`);
+    await expect.poll(async () => (await vibrations()).length).toBeGreaterThan(0);
+    expect(await plays(page)).toEqual([]);
+    // nobody answers it; the readings stay at 2.8 for the next 21 minutes
+    let time = first;
+    for (let i = 0; i < 7; i++) time = await next(2.8);
+    await expect(dialog).toContainText(` at ${time}`, { timeout: 20000 });
+    await expect(dialog).toHaveCount(1);
+    await expect.poll(async () => await plays(page)).toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    await dialog.getByTestId('glucose-alert-understand').click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
   });
 
   test('an urgent low nothing could show while the app was away sounds in its dialog on the return', async ({
