@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { controlsTexts } from '../src/l10n/controls_texts';
+import { formatTexts } from '../src/l10n/format_texts';
+import { settingsTexts } from '../src/l10n/settings_texts';
+import { tr, type LanguageCode } from '../src/l10n/texts';
+import { toolkitTexts } from '../src/l10n/toolkit_texts';
 import { newUser, signIn } from './home_fixture';
+import { settle } from './settle';
 
 /** The logbook in the built app against the local cloud stand-in: events recorded on their pages, listed by day. */
 const shots = 'test-results/logbook';
@@ -197,3 +203,50 @@ test('3,000 events: the list loads them all and scrolls through to the oldest; t
   await expect(last).toContainText('Duration : 30 min');
   await page.screenshot({ path: `${shots}/logbook-3000-end-en.png`, animations: 'disabled' });
 });
+
+/** Chooses the glucose unit on the settings page: 0 mmol/L, 1 mg/dL. */
+async function chooseUnit(page: Page, language: LanguageCode, unit: 0 | 1): Promise<void> {
+  const label = tr(unit === 0 ? formatTexts.unitMmol : formatTexts.unitMgdl, language);
+  await push(page, '/settingPageRoute');
+  const settings = page.getByTestId('setting-page');
+  await settings.getByRole('button', { name: new RegExp(`^${tr(settingsTexts.displayUnit, language)}`) }).click();
+  const units = page.getByTestId('single-menu-sheet');
+  await settle(page);
+  await units.getByRole('button', { name: label, exact: true }).click();
+  await units.getByRole('button', { name: tr(toolkitTexts.confirm, language) }).click();
+  await expect(settings.getByRole('button', { name: new RegExp(`${label}$`) })).toBeVisible();
+  await page.goBack();
+  await expect(settings).toHaveCount(0);
+}
+
+for (const [language, mgdl, mmol] of [
+  ['en', 'BG : 15 mg/dL', 'BG : 0.8 mmol/L'],
+  ['ar', 'BG : ١٥ ملغم/ديسيلتر', 'BG : ٠٫٨ مليمول/لتر'],
+] as const) {
+  test.describe(`a fingerstick in ${language}`, () => {
+    test.use({ locale: language });
+
+    test('typed as 15 mg/dL, its row reads the value in the chosen unit', async ({ page, request }) => {
+      const user = await newUser(request, `logbookbg${language}`);
+      await signIn(page, user);
+      await chooseUnit(page, language, 1);
+      await push(page, '/bglogPageRoute');
+      const bg = page.getByTestId('bglog-page');
+      await bg.getByRole('textbox').fill('15');
+      await bg.getByRole('button', { name: tr(controlsTexts.save, language), exact: true }).click();
+      await expect(bg).toHaveCount(0);
+
+      await push(page, '/logbookPageRoute');
+      const row = page.getByTestId('logbook-row');
+      await expect(row).toContainText(mgdl);
+      await settle(page);
+      await page.screenshot({ path: `${shots}/fingerstick-mgdl-${language}.png` });
+      await page.goBack();
+      await chooseUnit(page, language, 0);
+      await push(page, '/logbookPageRoute');
+      await expect(row).toContainText(mmol);
+      await settle(page);
+      await page.screenshot({ path: `${shots}/fingerstick-mmol-${language}.png` });
+    });
+  });
+}
