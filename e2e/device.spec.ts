@@ -130,6 +130,88 @@ test('"End My Session" while the readings cannot be uploaded says so and keeps t
   expect(errors).toEqual([]);
 });
 
+/** Holds the answers to the app's unbind requests until `release` (or `abort`); counts the requests. */
+async function holdUnbind(page: Page) {
+  let release = (_answer: 'continue' | 'abort') => {};
+  const held = new Promise<'continue' | 'abort'>((resolve) => (release = resolve));
+  const unbind = {
+    count: 0,
+    release: () => release('continue'),
+    abort: () => release('abort'),
+  };
+  await page.route('**/api/device/unbind**', async (route) => {
+    unbind.count++;
+    if ((await held) === 'abort') await route.abort();
+    else await route.continue();
+  });
+  return unbind;
+}
+
+test('the back while "End My Session" waits, then the service unbinds: the phone says the session ended and lists the sensor as ended', async ({
+  page,
+  request,
+}) => {
+  const { user, mac } = await sensorUser(request, 'unbind-back');
+  // the service's answer to the unbind is held until the page under the overlay is closed
+  const unbind = await holdUnbind(page);
+  const errors = await signIn(page, user);
+  await openDevicePage(page);
+  await sensorReadingsTaken(page, mac);
+
+  await page.getByTestId('end-session').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => unbind.count, { timeout: 30000 }).toBe(1);
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('device-page')).toHaveCount(0);
+  await expect(overlay).toBeVisible();
+  unbind.release();
+
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Your session has ended: the sensor is no longer bound.' }),
+  ).toBeVisible({
+    timeout: 20000,
+  });
+  await expect(overlay).toBeHidden();
+  await expect(page.getByTestId('no-device-card')).toBeVisible();
+  await page.screenshot({ path: `${shots}/end-session-page-closed-en.png` });
+  expect((await api(request, 'GET', '/api/device/active', user.token)).data).toEqual([]);
+  // the stored row says ended
+  await page.evaluate(() => (window as any).korvaDemo.openRoute('/deviceHistoryPage'));
+  await expect(page.getByTestId('device-badge')).toHaveText(['Ended']);
+  expect(unbind.count).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('an unbind the service does not answer within its time-out while online keeps the session and says the service did not answer', async ({
+  page,
+  request,
+}) => {
+  // the client gives up on the unbind after its 60 s receive limit
+  test.setTimeout(180000);
+  const { user, mac } = await sensorUser(request, 'unbind-no-answer');
+  const unbind = await holdUnbind(page);
+  const errors = await signIn(page, user);
+  await openDevicePage(page);
+  await sensorReadingsTaken(page, mac);
+
+  await page.getByTestId('end-session').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('end-session-kept')).toHaveText(
+    'The service did not answer: your session was kept and the sensor is still bound. Try again later.',
+    { timeout: 100000 },
+  );
+  unbind.abort();
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  await page.screenshot({ path: `${shots}/end-session-no-answer-en.png` });
+  await expect(page.getByTestId('session-card')).toContainText(mac);
+  const active = await api(request, 'GET', '/api/device/active', user.token);
+  expect((active.data as { mac: string }[]).map((d) => d.mac.toUpperCase())).toEqual([mac]);
+  expect(unbind.count).toBe(1);
+  expect(errors).toEqual([]);
+});
+
 /** The times of the readings the service holds for the account's sensor, over the last `days` days. */
 async function serviceReadingTimes(request: APIRequestContext, user: TestUser, deviceId: string, days: number) {
   const day = (utc: number) => new Date(utc * 1000).toISOString().slice(0, 10);
