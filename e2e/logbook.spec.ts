@@ -96,6 +96,13 @@ test.describe('in Arabic', () => {
       .getByRole('button', { name: /Dietary/ })
       .click();
     await expect(page.getByTestId('meal-window-chart')).toContainText('تم');
+    // one and two hours after the meal are named by the word alone
+    await expect(page.getByTestId('post-meal-reading')).toHaveText([
+      /^ساعة Post-meal/,
+      /^ساعتان Post-meal/,
+      /^٣ ساعات Post-meal/,
+      /^٤ ساعات Post-meal/,
+    ]);
     await page.screenshot({ path: `${shots}/meal-insights-ar.png`, animations: 'disabled' });
   });
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { LanguageCode } from '../src/l10n/texts';
 import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
 import { waitForReloads } from './summary_figures';
 import { enterSummaryTab } from './summary_tab';
@@ -6,57 +7,58 @@ import { settle } from './settle';
 
 /**
  * Texts as a person reads them in the built app, in English and Arabic at phone size: the insights card's
- * highest and lowest beyond the sensor's range written as the ring writes them, the sensor card's count of
- * days and its date in Arabic, and the about page's values shown whole.
+ * highest and lowest beyond the sensor's range written as the ring writes them, the sensor card's and the
+ * device page's count of days and hours and the card's date in Arabic, and the about page's values shown whole.
  */
 const shots = 'test-results/words-and-limits';
 
-async function chooseLanguage(page: Page, language: 'en' | 'ar'): Promise<void> {
+async function chooseLanguage(page: Page, language: LanguageCode): Promise<void> {
   await page.evaluate(() => (window as any).korvaDemo.openRoute('/languagePageRoute'));
   await page.getByTestId(`language-${language}`).click();
   await expect(page.getByTestId('language-page')).toHaveCount(0);
   await expect(page.locator('[data-testid="app-root"]')).toHaveAttribute('lang', language);
 }
 
-/** The Arabic word after a count of days: 1 يوم, 2 يومان, 3 to 10 أيام, 11 to 99 يومًا. */
-function arabicDayWord(n: number): string {
-  if (n === 1) return 'يوم';
-  if (n === 2) return 'يومان';
-  if (n >= 3 && n <= 10) return 'أيام';
-  return 'يومًا';
-}
-
-const arabicDigits = (s: string) => Number(s.replace(/[٠-٩]/g, (d) => String('٠١٢٣٤٥٦٧٨٩'.indexOf(d))));
-
-test('the sensor card counts its days by the rule of the language and writes its date with its comma', async ({
+test('the sensor card and the device page count days and hours as the language does; the date takes its comma', async ({
   page,
   request,
 }) => {
   const user = await newUser(request, 'days');
   const now = Math.floor(Date.now() / 1000);
-  // bound three days ago: more than ten days are left, which Arabic counts with "يومًا"
-  const deviceId = await bindSensor(request, user, freshMac(), now - 3 * 86400);
+  // bound so that 2 days and 2½ hours of its 15 days are left (its first reading right after the warm-up):
+  // Arabic names two days and two hours by their words alone
+  const bindUtc = now - 15 * 86400 - 3600 + 2 * 86400 + 2.5 * 3600;
+  const deviceId = await bindSensor(request, user, freshMac(), bindUtc);
+  await postReadings(request, user, deviceId, onGrid(bindUtc + 3600) + 180, 20, () => 6.2);
   await postReadings(request, user, deviceId, onGrid(now) - 3 * 3600, 55, () => 6.2);
   const errors = await signIn(page, user);
   const left = page.getByTestId('sensor-time-left');
-  await expect(left).toHaveText(/^1[1-4] days \d+ hours?$/, { timeout: 20000 });
-  await expect(page.getByTestId('sensor-expires')).toHaveText(/^\d\d:\d\d, \d\d [A-Z][a-z]{2} \d{4}$/);
-  await settle(page);
-  await page.screenshot({ path: `${shots}/sensor-days-en.png` });
-
-  await chooseLanguage(page, 'ar');
-  await page.goBack();
-  await expect(left).toHaveText(/^[٠-٩]+ \S+ [٠-٩]+ \S+$/);
-  const [days, dayWord, hours, hourWord] = (await left.textContent())!.split(' ');
-  expect(arabicDigits(days)).toBeGreaterThanOrEqual(11);
-  expect(dayWord).toBe(arabicDayWord(arabicDigits(days)));
-  expect(['ساعة', 'ساعتان', 'ساعات']).toContain(hourWord);
-  const h = arabicDigits(hours);
-  expect(hourWord).toBe(h === 2 ? 'ساعتان' : h >= 3 && h <= 10 ? 'ساعات' : 'ساعة');
-  // "HH:mm، dd MMM yyyy": the Arabic comma, not the thousands sign "٬"
-  await expect(page.getByTestId('sensor-expires')).toHaveText(/^[٠-٩]{2}:[٠-٩]{2}، [٠-٩]{2} \S+ [٠-٩]{4}$/);
-  await settle(page);
-  await page.screenshot({ path: `${shots}/sensor-days-ar.png` });
+  const timeLeft = page.getByTestId('session-card');
+  for (const [language, text] of [
+    ['en', '2 days 2 hours'],
+    ['ru', '2 дня 2 часа'],
+    ['ar', 'يومان ساعتان'],
+  ] as const) {
+    if (language !== 'en') {
+      await chooseLanguage(page, language);
+      await page.goBack();
+    }
+    await expect(left).toHaveText(text, { timeout: 20000 });
+    if (language === 'en') {
+      await expect(page.getByTestId('sensor-expires')).toHaveText(/^\d\d:\d\d, \d\d [A-Z][a-z]{2} \d{4}$/);
+    } else if (language === 'ar') {
+      // "HH:mm، dd MMM yyyy": the Arabic comma, not the thousands sign "٬"
+      await expect(page.getByTestId('sensor-expires')).toHaveText(/^[٠-٩]{2}:[٠-٩]{2}، [٠-٩]{2} \S+ [٠-٩]{4}$/);
+    }
+    await settle(page);
+    await page.screenshot({ path: `${shots}/sensor-days-${language}.png` });
+    await page.getByTestId('sensor-card').click();
+    await expect(timeLeft).toContainText(text);
+    await settle(page);
+    await page.screenshot({ path: `${shots}/device-page-${language}.png` });
+    await page.goBack();
+    await expect(timeLeft).toHaveCount(0);
+  }
   expect(errors).toEqual([]);
 });
 
