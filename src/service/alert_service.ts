@@ -273,7 +273,8 @@ export class AlertService {
 
   /**
    * Forgets the last gated time of one sensor (under the MAC as given and its device key), or of all; the
-   * sensor is no longer watched for signal loss (without a MAC the watch stops).
+   * sensor is no longer watched for signal loss (without a MAC the watch stops and the alerts waiting behind a
+   * dialog are dropped: they were the session's).
    */
   static invalidateChartPhaseCache({ mac }: { mac?: string | null } = {}): void {
     const map = AlertService._tempChartPhaseUtcByMac;
@@ -281,6 +282,7 @@ export class AlertService {
       map.clear();
       AlertService.lastReadingByKey.clear();
       AlertService.stopSignalLossWatch();
+      AlertService.waitingBehindDialog.clear();
       return;
     }
     map.delete(mac);
