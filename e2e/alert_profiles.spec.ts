@@ -363,7 +363,7 @@ test.describe('the engine and a night profile', () => {
   });
 });
 
-test('Vibrate for half an hour and Silence All each end on the page clock', async ({ page, request }) => {
+test('Vibrate for half an hour and Silence All each end after their real time, the clock set back or not', async ({ page, request }) => {
   const start = lastTenPm();
   await page.clock.install({ time: start * 1000 });
   const user = await newUser(request, 'quietmodes');
@@ -376,16 +376,17 @@ test('Vibrate for half an hour and Silence All each end on the page clock', asyn
   await expect(vibrate).toContainText('Until 0.5hour');
   await expect(vibrate.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
 
-  // the page's clock has run on since it started: the half hour counts from now
-  const pageNow = () => page.evaluate(() => Date.now());
-  await page.clock.setSystemTime((await pageNow()) + 31 * 60 * 1000);
+  // the period is real time, not the time of day: the page's clock runs on 31 minutes
+  await page.clock.fastForward(31 * 60 * 1000);
   await openAlerts(page);
   await expect(page.getByTestId('vibrate-row').last().getByRole('switch')).toHaveAttribute('aria-checked', 'false');
 
   await page.getByTestId('silence-row').last().getByRole('switch').click();
   await expect(page.getByTestId('silence-row').last().getByRole('switch')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText('The maximum duration for this mode is 6 hours.').last()).toBeVisible();
-  await page.clock.setSystemTime((await pageNow()) + (6 * hour + 60) * 1000);
+  // the phone's clock set back 2 hours gives Silence All no more than its 6 real hours
+  await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 2 * hour * 1000);
+  await page.clock.fastForward((6 * hour + 60) * 1000);
   await openAlerts(page);
   await expect(page.getByTestId('silence-row').last().getByRole('switch')).toHaveAttribute('aria-checked', 'false');
 });

@@ -111,8 +111,7 @@ export function installAppServices(): void {
 }
 
 function hasToken(): boolean {
-  const token = HttpsClient.currentUser?.token;
-  return typeof token === 'string' && token !== '';
+  return HttpsClient.currentUser?.hasToken === true;
 }
 
 /** A cached user with a token, or else a local account row of the cached user. */

@@ -291,11 +291,6 @@ export class DatabaseHelper {
     return this.glucoseQueries.getAccountBloodSugarsByTime(startUtc, endUtc);
   }
 
-  /** The starts of the spans `[start, end]` that hold a reading of the account (deleted ones count). */
-  getAccountSpansWithReadings(spans: readonly { start: number; end: number }[]): Promise<Set<number>> {
-    return this.glucoseQueries.getAccountSpansWithReadings(spans);
-  }
-
   getAccountBloodSugarsByTimeExcludeDeleted(startUtc: number, endUtc: number): Promise<BleBloodSugar[] | null> {
     return this.glucoseQueries.getAccountBloodSugarsByTimeExcludeDeleted(startUtc, endUtc);
   }

@@ -45,8 +45,7 @@ function text(value: unknown): string {
 }
 
 function signedIn(): boolean {
-  const token = HttpsClient.currentUser?.token;
-  return typeof token === 'string' && token !== '';
+  return HttpsClient.currentUser?.hasToken === true;
 }
 
 function deviceKey(mac: string): string {

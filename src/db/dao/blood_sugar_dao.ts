@@ -45,9 +45,6 @@ export const ACCOUNT_RANGE_SQL =
 /** Ids of one requeue statement at most. */
 const requeueChunk = 400;
 
-/** Spans of one presence statement at most: two parameters each, well within SQLite's 999 of old builds. */
-export const spanChunk = 400;
-
 /** The time columns of a reading as the searches for a first reading read them. */
 export type SampleTime = { utc: number; reserved: number };
 
@@ -193,25 +190,6 @@ export class BloodSugarDao {
       [mac, accountId, startUtc, endUtc],
       bloodSugarMapper,
     );
-  }
-
-  /**
-   * The starts of the spans `[start, end]` that hold a reading of the account, deleted ones included. Each span
-   * is one probe of the index on (account_id, utc); spans go in statements of at most 400.
-   */
-  async spansWithReadings(accountId: number, spans: readonly { start: number; end: number }[]): Promise<Set<number>> {
-    const found = new Set<number>();
-    for (let i = 0; i < spans.length; i += spanChunk) {
-      const chunk = spans.slice(i, i + spanChunk);
-      const values = chunk.map((_, k) => `(?${2 * k + 2}, ?${2 * k + 3})`).join(', ');
-      const rows = await this.queries.rows(
-        `with span(s, e) as (values ${values}) select s from span where exists ` +
-          '(select 1 from blood_sugar where account_id = ?1 and utc >= span.s and utc <= span.e)',
-        [accountId, ...chunk.flatMap((span) => [span.start, span.end])],
-      );
-      for (const row of rows) found.add(Number(row.s));
-    }
-    return found;
   }
 
   findByAccountAndTime(accountId: number, startUtc: number, endUtc: number): Promise<BleBloodSugar[]> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleBloodSugar } from '../ble_blood_sugar';
 import { NoAccountError } from '../no_account_error';
-import { KEY, MAC, setUpStore, T0, testReading, type StoreFixture } from '../testing/store_fixture';
+import { KEY, MAC, setUpStore, T0, type StoreFixture } from '../testing/store_fixture';
 
 let s: StoreFixture;
 
@@ -155,30 +155,6 @@ describe('the other reads of readings', () => {
     s.signOut();
     expect(await s.helper.getAccountBloodSugarsByTimeExcludeDeleted(T0 - 600, T0)).toBeNull();
     await expect(s.helper.getAccountBloodSugarsByTime(T0 - 600, T0)).rejects.toBeInstanceOf(NoAccountError);
-  });
-
-  it('getAccountSpansWithReadings names the spans holding a reading of the account, both ends counted, in statements of 400 spans', async () => {
-    const day = 86400;
-    const first = T0 - 450 * day;
-    const spans = Array.from({ length: 450 }, (_, i) => ({ start: first + i * day, end: first + (i + 1) * day - 1 }));
-    const at = (i: number) => spans[i];
-    await s.storeRows([
-      s.reading(at(0).start, 6),
-      s.reading(at(1).end, 6),
-      // the first second after span 2 belongs to span 3
-      s.reading(at(2).end + 1, 6),
-      s.reading(at(420).start + 600, 6, { reserved: 1 }),
-      s.reading(at(430).start + 600, 6, { mac: 'AABBCCDDEE02' }),
-    ]);
-    // a reading of another account is not one of the signed-in account's
-    const other = await s.signIn('other@example.com');
-    await s.storeRows([testReading(other, KEY, at(449).start + 600, 6)]);
-    expect(await s.signIn('ann@example.com')).toBe(s.accountId);
-    s.engine.calls.length = 0;
-    const found = await s.helper.getAccountSpansWithReadings(spans);
-    expect([...found].sort((a, b) => a - b)).toEqual([0, 1, 3, 420, 430].map((i) => at(i).start));
-    expect(s.engine.calls.filter((c) => String(c.args[1]).startsWith('with span'))).toHaveLength(2);
-    expect(await s.helper.getAccountSpansWithReadings([])).toEqual(new Set());
   });
 
   it('getLastBloodSugar falls back from a newest reading more than 600 s ahead', async () => {

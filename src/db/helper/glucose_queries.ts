@@ -108,15 +108,6 @@ export class GlucoseQueries {
     return list;
   }
 
-  /**
-   * The starts of the spans `[start, end]` (both seconds counted) that hold at least one reading of the
-   * account, deleted ones included: one index probe per span, no reading read. Fails without a current account.
-   */
-  async getAccountSpansWithReadings(spans: readonly { start: number; end: number }[]): Promise<Set<number>> {
-    const { db, accountId } = await this.requireAccount('getAccountSpansWithReadings');
-    return db.bloodSugarDao.spansWithReadings(accountId, spans);
-  }
-
   /** Live readings of the account in [start, end], oldest first; null without a current account. */
   async getAccountBloodSugarsByTimeExcludeDeleted(startUtc: number, endUtc: number): Promise<BleBloodSugar[] | null> {
     const { db, accountId } = await this.optionalAccount();

@@ -64,23 +64,32 @@ function durationSeconds(text: string): number {
  */
 type RunPeriod = { readonly clock: Clock; readonly accountId: number; readonly stored: number; readonly endMs: number };
 
+/** A moment read on both clocks at once: the time of day (ms) and the monotonic clock (ms). */
+export type QuietModeMoment = { readonly wallMs: number; readonly monoMs: number };
+
+/** Now, on both clocks. */
+export function quietModeMoment(): QuietModeMoment {
+  return { wallMs: clock.now(), monoMs: clock.monotonicNow() };
+}
+
 /**
  * Keeps the run's measure of one kind of period. A period first seen in this run (just switched on, or
  * stored before a restart) is placed by the time of day once: its end lies as far ahead as the stored end
  * does. A stored start after the time of day (the clock went back past it) cannot be measured from: such a
- * period counts as ended.
+ * period counts as ended. A period this run writes is placed by the moment it was chosen at instead, so a
+ * clock set back or on while it is being stored changes nothing.
  */
 class RunPeriods {
   private period: RunPeriod | null = null;
 
   /** The period's end on the monotonic clock (ms); -Infinity when it cannot have begun yet. */
-  endMs(accountId: number, stored: number, startSec: number, endSec: number): number {
+  endMs(accountId: number, stored: number, startSec: number, endSec: number, chosen?: QuietModeMoment): number {
     const p = this.period;
     const c = clock.instance;
     if (p && p.clock === c && p.accountId === accountId && p.stored === stored) return p.endMs;
-    const now = c.now();
-    if (startSec * 1000 > now) return Number.NEGATIVE_INFINITY;
-    const endMs = c.monotonicNow() + (endSec * 1000 - now);
+    const at = chosen ?? { wallMs: c.now(), monoMs: c.monotonicNow() };
+    if (!chosen && startSec * 1000 > at.wallMs) return Number.NEGATIVE_INFINITY;
+    const endMs = at.monoMs + (endSec * 1000 - Math.max(at.wallMs, startSec * 1000));
     this.period = { clock: c, accountId, stored, endMs };
     return endMs;
   }
@@ -94,23 +103,26 @@ const silenceRun = new RunPeriods();
 const vibrateRun = new RunPeriods();
 
 /** Whether Silence All, stored as on since a known time, is still within its 6 hours. */
-function silenceRuns(settings: QuietModeSettings, accountId: number): boolean {
+function silenceRuns(settings: QuietModeSettings, accountId: number, chosen?: QuietModeMoment): boolean {
   const since = settings.silenceAllSinceUtc;
-  return clock.monotonicNow() < silenceRun.endMs(accountId, since, since, since + silenceAllMaxSeconds);
+  return clock.monotonicNow() < silenceRun.endMs(accountId, since, since, since + silenceAllMaxSeconds, chosen);
 }
 
 /** Whether Vibrate, stored as on, is still within its chosen duration. */
-function vibrateRuns(settings: QuietModeSettings, accountId: number): boolean {
+function vibrateRuns(settings: QuietModeSettings, accountId: number, chosen?: QuietModeMoment): boolean {
   const until = settings.vibrateUntilUtc;
   const start = until - durationSeconds(settings.vibrateDuration);
-  return clock.monotonicNow() < vibrateRun.endMs(accountId, until, start, until);
+  return clock.monotonicNow() < vibrateRun.endMs(accountId, until, start, until, chosen);
 }
 
-/** After a write: a mode written off forgets its period; one written on is measured from now on. */
-function followWritten(settings: QuietModeSettings, accountId: number): void {
-  if (settings.silenceAllEnabled && settings.silenceAllSinceUtc > 0) silenceRuns(settings, accountId);
+/**
+ * After a write: a mode written off forgets its period; one written on is measured from the moment its times
+ * were chosen at.
+ */
+function followWritten(settings: QuietModeSettings, accountId: number, chosen: QuietModeMoment): void {
+  if (settings.silenceAllEnabled && settings.silenceAllSinceUtc > 0) silenceRuns(settings, accountId, chosen);
   else silenceRun.forget();
-  if (settings.vibrateEnabled) vibrateRuns(settings, accountId);
+  if (settings.vibrateEnabled) vibrateRuns(settings, accountId, chosen);
   else vibrateRun.forget();
 }
 
@@ -152,8 +164,16 @@ export class AlertQuietMode {
     };
   }
 
-  /** Stores the settings for the signed-in account; false when there is no account or the store refused. */
-  static async writeSettings(settings: QuietModeSettings, accountId: number | null): Promise<boolean> {
+  /**
+   * Stores the settings for the signed-in account; false when there is no account or the store refused.
+   * `chosen` is when the settings' times were taken (now when not given): a period switched on runs its real
+   * time from then.
+   */
+  static async writeSettings(
+    settings: QuietModeSettings,
+    accountId: number | null,
+    chosen: QuietModeMoment = quietModeMoment(),
+  ): Promise<boolean> {
     if (accountId === null) return false;
     const info = JSON.stringify({
       vibrateEnabled: settings.vibrateEnabled,
@@ -171,7 +191,7 @@ export class AlertQuietMode {
     );
     try {
       const saved = (await DataHandler.saveSetting(row)) >= 0;
-      if (saved) followWritten(settings, accountId);
+      if (saved) followWritten(settings, accountId, chosen);
       return saved;
     } catch (e) {
       void Logger.logExceptionFile('#Alert.QuietMode.save', e);

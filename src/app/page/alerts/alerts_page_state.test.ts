@@ -197,6 +197,19 @@ describe('the alerts page', () => {
       await fake.advance(3600_000);
       expect(await inEffect()).toEqual([false, false]);
     });
+
+    it('Silence All switched on while the clock goes back 2 h before the store has it lasts its 6 real hours', async () => {
+      const state = page();
+      const switched = state.showSilence(true);
+      // the switch has taken the time of day; the clock goes back before the row is written
+      fake.setNow(fake.now() - 2 * 3600_000);
+      await switched;
+      expect(await AlertQuietMode.isSilenceAllActive()).toBe(true);
+      await fake.advance(6 * 3600_000 - 1000);
+      expect(await AlertQuietMode.isSilenceAllActive()).toBe(true);
+      await fake.advance(1000);
+      expect(await AlertQuietMode.isSilenceAllActive()).toBe(false);
+    });
   });
 
   it('a quiet-mode change the store refuses turns its switch back with a toast, as the alerts go by the store', async () => {

@@ -5,7 +5,12 @@ import { clock } from '../../../platform/clock';
 import { AlertConfig, GlucoseAlertThresholdPolicy, systemProfileName } from '../../../service/alert/alert_config';
 import { AlertItem, type NotifyType } from '../../../service/alert/alert_item';
 import { AlertProfiles, profileIsOff } from '../../../service/alert/alert_profiles';
-import { AlertQuietMode, durationText } from '../../../service/alert/alert_quiet_mode';
+import {
+  AlertQuietMode,
+  durationText,
+  quietModeMoment,
+  type QuietModeMoment,
+} from '../../../service/alert/alert_quiet_mode';
 import { AlertService } from '../../../service/alert_service';
 import { DataHandler } from '../../../service/data_handler';
 import { EventHandler } from '../../../service/event_handler';
@@ -100,10 +105,12 @@ export class AlertsPageState extends AlertBaseState {
    * alerts go by, and the user is told: a switch never reads off while the alerts stay silenced.
    */
   private async changeQuietModes(next: Partial<QuietModesShown>): Promise<boolean> {
+    // the times of `next` were taken just now: a period switched on runs from this moment
+    const chosen = quietModeMoment();
     const before = this.shownQuietModes();
     Object.assign(this, next);
     this.changed();
-    if (await this.saveQuietModes()) return true;
+    if (await this.saveQuietModes(chosen)) return true;
     void Logger.logFile('#Alert.QuietMode >> the change was not stored; the switches show the stored modes');
     if (!this.mounted) return false;
     Object.assign(this, before);
@@ -112,7 +119,7 @@ export class AlertsPageState extends AlertBaseState {
     return false;
   }
 
-  private async saveQuietModes(): Promise<boolean> {
+  private async saveQuietModes(chosen: QuietModeMoment): Promise<boolean> {
     const accountId = await EventHandler.currentAccountId();
     return AlertQuietMode.writeSettings(
       {
@@ -123,6 +130,7 @@ export class AlertsPageState extends AlertBaseState {
         silenceAllSinceUtc: this.silence ? this.silenceSinceUtc : 0,
       },
       accountId,
+      chosen,
     );
   }
 

@@ -26,7 +26,7 @@ function ChartOutlineIcon() {
 }
 
 function Row({ item, state }: { item: EventItem; state: EventHistoryState }) {
-  const cell = historyCellOf(item.record);
+  const cell = historyCellOf(item.record, state.unitIndex);
   if (!cell) return null;
   return (
     <button type="button" className={styles.card} data-testid="history-row" onClick={() => state.tapRow(item)}>

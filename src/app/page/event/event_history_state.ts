@@ -7,6 +7,7 @@ import { clock } from '../../../platform/clock';
 import type { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { DataProvider } from '../../../service/data_provider';
 import { EventHandler } from '../../../service/event_handler';
+import { UserPreferenceSync } from '../../../service/user_preference_sync';
 import type { EventItem, EventSummary } from '../../../service/event/event_summary';
 import { AppToast } from '../../../toolkit/app_toast';
 import { LoadingScreen } from '../../../toolkit/loading_screen';
@@ -46,6 +47,8 @@ export class EventHistoryState extends ChangeNotifier {
   hasMore = true;
   /** True once the first load has ended. */
   loaded = false;
+  /** The person's glucose unit (0 mmol/L, 1 mg/dL), read with the rows: fingerstick values are shown in it. */
+  unitIndex = 0;
   private readonly expanded = new Map<number, boolean>();
   /** The last trigger of loading more, on the monotonic clock (the gap is real time). */
   private lastTrigger: number | null = null;
@@ -99,7 +102,9 @@ export class EventHistoryState extends ChangeNotifier {
     const limit = loadMore ? this.loadedCount + historyPageSize : historyPageSize;
     let list: EventRecord[] = this.list;
     try {
+      const unit = UserPreferenceSync.resolveReportGlucoseUnit().catch(() => this.unitIndex);
       list = await EventHandler.loadRecords(this.context, this.eventType, limit);
+      this.unitIndex = await unit;
       this.loadedCount = list.length;
       this.hasMore = list.length >= limit;
     } catch (e) {

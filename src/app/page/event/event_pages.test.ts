@@ -3,6 +3,7 @@ import {
   BgRecord,
   BleSettingInfo,
   CustomRecord,
+  EventType,
   ExerciseRecord,
   InsulinRecord,
   MealsRecord,
@@ -27,6 +28,8 @@ import { eventPageTexts } from '../../../l10n/event_page_texts';
 import { languageCodes, tr } from '../../../l10n/texts';
 import { BglogPageState } from './bglog_page_state';
 import { CustomPageState } from './custom_page_state';
+import { EventHistoryState } from './event_history_state';
+import { historyCellOf } from './history_cells';
 import type { EventPageState, EventRouteArguments } from './event_page_state';
 import { ExercisePageState } from './exercise_page_state';
 import { InsulinPageState, maxInsulinDose } from './insulin_page_state';
@@ -717,7 +720,7 @@ describe('fingerstick glucose', () => {
     [15, '15 mg/dL', '0.8 mmol/L'],
     [108, '108 mg/dL', '6.0 mmol/L'],
   ])(
-    'typed as %i mg/dL, the logbook row reads "%s" and in mmol/L "%s", as the page shows it',
+    'typed as %i mg/dL, the logbook row and the history row read "%s" and in mmol/L "%s", as the page shows it',
     async (typed, mgdl, mmol) => {
       const state = new BglogPageState(page, null);
       state.unitIndex = 1;
@@ -734,6 +737,9 @@ describe('fingerstick glucose', () => {
         );
         const [row] = (await LogbookRepository.loadPage(null, 0)).presenters;
         expect(row.detailFields()[0]).toMatchObject({ label: 'BG', value: text });
+        const history = new EventHistoryState(openPage(), { eventType: EventType.fingerstickGlucose });
+        await history.load(false);
+        expect(historyCellOf(history.sections[0].items[0].record, history.unitIndex)?.title).toBe(text);
         const reopened = new BglogPageState(openPage(), editArgs(stored));
         await reopened.loadUnitSetting();
         expect(`${reopened.value.text} ${reopened.unitLabel}`).toBe(text);

@@ -13,6 +13,7 @@ import type { EventRecord } from '../../../db/event_record';
 import { eventPageTexts } from '../../../l10n/event_page_texts';
 import { exerciseTexts, mealTexts, moodTexts } from '../../../l10n/event_texts';
 import { tr, type LocalText } from '../../../l10n/texts';
+import { ChartItem } from '../../../service/chart_item';
 import { BGLogScene } from '../../../service/event/bg_log_scene';
 import { ExerciseType } from '../../../service/event/exercise_type';
 import { formatInjectionScene, formatInsulinType } from '../../../service/event/insulin_labels';
@@ -66,8 +67,11 @@ export const checkUnit = (mark: number) => tr(mark === 1 ? eventPageTexts.lbs : 
 
 const hhmm = (utc: number) => TimeHandler.markUtcWithHour(utc);
 
-/** The row of a record, by its kind; none for a record that is no event (an alert profile). */
-export function historyCellOf(record: EventRecord): HistoryCell | null {
+/**
+ * The row of a record, by its kind; none for a record that is no event (an alert profile). A fingerstick value
+ * is written as the app writes glucose, in the person's unit (`unitIndex`: 0 mmol/L, 1 mg/dL).
+ */
+export function historyCellOf(record: EventRecord, unitIndex = 0): HistoryCell | null {
   if (record instanceof MealsRecord) {
     return {
       icon: MealsType.toMealsType(record.type).icon!,
@@ -122,7 +126,7 @@ export function historyCellOf(record: EventRecord): HistoryCell | null {
     return {
       icon: 'assets/images/BG.png',
       iconSize: 32,
-      title: `${doubleText(record.value)} ${record.unit}`,
+      title: new ChartItem(0, record.value).formatY(unitIndex),
       titleSize: 16,
       subtitle: BGLogScene.toBGLogScene(record.scene).getLabel(),
       time: hhmm(record.utc),
