@@ -298,14 +298,15 @@ export class SyncService {
   /**
    * Downloads every reading from the local date of `firstDay` up to that of `endDay`, the first day not
    * wanted, of one device or (none) of all: page 1, then every further page that the answer's `total` calls
-   * for, merged into one page. A failed page, a changed generation or an answer that claims more than 200
-   * pages gives a failure.
+   * for, merged into one page. A failed page, a changed generation, `wanted` turning false before a page, or
+   * an answer that claims more than 200 pages gives a failure.
    */
   static async _fetchDays(
     firstDay: number,
     endDay: number,
     deviceId: string | null,
     generation: number,
+    wanted: () => boolean = () => true,
   ): Promise<ApiResponse> {
     const request = (page: number) => daysRequest(firstDay, endDay, deviceId, page);
     const first = await HttpsClient.getUserBloodSugars(request(1));
@@ -320,7 +321,7 @@ export class SyncService {
       return ErrorResponse.localFailure();
     }
     for (let page = 2; page <= pagesOf(total); page++) {
-      if (SyncService._isSyncCancelled(generation)) return ErrorResponse.localFailure();
+      if (SyncService._isSyncCancelled(generation) || !wanted()) return ErrorResponse.localFailure();
       const response = await HttpsClient.getUserBloodSugars(request(page));
       if (!(response instanceof SuccessResponse)) {
         log(`SyncService: day page failed day=${firstDay} end=${endDay} page=${page} resp=${response.format()}`);
@@ -337,10 +338,16 @@ export class SyncService {
 
   /**
    * Every reading of one device from the local date of `firstDay` up to that of `endDay`, the first day not
-   * wanted, read page by page as the day downloads read a day; a running download stops at a cancellation.
+   * wanted, read page by page as the day downloads read a day; a running download stops at a cancellation
+   * and once `wanted` says it is no longer wanted.
    */
-  static fetchDeviceDays(firstDay: number, endDay: number, deviceId: string): Promise<ApiResponse> {
-    return SyncService._fetchDays(firstDay, endDay, deviceId, SyncService.syncGeneration);
+  static fetchDeviceDays(
+    firstDay: number,
+    endDay: number,
+    deviceId: string,
+    wanted: () => boolean = () => true,
+  ): Promise<ApiResponse> {
+    return SyncService._fetchDays(firstDay, endDay, deviceId, SyncService.syncGeneration, wanted);
   }
 
   static async _saveDayData(

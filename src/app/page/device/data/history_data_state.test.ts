@@ -7,6 +7,7 @@ import { BleDevice } from '../../../../plugins/bluetooth/ble_device';
 import { DataHandler } from '../../../../service/data_handler';
 import { DeviceProvider } from '../../../../service/device/device_provider';
 import { GlucosePipeline } from '../../../../service/glucose_pipeline';
+import { LoadingScreen } from '../../../../toolkit/loading_screen';
 import { LocalZone } from '../../../../utils/local_zone';
 import { TimeHandler } from '../../../../utils/time_handler';
 import { devicePageContext } from '../testing/device_page_context';
@@ -112,5 +113,23 @@ describe('readings history of an ended sensor with nothing stored', () => {
     await expect.poll(() => listedAfterWaits(state)).toBe(7200);
     expect(state.listed.map((r) => r.utc)).toEqual(times);
     state.close();
+  });
+
+  it('a page closed while its download waits asks for no further page, and stores and says nothing', async () => {
+    clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
+    await endedSensor(bindUtc() + 3600, 7200);
+    const release = net.cloud.holdAnswers('/api/glucose/glucose');
+    const state = new HistoryDataState(devicePageContext(net), provider, { deviceMac: mac });
+    const started = state.start();
+    await expect.poll(() => downloadRequests().length).toBe(1);
+    expect(LoadingScreen.instance.isShowing).toBe(true);
+    state.close();
+    release();
+    await started;
+    expect(LoadingScreen.instance.isShowing).toBe(false);
+    await (clock.instance as FakeClock).advance(historyReloadMs);
+    expect(downloadRequests().map((q) => q.get('page'))).toEqual(['1']);
+    expect(net.toast.shown).toEqual([]);
+    expect(await DataHandler.getHistoryBloodSugars(state.device)).toEqual([]);
   });
 });

@@ -241,7 +241,9 @@ export class HistoryDataState extends ChangeNotifier {
       // every page of the sensor's life: from its binding's day to the end of its last day
       const firstDay = SyncDay.startOf(device.bindUtc);
       const endDay = SyncDay.next(SyncDay.startOf(Math.max(device.bindUtc, device.monitoringEndUtc)));
-      const response = await SyncService.fetchDeviceDays(firstDay, endDay, device.deviceId);
+      // a page closed meanwhile asks for no further page, and stores and says nothing
+      const response = await SyncService.fetchDeviceDays(firstDay, endDay, device.deviceId, () => this.mounted);
+      if (!this.mounted) return;
       if (!(response instanceof SuccessResponse) || !(response.data instanceof PageSummary)) {
         if (response instanceof ErrorResponse) AppToast.showToast(response.format());
         return;
