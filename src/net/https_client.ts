@@ -745,15 +745,22 @@ export class HttpsClient {
     }
   }
 
-  /** Unbinds a sensor in the cloud; an answer that did not come within the receive limit gives `noAnswer()`. */
-  static async unbindDevice(deviceId: string): Promise<NetResponse> {
-    return HttpsClient.rawEnvelope('unbindDevice', {
-      method: 'post',
-      url: '/api/device/unbind',
-      params: { deviceId },
-      // the time-out is told apart from a request the browser or the phone gave up on
-      transitional: { clarifyTimeoutError: true },
-    });
+  /**
+   * Unbinds a sensor in the cloud; an answer that did not come within the receive limit gives `noAnswer()`.
+   * With `sessionToken` it goes out only under that session (another one gets it unsent, as `error()`).
+   */
+  static async unbindDevice(deviceId: string, options: { sessionToken?: string } = {}): Promise<NetResponse> {
+    return HttpsClient.rawEnvelope(
+      'unbindDevice',
+      {
+        method: 'post',
+        url: '/api/device/unbind',
+        params: { deviceId },
+        // the time-out is told apart from a request the browser or the phone gave up on
+        transitional: { clarifyTimeoutError: true },
+      },
+      { sessionToken: options.sessionToken },
+    );
   }
 
   /** Sends the sensor's new pairing secret key; nothing else of the update is sent. */

@@ -78,7 +78,9 @@ const runningUnbinds = new Map<string, { callers: UnbindCaller[]; done: Promise<
  * is told why, by `onKept` (the page's notice) or else with a toast, and may try again. A session the service
  * ended ends on the phone whether or not the page is still open: the open page returns to the first route,
  * else a toast says the session ended. A call while the sensor's unbinding runs (a second page's confirmation)
- * sends nothing of its own and shares that unbinding's outcome. Answers true on success.
+ * sends nothing of its own and shares that unbinding's outcome. Once the session that asked has ended (a
+ * sign-out, another account signed in) the unbinding sends nothing more and leaves the phone's state and
+ * notices to the session now current. Answers true on success.
  */
 export async function unbindSensor(
   device: BleDevice,
@@ -112,6 +114,15 @@ async function runUnbind(
 ): Promise<boolean> {
   // the provider may have replaced the sensor's object since the page was drawn (a reload of its list)
   const device = provider.getDevice(shown.mac) ?? shown;
+  // the unbinding belongs to the session that asked for it: after a sign-out (or another account's sign-in) it
+  // sends nothing more, marks nothing and tells nothing, since the phone then shows another account or none
+  const session = HttpsClient.sessionToken;
+  const sessionGoesOn = () => HttpsClient.currentUser !== null && HttpsClient.sessionToken === session;
+  const sessionEnded = (step: string) => {
+    if (sessionGoesOn()) return false;
+    void Logger.logFile(`#Unbind.SessionEnded.skip >> step=${step},mac=${device.key}`);
+    return true;
+  };
   // the waiting page opened last that is still open, if any
   const openPage = () => [...callers].reverse().find((c) => c.context.mounted) ?? null;
   LoadingScreen.show(callers[0].context);
@@ -129,12 +140,15 @@ async function runUnbind(
       : undefined;
     // the service takes no readings of a sensor it has unbound: readings still on their way into the store or
     // on the phone would be lost
-    if (!(await UploadService.uploadHandedOver(device, provider.intake, limitMs, reupload))) {
+    const handedOver = await UploadService.uploadHandedOver(device, provider.intake, limitMs, reupload);
+    if (sessionEnded('upload')) return false;
+    if (!handedOver) {
       void Logger.logFile(`#Unbind.UploadIncomplete.keepLocal >> mac=${device.key}`);
       kept(sessionKeptText(!(await CloudBindFlushService.hasUsableNetwork()) ? 'offline' : 'uploadIncomplete'));
       return false;
     }
-    const response = await HttpsClient.unbindDevice(device.deviceId);
+    const response = await HttpsClient.unbindDevice(device.deviceId, { sessionToken: session ?? undefined });
+    if (sessionEnded('unbind')) return false;
     if (response.code === 200) ok = true;
     else if (response.code === 10014) {
       void Logger.logFile(`#Unbind.AlreadyUnbound.cleanupLocal >> code=${response.code},msg=${response.msg}`);
@@ -145,9 +159,10 @@ async function runUnbind(
     }
   } catch (e) {
     void Logger.logExceptionFile('unbindDevice.page', e);
-    if (openPage()) AppToast.showToast(tr(deviceTexts.networkAnomaly));
+    if (sessionGoesOn() && openPage()) AppToast.showToast(tr(deviceTexts.networkAnomaly));
   } finally {
-    LoadingScreen.hide();
+    // the session's end has taken its overlay away; one shown now is another's
+    if (sessionGoesOn()) LoadingScreen.hide();
   }
   if (!ok) return false;
   // the service no longer holds the sensor bound: the phone must not either, whether or not a page is open

@@ -558,6 +558,56 @@ describe('device page', () => {
     expect(LoadingScreen.instance.isShowing).toBe(false);
   });
 
+  /** The person signs out under the overlay (as the session end does) and another account signs in with its own sensor. */
+  async function otherAccountSignsIn(): Promise<BleDevice> {
+    await provider.cleanupOnLogout();
+    LoadingScreen.hide();
+    await HttpsClient.logout();
+    const bob = await net.signIn('bob@example.com');
+    const bobId = net.cloud.store.findUserByEmail(bob.email!)!.id;
+    const other = new BleDevice('CGM-2', 'AA:BB:CC:00:99:88', 'm', 'f', 'h', '6', 0, 1, '');
+    other.bindUtc = Math.floor(Date.now() / 1000) - 86400;
+    other.deviceId = net.cloud.store.insertDevice(bobId, 'dev-2', other.mac, { mac: other.mac }).deviceId;
+    await DatabaseHelper.instance.saveDevice(other, true);
+    provider.setDevices([other]);
+    return other;
+  }
+
+  it('the unbind answered after another account signed in touches nothing of that account and tells it nothing', async () => {
+    clock.install(new SystemClock());
+    const { device } = await sensor();
+    provider.setDevices([device]);
+    const { run, release } = await backWhileUnbindHeld(device);
+    const other = await otherAccountSignsIn();
+    release();
+
+    expect(await run).toBe(false);
+    expect(provider.devices).toEqual([other]);
+    expect((await DatabaseHelper.instance.loadDevices(true)).map((d) => [d.mac, d.stateOfBond])).toEqual([
+      [other.mac, true],
+    ]);
+    expect(net.toast.shown).toEqual([]);
+  });
+
+  it('a sign-out while the readings upload sends no unbind under the next session and tells that session nothing', async () => {
+    clock.install(new SystemClock());
+    const { device, accountId, userId } = await sensor();
+    await storeReadings(accountId, [[900, 6.1, 6.1], [720, 6.1, 6.1]]);
+    const db = await DatabaseHelper.instance.database;
+    await db.connection.execute('update blood_sugar set sync_tags = 0 where account_id = ?1', [accountId]);
+    provider.setDevices([device]);
+    const release = net.cloud.holdAnswers('/api/glucose/glucose');
+    const run = unbindSensor(device, provider, pageContext());
+    await expect.poll(() => net.requests.filter((r) => r.url.includes('/api/glucose/glucose')).length).toBeGreaterThan(0);
+    await otherAccountSignsIn();
+    release();
+
+    expect(await run).toBe(false);
+    expect(net.requests.filter((r) => r.url.includes('/api/device/unbind'))).toEqual([]);
+    expect(net.cloud.store.activeDeviceByMac(mac)?.userId).toBe(userId);
+    expect(net.toast.shown).toEqual([]);
+  });
+
   it('a refused unbind keeps the sensor and the page; the sensors ever bound list the bound ones first', async () => {
     clock.install(new SystemClock());
     const { device } = await sensor();
