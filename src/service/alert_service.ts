@@ -639,7 +639,16 @@ export class AlertService {
     });
     // an alert nothing could show in the background sounds in its dialog when the app is back in front
     if (pended && !shown && playAudio) pended.sound = { soundIndex: f, alsoVibrate: vibrateWithSound };
-    if (!shown && behind !== null) {
+    const memoryKey = !shown && behind !== null ? await AlertService.memoryKey(kind) : '';
+    if (
+      !shown &&
+      behind !== null &&
+      !o.debugSimulate &&
+      !(await AlertService._checkInterval(memoryKey, o.utc, AlertService.intervalOf(kind, item)))
+    ) {
+      // while nothing showed it, the dialog closed and the alert of this kind that waited behind it opened
+      log(`#Alert.WaitingAlreadyShown >> type=${kind},utc=${o.readingUtc}`);
+    } else if (!shown && behind !== null) {
       // nothing showed it and the dialog in front hides it: it opens with its sound when that one closes
       log(`#Alert.WaitsBehindDialog >> type=${kind},dialog=${behind},utc=${o.readingUtc}`);
       const waiting = AlertService.waitingBehindDialog;
@@ -653,7 +662,7 @@ export class AlertService {
         glucoseText: o.glucoseText,
         soundIndex: f,
         alsoVibrate: vibrateWithSound,
-        memoryKey: await AlertService.memoryKey(kind),
+        memoryKey,
         debugSimulate: o.debugSimulate,
       });
       // the dialog may have closed meanwhile
