@@ -635,6 +635,29 @@ describe('SyncService.syncForSummaryRange', () => {
       }
       expect(await perDay(s, day, day)).toEqual([480]);
     });
+
+    it('days answered after the zone changed under the download are asked for again in that zone', async () => {
+      const { s } = await start('Europe/Berlin', [2026, 3, 20, 12]);
+      everyThreeMinutes(s, local(2026, 2, 28), local(2026, 3, 15));
+      const [first, last] = [local(2026, 3, 1), local(2026, 3, 3)];
+      const release = net.cloud.holdAnswers('/api/glucose/glucose');
+      const run = summary(first, last);
+      await expect.poll(() => dayRequests(s).length).toBe(1);
+      timeZonePlatform.install(new MemoryTimeZonePlatform('America/New_York'));
+      await TimeHandler.getCurrentTimeZone();
+      expect(LocalZone.id).toBe('America/New_York');
+      release();
+      await run;
+      timeZonePlatform.install(new MemoryTimeZonePlatform('Europe/Berlin'));
+      await TimeHandler.getCurrentTimeZone();
+      expect(LocalZone.id).toBe('Europe/Berlin');
+      for (const asked of [['2026-03-01', '2026-03-02', '2026-03-03'], []]) {
+        net.requests.length = 0;
+        expect(await summary(first, last)).toBe(true);
+        expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(asked);
+      }
+      expect(await perDay(s, first, last)).toEqual([480, 480, 480]);
+    });
   });
 
   it('formats progress as a whole per cent', () => {

@@ -264,7 +264,8 @@ export class SyncService {
    * caller to write); the record is stamped with the time it is written. A day that had not ended when it was
    * asked for gets no "no data" record: another phone may still upload readings of it, so it is asked again at
    * every sync. One that had not ended then but has ended now gets no record at all: stamped after its end, a
-   * record would say the day was checked whole, which the answer cannot tell.
+   * record would say the day was checked whole, which the answer cannot tell. Nor does a day whose start is no
+   * longer a local midnight: the zone changed since the day was chosen, so what was asked for is not that day.
    */
   private static async _markDay(
     accountId: number,
@@ -273,6 +274,10 @@ export class SyncService {
     askedUtc: number,
     marks?: DayMark[],
   ): Promise<void> {
+    if (SyncDay.startOf(dayUtc) !== dayUtc) {
+      log(`SyncService: zone changed, no mark day=${dayUtc} account=${accountId}`);
+      return;
+    }
     if (isDayOpen(dayUtc, askedUtc)) {
       if (!hasData) {
         log(`SyncService: day not over, no empty mark day=${dayUtc} account=${accountId}`);
