@@ -592,13 +592,18 @@ describe('device page', () => {
   it('a sign-out while the readings upload sends no unbind under the next session and tells that session nothing', async () => {
     clock.install(new SystemClock());
     const { device, accountId, userId } = await sensor();
-    await storeReadings(accountId, [[900, 6.1, 6.1], [720, 6.1, 6.1]]);
+    await storeReadings(accountId, [
+      [900, 6.1, 6.1],
+      [720, 6.1, 6.1],
+    ]);
     const db = await DatabaseHelper.instance.database;
     await db.connection.execute('update blood_sugar set sync_tags = 0 where account_id = ?1', [accountId]);
     provider.setDevices([device]);
     const release = net.cloud.holdAnswers('/api/glucose/glucose');
     const run = unbindSensor(device, provider, pageContext());
-    await expect.poll(() => net.requests.filter((r) => r.url.includes('/api/glucose/glucose')).length).toBeGreaterThan(0);
+    await expect
+      .poll(() => net.requests.filter((r) => r.url.includes('/api/glucose/glucose')).length)
+      .toBeGreaterThan(0);
     await otherAccountSignsIn();
     release();
 
