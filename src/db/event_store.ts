@@ -344,28 +344,27 @@ export class EventStore {
   async clearData(): Promise<void> {
     const accountId = (await this.ctx.getAccount())?.id;
     if (accountId === null || accountId === undefined) return;
-    await this.clearAccountRows(accountId);
+    await this.clearAccountRows([accountId]);
   }
 
   /**
-   * Deletes every row of the account row with exactly this e-mail, as `clearData` does for the current one
-   * (also while nobody is signed in: a closed account whose rows could not be cleared at once). Nothing when
-   * the e-mail has no row.
+   * Deletes every row of each account row of this e-mail in any letter case (an older version made one row
+   * per spelling), as `clearData` does for the current one, in one transaction (also while nobody is signed
+   * in: a closed account whose rows could not be cleared at once). Nothing when the e-mail has no row.
    */
   async clearDataOf(email: string): Promise<void> {
     const db = await this.ctx.database;
-    const accountId = (await db.accountDao.getAccount(email))?.id;
-    if (accountId === null || accountId === undefined) return;
-    await this.clearAccountRows(accountId);
+    const ids = (await db.accountDao.getAccountsOf(email)).flatMap((a) => (a.id === null ? [] : [a.id]));
+    if (ids.length > 0) await this.clearAccountRows(ids);
   }
 
-  private async clearAccountRows(accountId: number): Promise<void> {
+  private async clearAccountRows(accountIds: readonly number[]): Promise<void> {
     const db = await this.ctx.database;
-    log(`#Account,data clear request >> ${accountId}`);
+    for (const id of accountIds) log(`#Account,data clear request >> ${id}`);
     await db.connection.transaction(async (txn) => {
-      for (const sql of clearStatements) await txn.execute(sql, [accountId]);
+      for (const id of accountIds) for (const sql of clearStatements) await txn.execute(sql, [id]);
     });
-    log(`#Account,data clear done >> ${accountId}`);
+    for (const id of accountIds) log(`#Account,data clear done >> ${id}`);
   }
 
   // ---------------------------------------------------------------- alert profiles

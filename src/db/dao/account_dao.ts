@@ -36,9 +36,14 @@ export class AccountDao {
   async getAccount(email: string): Promise<Account | null> {
     const exact = await this.queries.single('select * from account where email = ?1', [email], accountMapper);
     if (exact) return exact;
+    return (await this.getAccountsOf(email)).at(-1) ?? null;
+  }
+
+  /** Every row of that e-mail without regard to letter case (older versions made one per spelling), highest id first. */
+  async getAccountsOf(email: string): Promise<Account[]> {
     const key = emailKey(email);
-    if (key === '') return null;
-    return (await this.getAllAccounts()).findLast((row) => emailKey(row.email) === key) ?? null;
+    if (key === '') return [];
+    return (await this.getAllAccounts()).filter((row) => emailKey(row.email) === key);
   }
 
   /** Every account row, highest id first. */

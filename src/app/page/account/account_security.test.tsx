@@ -8,7 +8,7 @@ import { ReportExportFiles } from '../../../service/summary/report/report_export
 import { HeadImageCache } from '../profile/head_image_cache';
 import { ProfilePhotoPageState } from '../profile/profile_photo_page_state';
 import { ClosedAccountCleanup } from './closed_account_cleanup';
-import { BgRecord } from '../../../db/database_table';
+import { Account, BgRecord } from '../../../db/database_table';
 import { HttpsClient } from '../../../net/https_client';
 import { LastAccountCache } from '../../../net/last_account_cache';
 import { clock, FakeClock, SystemClock } from '../../../platform/clock';
@@ -222,6 +222,28 @@ describe('closing the account', () => {
     expect(await fx.prefs.getString(HeadImageCache.indexKey)).toBeNull();
     expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
     expect(fx.toasts()).toEqual(['Verification code has been sent']);
+  });
+
+  it('clears as well the row an older version made for the same address in another letter case', async () => {
+    const { frame, accountId } = await signedInAt('/closeAccountPageRoute');
+    const db = await DatabaseHelper.instance.database;
+    await db.accountDao.insert(
+      new Account({
+        id: null,
+        email: 'Ann@Example.COM',
+        password: '',
+        name: '',
+        createTime: '2026-01-15 08:00:00.000',
+      }),
+    );
+    const second = (await DatabaseHelper.instance.getAllAccounts())[0];
+    await DatabaseHelper.instance.saveBgRecord(BgRecord.create(second.id!, 43, clock.nowSec() - 900, 0, 7.2));
+    await closeWithCode();
+    await expectSignedOut(frame, null);
+    expect(await DatabaseHelper.instance.getAllAccounts()).toEqual([]);
+    for (const id of [accountId, second.id!]) {
+      expect(Object.values(await accountRows(id)).every((n) => n === 0)).toBe(true);
+    }
   });
 
   it('a local clear that fails after the service deleted the account is shown and kept for another try', async () => {
