@@ -8,6 +8,7 @@ import { secureStorage, type SecureStorage } from '../platform/secure_storage';
 import { navigatorKey } from '../toolkit/navigator_key';
 import type { BuildContext } from '../toolkit/navigator_types';
 import { closeRoute } from '../toolkit/show_dialog';
+import { sameEmail } from '../utils/email_address';
 import { Json } from '../utils/json';
 import { Logger } from '../utils/logger';
 import { TimeHandler } from '../utils/time_handler';
@@ -588,14 +589,18 @@ export class HttpsClient {
 
   /**
    * Reads the profile and makes it the current user, keeping the current token and e-mail when the profile
-   * has none (the local account row is found by the e-mail).
+   * has none (the local account row is found by the e-mail), and the current spelling of an e-mail the profile
+   * writes in another letter case, so the session stays on its account row.
    */
   static async getUserProfile(): Promise<ApiResponse> {
     return HttpsClient.envelope('getUserProfile', { method: 'get', url: '/api/user/profile' }, async (env) => {
       if (!isJsonMap(env.data)) throw new TypeError('profile data is not a JSON object');
       let user = User.fromJson(env.data);
       if (!user.hasToken) user = user.copyWith({ token: HttpsClient.currentUser?.token ?? null });
-      if (!user.email?.trim()) user = user.copyWith({ email: HttpsClient.currentUser?.email ?? null });
+      const held = HttpsClient.currentUser?.email ?? null;
+      if (!user.email?.trim() || (user.email !== held && sameEmail(user.email, held))) {
+        user = user.copyWith({ email: held });
+      }
       const text = Json.tryEncode(user.toJson());
       if (text !== null) await HttpsClient._secureStorage.write(HttpsClient.userInfoKey, text);
       HttpsClient.currentUser = user;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BleBloodSugar } from '../db/ble_blood_sugar';
 import { DatabaseHelper } from '../db/database_helper';
+import { Account } from '../db/database_table';
 import { ErrorResponse, SuccessResponse } from './api_response';
 import { LoginRequest } from './entity/account/login_request';
 import { RegisterRequest } from './entity/account/register_request';
@@ -386,6 +387,27 @@ describe('profile', () => {
     expect([profile.token, profile.firstName, profile.glucoseUnit]).toEqual([user.token, 'Ann', 1]);
     expect((await stored())?.equals(profile)).toBe(true);
     expect(reconciled).toEqual([0, 1]);
+  });
+
+  it('a profile that spells the e-mail in another letter case keeps the session on its account row', async () => {
+    // the service holds the address as first registered; the phone holds a row of the spelling typed at a sign-in
+    // answered without an e-mail, and a second row an older version made for the service's spelling
+    f.cloud.store.createUser('Ann@Example.COM', 'secret-1');
+    f.cloud.sessionUserKeys(['userId', 'token']);
+    const db = await DatabaseHelper.instance.database;
+    for (const email of ['ann@example.com', 'Ann@Example.COM']) {
+      await db.accountDao.insert(
+        new Account({ id: null, email, password: '', name: '', createTime: '2026-01-15 08:00:00.000' }),
+      );
+    }
+    await HttpsClient.login(new LoginRequest('ann@example.com', 'secret-1'));
+    const row = (await DatabaseHelper.instance.getAccount())!;
+    expect(row.email).toBe('ann@example.com');
+
+    const profile = ((await HttpsClient.getUserProfile()) as SuccessResponse<User>).data;
+    expect(profile.email).toBe('ann@example.com');
+    expect([current()?.email, (await stored())?.email]).toEqual(['ann@example.com', 'ann@example.com']);
+    expect((await DatabaseHelper.instance.getAccount())?.id).toBe(row.id);
   });
 
   it('with nobody signed in the stored profile has no token', async () => {
