@@ -20,6 +20,7 @@ let audio: MemoryAlertAudio;
 let notifier: AlertNotifierStandIn;
 let fake: FakeClock;
 let previousClock: Clock;
+let back: MemoryBackButton;
 
 beforeEach(async () => {
   fake = new FakeClock();
@@ -31,12 +32,13 @@ beforeEach(async () => {
   vibration.install(new MemoryVibration());
   notifier = new AlertNotifierStandIn();
   nativeHost.install(notifier);
+  back = new MemoryBackButton();
   render(
     <Navigator
       navigatorKey={navigatorKey}
       onGenerateRoute={(settings) => new PageRoute({ settings, builder: () => <div />, transition: 'none' })}
       initialRoute="/tab"
-      backButton={new MemoryBackButton()}
+      backButton={back}
     />,
   );
 });
@@ -126,7 +128,7 @@ describe('the alert dialog', () => {
   it.each([
     ['replaces the open low dialog', { replaceOpen: true }],
     ['follows the low dialog just closed', { afterAnother: true }],
-  ] as const)('a dialog that %s takes no tap on its button for its first half second', async (_name, how) => {
+  ] as const)('a dialog that %s takes no tap and no back for its first half second', async (_name, how) => {
     const low = show(args('Low Glucose Alert', 4, { kind: 'low' }));
     await waitFor(() => expect(titles()).toEqual(['Low Glucose Alert']));
     if ('afterAnother' in how) {
@@ -138,10 +140,10 @@ describe('the alert dialog', () => {
     await waitFor(() => expect(titles()).toEqual(['Urgent Low']));
     // its sound starts at once
     await waitFor(() => expect(audio.playing).toBe('mp3/DiDi.mp3'));
-    // a tap 100 ms on, meant for the low dialog, leaves it open and sounding
+    // a tap 100 ms on, meant for the low dialog, leaves it open and sounding, and so does the back
     await wait(100);
     fireEvent.click(screen.getByTestId('glucose-alert-understand'));
-    await act(async () => {});
+    await act(async () => back.press());
     expect([titles(), urgent.closed, answered, audio.playing]).toEqual([['Urgent Low'], false, 0, 'mp3/DiDi.mp3']);
     // one 600 ms after it opened closes it
     await wait(500);

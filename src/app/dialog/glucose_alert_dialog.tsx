@@ -4,6 +4,7 @@ import { tr } from '../../l10n/texts';
 import { clock } from '../../platform/clock';
 import { DialogRoute } from '../../toolkit/dialog_route';
 import { navigatorKey } from '../../toolkit/navigator_key';
+import { PopScope } from '../../toolkit/pop_scope';
 import type { BuildContext } from '../../toolkit/navigator_types';
 import { closeRoute } from '../../toolkit/show_dialog';
 import { LocaleFormat } from '../../utils/locale_format';
@@ -13,8 +14,8 @@ import { GlucoseAlertSoundPlayer } from '../../service/glucose_alert_sound_playe
 import styles from './glucose_alert_dialog.module.css';
 
 /**
- * How long a dialog that takes the place of another ignores taps on its button: a tap meant for the one
- * below does not close it unseen.
+ * How long a dialog that takes the place of another ignores taps on its button and the back: a tap or a back
+ * meant for the one below does not close it unseen.
  */
 export const tapGuardMs = 500;
 
@@ -37,7 +38,8 @@ function stopSound(kind: NotifyType | null): Promise<void> {
  * The modal in-app alert: time, a red mark, the title, the sentence with its highlighted value and time, and
  * "I Understand", which stops the sound and closes it. One at a time; a tap outside does not close it. A
  * dialog asked to replace the open one closes it and shows in its place; one that takes the place of another
- * (replacing it, or following the one just closed) takes no tap on its button for its first half second.
+ * (replacing it, or following the one just closed) takes no tap on its button and no back for its first half
+ * second.
  */
 export class GlucoseAlertDialog {
   static get isOpen(): boolean {
@@ -109,41 +111,43 @@ function GlucoseAlertDialogView({
     return () => clock.clearTimeout(timer);
   }, [guardMs]);
   return (
-    <div
-      className={styles.dialog}
-      role="alertdialog"
-      aria-labelledby="glucose-alert-title"
-      data-testid="glucose-alert-dialog"
-    >
-      <div className={styles.time} dir="auto">
-        {when}
-      </div>
-      <div className={styles.mark} aria-hidden="true">
-        !
-      </div>
-      <h2 id="glucose-alert-title" className={styles.title}>
-        {args.title}
-      </h2>
-      <p className={styles.text} dir="auto">
-        {args.prefix}
-        <span className={styles.highlight}>{args.highlight}</span>
-        {args.suffix}
-      </p>
-      <div className={styles.divider} />
-      <button
-        type="button"
-        className={styles.button}
-        data-testid="glucose-alert-understand"
-        disabled={guarded}
-        onClick={() => {
-          if (guarded) return;
-          args.onAnswered?.();
-          void stopSound(args.kind ?? null);
-          closeRoute(context);
-        }}
+    <PopScope canPop={!guarded}>
+      <div
+        className={styles.dialog}
+        role="alertdialog"
+        aria-labelledby="glucose-alert-title"
+        data-testid="glucose-alert-dialog"
       >
-        {tr(alertTexts.understand)}
-      </button>
-    </div>
+        <div className={styles.time} dir="auto">
+          {when}
+        </div>
+        <div className={styles.mark} aria-hidden="true">
+          !
+        </div>
+        <h2 id="glucose-alert-title" className={styles.title}>
+          {args.title}
+        </h2>
+        <p className={styles.text} dir="auto">
+          {args.prefix}
+          <span className={styles.highlight}>{args.highlight}</span>
+          {args.suffix}
+        </p>
+        <div className={styles.divider} />
+        <button
+          type="button"
+          className={styles.button}
+          data-testid="glucose-alert-understand"
+          disabled={guarded}
+          onClick={() => {
+            if (guarded) return;
+            args.onAnswered?.();
+            void stopSound(args.kind ?? null);
+            closeRoute(context);
+          }}
+        >
+          {tr(alertTexts.understand)}
+        </button>
+      </div>
+    </PopScope>
   );
 }
