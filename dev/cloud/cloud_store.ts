@@ -95,6 +95,10 @@ export class CloudStore {
     this.db = new Database(join(dataDir, 'cloud.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
+    // e-mails are one account in any letter case, as the phone compares them (not only A to Z, as NOCASE does)
+    this.db.function('email_key', { deterministic: true }, (email: unknown) =>
+      typeof email === 'string' ? email.trim().toLowerCase() : null,
+    );
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS users (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -223,7 +227,7 @@ export class CloudStore {
   findUserByEmail(email: string): UserRow | null {
     const row = this.db
       .prepare(
-        'SELECT id, email, profile FROM users WHERE email = ? COLLATE NOCASE ORDER BY email = ? DESC, id LIMIT 1',
+        'SELECT id, email, profile FROM users WHERE email_key(email) = email_key(?) ORDER BY email = ? DESC, id LIMIT 1',
       )
       .get(email, email) as { id: number; email: string; profile: string } | undefined;
     return row ? { id: row.id, email: row.email, profile: JSON.parse(row.profile) as Json } : null;
@@ -236,7 +240,9 @@ export class CloudStore {
   }
 
   isClosedEmail(email: string): boolean {
-    return this.db.prepare('SELECT 1 FROM closed_emails WHERE email = ? COLLATE NOCASE').get(email) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM closed_emails WHERE email_key(email) = email_key(?)').get(email) !== undefined
+    );
   }
 
   createUser(email: string, password: string, profile: Json = {}): UserRow {
@@ -248,7 +254,7 @@ export class CloudStore {
         JSON.stringify({ glucoseUnit: 0, customerId: 0, notifyInit: 0, ...profile }),
         nowSec(),
       );
-    this.db.prepare('DELETE FROM closed_emails WHERE email = ? COLLATE NOCASE').run(email);
+    this.db.prepare('DELETE FROM closed_emails WHERE email_key(email) = email_key(?)').run(email);
     return this.getUser(Number(info.lastInsertRowid))!;
   }
 

@@ -361,6 +361,20 @@ describe('a session answer whose user has no e-mail', () => {
     },
   );
 
+  it('a letter beyond A to Z in another case is the same address to the service and to the phone', async () => {
+    // the account row of an earlier sign-in answered without an e-mail holds the spelling then typed
+    f.cloud.store.createUser('Ärzte@Example.de', 'secret-1');
+    f.cloud.sessionUserKeys(['userId', 'token']);
+    expect(await HttpsClient.login(new LoginRequest('ärzte@example.de', 'secret-1'))).toBeInstanceOf(SuccessResponse);
+    await HttpsClient.logout();
+    f.cloud.sessionUserKeys(null);
+
+    const result = await HttpsClient.login(new LoginRequest('ÄRZTE@EXAMPLE.DE', 'secret-1'));
+    expect(result).toBeInstanceOf(SuccessResponse);
+    expect((await f.store.rows()).map((r) => r.email)).toEqual(['ärzte@example.de']);
+    expect(current()?.email).toBe('ärzte@example.de');
+  });
+
   it('an e-mail in the answer is the one kept', async () => {
     HttpsClient.configureHost(scripted.url);
     try {
