@@ -122,10 +122,11 @@ export class BglogPageState extends EventPageState<BgRecord> {
     return this.unitIndex === 1 ? typed / mgdlFactor : typed;
   }
 
+  /** A value outside the meter's range is refused with the range, in the digits of the range beside the field. */
   protected override check(): string | null {
     const typed = parseValue(this.value.text);
     if (typed === null || typed < this.minDisplay || typed > this.maxDisplay)
-      return `${tr(eventPageTexts.bg)}: ${this.rangeHint}`;
+      return LocaleFormat.numerals(`${tr(eventPageTexts.bg)}: ${this.rangeHint}`);
     return null;
   }
 

@@ -25,7 +25,8 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { PageRoute } from '../../../toolkit/page_route';
 import { LocalZone } from '../../../utils/local_zone';
 import { eventPageTexts } from '../../../l10n/event_page_texts';
-import { languageCodes, tr } from '../../../l10n/texts';
+import { languageCodes, setTextLanguage, textLanguage, tr } from '../../../l10n/texts';
+import { LocaleFormat } from '../../../utils/locale_format';
 import { BglogPageState } from './bglog_page_state';
 import { CustomPageState } from './custom_page_state';
 import { EventHistoryState } from './event_history_state';
@@ -770,6 +771,30 @@ describe('fingerstick glucose', () => {
     await state.loadUnitSetting();
     expect([state.unitIndex, state.value.text, state.rangeHint]).toEqual([1, '99', '11 - 600 mg/dL']);
   });
+
+  it.each([
+    [0, 'سكر الدم: ٠٫٦ - ٣٣٫٣ مليمول/لتر'],
+    [1, 'سكر الدم: ١١ - ٦٠٠ ملغم/ديسيلتر'],
+  ])(
+    'in Arabic, unit %d: the refusal writes its range in the digits of the range beside the field',
+    async (unit, refusal) => {
+      const [text, display] = [textLanguage(), LocaleFormat.displayLanguageCode];
+      setTextLanguage('ar');
+      LocaleFormat.displayLanguageCode = 'ar';
+      try {
+        const state = new BglogPageState(page, null);
+        state.unitIndex = unit;
+        state.value.text = '0.1';
+        await state.save();
+        expect(toasts()).toEqual([refusal]);
+        expect(toasts()[0]).toContain(LocaleFormat.numerals(state.rangeHint));
+        expect(cloudEvents('bg-record')).toEqual([]);
+      } finally {
+        setTextLanguage(text);
+        LocaleFormat.displayLanguageCode = display;
+      }
+    },
+  );
 
   it('"More" opens the full scene list; a scene there can be chosen', () => {
     const state = new BglogPageState(page, null);
