@@ -12,6 +12,7 @@ describe('splash decision', () => {
   it.each([
     [{ token: 'tok-1' }, '/tab'],
     [{ token: '' }, '/login'],
+    [{ token: '  ' }, '/login'],
     [{ token: null }, '/login'],
     [{}, '/login'],
     [null, '/login'],

@@ -12,10 +12,10 @@ export type SplashTarget = '/tab' | '/login';
 /** How long the splash stays before it gives way to its target. */
 export const splashHoldMs = 1500;
 
-/** The tab frame for a cached user with a token (an empty token is no session), else the login page. */
+/** The tab frame for a cached user with a token (an empty or blank token is no session), else the login page. */
 export function splashTarget(user: { readonly token?: string | null } | null | undefined): SplashTarget {
   const token = user?.token;
-  return typeof token === 'string' && token !== '' ? '/tab' : '/login';
+  return typeof token === 'string' && token.trim() !== '' ? '/tab' : '/login';
 }
 
 /** Reads the cached login and picks the splash page's target. */
