@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { demoAccount } from '../dev/cloud/server';
 import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn as signInUser } from './home_fixture';
+import { expectWhole } from './settle';
 
 /**
  * The event pages in the built app against the local cloud stand-in: each kind recorded (with photos where
@@ -248,6 +249,8 @@ test('an event shows as a home-chart marker that opens it for editing; its histo
   await expect(page.getByTestId('history-action')).toHaveText('0 items (cancelled)');
   await page.getByTestId('history-row').filter({ hasText: 'second, edited' }).click();
   await expect(page.getByTestId('history-action')).toHaveText('1 items (cancelled)');
+  // the count beside the title reads whole at phone width, and so does the title
+  await expectWhole([page.getByTestId('history-action'), page.getByRole('heading', { name: 'Historical Data' })]);
   await page.screenshot({ path: `${shots}/history-en.png` });
   await page.getByRole('button', { name: 'delete' }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();

@@ -26,3 +26,16 @@ export async function expectClearOf(message: Locator, controls: Locator[]): Prom
     expect(apart, `the message ${JSON.stringify(box)} covers ${control} ${JSON.stringify(other)}`).toBe(true);
   }
 }
+
+/** The text of each element shows whole: none is wider than its box (cut off, or ended with an ellipsis). */
+export async function expectWhole(elements: Locator[]): Promise<void> {
+  for (const element of elements) {
+    await expect(element).toBeVisible();
+    const { text, needed, room } = await element.evaluate((el) => ({
+      text: el.textContent,
+      needed: el.scrollWidth,
+      room: el.clientWidth,
+    }));
+    expect(needed, `"${text}" needs ${needed} px in ${room}`).toBeLessThanOrEqual(room);
+  }
+}
