@@ -133,3 +133,29 @@ describe('readings history of an ended sensor with nothing stored', () => {
     expect(await DataHandler.getHistoryBloodSugars(state.device)).toEqual([]);
   });
 });
+
+describe('readings history of a bound sensor with nothing stored', () => {
+  it('a page closed while its days come down asks for no further day and takes its overlay with it', async () => {
+    clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
+    const user = await net.signIn();
+    const userId = net.cloud.store.findUserByEmail(user.email!)!.id;
+    const device = new BleDevice('CGM-1', mac, 'm', 'f', 'h', '6', 0, 1, '');
+    device.bindUtc = local(2026, 3, 15, 10);
+    device.deviceId = net.cloud.store.insertDevice(userId, 'dev-9', mac, { mac, deviceName: 'CGM-1' }).deviceId;
+    await DatabaseHelper.instance.saveDevice(device, true);
+    const times = Array.from({ length: 2000 }, (_, i) => device.bindUtc + 3600 + i * 180);
+    net.cloud.store.saveReadings(userId, device.deviceId, cloudReadingRows(times, 6.5));
+    const dayRequests = () =>
+      net.requests.filter((r) => r.url.split('?')[0] === '/cgm/api/glucose/glucose' && r.method === 'GET');
+    const release = net.cloud.holdAnswers('/api/glucose/glucose');
+    const state = new HistoryDataState(devicePageContext(net), provider, { deviceMac: mac });
+    const started = state.start();
+    await expect.poll(() => dayRequests().length).toBe(1);
+    expect(LoadingScreen.instance.isShowing).toBe(true);
+    state.close();
+    release();
+    await started;
+    expect(LoadingScreen.instance.isShowing).toBe(false);
+    expect(dayRequests()).toHaveLength(1);
+  });
+});

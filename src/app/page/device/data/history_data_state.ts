@@ -217,7 +217,9 @@ export class HistoryDataState extends ChangeNotifier {
     log(`#History.SyncBindToNow >> mac=${this.device.key},start=${start},end=${now},bindUtc=${bind}`);
     try {
       for await (const p of SyncService.syncDataByRange(start, now)) {
-        if (this.mounted) LoadingScreen.show(this.context, `${Math.round(Math.min(100, Math.max(0, p * 100)))}%`);
+        // a closed page waits for no further day: the day just stored stays, the summary fetches the rest
+        if (!this.mounted) break;
+        LoadingScreen.show(this.context, `${Math.round(Math.min(100, Math.max(0, p * 100)))}%`);
       }
       if (this.mounted) await this.load(false);
     } catch (e) {
