@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import type { SnackBarQueue } from './snack_bar_queue';
 import styles from './snack_bar_layer.module.css';
 import { useListenable } from './use_listenable';
@@ -9,10 +10,21 @@ import { useListenable } from './use_listenable';
 export function SnackBarLayer({ queue, page = null }: { queue: SnackBarQueue; page?: object | null }) {
   useListenable(queue);
   const shown = queue.current;
+  const layer = useRef<HTMLDivElement>(null);
+  // the height it takes is told to the queue, so that the toasts at the bottom stand above it
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!shown || !el) return;
+    const measure = () => queue.setShownHeight(shown.id, el.offsetHeight);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [queue, shown]);
   if (!shown) return null;
   const lift = queue.bottomBarOf(page);
   return (
-    <div className={styles.layer} style={lift > 0 ? { bottom: lift } : undefined}>
+    <div ref={layer} className={styles.layer} style={lift > 0 ? { bottom: lift } : undefined}>
       <div
         key={shown.id}
         className={`${styles.bar} ${lift > 0 ? styles.floating : ''}`}

@@ -14,6 +14,7 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarHost {
   private waiting: Waiting[] = [];
   private readonly bottomBars = new Map<object, number>();
   private shown: ShownSnackBar | null = null;
+  private shownHeight = 0;
   private timer: TimerHandle | null = null;
   private nextId = 1;
 
@@ -46,6 +47,20 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarHost {
     return route ? (this.bottomBars.get(route) ?? 0) : 0;
   }
 
+  /** The height the snack bar on screen takes, as its layer drew it (`id` is the bar's); 0 for none. */
+  setShownHeight(id: number, height: number): void {
+    if (this.isDisposed || this.shown?.id !== id) return;
+    const next = Number.isFinite(height) && height > 0 ? height : 0;
+    if (next === this.shownHeight) return;
+    this.shownHeight = next;
+    this.notifyListeners();
+  }
+
+  /** The height of the snack bar on screen, from the foot of the screen or of the bar it floats above; 0 for none. */
+  get shownBarHeight(): number {
+    return this.shown ? this.shownHeight : 0;
+  }
+
   /** Closes the snack bar on screen; the next one waiting comes up. */
   hideCurrent(): void {
     if (!this.shown) return;
@@ -57,6 +72,7 @@ export class SnackBarQueue extends ChangeNotifier implements SnackBarHost {
   private showNext(): void {
     const next = this.waiting.shift() ?? null;
     this.shown = next ? { id: next.id, message: next.message, backgroundColor: next.backgroundColor } : null;
+    this.shownHeight = 0;
     if (next) this.timer = clock.setTimeout(() => this.hideCurrent(), next.durationMs);
     this.notifyListeners();
   }
