@@ -363,7 +363,10 @@ test.describe('the engine and a night profile', () => {
   });
 });
 
-test('Vibrate for half an hour and Silence All each end after their real time, the clock set back or not', async ({ page, request }) => {
+test('Vibrate for half an hour and Silence All each end after their real time, the clock set back or not', async ({
+  page,
+  request,
+}) => {
   const start = lastTenPm();
   await page.clock.install({ time: start * 1000 });
   const user = await newUser(request, 'quietmodes');

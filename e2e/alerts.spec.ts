@@ -255,10 +255,12 @@ test.describe('an urgent low in front of the person', () => {
     await expect.poll(async () => (await plays(page)).slice(before)).toEqual([{ file: 'DiDi.mp3', playing: true }]);
     await page.clock.runFor(100);
     await tap();
+    // time for a close that tap would start to take effect, still within the half second
+    await page.clock.runFor(100);
     await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLow', 'en'));
     await expect(dialog).toHaveCount(1);
     expect((await plays(page)).slice(before)).toEqual([{ file: 'DiDi.mp3', playing: true }]);
-    await page.clock.runFor(500);
+    await page.clock.runFor(400);
     await tap();
     await expect(dialog).toHaveCount(0);
     await page.clock.resume();

@@ -147,19 +147,24 @@ async function holdUnbind(page: Page) {
   return unbind;
 }
 
-test('the back while "End My Session" waits, then the service unbinds: the phone says the session ended and lists the sensor as ended', async ({
-  page,
-  request,
-}) => {
-  const { user, mac } = await sensorUser(request, 'unbind-back');
-  // the service's answer to the unbind is held until the page under the overlay is closed
+/** A signed-in sensor account on its device page, its unbind answers held, with "End My Session" confirmed. */
+async function confirmEndSessionHeld(page: Page, request: APIRequestContext, name: string) {
+  const { user, mac } = await sensorUser(request, name);
   const unbind = await holdUnbind(page);
   const errors = await signIn(page, user);
   await openDevicePage(page);
   await sensorReadingsTaken(page, mac);
-
   await page.getByTestId('end-session').click();
   await page.getByRole('button', { name: 'Confirm' }).click();
+  return { user, mac, unbind, errors };
+}
+
+test('the back while "End My Session" waits, then the service unbinds: the phone says the session ended and lists the sensor as ended', async ({
+  page,
+  request,
+}) => {
+  // the service's answer to the unbind is held until the page under the overlay is closed
+  const { user, unbind, errors } = await confirmEndSessionHeld(page, request, 'unbind-back');
   await expect.poll(() => unbind.count, { timeout: 30000 }).toBe(1);
   const overlay = page.getByTestId('loading-overlay');
   await expect(overlay).toBeVisible();
@@ -190,14 +195,7 @@ test('an unbind the service does not answer within its time-out while online kee
 }) => {
   // the client gives up on the unbind after its 60 s receive limit
   test.setTimeout(180000);
-  const { user, mac } = await sensorUser(request, 'unbind-no-answer');
-  const unbind = await holdUnbind(page);
-  const errors = await signIn(page, user);
-  await openDevicePage(page);
-  await sensorReadingsTaken(page, mac);
-
-  await page.getByTestId('end-session').click();
-  await page.getByRole('button', { name: 'Confirm' }).click();
+  const { user, mac, unbind, errors } = await confirmEndSessionHeld(page, request, 'unbind-no-answer');
   await expect(page.getByTestId('end-session-kept')).toHaveText(
     'The service did not answer: your session was kept and the sensor is still bound. Try again later.',
     { timeout: 100000 },

@@ -534,6 +534,14 @@ describe('SyncService.syncForSummaryRange', () => {
     };
     const summary = (firstDay: number, lastDay: number) =>
       SyncService.syncForSummaryRange(null, new Date(firstDay * 1000), new Date(lastDay * 1000));
+    /** Two summaries of the range: the first asks for the days `asked` (their dates), the second for none. */
+    const askedOnceThenNever = async (s: CloudSync, firstDay: number, lastDay: number, asked: string[]) => {
+      for (const dates of [asked, []]) {
+        net.requests.length = 0;
+        expect(await summary(firstDay, lastDay)).toBe(true);
+        expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(dates);
+      }
+    };
     /** The stored readings of each local day of the range, counted in the zone in use. */
     const perDay = async (s: CloudSync, firstDay: number, lastDay: number) => {
       const counts: number[] = [];
@@ -591,16 +599,15 @@ describe('SyncService.syncForSummaryRange', () => {
       await s.helper.saveDevice(ended, false);
       // the ended sensor until noon, the new one after
       everyThreeMinutes(s, day, day + 12 * 3600);
-      s.cloudReadings('dev-2', Array.from({ length: 240 }, (_, i) => day + 12 * 3600 + i * 180));
+      s.cloudReadings(
+        'dev-2',
+        Array.from({ length: 240 }, (_, i) => day + 12 * 3600 + i * 180),
+      );
       const bound = (await s.helper.loadDevices(true)).filter((d) => d.stateOfBond);
       expect(bound.map((d) => d.deviceId)).toEqual(['dev-2']);
       await collect(SyncService.syncDataByRange(day, day + 86399, { devices: bound }));
       expect(await perDay(s, day, day)).toEqual([240]);
-      for (const asked of [['2026-03-08'], []]) {
-        net.requests.length = 0;
-        expect(await summary(day, day)).toBe(true);
-        expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(asked);
-      }
+      await askedOnceThenNever(s, day, day, ['2026-03-08']);
       expect(await perDay(s, day, day)).toEqual([480]);
     });
 
@@ -609,11 +616,7 @@ describe('SyncService.syncForSummaryRange', () => {
       const day = local(2026, 3, 8);
       await s.helper.saveBloodSugars([s.reading(device, day + 540, 6)]);
       everyThreeMinutes(s, day, SyncDay.next(day));
-      for (const asked of [['2026-03-08'], []]) {
-        net.requests.length = 0;
-        expect(await summary(day, day)).toBe(true);
-        expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(asked);
-      }
+      await askedOnceThenNever(s, day, day, ['2026-03-08']);
       expect(await perDay(s, day, day)).toEqual([480]);
     });
 
@@ -628,11 +631,7 @@ describe('SyncService.syncForSummaryRange', () => {
       await paced.stop();
       expect(clock.nowSec()).toBeGreaterThan(SyncDay.endOf(day));
       everyThreeMinutes(s, local(2026, 3, 9, 23, 57), SyncDay.next(day));
-      for (const asked of [['2026-03-09'], []]) {
-        net.requests.length = 0;
-        expect(await summary(day, day)).toBe(true);
-        expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(asked);
-      }
+      await askedOnceThenNever(s, day, day, ['2026-03-09']);
       expect(await perDay(s, day, day)).toEqual([480]);
     });
 
@@ -651,11 +650,7 @@ describe('SyncService.syncForSummaryRange', () => {
       timeZonePlatform.install(new MemoryTimeZonePlatform('Europe/Berlin'));
       await TimeHandler.getCurrentTimeZone();
       expect(LocalZone.id).toBe('Europe/Berlin');
-      for (const asked of [['2026-03-01', '2026-03-02', '2026-03-03'], []]) {
-        net.requests.length = 0;
-        expect(await summary(first, last)).toBe(true);
-        expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(asked);
-      }
+      await askedOnceThenNever(s, first, last, ['2026-03-01', '2026-03-02', '2026-03-03']);
       expect(await perDay(s, first, last)).toEqual([480, 480, 480]);
     });
   });

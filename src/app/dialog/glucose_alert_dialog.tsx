@@ -139,7 +139,6 @@ function GlucoseAlertDialogView({
           data-testid="glucose-alert-understand"
           disabled={guarded}
           onClick={() => {
-            if (guarded) return;
             args.onAnswered?.();
             void stopSound(args.kind ?? null);
             closeRoute(context);

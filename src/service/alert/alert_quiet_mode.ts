@@ -87,7 +87,7 @@ class RunPeriods {
     const p = this.period;
     const c = clock.instance;
     if (p && p.clock === c && p.accountId === accountId && p.stored === stored) return p.endMs;
-    const at = chosen ?? { wallMs: c.now(), monoMs: c.monotonicNow() };
+    const at = chosen ?? quietModeMoment();
     if (!chosen && startSec * 1000 > at.wallMs) return Number.NEGATIVE_INFINITY;
     const endMs = at.monoMs + (endSec * 1000 - Math.max(at.wallMs, startSec * 1000));
     this.period = { clock: c, accountId, stored, endMs };

@@ -44,22 +44,53 @@ afterEach(() => {
 
 const local = (y: number, m: number, d: number, h = 0) => Math.floor(LocalZone.wallTime(y, m - 1, d, h) / 1000);
 
+/** The query of each request for readings the app sent the stand-in. */
+const downloadRequests = () =>
+  net.requests
+    .filter((r) => r.url.split('?')[0] === '/cgm/api/glucose/glucose' && r.method === 'GET')
+    .map((r) => new URL(r.url, 'http://x').searchParams);
+
+/**
+ * A sensor of a signed-in account bound at `bindUtc`, stored on the phone bound or ended, without a reading;
+ * the stand-in holds `count` readings of it, 3 minutes apart from `from`.
+ */
+async function sensorAtService(bindUtc: number, from: number, count: number, { ended }: { ended: boolean }) {
+  const user = await net.signIn();
+  const userId = net.cloud.store.findUserByEmail(user.email!)!.id;
+  const device = new BleDevice('CGM-1', mac, 'm', 'f', 'h', '6', 0, 1, '');
+  device.bindUtc = bindUtc;
+  device.deviceId = net.cloud.store.insertDevice(userId, 'dev-9', mac, { mac, deviceName: 'CGM-1' }).deviceId;
+  await DatabaseHelper.instance.saveDevice(device, true);
+  if (ended) await DatabaseHelper.instance.markDeviceUnbound(mac);
+  const times = Array.from({ length: count }, (_, i) => from + i * 180);
+  net.cloud.store.saveReadings(userId, device.deviceId, cloudReadingRows(times, 6.5));
+  return { device, times };
+}
+
+/**
+ * Opens the history with the stand-in's answers held, closes it while its first download waits (the overlay
+ * up), then lets the answers go; gives the state once its start has ended.
+ */
+async function closeWhileDownloadWaits(): Promise<HistoryDataState> {
+  const release = net.cloud.holdAnswers('/api/glucose/glucose');
+  const state = new HistoryDataState(devicePageContext(net), provider, { deviceMac: mac });
+  const started = state.start();
+  await expect.poll(() => downloadRequests().length).toBe(1);
+  expect(LoadingScreen.instance.isShowing).toBe(true);
+  state.close();
+  release();
+  await started;
+  return state;
+}
+
 describe('readings history of an ended sensor with nothing stored', () => {
   // bound at 10:00 on the 1st, warmed up at 11:00, its 15 days ended at 11:00 on the 16th
   const bindUtc = () => local(2026, 3, 1, 10);
   const lifeEnd = () => bindUtc() + 3600 + 15 * 86400;
 
   async function endedSensor(from: number, count: number): Promise<number[]> {
-    const user = await net.signIn();
-    const userId = net.cloud.store.findUserByEmail(user.email!)!.id;
-    const device = new BleDevice('CGM-1', mac, 'm', 'f', 'h', '6', 0, 1, '');
-    device.bindUtc = bindUtc();
-    device.deviceId = net.cloud.store.insertDevice(userId, 'dev-9', mac, { mac, deviceName: 'CGM-1' }).deviceId;
+    const { device, times } = await sensorAtService(bindUtc(), from, count, { ended: true });
     expect(device.monitoringEndUtc).toBe(lifeEnd());
-    await DatabaseHelper.instance.saveDevice(device, true);
-    await DatabaseHelper.instance.markDeviceUnbound(mac);
-    const times = Array.from({ length: count }, (_, i) => from + i * 180);
-    net.cloud.store.saveReadings(userId, device.deviceId, cloudReadingRows(times, 6.5));
     return times;
   }
 
@@ -73,11 +104,6 @@ describe('readings history of an ended sensor with nothing stored', () => {
     await (clock.instance as FakeClock).advance(0);
     return state.listed.length;
   };
-
-  const downloadRequests = () =>
-    net.requests
-      .filter((r) => r.url.split('?')[0] === '/cgm/api/glucose/glucose' && r.method === 'GET')
-      .map((r) => new URL(r.url, 'http://x').searchParams);
 
   it.each([
     ['its 15 days', () => bindUtc() + 3600, 7200],
@@ -118,14 +144,7 @@ describe('readings history of an ended sensor with nothing stored', () => {
   it('a page closed while its download waits asks for no further page, and stores and says nothing', async () => {
     clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
     await endedSensor(bindUtc() + 3600, 7200);
-    const release = net.cloud.holdAnswers('/api/glucose/glucose');
-    const state = new HistoryDataState(devicePageContext(net), provider, { deviceMac: mac });
-    const started = state.start();
-    await expect.poll(() => downloadRequests().length).toBe(1);
-    expect(LoadingScreen.instance.isShowing).toBe(true);
-    state.close();
-    release();
-    await started;
+    const state = await closeWhileDownloadWaits();
     expect(LoadingScreen.instance.isShowing).toBe(false);
     await (clock.instance as FakeClock).advance(historyReloadMs);
     expect(downloadRequests().map((q) => q.get('page'))).toEqual(['1']);
@@ -137,25 +156,10 @@ describe('readings history of an ended sensor with nothing stored', () => {
 describe('readings history of a bound sensor with nothing stored', () => {
   it('a page closed while its days come down asks for no further day and takes its overlay with it', async () => {
     clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
-    const user = await net.signIn();
-    const userId = net.cloud.store.findUserByEmail(user.email!)!.id;
-    const device = new BleDevice('CGM-1', mac, 'm', 'f', 'h', '6', 0, 1, '');
-    device.bindUtc = local(2026, 3, 15, 10);
-    device.deviceId = net.cloud.store.insertDevice(userId, 'dev-9', mac, { mac, deviceName: 'CGM-1' }).deviceId;
-    await DatabaseHelper.instance.saveDevice(device, true);
-    const times = Array.from({ length: 2000 }, (_, i) => device.bindUtc + 3600 + i * 180);
-    net.cloud.store.saveReadings(userId, device.deviceId, cloudReadingRows(times, 6.5));
-    const dayRequests = () =>
-      net.requests.filter((r) => r.url.split('?')[0] === '/cgm/api/glucose/glucose' && r.method === 'GET');
-    const release = net.cloud.holdAnswers('/api/glucose/glucose');
-    const state = new HistoryDataState(devicePageContext(net), provider, { deviceMac: mac });
-    const started = state.start();
-    await expect.poll(() => dayRequests().length).toBe(1);
-    expect(LoadingScreen.instance.isShowing).toBe(true);
-    state.close();
-    release();
-    await started;
+    const bindUtc = local(2026, 3, 15, 10);
+    await sensorAtService(bindUtc, bindUtc + 3600, 2000, { ended: false });
+    await closeWhileDownloadWaits();
     expect(LoadingScreen.instance.isShowing).toBe(false);
-    expect(dayRequests()).toHaveLength(1);
+    expect(downloadRequests()).toHaveLength(1);
   });
 });
