@@ -239,6 +239,9 @@ for (const [language, mgdl, mmol] of [
       await chooseUnit(page, language, 1);
       await push(page, '/bglogPageRoute');
       const bg = page.getByTestId('bglog-page');
+      // the page has read the unit setting: its range is given in mg/dL (a value typed before would be taken
+      // as mmol/L and shown again converted)
+      await expect(bg).toContainText(tr(formatTexts.unitMgdl, language));
       await bg.getByRole('textbox').fill('15');
       await bg.getByRole('button', { name: tr(controlsTexts.save, language), exact: true }).click();
       await expect(bg).toHaveCount(0);
