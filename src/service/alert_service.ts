@@ -1,17 +1,20 @@
 import type { BleBloodSugar } from '../db/ble_blood_sugar';
 import { DatabaseHelper } from '../db/database_helper';
 import { type AlertRecord, SettingInfoType } from '../db/database_table';
-import type { LanguageCode } from '../l10n/texts';
-import { textLanguage } from '../l10n/texts';
-import { appLifecycle } from '../platform/app_lifecycle';
 import { clock, type TimerHandle } from '../platform/clock';
 import { Listeners } from '../platform/listeners';
 import { preferences } from '../platform/preferences';
 import { BleDevice } from '../plugins/bluetooth/ble_device';
-import { navigatorKey } from '../toolkit/navigator_key';
 import { LocalZone } from '../utils/local_zone';
 import { Logger } from '../utils/logger';
 import { AlertConfig, defaultIntervalSeconds } from './alert/alert_config';
+import {
+  AlertFront,
+  screenLanguage,
+  type AlertDialogPresenter,
+  type AlertSound,
+  type PendingInAppAlert,
+} from './alert/alert_front';
 import { AlertItem, notifyTypes, type NotifyType } from './alert/alert_item';
 import { AlertProfiles, profileIsOff } from './alert/alert_profiles';
 import { AlertQuietMode } from './alert/alert_quiet_mode';
@@ -25,28 +28,13 @@ import {
 } from './alert/alert_rules';
 import { AlertTexts } from './alert/alert_texts';
 import { AppNotifyService } from './alert/app_notify_service';
-import { deliveryStepLimitMs, withinDeliveryLimit } from './alert/delivery_limit';
 import { DataHandler } from './data_handler';
 import { EventHandler } from './event_handler';
-import { alertSoundFiles, GlucoseAlertSoundPlayer } from './glucose_alert_sound_player';
+import { alertSoundFiles } from './glucose_alert_sound_player';
 import { localLogText } from './log_stamp';
 import { MeasurementAggregator } from './measurement_aggregator';
 
-/** An in-app alert that could not be shown when it was raised (the app was in the background). */
-export type PendingInAppAlert = {
-  /** Shows the alert's dialog; completes when it has been shown. */
-  show(): Promise<void>;
-  /** The alert's kind; a pending alert of a more urgent kind is not replaced by a less urgent one. */
-  kind?: NotifyType;
-  title?: string;
-  glucoseText?: string;
-  utc?: number;
-  /**
-   * The sound its dialog plays when shown: set when nothing reached the person in the background (no
-   * notifier, no notification), so back in front the dialog sounds it; none otherwise.
-   */
-  sound?: { soundIndex: number; alsoVibrate: boolean } | null;
-};
+export type { AlertDialogPresenter, InAppAlertDialogArgs, PendingInAppAlert } from './alert/alert_front';
 
 /** Any alert kind (the name is kept for the listeners of decided alerts). */
 export type GlucoseAlertKind = NotifyType;
@@ -62,37 +50,6 @@ export type DecidedGlucoseAlert = {
   thresholdMmol: number;
   debugSimulate: boolean;
 };
-
-/** What the in-app alert dialog shows and plays. */
-export type InAppAlertDialogArgs = {
-  title: string;
-  prefix: string;
-  highlight: string;
-  suffix: string;
-  utc: number;
-  soundIndex: number | null;
-  alsoVibrate: boolean;
-  /** Told once whether the dialog's sound (or vibration) started; a sound that cannot start is carried by the notification. */
-  onSoundStarted?: (started: boolean) => void;
-  /** The alert's kind. */
-  kind?: NotifyType;
-  /** An open alert dialog is closed and this one shown in its place (an urgent low over a lower alert). */
-  replaceOpen?: boolean;
-  /** It opens in the place of an alert dialog that has just closed (it waited behind that one). */
-  afterAnother?: boolean;
-  /** Told when the person answers the dialog ("I Understand"); not when it closes for another reason. */
-  onAnswered?: () => void;
-};
-
-/** The in-app alert dialog, installed by the screens. */
-export interface AlertDialogPresenter {
-  /** True while an alert dialog is shown. */
-  readonly isOpen: boolean;
-  /** The kind of the open dialog's alert; null when none is open or it names no kind. */
-  readonly openKind: NotifyType | null;
-  /** Shows the dialog; completes when it has closed (at once when it could not be shown). */
-  show(args: InAppAlertDialogArgs): Promise<void>;
-}
 
 /** A reading older than this when it is evaluated is history, not a current value. */
 const staleReadingSec = 600;
@@ -112,33 +69,6 @@ const soundNames: Readonly<Record<number, string>> = {
 function soundNameOf(index: number): string {
   return soundNames[index] ?? 'System';
 }
-
-/** How urgent a pending alert is: urgent low and its soon kind above the others. */
-function urgency(kind: NotifyType | undefined): number {
-  if (kind === undefined) return 0;
-  return kind === 'urgentLow' || kind === 'urgentLowSoon' ? 2 : 1;
-}
-
-/** How urgent a kind is to the person in front: urgent low, then its soon kind, then every other kind. */
-function rank(kind: NotifyType | null | undefined): number {
-  if (!kind) return 0;
-  return kind === 'urgentLow' ? 3 : kind === 'urgentLowSoon' ? 2 : 1;
-}
-
-/** An alert nothing could show while another alert's dialog was open: it opens with its sound once that closes. */
-type WaitingAlert = {
-  kind: NotifyType;
-  title: string;
-  mac: string;
-  /** The time its repeat interval runs from, remembered when it opens. */
-  utc: number;
-  readingUtc: number;
-  glucoseText: string;
-  soundIndex: number;
-  alsoVibrate: boolean;
-  memoryKey: string;
-  debugSimulate: boolean;
-};
 
 function macKey(mac: string): string {
   return mac.replace(/[:-]/g, '').toUpperCase();
@@ -196,8 +126,8 @@ type Occasion = {
 
 /**
  * Evaluates every accepted reading against the active alert profile and its quiet modes, and delivers each
- * alert: native notifier or local notification, and in the foreground the in-app dialog with sound. A timer
- * raises the signal-loss alert when no reading arrives for the set period.
+ * alert: native notifier or local notification, and through the front (`AlertFront`) the in-app dialog with
+ * sound. A timer raises the signal-loss alert when no reading arrives for the set period.
  *
  * Urgent low is always evaluated, whatever its switch, its windows or the profile's "Repeat" say: it cannot be
  * turned off. An account without any profile gets the default one before its first evaluation.
@@ -214,15 +144,16 @@ export class AlertService {
   /** Kinds whose alert is being decided and delivered now. */
   private static readonly inFlight = new Set<NotifyType>();
   private static readonly decided = new Listeners<DecidedGlucoseAlert>();
-  private static pendingInAppAlert: PendingInAppAlert | null = null;
-  /** Kind → the alert of that kind waiting behind the open dialog, in the order they began to wait. */
-  private static readonly waitingBehindDialog = new Map<NotifyType, WaitingAlert>();
-  private static dialog: AlertDialogPresenter | null = null;
   private static signalLossTimer: TimerHandle | null = null;
+
+  /** The in-app side: the dialog on screen, the alerts waiting behind it and the pending slot. */
+  private static get front(): AlertFront {
+    return AlertFront.instance;
+  }
 
   /** Installs the in-app alert dialog (the screens do at start-up); null removes it. */
   static installDialogPresenter(presenter: AlertDialogPresenter | null): void {
-    AlertService.dialog = presenter;
+    AlertService.front.installDialogPresenter(presenter);
   }
 
   /**
@@ -230,18 +161,16 @@ export class AlertService {
    * alert of a more urgent kind stays: a low never pushes out an urgent low.
    */
   static setPendingInAppAlert(alert: PendingInAppAlert | null): void {
-    const waiting = AlertService.pendingInAppAlert;
-    if (alert && waiting && urgency(alert.kind) < urgency(waiting.kind)) return;
-    AlertService.pendingInAppAlert = alert;
+    AlertService.front.setPendingInAppAlert(alert);
   }
 
   static get hasPendingInAppAlert(): boolean {
-    return AlertService.pendingInAppAlert !== null;
+    return AlertService.front.hasPendingInAppAlert;
   }
 
   /** The waiting in-app alert's kind, if it has one. */
   static get pendingInAppAlertKind(): NotifyType | null {
-    return AlertService.pendingInAppAlert?.kind ?? null;
+    return AlertService.front.pendingInAppAlertKind;
   }
 
   /** The app is in the foreground again: escalation marks end, and the pending in-app alert is shown once. */
@@ -251,11 +180,8 @@ export class AlertService {
     } catch (e) {
       void Logger.logExceptionFile('AlertService.onAppResumed', e);
     }
-    const pending = AlertService.pendingInAppAlert;
-    AlertService.pendingInAppAlert = null;
-    if (!pending) return;
     try {
-      await pending.show();
+      await AlertService.front.showPendingInAppAlert();
     } catch (e) {
       void Logger.logExceptionFile('AlertService.onAppResumed', e);
     }
@@ -282,7 +208,7 @@ export class AlertService {
       map.clear();
       AlertService.lastReadingByKey.clear();
       AlertService.stopSignalLossWatch();
-      AlertService.waitingBehindDialog.clear();
+      AlertService.front.dropWaitingAlerts();
       return;
     }
     map.delete(mac);
@@ -296,8 +222,7 @@ export class AlertService {
     AlertService._lastAlertUtcMap.clear();
     AlertService.silentDialogUtc.clear();
     AlertService.inFlight.clear();
-    AlertService.pendingInAppAlert = null;
-    AlertService.waitingBehindDialog.clear();
+    AlertService.front.reset();
   }
 
   /**
@@ -350,7 +275,13 @@ export class AlertService {
           AlertConfig.defaultItem('urgentLow'),
         );
       }
-      if (!debugSimulate && !onlyKind) AlertService.endWaitingAlerts(reading.mac, reading.utc, decided);
+      if (!debugSimulate && !onlyKind) {
+        AlertService.front.endWaitingAlerts(
+          reading.mac,
+          reading.utc,
+          decided.map((d) => d.kind),
+        );
+      }
       for (const { kind, item, threshold } of decided) {
         if (!debugSimulate && duringInit) {
           log(`#Alert.SkipInit >> type=${kind},mac=${reading.mac},utc=${reading.utc},value=${v.toFixed(1)}`);
@@ -493,15 +424,6 @@ export class AlertService {
     await preferences.instance.setInt(lastUtcPrefix + key, utc);
   }
 
-  private static get inForeground(): boolean {
-    return appLifecycle.instance.state === 'resumed';
-  }
-
-  /** The language of the app's screens, or null when there is no screen (English fallbacks). */
-  private static get language(): LanguageCode | null {
-    return navigatorKey.currentContext ? textLanguage() : null;
-  }
-
   /** Decides one kind's alert against its window, its interval and the quiet modes, and delivers it. */
   static async _checkAndSend(o: Occasion): Promise<void> {
     const { kind, item, debugSimulate } = o;
@@ -544,12 +466,60 @@ export class AlertService {
 
   /**
    * Delivers one alert; true when a way really reached the person: the notifier or a posted notification
-   * showed it, or the dialog sounded. In the foreground the dialog plays the sound and the notification stays
-   * silent, unless the dialog's sound cannot start: then the notification sounds. An urgent low's dialog takes
-   * the place of an open dialog of another kind; an alert that opens no dialog of its own while another
-   * alert's dialog sounds sends its notification without sound.
+   * showed it, or the dialog sounded. The quiet modes decide its sound; the front takes it first (in front its
+   * dialog opens, and sounds when it may: the notification then stays silent, and so it does while another
+   * alert's dialog sounds); then the notifier is told, and the front is told what the notifier did.
    */
   private static async deliver(o: Occasion, silenceAll: boolean): Promise<boolean> {
+    const { kind } = o;
+    const { f, soundFile, vibrateOnly, vibrateWithSound } = await AlertService.soundUnderQuietModes(o, silenceAll);
+    const playAudio = !silenceAll;
+    const language = screenLanguage();
+    const title = AlertTexts.title(kind, language);
+    const { prefix, suffix } = AlertTexts.bodyParts(kind, language);
+    const content = prefix + AlertTexts.highlight(o.glucoseText, o.readingUtc, language) + suffix;
+    const subtitle = AlertTexts.subtitle(language);
+    const sound: AlertSound | null = playAudio ? { soundIndex: f, alsoVibrate: vibrateWithSound } : null;
+    const front = await AlertService.front.present({
+      kind,
+      title,
+      mac: o.mac,
+      readingUtc: o.readingUtc,
+      glucoseText: o.glucoseText,
+      sound,
+      memory: AlertService.memoryOf(o),
+    });
+    const silent = front.notificationSilent;
+    const extras: Record<string, string> = {
+      glucose: o.glucoseText,
+      utc: String(o.readingUtc),
+      mac: o.mac,
+      soundIndex: String(f),
+      soundName: soundNameOf(f),
+    };
+    if (soundFile && playAudio) extras.soundFile = soundFile;
+    if (vibrateOnly && playAudio && !silent) extras.vibrateOnly = '1';
+    if (vibrateWithSound && playAudio && !silent) extras.vibrateWithSound = '1';
+    if (silent || !playAudio) extras.playSound = '0';
+    const shown = await AppNotifyService.instance.sendAlert({
+      content,
+      extras,
+      soundFile: playAudio && !silent ? soundFile : null,
+      subtitle,
+      title,
+      kind,
+    });
+    return front.notified(shown);
+  }
+
+  /**
+   * The sound of the alert under the quiet modes: its sound index and file, and whether it only vibrates
+   * (an urgent low or signal loss under Vibrate, until one was left unanswered) or vibrates with its sound.
+   */
+  private static async soundUnderQuietModes(
+    o: Occasion,
+    silenceAll: boolean,
+  ): Promise<{ f: number; soundFile: string | null; vibrateOnly: boolean; vibrateWithSound: boolean }> {
     const { kind, item } = o;
     let f = AlertService.resolvedSoundIndex(kind, item);
     let soundFile: string | null = alertSoundFiles[f] ?? null;
@@ -571,295 +541,36 @@ export class AlertService {
         vibrateWithSound = f !== 1;
       }
     }
-    const language = AlertService.language;
-    const title = AlertTexts.title(kind, language);
-    const { prefix, suffix } = AlertTexts.bodyParts(kind, language);
-    const content = prefix + AlertTexts.highlight(o.glucoseText, o.readingUtc, language) + suffix;
-    const subtitle = AlertTexts.subtitle(language);
-    const dialog = AlertService.dialog;
-    // in front of the person the dialog on screen is the most urgent alert: an urgent low takes the place of
-    // an open dialog of another kind, whatever its notification does
-    const replaceOpen = AlertService.mayReplaceOpenDialog(kind);
-    if (replaceOpen) {
-      log(`#Alert.DialogReplaced >> type=${kind},was=${dialog?.openKind ?? 'unknown'},utc=${o.readingUtc}`);
-    }
-    const playInDialog =
-      AlertService.inForeground &&
-      navigatorKey.currentContext !== null &&
-      dialog !== null &&
-      (!dialog.isOpen || replaceOpen);
-    const playAudio = !silenceAll;
-    // the open dialog of another alert this one would wait behind, should nothing show it
-    const behind = playInDialog || !playAudio ? null : AlertService.dialogToWaitBehind(kind);
-    let dialogSounds = false;
-    let pended: PendingInAppAlert | null = null;
-    if (AlertService.inForeground) {
-      const withSound = playInDialog && playAudio;
-      const shown = AlertService._showInAppAlertDialog(title, kind, o.readingUtc, o.glucoseText, {
-        soundIndex: withSound ? f : null,
-        alsoVibrate: withSound ? vibrateWithSound : false,
-        replaceOpen,
-      });
-      if (withSound) dialogSounds = await shown.soundStarted;
-    } else {
-      pended = AlertService.pendInAppAlert(kind, title, o.glucoseText, o.readingUtc);
-    }
-    if (playInDialog && playAudio && !dialogSounds) {
-      log(`#Alert.DialogSound >> notStarted,type=${kind},sound=notification`);
-    }
-    // in front, one alert sounds at a time: while the open dialog of another alert sounds, this alert's
-    // notification goes without its own sound
-    const otherDialogSounds =
-      !dialogSounds &&
-      !playInDialog &&
-      AlertService.inForeground &&
-      dialog !== null &&
-      dialog.isOpen &&
-      GlucoseAlertSoundPlayer.isSounding;
-    if (otherDialogSounds && playAudio) log(`#Alert.NotificationSilent >> type=${kind},dialog=${dialog.openKind}`);
-    const silent = dialogSounds || otherDialogSounds;
-    const extras: Record<string, string> = {
-      glucose: o.glucoseText,
-      utc: String(o.readingUtc),
-      mac: o.mac,
-      soundIndex: String(f),
-      soundName: soundNameOf(f),
+    return { f, soundFile, vibrateOnly, vibrateWithSound };
+  }
+
+  /** The alert's way to the memory of delivered alerts, for an alert the front shows later. */
+  private static memoryOf(o: Occasion): { deliveredMeanwhile(): Promise<boolean>; remember(): void } {
+    let key = '';
+    return {
+      deliveredMeanwhile: async () => {
+        key = await AlertService.memoryKey(o.kind);
+        if (o.debugSimulate) return false;
+        return !(await AlertService._checkInterval(key, o.utc, AlertService.intervalOf(o.kind, o.item)));
+      },
+      remember: () => {
+        if (!o.debugSimulate) void AlertService._rememberAlertUtc(key, o.utc);
+      },
     };
-    if (soundFile && playAudio) extras.soundFile = soundFile;
-    if (vibrateOnly && playAudio && !silent) extras.vibrateOnly = '1';
-    if (vibrateWithSound && playAudio && !silent) extras.vibrateWithSound = '1';
-    if (silent || !playAudio) extras.playSound = '0';
-    const shown = await AppNotifyService.instance.sendAlert({
-      content,
-      extras,
-      soundFile: playAudio && !silent ? soundFile : null,
-      subtitle,
-      title,
-      kind,
-    });
-    // an alert nothing could show in the background sounds in its dialog when the app is back in front
-    if (pended && !shown && playAudio) pended.sound = { soundIndex: f, alsoVibrate: vibrateWithSound };
-    const memoryKey = !shown && behind !== null ? await AlertService.memoryKey(kind) : '';
-    if (
-      !shown &&
-      behind !== null &&
-      !o.debugSimulate &&
-      !(await AlertService._checkInterval(memoryKey, o.utc, AlertService.intervalOf(kind, item)))
-    ) {
-      // while nothing showed it, the dialog closed and the alert of this kind that waited behind it opened
-      log(`#Alert.WaitingAlreadyShown >> type=${kind},utc=${o.readingUtc}`);
-    } else if (!shown && behind !== null) {
-      // nothing showed it and the dialog in front hides it: it opens with its sound when that one closes
-      log(`#Alert.WaitsBehindDialog >> type=${kind},dialog=${behind},utc=${o.readingUtc}`);
-      const waiting = AlertService.waitingBehindDialog;
-      waiting.delete(kind);
-      waiting.set(kind, {
-        kind,
-        title,
-        mac: o.mac,
-        utc: o.utc,
-        readingUtc: o.readingUtc,
-        glucoseText: o.glucoseText,
-        soundIndex: f,
-        alsoVibrate: vibrateWithSound,
-        memoryKey,
-        debugSimulate: o.debugSimulate,
-      });
-      // the dialog may have closed meanwhile
-      AlertService.showNextWaitingAlert();
-    } else if (!shown && !playInDialog && playAudio && AlertService.mayResoundOwnDialog(kind)) {
-      // in front, an urgent low nothing could show would go unheard behind the silent dialog of an earlier
-      // urgent low: it takes that dialog's place and sounds in it
-      log(`#Alert.DialogReplaced >> type=${kind},was=${kind},utc=${o.readingUtc}`);
-      const again = AlertService._showInAppAlertDialog(title, kind, o.readingUtc, o.glucoseText, {
-        soundIndex: f,
-        alsoVibrate: vibrateWithSound,
-        replaceOpen: true,
-      });
-      dialogSounds = await again.soundStarted;
-    }
-    return shown || dialogSounds;
-  }
-
-  /**
-   * The alert dialog open in front that an urgent low may take the place of (its kind: null for a dialog of no
-   * kind); undefined when none is open, the app is not in front or the alert is no urgent low.
-   */
-  private static dialogOpenBeforeUrgentLow(kind: NotifyType): { openKind: NotifyType | null } | undefined {
-    const dialog = AlertService.dialog;
-    if (kind !== 'urgentLow' || !AlertService.inForeground || navigatorKey.currentContext === null) return undefined;
-    return dialog !== null && dialog.isOpen ? dialog : undefined;
-  }
-
-  /** Whether an alert of the kind closes the open alert dialog of another kind and takes its place. */
-  private static mayReplaceOpenDialog(kind: NotifyType): boolean {
-    const open = AlertService.dialogOpenBeforeUrgentLow(kind);
-    return open !== undefined && open.openKind !== 'urgentLow';
-  }
-
-  /** Whether an urgent low may take the place of an earlier urgent low's open dialog that sounds no more. */
-  private static mayResoundOwnDialog(kind: NotifyType): boolean {
-    const open = AlertService.dialogOpenBeforeUrgentLow(kind);
-    return open?.openKind === 'urgentLow' && !GlucoseAlertSoundPlayer.isSounding;
-  }
-
-  /**
-   * The kind of the alert dialog open in front that an alert of this kind waits behind when nothing could show
-   * it: one of another kind, and no more urgent (an alert shown at once takes the place of a less urgent one).
-   * Null when there is none: no dialog is open, the app is not in front, or the open one is of this kind or a
-   * more urgent one.
-   */
-  private static dialogToWaitBehind(kind: NotifyType): NotifyType | 'unknown' | null {
-    const dialog = AlertService.dialog;
-    if (!AlertService.inForeground || navigatorKey.currentContext === null || dialog === null || !dialog.isOpen) {
-      return null;
-    }
-    const open = dialog.openKind;
-    if (open === kind || rank(open) > rank(kind)) return null;
-    return open ?? 'unknown';
-  }
-
-  /** A newer reading of the sensor ends each waiting alert whose condition it no longer meets (and signal loss). */
-  private static endWaitingAlerts(mac: string, utc: number, decided: readonly DecidedKind[]): void {
-    const key = macKey(mac);
-    for (const w of [...AlertService.waitingBehindDialog.values()]) {
-      if (macKey(w.mac) !== key || w.readingUtc >= utc || decided.some((d) => d.kind === w.kind)) continue;
-      AlertService.waitingBehindDialog.delete(w.kind);
-      log(`#Alert.WaitingEnded >> type=${w.kind},utc=${w.readingUtc},byReading=${utc}`);
-    }
-  }
-
-  /** An alert dialog of the kind opens: the waiting alerts less urgent than it give way to it. */
-  private static outrankWaitingAlerts(kind: NotifyType): void {
-    for (const w of [...AlertService.waitingBehindDialog.values()]) {
-      if (rank(w.kind) >= rank(kind)) continue;
-      AlertService.waitingBehindDialog.delete(w.kind);
-      log(`#Alert.WaitingEnded >> type=${w.kind},utc=${w.readingUtc},byDialog=${kind}`);
-    }
-  }
-
-  /**
-   * Once no alert dialog is open in front, the most urgent waiting alert (the earliest of equal ones) opens with
-   * its sound; its closing opens the next. It counts as delivered when it opens.
-   */
-  private static showNextWaitingAlert(): void {
-    const dialog = AlertService.dialog;
-    const waiting = AlertService.waitingBehindDialog;
-    if (waiting.size === 0 || dialog === null || dialog.isOpen) return;
-    if (!AlertService.inForeground || navigatorKey.currentContext === null) return;
-    let next: WaitingAlert | null = null;
-    for (const w of waiting.values()) if (!next || rank(w.kind) > rank(next.kind)) next = w;
-    if (!next) return;
-    waiting.delete(next.kind);
-    log(`#Alert.WaitingShown >> type=${next.kind},utc=${next.readingUtc}`);
-    AlertService._showInAppAlertDialog(next.title, next.kind, next.readingUtc, next.glucoseText, {
-      soundIndex: next.soundIndex,
-      alsoVibrate: next.alsoVibrate,
-      afterAnother: true,
-    });
-    if (!next.debugSimulate) void AlertService._rememberAlertUtc(next.memoryKey, next.utc);
-  }
-
-  /** Keeps the alert for the return to the foreground; gives the kept entry. */
-  private static pendInAppAlert(kind: NotifyType, title: string, glucoseText: string, utc: number): PendingInAppAlert {
-    const pending: PendingInAppAlert = {
-      kind,
-      title,
-      glucoseText,
-      utc,
-      sound: null,
-      // shown on the return to the foreground: an urgent low takes the place of a lower dialog still open;
-      // silent unless nothing else sounded the alert, and then it also takes the place of its own kind's
-      // older dialog, which would keep it unheard
-      show: () =>
-        AlertService._showInAppAlertDialog(title, kind, utc, glucoseText, {
-          soundIndex: pending.sound?.soundIndex ?? null,
-          alsoVibrate: pending.sound?.alsoVibrate ?? false,
-          replaceOpen:
-            AlertService.mayReplaceOpenDialog(kind) ||
-            (pending.sound != null && AlertService.dialog?.openKind === kind),
-        }).closed,
-    };
-    AlertService.setPendingInAppAlert(pending);
-    return pending;
   }
 
   /**
    * Opens the in-app alert dialog; without a screen the alert waits in the pending slot. `soundStarted` tells
-   * whether the dialog's sound started (false at once when no sound was asked or no dialog could open, and
-   * false when it has not started within a few seconds); `closed` completes when the dialog has closed.
+   * whether the dialog's sound started; `closed` completes when the dialog has closed.
    */
   static _showInAppAlertDialog(
     title: string,
     kind: NotifyType,
     utc: number,
     glucoseText: string,
-    {
-      soundIndex = null,
-      alsoVibrate = false,
-      replaceOpen = false,
-      afterAnother = false,
-    }: { soundIndex?: number | null; alsoVibrate?: boolean; replaceOpen?: boolean; afterAnother?: boolean } = {},
+    options: { soundIndex?: number | null; alsoVibrate?: boolean; replaceOpen?: boolean; afterAnother?: boolean } = {},
   ): { soundStarted: Promise<boolean>; closed: Promise<void> } {
-    let tell: (started: boolean) => void = () => {};
-    const told = new Promise<boolean>((resolve) => (tell = resolve));
-    const soundStarted = withinDeliveryLimit(
-      () => told,
-      false,
-      () => log(`#Alert.DialogSound >> timeout,limitMs=${deliveryStepLimitMs}`),
-    );
-    const dialog = AlertService.dialog;
-    if (!navigatorKey.currentContext || !dialog) {
-      AlertService.pendInAppAlert(kind, title, glucoseText, utc);
-      tell(false);
-      return { soundStarted, closed: Promise.resolve() };
-    }
-    if (soundIndex === null) tell(false);
-    if (!dialog.isOpen || replaceOpen) AlertService.outrankWaitingAlerts(kind);
-    const language = AlertService.language;
-    const { prefix, suffix } = AlertTexts.bodyParts(kind, language);
-    const closed = (async () => {
-      try {
-        await dialog.show({
-          title: AlertTexts.title(kind, language),
-          prefix,
-          highlight: AlertTexts.highlight(glucoseText, utc, language),
-          suffix,
-          utc,
-          soundIndex,
-          alsoVibrate,
-          onSoundStarted: (started) => tell(started),
-          kind,
-          replaceOpen,
-          afterAnother,
-          onAnswered: () => void AlertService.dialogAnswered(kind),
-        });
-      } finally {
-        // a dialog that closed (or never opened) without telling did not sound
-        tell(false);
-        AlertService.showNextWaitingAlert();
-      }
-    })();
-    return { soundStarted, closed };
-  }
-
-  /** The person answered an alert dialog: an alert of its kind that only vibrated was not ignored. */
-  private static async dialogAnswered(kind: NotifyType): Promise<void> {
-    try {
-      await AlertQuietMode.acknowledge([kind]);
-    } catch (e) {
-      void Logger.logExceptionFile('AlertService.dialogAnswered', e);
-    }
-  }
-
-  /** Starts the sound of an alert dialog and tells the alert whether it plays (the dialog calls it). */
-  static async startDialogSound(args: InAppAlertDialogArgs): Promise<void> {
-    if (args.soundIndex === null) {
-      args.onSoundStarted?.(false);
-      return;
-    }
-    const started = await GlucoseAlertSoundPlayer.playOnce(args.soundIndex, args.alsoVibrate);
-    args.onSoundStarted?.(started);
+    return AlertService.front.showInAppAlertDialog(title, kind, utc, glucoseText, options);
   }
 
   /** Notes the sensor's last accepted reading and starts the watch that raises signal loss. */

@@ -9,7 +9,7 @@ import type { BuildContext } from '../../toolkit/navigator_types';
 import { closeRoute } from '../../toolkit/show_dialog';
 import { LocaleFormat } from '../../utils/locale_format';
 import type { NotifyType } from '../../service/alert/alert_item';
-import { AlertService, type AlertDialogPresenter, type InAppAlertDialogArgs } from '../../service/alert_service';
+import { AlertFront, type AlertDialogPresenter, type InAppAlertDialogArgs } from '../../service/alert/alert_front';
 import { GlucoseAlertSoundPlayer } from '../../service/glucose_alert_sound_player';
 import styles from './glucose_alert_dialog.module.css';
 
@@ -28,7 +28,7 @@ let open: { route: DialogRoute; kind: NotifyType | null } | null = null;
  * dialog does not silence the urgent low.
  */
 function stopSound(kind: NotifyType | null): Promise<void> {
-  if (kind !== 'urgentLow' && AlertService.pendingInAppAlertKind === 'urgentLow') {
+  if (kind !== 'urgentLow' && AlertFront.instance.pendingInAppAlertKind === 'urgentLow') {
     return GlucoseAlertSoundPlayer.stopForegroundOnly();
   }
   return GlucoseAlertSoundPlayer.stop();
@@ -71,7 +71,7 @@ export class GlucoseAlertDialog {
     const mine = { route, kind: args.kind ?? null };
     open = mine;
     try {
-      void AlertService.startDialogSound(args);
+      void AlertFront.startDialogSound(args);
       await navigator.push(route);
     } finally {
       if (open === mine) {

@@ -20,6 +20,7 @@ import { EventHandler } from '../../event_handler';
 import { JPushService } from '../../jpush_service';
 import { setUpProvider } from '../../device/testing/provider_test_fixture';
 import { AlertConfig } from '../alert_config';
+import { AlertFront } from '../alert_front';
 import { AlertItem, AlertTiming, isNotifyType, notifyTypes, type NotifyType } from '../alert_item';
 import { AlertProfiles } from '../alert_profiles';
 import { AlertQuietMode } from '../alert_quiet_mode';
@@ -157,7 +158,7 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
       openKind = args.kind ?? null;
       openArgs = args;
       // and like it, it starts its sound through the real player and completes when it has closed
-      void AlertService.startDialogSound(args);
+      void AlertFront.startDialogSound(args);
       await new Promise<void>((resolve) => (closeDialog = resolve));
     },
   });
