@@ -40,7 +40,7 @@ test('the encrypted store keeps its rows across a reload, in a file real SQLCiph
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openHarness(page);
-  expect(await store(page, (h) => h.open())).toBe(35);
+  expect(await store(page, (h) => h.open())).toBe(36);
   expect(await store(page, (h) => h.numbered())).toEqual([{ third: 'c', first: 'a' }]);
   expect(await store(page, (h) => h.positional())).toEqual({
     columns: ['n', 'r', 't', 'z', 'big', 'huge'],
@@ -69,7 +69,7 @@ test('the encrypted store keeps its rows across a reload, in a file real SQLCiph
 
   await page.reload();
   await openHarness(page);
-  expect(await store(page, (h) => h.open())).toBe(35);
+  expect(await store(page, (h) => h.open())).toBe(36);
   expect(await store(page, (h) => h.emails())).toEqual(['web@x']);
   const logs = await store(page, (h) => h.logs());
   expect(logs.filter((l) => l.startsWith('#DB passphrase generated new'))).toEqual([]);
@@ -137,12 +137,12 @@ test('the browser store opens a file that real SQLCipher 4 wrote', async ({ page
     ...CREATE_TABLE_STATEMENTS,
     ...CREATE_INDEX_STATEMENTS,
     "INSERT INTO account (email, password, name, create_time) VALUES ('sc4@x', 't', '', 't')",
-    'PRAGMA user_version = 35',
+    'PRAGMA user_version = 36',
   ]);
   await openHarness(page);
   await store(page, (h, a) => h.setPassphrase(a), 'desktop-passphrase');
   await store(page, (h, a) => h.writeMainFile(a), readFileSync(path).toString('base64'));
-  expect(await store(page, (h) => h.open())).toBe(35);
+  expect(await store(page, (h) => h.open())).toBe(36);
   expect(await store(page, (h) => h.emails())).toEqual(['sc4@x']);
 });
 
@@ -154,7 +154,7 @@ test('the browser store converts a plaintext file and keeps its rows', async ({ 
   plain.close();
   await openHarness(page);
   await store(page, (h, a) => h.writeMainFile(a), readFileSync(path).toString('base64'));
-  expect(await store(page, (h) => h.open())).toBe(35);
+  expect(await store(page, (h) => h.open())).toBe(36);
   expect(await store(page, (h) => h.emails())).toEqual(['plain@x']);
   const logs = await store(page, (h) => h.logs());
   expect(logs).toContain('#DB SQLCipher migrate: plaintext detected -> korva-cgm-v27.db');
@@ -172,7 +172,7 @@ test('the browser store recovers from a file its passphrase does not open', asyn
   await store(page, (h) => h.setPassphrase('stale-passphrase'));
   const garbage = Buffer.alloc(8192, 0x5a).toString('base64');
   await store(page, (h, a) => h.writeMainFile(a), garbage);
-  expect(await store(page, (h) => h.open())).toBe(35);
+  expect(await store(page, (h) => h.open())).toBe(36);
   const logs = await store(page, (h) => h.logs());
   expect(logs.filter((l) => l.startsWith('#DB open failed (1st): '))[0]).toContain(
     'SQLCipher verify failed before schema open (file=kind=binaryOrCipher len=8192 first16hex=5a5a',
@@ -209,7 +209,7 @@ test('an open that fails while another window holds the store keeps it, and the 
   const failure = await store(second, (h) => h.open().then(String, (e: Error) => `${e.name}: ${e.message}`));
   expect(failure).toContain('in use by another window');
   await page.close();
-  expect(await store(second, (h) => h.open())).toBe(35);
+  expect(await store(second, (h) => h.open())).toBe(36);
   expect(await store(second, (h) => h.emails())).toEqual(['first@x']);
   const logs = await store(second, (h) => h.logs());
   expect(logs.filter((l) => l.startsWith('#DB wipe') || l.startsWith('#DB passphrase generated new'))).toEqual([]);
@@ -233,7 +233,7 @@ test('an open that runs out of storage quota keeps every file, and opens once sp
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
 
   const failure = await store(page, (h) => h.open().then(String, (e: Error) => String(e)));
-  expect(failure).not.toBe('35');
+  expect(failure).not.toBe('36');
   // byte for byte as it was (compared as one value: a mismatch must not print the file)
   expect((await store(page, (h) => h.readMainFile())) === bytes).toBe(true);
   expect(await store(page, (h) => h.passphrase())).toBe('quota-passphrase');
@@ -242,7 +242,7 @@ test('an open that runs out of storage quota keeps every file, and opens once sp
   expect(logs.filter((l) => l.startsWith('#DB wipe'))).toEqual([]);
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-  expect(await store(page, (h) => h.open())).toBe(35);
+  expect(await store(page, (h) => h.open())).toBe(36);
   expect(await store(page, (h) => h.emails())).toEqual(['old@example.com']);
   logs = await store(page, (h) => h.logs());
   expect(logs.filter((l) => l.startsWith('#DB wipe'))).toEqual([]);

@@ -53,7 +53,7 @@ function reading(accountId: number, utc: number, value: number): BleBloodSugar {
 }
 
 describe('a new file', () => {
-  it('has the 19 tables, the 9 indices, version 35 and foreign keys on', async () => {
+  it('has the 19 tables, the 9 indices, version 36 and foreign keys on', async () => {
     const c = db.connection;
     const tables = await c.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
@@ -64,7 +64,7 @@ describe('a new file', () => {
       "SELECT sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY rowid",
     );
     expect(indices.map((i) => i.sql)).toEqual(CREATE_INDEX_STATEMENTS);
-    expect(await c.query('PRAGMA user_version')).toEqual([{ user_version: 35 }]);
+    expect(await c.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
     expect(await c.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
@@ -83,7 +83,7 @@ describe('a new file', () => {
     }
   });
 
-  it('reopens a file of version 35 with its rows (the create hook would fail on existing indices)', async () => {
+  it('reopens a file of version 36 with its rows (the create hook would fail on existing indices)', async () => {
     const accountId = await insertAccount('a@x');
     await db.connection.close();
     db = await databaseBuilder('korva-cgm-v27.db').build('test-passphrase');

@@ -26,7 +26,7 @@ afterEach(async () => {
   await env.dispose();
 });
 
-/** A plaintext file with the schema of version 35, some rows and the given user version. */
+/** A plaintext file with the schema of version 36, some rows and the given user version. */
 function plaintextStore(userVersion: number): void {
   writePlaintextDatabase(env.mainPath, [
     ...CREATE_TABLE_STATEMENTS,
@@ -74,7 +74,7 @@ describe('converting a plaintext file', () => {
     expect(isPlaintext(env.mainPath)).toBe(false);
     expect(existsSync(env.conversionPath)).toBe(false);
     expect(readFileSync(env.mainPath).includes(Buffer.from('tok-plain-41x'))).toBe(false);
-    expect(await encryptedRows('PRAGMA user_version')).toEqual([{ user_version: 35 }]);
+    expect(await encryptedRows('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
     expect(await encryptedRows('SELECT utc, value FROM blood_sugar ORDER BY utc')).toEqual([
       { utc: 1180, value: 6 },
       { utc: 1360, value: 7 },
@@ -90,7 +90,7 @@ describe('converting a plaintext file', () => {
     ]);
     expect(env.logs).toEqual([
       '#DB SQLCipher migrate: plaintext detected -> korva-cgm-v27.db',
-      '#DB SQLCipher migrate: PRAGMA user_version=35 (plain was 0)',
+      '#DB SQLCipher migrate: PRAGMA user_version=36 (plain was 0)',
       '#DB SQLCipher migrate: done',
     ]);
   });
@@ -192,7 +192,7 @@ describe('converting a plaintext file', () => {
       ' WHERE 0',
       'holds 0 rows of blood_sugar, expected 3',
     ],
-    ['a wrong version', 'PRAGMA encrypted.user_version = 35', '', 'has user_version 0, expected 35'],
+    ['a wrong version', 'PRAGMA encrypted.user_version = 36', '', 'has user_version 0, expected 36'],
   ])('a conversion file with %s never replaces the plaintext file', async (_what, statement, suffix, message) => {
     await setUp();
     plaintextStore(0);
@@ -255,7 +255,7 @@ function rowInEveryTable(statements: readonly string[], userVersion: number): vo
 
 describe('converting a plaintext file with rows in every table', () => {
   it.each([
-    ['of the current schema', 35, [...CREATE_TABLE_STATEMENTS, ...CREATE_INDEX_STATEMENTS]],
+    ['of the current schema', 36, [...CREATE_TABLE_STATEMENTS, ...CREATE_INDEX_STATEMENTS]],
     ['of an older schema', 29, schemaStatements(29)],
   ])('keeps every row %s, with no broken reference, and opens', async (_what, version, statements) => {
     await setUp();
@@ -271,17 +271,17 @@ describe('converting a plaintext file with rows in every table', () => {
     }
     expect(await db.connection.query('PRAGMA foreign_key_check')).toEqual([]);
     expect(await db.connection.query('SELECT device_mac FROM device')).toEqual([{ device_mac: 'device-device_mac' }]);
-    expect(await db.connection.query('PRAGMA user_version')).toEqual([{ user_version: 35 }]);
+    expect(await db.connection.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
   });
 
   it('refuses a plaintext file of a newer app before writing anything', async () => {
     await setUp();
-    rowInEveryTable([...CREATE_TABLE_STATEMENTS], 36);
+    rowInEveryTable([...CREATE_TABLE_STATEMENTS], 37);
     const before = readFileSync(env.mainPath);
     await expect(DatabaseHelper.instance.database).rejects.toBeInstanceOf(DatabaseVersionTooNewError);
     expect(readFileSync(env.mainPath).equals(before)).toBe(true);
     expect(existsSync(env.conversionPath)).toBe(false);
-    expect(env.linesStartingWith('#DB open refused: user_version=36')).toHaveLength(1);
+    expect(env.linesStartingWith('#DB open refused: user_version=37')).toHaveLength(1);
     expect(env.linesStartingWith('#DB open failed')).toEqual([]);
   });
 });
@@ -294,7 +294,7 @@ describe('the repair and the verification', () => {
   }
 
   it.each([
-    ['version 0 with an account table', 35, ['CREATE TABLE account (id)', 'PRAGMA user_version = 0']],
+    ['version 0 with an account table', 36, ['CREATE TABLE account (id)', 'PRAGMA user_version = 0']],
     ['version 0 without an account table', 0, ['CREATE TABLE other (id)']],
     ['version 5', 5, ['CREATE TABLE account (id)', 'PRAGMA user_version = 5']],
   ])('an encrypted file of %s ends with version %i', async (_what, version, statements) => {
@@ -302,7 +302,7 @@ describe('the repair and the verification', () => {
     await encryptedFile(statements);
     await DatabaseCipherMigration.repairEncryptedDbUserVersionIfZero(env.dir, PASSPHRASE);
     expect(await encryptedRows('PRAGMA user_version')).toEqual([{ user_version: version }]);
-    expect(env.logs).toEqual(version === 35 ? ['#DB SQLCipher repair: user_version was 0, set to 35'] : []);
+    expect(env.logs).toEqual(version === 36 ? ['#DB SQLCipher repair: user_version was 0, set to 36'] : []);
   });
 
   it('logs and reports false for a passphrase that does not open the file', async () => {

@@ -79,7 +79,7 @@ describe('the first and the second launch', () => {
       ...DatabaseEncryption.epoch27ArtifactPaths(env.dir).map((p) => `#DB fileProbe missing path=${p}`),
       '#DB passphrase generated new storedCharLen=44 writeThenReadMatch=true',
     ]);
-    expect(await db.connection.query('PRAGMA user_version')).toEqual([{ user_version: 35 }]);
+    expect(await db.connection.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
     await addAccount(db, 'a@x');
 
     await restart();
@@ -140,7 +140,7 @@ describe('files that do not open', () => {
     const fresh = await storedPassphrase(env.storage);
     expect(fresh).not.toBe('the-stored-passphrase');
     expect(await emails(db)).toEqual([]);
-    expect(await readWithSqlCipher4(env.mainPath, fresh!, 'PRAGMA user_version')).toEqual([{ user_version: 35 }]);
+    expect(await readWithSqlCipher4(env.mainPath, fresh!, 'PRAGMA user_version')).toEqual([{ user_version: 36 }]);
   });
 
   it.each([['shorter than 16 bytes', () => writeFileSync(env.mainPath, 'hello'), 'kind=truncated len=5 bytes=5']])(
@@ -270,15 +270,15 @@ describe('what the open keeps', () => {
       singleInstance: false,
     });
     for (const sql of CREATE_TABLE_STATEMENTS) await newer.execute(sql);
-    await newer.execute('PRAGMA user_version = 36');
+    await newer.execute('PRAGMA user_version = 37');
     await newer.close();
     await expect(DatabaseHelper.instance.database).rejects.toBeInstanceOf(DatabaseVersionTooNewError);
-    expect(env.linesStartingWith('#DB open refused: user_version=36')).toHaveLength(1);
+    expect(env.linesStartingWith('#DB open refused: user_version=37')).toHaveLength(1);
     expect(env.linesStartingWith('#DB open failed')).toEqual([]);
     expect(env.linesStartingWith('#DB wipe')).toEqual([]);
     expect(await storedPassphrase(env.storage)).toBe('newer-app-passphrase');
     expect(await readWithSqlCipher4(env.mainPath, 'newer-app-passphrase', 'PRAGMA user_version')).toEqual([
-      { user_version: 36 },
+      { user_version: 37 },
     ]);
   });
 
@@ -303,7 +303,7 @@ describe('what the open keeps', () => {
       ...CREATE_TABLE_STATEMENTS,
       ...CREATE_INDEX_STATEMENTS,
       "INSERT INTO account (email, password, name, create_time) VALUES ('sc4@x', 't', '', 't')",
-      'PRAGMA user_version = 35',
+      'PRAGMA user_version = 36',
     ]);
     const db = await DatabaseHelper.instance.database;
     expect(env.linesStartingWith('#DB open failed')).toEqual([]);
@@ -327,7 +327,7 @@ async function storeWithReadings(readings: number): Promise<void> {
      INSERT INTO blood_sugar (account_id, mac, utc, offset, type, value, temperature, max, min, avg, mark, sync_tags, expire_re_sync_tags, reserved, raw_data, battery_ma, we_signal, re_signal, ce_signal)
      SELECT 1, 'AABB', 1000 + i * 60, 0, 0, 6.5, 36, 0, 0, 6.5, 0, 0, 0, 0, NULL, 0, 0, 0, 0 FROM n`,
   );
-  await db.execute('PRAGMA user_version = 35');
+  await db.execute('PRAGMA user_version = 36');
   await db.close();
 }
 
@@ -472,7 +472,7 @@ describe('an open that fails for any reason but a lost key keeps every file', ()
 
 describe('one keyed open per start', () => {
   it.each([
-    ['a file of the current version', 35],
+    ['a file of the current version', 36],
     ['a file whose version reads 0 although it holds the tables', 0],
   ])('opens %s with one key derivation and no pause', async (_what, version) => {
     let faults: FaultyEngine | null = null;
@@ -487,7 +487,7 @@ describe('one keyed open per start', () => {
     const previous = clock.install(new FakeClock(0));
     const db = await DatabaseHelper.instance.database.finally(() => clock.install(previous));
     expect(faults!.calls.filter((c) => c.method === 'open' && c.args[1] !== null)).toHaveLength(1);
-    expect(await db.connection.query('PRAGMA user_version')).toEqual([{ user_version: 35 }]);
+    expect(await db.connection.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
     expect(await db.connection.query('SELECT count(*) AS n FROM blood_sugar')).toEqual([{ n: 5 }]);
     expect(env.linesStartingWith('#DB SQLCipher repair: ')).toHaveLength(version === 0 ? 1 : 0);
   });

@@ -39,7 +39,7 @@ import { GlucoseMarks } from './helper/glucose_marks';
 import { GlucoseQueries, type AccountGlucoseSamples } from './helper/glucose_queries';
 import { GlucoseSave, type SaveBloodSugarsOptions } from './helper/glucose_save';
 import { RawMeasurementStore } from './helper/raw_measurement_store';
-import { SettingStore } from './helper/setting_store';
+import { SettingStore, type DaySyncMark } from './helper/setting_store';
 import type { RawMeasurement } from './raw_measurement';
 import { DatabaseUnavailableError, StateError, UndecryptableDatabaseError } from './state_error';
 import type { SessionUser } from './store_session';
@@ -400,13 +400,18 @@ export class DatabaseHelper {
     return this.settings.preheatQrInitFormulaConfigs();
   }
 
-  upsertDaySyncRecord(accountId: number, dayUtc: number, hasData: boolean): Promise<void> {
-    return this.settings.upsertDaySyncRecord(accountId, dayUtc, hasData);
+  upsertDaySyncRecord(accountId: number, dayUtc: number, hasData: boolean, dayEndUtc: number): Promise<void> {
+    return this.settings.upsertDaySyncRecord(accountId, dayUtc, hasData, dayEndUtc);
   }
 
   /** The day-sync records of several days of the account, written in one transaction. */
-  upsertDaySyncRecords(accountId: number, days: readonly { dayUtc: number; hasData: boolean }[]): Promise<void> {
+  upsertDaySyncRecords(accountId: number, days: readonly DaySyncMark[]): Promise<void> {
     return this.settings.upsertDaySyncRecords(accountId, days);
+  }
+
+  /** Removes the account's day-sync records whose time of check lies after `utc` (a clock that was ahead). */
+  removeDaySyncRecordsCheckedAfter(accountId: number, utc: number): Promise<number> {
+    return this.settings.removeDaySyncRecordsCheckedAfter(accountId, utc);
   }
 
   getDaySyncRecordByDayUtc(dayUtc: number, accountId?: number | null): Promise<DaySyncRecord | null> {

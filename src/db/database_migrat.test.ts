@@ -39,6 +39,7 @@ function addedSince(version: number, table: string): string[] {
   if (version <= 29 && (table === 'blood_sugar' || table === 'raw_measurement'))
     added.push('battery_ma', 'we_signal', 're_signal', 'ce_signal');
   if (version <= 32 && table === 'blood_sugar') added.push('expire_re_sync_tags');
+  if (version <= 35 && table === 'day_sync_record') added.push('day_end_utc');
   return added;
 }
 
@@ -54,13 +55,13 @@ async function indexNames(db: SqlDatabase, table: string): Promise<string[]> {
   return rows.map((r) => String(r.name));
 }
 
-describe('upgrading an older file to version 35', () => {
-  it.each([27, 28, 29, 30, 31, 32, 33, 34])(
-    'from version %i keeps every row and ends in the shape of version 35',
+describe('upgrading an older file to version 36', () => {
+  it.each([27, 28, 29, 30, 31, 32, 33, 34, 35])(
+    'from version %i keeps every row and ends in the shape of version 36',
     async (version) => {
       await olderFile(version);
       const db = await openStore();
-      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 35 }]);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
 
       for (const [table, rows] of Object.entries(FIXTURE_ROWS)) {
         const stored = await db.query(`SELECT * FROM \`${table}\` ORDER BY rowid`);
@@ -143,7 +144,7 @@ describe('upgrading an older file to version 35', () => {
   it('adds nothing to a file of version 32 that already has the re-upload mark', async () => {
     await olderFile(32, ['ALTER TABLE `blood_sugar` ADD COLUMN `expire_re_sync_tags` INTEGER NOT NULL DEFAULT 0']);
     const db = await openStore();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 35 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
     await db.close();
   });
 
@@ -185,7 +186,9 @@ describe('upgrading an older file to version 35', () => {
     for (const sql of [ACCOUNT_RANGE_SQL, ACCOUNT_CHART_RANGE_SQL]) {
       const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [1, 100100, 100600])).map((r) => String(r.detail));
       expect(plan, sql).toEqual([
-        expect.stringMatching(/^SEARCH blood_sugar USING INDEX index_blood_sugar_account_id_utc \(account_id=\? AND utc>\? AND utc<\?\)$/),
+        expect.stringMatching(
+          /^SEARCH blood_sugar USING INDEX index_blood_sugar_account_id_utc \(account_id=\? AND utc>\? AND utc<\?\)$/,
+        ),
       ]);
       const rows = await db.query(sql, [1, 100100, 100600]);
       expect(rows.map((r) => [r.mac, r.utc])).toEqual([
@@ -202,12 +205,12 @@ describe('upgrading an older file to version 35', () => {
   it('refuses a file of a newer version and leaves it unchanged', async () => {
     await olderFile(32);
     const db = await env.plugin.openDatabase(env.mainPath, { password: PASSPHRASE, singleInstance: false });
-    await db.execute('PRAGMA user_version = 36');
+    await db.execute('PRAGMA user_version = 37');
     await db.close();
     await expect(openStore()).rejects.toBeInstanceOf(DatabaseVersionTooNewError);
-    expect(env.linesStartingWith('#DB open refused: user_version=36 is newer than schema 35')).toHaveLength(1);
+    expect(env.linesStartingWith('#DB open refused: user_version=37 is newer than schema 36')).toHaveLength(1);
     const after = await env.plugin.openDatabase(env.mainPath, { password: PASSPHRASE, singleInstance: false });
-    expect(await after.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
+    expect(await after.query('PRAGMA user_version')).toEqual([{ user_version: 37 }]);
     await after.close();
   });
 });
@@ -237,6 +240,7 @@ describe('the migration runner', () => {
       [32, 33],
       [33, 34],
       [34, 35],
+      [35, 36],
     ]);
   });
 });

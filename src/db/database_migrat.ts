@@ -54,6 +54,12 @@ const MIGRATION_34_35: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS `index_blood_sugar_account_id_utc` ON `blood_sugar` (`account_id`, `utc`)',
 ];
 
+/**
+ * 35 -> 36: the end of the day a day-sync record was made for (the instant the next day starts), so that a
+ * record holds only for a day of the same start and the same end. Older rows read 0: their end is unknown.
+ */
+const DAY_END_COLUMN: ColumnToAdd = ['day_sync_record', 'day_end_utc', 'INTEGER NOT NULL DEFAULT 0'];
+
 async function runAll(db: SqlExecutor, statements: readonly string[]): Promise<void> {
   for (const sql of statements) await db.execute(sql);
 }
@@ -63,7 +69,7 @@ async function addAll(db: SqlExecutor, columns: readonly ColumnToAdd[]): Promise
     await DatabaseMigration._addColumnIfMissing(db, table, column, definition);
 }
 
-/** The schema steps from version 27 to 35. Every added column is NOT NULL DEFAULT 0, so old rows read 0. */
+/** The schema steps from version 27 to 36. Every added column is NOT NULL DEFAULT 0, so old rows read 0. */
 export class DatabaseMigration {
   private static made: Partial<Record<number, Migration>> = {};
 
@@ -105,7 +111,11 @@ export class DatabaseMigration {
     return DatabaseMigration.once(34, (db) => runAll(db, MIGRATION_34_35));
   }
 
-  /** A new list of the eight steps, 27 to 28 up to 34 to 35. */
+  static get migration35(): Migration {
+    return DatabaseMigration.once(35, (db) => addAll(db, [DAY_END_COLUMN]));
+  }
+
+  /** A new list of the nine steps, 27 to 28 up to 35 to 36. */
   static get migrations(): Migration[] {
     return [
       DatabaseMigration.migration27,
@@ -116,6 +126,7 @@ export class DatabaseMigration {
       DatabaseMigration.migration32,
       DatabaseMigration.migration33,
       DatabaseMigration.migration34,
+      DatabaseMigration.migration35,
     ];
   }
 

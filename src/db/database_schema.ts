@@ -1,5 +1,5 @@
 /**
- * The schema of the store at version 35, as reviewed SQL. A new file gets the 19 tables in this order,
+ * The schema of the store at version 36, as reviewed SQL. A new file gets the 19 tables in this order,
  * then the 9 indices; an older file reaches the same shape through the numbered migrations
  * (`database_migrat.ts`).
  */
@@ -11,7 +11,7 @@ export const DATABASE_FILE_NAME = 'korva-cgm-v27.db';
 export const CONVERSION_FILE_SUFFIX = '.sqlcipher_migrate';
 
 /** The schema version kept in the file's user version. */
-export const SCHEMA_VERSION = 35;
+export const SCHEMA_VERSION = 36;
 
 export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   // 1. device
@@ -49,7 +49,7 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   // 17. alert_record
   'CREATE TABLE IF NOT EXISTS `alert_record` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `unique_id` INTEGER NOT NULL, `type` INTEGER NOT NULL, `name` TEXT NOT NULL, `state` INTEGER NOT NULL, `items` TEXT NOT NULL, `mark` INTEGER NOT NULL, `sync_tags` INTEGER NOT NULL, `delete_tags` INTEGER NOT NULL, `create_time` INTEGER NOT NULL, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
   // 18. day_sync_record
-  'CREATE TABLE IF NOT EXISTS `day_sync_record` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `day_utc` INTEGER NOT NULL, `has_data` INTEGER NOT NULL, `last_check_utc` INTEGER NOT NULL, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
+  'CREATE TABLE IF NOT EXISTS `day_sync_record` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `day_utc` INTEGER NOT NULL, `has_data` INTEGER NOT NULL, `last_check_utc` INTEGER NOT NULL, `day_end_utc` INTEGER NOT NULL, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
   // 19. event_index
   'CREATE TABLE IF NOT EXISTS `event_index` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `utc` INTEGER NOT NULL, `event_type` INTEGER NOT NULL, `unique_id` INTEGER NOT NULL, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
 ];

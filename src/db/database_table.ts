@@ -149,13 +149,18 @@ export class DeviceStatusEvent {
   }
 }
 
-/** The cloud download mark of one day. */
+/**
+ * The cloud download mark of one day: the day that starts at `dayUtc` and ends at `dayEndUtc` (the instant the
+ * next day starts, as the zone in use cut it when the day was asked for; 0 in rows of older versions, whose end
+ * is unknown), whether it held readings, and when it was checked.
+ */
 export class DaySyncRecord {
   declare id: number | null;
   declare accountId: number;
   declare dayUtc: number;
   declare hasData: boolean;
   declare lastCheckUtc: number;
+  declare dayEndUtc: number;
 
   constructor(fields: RowFields<DaySyncRecord>) {
     Object.assign(this, fields);

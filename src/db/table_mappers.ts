@@ -354,7 +354,7 @@ export const alertRecordMapper = new RowMapper<AlertRecord>(
 
 export const daySyncRecordMapper = new RowMapper<DaySyncRecord>(
   'day_sync_record',
-  [id, accountId, ['day_utc', 'int'], ['has_data', 'bool'], ['last_check_utc', 'int']],
+  [id, accountId, ['day_utc', 'int'], ['has_data', 'bool'], ['last_check_utc', 'int'], ['day_end_utc', 'int']],
   (f) => new DaySyncRecord(f),
 );
 

@@ -408,8 +408,8 @@ describe('SyncService.syncForSummaryRange', () => {
     const { s, device } = await start('UTC', [2026, 3, 10, 12]);
     const d = local(2026, 3, 5);
     await s.helper.saveBloodSugars([Object.assign(s.reading(device, d + 600, 6), { reserved: 1 })]);
-    await s.helper.upsertDaySyncRecord(s.accountId, d, true);
-    await s.helper.upsertDaySyncRecord(s.accountId, d + 86400, false);
+    await s.helper.upsertDaySyncRecord(s.accountId, d, true, d + 86400);
+    await s.helper.upsertDaySyncRecord(s.accountId, d + 86400, false, d + 2 * 86400);
     const fake = clock.install(new FakeClock(clock.now() + 604800 * 1000)) as FakeClock;
     void fake;
     await SyncService.syncForSummaryRange(null, new Date(d * 1000), new Date((d + 86400) * 1000));
@@ -466,7 +466,8 @@ describe('SyncService.syncForSummaryRange', () => {
         days.map(async (dayUtc) => {
           const askedUtc = clock.nowSec();
           const response = await SyncService._fetchDay(dayUtc, null, SyncService.syncGeneration);
-          return { dayUtc, page: (response as SuccessResponse).data as PageSummary, askedUtc };
+          const page = (response as SuccessResponse).data as PageSummary;
+          return { dayUtc, page, askedUtc, dayEndUtc: SyncDay.next(dayUtc) };
         }),
       );
 

@@ -1,6 +1,7 @@
 import type { BleBloodSugar } from '../db/ble_blood_sugar';
 import { BleSettingInfo, SettingInfoType, type Account, type DaySyncRecord } from '../db/database_table';
 import { DatabaseHelper } from '../db/database_helper';
+import type { DaySyncMark } from '../db/helper/setting_store';
 import { syncTexts } from '../l10n/sync_texts';
 import { tr } from '../l10n/texts';
 import { ErrorResponse, SuccessResponse, type ApiResponse } from '../net/api_response';
@@ -37,15 +38,14 @@ type SaveDayResult = { hasData: boolean; known: number; unknown: number; aborted
 const emptySave = (aborted = false): SaveDayResult => ({ hasData: false, known: 0, unknown: 0, aborted });
 
 type SummaryRange = { first: number; last: number };
-/** A day-sync record still to be written. */
-type DayMark = { dayUtc: number; hasData: boolean };
 /**
- * How one day was asked for: when (by default now), for one sensor's cloud id or (none, the default) for all,
- * and whether the sensors it is stored for are every sensor of the account (the default).
+ * How one day was asked for: when (by default now), up to which end (the next day's start as the zone then in
+ * use cut it; by default as it cuts it now), for one sensor's cloud id or (none, the default) for all, and
+ * whether the sensors it is stored for are every sensor of the account (the default).
  */
-type DayCheck = { askedUtc?: number; deviceId?: string | null; everySensor?: boolean };
-/** A day of the summary's download whose answer has arrived, and when it was asked for. */
-type DownloadedDay = { dayUtc: number; page: PageSummary; askedUtc: number };
+type DayCheck = { askedUtc?: number; dayEndUtc?: number; deviceId?: string | null; everySensor?: boolean };
+/** A day of the summary's download whose answer has arrived, when it was asked for and up to which end. */
+type DownloadedDay = { dayUtc: number; page: PageSummary; askedUtc: number; dayEndUtc: number };
 
 /** The most days of the summary's download stored in one save. */
 const summaryBatchDays = 16;
@@ -133,6 +133,7 @@ export class SyncService {
         yield 1.0;
         return;
       }
+      await SyncService._dropRecordsCheckedAfterNow(accountId);
       const map = SyncService._buildDeviceMap(devices);
       steps = SyncService._syncByDayRange(account, start, endUtc, map, generation, !options.devices);
       for await (const value of steps) yield value;
@@ -166,7 +167,8 @@ export class SyncService {
       }
       try {
         const askedUtc = clock.nowSec();
-        const response = await SyncService._fetchDay(day, null, generation);
+        const dayEndUtc = SyncDay.next(day);
+        const response = await SyncService._fetchDays(day, dayEndUtc, null, generation);
         if (SyncService._isSyncCancelled(generation)) {
           yield 1.0;
           return;
@@ -175,6 +177,7 @@ export class SyncService {
           const page = SyncService.pageOf(response);
           const hasData = await SyncService._persistDaySyncResult(account, accountId, day, map, page, generation, {
             askedUtc,
+            dayEndUtc,
             everySensor,
           });
           log(`SyncService: merge day=${day} hasData=${hasData} account=${accountId}`);
@@ -237,10 +240,10 @@ export class SyncService {
     check: DayCheck = {},
   ): Promise<boolean> {
     if (SyncService._isSyncCancelled(generation)) return false;
-    const askedUtc = check.askedUtc ?? clock.nowSec();
+    const asked = { atUtc: check.askedUtc ?? clock.nowSec(), dayEndUtc: check.dayEndUtc ?? SyncDay.next(dayUtc) };
     const oneSensor = (check.deviceId ?? null) !== null;
     if (page.list.length === 0) {
-      if (!oneSensor) await SyncService._markDay(accountId, dayUtc, false, askedUtc);
+      if (!oneSensor) await SyncService._markDay(accountId, dayUtc, false, asked);
       return false;
     }
     const r = await SyncService._saveDayData(account, map, page, generation);
@@ -251,7 +254,7 @@ export class SyncService {
       if (oneSensor || (r.unknown > 0 && check.everySensor === false)) {
         log(`SyncService: day stored in part, no mark day=${dayUtc} account=${accountId} unknown=${r.unknown}`);
       } else {
-        await SyncService._markDay(accountId, dayUtc, r.hasData, askedUtc);
+        await SyncService._markDay(accountId, dayUtc, r.hasData, asked);
       }
       return r.hasData;
     }
@@ -260,25 +263,27 @@ export class SyncService {
   }
 
   /**
-   * Writes the day-sync record of a day asked for at `askedUtc` (or, given `marks`, adds it to them for the
-   * caller to write); the record is stamped with the time it is written. A day that had not ended when it was
-   * asked for gets no "no data" record: another phone may still upload readings of it, so it is asked again at
-   * every sync. One that had not ended then but has ended now gets no record at all: stamped after its end, a
-   * record would say the day was checked whole, which the answer cannot tell. Nor does a day whose start is no
-   * longer a local midnight: the zone changed since the day was chosen, so what was asked for is not that day.
+   * Writes the day-sync record of a day asked for at `asked.atUtc` up to `asked.dayEndUtc` (or, given `marks`,
+   * adds it to them for the caller to write); the record is stamped with the time it is written and holds the
+   * day's start and end. A day that had not ended when it was asked for gets no "no data" record: another phone
+   * may still upload readings of it, so it is asked again at every sync. One that had not ended then but has
+   * ended now gets no record at all: stamped after its end, a record would say the day was checked whole, which
+   * the answer cannot tell. Nor does a day that the zone in use no longer cuts as it was asked for (its start no
+   * longer a local midnight, or its end moved): the zone changed while the day came down, so the answer may not
+   * be of one day.
    */
   private static async _markDay(
     accountId: number,
     dayUtc: number,
     hasData: boolean,
-    askedUtc: number,
-    marks?: DayMark[],
+    asked: { atUtc: number; dayEndUtc: number },
+    marks?: DaySyncMark[],
   ): Promise<void> {
-    if (SyncDay.startOf(dayUtc) !== dayUtc) {
+    if (SyncDay.startOf(dayUtc) !== dayUtc || SyncDay.next(dayUtc) !== asked.dayEndUtc) {
       log(`SyncService: zone changed, no mark day=${dayUtc} account=${accountId}`);
       return;
     }
-    if (isDayOpen(dayUtc, askedUtc)) {
+    if (asked.dayEndUtc > asked.atUtc) {
       if (!hasData) {
         log(`SyncService: day not over, no empty mark day=${dayUtc} account=${accountId}`);
         return;
@@ -288,8 +293,8 @@ export class SyncService {
         return;
       }
     }
-    if (marks) marks.push({ dayUtc, hasData });
-    else await DatabaseHelper.instance.upsertDaySyncRecord(accountId, dayUtc, hasData);
+    if (marks) marks.push({ dayUtc, dayEndUtc: asked.dayEndUtc, hasData });
+    else await DatabaseHelper.instance.upsertDaySyncRecord(accountId, dayUtc, hasData, asked.dayEndUtc);
   }
 
   /**
@@ -480,8 +485,9 @@ export class SyncService {
       const label = id ?? 'all';
       try {
         const askedUtc = clock.nowSec();
+        const dayEndUtc = SyncDay.next(day);
         const netStart = clock.now();
-        const response: ApiResponse = await SyncService._fetchDay(day, id, generation);
+        const response: ApiResponse = await SyncService._fetchDays(day, dayEndUtc, id, generation);
         const netMs = clock.now() - netStart;
         if (SyncService._isSyncCancelled(generation)) {
           cancelled = true;
@@ -490,6 +496,7 @@ export class SyncService {
           const persistStart = clock.now();
           const hasData = await SyncService._persistDaySyncResult(account, accountId, day, map, page, generation, {
             askedUtc,
+            dayEndUtc,
             deviceId: id,
             everySensor: false,
           });
@@ -626,6 +633,7 @@ export class SyncService {
     const map = SyncService._buildDeviceMap(devices);
     const minBind = SyncService._calcMinBindUtc(devices);
     const generation = SyncService.syncGeneration;
+    await SyncService._dropRecordsCheckedAfterNow(accountId);
     const days = SyncDay.between(range.first, range.last);
     // the day records of the whole range in one read
     const records =
@@ -650,7 +658,7 @@ export class SyncService {
     // before them were stored are stored together, in order, in one save that also writes their day-sync
     // records.
     const responses: (ApiResponse | undefined)[] = [];
-    const asked: number[] = [];
+    const asked: { atUtc: number; dayEndUtc: number }[] = [];
     let taken = 0;
     let stopped = false;
     let fetching = true;
@@ -662,9 +670,9 @@ export class SyncService {
           while (i - taken >= summaryAheadDays && !stopped) await new Promise<void>((r) => (roomMade = r));
           if (stopped || SyncService._isSyncCancelled(generation)) return;
           let response: ApiResponse;
-          asked[i] = clock.nowSec();
+          asked[i] = { atUtc: clock.nowSec(), dayEndUtc: SyncDay.next(wanted[i]) };
           try {
-            response = await SyncService._fetchDay(wanted[i], null, generation);
+            response = await SyncService._fetchDays(wanted[i], asked[i].dayEndUtc, null, generation);
           } catch (e) {
             log(`SyncService: summary request failed day=${wanted[i]} account=${accountId}, error=${describe(e)}`);
             response = ErrorResponse.localFailure();
@@ -709,7 +717,7 @@ export class SyncService {
           if (response instanceof SuccessResponse) {
             const page = SyncService.pageOf(response);
             for (const summary of page.list) rows += summary.list.length;
-            batch.push({ dayUtc: d, page, askedUtc: asked[taken - 1] });
+            batch.push({ dayUtc: d, page, askedUtc: asked[taken - 1].atUtc, dayEndUtc: asked[taken - 1].dayEndUtc });
           } else {
             complete = false;
             log(`SyncService: failed summary sync for day=${d} account=${accountId}, resp=${response.format()}`);
@@ -796,14 +804,14 @@ export class SyncService {
     const accountId = account.id!;
     const readings: BleBloodSugar[] = [];
     const sensors = new Map<BleDevice, BleBloodSugar[]>();
-    const marks: DayMark[] = [];
-    for (const { dayUtc, page, askedUtc } of days) {
+    const marks: DaySyncMark[] = [];
+    for (const { dayUtc, page, askedUtc, dayEndUtc } of days) {
       const { known, unknown, stored } = SyncService._collectPage(accountId, map, page, readings, sensors);
       if (known === 0 && unknown > 0) {
         log(`SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${unknown}`);
         continue;
       }
-      await SyncService._markDay(accountId, dayUtc, stored > 0, askedUtc, marks);
+      await SyncService._markDay(accountId, dayUtc, stored > 0, { atUtc: askedUtc, dayEndUtc }, marks);
     }
     if (SyncService._isSyncCancelled(generation)) return false;
     if (readings.length > 0) {
@@ -836,16 +844,45 @@ export class SyncService {
 
   /**
    * Whether the day's latest record says it held readings when it was checked after its end (never for a day
-   * not over). Records are keyed by local midnight, so those of days cut in another zone are not found.
+   * not over, and only where the record holds for the day: `_recordHoldsFor`).
    */
   static _isCheckedWhole(dayUtc: number, record: DaySyncRecord | null): boolean {
-    if (isDayOpen(dayUtc) || !record || !record.hasData) return false;
-    return record.lastCheckUtc > SyncDay.endOf(dayUtc);
+    if (isDayOpen(dayUtc) || !SyncService._recordHoldsFor(dayUtc, record) || !record.hasData) return false;
+    return record.lastCheckUtc >= record.dayEndUtc;
   }
 
-  /** Whether the day's latest record says it was found empty within the mark's life (never for a day not over). */
+  /**
+   * Whether the day's latest record says it was found empty, checked after its end, within the mark's life
+   * (never for a day not over, and only where the record holds for the day: `_recordHoldsFor`).
+   */
   static _isNoDataRecord(dayUtc: number, record: DaySyncRecord | null): boolean {
-    if (isDayOpen(dayUtc) || !record || record.hasData) return false;
-    return clock.nowSec() - record.lastCheckUtc < noDataMarkLifeSec;
+    if (isDayOpen(dayUtc) || !SyncService._recordHoldsFor(dayUtc, record) || record.hasData) return false;
+    return record.lastCheckUtc >= record.dayEndUtc && clock.nowSec() - record.lastCheckUtc < noDataMarkLifeSec;
+  }
+
+  /**
+   * Whether a record holds for the day that the zone in use cuts from `dayUtc`: one made for another day of the
+   * same start (a day of another length, cut in another zone) does not, nor one of an older version, whose end
+   * is unknown, nor one whose time of check lies after now (stamped by a clock that was ahead, it cannot tell
+   * what was checked, or when).
+   */
+  static _recordHoldsFor(dayUtc: number, record: DaySyncRecord | null): record is DaySyncRecord {
+    return (
+      record !== null &&
+      record.dayUtc === dayUtc &&
+      record.dayEndUtc === SyncDay.next(dayUtc) &&
+      record.lastCheckUtc <= clock.nowSec()
+    );
+  }
+
+  /**
+   * Removes the account's day-sync records whose time of check lies after now: made while the clock was ahead,
+   * they hold for no day, and once now has passed their stamp they would look like true ones.
+   */
+  static async _dropRecordsCheckedAfterNow(accountId: number): Promise<void> {
+    const now = clock.nowSec();
+    const removed = await DatabaseHelper.instance.removeDaySyncRecordsCheckedAfter(accountId, now);
+    if (removed > 0)
+      log(`SyncService: removed day records checked after now=${now} count=${removed} account=${accountId}`);
   }
 }

@@ -44,6 +44,14 @@ export class DaySyncRecordDao {
     return new Map(rows.map((row) => [row.dayUtc, row]));
   }
 
+  /** Deletes the account's records whose time of check lies after `utc`; gives how many were deleted. */
+  deleteCheckedAfter(accountId: number, utc: number): Promise<number> {
+    return this.queries.changes('delete from day_sync_record where account_id = ?1 and last_check_utc > ?2', [
+      accountId,
+      utc,
+    ]);
+  }
+
   /** Replaces every record of each row's account and day by the row, all in one transaction. */
   async upsertAll(rows: readonly DaySyncRecord[]): Promise<void> {
     if (rows.length === 0) return;

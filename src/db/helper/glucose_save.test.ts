@@ -174,14 +174,22 @@ describe('saveBloodSugars: replacing and requeueing stored rows', () => {
     );
     const readings = [s.reading(T0, 6), s.reading(T0 + 180, 9.9)];
     await expect(
-      s.helper.saveBloodSugars(readings, { daySyncRecords: [{ dayUtc: day, hasData: true }] }),
+      s.helper.saveBloodSugars(readings, { daySyncRecords: [{ dayUtc: day, dayEndUtc: day + 86400, hasData: true }] }),
     ).rejects.toThrow('disk full');
     expect(await s.helper.getDaySyncRecordByDayUtc(day)).toBeNull();
     await s.db.connection.execute('DROP TRIGGER fail_insert');
-    expect(await s.helper.saveBloodSugars(readings, { daySyncRecords: [{ dayUtc: day, hasData: true }] })).toBe(2);
+    expect(
+      await s.helper.saveBloodSugars(readings, {
+        daySyncRecords: [{ dayUtc: day, dayEndUtc: day + 86400, hasData: true }],
+      }),
+    ).toBe(2);
     expect((await s.helper.getDaySyncRecordByDayUtc(day))?.hasData).toBe(true);
     const next = day + 86400;
-    expect(await s.helper.saveBloodSugars(readings, { daySyncRecords: [{ dayUtc: next, hasData: false }] })).toBe(0);
+    expect(
+      await s.helper.saveBloodSugars(readings, {
+        daySyncRecords: [{ dayUtc: next, dayEndUtc: next + 86400, hasData: false }],
+      }),
+    ).toBe(0);
     expect((await s.helper.getDaySyncRecordByDayUtc(next))?.hasData).toBe(false);
   });
 

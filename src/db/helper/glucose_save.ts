@@ -6,7 +6,7 @@ import type { BleBloodSugar } from '../ble_blood_sugar';
 import { GlucoseSmoothing } from '../glucose_smoothing';
 import { NoAccountError } from '../no_account_error';
 import { StoreEvents } from '../store_events';
-import { daySyncRecordsOf } from './setting_store';
+import { daySyncRecordsOf, type DaySyncMark } from './setting_store';
 import { epochFloorUtc, futureToleranceSec, log, sampleMinute, type StoreContext } from './store_context';
 
 /**
@@ -27,7 +27,7 @@ export type SaveBloodSugarsOptions = {
    * The day-sync records of the downloaded days the readings belong to, written for the save's account in
    * the same transaction: a day is marked checked exactly when its readings are committed.
    */
-  daySyncRecords?: readonly { dayUtc: number; hasData: boolean }[];
+  daySyncRecords?: readonly DaySyncMark[];
 };
 
 /** Stored rows this far around a batch decide which of its minutes are taken. */

@@ -158,12 +158,12 @@ describe('formula rows', () => {
 describe('day-sync records', () => {
   it('keeps one record per account and day: a later check replaces the earlier verdict', async () => {
     const day = T0 - 28800;
-    await s.helper.upsertDaySyncRecord(s.accountId, day, false);
+    await s.helper.upsertDaySyncRecord(s.accountId, day, false, day + 86400);
     s.clock.setNow((T0 + 60) * 1000);
-    await s.helper.upsertDaySyncRecord(s.accountId, day, true);
+    await s.helper.upsertDaySyncRecord(s.accountId, day, true, day + 86400);
     s.clock.setNow((T0 + 120) * 1000);
-    await s.helper.upsertDaySyncRecord(s.accountId, day, true);
-    await s.helper.upsertDaySyncRecord(s.accountId, day - 86400, false);
+    await s.helper.upsertDaySyncRecord(s.accountId, day, true, day + 86400);
+    await s.helper.upsertDaySyncRecord(s.accountId, day - 86400, false, day);
     const record = (await s.helper.getDaySyncRecordByDayUtc(day))!;
     expect([record.hasData, record.lastCheckUtc]).toEqual([true, T0 + 120]);
     expect((await s.helper.getDaySyncRecordByDayUtc(day - 86400, s.accountId))!.hasData).toBe(false);
@@ -173,28 +173,44 @@ describe('day-sync records', () => {
 
   it('writes the records of several days together, each replacing what its day held', async () => {
     const day = T0 - 28800;
-    await s.helper.upsertDaySyncRecord(s.accountId, day, false);
+    await s.helper.upsertDaySyncRecord(s.accountId, day, false, day + 86400);
     s.clock.setNow((T0 + 60) * 1000);
     await s.helper.upsertDaySyncRecords(s.accountId, [
-      { dayUtc: day, hasData: true },
-      { dayUtc: day - 86400, hasData: false },
+      { dayUtc: day, dayEndUtc: day + 82800, hasData: true },
+      { dayUtc: day - 86400, dayEndUtc: day, hasData: false },
     ]);
     const rows = await s.db.connection.query(
-      'select day_utc, has_data, last_check_utc from day_sync_record order by day_utc',
+      'select day_utc, day_end_utc, has_data, last_check_utc from day_sync_record order by day_utc',
     );
-    expect(rows.map((r) => [Number(r.day_utc), Number(r.has_data), Number(r.last_check_utc)])).toEqual([
-      [day - 86400, 0, T0 + 60],
-      [day, 1, T0 + 60],
+    expect(
+      rows.map((r) => [Number(r.day_utc), Number(r.day_end_utc), Number(r.has_data), Number(r.last_check_utc)]),
+    ).toEqual([
+      [day - 86400, day, 0, T0 + 60],
+      [day, day + 82800, 1, T0 + 60],
     ]);
   });
 
   it('reads the latest of several records a file may already hold for one day', async () => {
     const day = T0 - 28800;
     await s.db.daySyncRecordDao.insert(
-      new DaySyncRecord({ id: null, accountId: s.accountId, dayUtc: day, hasData: false, lastCheckUtc: 1 }),
+      new DaySyncRecord({
+        id: null,
+        accountId: s.accountId,
+        dayUtc: day,
+        hasData: false,
+        lastCheckUtc: 1,
+        dayEndUtc: 0,
+      }),
     );
     await s.db.daySyncRecordDao.insert(
-      new DaySyncRecord({ id: null, accountId: s.accountId, dayUtc: day, hasData: true, lastCheckUtc: 2 }),
+      new DaySyncRecord({
+        id: null,
+        accountId: s.accountId,
+        dayUtc: day,
+        hasData: true,
+        lastCheckUtc: 2,
+        dayEndUtc: 0,
+      }),
     );
     expect((await s.helper.getDaySyncRecordByDayUtc(day))!.lastCheckUtc).toBe(2);
   });
@@ -206,7 +222,9 @@ describe('day-sync records', () => {
     );
     const other = Number((await s.db.connection.query("SELECT id FROM account WHERE email = 'other@x'"))[0].id);
     const put = (accountId: number, dayUtc: number, hasData: boolean, lastCheckUtc: number) =>
-      s.db.daySyncRecordDao.insert(new DaySyncRecord({ id: null, accountId, dayUtc, hasData, lastCheckUtc }));
+      s.db.daySyncRecordDao.insert(
+        new DaySyncRecord({ id: null, accountId, dayUtc, hasData, lastCheckUtc, dayEndUtc: dayUtc + 86400 }),
+      );
     await put(s.accountId, day, false, 1);
     await put(s.accountId, day, true, 2);
     await put(s.accountId, day - 86400, false, 3);
@@ -221,7 +239,7 @@ describe('day-sync records', () => {
   });
 
   it('without an account id and without a signed-in user there is no record', async () => {
-    await s.helper.upsertDaySyncRecord(s.accountId, T0, true);
+    await s.helper.upsertDaySyncRecord(s.accountId, T0, true, T0 + 86400);
     s.signOut();
     expect(await s.helper.getDaySyncRecordByDayUtc(T0)).toBeNull();
     expect(await s.helper.getDaySyncRecordByDayUtc(T0, s.accountId)).not.toBeNull();

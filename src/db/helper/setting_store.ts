@@ -15,14 +15,22 @@ function typeIndexOf(type: SettingInfoType | number): number {
   return typeof type === 'number' ? type : type.index;
 }
 
+/** A checked day to record: the day from `dayUtc` up to `dayEndUtc` (the next day's start), and whether it held readings. */
+export type DaySyncMark = { dayUtc: number; dayEndUtc: number; hasData: boolean };
+
 /** The day-sync records of the account's checked days, all stamped with the current second. */
-export function daySyncRecordsOf(
-  accountId: number,
-  days: readonly { dayUtc: number; hasData: boolean }[],
-): DaySyncRecord[] {
+export function daySyncRecordsOf(accountId: number, days: readonly DaySyncMark[]): DaySyncRecord[] {
   const now = TimeHandler.currentUtc();
   return days.map(
-    (d) => new DaySyncRecord({ id: null, accountId, dayUtc: d.dayUtc, hasData: d.hasData, lastCheckUtc: now }),
+    (d) =>
+      new DaySyncRecord({
+        id: null,
+        accountId,
+        dayUtc: d.dayUtc,
+        hasData: d.hasData,
+        lastCheckUtc: now,
+        dayEndUtc: d.dayEndUtc,
+      }),
   );
 }
 
@@ -144,15 +152,24 @@ export class SettingStore {
     }
   }
 
-  /** Records the check of one day of the download: the account's record of that day is replaced. */
-  async upsertDaySyncRecord(accountId: number, dayUtc: number, hasData: boolean): Promise<void> {
-    await this.upsertDaySyncRecords(accountId, [{ dayUtc, hasData }]);
+  /**
+   * Records the check of one day of the download, the day from `dayUtc` up to `dayEndUtc`: the account's record
+   * of the day that starts at `dayUtc` is replaced.
+   */
+  async upsertDaySyncRecord(accountId: number, dayUtc: number, hasData: boolean, dayEndUtc: number): Promise<void> {
+    await this.upsertDaySyncRecords(accountId, [{ dayUtc, dayEndUtc, hasData }]);
   }
 
   /** As `upsertDaySyncRecord` for each day, all in one transaction. */
-  async upsertDaySyncRecords(accountId: number, days: readonly { dayUtc: number; hasData: boolean }[]): Promise<void> {
+  async upsertDaySyncRecords(accountId: number, days: readonly DaySyncMark[]): Promise<void> {
     const db = await this.ctx.database;
     await db.daySyncRecordDao.upsertAll(daySyncRecordsOf(accountId, days));
+  }
+
+  /** Removes the account's day-sync records whose time of check lies after `utc`; gives how many there were. */
+  async removeDaySyncRecordsCheckedAfter(accountId: number, utc: number): Promise<number> {
+    const db = await this.ctx.database;
+    return db.daySyncRecordDao.deleteCheckedAfter(accountId, utc);
   }
 
   /** The record of the day for the account (absent: the current account); null without account or record. */

@@ -1,5 +1,5 @@
 /**
- * Test support: the schema of the store as it stood at versions 27 to 34, derived from version 35 by
+ * Test support: the schema of the store as it stood at versions 27 to 35, derived from version 36 by
  * taking back what each migration added, and a set of rows that fits each of them.
  */
 import type { SqlExecutor } from '../../platform/sql/sql_database';
@@ -17,7 +17,7 @@ function withoutColumns(statement: string, columns: readonly string[]): string {
   return sql;
 }
 
-/** The CREATE statements of a file at `version` (27 to 34). */
+/** The CREATE statements of a file at `version` (27 to 35). */
 export function schemaStatements(version: number): string[] {
   const tables = CREATE_TABLE_STATEMENTS.map((sql) => {
     const name = sql.split('`')[1];
@@ -25,6 +25,7 @@ export function schemaStatements(version: number): string[] {
     if (name === 'device' && version <= 27) drop.push('history_size', 'raw_size');
     if (name === 'blood_sugar' && version <= 32) drop.push('expire_re_sync_tags');
     if ((name === 'blood_sugar' || name === 'raw_measurement') && version <= 29) drop.push(...SIGNALS);
+    if (name === 'day_sync_record' && version <= 35) drop.push('day_end_utc');
     return drop.length ? withoutColumns(sql, drop) : sql;
   });
   const indices = CREATE_INDEX_STATEMENTS.flatMap((sql) => {

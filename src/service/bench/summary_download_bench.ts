@@ -62,7 +62,7 @@ async function realRun(net: NetFixture, then: (real: Real) => Promise<void>): Pr
     );
     await s.helper.upsertDaySyncRecords(
       s.accountId,
-      SyncDay.between(storedFrom, now).map((dayUtc) => ({ dayUtc, hasData: true })),
+      SyncDay.between(storedFrom, now).map((dayUtc) => ({ dayUtc, dayEndUtc: SyncDay.next(dayUtc), hasData: true })),
     );
     net.requests.length = 0;
     s.env.logs.length = 0;
@@ -188,15 +188,11 @@ try {
   const wait = median(reals.map((x) => x.waitMs));
   const store = median(reals.map((x) => x.storeMs));
   console.log(`  summary sync: ${realMs.toFixed(0)} ms (${perDay(realMs)})`);
-  console.log(
-    `    waiting for a request (asked ahead of the storing): ${wait.toFixed(0)} ms (${perDay(wait)})`,
-  );
+  console.log(`    waiting for a request (asked ahead of the storing): ${wait.toFixed(0)} ms (${perDay(wait)})`);
   console.log(
     `    storing the days (${r.saves} saves, each one transaction with its day records; the sensors' marks): ${store.toFixed(0)} ms (${perDay(store)})`,
   );
-  console.log(
-    `    the rest (finding the missing days): ${(realMs - wait - store).toFixed(0)} ms`,
-  );
+  console.log(`    the rest (finding the missing days): ${(realMs - wait - store).toFixed(0)} ms`);
   console.log(`  raw baseline: ${rawMs.toFixed(0)} ms`);
   console.log(`    the same requests read as JSON: ${median(raws.map((x) => x.netMs)).toFixed(0)} ms`);
   console.log(
