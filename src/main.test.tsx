@@ -17,6 +17,8 @@ import { FormulaService } from './service/formula_service';
 import { GlucoseAlertSoundPlayer } from './service/glucose_alert_sound_player';
 import { MemoryBackButton } from './toolkit/back_button';
 import { _reloadDeviceProviderIfMounted, main, MyApp, type StartDecision } from './main';
+import { BleBloodSugar } from './db/ble_blood_sugar';
+import { sha256Hex } from './utils/hex';
 
 let fx: ShellFixture;
 
@@ -33,6 +35,24 @@ beforeEach(async () => {
 /** The next start of the app: the stored login is all that is left of the last one. */
 function restart(): void {
   HttpsClient.currentUser = null;
+}
+
+/** A reading of a sensor, stored on the phone and not uploaded yet. */
+function reading(accountId: number, utc: number): BleBloodSugar {
+  return BleBloodSugar.createFromSample({
+    accountId,
+    mac: 'AABBCCDDEE01',
+    utc,
+    offset: 0,
+    type: 0,
+    value: 6,
+    temperature: 36,
+    rawData: 0,
+    batteryMa: 0,
+    weSignal: 0,
+    reSignal: 0,
+    ceSignal: 0,
+  });
 }
 
 function mountApp(decision: StartDecision): DeviceProviderHolder {
@@ -161,6 +181,32 @@ describe('a closed account whose local clear failed', () => {
     const firstRead = fx.lines.findIndex((l) => l.startsWith('failed to get account info'));
     expect(done).toBeGreaterThanOrEqual(0);
     expect(done).toBeLessThan(firstRead);
+  });
+
+  it.each([
+    // the app stopped after the failed clear, before the closing ended the session: its rows are the closed account's
+    ['the closed session itself, still stored', false, 0],
+    // a mark an older version left while the address signed in again: the rows are the live account's own
+    ['a live account of that address', true, 2],
+  ])('the next start, signed in as %s, clears the rows of no live account', async (_who, live, readingsLeft) => {
+    await fx.signIn();
+    const account = (await DatabaseHelper.instance.ensureAccountFromSession())!;
+    const utc = clock.nowSec() - (clock.nowSec() % 60) - 600;
+    await DatabaseHelper.instance.saveBloodSugars([0, 60].map((t) => reading(account.id!, utc + t)));
+    const email = HttpsClient.currentUser!.email!;
+    if (live) {
+      await fx.prefs.setString(ClosedAccountCleanup.pendingKey, await sha256Hex(email));
+    } else {
+      fx.engine.failSql('delete from blood_sugar where account_id', { times: 1 });
+      expect(await ClosedAccountCleanup.clearRows(email)).toBe(false);
+    }
+    restart();
+
+    await main();
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.connection.query('SELECT COUNT(*) AS n FROM blood_sugar WHERE account_id = ?', [account.id]);
+    expect(Number(rows[0].n)).toBe(readingsLeft);
+    expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
   });
 });
 

@@ -150,10 +150,11 @@ export async function main(): Promise<StartDecision> {
   } catch (e) {
     void Logger.logErrorFile('#DB cold prewarm failed: ', e);
   }
-  // the rows of an account closed at the service whose local clear failed go before anything reads the store
-  await guarded('ClosedAccountClear', () => ClosedAccountCleanup.retryPending());
   await guarded('Reinstall', () => HttpsClient.clearKeychainSessionIfReinstalled());
   await guarded('UserCache', () => HttpsClient.loadUserCache());
+  // the rows of an account closed at the service whose local clear failed go before start-up reads the
+  // account, once the stored login tells whether a live account of that address is signed in
+  await guarded('ClosedAccountClear', () => ClosedAccountCleanup.retryPending());
   await guarded('ClientInit', () => HttpsClient.init());
   await AppConfig.loadDebugUnlock();
   void JPushService.init().catch((e: unknown) => void Logger.logErrorFile('#JPush.init >> failed ', e));

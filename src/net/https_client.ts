@@ -491,6 +491,8 @@ export class HttpsClient {
         user = user.copyWith({ email });
       }
       if (user.email) {
+        // a closed account's rows of this address still waiting for their clear are never the new session's
+        await sessionStore.instance.finishClosedAccountClear(user.email);
         // the account row of that address in any letter case is this user's, and its spelling stays
         const existing = await sessionStore.instance.findAccountByEmail(user.email);
         if (!existing) snapshot.accountEmailToCheck = user.email;

@@ -17,6 +17,11 @@ export interface SessionStore {
   findAccountByEmail(email: string): Promise<SessionAccount | null>;
   /** `AccountDao.deleteById`: removes one account row (only a row that a failed session start created). */
   deleteAccountById(id: number): Promise<void>;
+  /**
+   * Before a session of the e-mail takes its account row: the rows of a closed account of that address whose
+   * clear is still pending are cleared; fails when they cannot be, so no session starts on them.
+   */
+  finishClosedAccountClear(email: string): Promise<void>;
 }
 
 class UnwiredSessionStore implements SessionStore {
@@ -33,6 +38,9 @@ class UnwiredSessionStore implements SessionStore {
     return this.fail();
   }
   async deleteAccountById(): Promise<void> {
+    this.fail();
+  }
+  async finishClosedAccountClear(): Promise<void> {
     this.fail();
   }
 }

@@ -1,3 +1,4 @@
+import { ClosedAccountClear } from '../db/closed_account_clear';
 import { DatabaseHelper } from '../db/database_helper';
 import { StoreSession } from '../db/store_session';
 import type { User } from './entity/user';
@@ -22,6 +23,10 @@ export class DatabaseSessionStore implements SessionStore {
   async deleteAccountById(id: number): Promise<void> {
     const db = await DatabaseHelper.instance.database;
     await db.accountDao.deleteById(id);
+  }
+
+  finishClosedAccountClear(email: string): Promise<void> {
+    return ClosedAccountClear.finishBeforeSession(email);
   }
 }
 

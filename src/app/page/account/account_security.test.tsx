@@ -14,6 +14,9 @@ import { LastAccountCache } from '../../../net/last_account_cache';
 import { clock, FakeClock, SystemClock } from '../../../platform/clock';
 import { demoEmail, demoPassword, startShellFixture, type ShellFixture } from '../../../test/shell_test_fixture';
 import { mountAccountPages, type AccountTestFrame } from './testing/account_test_frame';
+import { BleBloodSugar } from '../../../db/ble_blood_sugar';
+import { SuccessResponse } from '../../../net/api_response';
+import { RegisterRequest } from '../../../net/entity/account/register_request';
 
 // the real store and the stand-in answer slower while the whole suite runs
 configure({ asyncUtilTimeout: 5000 });
@@ -41,6 +44,26 @@ const pages = [
   '/closeAccountPageRoute',
 ];
 const mac = 'AA:BB:CC:DD:EE:01';
+/** The closed account's address in another letter case. */
+const again = 'Ann@example.com';
+
+/** A reading of the sensor, stored on the phone and not uploaded yet. */
+function reading(accountId: number, utc: number): BleBloodSugar {
+  return BleBloodSugar.createFromSample({
+    accountId,
+    mac: 'AABBCCDDEE01',
+    utc,
+    offset: 0,
+    type: 0,
+    value: 6,
+    temperature: 36,
+    rawData: 0,
+    batteryMa: 0,
+    weSignal: 0,
+    reSignal: 0,
+    ceSignal: 0,
+  });
+}
 
 function type(placeholder: string, text: string): void {
   fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value: text } });
@@ -265,6 +288,59 @@ describe('closing the account', () => {
     expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
     expect(await ClosedAccountCleanup.retryPending()).toBeNull();
   });
+
+  it.each([
+    [
+      'registered',
+      async () => {
+        await HttpsClient.sendEmailCode(new RegisterRequest(again, '', ''));
+        const code = fx.cloud.lastCode(again, 'register')!;
+        expect(await HttpsClient.registerAccount(new RegisterRequest(again, code, demoPassword))).toBeInstanceOf(
+          SuccessResponse,
+        );
+      },
+    ],
+    [
+      'signed in on the login page',
+      async (frame: AccountTestFrame) => {
+        fx.cloudUser(again, demoPassword);
+        type('Please enter email address', again);
+        type('Please enter password', demoPassword);
+        fireEvent.click(button('Login'));
+        await waitFor(() => expect(frame.stack()).toEqual(['/tab']), { timeout: 10000 });
+      },
+    ],
+  ])(
+    'the address %s again while its clear is pending starts with none of its rows, and the next start keeps the new ones',
+    async (_how, startAgain: (frame: AccountTestFrame) => Promise<void>) => {
+      const { frame, accountId } = await signedInAt('/closeAccountPageRoute');
+      fx.engine.failSql('delete from blood_sugar where account_id', { times: 1 });
+      await closeWithCode();
+      await expectSignedOut(frame, null);
+      expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).not.toBeNull();
+
+      await startAgain(frame);
+      // the closed account's rows were cleared before the new session took a row
+      const accounts = await DatabaseHelper.instance.getAllAccounts();
+      expect(accounts.map((a) => a.email)).toEqual([again]);
+      expect(Object.values(await accountRows(accountId)).every((n) => n === 0)).toBe(true);
+      expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+      const now = clock.nowSec() - (clock.nowSec() % 60);
+      expect(await DatabaseHelper.instance.getAccountBloodSugarsByTime(now - 7200, now)).toEqual([]);
+
+      // the new account's readings, not uploaded yet, outlast the next start
+      const fresh = accounts[0].id!;
+      await DatabaseHelper.instance.saveBloodSugars([300, 240, 180].map((ago) => reading(fresh, now - ago)));
+      // the next start: the stored login read, then the clears still marked
+      HttpsClient.currentUser = null;
+      await HttpsClient.loadUserCache();
+      expect(await ClosedAccountCleanup.retryPending()).toBeNull();
+      expect((await DatabaseHelper.instance.getAllAccounts()).map((a) => [a.id, a.email])).toEqual([[fresh, again]]);
+      const kept = await accountRows(fresh);
+      expect([kept.account, kept.blood_sugar]).toEqual([1, 3]);
+      expect(HttpsClient.currentUser).toMatchObject({ email: again });
+    },
+  );
 
   it('takes a deletion code typed in Arabic-Indic digits', async () => {
     const { frame } = await signedInAt('/closeAccountPageRoute');
