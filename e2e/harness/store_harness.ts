@@ -155,14 +155,23 @@ const harness = {
       after,
     };
   },
-  async readMainFile(): Promise<string> {
-    return toBase64(await engine.readFile(await mainPath()));
+  /** The store's file, or with `suffix` a file beside it (its journal: '-journal'). */
+  async readMainFile(suffix = ''): Promise<string> {
+    return toBase64(await engine.readFile((await mainPath()) + suffix));
   },
-  async writeMainFile(base64: string): Promise<void> {
-    await engine.writeFile(await mainPath(), fromBase64(base64));
+  async writeMainFile(base64: string, suffix = ''): Promise<void> {
+    await engine.writeFile((await mainPath()) + suffix, fromBase64(base64));
   },
-  async mainFileExists(): Promise<boolean> {
-    return engine.fileExists(await mainPath());
+  async mainFileExists(suffix = ''): Promise<boolean> {
+    return engine.fileExists((await mainPath()) + suffix);
+  },
+  /** The rows of each of the store's tables named. */
+  async rowCounts(tables: string[]): Promise<Record<string, number>> {
+    const db = await DatabaseHelper.instance.database;
+    const counts: Record<string, number> = {};
+    for (const table of tables)
+      counts[table] = Number((await db.connection.query(`SELECT count(*) AS n FROM "${table}"`))[0].n);
+    return counts;
   },
   /** Stores `count` readings of a new account, one per 3 minutes from `startUtc`, through the store's batch. */
   async addRangeReadings(email: string, startUtc: number, count: number): Promise<number> {

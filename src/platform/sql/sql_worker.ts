@@ -1,6 +1,7 @@
 // The browser's SQL worker: owns the opfs-sahpool VFS of this origin and answers engine calls.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { installFewerHandleCalls, type SyncAccessHandleLike } from './opfs_handle_calls';
+import { installTrueReservedLocks } from './pool_locks';
 import { SQL_POOL_LOCK, type SqlWorkerRequest, type SqlWorkerResponse } from './sql_worker_protocol';
 import { transferablesOf, type SqlColumnarResult } from './sql_columns';
 import { retryWithin } from './bounded_retry';
@@ -78,6 +79,8 @@ async function start(): Promise<WasmSqlEngine> {
       initialCapacity: POOL_CAPACITY,
     });
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  // a save cut by a kill is rolled back from its journal at the next open
+  installTrueReservedLocks(sqlite3, POOL_VFS);
   const rc = sqlite3.capi.sqlite3mc_vfs_create(POOL_VFS, 0);
   if (rc !== 0)
     throw new SqlException(`Cannot create the cipher VFS (${sqlite3.capi.sqlite3_js_rc_str(rc)})`, 'SQLITE_ERROR');
