@@ -122,13 +122,13 @@ test('date-time wheel offers nothing after the present and turns by touch scroll
   expect(picked).toBeGreaterThan(now - 3 * 86400_000);
 });
 
-test('weight ruler: 100 high, screen less 32 wide, accent pointer; a drag moves the value in tenths', async ({
+test('weight ruler: 100 high, screen less 32 wide, accent pointer; a drag moves the value in tenths of kilograms or of pounds', async ({
   page,
 }) => {
   await mount(page);
   const answer = page.evaluate(() => window.korvaControls.weight('kg', 70));
   const value = page.getByTestId('weight-value');
-  await expect(value).toHaveText('70.0');
+  await expect(value).toHaveText('70.0 kg');
   await risen(page);
   const ruler = page.getByTestId('ruler-scroller');
   const r = await box(ruler);
@@ -155,13 +155,24 @@ test('weight ruler: 100 high, screen less 32 wide, accent pointer; a drag moves 
   await page.mouse.move(r.x + 150, r.y + 50, { steps: 5 });
   await page.mouse.move(r.x + 100, r.y + 50, { steps: 5 });
   await page.mouse.up();
-  await expect(value).toHaveText('71.0');
+  await expect(value).toHaveText('71.0 kg');
+  // in pounds the number and the ruler are in pounds: 71 kg is 156.5 lbs, and 100 px is one pound more
   await page.locator('[data-unit="lbs"]').click();
-  await expect(value).toHaveText('71.0');
+  await expect(value).toHaveText('156.5 lbs');
+  const pound = page.getByTestId('ruler-label').filter({ hasText: /^157\.0$/ });
+  const pb = await box(pound);
+  // the pointer stands at 156.53 lbs: the 157.0 label is 0.47 lbs, 47 px, to its right
+  expect(Math.abs(pb.x + pb.width / 2 - (195 + 47.2))).toBeLessThan(1.5);
+  await page.mouse.move(r.x + 200, r.y + 50);
+  await page.mouse.down();
+  await page.mouse.move(r.x + 150, r.y + 50, { steps: 5 });
+  await page.mouse.move(r.x + 100, r.y + 50, { steps: 5 });
+  await page.mouse.up();
+  await expect(value).toHaveText('157.5 lbs');
   await page.getByRole('button', { name: 'Confirm' }).click();
   const result = (await answer) as { weight: number; unit: string };
   expect(result.unit).toBe('lbs');
-  expect(result.weight).toBeCloseTo(71 * 2.20462, 6);
+  expect(result.weight).toBeCloseTo(157.5, 6);
 });
 
 test('height ruler turns with the mouse wheel to whole centimetres', async ({ page }) => {
@@ -223,7 +234,7 @@ for (const language of ['en', 'ar'] as const) {
         : { cancel: 'Cancel', confirm: 'Confirm', ok: 'OK', kg: 'kg', lbs: 'lbs', cm: 'cm' };
 
     void page.evaluate(() => window.korvaControls.weight('lbs', 165));
-    await expect(page.getByTestId('weight-value')).toHaveText('74.8');
+    await expect(page.getByTestId('weight-value')).toHaveText(`165.0 ${t.lbs}`);
     await expect(page.locator('[data-unit="kg"]')).toHaveText(t.kg);
     await expect(page.locator('[data-unit="lbs"]')).toHaveText(t.lbs);
     const cancel = page.getByRole('button', { name: t.cancel });

@@ -181,11 +181,12 @@ describe('showWeightAndUnitPicker', () => {
   const segment = (unit: 'kg' | 'lbs') => document.querySelector<HTMLElement>(`[data-unit="${unit}"]`)!;
 
   it.each([
-    ['lbs', 165, '74.8', 'lbs'],
-    ['kg', 250, '200.0', 'kg'],
-    ['kg', 12, '30.0', 'kg'],
-    ['kg', 72.46, '72.5', 'kg'],
-  ])('%s %d opens at %s kg with the %s segment filled', (unit, weight, text, filled) => {
+    ['lbs', 165, '165.0 lbs', 'lbs'],
+    ['lbs', 40, '66.1 lbs', 'lbs'],
+    ['kg', 250, '200.0 kg', 'kg'],
+    ['kg', 12, '30.0 kg', 'kg'],
+    ['kg', 72.46, '72.5 kg', 'kg'],
+  ])('%s %d opens at "%s" with the %s segment filled', (unit, weight, text, filled) => {
     open((home) => AppToast.showWeightAndUnitPicker(home, unit, weight));
     expect(shown()).toBe(text);
     expect(segment(filled as 'kg' | 'lbs').getAttribute('aria-pressed')).toBe('true');
@@ -199,19 +200,41 @@ describe('showWeightAndUnitPicker', () => {
     expect(result!.weight).toBeCloseTo(165, 6);
   });
 
-  it('switching to pounds keeps the shown number and converts the result', async () => {
+  it('switching to pounds shows the weight held in pounds on a pound ruler, and back again without drift', async () => {
     const { answer } = open((home) => AppToast.showWeightAndUnitPicker(home, 'kg', 70));
     fireEvent.click(segment('lbs'));
-    expect(shown()).toBe('70.0');
+    expect(shown()).toBe('154.3 lbs');
     expect(segment('lbs').getAttribute('aria-pressed')).toBe('true');
+    const labels = screen.getAllByTestId('ruler-label').map((l) => l.textContent);
+    expect([labels[0], labels[1], labels.at(-1), labels.length]).toEqual(['66.0', '67.0', '441.0', 376]);
+    // the pound ruler stands at the weight held: 154.32 lbs, 88.32 lbs right of its start at 10 px a tenth
+    expect(screen.getByTestId('ruler-scroller').scrollLeft).toBeCloseTo(8832.34, 1);
+    fireEvent.click(segment('kg'));
+    expect(shown()).toBe('70.0 kg');
+    fireEvent.click(segment('lbs'));
+    fireEvent.click(screen.getByText('Confirm'));
+    await expect(answer).resolves.toEqual({ weight: 70 * 2.20462, unit: 'lbs' });
+  });
+
+  it('dials pounds in tenths of a pound within 30 to 200 kg, and records the pounds dialled', async () => {
+    const { answer } = open((home) => AppToast.showWeightAndUnitPicker(home, 'kg', 75));
+    fireEvent.click(segment('lbs'));
+    moveRuler(9904); // 66 + 990.4 tenths = 165.04 lbs
+    expect(shown()).toBe('165.0 lbs');
+    moveRuler(-50); // below the ruler: 66 lbs is under 30 kg
+    expect(shown()).toBe('66.1 lbs');
+    moveRuler(37_600); // past its end: 441 lbs is over 200 kg
+    expect(shown()).toBe('440.9 lbs');
+    moveRuler(9900);
     fireEvent.click(screen.getByText('Confirm'));
     const result = await answer;
-    expect(result).toEqual({ weight: 70 * 2.20462, unit: 'lbs' });
+    expect(result!.unit).toBe('lbs');
+    expect(result!.weight).toBeCloseTo(165, 9);
   });
 
   it('reads an unknown unit as kilograms and answers in kilograms', async () => {
     const { answer } = open((home) => AppToast.showWeightAndUnitPicker(home, 'stone', 80));
-    expect(shown()).toBe('80.0');
+    expect(shown()).toBe('80.0 kg');
     expect(segment('kg').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByText('Confirm'));
     await expect(answer).resolves.toEqual({ weight: 80, unit: 'kg' });
@@ -223,26 +246,34 @@ describe('showWeightAndUnitPicker', () => {
     act(() => {
       fireEvent.scroll(ruler);
     });
-    expect(shown()).toBe('74.8');
+    expect(shown()).toBe('74.8 kg');
     moveRuler(448); // 30 + 44.8 steps of 0.1 = 34.48
-    expect(shown()).toBe('34.5');
+    expect(shown()).toBe('34.5 kg');
     moveRuler(-50);
-    expect(shown()).toBe('30.0');
+    expect(shown()).toBe('30.0 kg');
     fireEvent.click(screen.getByText('Confirm'));
     await expect(answer).resolves.toEqual({ weight: 30, unit: 'kg' });
   });
 
-  it.each(languages)('in %s: header and unit segments, Western digits on the ruler', (language) => {
+  it.each(languages)('in %s: header, unit segments and the unit beside the number, Western digits', (language) => {
     setLanguage(language);
     open((home) => AppToast.showWeightAndUnitPicker(home, 'kg', 31));
     expect(screen.getByText(texts[language].cancel)).toBeTruthy();
     expect(screen.getByText(texts[language].confirm)).toBeTruthy();
     expect(segment('kg').textContent).toBe(texts[language].kg);
     expect(segment('lbs').textContent).toBe(texts[language].lbs);
-    expect(shown()).toBe('31.0');
+    expect(shown()).toBe(`31.0 ${texts[language].kg}`);
     const rulerLabels = screen.getAllByTestId('ruler-label').map((l) => l.textContent);
     expect(rulerLabels.slice(0, 2)).toEqual(['30.0', '31.0']);
     expect(rulerLabels).toHaveLength(171);
+    fireEvent.click(segment('lbs'));
+    expect(shown()).toBe(`68.3 ${texts[language].lbs}`);
+    expect(
+      screen
+        .getAllByTestId('ruler-label')
+        .slice(0, 2)
+        .map((l) => l.textContent),
+    ).toEqual(['66.0', '67.0']);
   });
 
   it('cancel and a tap outside give nothing', async () => {

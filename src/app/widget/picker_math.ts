@@ -1,6 +1,3 @@
-/** Kilograms to pounds. */
-export const poundsPerKilogram = 2.20462;
-
 /** Rounds to `decimals` places, halves away from zero (74.85 → 74.9, −2.5 → −3). */
 export function roundHalfAwayFromZero(value: number, decimals = 0): number {
   const factor = 10 ** decimals;

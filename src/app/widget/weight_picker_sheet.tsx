@@ -4,12 +4,12 @@ import { controlsTexts } from '../../l10n/controls_texts';
 import { toolkitTexts } from '../../l10n/toolkit_texts';
 import { useBuildContext } from '../../toolkit/build_context';
 import { closeRoute } from '../../toolkit/show_dialog';
-import { clamp, poundsPerKilogram, roundHalfAwayFromZero } from './picker_math';
+import { convertWeight, type WeightUnit } from '../../utils/weight_units';
+import { clamp, roundHalfAwayFromZero } from './picker_math';
 import styles from './picker_sheets.module.css';
 import { RulerPicker } from './ruler_picker';
 import { SheetHeader } from './sheet_header';
 
-export type WeightUnit = 'kg' | 'lbs';
 export type WeightPick = { weight: number; unit: string };
 
 export const weightRangeKg = { min: 30, max: 200 } as const;
@@ -20,26 +20,52 @@ export const weightRangeKg = { min: 30, max: 200 } as const;
  */
 export function weightPickerStart(unit: string, weight: number): { unit: WeightUnit; kg: number } {
   const u: WeightUnit = unit === 'lbs' ? 'lbs' : 'kg';
-  const kg = u === 'lbs' ? weight / poundsPerKilogram : weight;
-  return { unit: u, kg: clamp(kg, weightRangeKg.min, weightRangeKg.max) };
+  return { unit: u, kg: clamp(convertWeight(weight, u, 'kg'), weightRangeKg.min, weightRangeKg.max) };
 }
 
-/** A body weight on a kilogram ruler, with a kilogram / pound switch for the result's unit. */
+/**
+ * The ruler of a unit: 30 to 200 kg in tenths, labelled at every whole unit. In pounds its ends are the
+ * whole pounds around the kilogram range (66 to 441), so that its labels fall on whole pounds.
+ */
+export function weightRulerRange(unit: WeightUnit): { min: number; max: number } {
+  if (unit === 'kg') return weightRangeKg;
+  return {
+    min: Math.floor(convertWeight(weightRangeKg.min, 'kg', 'lbs')),
+    max: Math.ceil(convertWeight(weightRangeKg.max, 'kg', 'lbs')),
+  };
+}
+
+/**
+ * The kilograms a ruler value stands for: the value rounded to the nearest tenth of its unit (halves away
+ * from zero), in kilograms, within 30 to 200 kg.
+ */
+export function weightFromRuler(value: number, unit: WeightUnit): number {
+  const kg = convertWeight(roundHalfAwayFromZero(value, 1), unit, 'kg');
+  return clamp(kg, weightRangeKg.min, weightRangeKg.max);
+}
+
+/**
+ * A body weight on a ruler, with a kilogram / pound switch. The number and the ruler are in the unit chosen;
+ * the sheet holds the weight in kilograms and gives it back in the unit chosen.
+ */
 export function WeightPickerSheet({ unit, weight }: { unit: string; weight: number }) {
   const l10n = useAppLocalizations();
   const context = useBuildContext();
   const [start] = useState(() => weightPickerStart(unit, weight));
   const [kg, setKg] = useState(start.kg);
   const [current, setCurrent] = useState<WeightUnit>(start.unit);
+  const shown = convertWeight(kg, 'kg', current);
+  const ruler = weightRulerRange(current);
 
   const confirm = () => {
-    const result: WeightPick = { weight: current === 'lbs' ? kg * poundsPerKilogram : kg, unit: current };
+    const result: WeightPick = { weight: shown, unit: current };
     closeRoute(context, result);
   };
   const segments: [WeightUnit, string][] = [
     ['kg', l10n.text(controlsTexts.kilogram)],
     ['lbs', l10n.text(controlsTexts.pound)],
   ];
+  const unitLabel = segments.find(([u]) => u === current)![1];
 
   return (
     <div className={`${styles.sheet} ${styles.measureSheet}`} data-testid="weight-picker-sheet">
@@ -67,19 +93,21 @@ export function WeightPickerSheet({ unit, weight }: { unit: string; weight: numb
         </div>
       </div>
       <div className={styles.measureValue} data-testid="weight-value">
-        {kg.toFixed(1)}
+        {shown.toFixed(1)} {unitLabel}
       </div>
       <div className={styles.rulerBox}>
+        {/* a new unit is a new scale: the ruler starts again at the weight held */}
         <RulerPicker
-          min={weightRangeKg.min}
-          max={weightRangeKg.max}
+          key={current}
+          min={ruler.min}
+          max={ruler.max}
           step={0.1}
-          initialValue={start.kg}
+          initialValue={shown}
           majorEvery={10}
           mediumEvery={5}
           label={(v) => v.toFixed(1)}
           onValueChanged={(v) => {
-            const next = clamp(roundHalfAwayFromZero(v, 1), weightRangeKg.min, weightRangeKg.max);
+            const next = weightFromRuler(v, current);
             setKg((before) => (next !== before ? next : before));
           }}
         />

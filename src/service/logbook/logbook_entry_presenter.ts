@@ -19,6 +19,7 @@ import { textLanguage, tr, type LocalText } from '../../l10n/texts';
 import type { BuildContext } from '../../toolkit/navigator_types';
 import { LocaleFormat } from '../../utils/locale_format';
 import { TimeHandler } from '../../utils/time_handler';
+import { weightRecordKg, weightRecordUnit } from '../../utils/weight_units';
 import { DataHandler } from '../data_handler';
 import { ExerciseItem, ExerciseType } from '../event/exercise_type';
 import { formatInjectionScene, formatInsulinType } from '../event/insulin_labels';
@@ -243,11 +244,13 @@ class MoodPresenter extends LogbookEntryPresenter<MoodRecord> {
 
 class WeightPresenter extends LogbookEntryPresenter<WeightRecord> {
   detailFields(): LogbookDetailField[] {
-    const { height, weight } = this.record;
-    const bmi = height >= 1 ? weight / ((height / 100) * (height / 100)) : 0;
+    const { height, weight, mark } = this.record;
+    // the row writes the weight as recorded; the BMI always takes kilograms
+    const kg = weightRecordKg(this.record);
+    const bmi = height >= 1 ? kg / ((height / 100) * (height / 100)) : 0;
     const fields = [
       field(logbookTexts.height, `${height} cm`),
-      field(logbookTexts.weight, `${LocaleFormat.fixed(weight, 1)} kg`),
+      field(logbookTexts.weight, `${LocaleFormat.fixed(weight, 1)} ${weightRecordUnit(mark)}`),
     ];
     if (bmi > 0) fields.push(field(logbookTexts.bmi, LocaleFormat.fixed(bmi, 1)));
     return fields;

@@ -309,6 +309,17 @@ describe('row presenters', () => {
       ],
     ],
     [
+      // 30.0 kg recorded as 66.14 lbs: the row keeps its pounds, the BMI takes 30 kg
+      'weight in pounds',
+      () => WeightRecord.create(1, 10, T0, 250, null, '', 66.14, 1),
+      'Weight',
+      [
+        ['Height', '250 cm'],
+        ['Weight', '66.1 lbs'],
+        ['BMI', '4.8'],
+      ],
+    ],
+    [
       'weight without height',
       () => WeightRecord.create(1, 8, T0, 0, null, '', 70, 0),
       'Weight',

@@ -6,7 +6,8 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { closeRoute, showModalBottomSheet } from '../../../toolkit/show_dialog';
 import { LocalDateFields, twoDigits } from '../../widget/local_date_fields';
 import { ListWheelPicker } from '../../widget/list_wheel_picker';
-import { clamp, poundsPerKilogram, roundHalfAwayFromZero } from '../../widget/picker_math';
+import { convertWeight } from '../../../utils/weight_units';
+import { clamp, roundHalfAwayFromZero } from '../../widget/picker_math';
 import { RulerPicker } from '../../widget/ruler_picker';
 import { WheelColumn } from '../../widget/wheel_column';
 import { WheelController } from '../../widget/wheel_controller';
@@ -181,7 +182,7 @@ function WeightSheet({ unit, weight }: { unit: string; weight: number }) {
       <Header onOk={() => closeRoute(context, choice)} />
       <div className={styles.valueRow}>
         <span className={styles.value} data-testid="sheet-value">
-          {(shown === 'kg' ? kg : kg * poundsPerKilogram).toFixed(1)}
+          {convertWeight(kg, 'kg', shown).toFixed(1)}
         </span>
         <UnitToggle
           units={[

@@ -7,7 +7,7 @@ import { AppToast } from '../../../toolkit/app_toast';
 import type { BuildContext } from '../../../toolkit/navigator_types';
 import { LocaleFormat } from '../../../utils/locale_format';
 import { Logger } from '../../../utils/logger';
-import { poundsPerKilogram } from '../../widget/picker_math';
+import { convertWeight } from '../../../utils/weight_units';
 import { AccountPageState } from './account_page_state';
 import { birthdayText, parseBirthday, type CalendarDate } from './birthday';
 import { applyAcceptedProfile, profileBody, type ProfileChanges } from './profile_update';
@@ -33,7 +33,7 @@ export function formatHeight(height: number | null, unit: string): string {
 /** A weight in the unit shown: pounds with one decimal, kilograms in their shortest form; "--" without one. */
 export function formatWeight(kg: number | null, unit: 'kg' | 'lbs', unitText: string): string {
   if (kg === null) return '--';
-  if (unit === 'lbs') return `${(kg * poundsPerKilogram).toFixed(1)}${unitText}`;
+  if (unit === 'lbs') return `${convertWeight(kg, 'kg', 'lbs').toFixed(1)}${unitText}`;
   return `${Number.isInteger(kg) ? kg.toFixed(0) : String(kg)}${unitText}`;
 }
 

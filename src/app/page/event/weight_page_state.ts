@@ -4,6 +4,7 @@ import { WeightRequest } from '../../../net/entity/home/weight/weight_request';
 import { HttpsClient } from '../../../net/https_client';
 import { EventHandler } from '../../../service/event_handler';
 import type { BuildContext } from '../../../toolkit/navigator_types';
+import { weightRecordUnit } from '../../../utils/weight_units';
 import { EventPageState, type EventRouteArguments } from './event_page_state';
 
 /** Where the pickers open while nothing is chosen. */
@@ -32,7 +33,7 @@ export class WeightPageState extends EventPageState<WeightRecord> {
       this.eventTime = new Date(r.utc * 1000);
       this.height = r.height;
       this.weight = r.weight;
-      this.unit = r.mark === 1 ? 'lbs' : 'kg';
+      this.unit = weightRecordUnit(r.mark);
       this.note = r.notes;
     }
   }

@@ -7,6 +7,7 @@ import {
   MealsRecord,
   MoodRecord,
   SettingInfoType,
+  WeightRecord,
 } from '../../../db/database_table';
 import { DataHandler } from '../../../service/data_handler';
 import { setUpPipelineStore, type PipelineStoreFixture } from '../../../service/testing/pipeline_store_fixture';
@@ -171,6 +172,16 @@ describe('the daily graph', () => {
     await state.selectMarker(new ChartEvent(at(11), 9, 93));
     await state.selectMarker(new ChartEvent(at(9), 9, 91));
     expect(state.selectedEventIndex).toBe(1);
+  });
+
+  it('a weight recorded in pounds shows its pounds in the card and its BMI from kilograms', async () => {
+    const a = f.account.id!;
+    await DatabaseHelper.instance.saveWeightRecord(WeightRecord.create(a, 95, at(8), 250, null, '', 66.14, 1));
+    await DatabaseHelper.instance.saveWeightRecord(WeightRecord.create(a, 96, at(9), 175, null, '', 70, 0));
+    const state = await loaded();
+    expect(card(state)).toEqual(['Weight', 'Height : 175 cm', 'Weight : 70.0 kg', 'BMI : 22.9']);
+    await state.shiftEvent(1);
+    expect(card(state)).toEqual(['Weight', 'Height : 250 cm', 'Weight : 66.1 lbs', 'BMI : 4.8']);
   });
 
   it('reading the settings again (back in the app) changes the unit of new touches, not the texts shown', async () => {

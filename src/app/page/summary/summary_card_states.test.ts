@@ -303,7 +303,7 @@ describe('the day and multi-day cards', () => {
   it("show the live weight records of the range with the BMI of the latest one's height", async () => {
     const end = new Date(local(2024, 4, 20, 9) * 1000);
     const db = await store.store.helper.database;
-    const record = (utc: number, weight: number, height: number, deleteTags = 0) =>
+    const record = (utc: number, weight: number, height: number, deleteTags = 0, mark = 0) =>
       new WeightRecord({
         id: null,
         accountId: store.account.id!,
@@ -312,7 +312,7 @@ describe('the day and multi-day cards', () => {
         height,
         weight,
         photos: null,
-        mark: 0,
+        mark,
         notes: '',
         syncTags: 0,
         deleteTags,
@@ -332,5 +332,18 @@ describe('the day and multi-day cards', () => {
     const m = weight.metrics;
     expect([m.latestWeight, m.maxWeight, m.weightChange]).toEqual([78, 80, -2]);
     expect(m.bmi!).toBeCloseTo(78 / 1.8 ** 2, 9);
+
+    // records in pounds (mark 1) count in kilograms: 100 kg as 220.462 lbs, then 30.0 kg as 66.14 lbs
+    for (const r of [record(local(2024, 4, 19, 12), 220.462, 180, 0, 1), record(local(2024, 4, 20), 66.14, 250, 0, 1)])
+      await db.weightRecordDao.insertData(r);
+    await weight.loadSettingAndData();
+    expect(weight.entries.map((e) => e.weight.toFixed(2))).toEqual(['80.00', '78.00', '100.00', '30.00']);
+    const lbs = weight.metrics;
+    expect([lbs.latestWeight, lbs.maxWeight, lbs.weightChange, lbs.bmi!].map((v) => v.toFixed(1))).toEqual([
+      '30.0',
+      '100.0',
+      '-50.0',
+      '4.8',
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { LocalZone } from '../../../utils/local_zone';
 import { GlucoseFormatter } from '../../../utils/glucose_formatter';
 import { TimeHandler } from '../../../utils/time_handler';
+import { weightRecordKg } from '../../../utils/weight_units';
 import { AppConfig } from '../../../config/app_config';
 import { yAxisMax } from './chart/hyper_hypo_chart';
 import { GlucosePortView, type PortSettings } from './glucose_port_view';
@@ -411,7 +412,7 @@ export class MultidayPortViewState extends GlucosePortView {
   }
 }
 
-/** One weight entry of the weight card. */
+/** One weight entry of the weight card: its weight in kilograms, whichever unit it was recorded in. */
 export type WeightChartEntry = { date: Date; weight: number; height: number };
 
 /** The weight card's state: the account's weight records of the range, oldest first. */
@@ -431,7 +432,7 @@ export class WeightPortViewState extends ChangeNotifier {
     if (!this.mounted) return;
     this.entries = rows
       .filter((r) => r.deleteTags === 0)
-      .map((r) => ({ date: new Date(r.utc * 1000), weight: r.weight, height: r.height }));
+      .map((r) => ({ date: new Date(r.utc * 1000), weight: weightRecordKg(r), height: r.height }));
     this.notifyListeners();
   }
 
