@@ -51,6 +51,13 @@ export const deviceTexts = defineTexts({
     ru: 'Сервис не ответил: сеанс не завершён, датчик по-прежнему привязан. Повторите попытку позже.',
     ar: 'لم تستجب الخدمة: لم تنتهِ جلستك وما زال المستشعر مرتبطًا. حاول مرة أخرى لاحقًا.',
   },
+  // an unbind with no answer in time, and no answer either to the question whether the service still holds the sensor
+  sessionEndUnknown: {
+    zh: '服务器未响应，手机无法得知本次监测是否已结束。请重试，下次尝试即可得知结果。',
+    en: 'The service did not answer: the phone could not learn whether your session ended. Try again: the next try will tell.',
+    ru: 'Сервис не ответил: телефону не удалось узнать, завершён ли сеанс. Повторите попытку: следующая попытка это покажет.',
+    ar: 'لم تستجب الخدمة: تعذّر على الهاتف معرفة ما إذا كانت جلستك قد انتهت. حاول مرة أخرى: ستُظهر المحاولة التالية ذلك.',
+  },
   // "End My Session" that the service completed after its page was closed
   sessionEnded: {
     zh: '本次监测已结束，传感器已解绑。',

@@ -2,7 +2,9 @@ import { deviceTexts } from '../../../l10n/device_texts';
 import { tr } from '../../../l10n/texts';
 import { HttpsClient } from '../../../net/https_client';
 import type { NetResponse } from '../../../net/net_response';
-import { BleDevice } from '../../../plugins/bluetooth/ble_device';
+import { SuccessResponse } from '../../../net/api_response';
+import { DevicesResponse } from '../../../net/entity/device/devices_response';
+import { BleDevice, deviceKeyOf } from '../../../plugins/bluetooth/ble_device';
 import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform';
 import type { DeviceProvider } from '../../../service/device/device_provider';
 import { CloudBindFlushService } from '../../../service/device/cloud_bind_flush_service';
@@ -39,14 +41,18 @@ export function canEndSession(device: BleDevice, provider: DeviceProvider): bool
 }
 
 /**
- * What a person is told when "End My Session" kept the session: why (no connection, readings not uploaded,
- * no answer of the service in time, or the service's refusal with its reason), that the session goes on, and
- * to try again.
+ * What a person is told when "End My Session" did not end the session: why (no connection, readings not uploaded,
+ * no answer of the service in time, or the service's refusal with its reason), that the session goes on, and to
+ * try again; or, when neither the unbind nor the question after it was answered, that the phone could not learn
+ * whether the session ended and that the next try will tell.
  */
-export function sessionKeptText(reason: 'offline' | 'uploadIncomplete' | 'noAnswer' | { refused: string }): string {
+export function sessionKeptText(
+  reason: 'offline' | 'uploadIncomplete' | 'noAnswer' | 'unknown' | { refused: string },
+): string {
   if (reason === 'offline') return tr(deviceTexts.sessionKeptOffline);
   if (reason === 'uploadIncomplete') return tr(deviceTexts.uploadIncomplete);
   if (reason === 'noAnswer') return tr(deviceTexts.sessionKeptNoAnswer);
+  if (reason === 'unknown') return tr(deviceTexts.sessionEndUnknown);
   return tr(deviceTexts.sessionKeptRefused).replace('{reason}', reason.refused);
 }
 
@@ -59,6 +65,18 @@ function refusalReason(response: NetResponse, online: boolean): 'offline' | 'noA
   if (online && response.timedOut) return 'noAnswer';
   if (!online || response.isLocalFailure) return 'offline';
   return { refused: response.msg.trim() || `${response.code}` };
+}
+
+/**
+ * Whether the service holds the sensor bound to the account, read from the account's list of sensors (the list
+ * the sign-in reads): a row of this binding (or of the sensor) not marked deleted. Null when the list did not come.
+ */
+async function boundAtService(device: BleDevice): Promise<boolean | null> {
+  const response = await HttpsClient.getUserDevice();
+  if (!(response instanceof SuccessResponse) || !(response.data instanceof DevicesResponse)) return null;
+  return response.data.data.some(
+    (d) => d.deleted === 0 && (d.deviceId === device.deviceId || deviceKeyOf(d.mac) === device.key),
+  );
 }
 
 /** A page waiting for an unbinding: its context and its notice of a kept session. */
@@ -74,13 +92,19 @@ const runningUnbinds = new Map<string, { callers: UnbindCaller[]; done: Promise<
  * unbound) ends it on the phone. An upload not done in time keeps the session; it goes on by itself, and
  * the next try goes on from what the service accepted, sending nothing twice. A sensor whose readings the service
  * refuses because it does not hold it bound goes on to the unbind as well: its readings stay on the phone.
+ * An unbind the service did not answer in time (the network up) may have been handled all the same: the phone
+ * then asks the service for the account's sensors, and one the service no longer holds bound ends as on a
+ * success; one still bound is kept; with that question unanswered too the person is told that the phone could
+ * not learn whether the session ended, and the sensor stays bound on the phone until a try that learns it.
  * When the session is kept (readings not uploaded, no connection, no answer, the service's refusal) the person
  * is told why, by `onKept` (the page's notice) or else with a toast, and may try again. A session the service
  * ended ends on the phone whether or not the page is still open: the open page returns to the first route,
- * else a toast says the session ended. A call while the sensor's unbinding runs (a second page's confirmation)
- * sends nothing of its own and shares that unbinding's outcome. Once the session that asked has ended (a
- * sign-out, another account signed in) the unbinding sends nothing more and leaves the phone's state and
- * notices to the session now current. Answers true on success.
+ * else a toast says the session ended. The loading overlay stays until the whole unbinding is over, the phone's
+ * record of the ended session included. A call while the sensor's unbinding runs (a second page's confirmation)
+ * sends nothing of its own and shares that unbinding's outcome and its overlay, which goes when the unbinding
+ * ends. Once the session that asked has ended (a sign-out, another account signed in) the unbinding sends
+ * nothing more and leaves the phone's state, overlay and notices to the session now current. Answers true on
+ * success.
  */
 export async function unbindSensor(
   device: BleDevice,
@@ -96,14 +120,12 @@ export async function unbindSensor(
     LoadingScreen.show(context);
     return running.done;
   }
-  const callers: UnbindCaller[] = [{ context, onKept }];
-  const done = runUnbind(device, provider, callers, limitMs);
-  runningUnbinds.set(device.key, { callers, done });
-  try {
-    return await done;
-  } finally {
-    runningUnbinds.delete(device.key);
-  }
+  const entry = { callers: [{ context, onKept }], done: Promise.resolve(false) };
+  runningUnbinds.set(device.key, entry);
+  entry.done = runUnbind(device, provider, entry.callers, limitMs, () => {
+    if (runningUnbinds.get(device.key) === entry) runningUnbinds.delete(device.key);
+  });
+  return entry.done;
 }
 
 async function runUnbind(
@@ -111,6 +133,7 @@ async function runUnbind(
   provider: DeviceProvider,
   callers: readonly UnbindCaller[],
   limitMs: number,
+  finish: () => void,
 ): Promise<boolean> {
   // the provider may have replaced the sensor's object since the page was drawn (a reload of its list)
   const device = provider.getDevice(shown.mac) ?? shown;
@@ -125,52 +148,79 @@ async function runUnbind(
   };
   // the waiting page opened last that is still open, if any
   const openPage = () => [...callers].reverse().find((c) => c.context.mounted) ?? null;
-  LoadingScreen.show(callers[0].context);
-  let ok = false;
   // the open pages' notices stay until the next try; without one (or with every page closed) a toast says it
   const kept = (text: string) => {
     const notices = callers.filter((c) => c.onKept && c.context.mounted);
     if (notices.length === 0) AppToast.showToast(text);
     for (const c of notices) c.onKept!(text);
   };
+  LoadingScreen.show(callers[0].context);
   try {
-    const sensor = device;
-    const reupload = sensor.isMonitoringExpired
-      ? () => UploadService.reuploadCompleteOrdinaryHistory(sensor)
-      : undefined;
-    // the service takes no readings of a sensor it has unbound: readings still on their way into the store or
-    // on the phone would be lost
-    const handedOver = await UploadService.uploadHandedOver(device, provider.intake, limitMs, reupload);
-    if (sessionEnded('upload')) return false;
-    if (!handedOver) {
-      void Logger.logFile(`#Unbind.UploadIncomplete.keepLocal >> mac=${device.key}`);
-      kept(sessionKeptText(!(await CloudBindFlushService.hasUsableNetwork()) ? 'offline' : 'uploadIncomplete'));
-      return false;
+    let ended = false;
+    try {
+      ended = await endAtService(device, limitMs, provider, session, sessionEnded, kept);
+    } catch (e) {
+      void Logger.logExceptionFile('unbindDevice.page', e);
+      if (sessionGoesOn() && openPage()) AppToast.showToast(tr(deviceTexts.networkAnomaly));
     }
-    const response = await HttpsClient.unbindDevice(device.deviceId, { sessionToken: session ?? undefined });
-    if (sessionEnded('unbind')) return false;
-    if (response.code === 200) ok = true;
-    else if (response.code === 10014) {
-      void Logger.logFile(`#Unbind.AlreadyUnbound.cleanupLocal >> code=${response.code},msg=${response.msg}`);
-      ok = true;
-    } else {
-      void Logger.logFile(`#Unbind.ApiFailed.keepLocal >> code=${response.code},msg=${response.msg}`);
-      kept(sessionKeptText(refusalReason(response, await CloudBindFlushService.hasUsableNetwork())));
-    }
-  } catch (e) {
-    void Logger.logExceptionFile('unbindDevice.page', e);
-    if (sessionGoesOn() && openPage()) AppToast.showToast(tr(deviceTexts.networkAnomaly));
+    if (!ended) return false;
+    // the service no longer holds the sensor bound: the phone must not either, whether or not a page is open
+    await provider.markDeviceUnbound(device, false);
+    const page = openPage();
+    if (page) page.context.navigator?.popUntil((route) => route.isFirst);
+    else AppToast.showToast(tr(deviceTexts.sessionEnded));
+    return true;
   } finally {
-    // the session's end has taken its overlay away; one shown now is another's
+    // no page joins this unbinding from here on; the overlay of every page that joined goes with it. The
+    // session's end has taken its overlay away already: one shown now is another's
+    finish();
     if (sessionGoesOn()) LoadingScreen.hide();
   }
-  if (!ok) return false;
-  // the service no longer holds the sensor bound: the phone must not either, whether or not a page is open
-  await provider.markDeviceUnbound(device, false);
-  const page = openPage();
-  if (page) page.context.navigator?.popUntil((route) => route.isFirst);
-  else AppToast.showToast(tr(deviceTexts.sessionEnded));
-  return true;
+}
+
+/**
+ * The service's part of the unbinding: the upload of what the sensor handed over, then the cloud unbind (and,
+ * when that got no answer in time, the question whether the service still holds the sensor). True when the
+ * service no longer holds it bound; otherwise the person has been told why the session goes on.
+ */
+async function endAtService(
+  device: BleDevice,
+  limitMs: number,
+  provider: DeviceProvider,
+  session: string | null,
+  sessionEnded: (step: string) => boolean,
+  kept: (text: string) => void,
+): Promise<boolean> {
+  const reupload = device.isMonitoringExpired ? () => UploadService.reuploadCompleteOrdinaryHistory(device) : undefined;
+  // the service takes no readings of a sensor it has unbound: readings still on their way into the store or
+  // on the phone would be lost
+  const handedOver = await UploadService.uploadHandedOver(device, provider.intake, limitMs, reupload);
+  if (sessionEnded('upload')) return false;
+  if (!handedOver) {
+    void Logger.logFile(`#Unbind.UploadIncomplete.keepLocal >> mac=${device.key}`);
+    kept(sessionKeptText(!(await CloudBindFlushService.hasUsableNetwork()) ? 'offline' : 'uploadIncomplete'));
+    return false;
+  }
+  const response = await HttpsClient.unbindDevice(device.deviceId, { sessionToken: session ?? undefined });
+  if (sessionEnded('unbind')) return false;
+  if (response.code === 200) return true;
+  if (response.code === 10014) {
+    void Logger.logFile(`#Unbind.AlreadyUnbound.cleanupLocal >> code=${response.code},msg=${response.msg}`);
+    return true;
+  }
+  void Logger.logFile(`#Unbind.ApiFailed.keepLocal >> code=${response.code},msg=${response.msg}`);
+  const reason = refusalReason(response, await CloudBindFlushService.hasUsableNetwork());
+  if (reason !== 'noAnswer') {
+    kept(sessionKeptText(reason));
+    return false;
+  }
+  // the service may have handled the unbind and answered too late: its list of the account's sensors tells
+  const bound = await boundAtService(device);
+  if (sessionEnded('check')) return false;
+  void Logger.logFile(`#Unbind.NoAnswer.check >> mac=${device.key},bound=${bound === null ? 'unknown' : bound}`);
+  if (bound === false) return true;
+  kept(sessionKeptText(bound === null ? 'unknown' : 'noAnswer'));
+  return false;
 }
 
 /** With diagnostic mode on, the page searches for sensors after its first frame, unless a sync runs. */

@@ -68,7 +68,9 @@ async function sensor(): Promise<{ device: BleDevice; accountId: number; userId:
   const userId = net.cloud.store.findUserByEmail(user.email!)!.id;
   const device = new BleDevice('CGM-1', mac, 'm', 'f', 'h', '6', 0, 1, '');
   device.bindUtc = nowSec - 2 * 86400;
-  device.deviceId = net.cloud.store.insertDevice(userId, 'dev-1', mac, { mac, deviceName: 'CGM-1' }).deviceId;
+  // the record the service keeps of a bind (the phone reads it back in the account's list of sensors)
+  const record = { mac, deviceName: 'CGM-1', type: '6', sn: 'SN-1', timezoneOffset: 0 };
+  device.deviceId = net.cloud.store.insertDevice(userId, 'dev-1', mac, record).deviceId;
   await DatabaseHelper.instance.saveDevice(device, true);
   return { device, accountId, userId };
 }
@@ -453,50 +455,105 @@ describe('device page', () => {
 
   const noConnection =
     'No connection: your session was kept and the sensor is still bound. Try again when you are online.';
+  const unbindPath = '/api/device/unbind';
+  const listPath = '/api/device/list';
   it.each([
-    { name: 'no connection', network: 'none', fault: 'drop', told: noConnection },
+    { name: 'no connection', network: 'none', fault: 'drop', told: noConnection, handled: false },
     {
       name: 'the service refuses',
       network: 'wifi',
       fault: null,
       told: 'The service did not end your session (Device not found): your session was kept and the sensor is still bound. Try again later while online.',
+      handled: false,
     },
-    // the service handles these unbinds; their answers come after the client has given up
+    // the unbind waits at the service's door until the client has given up, and is never handled
     {
-      name: 'no answer within the time-out, the network up',
+      name: 'no answer within the time-out, the network up, the service still holding the sensor',
+      network: 'wifi',
+      fault: 'unhandled',
+      told: 'The service did not answer: your session was kept and the sensor is still bound. Try again later.',
+      handled: false,
+    },
+    // the service handles the unbind, but neither its answer nor the list of sensors comes within the time-out
+    {
+      name: 'no answer within the time-out, nor to the question whether the sensor is still bound',
       network: 'wifi',
       fault: 'timeout',
-      told: 'The service did not answer: your session was kept and the sensor is still bound. Try again later.',
+      told: 'The service did not answer: the phone could not learn whether your session ended. Try again: the next try will tell.',
+      handled: true,
     },
-    { name: 'no answer within the time-out, the network down', network: 'none', fault: 'timeout', told: noConnection },
-  ] as const)('a kept session says why, that it was kept and to try again: $name', async ({ network, fault, told }) => {
+    {
+      name: 'no answer within the time-out, the network down',
+      network: 'none',
+      fault: 'timeout',
+      told: noConnection,
+      handled: true,
+    },
+  ] as const)('a session not ended says why and to try again: $name', async ({ network, fault, told, handled }) => {
     clock.install(new SystemClock());
     const { device } = await sensor();
     if (fault === null) device.deviceId = 'unknown-id';
     provider.setDevices([device]);
     const context = pageContext();
-    if (fault === 'timeout') HttpsClient.receiveTimeoutMs = 800;
+    if (fault === 'timeout' || fault === 'unhandled') HttpsClient.receiveTimeoutMs = 800;
     const previous = connectivity.install(new MemoryConnectivity([network]));
-    if (fault) net.cloud.faults({ share: 1, kinds: [fault], paths: ['/api/device/unbind'], holdMs: 2500 });
+    if (fault === 'unhandled') net.cloud.delay(unbindPath, 1500);
+    else if (fault) net.cloud.faults({ share: 1, kinds: [fault], paths: [unbindPath, listPath], holdMs: 2500 });
     const notices: string[] = [];
     try {
       expect(await unbindSensor(device, provider, context, undefined, (text) => notices.push(text))).toBe(false);
     } finally {
       connectivity.install(previous);
       net.cloud.faults(null);
+      net.cloud.delay(unbindPath, 0);
     }
     // the page's notice carries it (it stays until the next try); no toast says it a second time
     expect(notices).toEqual([told]);
     expect(net.toast.shown).toEqual([]);
+    expect(LoadingScreen.instance.isShowing).toBe(false);
     expect(provider.getDevice(mac)).toBe(device);
+    expect((await DatabaseHelper.instance.loadDevices(true)).map((d) => [d.mac, d.stateOfBond])).toEqual([[mac, true]]);
     expect(context.mounted).toBe(true);
-    const handled = fault === 'timeout';
+    // the service's own record: unbound where it handled the unbind
     expect(net.cloud.store.activeDeviceByMac(mac)?.deviceId).toBe(handled ? undefined : 'dev-1');
-    if (handled) {
-      // the service counts it unbound already: the next try ends the session on the phone
+    if (fault !== null) {
+      // the next try, the network good, ends the session (the service answers 200, or 10014 when it had handled it)
       expect(await unbindSensor(device, provider, context, undefined, (text) => notices.push(text))).toBe(true);
       expect(provider.devices).toEqual([]);
+      expect(notices).toHaveLength(1);
     }
+  });
+
+  it.each([
+    { name: 'the page open', back: false },
+    { name: 'the page closed by the back', back: true },
+  ])('an unbind the service handled but answered after the time-out ends the session, $name', async ({ back }) => {
+    clock.install(new SystemClock());
+    const { device } = await sensor();
+    provider.setDevices([device]);
+    const context = pageContext();
+    HttpsClient.receiveTimeoutMs = 800;
+    net.cloud.faults({ share: 1, kinds: ['timeout'], paths: [unbindPath], holdMs: 2500 });
+    const notices: string[] = [];
+    const run = unbindSensor(device, provider, context, undefined, (text) => notices.push(text));
+    await expect.poll(() => net.requests.filter((r) => r.url.includes(unbindPath)).length).toBe(1);
+    if (back) net.navigator!.pop();
+    const ended = await run;
+    net.cloud.faults(null);
+
+    expect(ended).toBe(true);
+    expect(net.requests.filter((r) => r.url.includes(listPath))).toHaveLength(1);
+    // nothing says the session was kept: the open page returns to the first, the closed one's toast says it ended
+    expect(notices).toEqual([]);
+    expect(net.toast.shown.map((t) => t.text)).toEqual(
+      back ? ['Your session has ended: the sensor is no longer bound.'] : [],
+    );
+    expect(provider.devices).toEqual([]);
+    expect((await DatabaseHelper.instance.loadDevices(true)).map((d) => [d.mac, d.stateOfBond])).toEqual([
+      [mac, false],
+    ]);
+    expect(net.navigator!.routes.map((r) => r.settings.name)).toEqual(['/home']);
+    expect(LoadingScreen.instance.isShowing).toBe(false);
   });
 
   /** "End My Session" confirmed, its unbind answer held at the service, and the back that closes the page. */
@@ -556,6 +613,36 @@ describe('device page', () => {
     expect(net.navigator!.routes.map((r) => r.settings.name)).toEqual(['/home']);
     expect(net.toast.shown).toEqual([]);
     expect(LoadingScreen.instance.isShowing).toBe(false);
+  });
+
+  it('a confirmation while the ended session is being stored joins it: one unbind, no overlay left, the page closed', async () => {
+    clock.install(new SystemClock());
+    const { device } = await sensor();
+    provider.setDevices([device]);
+    // the phone's record of the ended session waits until released
+    let storing = () => {};
+    const storingStarted = new Promise<void>((r) => (storing = r));
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    const store = provider.markDeviceUnbound.bind(provider);
+    provider.markDeviceUnbound = async (d, deleteRow) => {
+      storing();
+      await released;
+      return store(d, deleteRow);
+    };
+    const context = pageContext();
+    const first = unbindSensor(device, provider, context);
+    await storingStarted;
+    // the service has answered 200; the page stays covered until the phone has stored it
+    expect(LoadingScreen.instance.isShowing).toBe(true);
+    const second = unbindSensor(device, provider, context);
+    release();
+
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(net.requests.filter((r) => r.url.includes(unbindPath))).toHaveLength(1);
+    expect(LoadingScreen.instance.isShowing).toBe(false);
+    expect(net.navigator!.overlay.entries).toEqual([]);
+    expect(net.navigator!.routes.map((r) => r.settings.name)).toEqual(['/home']);
   });
 
   /** The person signs out under the overlay (as the session end does) and another account signs in with its own sensor. */
