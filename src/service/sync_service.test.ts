@@ -654,6 +654,93 @@ describe('SyncService.syncForSummaryRange', () => {
       await askedOnceThenNever(s, first, last, ['2026-03-01', '2026-03-02', '2026-03-03']);
       expect(await perDay(s, first, last)).toEqual([480, 480, 480]);
     });
+
+    const useZone = async (zone: string) => {
+      timeZonePlatform.install(new MemoryTimeZonePlatform(zone));
+      await TimeHandler.getCurrentTimeZone();
+      expect(LocalZone.id).toBe(zone);
+    };
+
+    it.each([
+      { before: 'Europe/London', after: 'Atlantic/Reykjavik', date: [2026, 3, 29], counts: [460, 480] },
+      { before: 'Africa/Lagos', after: 'Europe/London', date: [2026, 10, 25], counts: [480, 500] },
+    ])(
+      'a day checked whole in $before holds not for the day of the same start in $after, which ends at another time',
+      async ({ before, after, date: [y, m, d], counts }) => {
+        const { s } = await start(before, [y, m, d + 3, 12]);
+        everyThreeMinutes(s, local(y, m, d) - 2 * 86400, local(y, m, d) + 3 * 86400);
+        const day = local(y, m, d);
+        expect(await summary(day, day)).toBe(true);
+        expect(await perDay(s, day, day)).toEqual([counts[0]]);
+
+        await useZone(after);
+        // the same instant starts the day there, and the day is one hour longer
+        expect(local(y, m, d)).toBe(day);
+        expect(SyncDay.next(day) - day).toBe(counts[1] * 180);
+        // asked for once (500 readings come in two pages), then never again
+        for (const dates of [[SyncDay.dateText(day)], []]) {
+          net.requests.length = 0;
+          expect(await summary(day, day)).toBe(true);
+          expect([...new Set(dayRequests(s).map((q) => q.get('startDate')))]).toEqual(dates);
+        }
+        expect(await perDay(s, day, day)).toEqual([counts[1]]);
+      },
+    );
+
+    it('a day whose answer arrives after the zone changed from Berlin to Lagos is not recorded for the longer Lagos day', async () => {
+      const { s } = await start('Europe/Berlin', [2026, 4, 1, 12]);
+      const day = local(2026, 3, 29);
+      everyThreeMinutes(s, day - 2 * 86400, day + 3 * 86400);
+      const release = net.cloud.holdAnswers('/api/glucose/glucose');
+      const run = summary(day, day);
+      await expect.poll(() => dayRequests(s).length).toBe(1);
+      await useZone('Africa/Lagos');
+      release();
+      await run;
+      // Berlin's 23 hours came down; Lagos' day starts at the same instant and ends an hour later
+      expect(local(2026, 3, 29)).toBe(day);
+      expect(await perDay(s, day, day)).toEqual([460]);
+      await askedOnceThenNever(s, day, day, ['2026-03-29']);
+      expect(await perDay(s, day, day)).toEqual([480]);
+    });
+
+    it('a day record of an older version, whose end is unknown, is no record: the day is asked for once', async () => {
+      const { s } = await start('UTC', [2026, 3, 10, 12]);
+      const day = local(2026, 3, 8);
+      everyThreeMinutes(s, day, SyncDay.next(day));
+      const db = await s.helper.database;
+      await db.connection.execute(
+        'INSERT INTO day_sync_record (account_id, day_utc, has_data, last_check_utc, day_end_utc) VALUES (?1, ?2, 1, ?3, 0)',
+        [s.accountId, day, local(2026, 3, 9, 12)],
+      );
+      await askedOnceThenNever(s, day, day, ['2026-03-08']);
+      expect(await perDay(s, day, day)).toEqual([480]);
+    });
+
+    it('the records made with the clock 3 days ahead hold for no day once the clock is right, also after their stamp', async () => {
+      // real time is 10 March, 12:00; the phone's clock says 13 March
+      const { s } = await start('UTC', [2026, 3, 13, 12]);
+      const first = local(2026, 3, 9);
+      everyThreeMinutes(s, first, local(2026, 3, 10, 12));
+      expect(await summary(first, local(2026, 3, 13))).toBe(true);
+      // today (for the phone a past day) was recorded as checked whole, the next two days as empty
+      expect(await perDay(s, first, local(2026, 3, 10))).toEqual([480, 240]);
+
+      // the clock is right again, a day later; the phone's summary shows the last three days
+      clock.install(new FakeClock(local(2026, 3, 11, 12) * 1000));
+      everyThreeMinutes(s, local(2026, 3, 10, 12), local(2026, 3, 11, 12));
+      net.requests.length = 0;
+      expect(await summary(first, local(2026, 3, 11))).toBe(true);
+      // what was checked at a time still to come is asked for again
+      expect(dayRequests(s).map((q) => q.get('startDate'))).toEqual(['2026-03-09', '2026-03-10', '2026-03-11']);
+      expect(await perDay(s, first, local(2026, 3, 10))).toEqual([480, 480]);
+
+      // three days on, the stamps of the records made ahead lie in the past
+      clock.install(new FakeClock(local(2026, 3, 14, 12) * 1000));
+      everyThreeMinutes(s, local(2026, 3, 11, 12), local(2026, 3, 14, 12));
+      await askedOnceThenNever(s, first, local(2026, 3, 13), ['2026-03-11', '2026-03-12', '2026-03-13']);
+      expect(await perDay(s, first, local(2026, 3, 13))).toEqual(Array(5).fill(480));
+    });
   });
 
   it('formats progress as a whole per cent', () => {
