@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../../db/database_helper';
+import { insertsInto, KilledProcess } from '../../../../db/testing/killed_process';
 import { cloudReadingRows, startNetFixture, type NetFixture } from '../../../../net/net_test_fixture';
 import { clock, FakeClock, SystemClock } from '../../../../platform/clock';
 import { MemoryTimeZonePlatform, timeZonePlatform } from '../../../../platform/timezone';
@@ -7,6 +8,7 @@ import { BleDevice } from '../../../../plugins/bluetooth/ble_device';
 import { DataHandler } from '../../../../service/data_handler';
 import { DeviceProvider } from '../../../../service/device/device_provider';
 import { GlucosePipeline } from '../../../../service/glucose_pipeline';
+import { SyncService } from '../../../../service/sync_service';
 import { LoadingScreen } from '../../../../toolkit/loading_screen';
 import { LocalZone } from '../../../../utils/local_zone';
 import { TimeHandler } from '../../../../utils/time_handler';
@@ -87,6 +89,7 @@ describe('readings history of an ended sensor with nothing stored', () => {
   // bound at 10:00 on the 1st, warmed up at 11:00, its 15 days ended at 11:00 on the 16th
   const bindUtc = () => local(2026, 3, 1, 10);
   const lifeEnd = () => bindUtc() + 3600 + 15 * 86400;
+  const lifeDates = Array.from({ length: 16 }, (_, i) => `2026-03-${String(i + 1).padStart(2, '0')}`);
 
   async function endedSensor(from: number, count: number): Promise<number[]> {
     const { device, times } = await sensorAtService(bindUtc(), from, count, { ended: true });
@@ -116,28 +119,28 @@ describe('readings history of an ended sensor with nothing stored', () => {
     await expect.poll(() => listedAfterWaits(state)).toBe(count);
     expect(state.listed.map((r) => r.utc)).toEqual(times);
     expect(state.days.reduce((n, d) => n + d.items.length, 0)).toBe(count);
-    const asked = downloadRequests();
-    expect(asked.map((q) => q.get('page'))).toEqual(
-      Array.from({ length: Math.ceil(count / 480) }, (_, i) => String(i + 1)),
+    // each day of its life from the 1st to the 16th, for every sensor of the account
+    expect(downloadRequests().map((q) => [q.get('startDate'), q.get('endDate'), q.get('deviceId')])).toEqual(
+      lifeDates.map((d, i) => [d, lifeDates[i + 1] ?? '2026-03-17', null]),
     );
-    for (const q of asked) {
-      expect([q.get('startDate'), q.get('endDate'), q.get('deviceId')]).toEqual(['2026-03-01', '2026-03-17', 'dev-9']);
-    }
     state.close();
   });
 
-  it('a page refused midway stores nothing and says so; the next reload downloads the life whole', async () => {
+  it('a day refused midway is said; the days before it stay, and the next reload downloads the rest', async () => {
     clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
     const times = await endedSensor(bindUtc() + 3600, 7200);
     net.cloud.faults({ share: 0, kinds: ['status5xx'], paths: ['/api/glucose/glucose'], requests: [3] });
     const state = await open();
     await expect.poll(() => net.toast.shown.map((t) => t.text)).toEqual(['Server error:502']);
     net.cloud.faults(null);
-    expect(state.listed).toEqual([]);
-    expect(await DataHandler.getHistoryBloodSugars(state.device)).toEqual([]);
+    const firstTwoDays = times.filter((t) => t < local(2026, 3, 3));
+    expect(state.listed.map((r) => r.utc)).toEqual(firstTwoDays);
+    expect((await DataHandler.getHistoryBloodSugars(state.device)).length).toBe(firstTwoDays.length);
     await (clock.instance as FakeClock).advance(historyReloadMs);
     await expect.poll(() => listedAfterWaits(state)).toBe(7200);
     expect(state.listed.map((r) => r.utc)).toEqual(times);
+    // the days held since the first opening are not asked again (the refused request is never handled)
+    expect(downloadRequests().map((q) => q.get('startDate'))).toEqual(lifeDates);
     state.close();
   });
 
@@ -150,6 +153,90 @@ describe('readings history of an ended sensor with nothing stored', () => {
     expect(downloadRequests().map((q) => q.get('page'))).toEqual(['1']);
     expect(net.toast.shown).toEqual([]);
     expect(await DataHandler.getHistoryBloodSugars(state.device)).toEqual([]);
+  });
+});
+
+describe('readings history of an ended sensor with part of its life stored', () => {
+  // bound at 10:00 on the 1st, warmed up at 11:00, ended at 11:00 on the 16th: 7,200 readings, 220 on its last day
+  const bindUtc = () => local(2026, 3, 1, 10);
+  const now = () => local(2026, 3, 20, 12);
+  const lifeDates = Array.from({ length: 16 }, (_, i) => `2026-03-${String(i + 1).padStart(2, '0')}`);
+  const lifeDaysAsked = () =>
+    downloadRequests()
+      .map((q) => q.get('startDate')!)
+      .filter((d) => lifeDates.includes(d));
+  let killed: KilledProcess | null = null;
+  afterEach(async () => {
+    await killed?.uninstall();
+    killed = null;
+  });
+
+  const open = () => {
+    const state = new HistoryDataState(devicePageContext(net), provider, { deviceMac: mac });
+    void state.start();
+    return state;
+  };
+  const listedAfterWaits = async (state: HistoryDataState) => {
+    await (clock.instance as FakeClock).advance(0);
+    return state.listed.length;
+  };
+
+  it('whose last day the summary brought down first lists every reading once; the next opening asks for none', async () => {
+    clock.install(new FakeClock(now() * 1000));
+    const { times } = await sensorAtService(bindUtc(), bindUtc() + 3600, 7200, { ended: true });
+    const lastDay = new Date(local(2026, 3, 16, 12) * 1000);
+    expect(await SyncService.syncForSummaryRange(null, lastDay, lastDay)).toBe(true);
+    expect((await DataHandler.getHistoryBloodSugars((await DatabaseHelper.instance.getDeviceByMac(mac))!)).length).toBe(
+      220,
+    );
+    net.requests.length = 0;
+
+    const first = open();
+    await expect.poll(() => listedAfterWaits(first)).toBe(7200);
+    expect(first.listed.map((r) => r.utc)).toEqual(times);
+    expect(first.days.reduce((n, d) => n + d.items.length, 0)).toBe(7200);
+    // the 15 days the phone did not hold whole, not the last one (the silent merge asks for the last two days)
+    expect(lifeDaysAsked()).toEqual(lifeDates.slice(0, 15));
+    first.close();
+
+    net.requests.length = 0;
+    const second = open();
+    await expect.poll(() => listedAfterWaits(second)).toBe(7200);
+    expect(second.listed.map((r) => r.utc)).toEqual(times);
+    expect(lifeDaysAsked()).toEqual([]);
+    second.close();
+  });
+
+  it('whose download a kill cut lists every reading once at the next opening', async () => {
+    clock.install(new FakeClock(now() * 1000));
+    killed = await KilledProcess.install(() => GlucosePipeline.install({ store: DatabaseHelper.instance }));
+    const { device, times } = await sensorAtService(bindUtc(), bindUtc() + 3600, 7200, { ended: true });
+    // the app stops as the fifth save of downloaded readings goes to the file
+    killed.killAt(insertsInto('blood_sugar'), 5);
+    const cut = open();
+    await expect
+      .poll(async () => {
+        await (clock.instance as FakeClock).advance(0);
+        return killed!.killed;
+      })
+      .toBe(true);
+    cut.close();
+    provider.dispose();
+
+    await killed.restart();
+    DataHandler.invalidateChartPhasePivotCache();
+    DataHandler.clearRangeMemos();
+    provider = new DeviceProvider();
+    const kept = (await DataHandler.getHistoryBloodSugars(device)).length;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(7200);
+
+    const next = open();
+    await expect.poll(() => listedAfterWaits(next)).toBe(7200);
+    expect(next.listed.map((r) => r.utc)).toEqual(times);
+    const stored = (await DataHandler.getHistoryBloodSugars(device)).map((r) => r.utc);
+    expect(new Set(stored).size).toBe(stored.length);
+    next.close();
   });
 });
 

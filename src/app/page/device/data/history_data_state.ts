@@ -3,9 +3,8 @@ import { DatabaseHelper } from '../../../../db/database_helper';
 import { SettingInfoType } from '../../../../db/database_table';
 import { deviceTexts } from '../../../../l10n/device_texts';
 import { tr } from '../../../../l10n/texts';
-import { ErrorResponse, SuccessResponse } from '../../../../net/api_response';
+import { ErrorResponse } from '../../../../net/api_response';
 import { HttpsClient } from '../../../../net/https_client';
-import { PageSummary } from '../../../../net/entity/report/page_summary';
 import { appLifecycle } from '../../../../platform/app_lifecycle';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { BleDevice } from '../../../../plugins/bluetooth/ble_device';
@@ -13,7 +12,7 @@ import { DataHandler } from '../../../../service/data_handler';
 import type { DeviceProvider } from '../../../../service/device/device_provider';
 import { DayHistoryItem, HistoryDataItem } from '../../../../service/history_data_item';
 import { MeasurementAggregator } from '../../../../service/measurement_aggregator';
-import { SyncDay } from '../../../../service/sync_day';
+import { SensorDaysSync } from '../../../../service/sensor_days_sync';
 import { SyncService } from '../../../../service/sync_service';
 import { TimezoneOffsetUtils } from '../../../../service/timezone_offset_utils';
 import { AppToast } from '../../../../toolkit/app_toast';
@@ -95,6 +94,8 @@ export class HistoryDataState extends ChangeNotifier {
   private readonly unsubscribers: Array<() => void> = [];
   /** Downloads started (tests). */
   downloads = 0;
+  /** The ended sensor's days not held whole came down whole in this visit. */
+  private endedDownloadDone = false;
 
   constructor(
     private readonly context: BuildContext,
@@ -191,15 +192,15 @@ export class HistoryDataState extends ChangeNotifier {
     const readings = await this.readStore();
     // a load that a newer one overtook drops what it read
     if (!this.mounted || generation !== this.loadGeneration) return;
-    if (readings.length === 0) {
-      if (!this.device.stateOfBond) {
-        if (allowEndedDownload) await this.downloadEndedSensor();
-        return;
+    if (!this.device.stateOfBond) {
+      // an ended sensor's days not held whole come down once per visit, and again while none is stored
+      if (allowEndedDownload && (!this.endedDownloadDone || readings.length === 0)) {
+        if (await this.downloadEndedSensor()) return;
+        if (!this.mounted || generation !== this.loadGeneration) return;
       }
-      if (firstLoad) {
-        await this.downloadBindToNow();
-        return;
-      }
+    } else if (readings.length === 0 && firstLoad) {
+      await this.downloadBindToNow();
+      return;
     }
     this.listed = filterReadings(readings, this.filter, this.targetMark);
     this.days = DataHandler.formatDataWithSameDay(this.listed);
@@ -229,40 +230,38 @@ export class HistoryDataState extends ChangeNotifier {
     }
   }
 
-  private async downloadEndedSensor(): Promise<void> {
+  /**
+   * Downloads the days of an ended sensor's life that the phone does not hold whole (by the day records),
+   * also when part of its readings are stored; then one reload that starts no further download. A page
+   * closed meanwhile asks for no further day, and stores and says nothing.
+   */
+  private async downloadEndedSensor(): Promise<boolean> {
     const device = this.device;
-    if (!device.deviceId || device.bindUtc <= 0) return;
+    if (!device.deviceId || device.bindUtc <= 0) return false;
+    const account = await DatabaseHelper.instance.getAccount();
+    if (!this.mounted) return true;
+    if (!account?.id) {
+      this.downloads++;
+      AppToast.showToast(tr(deviceTexts.databaseException));
+      return true;
+    }
+    const days = await SensorDaysSync.daysNotHeld(account.id, device);
+    if (!this.mounted) return true;
+    if (days.length === 0) {
+      this.endedDownloadDone = true;
+      return false;
+    }
     this.downloads++;
     LoadingScreen.show(this.context, tr(deviceTexts.syncingData));
     try {
-      const account = await DatabaseHelper.instance.getAccount();
-      if (!account?.id) {
-        AppToast.showToast(tr(deviceTexts.databaseException));
-        return;
-      }
-      // every page of the sensor's life: from its binding's day to the end of its last day
-      const firstDay = SyncDay.startOf(device.bindUtc);
-      const endDay = SyncDay.next(SyncDay.startOf(Math.max(device.bindUtc, device.monitoringEndUtc)));
-      // a page closed meanwhile asks for no further page, and stores and says nothing
-      const response = await SyncService.fetchDeviceDays(firstDay, endDay, device.deviceId, () => this.mounted);
-      if (!this.mounted) return;
-      if (!(response instanceof SuccessResponse) || !(response.data instanceof PageSummary)) {
-        if (response instanceof ErrorResponse) AppToast.showToast(response.format());
-        return;
-      }
-      let any = false;
-      for (const summary of response.data.list) {
-        const readings = summary.toBloodSugars(account.id, device.key);
-        if (readings.length === 0) continue;
-        any = true;
-        await DatabaseHelper.instance.saveBloodSugars(readings);
-        await DataHandler.noteFirstActivatedGlucose(device, readings);
-        await DataHandler.refreshChartPhasePivotFromDb(device);
-      }
-      if (any && this.mounted) {
-        await this.provider.onGlucoseSavedMaybeRefineChartPhase(device);
-        await this.load(false, false);
-      }
+      log(`#History.SensorDays >> mac=${device.key},days=${days.length},bindUtc=${device.bindUtc}`);
+      const result = await SensorDaysSync.download(account, days, () => this.mounted);
+      if (!this.mounted) return true;
+      this.endedDownloadDone = result.complete;
+      if (result.failure instanceof ErrorResponse) AppToast.showToast(result.failure.format());
+      if (result.stored) await this.provider.onGlucoseSavedMaybeRefineChartPhase(device);
+      if (this.mounted) await this.load(false, false);
+      return true;
     } finally {
       LoadingScreen.hide();
     }
