@@ -1,8 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClosedAccountCleanup } from './app/page/account/closed_account_cleanup';
 import { DeviceProviderHolder } from './app/device_provider_scope';
-import { startShellFixture, type ShellFixture } from './test/shell_test_fixture';
+import { demoEmail, demoPassword, startShellFixture, type ShellFixture } from './test/shell_test_fixture';
 import { DatabaseHelper } from './db/database_helper';
 import { HttpsClient } from './net/https_client';
 import { clock, FakeClock } from './platform/clock';
@@ -19,6 +19,8 @@ import { MemoryBackButton } from './toolkit/back_button';
 import { _reloadDeviceProviderIfMounted, main, MyApp, type StartDecision } from './main';
 import { BleBloodSugar } from './db/ble_blood_sugar';
 import { sha256Hex } from './utils/hex';
+import { AccountSensorList } from './service/account_sensor_list';
+import { SyncService } from './service/sync_service';
 
 let fx: ShellFixture;
 
@@ -207,6 +209,124 @@ describe('a closed account whose local clear failed', () => {
     const rows = await db.connection.query('SELECT COUNT(*) AS n FROM blood_sugar WHERE account_id = ?', [account.id]);
     expect(Number(rows[0].n)).toBe(readingsLeft);
     expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+  });
+});
+
+describe('the sensors ever bound, when the sign-in could not read them', () => {
+  const day = 86400;
+
+  /**
+   * Four sensors of the account at the stand-in, each worn two days one after another, the last one bound now,
+   * with readings every 6 hours of each wear; gives the MACs and the times of every reading.
+   */
+  function fourSensors(userId: number): { macs: string[]; times: number[] } {
+    const now = clock.nowSec();
+    const today = now - (now % day);
+    const macs: string[] = [];
+    const times: number[] = [];
+    [8, 6, 4, 2].forEach((daysAgo, i) => {
+      const mac = `AA:BB:CC:DD:EE:0${i + 1}`;
+      const bind = today - daysAgo * day + 3600;
+      const record = {
+        mac,
+        deviceName: `CGM-0${i + 1}`,
+        type: '6',
+        sn: mac,
+        timezoneOffset: 0,
+        bindTime: new Date(bind * 1000).toISOString().slice(0, 19).replace('T', ' '),
+        timezone: 'UTC',
+        deleted: 0,
+        sampleIntervalSec: 180,
+      };
+      const row = fx.cloud.store.insertDevice(userId, `dev-${i + 1}`, mac, record);
+      if (i < 3) fx.cloud.store.updateDevice(row.id, record, 1);
+      const own: number[] = [];
+      for (let t = bind + 3600; t < Math.min(bind + 2 * day, now - 60); t += 6 * 3600) own.push(t - (t % 60));
+      fx.cloudReadings(userId, `dev-${i + 1}`, own);
+      macs.push(mac);
+      times.push(...own);
+    });
+    return { macs, times };
+  }
+
+  /** Signs in on the login page with the answers to the sensor-list requests numbered in `aborted` dropped. */
+  async function signInWithListAborted(
+    aborted: number[],
+  ): Promise<{ macs: string[]; times: number[]; holder: DeviceProviderHolder }> {
+    const sensors = fourSensors(fx.cloudUser());
+    fx.cloud.faults({ share: 0, kinds: ['drop'], paths: ['/api/device/list'], requests: aborted });
+    const holder = mountApp({ ...(await main()), initialRoute: '/login' });
+    const field = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
+    await waitFor(() => expect(field('Please enter email address')).toBeTruthy());
+    act(() => {
+      fireEvent.change(field('Please enter email address'), { target: { value: demoEmail } });
+      fireEvent.change(field('Please enter password'), { target: { value: demoPassword } });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(screen.getByTestId('tab-frame')).toBeTruthy(), { timeout: 10000 });
+    expect(fx.cloud.faultCounts().drop).toBe(1);
+    expect(holder.get().devices).toEqual([]);
+    return { ...sensors, holder };
+  }
+
+  const listed = async () => (await DatabaseHelper.instance.loadDevices(true)).map((d) => d.mac).sort();
+
+  /** The summary's download of every day from the first sensor's; true when it was whole. */
+  async function summaryOfEveryDay(): Promise<boolean> {
+    const now = clock.nowSec();
+    return SyncService.syncForSummaryRange(null, new Date((now - 9 * day) * 1000), new Date(now * 1000));
+  }
+
+  async function heldTimes(): Promise<number[]> {
+    const now = clock.nowSec();
+    const held = await DatabaseHelper.instance.getAccountBloodSugarsByTime(now - 10 * day, now);
+    return held.map((r) => r.utc).sort((a, b) => a - b);
+  }
+
+  it('after the next start every sensor is listed and the summary holds every day of them', async () => {
+    const { macs, times } = await signInWithListAborted([1]);
+    cleanup();
+    restart();
+
+    expect((await main()).initialRoute).toBe('/tab');
+    expect(await listed()).toEqual(macs);
+    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(fx.linesStartingWith('#SensorList.Retry >> read reason=start,count=4')).toHaveLength(1);
+    expect(await summaryOfEveryDay()).toBe(true);
+    expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
+
+    // read once: the list is not asked for again
+    fx.requests.length = 0;
+    restart();
+    await main();
+    expect(await summaryOfEveryDay()).toBe(true);
+    expect(fx.requestsTo('/api/device/list')).toHaveLength(0);
+  });
+
+  it("the summary's next download asks for it first; while it fails again the summary downloads nothing", async () => {
+    const { macs, times } = await signInWithListAborted([1, 2]);
+    fx.requests.length = 0;
+    expect(await summaryOfEveryDay()).toBe(false);
+    expect(fx.cloud.faultCounts().drop).toBe(2);
+    expect(fx.requestsTo('/api/glucose/glucose')).toHaveLength(0);
+    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).not.toBeNull();
+
+    expect(await summaryOfEveryDay()).toBe(true);
+    expect(await listed()).toEqual(macs);
+    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
+  });
+
+  it('the next return to the foreground reads it and the sensor list shows the bound one', async () => {
+    const { macs, holder } = await signInWithListAborted([1]);
+    act(() => fx.lifecycle.set('hidden'));
+    act(() => fx.lifecycle.set('resumed'));
+    await waitFor(() => expect(fx.linesStartingWith('#SensorList.Retry >> read reason=foreground')).toHaveLength(1), {
+      timeout: 5000,
+    });
+    expect(await listed()).toEqual(macs);
+    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    await waitFor(() => expect(holder.get().devices.map((d) => d.mac)).toEqual(['AA:BB:CC:DD:EE:04']));
   });
 });
 

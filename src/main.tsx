@@ -28,6 +28,7 @@ import { connectivity } from './platform/connectivity';
 import { orientationPlatform } from './platform/orientation';
 import { BluetoothPlatform } from './plugins/bluetooth/bluetooth_platform';
 import { NativeSyncService } from './plugins/bluetooth/native_sync_service';
+import { AccountSensorList, type SensorListRead } from './service/account_sensor_list';
 import { AlertService } from './service/alert_service';
 import { AppUpdateBackgroundController } from './service/app_update_background_controller';
 import { AppVersionCheckCache } from './service/app_version_check_cache';
@@ -195,6 +196,7 @@ export async function _refreshSessionInBackground(): Promise<boolean> {
     if (result instanceof SuccessResponse) {
       await DatabaseHelper.instance.ensureAccountFromSession();
       await _syncActiveDevicesFromServer();
+      await readSensorListIfUnread('start');
       await _reloadDeviceProviderIfMounted();
       log('#ColdStart.SessionRefresh >> ok');
       return true;
@@ -211,6 +213,16 @@ export async function _refreshSessionInBackground(): Promise<boolean> {
   log(`#ColdStart.SessionRefresh >> failed code=${result instanceof ErrorResponse ? result.code : 'unknown'}`);
   _showColdStartNetworkToast(result);
   return true;
+}
+
+/** The sensors the account has ever bound, when their read after the sign-in failed; never fails. */
+async function readSensorListIfUnread(reason: string): Promise<SensorListRead> {
+  try {
+    return await AccountSensorList.readIfUnread(reason);
+  } catch (e) {
+    void Logger.logErrorFile('#SensorList.Retry >> failed ', e);
+    return 'unread';
+  }
 }
 
 /** The account's active sensors and their formulas from the service; each sensor saved on its own. */
@@ -349,6 +361,10 @@ export class AppRootState {
         void AlertService.onAppResumed()
           .then(() => this.holder.get().onAppForeground())
           .catch((e: unknown) => void Logger.logErrorFile('#App.Foreground >> failed ', e));
+        // the sensors ever bound, while their read after the sign-in is still to do; the list shows what came
+        void readSensorListIfUnread('foreground').then((read) =>
+          read === 'read' ? _reloadDeviceProviderIfMounted() : undefined,
+        );
       }, 800);
     }
   }

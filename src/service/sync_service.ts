@@ -13,6 +13,7 @@ import { BleDevice } from '../plugins/bluetooth/ble_device';
 import { LoadingScreen } from '../toolkit/loading_screen';
 import type { BuildContext } from '../toolkit/navigator_types';
 import { Logger } from '../utils/logger';
+import { AccountSensorList } from './account_sensor_list';
 import { DataHandler } from './data_handler';
 import { SyncDay } from './sync_day';
 
@@ -626,6 +627,8 @@ export class SyncService {
     const account = await DatabaseHelper.instance.getAccount();
     if (!account || account.id === null) return false;
     const accountId = account.id;
+    // every sensor the account has bound must be known before its days are downloaded and recorded
+    if ((await AccountSensorList.readIfUnread('summary')) === 'unread') return false;
     const devices = await DatabaseHelper.instance.loadDevices(true);
     if (devices.length === 0) return false;
     const range = SyncService._formatSyncRange(start, end);

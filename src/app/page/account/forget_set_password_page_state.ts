@@ -7,7 +7,7 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { Logger } from '../../../utils/logger';
 import { confirmationFieldError, passwordFieldError, PasswordField, PasswordFormState } from './password_forms';
 import { emailAndCodeOf } from './register_password_page_state';
-import { serverDeviceList, storeServerDevices } from './server_devices';
+import { AccountSensorList } from '../../../service/account_sensor_list';
 
 /**
  * The second recovery page: the new password twice; the reset signs the user in, the account's sensors and
@@ -59,10 +59,10 @@ export class ForgetSetPasswordPageState extends PasswordFormState {
     }
   }
 
-  /** The account's sensors and formulas from the service; a failed list stores nothing. */
+  /** The account's sensors and formulas from the service; a failed list is asked for again later. */
   async loginSuccess(): Promise<boolean> {
     try {
-      await storeServerDevices(serverDeviceList(await HttpsClient.getUserDevice()));
+      await AccountSensorList.readAtSignIn(this.email);
     } catch (e) {
       void Logger.logErrorFile('#ForgetPassword.StoreDevices.Error >> ', e);
     }

@@ -9,6 +9,7 @@ import { LoginRequest } from '../../../net/entity/account/login_request';
 import { HttpsClient } from '../../../net/https_client';
 import { LastAccountCache } from '../../../net/last_account_cache';
 import { ClosedAccountCleanup } from '../account/closed_account_cleanup';
+import { AccountSensorList } from '../../../service/account_sensor_list';
 import { DataProvider } from '../../../service/data_provider';
 import type { DeviceProvider } from '../../../service/device/device_provider';
 import { SyncService } from '../../../service/sync_service';
@@ -18,7 +19,6 @@ import type { BuildContext } from '../../../toolkit/navigator_types';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { sameEmail } from '../../../utils/email_address';
 import { Logger } from '../../../utils/logger';
-import { serverDeviceList, storeServerDevices } from '../account/server_devices';
 
 function log(line: string): void {
   void Logger.logFile(line);
@@ -169,12 +169,12 @@ export class LoginPageState extends ChangeNotifier {
       }
       provider.setDevices([]);
     }
-    const list = serverDeviceList(await HttpsClient.getUserDevice());
-    if (list.length === 0) {
+    // a list that could not be read is asked for again later, not taken as empty
+    const serverDevices = await AccountSensorList.readAtSignIn(email);
+    if (serverDevices.length === 0) {
       provider.setDevices([]);
       return true;
     }
-    const serverDevices = await storeServerDevices(list);
     await provider.loadDevices();
     await SyncService.syncLoginHomeToday(this.context, serverDevices, async () => {
       await provider.backfillFirstActivatedGlucoseUtc();

@@ -1,0 +1,116 @@
+import { DatabaseHelper } from '../db/database_helper';
+import { SuccessResponse, type ApiResponse } from '../net/api_response';
+import { DevicesResponse } from '../net/entity/device/devices_response';
+import type { UserDevice } from '../net/entity/device/user_device';
+import { HttpsClient } from '../net/https_client';
+import { preferences } from '../platform/preferences';
+import type { BleDevice } from '../plugins/bluetooth/ble_device';
+import { emailKey, sameEmail } from '../utils/email_address';
+import { sha256Hex } from '../utils/hex';
+import { Logger } from '../utils/logger';
+import { FormulaService } from './formula_service';
+import { serverFormulaJson } from './server_device_formula';
+
+function log(line: string): void {
+  void Logger.logFile(line);
+}
+
+function digestOf(email: string | null | undefined): Promise<string> {
+  return sha256Hex(emailKey(email));
+}
+
+/** The devices of a device-list answer, or null when it is no answer with a list (a failed request). */
+function listOf(response: ApiResponse): readonly UserDevice[] | null {
+  return response instanceof SuccessResponse && response.code === 200 && response.data instanceof DevicesResponse
+    ? response.data.data
+    : null;
+}
+
+/** The devices of a device-list answer: none unless it is a success with a list. */
+export function serverDeviceList(response: ApiResponse): readonly UserDevice[] {
+  return listOf(response) ?? [];
+}
+
+/**
+ * Stores the account's devices of the service (as devices of the server's list, with its sample interval)
+ * and the formula of each that carries one, in list order; gives a sensor of each for what follows.
+ */
+export async function storeServerDevices(list: readonly UserDevice[]): Promise<BleDevice[]> {
+  const made: BleDevice[] = [];
+  for (const userDevice of list) {
+    made.push(userDevice.toBleDevice());
+    await DatabaseHelper.instance.saveDevice(userDevice.toBleDevice(), false, {
+      serverSampleIntervalSec: userDevice.sampleIntervalSec,
+    });
+    if (userDevice.formulaConfig) {
+      await FormulaService.saveForMac(userDevice.mac, serverFormulaJson(userDevice.formulaConfig));
+    }
+  }
+  return made;
+}
+
+/**
+ * What a read of the list when it is still to read came to: read and stored now, known already (or nothing to
+ * read for the account signed in), or still to read (the request failed again).
+ */
+export type SensorListRead = 'read' | 'known' | 'unread';
+
+/**
+ * The list of every sensor the account has bound, as the service keeps it, which a sign-in reads once. A failed
+ * answer is no empty list: until the list has been read and stored once after the sign-in, a mark (a digest of
+ * the account's e-mail, kept across restarts) says it is still to read, and it is asked for again at the next
+ * start, the next return to the foreground and the summary's next download.
+ */
+export class AccountSensorList {
+  static readonly unreadKey = 'account_sensor_list_unread_v1';
+  private static running: Promise<SensorListRead> | null = null;
+
+  /**
+   * The sign-in's read of the list for the account of `email`: marked as still to read first (so a read that
+   * never ends is asked again as well), then asked for and stored. Gives the sensors stored; none when the
+   * request failed (the mark stays) or the account has none.
+   */
+  static async readAtSignIn(email: string): Promise<BleDevice[]> {
+    await preferences.instance.setString(AccountSensorList.unreadKey, await digestOf(email));
+    const list = listOf(await HttpsClient.getUserDevice());
+    if (list === null) {
+      log('#SensorList.SignIn >> failed, still to read');
+      return [];
+    }
+    const stored = await storeServerDevices(list);
+    await preferences.instance.remove(AccountSensorList.unreadKey);
+    return stored;
+  }
+
+  /**
+   * Reads the list again when the signed-in account's read is still to do, and stores what it brings. Calls
+   * made while a read runs share it.
+   */
+  static readIfUnread(reason: string): Promise<SensorListRead> {
+    if (!AccountSensorList.running) {
+      AccountSensorList.running = AccountSensorList.readAgain(reason).finally(() => {
+        AccountSensorList.running = null;
+      });
+    }
+    return AccountSensorList.running;
+  }
+
+  private static async readAgain(reason: string): Promise<SensorListRead> {
+    const unread = await preferences.instance.getString(AccountSensorList.unreadKey);
+    if (!unread) return 'known';
+    const user = HttpsClient.currentUser;
+    if (!user?.hasToken || emailKey(user.email) === '' || (await digestOf(user.email)) !== unread) return 'known';
+    const list = listOf(await HttpsClient.getUserDevice());
+    if (list === null) {
+      log(`#SensorList.Retry >> failed, still to read reason=${reason}`);
+      return 'unread';
+    }
+    // an answer that comes after the session changed belongs to no account signed in now
+    const now = HttpsClient.currentUser;
+    if (now?.token !== user.token || !sameEmail(now?.email, user.email)) return 'unread';
+    const stored = await storeServerDevices(list);
+    await preferences.instance.remove(AccountSensorList.unreadKey);
+    log(`#SensorList.Retry >> read reason=${reason},count=${stored.length}`);
+    return 'read';
+  }
+}
