@@ -21,7 +21,7 @@ import { installAppUpdateFlow } from './net/https_client_update_dialog';
 import { NetHooks } from './net/net_hooks';
 import { installDatabaseSessionStore } from './net/session_store_db';
 import { navigatorKey, onGenerateRoute } from './nav_routes';
-import { appLifecycle, type AppLifecycleState } from './platform/app_lifecycle';
+import { appLifecycle, ForegroundReturns, type AppLifecycleState } from './platform/app_lifecycle';
 import { clock } from './platform/clock';
 import { frameScheduler } from './platform/frame_scheduler';
 import { connectivity } from './platform/connectivity';
@@ -284,6 +284,8 @@ export function _showColdStartNetworkToast(response: unknown): void {
 export class AppRootState {
   private mounted = false;
   private stopLifecycle: (() => void) | null = null;
+  /** Tells the returns to the foreground from a focus lost and regained (the page on screen all along). */
+  private foregroundReturns = new ForegroundReturns(appLifecycle.instance.state);
   private stopNetworkWait: (() => void) | null = null;
 
   constructor(
@@ -298,6 +300,7 @@ export class AppRootState {
   /** The root is on screen: lifecycle observer registered, the after-first-frame work started. */
   attach(): void {
     this.mounted = true;
+    this.foregroundReturns = new ForegroundReturns(appLifecycle.instance.state);
     this.stopLifecycle = appLifecycle.instance.onChange((state) => this.didChangeAppLifecycleState(state));
     const firstFrame = frameScheduler.instance.nextFrame();
     if (this.refreshSessionAfterFirstFrame) void firstFrame.then(() => this.refreshSessionWhenNetworkUsable());
@@ -353,7 +356,8 @@ export class AppRootState {
     void NativeSyncService.instance.setAppLifecycle(state);
     if (state === 'paused' || state === 'hidden') void GlucoseAlertSoundPlayer.stopForegroundOnly();
     if (state === 'paused' || state === 'hidden' || state === 'inactive') this.tryFlushPendingOnBackground();
-    if (state === 'resumed') {
+    // a focus lost and regained (the page on screen all along) is no return: the quiet-mode marks stay
+    if (this.foregroundReturns.next(state)) {
       void JPushService.clearAppIconBadge();
       this.tryResumeHomeChartQuick();
       clock.setTimeout(() => {

@@ -8,6 +8,38 @@ export interface AppLifecycle {
 }
 
 /**
+ * Whether the app is in front of the person in this state: its page is on screen, with or without the focus
+ * ("inactive" from a blur counts). "hidden", "paused" and "detached" are away from the app.
+ */
+export function isInFront(state: AppLifecycleState): boolean {
+  return state === 'resumed' || state === 'inactive';
+}
+
+/**
+ * Tells a return to the foreground from a focus lost and regained: "resumed" after the app was away from the
+ * person (hidden, paused or detached) is a return; "resumed" after only "inactive" (a blur, the page on screen
+ * all along) is none.
+ */
+export class ForegroundReturns {
+  private away: boolean;
+
+  constructor(state: AppLifecycleState) {
+    this.away = !isInFront(state);
+  }
+
+  /** Takes the next state; true when it is a return to the foreground. */
+  next(state: AppLifecycleState): boolean {
+    if (!isInFront(state)) {
+      this.away = true;
+      return false;
+    }
+    if (state !== 'resumed' || !this.away) return false;
+    this.away = false;
+    return true;
+  }
+}
+
+/**
  * Browser: visibility and page events. Hiding passes through "inactive" and "hidden" to "paused";
  * showing again goes back through "hidden" and "inactive" to "resumed"; leaving the page is "detached".
  */

@@ -1,6 +1,6 @@
 import type { LanguageCode } from '../../l10n/texts';
 import { textLanguage } from '../../l10n/texts';
-import { appLifecycle } from '../../platform/app_lifecycle';
+import { appLifecycle, isInFront } from '../../platform/app_lifecycle';
 import { navigatorKey } from '../../toolkit/navigator_key';
 import { Logger } from '../../utils/logger';
 import { GlucoseAlertSoundPlayer } from '../glucose_alert_sound_player';
@@ -146,9 +146,9 @@ export class AlertFront {
     this.dialog = presenter;
   }
 
-  /** The app is in front of the person. */
+  /** The app is in front of the person: its page on screen, with or without the focus. */
   get inFront(): boolean {
-    return appLifecycle.instance.state === 'resumed';
+    return isInFront(appLifecycle.instance.state);
   }
 
   /**

@@ -4,7 +4,7 @@
  * stand-ins of the native alert notifier and the push client, on the injected clock.
  */
 import { AlertNotifierStandIn } from '../../../../dev/native/alert_notifier_stand_in';
-import { MemoryAppLifecycle, appLifecycle } from '../../../platform/app_lifecycle';
+import { ForegroundReturns, MemoryAppLifecycle, appLifecycle, isInFront } from '../../../platform/app_lifecycle';
 import { DatabaseHelper } from '../../../db/database_helper';
 import { alertAudio, MemoryAlertAudio } from '../../../platform/alert_audio';
 import { nativeHost, type NativeHost } from '../../../platform/native_channel';
@@ -49,7 +49,8 @@ export type ScenarioStep = {
   glucose?: number;
   /** A reading of the past, sent late (history): minutes before `at`. */
   historyAgo?: number;
-  app?: 'foreground' | 'background';
+  /** "inactive": on screen without the focus (another window took it). */
+  app?: 'foreground' | 'inactive' | 'background';
   quiet?: QuietSpec;
   /** "I Understand" on the open dialog. */
   dismissDialog?: boolean;
@@ -81,7 +82,7 @@ export type AlertScenario = {
   /** null: no profile stored before the account is loaded. */
   profile: ProfileSpec | null;
   quiet?: QuietSpec;
-  app?: 'foreground' | 'background';
+  app?: 'foreground' | 'inactive' | 'background';
   /** Answers of the notifier stand-in, by method. */
   notifier?: Record<string, boolean | 'error' | 'hang'>;
   /** The push client's local notifications are not allowed. */
@@ -167,11 +168,14 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
     '/tab',
   );
   const navigation: { detach: (() => void) | null } = { detach: null };
-  const setApp = (app: 'foreground' | 'background') => {
-    const returning = app === 'foreground' && lifecycle.state !== 'resumed';
-    lifecycle.set(app === 'foreground' ? 'resumed' : 'paused');
-    if (app === 'foreground' && !navigation.detach) navigation.detach = navigatorKey.attach(nav);
-    if (app === 'background') {
+  // as the app shell tells a return to the foreground from a focus lost and regained
+  const returns = new ForegroundReturns(lifecycle.state);
+  const setApp = (app: 'foreground' | 'inactive' | 'background') => {
+    const state = app === 'foreground' ? 'resumed' : app === 'inactive' ? 'inactive' : 'paused';
+    lifecycle.set(state);
+    const returning = returns.next(state);
+    if (isInFront(state) && !navigation.detach) navigation.detach = navigatorKey.attach(nav);
+    if (!isInFront(state)) {
       navigation.detach?.();
       navigation.detach = null;
       // as the app shell does: the in-app sound ends in the background, a native alert sound goes on
