@@ -44,6 +44,8 @@ export class SensorDaysSync {
   static async daysNotHeld(accountId: number, device: BleDevice): Promise<number[]> {
     const days = SensorDaysSync.lifeDays(device);
     if (days.length === 0) return [];
+    // records stamped by a clock that was ahead hold for no day
+    await SyncService._dropRecordsCheckedAfterNow(accountId);
     const records = await DatabaseHelper.instance.getDaySyncRecordsBetween(accountId, days[0], days[days.length - 1]);
     return days.filter((d) => {
       const record = records.get(d) ?? null;
