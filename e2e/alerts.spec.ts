@@ -166,6 +166,13 @@ test.describe('an urgent low in front of the person', () => {
     return next;
   }
 
+  /** Hides or shows the page, as a browser does when another tab or window covers it. */
+  const setPageVisibility = (page: Page, v: 'hidden' | 'visible') =>
+    page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, v);
+
   /** The urgent-low dialog is in front and its own sound (a new play of its file) has started. */
   async function urgentLowInFront(page: Page, playsBefore: number, time: string) {
     const dialog = page.getByTestId('glucose-alert-dialog');
@@ -354,15 +361,64 @@ test.describe('an urgent low in front of the person', () => {
     await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
   });
 
+  test('on screen without the focus, an urgent low opens its dialog with its sound at its reading', async ({
+    page,
+    request,
+  }) => {
+    const next = await signedInWithSensor(page, request, 2.8);
+    // another window takes the focus: the page stays on screen
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect.poll(() => page.evaluate(() => (window as any).korvaDemo.simulator.lifecycle)).toBe('inactive');
+    await urgentLowInFront(page, 0, await next(2.8));
+  });
+
+  test('an urgent low while the page is hidden sounds through the page at its reading; back on the page, its dialog and one sound', async ({
+    page,
+    request,
+  }) => {
+    const next = await signedInWithSensor(page, request, 2.8);
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    await setPageVisibility(page, 'hidden');
+    const time = await next(2.8);
+    // the notifier's stand-in plays the urgent low's sound while the page is hidden, as the phone's notifier does
+    await expect.poll(() => plays(page), { timeout: 20000 }).toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    const urgentSent = () =>
+      page.evaluate(() =>
+        (window as any).korvaDemo.notifier.calls
+          .filter((c: any) => c.method === 'showGlucoseSoundAlert' && c.args.title === 'Urgent Low')
+          .map((c: any) => c.args.playSound),
+      );
+    expect(await urgentSent()).toEqual([true]);
+    await expect(dialog).toHaveCount(0);
+    await setPageVisibility(page, 'visible');
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLow', 'en'), { timeout: 20000 });
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog).toContainText(` at ${time}`);
+    // one sound at a time: the urgent low's, which reached the person while the page was hidden
+    await expect
+      .poll(async () => (await plays(page)).filter((p) => p.playing))
+      .toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    await dialog.getByTestId('glucose-alert-understand').click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+  });
+
   test('an urgent low nothing could show while the app was away sounds in its dialog on the return', async ({
     page,
     request,
   }) => {
-    const setVisibility = (v: 'hidden' | 'visible') =>
-      page.evaluate((state) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, v);
+    const setVisibility = async (v: 'hidden' | 'visible') => {
+      // the browser refuses to play from the hidden page (as before any interaction with it)
+      await page.evaluate((hidden) => ((window as any).__refusePlay = hidden), v === 'hidden');
+      await setPageVisibility(page, v);
+    };
+    await page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if ((window as any).__refusePlay) return Promise.reject(new DOMException('refused', 'NotAllowedError'));
+        return play.call(this);
+      };
+    });
     const next = await signedInWithSensor(page, request, 3.6);
     const dialog = page.getByTestId('glucose-alert-dialog');
     await next(3.6);
