@@ -342,6 +342,28 @@ describe('closing the account', () => {
     },
   );
 
+  it('a sign-in of the address whose pending clear fails again starts no session on the closed rows', async () => {
+    const { frame, accountId } = await signedInAt('/closeAccountPageRoute');
+    fx.engine.failSql('delete from blood_sugar where account_id', { times: 2 });
+    await closeWithCode();
+    await expectSignedOut(frame, null);
+    fx.cloudUser(again, demoPassword);
+    type('Please enter email address', again);
+    type('Please enter password', demoPassword);
+    fireEvent.click(button('Login'));
+    await waitFor(() => expect(fx.toasts()).toContain('Network anomaly'));
+    expect(frame.stack()).toEqual(['/login']);
+    expect(HttpsClient.currentUser).toBeNull();
+    expect((await accountRows(accountId)).blood_sugar).toBe(2);
+    expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).not.toBeNull();
+
+    // the next try clears them first and signs in
+    fireEvent.click(button('Login'));
+    await waitFor(() => expect(frame.stack()).toEqual(['/tab']), { timeout: 10000 });
+    expect(Object.values(await accountRows(accountId)).every((n) => n === 0)).toBe(true);
+    expect((await DatabaseHelper.instance.getAllAccounts()).map((a) => a.email)).toEqual([again]);
+  });
+
   it('takes a deletion code typed in Arabic-Indic digits', async () => {
     const { frame } = await signedInAt('/closeAccountPageRoute');
     fireEvent.click(screen.getByTestId('send-code'));
