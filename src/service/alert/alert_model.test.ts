@@ -290,5 +290,32 @@ describe('with the store', () => {
       });
       expect(await preferences.instance.containsKey('alert_vibrate_pending_urgentLow')).toBe(false);
     });
+
+    it('a Vibrate end that the clock set back has moved keeps its escalation marks, for a mode read before the move too', async () => {
+      await row(true, {
+        vibrateEnabled: true,
+        silenceAllEnabled: false,
+        vibrateDuration: '2.0',
+        vibrateUntilUtc: NOW + 7200,
+      });
+      const before = await AlertQuietMode.current();
+      await AlertQuietMode.markIgnored(before, 'urgentLow');
+      await fake.advance(600_000);
+      fake.setNow(fake.now() - 3600_000);
+      // the next look moves the stored end to where the real 110 minutes left now end on the time of day
+      const moved = await AlertQuietMode.current();
+      expect(moved).toEqual(new AlertQuietMode(true, NOW + 3600));
+      expect(await preferences.instance.getInt('alert_vibrate_pending_urgentLow')).toBe(NOW + 3600);
+      // an alert that read the mode before the move marks and escalates within the same period
+      await AlertQuietMode.markIgnored(before, 'signalLoss');
+      for (const mode of [before, moved])
+        for (const kind of ['urgentLow', 'signalLoss'] as const)
+          expect(await AlertQuietMode.shouldSoundInstead(mode, kind)).toBe(true);
+      // and a restart finds the period and its marks where they are
+      clock.install(new FakeClock(fake.now()));
+      const restarted = await AlertQuietMode.current();
+      expect(restarted).toEqual(moved);
+      expect(await AlertQuietMode.shouldSoundInstead(restarted, 'urgentLow')).toBe(true);
+    });
   });
 });

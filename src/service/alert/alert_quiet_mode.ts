@@ -61,8 +61,15 @@ function durationSeconds(text: string): number {
  * A quiet period as this run measures it: the stored value that names it (Silence All's start, Vibrate's end),
  * the account, and its end on the monotonic clock of the clock it was read from (a reading of another clock,
  * as after a restart, means nothing here). The time of day may be set back or on while it runs; the end stays.
+ * `formerly` holds the values the run has moved it from (a mode read before the move still names it).
  */
-type RunPeriod = { readonly clock: Clock; readonly accountId: number; readonly stored: number; readonly endMs: number };
+type RunPeriod = {
+  readonly clock: Clock;
+  readonly accountId: number;
+  readonly stored: number;
+  readonly endMs: number;
+  readonly formerly: readonly number[];
+};
 
 /** A moment read on both clocks at once: the time of day (ms) and the monotonic clock (ms). */
 export type QuietModeMoment = { readonly wallMs: number; readonly monoMs: number };
@@ -73,25 +80,92 @@ export function quietModeMoment(): QuietModeMoment {
 }
 
 /**
+ * How far the time of day may drift from real time about a period before its stored value is moved (ms): the
+ * stored values are whole seconds, and a phone's clock is trimmed by small steps now and then.
+ */
+const clockSlackMs = 5_000;
+
+/**
+ * How often a run compares the two clocks while one of its periods runs (ms). A restart within this time of
+ * a clock set back or on, before an alert or the alerts page looked, still finds the period where the time
+ * of day put it.
+ */
+export const quietModeClockCheckMs = 10_000;
+
+/**
  * Keeps the run's measure of one kind of period. A period first seen in this run (just switched on, or
  * stored before a restart) is placed by the time of day once: its end lies as far ahead as the stored end
  * does. A stored start after the time of day (the clock went back past it) cannot be measured from: such a
  * period counts as ended. A period this run writes is placed by the moment it was chosen at instead, so a
  * clock set back or on while it is being stored changes nothing.
+ *
+ * The stored value lies `leadSec` before the period's end on the time of day (6 hours for Silence All's start,
+ * 0 for Vibrate's end). When the time of day no longer agrees with the run about it, the value is moved to
+ * where the run has it, so that the next run, which can only place the period by the time of day, places it
+ * where it is.
  */
 class RunPeriods {
   private period: RunPeriod | null = null;
 
+  constructor(private readonly leadSec: number) {}
+
+  /** The period of this run's clock, if it has placed one. */
+  private placed(): RunPeriod | null {
+    const p = this.period;
+    return p && p.clock === clock.instance ? p : null;
+  }
+
   /** The period's end on the monotonic clock (ms); -Infinity when it cannot have begun yet. */
   endMs(accountId: number, stored: number, startSec: number, endSec: number, chosen?: QuietModeMoment): number {
-    const p = this.period;
-    const c = clock.instance;
-    if (p && p.clock === c && p.accountId === accountId && p.stored === stored) return p.endMs;
+    const p = this.placed();
+    if (p && p.accountId === accountId && p.stored === stored) return p.endMs;
     const at = chosen ?? quietModeMoment();
     if (!chosen && startSec * 1000 > at.wallMs) return Number.NEGATIVE_INFINITY;
     const endMs = at.monoMs + (endSec * 1000 - Math.max(at.wallMs, startSec * 1000));
-    this.period = { clock: c, accountId, stored, endMs };
+    this.period = { clock: clock.instance, accountId, stored, endMs, formerly: [] };
+    watchClocks();
     return endMs;
+  }
+
+  /** Whether the period the run measures is the one of this account and stored value. */
+  holds(accountId: number, stored: number): boolean {
+    const p = this.placed();
+    return p !== null && p.accountId === accountId && p.stored === stored;
+  }
+
+  /**
+   * Where the stored value belongs by the time of day now (UTC seconds), when that is away from where it is
+   * stored; null when they agree, or when no period runs in this run.
+   */
+  movedTo(at: QuietModeMoment): number | null {
+    const p = this.placed();
+    if (!p || p.endMs <= at.monoMs) return null;
+    const belongsMs = at.wallMs + (p.endMs - at.monoMs) - this.leadSec * 1000;
+    return Math.abs(belongsMs - p.stored * 1000) < clockSlackMs ? null : Math.round(belongsMs / 1000);
+  }
+
+  /** The period now goes by another stored value; its end stays. */
+  move(from: number, to: number): void {
+    const p = this.placed();
+    if (p && p.stored === from) this.period = { ...p, stored: to, formerly: [...p.formerly, from] };
+  }
+
+  /** The stored value a period goes by now, for a value it went by before it was moved. */
+  resolve(stored: number): number {
+    const p = this.placed();
+    return p && p.formerly.includes(stored) ? p.stored : stored;
+  }
+
+  /** Whether the run measures a period that has ended and was not yet written off. */
+  ended(at: QuietModeMoment): boolean {
+    const p = this.placed();
+    return p !== null && p.endMs <= at.monoMs;
+  }
+
+  /** The real time left of the period the run measures (ms); null when none runs. */
+  leftMs(at: QuietModeMoment): number | null {
+    const p = this.placed();
+    return p && p.endMs > at.monoMs ? p.endMs - at.monoMs : null;
   }
 
   forget(): void {
@@ -99,8 +173,8 @@ class RunPeriods {
   }
 }
 
-const silenceRun = new RunPeriods();
-const vibrateRun = new RunPeriods();
+const silenceRun = new RunPeriods(silenceAllMaxSeconds);
+const vibrateRun = new RunPeriods(0);
 
 /** Whether Silence All, stored as on since a known time, is still within its 6 hours. */
 function silenceRuns(settings: QuietModeSettings, accountId: number, chosen?: QuietModeMoment): boolean {
@@ -126,10 +200,150 @@ function followWritten(settings: QuietModeSettings, accountId: number, chosen: Q
   else vibrateRun.forget();
 }
 
+function readRow(): Promise<BleSettingInfo | null> {
+  return DataHandler.readSetting(SettingInfoType.alert);
+}
+
+/** The settings as stored (Silence All from the row's state when its info lacks it). */
+function settingsOf(row: BleSettingInfo): QuietModeSettings {
+  const info = decodeInfo(row.info);
+  const silence = typeof info?.silenceAllEnabled === 'boolean' ? info.silenceAllEnabled : !row.state;
+  const duration = info?.vibrateDuration;
+  return {
+    vibrateEnabled: info?.vibrateEnabled === true,
+    silenceAllEnabled: silence,
+    vibrateDuration:
+      typeof duration === 'string' ? duration : duration === undefined || duration === null ? '' : String(duration),
+    vibrateUntilUtc: int(info?.vibrateUntilUtc),
+    silenceAllSinceUtc: int(info?.silenceAllSinceUtc),
+  };
+}
+
+/** Writes the settings row of the account; false when the store refused. */
+async function storeSettings(settings: QuietModeSettings, accountId: number): Promise<boolean> {
+  const info = JSON.stringify({
+    vibrateEnabled: settings.vibrateEnabled,
+    silenceAllEnabled: settings.silenceAllEnabled,
+    vibrateDuration: settings.vibrateDuration,
+    vibrateUntilUtc: settings.vibrateUntilUtc,
+    silenceAllSinceUtc: settings.silenceAllSinceUtc,
+  });
+  const row = BleSettingInfo.createSetting(
+    accountId,
+    BleDevice.empty().mac,
+    SettingInfoType.alert,
+    !settings.silenceAllEnabled,
+    { info },
+  );
+  try {
+    return (await DataHandler.saveSetting(row)) >= 0;
+  } catch (e) {
+    void Logger.logExceptionFile('#Alert.QuietMode.save', e);
+    return false;
+  }
+}
+
+let writes: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs the row's writes one after another, so that moving a stored value (which reads the row, then writes
+ * it) never undoes a change written meanwhile.
+ */
+function oneAtATime<T>(write: () => Promise<T>): Promise<T> {
+  const next = writes.then(write, write);
+  writes = next.catch(() => undefined);
+  return next;
+}
+
+/**
+ * Moves the stored values that the time of day no longer agrees with to where the run has their periods:
+ * Silence All's start to now minus the real time it has run, Vibrate's end to now plus the real time it has
+ * left. Only while the row still holds the periods the run measures; the escalation marks of the Vibrate
+ * period go with its end.
+ */
+function settleMoved(): Promise<void> {
+  const at = quietModeMoment();
+  if (silenceRun.movedTo(at) === null && vibrateRun.movedTo(at) === null) return Promise.resolve();
+  return oneAtATime(async () => {
+    const row = await readRow();
+    if (!row) return;
+    const settings = settingsOf(row);
+    const now = quietModeMoment();
+    const since =
+      settings.silenceAllEnabled && silenceRun.holds(row.accountId, settings.silenceAllSinceUtc)
+        ? silenceRun.movedTo(now)
+        : null;
+    const until =
+      settings.vibrateEnabled && vibrateRun.holds(row.accountId, settings.vibrateUntilUtc)
+        ? vibrateRun.movedTo(now)
+        : null;
+    if (since === null && until === null) return;
+    const moved = {
+      ...settings,
+      silenceAllSinceUtc: since ?? settings.silenceAllSinceUtc,
+      vibrateUntilUtc: until ?? settings.vibrateUntilUtc,
+    };
+    if (!(await storeSettings(moved, row.accountId))) return;
+    if (since !== null) silenceRun.move(settings.silenceAllSinceUtc, since);
+    if (until !== null) {
+      vibrateRun.move(settings.vibrateUntilUtc, until);
+      for (const kind of escalatingKinds) {
+        const key = markPrefix + kind;
+        if ((await preferences.instance.getInt(key)) === settings.vibrateUntilUtc)
+          await preferences.instance.setInt(key, until);
+      }
+    }
+    void Logger.logFile(
+      `#Alert.QuietMode >> clock moved,silenceAllSince=${settings.silenceAllSinceUtc}->${moved.silenceAllSinceUtc},` +
+        `vibrateUntil=${settings.vibrateUntilUtc}->${moved.vibrateUntilUtc},now=${Math.floor(now.wallMs / 1000)}`,
+    );
+  });
+}
+
+/** The clock check that waits, and the clock it waits on. */
+let clockCheck: { readonly clock: Clock } | null = null;
+
+/**
+ * While a period runs in this run, compares the two clocks every little while and once more at the period's
+ * end: a moved stored value is put right, an ended period written off, with no alert needed to notice.
+ */
+function watchClocks(): void {
+  const c = clock.instance;
+  if (clockCheck?.clock === c) return;
+  const at = quietModeMoment();
+  const left = [silenceRun.leftMs(at), vibrateRun.leftMs(at)].filter((ms): ms is number => ms !== null);
+  if (left.length === 0) {
+    clockCheck = null;
+    return;
+  }
+  const check = { clock: c };
+  clockCheck = check;
+  c.setTimeout(() => void checkClocks(check), Math.min(quietModeClockCheckMs, ...left));
+}
+
+async function checkClocks(check: { readonly clock: Clock }): Promise<void> {
+  if (clockCheck !== check) return;
+  clockCheck = null;
+  if (clock.instance !== check.clock) return;
+  const at = quietModeMoment();
+  const silence = silenceRun.ended(at) || silenceRun.movedTo(at) !== null;
+  const vibrate = vibrateRun.ended(at) || vibrateRun.movedTo(at) !== null;
+  // the next look is due whatever this one waits for
+  watchClocks();
+  try {
+    if (silence) await AlertQuietMode.isSilenceAllActive();
+    if (vibrate) await AlertQuietMode.current();
+  } catch (e) {
+    void Logger.logExceptionFile('#Alert.QuietMode.clocks', e);
+  }
+}
+
 /**
  * The two quiet modes: Vibrate for a chosen time and Silence All (at most 6 hours). The settings row is read
  * afresh at every call; a mode whose time has run out is written off when it is noticed. Within a run a
- * period lasts its real time, measured on the monotonic clock, whatever the phone's time of day does.
+ * period lasts its real time, measured on the monotonic clock, whatever the phone's time of day does; when
+ * the time of day is set back or on, the stored value is moved to match (at the next use, or within
+ * `quietModeClockCheckMs`), so that a restart, which places a period by the time of day, finds it where it is.
  */
 export class AlertQuietMode {
   static readonly inactive = new AlertQuietMode(false, 0);
@@ -139,29 +353,10 @@ export class AlertQuietMode {
     readonly vibrateUntilUtc: number,
   ) {}
 
-  private static row(): Promise<BleSettingInfo | null> {
-    return DataHandler.readSetting(SettingInfoType.alert);
-  }
-
   /** The settings as stored (defaults without a row; Silence All from the row's state when its info lacks it). */
   static async readSettings(): Promise<QuietModeSettings | null> {
-    const row = await AlertQuietMode.row();
-    if (!row) return null;
-    return AlertQuietMode.settingsOf(row);
-  }
-
-  private static settingsOf(row: BleSettingInfo): QuietModeSettings {
-    const info = decodeInfo(row.info);
-    const silence = typeof info?.silenceAllEnabled === 'boolean' ? info.silenceAllEnabled : !row.state;
-    const duration = info?.vibrateDuration;
-    return {
-      vibrateEnabled: info?.vibrateEnabled === true,
-      silenceAllEnabled: silence,
-      vibrateDuration:
-        typeof duration === 'string' ? duration : duration === undefined || duration === null ? '' : String(duration),
-      vibrateUntilUtc: int(info?.vibrateUntilUtc),
-      silenceAllSinceUtc: int(info?.silenceAllSinceUtc),
-    };
+    const row = await readRow();
+    return row ? settingsOf(row) : null;
   }
 
   /**
@@ -175,28 +370,20 @@ export class AlertQuietMode {
     chosen: QuietModeMoment = quietModeMoment(),
   ): Promise<boolean> {
     if (accountId === null) return false;
-    const info = JSON.stringify({
-      vibrateEnabled: settings.vibrateEnabled,
-      silenceAllEnabled: settings.silenceAllEnabled,
-      vibrateDuration: settings.vibrateDuration,
-      vibrateUntilUtc: settings.vibrateUntilUtc,
-      silenceAllSinceUtc: settings.silenceAllSinceUtc,
-    });
-    const row = BleSettingInfo.createSetting(
-      accountId,
-      BleDevice.empty().mac,
-      SettingInfoType.alert,
-      !settings.silenceAllEnabled,
-      { info },
-    );
-    try {
-      const saved = (await DataHandler.saveSetting(row)) >= 0;
+    return oneAtATime(async () => {
+      const saved = await storeSettings(settings, accountId);
       if (saved) followWritten(settings, accountId, chosen);
       return saved;
-    } catch (e) {
-      void Logger.logExceptionFile('#Alert.QuietMode.save', e);
-      return false;
-    }
+    });
+  }
+
+  /**
+   * At start-up: the run takes over the stored periods, placed by the time of day (those that have run out are
+   * written off), and from then on measures them itself.
+   */
+  static async startRun(): Promise<void> {
+    await AlertQuietMode.current();
+    await AlertQuietMode.isSilenceAllActive();
   }
 
   /**
@@ -205,15 +392,21 @@ export class AlertQuietMode {
    * says it is on but not since when gets the current time as its start, so it still ends.
    */
   static async isSilenceAllActive(): Promise<boolean> {
-    const row = await AlertQuietMode.row();
+    const row = await readRow();
     if (!row) return false;
-    const settings = AlertQuietMode.settingsOf(row);
-    if (!settings.silenceAllEnabled) return false;
+    const settings = settingsOf(row);
+    if (!settings.silenceAllEnabled) {
+      silenceRun.forget();
+      return false;
+    }
     if (settings.silenceAllSinceUtc <= 0) {
       await AlertQuietMode.writeSettings({ ...settings, silenceAllSinceUtc: clock.nowSec() }, row.accountId);
       return true;
     }
-    if (silenceRuns(settings, row.accountId)) return true;
+    if (silenceRuns(settings, row.accountId)) {
+      await settleMoved();
+      return true;
+    }
     await AlertQuietMode.writeSettings({ ...settings, silenceAllEnabled: false, silenceAllSinceUtc: 0 }, row.accountId);
     void Logger.logFile(
       `#Alert.QuietMode >> silenceAll ended,since=${settings.silenceAllSinceUtc},now=${clock.nowSec()}`,
@@ -226,9 +419,9 @@ export class AlertQuietMode {
    * nothing: `current` and `isSilenceAllActive` write the ended ones off.
    */
   static async shown(): Promise<{ settings: QuietModeSettings; vibrate: boolean; silence: boolean } | null> {
-    const row = await AlertQuietMode.row();
+    const row = await readRow();
     if (!row) return null;
-    const settings = AlertQuietMode.settingsOf(row);
+    const settings = settingsOf(row);
     const silence =
       settings.silenceAllEnabled && (settings.silenceAllSinceUtc <= 0 || silenceRuns(settings, row.accountId));
     const vibrate = settings.vibrateEnabled && vibrateRuns(settings, row.accountId);
@@ -240,12 +433,18 @@ export class AlertQuietMode {
    * the time of day) is written off and its marks removed.
    */
   static async current(): Promise<AlertQuietMode> {
-    const row = await AlertQuietMode.row();
+    const row = await readRow();
     if (!row) return AlertQuietMode.inactive;
     const info = decodeInfo(row.info);
-    if (!info || info.vibrateEnabled !== true) return AlertQuietMode.inactive;
-    const settings = AlertQuietMode.settingsOf(row);
-    if (vibrateRuns(settings, row.accountId)) return new AlertQuietMode(true, settings.vibrateUntilUtc);
+    if (!info || info.vibrateEnabled !== true) {
+      vibrateRun.forget();
+      return AlertQuietMode.inactive;
+    }
+    const settings = settingsOf(row);
+    if (vibrateRuns(settings, row.accountId)) {
+      await settleMoved();
+      return new AlertQuietMode(true, vibrateRun.resolve(settings.vibrateUntilUtc));
+    }
     await AlertQuietMode.writeSettings({ ...settings, vibrateEnabled: false, vibrateUntilUtc: 0 }, row.accountId);
     await AlertQuietMode.acknowledge();
     return AlertQuietMode.inactive;
@@ -258,11 +457,11 @@ export class AlertQuietMode {
 
   static async markIgnored(mode: AlertQuietMode, kind: NotifyType): Promise<void> {
     if (!mode.vibrateActive || !escalatingKinds.includes(kind)) return;
-    await preferences.instance.setInt(markPrefix + kind, mode.vibrateUntilUtc);
+    await preferences.instance.setInt(markPrefix + kind, vibrateRun.resolve(mode.vibrateUntilUtc));
   }
 
   static async shouldSoundInstead(mode: AlertQuietMode, kind: NotifyType): Promise<boolean> {
     if (!mode.vibrateActive || !escalatingKinds.includes(kind)) return false;
-    return (await preferences.instance.getInt(markPrefix + kind)) === mode.vibrateUntilUtc;
+    return (await preferences.instance.getInt(markPrefix + kind)) === vibrateRun.resolve(mode.vibrateUntilUtc);
   }
 }

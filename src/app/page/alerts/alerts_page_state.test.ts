@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleSettingInfo, SettingInfoType } from '../../../db/database_table';
-import { clock, FakeClock, type Clock } from '../../../platform/clock';
+import { clock, FakeClock, flushMicrotasks, type Clock } from '../../../platform/clock';
 import { MemoryPreferenceStore, preferences } from '../../../platform/preferences';
 import { AlertItem } from '../../../service/alert/alert_item';
 import { AlertProfiles } from '../../../service/alert/alert_profiles';
-import { AlertQuietMode } from '../../../service/alert/alert_quiet_mode';
+import { AlertQuietMode, quietModeClockCheckMs } from '../../../service/alert/alert_quiet_mode';
 import { AlertService, type DecidedGlucoseAlert } from '../../../service/alert_service';
 import { DataHandler } from '../../../service/data_handler';
 import { setUpPipelineStore, type PipelineStoreFixture } from '../../../service/testing/pipeline_store_fixture';
@@ -109,8 +109,18 @@ describe('the alerts page', () => {
     expect(later.silence).toBe(false);
   });
 
-  describe('a quiet period lasts its real time whatever the phone clock does', () => {
-    type Step = { real: number } | { setClock: number } | 'restart' | 'read';
+  describe('a quiet period lasts its real time whatever the phone clock does, through restarts too', () => {
+    // `read`: an alert and a freshly opened page look (the mode still on); `restart`: the process ends at
+    // once and a new one starts; `unchanged`: the stored row is still the one written at the switch
+    type Step = { real: number } | { setClock: number } | 'restart' | 'read' | 'unchanged';
+    const watch = quietModeClockCheckMs / 3600_000;
+    // time goes by as in a running app: what a timer starts (a store read or write) ends before the next one
+    const live = async (ms: number) => {
+      for (let left = ms; left > 0; left -= quietModeClockCheckMs) {
+        await fake.advance(Math.min(quietModeClockCheckMs, left));
+        for (let i = 0; i < 3; i++) await new Promise((done) => setImmediate(done));
+      }
+    };
     // the mode switched on at real hour 0, the steps (hours), and the real hour at which it ends
     const cases: [string, 'silence' | 'vibrate', Step[], number][] = [
       ['Silence All, the clock set back 2 h after 5 h', 'silence', [{ real: 5 }, { setClock: -2 }], 6],
@@ -124,7 +134,75 @@ describe('the alerts page', () => {
         2,
       ],
       ['Vibrate 2 h, the clock set on 1 h after 0.5 h', 'vibrate', [{ real: 0.5 }, { setClock: 1 }], 2],
-      // after a restart the stored start places the period once; from then on the run measures it
+      // a restart places the period by the time of day: the stored value follows the clock once the run
+      // has noticed it moved (at an alert, or at its next look at the clocks)
+      [
+        'Silence All, the clock set back 2 h after 5 h, an alert, a restart at once',
+        'silence',
+        [{ real: 5 }, { setClock: -2 }, 'read', 'restart'],
+        6,
+      ],
+      [
+        'Silence All, the clock set back 2 h after 5 h, a restart the run had looked at the clocks before',
+        'silence',
+        [{ real: 5 }, { setClock: -2 }, { real: watch }, 'restart'],
+        6,
+      ],
+      [
+        'Silence All, the clock set back 2 h after 5 h, a restart at 6 h 30',
+        'silence',
+        [{ real: 5 }, { setClock: -2 }, { real: 1.5 }, 'restart'],
+        6,
+      ],
+      [
+        'Silence All, the clock set back 6 h after 5 h (past its start), a restart at 5 h 30',
+        'silence',
+        [{ real: 5 }, { setClock: -6 }, { real: 0.5 }, 'restart'],
+        6,
+      ],
+      [
+        'Silence All, the clock set on 2 h after 1 h, an alert, a restart at once',
+        'silence',
+        [{ real: 1 }, { setClock: 2 }, 'read', 'restart'],
+        6,
+      ],
+      [
+        'Silence All, a restart after 1 h, the clock set back 2 h at 3 h with no alert, a restart',
+        'silence',
+        [{ real: 1 }, 'restart', { real: 2 }, { setClock: -2 }, { real: watch }, 'restart'],
+        6,
+      ],
+      [
+        'Vibrate 2 h, the clock set back 1 h after 1.5 h, an alert, a restart at once',
+        'vibrate',
+        [{ real: 1.5 }, { setClock: -1 }, 'read', 'restart'],
+        2,
+      ],
+      [
+        'Vibrate 2 h, the clock set back 1 h after 1.5 h, a restart at 2 h 15',
+        'vibrate',
+        [{ real: 1.5 }, { setClock: -1 }, { real: 0.75 }, 'restart'],
+        2,
+      ],
+      [
+        'Vibrate 2 h, the clock set on 1 h after 0.5 h, a restart the run had looked at the clocks before',
+        'vibrate',
+        [{ real: 0.5 }, { setClock: 1 }, { real: watch }, 'restart'],
+        2,
+      ],
+      // the clocks agree: the row stays as written, and the period is placed where it is
+      [
+        'Silence All, restarts after 2 h and 4 h with the clock left alone',
+        'silence',
+        [{ real: 2 }, 'restart', 'read', { real: 2 }, 'restart', 'unchanged'],
+        6,
+      ],
+      [
+        'Vibrate 2 h, a restart after 0.5 h with the clock left alone',
+        'vibrate',
+        [{ real: 0.5 }, 'restart', 'unchanged'],
+        2,
+      ],
       [
         'Silence All, a restart after 2 h, then the clock set back 3 h',
         'silence',
@@ -137,15 +215,10 @@ describe('the alerts page', () => {
         [{ real: 0.5 }, 'restart', 'read', { setClock: -1 }],
         2,
       ],
-      // a stored start after the time of day ends the period at the restart instead of starting it again
+      // killed the moment the clock went back past the start, before anything noticed: the stored start
+      // lies after the time of day, so the restart ends the period rather than starting it again
       [
-        'Silence All, the clock set back 6 h after 5 h, then a restart',
-        'silence',
-        [{ real: 5 }, { setClock: -6 }, { real: 0.5 }, 'restart'],
-        5.5,
-      ],
-      [
-        'Vibrate 2 h, the clock set back 2 h after 1.5 h, then a restart',
+        'Vibrate 2 h, the clock set back 2 h after 1.5 h, a restart at once',
         'vibrate',
         [{ real: 1.5 }, { setClock: -2 }, 'restart'],
         1.5,
@@ -156,6 +229,7 @@ describe('the alerts page', () => {
       hours = 2;
       const state = page();
       await (mode === 'silence' ? state.showSilence(true) : state.showVibration(true));
+      const written = (await DataHandler.readSetting(SettingInfoType.alert))!.info;
       // what the alerts go by and what a freshly opened page shows
       const inEffect = async () => {
         const shown = page();
@@ -169,13 +243,17 @@ describe('the alerts page', () => {
       let realMs = 0;
       for (const step of steps) {
         if (step === 'restart') {
-          // a new process: the monotonic clock starts again, the time of day goes on
+          // a new process: the monotonic clock starts again, the time of day goes on; start-up takes the
+          // stored periods over
           fake = new FakeClock(fake.now());
           clock.install(fake);
+          await AlertQuietMode.startRun();
         } else if (step === 'read') {
           expect(await inEffect()).toEqual([true, true]);
+        } else if (step === 'unchanged') {
+          expect((await DataHandler.readSetting(SettingInfoType.alert))!.info).toBe(written);
         } else if ('real' in step) {
-          await fake.advance(step.real * 3600_000);
+          await live(step.real * 3600_000);
           realMs += step.real * 3600_000;
         } else {
           fake.setNow(fake.now() + step.setClock * 3600_000);
@@ -183,9 +261,9 @@ describe('the alerts page', () => {
       }
       const leftMs = endsAtHour * 3600_000 - realMs;
       if (leftMs > 0) {
-        await fake.advance(leftMs - 1000);
+        await live(leftMs - 1000);
         expect(await inEffect()).toEqual([true, true]);
-        await fake.advance(1000);
+        await live(1000);
       }
       expect(await inEffect()).toEqual([false, false]);
       expect(await AlertQuietMode.readSettings()).toMatchObject(
@@ -193,9 +271,29 @@ describe('the alerts page', () => {
           ? { silenceAllEnabled: false, silenceAllSinceUtc: 0 }
           : { vibrateEnabled: false, vibrateUntilUtc: 0, vibrateDuration: '2.0' },
       );
-      // and it stays ended
-      await fake.advance(3600_000);
+      // and it stays ended, also after a restart
+      await live(3600_000);
+      fake = new FakeClock(fake.now());
+      clock.install(fake);
+      await AlertQuietMode.startRun();
       expect(await inEffect()).toEqual([false, false]);
+    });
+
+    it('Silence All switched off while an alert moves its start after the clock went back stays off', async () => {
+      const state = page();
+      // the switch comes at different points of the alert's read and write of the row
+      for (const ticks of [0, 5, 10, 15, 20, 25]) {
+        await state.showSilence(true);
+        await fake.advance(3600_000);
+        fake.setNow(fake.now() - 2 * 3600_000);
+        const alerted = AlertQuietMode.isSilenceAllActive();
+        await flushMicrotasks(ticks);
+        await Promise.all([alerted, state.showSilence(false)]);
+        expect(await AlertQuietMode.readSettings()).toMatchObject({ silenceAllEnabled: false, silenceAllSinceUtc: 0 });
+      }
+      clock.install(new FakeClock(fake.now()));
+      await AlertQuietMode.startRun();
+      expect(await AlertQuietMode.isSilenceAllActive()).toBe(false);
     });
 
     it('Silence All switched on while the clock goes back 2 h before the store has it lasts its 6 real hours', async () => {
