@@ -143,7 +143,7 @@ export async function setUpEventStore(): Promise<EventFixture> {
         [accountId],
       );
       await sql.execute(
-        'insert into day_sync_record (account_id, day_utc, has_data, last_check_utc) values (?1, ?2, 1, ?2)',
+        'insert into day_sync_record (account_id, day_utc, has_data, last_check_utc, day_end_utc) values (?1, ?2, 1, ?2, ?2 + 86400)',
         [accountId, T0],
       );
     },
