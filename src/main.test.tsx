@@ -12,6 +12,7 @@ import { MemoryPushClient, pushClient } from './platform/push_client';
 import { defaultPackageInfo, packageInfo } from './platform/package_info';
 import { PushSettings } from './config/push_settings';
 import { JPushService } from './service/jpush_service';
+import { AlertQuietMode, quietModeClockCheckMs } from './service/alert/alert_quiet_mode';
 import { AlertService } from './service/alert_service';
 import { FormulaService } from './service/formula_service';
 import { GlucoseAlertSoundPlayer } from './service/glucose_alert_sound_player';
@@ -327,6 +328,32 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     expect(await listed()).toEqual(macs);
     expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
     await waitFor(() => expect(holder.get().devices.map((d) => d.mac)).toEqual(['AA:BB:CC:DD:EE:04']));
+  });
+});
+
+describe('a quiet period stored by the last run', () => {
+  it('is measured from start-up on: a clock set back before any alert moves Silence All for the next start', async () => {
+    await fx.signIn();
+    const account = (await DatabaseHelper.instance.ensureAccountFromSession())!;
+    fx.network.set(['none']);
+    let fake = new FakeClock(clock.now());
+    clock.install(fake);
+    const since = clock.nowSec();
+    const quiet = { vibrateEnabled: false, vibrateDuration: '', vibrateUntilUtc: 0, silenceAllEnabled: true };
+    await AlertQuietMode.writeSettings({ ...quiet, silenceAllSinceUtc: since }, account.id);
+    await fake.advance(3600_000);
+    // a start 1 h later; 2 h on the clock goes back 2 h, with no alert and the alerts page never opened
+    restart();
+    fake = new FakeClock(fake.now());
+    clock.install(fake);
+    await main();
+    await fake.advance(2 * 3600_000);
+    fake.setNow(fake.now() - 2 * 3600_000);
+    await fake.advance(quietModeClockCheckMs);
+    // stored where the next start finds 3 real hours left of it
+    await waitFor(async () =>
+      expect(await AlertQuietMode.readSettings()).toMatchObject({ ...quiet, silenceAllSinceUtc: since - 7200 }),
+    );
   });
 });
 

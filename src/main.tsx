@@ -29,6 +29,7 @@ import { orientationPlatform } from './platform/orientation';
 import { BluetoothPlatform } from './plugins/bluetooth/bluetooth_platform';
 import { NativeSyncService } from './plugins/bluetooth/native_sync_service';
 import { AccountSensorList, type SensorListRead } from './service/account_sensor_list';
+import { AlertQuietMode } from './service/alert/alert_quiet_mode';
 import { AlertService } from './service/alert_service';
 import { AppUpdateBackgroundController } from './service/app_update_background_controller';
 import { AppVersionCheckCache } from './service/app_version_check_cache';
@@ -161,6 +162,8 @@ export async function main(): Promise<StartDecision> {
   void JPushService.init().catch((e: unknown) => void Logger.logErrorFile('#JPush.init >> failed ', e));
 
   const account = await readAccount();
+  // the quiet periods the last run stored are measured by this one from now on
+  if (account) await guarded('QuietModes', () => AlertQuietMode.startRun());
   const token = hasToken();
   let initialRoute: InitialRoute = '/login';
   let refreshSessionAfterFirstFrame = false;
