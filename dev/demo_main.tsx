@@ -18,6 +18,7 @@ import { files } from '../src/platform/files';
 import { secureStorage } from '../src/platform/secure_storage';
 import { DatabaseEncryption } from '../src/db/database_encryption';
 import { AlertProfiles } from '../src/service/alert/alert_profiles';
+import { HttpsClient } from '../src/net/https_client';
 
 installWebPlatforms();
 
@@ -58,6 +59,10 @@ packageInfo.install({ ...packageInfo.instance, packageName: PushSettings.applica
     ((await AlertProfiles.list(50)) ?? []).map((r) => ({ name: r.name, type: r.type, state: r.state, items: r.items })),
   // the screen orientations the app last asked for
   orientations: () => [...orientationPlatform.instance.preferred],
+  // how long the cloud client waits for an answer, so that a browser test reaches a time-out in seconds
+  setReceiveTimeout: (ms: number) => {
+    HttpsClient.receiveTimeoutMs = ms;
+  },
 };
 // the simulated sensors outlive a reload of the page, as a phone keeps its bonds while the app restarts; the app
 // starts once they are back, so its first sync finds them. A window that waits for another to close reads them

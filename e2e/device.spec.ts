@@ -1,4 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { deviceTexts } from '../src/l10n/device_texts';
+import { tr, type LanguageCode } from '../src/l10n/texts';
+import { toolkitTexts } from '../src/l10n/toolkit_texts';
 import { api, bindSensor, freshMac, newUser, onGrid, postReadings, signIn, type TestUser } from './home_fixture';
 
 /**
@@ -406,3 +409,97 @@ test.describe('Arabic', () => {
     await page.screenshot({ path: `${shots}/wear-1-ar.png` });
   });
 });
+
+/** Holds the requests of a path at the browser, unanswered, until `release`, which aborts them. */
+async function holdUnanswered(page: Page, url: string) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.abort().catch(() => {});
+  });
+  return async () => {
+    release();
+    await page.unroute(url);
+  };
+}
+
+for (const { locale, language } of [
+  { locale: 'en-US', language: 'en' },
+  { locale: 'ar', language: 'ar' },
+  { locale: 'ru-RU', language: 'ru' },
+  { locale: 'zh-CN', language: 'zh' },
+] as { locale: string; language: LanguageCode }[]) {
+  test.describe(`a session not ended, in ${locale}`, () => {
+    test.use({ locale });
+
+    test(`each notice of a session not ended leaves "View Monitor Readings" whole (${language})`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      test.setTimeout(120000);
+      const { user, mac } = await sensorUser(request, `kept-notice-${language}`);
+      const errors = await signIn(page, user);
+      await openDevicePage(page);
+      await sensorReadingsTaken(page, mac);
+      const button = page.getByTestId('view-readings');
+      const notice = page.getByTestId('end-session-kept');
+      const endSession = async (told: string) => {
+        await page.getByTestId('end-session').click();
+        await page.getByRole('button', { name: tr(toolkitTexts.confirm, language), exact: true }).click();
+        await expect(notice).toHaveText(told, { timeout: 30000 });
+        await expect(page.getByTestId('loading-overlay')).toBeHidden();
+        // an Arabic notice reads from the right, with its mark on that side
+        expect(await notice.evaluate((n) => getComputedStyle(n).direction)).toBe(language === 'ar' ? 'rtl' : 'ltr');
+      };
+      const expectButtonWhole = async (name: string) => {
+        await button.scrollIntoViewIfNeeded();
+        await expect(button).toBeInViewport();
+        const box = (await button.boundingBox())!;
+        expect(box.height, name).toBeCloseTo(48, 0);
+        // the label is drawn whole inside the button
+        expect(
+          await button.evaluate((b) => b.scrollHeight <= b.clientHeight && b.scrollWidth <= b.clientWidth),
+          name,
+        ).toBe(true);
+        if (language === 'en' || language === 'ar') {
+          await page.waitForTimeout(450);
+          await page.screenshot({ path: `${shots}/end-session-notice-${name}-${language}.png` });
+        }
+      };
+
+      await context.setOffline(true);
+      await endSession(tr(deviceTexts.sessionKeptOffline, language));
+      await expectButtonWhole('offline');
+      await context.setOffline(false);
+
+      // the service refuses with its own reason
+      const unbind = '**/api/device/unbind**';
+      await page.route(unbind, (route) =>
+        route.fulfill({ json: { code: '10016', msg: 'Device not found', data: null } }),
+      );
+      await endSession(tr(deviceTexts.sessionKeptRefused, language).replace('{reason}', 'Device not found'));
+      await expectButtonWhole('refused');
+      await page.unroute(unbind);
+
+      // the unbind never reaches the service and gets no answer; the service's list holds the sensor bound
+      await page.evaluate(() => (window as any).korvaDemo.setReceiveTimeout(5000));
+      const releaseUnbind = await holdUnanswered(page, unbind);
+      await endSession(tr(deviceTexts.sessionKeptNoAnswer, language));
+      await expectButtonWhole('no-answer');
+      // neither the unbind nor the question after it answered
+      const releaseList = await holdUnanswered(page, '**/api/device/list**');
+      await endSession(tr(deviceTexts.sessionEndUnknown, language));
+      await expectButtonWhole('unknown');
+      await releaseList();
+      await releaseUnbind();
+      await page.evaluate(() => (window as any).korvaDemo.setReceiveTimeout(60000));
+
+      await expect(page.getByTestId('session-card')).toContainText(mac);
+      const active = await api(request, 'GET', '/api/device/active', user.token);
+      expect((active.data as { mac: string }[]).map((d) => d.mac.toUpperCase())).toEqual([mac]);
+      expect(errors).toEqual([]);
+    });
+  });
+}

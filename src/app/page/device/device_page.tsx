@@ -81,7 +81,7 @@ function SessionCard({ device }: { device: BleDevice }) {
         <ChevronRightIcon size={16} color="#9E9E9E" />
       </button>
       {kept !== null && (
-        <div className={styles.keptNotice} role="alert" data-testid="end-session-kept">
+        <div className={styles.keptNotice} role="alert" dir="auto" data-testid="end-session-kept">
           {kept}
         </div>
       )}
