@@ -184,15 +184,16 @@ test.describe('an urgent low in front of the person', () => {
       .toEqual([{ file: 'DiDi.mp3', playing: true }]);
     // one sound at a time: nothing the page played before plays still
     expect((await plays(page)).slice(0, playsBefore).filter((p) => p.playing)).toEqual([]);
-    // its notification is silent: the dialog sounds
-    const sent = await page.evaluate(() =>
-      (window as any).korvaDemo.notifier.calls
-        .filter((c: any) => c.method === 'showGlucoseSoundAlert')
-        .map((c: any) => ({ title: c.args.title, playSound: c.args.playSound })),
-    );
-    expect(sent.filter((c: { title: string }) => c.title === AlertTexts.title('urgentLow', 'en'))).toEqual([
-      { title: AlertTexts.title('urgentLow', 'en'), playSound: false },
-    ]);
+    // its notification is silent: the dialog sounds (it goes out once the dialog's sound has started)
+    const sent = () =>
+      page.evaluate(
+        (title) =>
+          (window as any).korvaDemo.notifier.calls
+            .filter((c: any) => c.method === 'showGlucoseSoundAlert' && c.args.title === title)
+            .map((c: any) => ({ title: c.args.title, playSound: c.args.playSound })),
+        AlertTexts.title('urgentLow', 'en'),
+      );
+    await expect.poll(sent).toEqual([{ title: AlertTexts.title('urgentLow', 'en'), playSound: false }]);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/urgent-low-in-front-${test.info().title.replace(/\W+/g, '-')}.png` });
     await dialog.getByTestId('glucose-alert-understand').click();
