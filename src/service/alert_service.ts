@@ -12,6 +12,7 @@ import {
   AlertFront,
   screenLanguage,
   type AlertDialogPresenter,
+  type AlertMemory,
   type AlertSound,
   type PendingInAppAlert,
 } from './alert/alert_front';
@@ -545,7 +546,7 @@ export class AlertService {
   }
 
   /** The alert's way to the memory of delivered alerts, for an alert the front shows later. */
-  private static memoryOf(o: Occasion): { deliveredMeanwhile(): Promise<boolean>; remember(): void } {
+  private static memoryOf(o: Occasion): AlertMemory {
     let key = '';
     return {
       deliveredMeanwhile: async () => {
