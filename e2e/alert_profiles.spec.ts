@@ -394,6 +394,31 @@ test('Vibrate for half an hour and Silence All each end after their real time, t
   await expect(page.getByTestId('silence-row').last().getByRole('switch')).toHaveAttribute('aria-checked', 'false');
 });
 
+test('Silence All keeps its 6 real hours through a reload after the clock was set back 2 hours at hour 5', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: lastTenPm() * 1000 });
+  const user = await newUser(request, 'quietrestart');
+  await signIn(page, user);
+  await openAlerts(page);
+  const silence = () => page.getByTestId('silence-row').last().getByRole('switch');
+  await silence().click();
+  await expect(silence()).toHaveAttribute('aria-checked', 'true');
+  await page.clock.fastForward(5 * hour * 1000);
+  await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 2 * hour * 1000);
+  // the app looks at the clocks every 10 s while a quiet period runs
+  await page.clock.fastForward(15_000);
+  await page.reload();
+  await expect(page.getByTestId('tab-frame')).toBeVisible();
+  await openAlerts(page);
+  await expect(silence()).toHaveAttribute('aria-checked', 'true');
+  // about an hour of it is left, not three
+  await page.clock.fastForward(61 * 60 * 1000);
+  await openAlerts(page);
+  await expect(silence()).toHaveAttribute('aria-checked', 'false');
+});
+
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
 
