@@ -213,6 +213,52 @@ test('an unbind the service does not answer within its time-out while online kee
   expect(errors).toEqual([]);
 });
 
+for (const back of [false, true]) {
+  test(`an unbind the service handles but answers after the time-out ends the session, ${back ? 'the page closed by the back' : 'the page open'}`, async ({
+    page,
+    request,
+  }) => {
+    const { user, mac } = await sensorUser(request, back ? 'unbind-late-back' : 'unbind-late');
+    // the service handles the unbind at once; its answer reaches the app only once the app has given up on it
+    let answered = () => {};
+    const late = new Promise<void>((resolve) => (answered = resolve));
+    let unbinds = 0;
+    await page.route('**/api/device/unbind**', async (route) => {
+      unbinds++;
+      const response = await route.fetch();
+      await late;
+      await route.fulfill({ response }).catch(() => {});
+    });
+    const errors = await signIn(page, user);
+    await openDevicePage(page);
+    await sensorReadingsTaken(page, mac);
+    await page.evaluate(() => (window as any).korvaDemo.setReceiveTimeout(5000));
+    await page.getByTestId('end-session').click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => unbinds, { timeout: 20000 }).toBe(1);
+    if (back) {
+      await page.goBack();
+      await expect(page.getByTestId('device-page')).toHaveCount(0);
+    }
+
+    await expect(page.getByTestId('no-device-card')).toBeVisible({ timeout: 30000 });
+    answered();
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    const ended = page
+      .getByRole('status')
+      .filter({ hasText: 'Your session has ended: the sensor is no longer bound.' });
+    if (back) await expect(ended).toBeVisible();
+    // nothing says the session was kept
+    await expect(page.getByText('your session was kept')).toHaveCount(0);
+    await expect(page.getByTestId('end-session-kept')).toHaveCount(0);
+    expect((await api(request, 'GET', '/api/device/active', user.token)).data).toEqual([]);
+    await page.evaluate(() => (window as any).korvaDemo.openRoute('/deviceHistoryPage'));
+    await expect(page.getByTestId('device-badge')).toHaveText(['Ended']);
+    expect(unbinds).toBe(1);
+    expect(errors).toEqual([]);
+  });
+}
+
 /** The times of the readings the service holds for the account's sensor, over the last `days` days. */
 async function serviceReadingTimes(request: APIRequestContext, user: TestUser, deviceId: string, days: number) {
   const day = (utc: number) => new Date(utc * 1000).toISOString().slice(0, 10);
