@@ -165,6 +165,11 @@ const harness = {
   async mainFileExists(suffix = ''): Promise<boolean> {
     return engine.fileExists((await mainPath()) + suffix);
   },
+  /** The rows of a statement on the store. */
+  async select(sql: string): Promise<Record<string, unknown>[]> {
+    const db = await DatabaseHelper.instance.database;
+    return db.connection.query(sql);
+  },
   /** The rows of each of the store's tables named. */
   async rowCounts(tables: string[]): Promise<Record<string, number>> {
     const db = await DatabaseHelper.instance.database;
