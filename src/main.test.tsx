@@ -22,6 +22,7 @@ import { BleBloodSugar } from './db/ble_blood_sugar';
 import { sha256Hex } from './utils/hex';
 import { AccountSensorList } from './service/account_sensor_list';
 import { SyncService } from './service/sync_service';
+import { ReadingDeletion } from './service/reading_deletion';
 
 let fx: ShellFixture;
 
@@ -421,5 +422,40 @@ describe('app lifecycle', () => {
 
     act(() => fx.lifecycle.set('detached'));
     expect(states()).toEqual(['inactive', 'hidden', 'paused', 'resumed', 'detached']);
+  });
+});
+
+describe('a deletion of readings that the last run left under way', () => {
+  it('is finished at the next start: the service and the phone both have the reading deleted', async () => {
+    await fx.signIn();
+    const account = (await DatabaseHelper.instance.ensureAccountFromSession())!;
+    const userId = fx.cloudUser();
+    fx.bindCloudSensor(userId, 'AA:BB:CC:DD:EE:01', 'dev-1');
+    const utc = clock.nowSec() - (clock.nowSec() % 60) - 600;
+    fx.cloudReadings(userId, 'dev-1', [utc]);
+    await DatabaseHelper.instance.saveBloodSugars([reading(account.id!, utc)]);
+    const [stored] = await DatabaseHelper.instance.getAccountBloodSugarsByTime(utc - 60, utc + 60);
+    /** The row's deleted mark (1 deleted). */
+    const deletedMark = async () => {
+      const db = await DatabaseHelper.instance.database;
+      const rows = await db.connection.query('SELECT reserved FROM blood_sugar WHERE id = ?', [stored.id]);
+      return Number(rows[0].reserved);
+    };
+    const sensor = new BleDevice('CGM-1', 'AA:BB:CC:DD:EE:01', 'm', 'f', 'h', '6', 0, 1, '');
+    sensor.deviceId = 'dev-1';
+    // the service's answer is lost: the deletion stays under way
+    fx.cloud.faults({ share: 1, kinds: ['drop'], paths: ['/api/glucose/batch_timestamps_delete'] });
+    const outcome = await ReadingDeletion.run(sensor, { whole: false, times: [utc], ids: [stored.id!] });
+    expect(outcome.kind).toBe('unanswered');
+    expect(await deletedMark()).toBe(0);
+    fx.cloud.faults(null);
+    restart();
+
+    expect((await main()).initialRoute).toBe('/tab');
+    await expect.poll(deletedMark).toBe(1);
+    expect(fx.requestsTo('/api/glucose/batch_timestamps_delete').map((r) => r.url)).toEqual([
+      `/cgm/api/glucose/batch_timestamps_delete?timestamps=${utc}`,
+    ]);
+    expect(await ReadingDeletion.finishPending()).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { glucoseAlertDialogPresenter } from './app/dialog/glucose_alert_dialog';
 import { ClosedAccountCleanup } from './app/page/account/closed_account_cleanup';
 import { appUpdateFlowPort } from './app/page/app_update/app_update_flow';
 import { waitWhileOpenElsewhere } from './app/page/start/open_elsewhere_page';
+import { BleBloodSugar } from './db/ble_blood_sugar';
 import { DatabaseHelper } from './db/database_helper';
 import type { Account } from './db/database_table';
 import { AppLocalizationsScope } from './l10n/app_localizations_scope';
@@ -43,6 +44,7 @@ import { GlucosePipeline } from './service/glucose_pipeline';
 import { JPushService } from './service/jpush_service';
 import { LocalFormulaConfigService } from './service/local_formula_config_service';
 import { LocaleProvider } from './service/locale_provider';
+import { ReadingDeletion } from './service/reading_deletion';
 import { serverFormulaJson } from './service/server_device_formula';
 import { GlucoseExportReportBuilder } from './service/summary/report/glucose_export_report_builder';
 import { ReportFiles } from './service/summary/report/report_files';
@@ -185,6 +187,8 @@ export async function main(): Promise<StartDecision> {
 
   // a kept session confirmed (or used offline): its push registration id is bound as after a sign-in
   if (initialRoute === '/tab') void JPushService.bindPushIdIfNeeded();
+  // a deletion of readings that the last run left under way ends in one state at the service and here
+  if (initialRoute === '/tab') void _finishPendingDeletions();
   await guarded('FormulaPreload', () => LocalFormulaConfigService.preload());
   const localeProvider = new LocaleProvider();
   await guarded('Locale', () => localeProvider.load());
@@ -243,6 +247,23 @@ export async function _syncActiveDevicesFromServer(): Promise<void> {
       }
     } catch (e) {
       void Logger.logFile(`#ColdStart.SaveDevice >> failed mac=${userDevice.mac} ${Logger.errorWithStack(e)}`);
+    }
+  }
+}
+
+/**
+ * Finishes the deletions of readings that the last run left under way (`ReadingDeletion.finishPending`) and
+ * tells the screen tree's device provider of each one finished, as the readings history does.
+ */
+export async function _finishPendingDeletions(): Promise<void> {
+  const finished = await ReadingDeletion.finishPending();
+  for (const deletion of finished) {
+    try {
+      const reading = BleBloodSugar.emptyData();
+      reading.utc = deletion.newestUtc;
+      screenTree?.get().removeData(reading, deletion.mac, deletion.whole);
+    } catch (e) {
+      void Logger.logErrorFile('#ColdStart.PendingDeletion >> failed ', e);
     }
   }
 }

@@ -325,7 +325,8 @@ export class DatabaseHelper {
     return this.glucoseQueries.findFirstActivatedGlucoseUtc(accountId, fromUtc, mac, pivotUtc);
   }
 
-  removeData(id: number): Promise<void> {
+  /** Marks the reading deleted; gives the stored readings it smoothed again, as written. */
+  removeData(id: number): Promise<BleBloodSugar[]> {
     return this.glucoseSave.removeData(id);
   }
 

@@ -194,6 +194,8 @@ export class SettingInfoType {
   static readonly loginInitialSyncComplete = new SettingInfoType('loginInitialSyncComplete', 9);
   static readonly timezoneLastSeen = new SettingInfoType('timezoneLastSeen', 11);
   static readonly loginActiveInitialSyncComplete = new SettingInfoType('loginActiveInitialSyncComplete', 12);
+  /** The app-wide row of the deletions of readings under way (their JSON list in `info`). */
+  static readonly pendingReadingDeletions = new SettingInfoType('pendingReadingDeletions', 13);
 
   /** Index 10 holds legacy formula rows from a QR code; it has no member and is only read. */
   static readonly legacyQrFormulaIndex = 10;
@@ -211,6 +213,7 @@ export class SettingInfoType {
     SettingInfoType.loginInitialSyncComplete,
     SettingInfoType.timezoneLastSeen,
     SettingInfoType.loginActiveInitialSyncComplete,
+    SettingInfoType.pendingReadingDeletions,
   ];
 
   private constructor(

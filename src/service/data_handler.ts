@@ -46,8 +46,9 @@ export class DataHandler {
     return ReadingIntake.noteFirstActivatedGlucose(device, readings);
   }
 
-  static async deleteData(id: number): Promise<void> {
-    await PipelinePorts.store.removeData(id);
+  /** Marks the reading deleted; gives the stored readings it smoothed again (its followers), as written. */
+  static async deleteData(id: number): Promise<readonly BleBloodSugar[]> {
+    return PipelinePorts.store.removeData(id);
   }
 
   // ---- settings

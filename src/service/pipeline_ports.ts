@@ -42,7 +42,8 @@ export interface PipelineStore {
   /** Every reading of the device key with `utc` above 1, deleted ones included, newest first. */
   getAllBloodSugars(device: BleDevice): Promise<BleBloodSugar[] | null | undefined>;
   findFirstGlucoseSampleUtcSinceBind(accountId: number, bindUtc: number, mac: string): Promise<number>;
-  removeData(id: number): Promise<unknown>;
+  /** Marks the reading deleted; gives the stored readings it smoothed again (its followers), as written. */
+  removeData(id: number): Promise<readonly BleBloodSugar[]>;
   getSettingInfo(device: BleDevice, type: SettingInfoType): Promise<BleSettingInfo | null | undefined>;
   saveSettingInfo(info: BleSettingInfo): Promise<number>;
   saveFormulaConfigRaw(mac: string, text: string): Promise<unknown>;

@@ -142,9 +142,11 @@ export class GlucoseSave {
    * same transaction, smooths again the readings that had it as a neighbour, so that they show what they
    * would show had it been stored deleted. Runs in turn with the saves of its sensor, whose smoothing reads
    * the same rows. The time-range cache is emptied and the deletion announced. An unknown id changes nothing.
+   * Gives the readings smoothed again, as they were written (none for an unknown id).
    */
-  async removeData(id: number): Promise<void> {
+  async removeData(id: number): Promise<BleBloodSugar[]> {
     const db = await this.ctx.database;
+    let changed: BleBloodSugar[] = [];
     const endedBefore = this.ended;
     const around = await db.bloodSugarDao.findAroundId(id, smoothingLookBackSec);
     const target = around.find((r) => r.id === id);
@@ -157,10 +159,12 @@ export class GlucoseSave {
         const resmoothed = GlucoseSmoothing.resmoothAfterDeletion(rows, target);
         await db.bloodSugarDao.applyDeletion(id, resmoothed);
         if (resmoothed.length > 0) log(`removeData.resmoothFollowing >> count=${resmoothed.length}`);
+        changed = resmoothed;
       });
     }
     this.invalidateTimeQueryCache();
     StoreEvents.emitReadingsChanged('deleted');
+    return changed;
   }
 
   /** Runs `task` once every earlier task of these device keys has ended, and holds their later ones until it ends. */

@@ -8,7 +8,6 @@ import type { SqlEngine } from '../../platform/sql/sql_engine';
 import { SqlPlugin, sqlPlatform } from '../../platform/sql/sql_plugin';
 import type { SqlBatchStep } from '../../platform/sql/sql_types';
 import { DatabaseHelper } from '../database_helper';
-import { FaultyEngine } from './db_test_env';
 
 export type StoreCall = { method: keyof SqlEngine; args: unknown[] };
 
@@ -21,15 +20,50 @@ export function insertsInto(table: string): (call: StoreCall) => boolean {
     );
 }
 
+/** A transaction that writes to the table (inserts, updates or deletes its rows). */
+export function writesTo(table: string): (call: StoreCall) => boolean {
+  return (call) =>
+    call.method === 'batch' &&
+    (call.args[1] as readonly SqlBatchStep[]).some((s) => new RegExp(`\\b${table}\\b`).test(s.sql));
+}
+
+type Kill = { when: (call: StoreCall) => boolean; nth: number; seen: number; afterIt: boolean };
+
+/** One process's view of the engine: every call passes until the kill, none after it (closing aside). */
+function processEngine(inner: SqlEngine, state: { kill: Kill | null; dead: boolean; onDeath: () => void }): SqlEngine {
+  const never = new Promise<never>(() => {});
+  return new Proxy(inner, {
+    get(target, prop) {
+      const value: unknown = Reflect.get(target, prop);
+      if (typeof value !== 'function') return value;
+      return async (...args: unknown[]) => {
+        const method = prop as keyof SqlEngine;
+        const run = () => (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+        if (method === 'close') return run();
+        if (state.dead) return never;
+        const kill = state.kill;
+        if (kill && kill.when({ method, args }) && ++kill.seen >= kill.nth) {
+          state.dead = true;
+          state.onDeath();
+          // killed just after the call reached the file, or just before
+          if (kill.afterIt) await run();
+          return never;
+        }
+        return run();
+      };
+    },
+  });
+}
+
 export class KilledProcess {
-  private engine: FaultyEngine;
+  private current = { kill: null as Kill | null, dead: false, onDeath: () => {} };
   private dead = false;
 
   private constructor(
     private readonly base: SqlPlugin,
     private readonly connect: () => void,
   ) {
-    this.engine = this.process();
+    this.process();
   }
 
   /**
@@ -48,26 +82,12 @@ export class KilledProcess {
   }
 
   /**
-   * Kills the process at the `nth` store call (1 = the next) for which `when` holds: that call and every
-   * later one never end. The file is closed as the system closes a dead process's files.
+   * Kills the process at the `nth` store call (1 = the next) for which `when` holds: just before it, or with
+   * `afterIt` just after it reached the file (its answer never comes back). That call and every later one
+   * never end.
    */
-  killAt(when: (call: StoreCall) => boolean, nth = 1): void {
-    let seen = 0;
-    // once dead, this process stays dead, also after a new one has started
-    let dead = false;
-    this.engine.failWhen(
-      (call) => {
-        if (call.method === 'close') return false;
-        if (!dead && when(call) && ++seen >= nth) dead = this.dead = true;
-        return dead;
-      },
-      { before: () => new Promise<void>(() => {}) },
-    );
-  }
-
-  /** Kills the process now. */
-  killNow(): void {
-    this.killAt(() => true);
+  killAt(when: (call: StoreCall) => boolean, options: { nth?: number; afterIt?: boolean } = {}): void {
+    this.current.kill = { when, nth: options.nth ?? 1, seen: 0, afterIt: options.afterIt ?? false };
   }
 
   /**
@@ -77,26 +97,27 @@ export class KilledProcess {
   async restart(): Promise<void> {
     if (this.dead) void DatabaseHelper.resetForTests();
     else await DatabaseHelper.resetForTests();
-    this.dead = false;
-    this.engine = this.process();
+    this.process();
     await this.open();
   }
 
   /** Puts the plain plugin of the test back (the store is reopened through it). */
   async uninstall(): Promise<void> {
-    await DatabaseHelper.resetForTests();
+    if (this.dead) void DatabaseHelper.resetForTests();
+    else await DatabaseHelper.resetForTests();
     sqlPlatform.install(this.base);
     await this.open();
+  }
+
+  private process(): void {
+    this.dead = false;
+    // each process keeps its own state: a dead one stays dead after the next has started
+    this.current = { kill: null, dead: false, onDeath: () => (this.dead = true) };
+    sqlPlatform.install(new SqlPlugin(processEngine(this.base.engine, this.current)));
   }
 
   private async open(): Promise<void> {
     await DatabaseHelper.instance.database;
     this.connect();
-  }
-
-  private process(): FaultyEngine {
-    const engine = new FaultyEngine(this.base.engine);
-    sqlPlatform.install(new SqlPlugin(engine));
-    return engine;
   }
 }

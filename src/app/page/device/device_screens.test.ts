@@ -295,7 +295,7 @@ describe('readings history', () => {
     expect(again.days).toEqual([]);
   });
 
-  it('an ended sensor with nothing stored fetches its readings by its cloud id and shows them', async () => {
+  it('an ended sensor with nothing stored downloads the days of its life and shows them', async () => {
     const { device, userId } = await sensor();
     await DatabaseHelper.instance.markDeviceUnbound(mac);
     const times = cloudReadings(userId, device.deviceId, 7200, 4);
@@ -307,7 +307,8 @@ describe('readings history', () => {
         return state.days.flatMap((d) => d.items.map((i) => i.utc));
       })
       .toEqual([...times].reverse());
-    expect(net.lastRequest('/api/glucose/glucose').url).toContain('deviceId=dev-1');
+    // each day for every sensor of the account, so that the day's record can say it is held whole
+    expect(net.lastRequest('/api/glucose/glucose').url).not.toContain('deviceId=');
     state.close();
   });
 

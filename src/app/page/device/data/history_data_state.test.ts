@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BleBloodSugar } from '../../../../db/ble_blood_sugar';
 import { DatabaseHelper } from '../../../../db/database_helper';
-import { insertsInto, KilledProcess } from '../../../../db/testing/killed_process';
+import { insertsInto, KilledProcess, writesTo } from '../../../../db/testing/killed_process';
 import { cloudReadingRows, startNetFixture, type NetFixture } from '../../../../net/net_test_fixture';
 import { clock, FakeClock, SystemClock } from '../../../../platform/clock';
 import { MemoryTimeZonePlatform, timeZonePlatform } from '../../../../platform/timezone';
@@ -8,6 +9,8 @@ import { BleDevice } from '../../../../plugins/bluetooth/ble_device';
 import { DataHandler } from '../../../../service/data_handler';
 import { DeviceProvider } from '../../../../service/device/device_provider';
 import { GlucosePipeline } from '../../../../service/glucose_pipeline';
+import type { HistoryDataItem } from '../../../../service/history_data_item';
+import { ReadingDeletion } from '../../../../service/reading_deletion';
 import { SyncService } from '../../../../service/sync_service';
 import { LoadingScreen } from '../../../../toolkit/loading_screen';
 import { LocalZone } from '../../../../utils/local_zone';
@@ -51,6 +54,18 @@ const downloadRequests = () =>
   net.requests
     .filter((r) => r.url.split('?')[0] === '/cgm/api/glucose/glucose' && r.method === 'GET')
     .map((r) => new URL(r.url, 'http://x').searchParams);
+
+/** The deletions of readings the stand-in received. */
+const deleteRequests = () =>
+  net.requests.filter((r) => /\/api\/glucose\/(batch_timestamps_delete|delete_by_device)/.test(r.url)).length;
+
+/** The times of the readings the stand-in holds deleted. */
+const cloudDeleted = () =>
+  (
+    net.cloud.store.db.prepare('SELECT timestamp FROM readings WHERE deleted = 1 ORDER BY timestamp').all() as {
+      timestamp: number;
+    }[]
+  ).map((r) => r.timestamp);
 
 /**
  * A sensor of a signed-in account bound at `bindUtc`, stored on the phone bound or ended, without a reading;
@@ -212,7 +227,7 @@ describe('readings history of an ended sensor with part of its life stored', () 
     killed = await KilledProcess.install(() => GlucosePipeline.install({ store: DatabaseHelper.instance }));
     const { device, times } = await sensorAtService(bindUtc(), bindUtc() + 3600, 7200, { ended: true });
     // the app stops as the fifth save of downloaded readings goes to the file
-    killed.killAt(insertsInto('blood_sugar'), 5);
+    killed.killAt(insertsInto('blood_sugar'), { nth: 5 });
     const cut = open();
     await expect
       .poll(async () => {
@@ -237,6 +252,166 @@ describe('readings history of an ended sensor with part of its life stored', () 
     const stored = (await DataHandler.getHistoryBloodSugars(device)).map((r) => r.utc);
     expect(new Set(stored).size).toBe(stored.length);
     next.close();
+  });
+});
+
+describe('deleting readings of an open history', () => {
+  // the last readings of the 19th and the first of the 20th, 3 minutes apart; the 15 at 23:57 is the day's last
+  const at = (h: number, m: number, day = 19) => local(2026, 3, day, h) + m * 60;
+  const fixture = () => [
+    { utc: at(23, 51), value: 4 },
+    { utc: at(23, 54), value: 6 },
+    { utc: at(23, 57), value: 15 },
+    { utc: at(0, 0, 20), value: 5 },
+    { utc: at(0, 3, 20), value: 7 },
+    { utc: at(0, 6, 20), value: 9 },
+  ];
+  let killed: KilledProcess | null = null;
+  afterEach(async () => {
+    await killed?.uninstall();
+    killed = null;
+  });
+
+  /** A bound sensor whose readings are stored on the phone and held by the stand-in. */
+  async function storedSensor(): Promise<BleDevice> {
+    const { device } = await sensorAtService(local(2026, 3, 15, 10), 0, 0, { ended: false });
+    const account = (await DatabaseHelper.instance.getAccount())!;
+    const userId = net.cloud.store.findUserByEmail(account.email)!.id;
+    for (const r of fixture())
+      net.cloud.store.saveReadings(userId, device.deviceId, cloudReadingRows([r.utc], r.value));
+    const readings = fixture().map((r) =>
+      BleBloodSugar.createFromSample({
+        ...{ accountId: account.id!, mac: device.key, utc: r.utc, value: r.value, offset: 180, type: 0 },
+        ...{ temperature: 36, rawData: 1, batteryMa: 0, weSignal: 0, reSignal: 0, ceSignal: 0 },
+      }),
+    );
+    expect(await DatabaseHelper.instance.saveBloodSugars(readings)).toBe(6);
+    return device;
+  }
+
+  /** The page open in edit mode on the stored readings (nothing reloads it there). */
+  async function openEditing(): Promise<HistoryDataState> {
+    const state = new HistoryDataState(devicePageContext(net), provider, { deviceMac: mac });
+    void state.start();
+    await expect
+      .poll(async () => {
+        await (clock.instance as FakeClock).advance(0);
+        return state.listed.length;
+      })
+      .toBe(6);
+    state.toggleEditMode();
+    return state;
+  }
+
+  const select = (state: HistoryDataState, utc: number) =>
+    state.toggleItem(state.days.flatMap((d) => d.items).find((i) => i.utc === utc)!);
+  /** What the page shows: each day's readings, newest first, with their values. */
+  const shown = (days: readonly HistoryDataItem[]) => days.map((d) => d.items.map((i) => [i.utc, i.value]));
+  /** What a fresh opening of the page would show from the store. */
+  const fromStore = async (state: HistoryDataState) =>
+    shown(DataHandler.formatDataWithSameDay(await state.readStore()));
+  const valueAt = (state: HistoryDataState, utc: number) =>
+    state.days.flatMap((d) => d.items).find((i) => i.utc === utc)?.value;
+
+  it.each([
+    ['the last reading of its day', () => [at(23, 57)], [5, 6]],
+    ['two in a row', () => [at(23, 54), at(23, 57)], [5, 6]],
+  ])('%s: the open page shows what the store holds', async (_what, deletedAt, followers) => {
+    clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
+    const deleted = deletedAt();
+    await storedSensor();
+    const state = await openEditing();
+    for (const utc of deleted) select(state, utc);
+    await state.deleteSelected();
+    expect(net.toast.shown).toEqual([]);
+    expect([valueAt(state, at(0, 0, 20)), valueAt(state, at(0, 3, 20))]).toEqual(followers);
+    expect(shown(state.days)).toEqual(await fromStore(state));
+    expect(state.listed.map((r) => r.utc)).toEqual(
+      fixture()
+        .map((r) => r.utc)
+        .filter((t) => !deleted.includes(t)),
+    );
+    state.close();
+  });
+
+  describe('cut by a kill', () => {
+    it.each([
+      ['after the service has deleted, before the phone marked it', true],
+      ['before the service was asked', false],
+    ])('%s: after the next start both have it deleted, its followers smoothed without it', async (_when, asked) => {
+      clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
+      killed = await KilledProcess.install(() => GlucosePipeline.install({ store: DatabaseHelper.instance }));
+      const device = await storedSensor();
+      const state = await openEditing();
+      select(state, at(23, 57));
+      // the app stops at the first store call after the service received the request, or just after the
+      // deletion was kept under way, before the service was asked
+      if (asked) killed.killAt(() => deleteRequests() > 0);
+      else killed.killAt(writesTo('setting_info'), { afterIt: true });
+      void state.deleteSelected();
+      await expect
+        .poll(async () => {
+          await (clock.instance as FakeClock).advance(0);
+          return killed!.killed;
+        })
+        .toBe(true);
+      state.close();
+      provider.dispose();
+
+      await killed.restart();
+      DataHandler.invalidateChartPhasePivotCache();
+      DataHandler.clearRangeMemos();
+      provider = new DeviceProvider();
+      // the next start: the service answers now
+      expect((await ReadingDeletion.finishPending()).map((f) => f.mac)).toEqual([mac]);
+      expect(deleteRequests()).toBe(asked ? 2 : 1);
+      const live = (await DataHandler.getHistoryBloodSugars(device)).map((r) => [r.utc, r.displayValue()]);
+      expect(live).toEqual(
+        [
+          [at(23, 51), 4],
+          [at(23, 54), 5],
+          [at(0, 0, 20), 5],
+          [at(0, 3, 20), 6],
+          [at(0, 6, 20), 7],
+        ].reverse(),
+      );
+      expect(cloudDeleted()).toEqual([at(23, 57)]);
+      expect(await ReadingDeletion.finishPending()).toEqual([]);
+    });
+
+    it('with the service unreachable at the next start, it stays under way and the start after finishes it', async () => {
+      clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
+      const device = await storedSensor();
+      const state = await openEditing();
+      select(state, at(23, 57));
+      net.cloud.faults({ share: 1, kinds: ['drop'], paths: ['/api/glucose/batch_timestamps_delete'] });
+      await state.deleteSelected();
+      expect(net.toast.shown.map((t) => t.text)).toEqual(['Server error:502']);
+      expect((await DataHandler.getHistoryBloodSugars(device)).length).toBe(6);
+      state.close();
+
+      expect(await ReadingDeletion.finishPending()).toEqual([]);
+      expect((await DataHandler.getHistoryBloodSugars(device)).length).toBe(6);
+      net.cloud.faults(null);
+      expect((await ReadingDeletion.finishPending()).length).toBe(1);
+      expect((await DataHandler.getHistoryBloodSugars(device)).map((r) => r.utc)).not.toContain(at(23, 57));
+      expect(cloudDeleted()).toEqual([at(23, 57)]);
+    });
+
+    it('a refusal of the service deletes nothing on either side and leaves nothing under way', async () => {
+      clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
+      const device = await storedSensor();
+      const state = await openEditing();
+      state.selectAll();
+      state.device.deviceId = 'gone';
+      await state.deleteSelected();
+      expect(net.toast.shown.map((t) => t.text)).toEqual(['Server error:10015']);
+      expect((await DataHandler.getHistoryBloodSugars(device)).length).toBe(6);
+      expect(state.selectionCount).toBe(6);
+      expect(await ReadingDeletion.finishPending()).toEqual([]);
+      expect(deleteRequests()).toBe(1);
+      state.close();
+    });
   });
 });
 

@@ -4,11 +4,11 @@ import { SettingInfoType } from '../../../../db/database_table';
 import { deviceTexts } from '../../../../l10n/device_texts';
 import { tr } from '../../../../l10n/texts';
 import { ErrorResponse } from '../../../../net/api_response';
-import { HttpsClient } from '../../../../net/https_client';
 import { appLifecycle } from '../../../../platform/app_lifecycle';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { BleDevice } from '../../../../plugins/bluetooth/ble_device';
 import { DataHandler } from '../../../../service/data_handler';
+import { ReadingDeletion, type DeletionOutcome } from '../../../../service/reading_deletion';
 import type { DeviceProvider } from '../../../../service/device/device_provider';
 import { DayHistoryItem, HistoryDataItem } from '../../../../service/history_data_item';
 import { MeasurementAggregator } from '../../../../service/measurement_aggregator';
@@ -328,9 +328,11 @@ export class HistoryDataState extends ChangeNotifier {
   }
 
   /**
-   * Deletes the selected readings in the cloud, then on the phone. Every reading of the unfiltered page
-   * selected deletes the sensor's readings in the cloud by its id, and then every stored reading of the
-   * sensor on the phone; otherwise the selected readings go by their times. A refusal keeps everything.
+   * Deletes the selected readings at the service, then on the phone (`ReadingDeletion`: kept under way in
+   * between, so a stop at any moment ends in one state). Every reading of the unfiltered page selected
+   * deletes the sensor's readings at the service by its id, and every reading of it stored now on the phone;
+   * otherwise the selected readings go by their times. A refusal keeps everything; no answer keeps the
+   * deletion under way for the next start. The readings the deletion smoothed again show their new values.
    */
   async deleteSelected(): Promise<void> {
     if (!this.selectionCount || this.selectionCount < 1) return;
@@ -341,27 +343,33 @@ export class HistoryDataState extends ChangeNotifier {
       LoadingScreen.hide();
       return;
     }
-    const response = whole
-      ? await HttpsClient.removeDataByDeviceId(this.device.deviceId)
-      : await HttpsClient.removeDataByUtc(selected.map((i) => i.utc));
-    if (response.code !== 200) {
+    let outcome: DeletionOutcome;
+    try {
+      const ids = whole
+        ? (await DataHandler.getHistoryBloodSugars(this.device)).flatMap((r) => (r.id !== null ? [r.id] : []))
+        : selected.map((i) => i.id!);
+      outcome = await ReadingDeletion.run(this.device, { whole, times: selected.map((i) => i.utc), ids });
+    } catch (e) {
+      void Logger.logErrorFile('#History.Delete >> failed ', e);
       LoadingScreen.hide();
-      AppToast.showToast(response.formatError());
+      AppToast.showToast(tr(deviceTexts.databaseException));
       return;
     }
-    if (whole) {
-      for (const r of await DataHandler.getHistoryBloodSugars(this.device))
-        if (r.id !== null) await DataHandler.deleteData(r.id);
-    } else {
-      for (const item of selected) await DataHandler.deleteData(item.id!);
+    if (outcome.kind !== 'deleted') {
+      LoadingScreen.hide();
+      AppToast.showToast(outcome.response.formatError());
+      return;
     }
-    for (const day of this.days) {
-      const before = day.items.length;
-      for (let i = day.items.length - 1; i >= 0; i--)
-        if (day.items[i].isSelected && day.items[i].id !== null) day.items.splice(i, 1);
-      this.selectionCount = Math.max(0, (this.selectionCount ?? 0) - (before - day.items.length));
-    }
-    this.days = this.days.filter((d) => d.items.length > 0);
+    const deleted = new Set(selected.map((i) => i.id!));
+    const deletedCount = whole ? this.listed.length : deleted.size;
+    this.selectionCount = Math.max(0, (this.selectionCount ?? 0) - deletedCount);
+    this.listed = whole
+      ? []
+      : this.withResmoothed(
+          this.listed.filter((r) => r.id === null || !deleted.has(r.id)),
+          outcome.changed,
+        );
+    this.days = DataHandler.formatDataWithSameDay(this.listed);
     LoadingScreen.hide();
     this.expanded.clear();
     this.rows = flattenDays(this.days, this.expanded);
@@ -372,8 +380,29 @@ export class HistoryDataState extends ChangeNotifier {
       : (this.listed.find(
           (r) => r.id !== null && remaining.get(r.id) === MeasurementAggregator.displayUtcForRecord(r),
         ) ?? BleBloodSugar.emptyData());
-    this.listed = this.listed.filter((r) => r.id !== null && remaining.has(r.id));
     this.provider.removeData(handed, this.device.mac, whole);
     this.notifyListeners();
+  }
+
+  /**
+   * The listed readings with those the deletion smoothed again as the store now holds them: a reading whose
+   * new value passes the filter joins the list, one whose new value no longer does leaves it (oldest first).
+   */
+  private withResmoothed(listed: readonly BleBloodSugar[], changed: readonly BleBloodSugar[]): BleBloodSugar[] {
+    if (changed.length === 0) return [...listed];
+    const byId = new Map<number, BleBloodSugar>();
+    for (const r of changed) if (r.id !== null) byId.set(r.id, r);
+    const merged = listed.map((r) => (r.id !== null ? (byId.get(r.id) ?? r) : r));
+    const present = new Set(listed.flatMap((r) => (r.id !== null ? [r.id] : [])));
+    const joined = filterReadings(
+      changed.filter((r) => r.id !== null && !present.has(r.id) && r.reserved !== 1),
+      this.filter,
+      this.targetMark,
+    );
+    const kept = filterReadings(merged, this.filter, this.targetMark);
+    const all = joined.length > 0 ? [...kept, ...joined] : kept;
+    return all.sort(
+      (a, b) => MeasurementAggregator.displayUtcForRecord(a) - MeasurementAggregator.displayUtcForRecord(b),
+    );
   }
 }
