@@ -8,6 +8,7 @@ import { glucoseAlertDialogPresenter } from './app/dialog/glucose_alert_dialog';
 import { ClosedAccountCleanup } from './app/page/account/closed_account_cleanup';
 import { appUpdateFlowPort } from './app/page/app_update/app_update_flow';
 import { waitWhileOpenElsewhere } from './app/page/start/open_elsewhere_page';
+import { openStoreOrSayWhy } from './app/page/start/store_failed_page';
 import { BleBloodSugar } from './db/ble_blood_sugar';
 import { DatabaseHelper } from './db/database_helper';
 import type { Account } from './db/database_table';
@@ -465,6 +466,8 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
   installAppServices();
   // a second window waits, saying why, rather than fail on a store another window holds
   await waitWhileOpenElsewhere(rootElement);
+  // over a store that cannot be opened the screens do not start: a page says so, and the next start tries again
+  if (!(await openStoreOrSayWhy(rootElement))) return;
   const decision = await main();
   createRoot(rootElement).render(<MyApp {...decision} holder={new DeviceProviderHolder()} />);
 }

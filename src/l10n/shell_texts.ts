@@ -26,6 +26,18 @@ export const shellTexts = defineTexts({
     ru: 'Закройте её там, и приложение откроется здесь.',
     ar: 'أغلقه هناك وسيفتح التطبيق هنا.',
   },
+  storeFailedTitle: {
+    zh: 'Korva 无法打开您的数据',
+    en: 'Korva cannot open your data',
+    ru: 'Korva не может открыть ваши данные',
+    ar: 'لا يستطيع Korva فتح بياناتك',
+  },
+  storeFailedBody: {
+    zh: '您的数据保持原样，没有删除任何内容。Korva 会在下次启动时再次尝试打开。在此之前无法显示或保存任何内容，传感器的读数会等待保存。',
+    en: "Your data is kept as it is; nothing was deleted. Korva tries to open it again the next time it starts. Until then nothing can be shown or saved, and your sensor's readings wait to be saved.",
+    ru: 'Ваши данные сохранены как есть, ничего не удалено. Korva попробует открыть их снова при следующем запуске. До тех пор ничего нельзя показать или сохранить, а показания датчика ждут сохранения.',
+    ar: 'بياناتك محفوظة كما هي ولم يُحذف شيء. سيحاول Korva فتحها مرة أخرى عند تشغيله في المرة القادمة. وحتى ذلك الحين لا يمكن عرض أي شيء أو حفظه، وتنتظر قراءات المستشعر حفظها.',
+  },
 });
 
 /** The time-zone dialog's message: Chinese has its own sentence, every other language the English one. */
