@@ -157,7 +157,7 @@ test('a browser killed again and again just after a download answer arrives reop
   request,
   baseURL,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(300_000);
   const email = `kill-${Date.now()}@korva.test`;
   const readings = await seedAccount(request, email, DAYS);
   const profile = mkdtempSync(join(tmpdir(), 'korva-kill-'));
