@@ -69,7 +69,7 @@ export function installTrueReservedLocks(sqlite3: any, vfsName: string): void {
         return close(pFile);
       },
     });
-    // the struct stays in use for the life of the VFS: only the wrapper object goes
+    // the struct wrappers are never disposed: disposing one would take its methods out again
     patchedMethods = pMethods;
   };
 
@@ -77,9 +77,9 @@ export function installTrueReservedLocks(sqlite3: any, vfsName: string): void {
     xOpen(pVfsArg: number, zName: number, pFile: number, flags: number, pOutFlags: number): number {
       const rc = open(pVfsArg, zName, pFile, flags, pOutFlags);
       if (rc !== 0) return rc;
-      const pMethods = new capi.sqlite3_file(pFile);
-      const methods: number = pMethods.$pMethods;
-      pMethods.dispose();
+      const file = new capi.sqlite3_file(pFile);
+      const methods: number = file.$pMethods;
+      file.dispose();
       if (patchedMethods === 0 && methods) patch(methods);
       files.set(pFile, { path: zName ? pathOf(wasm.cstrToJs(zName)) : null, lock: 0 });
       return 0;
