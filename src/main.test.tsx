@@ -17,7 +17,7 @@ import { AlertService } from './service/alert_service';
 import { FormulaService } from './service/formula_service';
 import { GlucoseAlertSoundPlayer } from './service/glucose_alert_sound_player';
 import { MemoryBackButton } from './toolkit/back_button';
-import { _reloadDeviceProviderIfMounted, main, MyApp, type StartDecision } from './main';
+import { _reloadDeviceProviderIfMounted, _syncActiveDevicesFromServer, main, MyApp, type StartDecision } from './main';
 import { BleBloodSugar } from './db/ble_blood_sugar';
 import { sha256Hex } from './utils/hex';
 import { AccountSensorList } from './service/account_sensor_list';
@@ -317,6 +317,22 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     expect(await listed()).toEqual(macs);
     expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
     expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
+  });
+
+  it("a download of the last days before it is read records no day that holds an unknown sensor's readings", async () => {
+    const { times } = await signInWithListAborted([1]);
+    // the ended sensor read until it was replaced in the first hour of the day two days ago
+    const now = clock.nowSec();
+    const swapDay = now - (now % day) - 2 * day;
+    fx.cloudReadings(fx.cloudUser(), 'dev-3', [swapDay + 1800]);
+    // the bound sensor becomes known (as the start's active sensors or an automatic bind bring it), and its new
+    // connection downloads the account's last two days while the ended sensors are still unknown
+    await _syncActiveDevicesFromServer();
+    await SyncService.syncRecentGapsFromServer();
+
+    expect(await summaryOfEveryDay()).toBe(true);
+    expect(await listed()).toHaveLength(4);
+    expect(await heldTimes()).toEqual([...times, swapDay + 1800].sort((a, b) => a - b));
   });
 
   it('the next return to the foreground reads it and the sensor list shows the bound one', async () => {

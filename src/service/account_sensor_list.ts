@@ -95,11 +95,26 @@ export class AccountSensorList {
     return AccountSensorList.running;
   }
 
-  private static async readAgain(reason: string): Promise<SensorListRead> {
+  /**
+   * True while the signed-in account's list is still to read: the sensors stored then may not be all the
+   * account has bound, so a day downloaded for every sensor may hold readings of sensors the phone cannot place.
+   */
+  static async isUnread(): Promise<boolean> {
+    return (await AccountSensorList.unreadUser()) !== null;
+  }
+
+  /** The signed-in user when its account's list is still to read, else null. */
+  private static async unreadUser(): Promise<typeof HttpsClient.currentUser> {
     const unread = await preferences.instance.getString(AccountSensorList.unreadKey);
-    if (!unread) return 'known';
+    if (!unread) return null;
     const user = HttpsClient.currentUser;
-    if (!user?.hasToken || emailKey(user.email) === '' || (await digestOf(user.email)) !== unread) return 'known';
+    if (!user?.hasToken || emailKey(user.email) === '' || (await digestOf(user.email)) !== unread) return null;
+    return user;
+  }
+
+  private static async readAgain(reason: string): Promise<SensorListRead> {
+    const user = await AccountSensorList.unreadUser();
+    if (!user) return 'known';
     const list = listOf(await HttpsClient.getUserDevice());
     if (list === null) {
       log(`#SensorList.Retry >> failed, still to read reason=${reason}`);

@@ -136,7 +136,9 @@ export class SyncService {
       }
       await SyncService._dropRecordsCheckedAfterNow(accountId);
       const map = SyncService._buildDeviceMap(devices);
-      steps = SyncService._syncByDayRange(account, start, endUtc, map, generation, !options.devices);
+      // the stored sensors are all the account's only once its list of sensors has been read
+      const everySensor = !options.devices && !(await AccountSensorList.isUnread());
+      steps = SyncService._syncByDayRange(account, start, endUtc, map, generation, everySensor);
       for await (const value of steps) yield value;
     } catch (e) {
       log(`SyncService: syncDataByRange exception for account=${accountId}, error=${describe(e)}`);
