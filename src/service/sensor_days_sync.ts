@@ -5,6 +5,7 @@ import { PageSummary } from '../net/entity/report/page_summary';
 import { clock } from '../platform/clock';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
 import { Logger } from '../utils/logger';
+import { AccountSensorList } from './account_sensor_list';
 import { SyncDay } from './sync_day';
 import { SyncService } from './sync_service';
 
@@ -66,6 +67,9 @@ export class SensorDaysSync {
     const result: SensorDaysResult = { stored: false, failure: null, complete: false };
     if (account.id === null) return result;
     const generation = SyncService.syncGeneration;
+    // the readings of a sensor the phone does not know are left out, so a day that holds some is recorded
+    // whole only once every sensor the account has bound is stored
+    const everySensorKnown = (await AccountSensorList.readIfUnread('history')) !== 'unread';
     const map = SyncService._buildDeviceMap(await DatabaseHelper.instance.loadDevices(true));
     for (const dayUtc of days) {
       if (!wanted() || SyncService._isSyncCancelled(generation)) return result;
@@ -81,7 +85,9 @@ export class SensorDaysSync {
       }
       const page = response.data instanceof PageSummary ? response.data : PageSummary.empty();
       const downloaded = { dayUtc, page, askedUtc, dayEndUtc };
-      if (!(await SyncService._storeDownloadedDays(account, map, [downloaded], generation))) return result;
+      if (!(await SyncService._storeDownloadedDays(account, map, [downloaded], generation, everySensorKnown))) {
+        return result;
+      }
       if (page.list.some((s) => s.list.length > 0)) result.stored = true;
     }
     result.complete = true;

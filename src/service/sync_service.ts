@@ -790,7 +790,8 @@ export class SyncService {
    * Stores downloaded days, in order, in one save that also writes their day-sync records, so a day is marked
    * exactly when its readings are committed and a failure marks none of them. The account check and the
    * sensors' marks are done once for all the days. The records follow `_persistDaySyncResult`: an empty day
-   * that has not ended, and a day whose readings all belong to unknown devices, get none. False when nothing
+   * that has not ended, a day whose readings all belong to unknown devices, and one with readings of unknown
+   * devices while `everySensorKnown` is false (the account's sensors not all stored), get none. False when nothing
    * was written because the sync was cancelled or the account changed.
    */
   static async _storeDownloadedDays(
@@ -798,6 +799,7 @@ export class SyncService {
     map: Map<string, BleDevice>,
     days: readonly DownloadedDay[],
     generation: number,
+    everySensorKnown = true,
   ): Promise<boolean> {
     if (SyncService._isSyncCancelled(generation)) return false;
     if (days.length === 0) return true;
@@ -814,6 +816,10 @@ export class SyncService {
       const { known, unknown, stored } = SyncService._collectPage(accountId, map, page, readings, sensors);
       if (known === 0 && unknown > 0) {
         log(`SyncService: skip day mark, all unknown deviceIds day=${dayUtc} account=${accountId} unknown=${unknown}`);
+        continue;
+      }
+      if (unknown > 0 && !everySensorKnown) {
+        log(`SyncService: day stored in part, no mark day=${dayUtc} account=${accountId} unknown=${unknown}`);
         continue;
       }
       await SyncService._markDay(accountId, dayUtc, stored > 0, { atUtc: askedUtc, dayEndUtc }, marks);

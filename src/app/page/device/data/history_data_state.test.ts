@@ -10,6 +10,7 @@ import { DataHandler } from '../../../../service/data_handler';
 import { DeviceProvider } from '../../../../service/device/device_provider';
 import { GlucosePipeline } from '../../../../service/glucose_pipeline';
 import type { HistoryDataItem } from '../../../../service/history_data_item';
+import { AccountSensorList } from '../../../../service/account_sensor_list';
 import { ReadingDeletion } from '../../../../service/reading_deletion';
 import { SyncService } from '../../../../service/sync_service';
 import { LoadingScreen } from '../../../../toolkit/loading_screen';
@@ -220,6 +221,42 @@ describe('readings history of an ended sensor with part of its life stored', () 
     expect(second.listed.map((r) => r.utc)).toEqual(times);
     expect(lifeDaysAsked()).toEqual([]);
     second.close();
+  });
+
+  it('opened while the sensor list of the sign-in is still to read records no day of a sensor it does not know', async () => {
+    clock.install(new FakeClock(now() * 1000));
+    const { device, times } = await sensorAtService(bindUtc(), bindUtc() + 3600, 7200, { ended: true });
+    const account = (await DatabaseHelper.instance.getAccount())!;
+    const userId = net.cloud.store.findUserByEmail(account.email)!.id;
+    const listed = (mac: string, bind: number) => ({
+      ...{ mac, deviceName: mac, type: '6', sn: mac, bindTime: TimeHandler.bindTimeFormat.formatUtc(bind) },
+      ...{ timezone: 'UTC', timezoneOffset: 0, deleted: 0, sampleIntervalSec: 180 },
+    });
+    net.cloud.store.updateDevice(
+      net.cloud.store.devicesOf(userId, false).find((d) => d.deviceId === device.deviceId)!.id,
+      listed(mac, bindUtc()),
+      1,
+    );
+    // the next sensor, bound on another phone at noon of the ended one's last day
+    const nextMac = 'AA:BB:CC:00:11:44';
+    const nextBind = local(2026, 3, 16, 12);
+    net.cloud.store.insertDevice(userId, 'dev-10', nextMac, listed(nextMac, nextBind));
+    const nextTimes = Array.from({ length: 240 }, (_, i) => nextBind + i * 180);
+    net.cloud.store.saveReadings(userId, 'dev-10', cloudReadingRows(nextTimes, 8));
+    // the sign-in's request for the account's sensors failed, and fails again at the opening
+    net.cloud.faults({ share: 1, kinds: ['drop'], paths: ['/api/device/list'] });
+    expect(await AccountSensorList.readAtSignIn(account.email)).toEqual([]);
+
+    const state = open();
+    await expect.poll(() => listedAfterWaits(state)).toBe(7200);
+    expect(state.listed.map((r) => r.utc)).toEqual(times);
+    state.close();
+
+    net.cloud.faults(null);
+    const lastDay = new Date(local(2026, 3, 16, 12) * 1000);
+    expect(await SyncService.syncForSummaryRange(null, lastDay, lastDay)).toBe(true);
+    const next = (await DatabaseHelper.instance.getDeviceByMac(nextMac))!;
+    expect((await DataHandler.getHistoryBloodSugars(next)).map((r) => r.utc)).toEqual([...nextTimes].reverse());
   });
 
   it('whose download a kill cut lists every reading once at the next opening', async () => {
