@@ -32,6 +32,8 @@ type PendingDeletion = {
   whole: boolean;
   times: number[];
   ids: number[];
+  /** When the deletion was chosen (seconds); absent in deletions kept before it was recorded. */
+  madeUtc?: number;
 };
 
 /** How a deletion ended. */
@@ -74,7 +76,8 @@ function isPending(value: unknown): value is PendingDeletion {
     typeof v.deviceId === 'string' &&
     typeof v.whole === 'boolean' &&
     numbers(v.times) &&
-    numbers(v.ids)
+    numbers(v.ids) &&
+    (v.madeUtc === undefined || Number.isInteger(v.madeUtc))
   );
 }
 
@@ -96,6 +99,7 @@ export class ReadingDeletion {
       whole: selection.whole,
       times: [...selection.times],
       ids: [...selection.ids],
+      madeUtc: clock.nowSec(),
     };
     await inTurn(async () => ReadingDeletion._write([...(await ReadingDeletion._read()), pending]));
     const response = await ReadingDeletion._ask(pending);
@@ -147,13 +151,22 @@ export class ReadingDeletion {
 
   /** Marks the readings deleted on the phone, then forgets the deletion; the readings smoothed again. */
   private static async _finish(pending: PendingDeletion): Promise<BleBloodSugar[]> {
+    const ids = new Set(pending.ids);
+    if (pending.whole && pending.madeUtc !== undefined) {
+      // the service deleted every reading of the sensor it held: those of before the choice that a download
+      // stored here after it (while the service was not yet asked, or its answer lost) go as well
+      const sensor = BleDevice.empty();
+      sensor.mac = pending.mac;
+      for (const r of await DataHandler.getHistoryBloodSugars(sensor)) {
+        if (r.id !== null && r.utc <= pending.madeUtc) ids.add(r.id);
+      }
+    }
     const changed = new Map<number, BleBloodSugar>();
-    for (const id of pending.ids) {
+    for (const id of ids) {
       for (const r of await DataHandler.deleteData(id)) if (r.id !== null) changed.set(r.id, r);
     }
     await ReadingDeletion._forget(pending.key);
-    const deleted = new Set(pending.ids);
-    return [...changed.values()].filter((r) => !deleted.has(r.id!)).sort((a, b) => a.utc - b.utc);
+    return [...changed.values()].filter((r) => !ids.has(r.id!)).sort((a, b) => a.utc - b.utc);
   }
 
   private static _forget(key: string): Promise<void> {

@@ -371,6 +371,43 @@ describe('deleting readings of an open history', () => {
     state.close();
   });
 
+  it('all of an ended sensor unanswered while part of its life was stored: its days stored since go too', async () => {
+    clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
+    const bindUtc = local(2026, 3, 1, 10);
+    const { device } = await sensorAtService(bindUtc, bindUtc + 3600, 1440, { ended: true });
+    // its readings of its first three days; the second day's answer fails: its first day is listed
+    net.cloud.faults({ share: 0, kinds: ['status5xx'], paths: ['/api/glucose/glucose'], requests: [2] });
+    const state = new HistoryDataState(devicePageContext(net), provider, { deviceMac: mac });
+    void state.start();
+    await expect.poll(() => net.toast.shown.length).toBe(1);
+    const firstDay = (await DataHandler.getHistoryBloodSugars(device)).length;
+    expect(firstDay).toBeGreaterThan(0);
+    expect(state.listed.length).toBe(firstDay);
+    state.toggleEditMode();
+    state.selectAll();
+    net.cloud.faults({ share: 1, kinds: ['drop'], paths: ['/api/glucose/delete_by_device'] });
+    await state.deleteSelected();
+    expect(state.listed.length).toBe(firstDay);
+    // out of edit mode, the next reload brings the rest of its life down
+    net.cloud.faults(null);
+    state.toggleEditMode();
+    await (clock.instance as FakeClock).advance(historyReloadMs);
+    await expect
+      .poll(async () => {
+        await (clock.instance as FakeClock).advance(0);
+        return state.listed.length;
+      })
+      .toBe(1440);
+    state.close();
+
+    // the next start: the service deletes every reading of the sensor, and so does the phone
+    expect((await ReadingDeletion.finishPending()).map((f) => [f.mac, f.whole])).toEqual([[mac, true]]);
+    expect(net.cloud.store.db.prepare('SELECT count(*) AS n FROM readings WHERE deleted = 0').get()).toEqual({
+      n: 0,
+    });
+    expect(await DataHandler.getHistoryBloodSugars(device)).toEqual([]);
+  });
+
   describe('cut by a kill', () => {
     it.each([
       ['after the service has deleted, before the phone marked it', true],
