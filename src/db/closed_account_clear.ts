@@ -12,6 +12,11 @@ function digestOf(text: string): Promise<string> {
   return sha256Hex(text);
 }
 
+/** The digests a mark holds: one or more, joined by commas (a digest has none). */
+function digestsIn(mark: string | null | undefined): string[] {
+  return (mark ?? '').split(',').filter((d) => d !== '');
+}
+
 /** The signed-in user as the retry at start sees it: the e-mail and token of the stored login. */
 export type SignedInLogin = { email: string | null | undefined; token: string | null | undefined };
 
@@ -21,7 +26,8 @@ export type SignedInLogin = { email: string | null | undefined; token: string | 
  * never the address itself, and done at the next start, or before a session of the same address takes its
  * account row, whichever comes first. Beside the mark lies a digest of the closed session's token: a start that
  * finds that session still stored (the app stopped before the closing ended it) clears its rows, while a live
- * account of the same address keeps its own.
+ * account of the same address keeps its own. Each closed account whose clear waits keeps its own digest in the
+ * mark (and its session's beside it), so a second closing never drops the first one's clear.
  */
 export class ClosedAccountClear {
   static readonly pendingKey = 'closed_account_clear_pending_v1';
@@ -33,25 +39,24 @@ export class ClosedAccountClear {
     if (address === '') return true;
     // marked first: a clear that never ends (the app is stopped half-way) is done later as well; the session's
     // digest before the address's, so a mark never names a closed session it cannot tell apart
-    const prefs = preferences.instance;
-    if (sessionToken) await prefs.setString(ClosedAccountClear.sessionKey, await digestOf(sessionToken));
-    else await prefs.remove(ClosedAccountClear.sessionKey);
-    await prefs.setString(ClosedAccountClear.pendingKey, await digestOf(emailKey(address)));
+    const digest = await digestOf(emailKey(address));
+    if (sessionToken) await ClosedAccountClear.addTo(ClosedAccountClear.sessionKey, await digestOf(sessionToken));
+    await ClosedAccountClear.addTo(ClosedAccountClear.pendingKey, digest);
     try {
       await DatabaseHelper.instance.clearDataOf(address);
     } catch (e) {
       void Logger.logErrorFile('#Account.Close.clearData >> ', e);
       return false;
     }
-    await ClosedAccountClear.unmark();
+    await ClosedAccountClear.unmark([digest]);
     return true;
   }
 
   /** True when the rows of this address wait for the clear of a closed account. */
   static async isPending(email: string | null | undefined): Promise<boolean> {
-    const pending = await preferences.instance.getString(ClosedAccountClear.pendingKey);
-    if (!pending || emailKey(email) === '') return false;
-    return (await digestOf(emailKey(email))) === pending;
+    const pending = digestsIn(await preferences.instance.getString(ClosedAccountClear.pendingKey));
+    if (pending.length === 0 || emailKey(email) === '') return false;
+    return pending.includes(await digestOf(emailKey(email)));
   }
 
   /**
@@ -62,7 +67,7 @@ export class ClosedAccountClear {
   static async finishBeforeSession(email: string): Promise<void> {
     if (!(await ClosedAccountClear.isPending(email))) return;
     await DatabaseHelper.instance.clearDataOf(email);
-    await ClosedAccountClear.unmark();
+    await ClosedAccountClear.unmark([await digestOf(emailKey(email))]);
     log('#Account.Close.retry >> done before session');
   }
 
@@ -75,43 +80,61 @@ export class ClosedAccountClear {
    */
   static async retryPending(signedIn: SignedInLogin | null): Promise<boolean | null> {
     const prefs = preferences.instance;
-    const pending = await prefs.getString(ClosedAccountClear.pendingKey);
-    if (!pending) return null;
+    const pending = digestsIn(await prefs.getString(ClosedAccountClear.pendingKey));
+    if (pending.length === 0) return null;
+    const settled: string[] = [];
     try {
-      if (signedIn && emailKey(signedIn.email) !== '' && (await digestOf(emailKey(signedIn.email))) === pending) {
-        const closedSession = await prefs.getString(ClosedAccountClear.sessionKey);
-        const token = signedIn.token ?? '';
-        if (!closedSession || token === '' || (await digestOf(token)) !== closedSession) {
-          await ClosedAccountClear.unmark();
-          log('#Account.Close.retry >> skipped, the address is signed in');
-          return true;
-        }
+      const signedInDigest =
+        signedIn && emailKey(signedIn.email) !== '' ? await digestOf(emailKey(signedIn.email)) : null;
+      const closedSessions = digestsIn(await prefs.getString(ClosedAccountClear.sessionKey));
+      const token = signedIn?.token ?? '';
+      const liveSession = token === '' || !closedSessions.includes(await digestOf(token));
+      if (signedInDigest !== null && pending.includes(signedInDigest) && liveSession) {
+        settled.push(signedInDigest);
+        log('#Account.Close.retry >> skipped, the address is signed in');
       }
-      for (const account of await DatabaseHelper.instance.getAllAccounts()) {
-        if ((await digestOf(emailKey(account.email))) === pending) {
-          await DatabaseHelper.instance.clearDataOf(account.email);
+      for (const digest of pending) {
+        if (settled.includes(digest)) continue;
+        for (const account of await DatabaseHelper.instance.getAllAccounts()) {
+          if ((await digestOf(emailKey(account.email))) === digest)
+            await DatabaseHelper.instance.clearDataOf(account.email);
         }
+        settled.push(digest);
       }
     } catch (e) {
       void Logger.logErrorFile('#Account.Close.retry >> failed ', e);
+      await ClosedAccountClear.unmark(settled);
       return false;
     }
-    await ClosedAccountClear.unmark();
+    await ClosedAccountClear.unmark(settled);
     log('#Account.Close.retry >> done');
     return true;
   }
 
   /** The accounts less a closed one whose rows still wait for their clear. */
   static async withoutPending<A extends { email: string }>(accounts: readonly A[]): Promise<A[]> {
-    const pending = await preferences.instance.getString(ClosedAccountClear.pendingKey);
-    if (!pending) return [...accounts];
+    const pending = digestsIn(await preferences.instance.getString(ClosedAccountClear.pendingKey));
+    if (pending.length === 0) return [...accounts];
     const kept: A[] = [];
-    for (const account of accounts) if ((await digestOf(emailKey(account.email))) !== pending) kept.push(account);
+    for (const account of accounts) if (!pending.includes(await digestOf(emailKey(account.email)))) kept.push(account);
     return kept;
   }
 
-  private static async unmark(): Promise<void> {
-    await preferences.instance.remove(ClosedAccountClear.pendingKey);
-    await preferences.instance.remove(ClosedAccountClear.sessionKey);
+  /** Adds a digest to the list kept under `key`. */
+  private static async addTo(key: string, digest: string): Promise<void> {
+    const held = digestsIn(await preferences.instance.getString(key));
+    if (!held.includes(digest)) await preferences.instance.setString(key, [...held, digest].join(','));
+  }
+
+  /** Takes these digests off the mark; once none is left, the closed sessions' digests go with it. */
+  private static async unmark(digests: readonly string[]): Promise<void> {
+    const prefs = preferences.instance;
+    const left = digestsIn(await prefs.getString(ClosedAccountClear.pendingKey)).filter((d) => !digests.includes(d));
+    if (left.length > 0) {
+      await prefs.setString(ClosedAccountClear.pendingKey, left.join(','));
+      return;
+    }
+    await prefs.remove(ClosedAccountClear.pendingKey);
+    await prefs.remove(ClosedAccountClear.sessionKey);
   }
 }

@@ -364,6 +364,49 @@ describe('closing the account', () => {
     expect((await DatabaseHelper.instance.getAllAccounts()).map((a) => a.email)).toEqual([again]);
   });
 
+  it('a second closing whose clear fails in the same run keeps the first one pending too', async () => {
+    const { frame, accountId: first } = await signedInAt('/closeAccountPageRoute');
+    fx.engine.failSql('delete from blood_sugar where account_id', { times: 1 });
+    await closeWithCode();
+    await expectSignedOut(frame, null);
+
+    // another account signs in and is closed with its clear failing as well
+    const other = 'bob@example.com';
+    const bob = fx.cloudUser(other, demoPassword);
+    fx.bindCloudSensor(bob, 'AA:BB:CC:DD:EE:02', 'dev-2');
+    const now = clock.nowSec() - (clock.nowSec() % 60);
+    fx.cloudReadings(bob, 'dev-2', [now - 3600]);
+    type('Please enter email address', other);
+    type('Please enter password', demoPassword);
+    fireEvent.click(button('Login'));
+    await waitFor(() => expect(frame.stack().at(-1)).toBe('/tab'), { timeout: 10000 });
+    const second = (await DatabaseHelper.instance.getAccount())!.id!;
+    void frame.navigator.pushNamed('/closeAccountPageRoute');
+    await waitFor(() => expect(frame.stack().at(-1)).toBe('/closeAccountPageRoute'));
+    fx.engine.failSql('delete from blood_sugar where account_id', { times: 1 });
+    fireEvent.click(screen.getByTestId('send-code'));
+    await waitFor(() => expect(fx.cloud.lastCode(other, 'delete')).toBeTruthy());
+    type('verification code', fx.cloud.lastCode(other, 'delete')!);
+    fireEvent.click(button('Confirm deletion'));
+    await waitFor(() => expect(frame.stack()).toEqual(['/login']));
+    expect((await accountRows(first)).blood_sugar).toBe(2);
+    expect((await accountRows(second)).blood_sugar).toBe(1);
+
+    // the first address again: none of its closed account's rows
+    fx.cloudUser(again, demoPassword);
+    type('Please enter email address', again);
+    type('Please enter password', demoPassword);
+    fireEvent.click(button('Login'));
+    await waitFor(() => expect(frame.stack().at(-1)).toBe('/tab'), { timeout: 10000 });
+    expect((await DatabaseHelper.instance.getAccount())!.id).not.toBe(first);
+    expect(Object.values(await accountRows(first)).every((n) => n === 0)).toBe(true);
+    // the next start clears the second one's rows and leaves the live account's
+    expect(await ClosedAccountCleanup.retryPending()).toBe(true);
+    expect(Object.values(await accountRows(second)).every((n) => n === 0)).toBe(true);
+    expect((await DatabaseHelper.instance.getAllAccounts()).map((a) => a.email)).toEqual([again]);
+    expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+  });
+
   it('takes a deletion code typed in Arabic-Indic digits', async () => {
     const { frame } = await signedInAt('/closeAccountPageRoute');
     fireEvent.click(screen.getByTestId('send-code'));
