@@ -32,8 +32,6 @@ type PendingDeletion = {
   whole: boolean;
   times: number[];
   ids: number[];
-  /** When the deletion was chosen (seconds); absent in deletions kept before it was recorded. */
-  madeUtc?: number;
 };
 
 /** How a deletion ended. */
@@ -76,8 +74,7 @@ function isPending(value: unknown): value is PendingDeletion {
     typeof v.deviceId === 'string' &&
     typeof v.whole === 'boolean' &&
     numbers(v.times) &&
-    numbers(v.ids) &&
-    (v.madeUtc === undefined || Number.isInteger(v.madeUtc))
+    numbers(v.ids)
   );
 }
 
@@ -99,11 +96,11 @@ export class ReadingDeletion {
       whole: selection.whole,
       times: [...selection.times],
       ids: [...selection.ids],
-      madeUtc: clock.nowSec(),
     };
     await inTurn(async () => ReadingDeletion._write([...(await ReadingDeletion._read()), pending]));
+    const askedUtc = clock.nowSec();
     const response = await ReadingDeletion._ask(pending);
-    if (response.code === 200) return { kind: 'deleted', changed: await ReadingDeletion._finish(pending) };
+    if (response.code === 200) return { kind: 'deleted', changed: await ReadingDeletion._finish(pending, askedUtc) };
     if (response.isLocalFailure) {
       log(`#Deletion.Unanswered >> mac=${device.key},count=${pending.ids.length},kept for the next start`);
       return { kind: 'unanswered', response };
@@ -127,12 +124,13 @@ export class ReadingDeletion {
     }
     for (const pending of kept) {
       try {
+        const askedUtc = clock.nowSec();
         const response = await ReadingDeletion._ask(pending);
         if (response.code !== 200) {
           log(`#Deletion.Pending.Kept >> mac=${pending.mac},code=${response.code},count=${pending.ids.length}`);
           continue;
         }
-        const changed = await ReadingDeletion._finish(pending);
+        const changed = await ReadingDeletion._finish(pending, askedUtc);
         log(`#Deletion.Pending.Finished >> mac=${pending.mac},count=${pending.ids.length}`);
         const newestUtc = pending.whole ? 0 : Math.max(0, ...pending.times);
         finished.push({ mac: pending.mac, whole: pending.whole, newestUtc, changed });
@@ -149,16 +147,19 @@ export class ReadingDeletion {
       : HttpsClient.removeDataByUtc(pending.times);
   }
 
-  /** Marks the readings deleted on the phone, then forgets the deletion; the readings smoothed again. */
-  private static async _finish(pending: PendingDeletion): Promise<BleBloodSugar[]> {
+  /**
+   * Marks the readings deleted on the phone, then forgets the deletion; the readings smoothed again. All of a
+   * sensor's readings, which the service deleted as it held them when asked at `askedUtc`, are every reading
+   * of the sensor stored here from before then, also those a download stored after the person chose (while
+   * the service was not yet asked, or its answer was lost).
+   */
+  private static async _finish(pending: PendingDeletion, askedUtc: number): Promise<BleBloodSugar[]> {
     const ids = new Set(pending.ids);
-    if (pending.whole && pending.madeUtc !== undefined) {
-      // the service deleted every reading of the sensor it held: those of before the choice that a download
-      // stored here after it (while the service was not yet asked, or its answer lost) go as well
+    if (pending.whole) {
       const sensor = BleDevice.empty();
       sensor.mac = pending.mac;
       for (const r of await DataHandler.getHistoryBloodSugars(sensor)) {
-        if (r.id !== null && r.utc <= pending.madeUtc) ids.add(r.id);
+        if (r.id !== null && r.utc <= askedUtc) ids.add(r.id);
       }
     }
     const changed = new Map<number, BleBloodSugar>();
