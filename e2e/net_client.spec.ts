@@ -93,6 +93,7 @@ test('the client signs in on its own origin, uploads from and downloads into fil
         addAccount: async (user: any) => void (rows.includes(user.email) || rows.push(user.email)),
         findAccountByEmail: async (e: string) => (rows.includes(e) ? { id: rows.indexOf(e) + 1, email: e } : null),
         deleteAccountById: async () => undefined,
+        finishClosedAccountClear: async () => undefined,
       });
       const login = await HttpsClient.login(new LoginRequest(email, password));
       const profile = await HttpsClient.getUserProfile();
