@@ -254,8 +254,9 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
   /** Signs in on the login page with the answers to the sensor-list requests numbered in `aborted` dropped. */
   async function signInWithListAborted(
     aborted: number[],
+    atService: (userId: number) => { macs: string[]; times: number[] } = fourSensors,
   ): Promise<{ macs: string[]; times: number[]; holder: DeviceProviderHolder }> {
-    const sensors = fourSensors(fx.cloudUser());
+    const sensors = atService(fx.cloudUser());
     fx.cloud.faults({ share: 0, kinds: ['drop'], paths: ['/api/device/list'], requests: aborted });
     const holder = mountApp({ ...(await main()), initialRoute: '/login' });
     const field = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
@@ -333,6 +334,30 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     expect(await summaryOfEveryDay()).toBe(true);
     expect(await listed()).toHaveLength(4);
     expect(await heldTimes()).toEqual([...times, swapDay + 1800].sort((a, b) => a - b));
+  });
+
+  it('a sensor bound again after its first session ended is read as bound, whatever the order of its two rows', async () => {
+    const mac = 'AA:BB:CC:DD:EE:09';
+    const now = clock.nowSec();
+    const bindText = (utc: number) => new Date(utc * 1000).toISOString().slice(0, 19).replace('T', ' ');
+    const record = (bind: number) => ({
+      ...{ mac, deviceName: 'CGM-09', type: '6', sn: mac, timezoneOffset: 0, timezone: 'UTC', deleted: 0 },
+      bindTime: bindText(bind),
+    });
+    // the service lists the binding of now first, then the ended one of the same sensor
+    await signInWithListAborted([1], (userId) => {
+      const ended = fx.cloud.store.insertDevice(userId, 'dev-9', mac, record(now - 5 * day));
+      fx.cloud.store.updateDevice(ended.id, record(now - 5 * day), 1);
+      fx.cloud.store.insertDevice(userId, 'dev-9', mac, record(now - day));
+      return { macs: [mac], times: [] };
+    });
+    cleanup();
+    restart();
+
+    await main();
+    expect(fx.linesStartingWith('#SensorList.Retry >> read reason=start')).toHaveLength(1);
+    const stored = await DatabaseHelper.instance.loadDevices(true);
+    expect(stored.map((d) => [d.mac, d.stateOfBond, d.bindUtc])).toEqual([[mac, true, now - day]]);
   });
 
   it('the next return to the foreground reads it and the sensor list shows the bound one', async () => {

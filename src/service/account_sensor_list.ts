@@ -4,7 +4,7 @@ import { DevicesResponse } from '../net/entity/device/devices_response';
 import type { UserDevice } from '../net/entity/device/user_device';
 import { HttpsClient } from '../net/https_client';
 import { preferences } from '../platform/preferences';
-import type { BleDevice } from '../plugins/bluetooth/ble_device';
+import { deviceKeyOf, type BleDevice } from '../plugins/bluetooth/ble_device';
 import { emailKey, sameEmail } from '../utils/email_address';
 import { sha256Hex } from '../utils/hex';
 import { Logger } from '../utils/logger';
@@ -33,11 +33,15 @@ export function serverDeviceList(response: ApiResponse): readonly UserDevice[] {
 
 /**
  * Stores the account's devices of the service (as devices of the server's list, with its sample interval)
- * and the formula of each that carries one, in list order; gives a sensor of each for what follows.
+ * and the formula of each that carries one, in list order; gives a sensor of each for what follows. The phone
+ * keeps one row per sensor, the last one saved: a sensor bound again after an ended session, listed with both
+ * bindings, is stored as its binding of now, whatever the order of the list.
  */
 export async function storeServerDevices(list: readonly UserDevice[]): Promise<BleDevice[]> {
+  const boundKeys = new Set(list.filter((d) => d.deleted === 0).map((d) => deviceKeyOf(d.mac)));
   const made: BleDevice[] = [];
   for (const userDevice of list) {
+    if (userDevice.deleted !== 0 && boundKeys.has(deviceKeyOf(userDevice.mac))) continue;
     made.push(userDevice.toBleDevice());
     await DatabaseHelper.instance.saveDevice(userDevice.toBleDevice(), false, {
       serverSampleIntervalSec: userDevice.sampleIntervalSec,
