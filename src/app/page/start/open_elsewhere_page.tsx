@@ -4,19 +4,17 @@ import { tr, type LanguageCode } from '../../../l10n/texts';
 import { appWindows } from '../../../platform/app_windows';
 import { LocaleProvider } from '../../../service/locale_provider';
 import { Logger } from '../../../utils/logger';
-import styles from './open_elsewhere_page.module.css';
+import { StartNoticePage } from './start_notice_page';
 
 /** What a window shows while another window of the app holds the store. */
 export function OpenElsewherePage({ language }: { language: LanguageCode }) {
   return (
-    <div data-testid="open-elsewhere-page" className={styles.page} lang={language} dir="ltr" role="alert">
-      <div className={styles.title} dir="auto">
-        {tr(shellTexts.openElsewhereTitle, language)}
-      </div>
-      <div className={styles.body} dir="auto">
-        {tr(shellTexts.openElsewhereBody, language)}
-      </div>
-    </div>
+    <StartNoticePage
+      testId="open-elsewhere-page"
+      language={language}
+      title={tr(shellTexts.openElsewhereTitle, language)}
+      body={tr(shellTexts.openElsewhereBody, language)}
+    />
   );
 }
 

@@ -4,19 +4,17 @@ import { shellTexts } from '../../../l10n/shell_texts';
 import { tr, type LanguageCode } from '../../../l10n/texts';
 import { LocaleProvider } from '../../../service/locale_provider';
 import { Logger } from '../../../utils/logger';
-import styles from './store_failed_page.module.css';
+import { StartNoticePage } from './start_notice_page';
 
 /** What the app shows in place of its screens when its store cannot be opened. */
 export function StoreFailedPage({ language }: { language: LanguageCode }) {
   return (
-    <div data-testid="store-failure-page" className={styles.page} lang={language} dir="ltr" role="alert">
-      <div className={styles.title} dir="auto">
-        {tr(shellTexts.storeFailedTitle, language)}
-      </div>
-      <div className={styles.body} dir="auto">
-        {tr(shellTexts.storeFailedBody, language)}
-      </div>
-    </div>
+    <StartNoticePage
+      testId="store-failure-page"
+      language={language}
+      title={tr(shellTexts.storeFailedTitle, language)}
+      body={tr(shellTexts.storeFailedBody, language)}
+    />
   );
 }
 
