@@ -17,6 +17,7 @@ import { mountAccountPages, type AccountTestFrame } from './testing/account_test
 import { BleBloodSugar } from '../../../db/ble_blood_sugar';
 import { SuccessResponse } from '../../../net/api_response';
 import { RegisterRequest } from '../../../net/entity/account/register_request';
+import { testReading } from '../../../db/testing/store_fixture';
 
 // the real store and the stand-in answer slower while the whole suite runs
 configure({ asyncUtilTimeout: 5000 });
@@ -49,20 +50,7 @@ const again = 'Ann@example.com';
 
 /** A reading of the sensor, stored on the phone and not uploaded yet. */
 function reading(accountId: number, utc: number): BleBloodSugar {
-  return BleBloodSugar.createFromSample({
-    accountId,
-    mac: 'AABBCCDDEE01',
-    utc,
-    offset: 0,
-    type: 0,
-    value: 6,
-    temperature: 36,
-    rawData: 0,
-    batteryMa: 0,
-    weSignal: 0,
-    reSignal: 0,
-    ceSignal: 0,
-  });
+  return testReading(accountId, 'AABBCCDDEE01', utc, 6);
 }
 
 function type(placeholder: string, text: string): void {
@@ -385,7 +373,7 @@ describe('closing the account', () => {
     await waitFor(() => expect(frame.stack().at(-1)).toBe('/closeAccountPageRoute'));
     fx.engine.failSql('delete from blood_sugar where account_id', { times: 1 });
     fireEvent.click(screen.getByTestId('send-code'));
-    await waitFor(() => expect(fx.cloud.lastCode(other, 'delete')).toBeTruthy());
+    await waitFor(() => expect(fx.toasts().filter((t) => t === 'Verification code has been sent')).toHaveLength(2));
     type('verification code', fx.cloud.lastCode(other, 'delete')!);
     fireEvent.click(button('Confirm deletion'));
     await waitFor(() => expect(frame.stack()).toEqual(['/login']));
