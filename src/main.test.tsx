@@ -23,6 +23,7 @@ import { sha256Hex } from './utils/hex';
 import { AccountSensorList } from './service/account_sensor_list';
 import { SyncService } from './service/sync_service';
 import { ReadingDeletion } from './service/reading_deletion';
+import { testReading } from './db/testing/store_fixture';
 
 let fx: ShellFixture;
 
@@ -43,20 +44,7 @@ function restart(): void {
 
 /** A reading of a sensor, stored on the phone and not uploaded yet. */
 function reading(accountId: number, utc: number): BleBloodSugar {
-  return BleBloodSugar.createFromSample({
-    accountId,
-    mac: 'AABBCCDDEE01',
-    utc,
-    offset: 0,
-    type: 0,
-    value: 6,
-    temperature: 36,
-    rawData: 0,
-    batteryMa: 0,
-    weSignal: 0,
-    reSignal: 0,
-    ceSignal: 0,
-  });
+  return testReading(accountId, 'AABBCCDDEE01', utc, 6);
 }
 
 function mountApp(decision: StartDecision): DeviceProviderHolder {
@@ -358,6 +346,30 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     expect(fx.linesStartingWith('#SensorList.Retry >> read reason=start')).toHaveLength(1);
     const stored = await DatabaseHelper.instance.loadDevices(true);
     expect(stored.map((d) => [d.mac, d.stateOfBond, d.bindUtc])).toEqual([[mac, true, now - day]]);
+  });
+
+  it("after the next start the bound sensor's days since its bind come down in the background, as after a sign-in that read the list", async () => {
+    const now = clock.nowSec();
+    const bind = now - 9 * day;
+    const own: number[] = [];
+    await signInWithListAborted([1], (userId) => {
+      const record = (mac: string, utc: number) => ({
+        ...{ mac, deviceName: 'CGM', type: '6', sn: mac, timezoneOffset: 0, timezone: 'UTC', deleted: 0 },
+        bindTime: new Date(utc * 1000).toISOString().slice(0, 19).replace('T', ' '),
+      });
+      const ended = fx.cloud.store.insertDevice(userId, 'dev-1', 'AA:BB:CC:DD:EE:01', record('AA:BB:CC:DD:EE:01', now - 25 * day));
+      fx.cloud.store.updateDevice(ended.id, record('AA:BB:CC:DD:EE:01', now - 25 * day), 1);
+      fx.cloud.store.insertDevice(userId, 'dev-2', 'AA:BB:CC:DD:EE:02', record('AA:BB:CC:DD:EE:02', bind));
+      for (let t = bind + 3600; t < now - 60; t += 6 * 3600) own.push(t - (t % 60));
+      fx.cloudReadings(userId, 'dev-2', own);
+      return { macs: [], times: own };
+    });
+    cleanup();
+    restart();
+
+    mountApp(await main());
+    await waitFor(() => expect(screen.getByTestId('tab-frame')).toBeTruthy());
+    await waitFor(async () => expect(await heldTimes()).toEqual(own), { timeout: 10000 });
   });
 
   it('the next return to the foreground reads it and the sensor list shows the bound one', async () => {
