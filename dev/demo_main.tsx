@@ -18,6 +18,7 @@ import { files } from '../src/platform/files';
 import { secureStorage } from '../src/platform/secure_storage';
 import { DatabaseEncryption } from '../src/db/database_encryption';
 import { AlertProfiles } from '../src/service/alert/alert_profiles';
+import { AlertQuietMode } from '../src/service/alert/alert_quiet_mode';
 import { HttpsClient } from '../src/net/https_client';
 
 installWebPlatforms();
@@ -57,6 +58,8 @@ packageInfo.install({ ...packageInfo.instance, packageName: PushSettings.applica
   // the alert profiles of the signed-in account as stored, newest first
   alertProfiles: async () =>
     ((await AlertProfiles.list(50)) ?? []).map((r) => ({ name: r.name, type: r.type, state: r.state, items: r.items })),
+  // the quiet modes of the signed-in account as stored
+  quietModes: () => AlertQuietMode.readSettings(),
   // the screen orientations the app last asked for
   orientations: () => [...orientationPlatform.instance.preferred],
   // how long the cloud client waits for an answer, so that a browser test reaches a time-out in seconds

@@ -398,17 +398,25 @@ test('Silence All keeps its 6 real hours through a reload after the clock was se
   page,
   request,
 }) => {
-  await page.clock.install({ time: lastTenPm() * 1000 });
+  const start = lastTenPm();
+  await page.clock.install({ time: start * 1000 });
   const user = await newUser(request, 'quietrestart');
   await signIn(page, user);
   await openAlerts(page);
   const silence = () => page.getByTestId('silence-row').last().getByRole('switch');
+  /** When the stored Silence All began (UTC seconds), 0 while none is stored. */
+  const storedSince = () =>
+    page.evaluate(async () => (await (window as any).korvaDemo.quietModes())?.silenceAllSinceUtc ?? 0);
   await silence().click();
   await expect(silence()).toHaveAttribute('aria-checked', 'true');
+  // the switch shows at once; the reload below comes once the store has it
+  await expect.poll(storedSince).toBeGreaterThanOrEqual(start);
+  const since = await storedSince();
   await page.clock.fastForward(5 * hour * 1000);
   await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 2 * hour * 1000);
-  // the app looks at the clocks every 10 s while a quiet period runs
+  // the app looks at the clocks every 10 s while a quiet period runs: the stored start moves 2 hours back
   await page.clock.fastForward(15_000);
+  await expect.poll(storedSince).toBeLessThanOrEqual(since - 2 * hour + 2);
   await page.reload();
   await expect(page.getByTestId('tab-frame')).toBeVisible();
   await openAlerts(page);
