@@ -116,19 +116,28 @@ export class ReadingDeletion {
   static async finishPending(): Promise<FinishedDeletion[]> {
     const finished: FinishedDeletion[] = [];
     let kept: PendingDeletion[];
+    let accountId: number | null;
     try {
-      kept = await inTurn(() => ReadingDeletion._read());
+      [kept, accountId] = await inTurn(async () => [await ReadingDeletion._read(), await ReadingDeletion._accountId()]);
     } catch (e) {
       void Logger.logErrorFile('#Deletion.Pending.Read >> failed ', e);
       return finished;
     }
+    // the deletions are of the account read: once another is signed in they wait for its next start, neither
+    // asked for under the other's session nor finished in its rows
+    const sameAccount = async () => (await ReadingDeletion._accountId()) === accountId;
     for (const pending of kept) {
       try {
+        if (!(await sameAccount())) break;
         const askedUtc = clock.nowSec();
         const response = await ReadingDeletion._ask(pending);
         if (response.code !== 200) {
           log(`#Deletion.Pending.Kept >> mac=${pending.mac},code=${response.code},count=${pending.ids.length}`);
           continue;
+        }
+        if (!(await sameAccount())) {
+          log(`#Deletion.Pending.Kept >> mac=${pending.mac},account changed,count=${pending.ids.length}`);
+          break;
         }
         const changed = await ReadingDeletion._finish(pending, askedUtc);
         log(`#Deletion.Pending.Finished >> mac=${pending.mac},count=${pending.ids.length}`);
@@ -139,6 +148,10 @@ export class ReadingDeletion {
       }
     }
     return finished;
+  }
+
+  private static async _accountId(): Promise<number | null> {
+    return (await DatabaseHelper.instance.getAccount())?.id ?? null;
   }
 
   private static _ask(pending: PendingDeletion): Promise<NetResponse> {

@@ -10,6 +10,7 @@ import { DataHandler } from '../../../../service/data_handler';
 import { DeviceProvider } from '../../../../service/device/device_provider';
 import { GlucosePipeline } from '../../../../service/glucose_pipeline';
 import type { HistoryDataItem } from '../../../../service/history_data_item';
+import { HttpsClient } from '../../../../net/https_client';
 import { AccountSensorList } from '../../../../service/account_sensor_list';
 import { ReadingDeletion } from '../../../../service/reading_deletion';
 import { SyncService } from '../../../../service/sync_service';
@@ -470,6 +471,59 @@ describe('deleting readings of an open history', () => {
       expect((await ReadingDeletion.finishPending()).length).toBe(1);
       expect((await DataHandler.getHistoryBloodSugars(device)).map((r) => r.utc)).not.toContain(at(23, 57));
       expect(cloudDeleted()).toEqual([at(23, 57)]);
+    });
+
+    it('finished at a start while another account signs in meanwhile: none is asked or finished under that account', async () => {
+      clock.install(new FakeClock(local(2026, 3, 20, 12) * 1000));
+      const device = await storedSensor();
+      const ann = (await DatabaseHelper.instance.getAccount())!;
+      const annAtService = net.cloud.store.findUserByEmail(ann.email)!.id;
+      const stored = await DataHandler.getHistoryBloodSugars(device);
+      const rowAt = (utc: number) => stored.find((r) => r.utc === utc)!.id!;
+      // two deletions whose answers were lost
+      net.cloud.faults({ share: 1, kinds: ['drop'], paths: ['/api/glucose/batch_timestamps_delete'] });
+      for (const utc of [at(23, 51), at(0, 6, 20)]) {
+        const outcome = await ReadingDeletion.run(device, { whole: false, times: [utc], ids: [rowAt(utc)] });
+        expect(outcome.kind).toBe('unanswered');
+      }
+      net.cloud.faults(null);
+      // another account holds a reading at the time of the second
+      const bob = net.cloud.store.createUser('bob@example.com', 'secret-2');
+      net.cloud.store.insertDevice(bob.id, 'dev-b', 'AA:BB:CC:00:22:33', { mac: 'AA:BB:CC:00:22:33' });
+      net.cloud.store.saveReadings(bob.id, 'dev-b', cloudReadingRows([at(0, 6, 20)], 7));
+      const deletedAtService = () =>
+        net.cloud.store.db
+          .prepare('SELECT user_id AS user, timestamp FROM readings WHERE deleted = 1 ORDER BY timestamp')
+          .all();
+      const liveOnPhone = async () => (await DataHandler.getHistoryBloodSugars(device)).map((r) => r.utc);
+
+      // the start's finishing waits for the first answer while Bob signs in
+      const release = net.cloud.holdAnswers('/api/glucose/batch_timestamps_delete');
+      const finishing = ReadingDeletion.finishPending();
+      // the lost ones never reached it; the first one now has, and waits for its answer
+      await expect.poll(() => deleteRequests()).toBe(1);
+      await HttpsClient.logout();
+      await net.signIn('bob@example.com', 'secret-2');
+      expect((await DatabaseHelper.instance.ensureAccountFromSession())!.id).not.toBe(ann.id);
+      release();
+      expect(await finishing).toEqual([]);
+      expect(deleteRequests()).toBe(1);
+      expect(deletedAtService()).toEqual([{ user: annAtService, timestamp: at(23, 51) }]);
+
+      // Ann's next start finishes both
+      await HttpsClient.logout();
+      await net.signIn();
+      expect((await ReadingDeletion.finishPending()).length).toBe(2);
+      expect(deletedAtService()).toEqual([
+        { user: annAtService, timestamp: at(23, 51) },
+        { user: annAtService, timestamp: at(0, 6, 20) },
+      ]);
+      expect(await liveOnPhone()).toEqual(
+        fixture()
+          .map((r) => r.utc)
+          .filter((t) => t !== at(23, 51) && t !== at(0, 6, 20))
+          .reverse(),
+      );
     });
 
     it('a refusal of the service deletes nothing on either side and leaves nothing under way', async () => {
