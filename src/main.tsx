@@ -30,7 +30,7 @@ import { connectivity } from './platform/connectivity';
 import { orientationPlatform } from './platform/orientation';
 import { BluetoothPlatform } from './plugins/bluetooth/bluetooth_platform';
 import { NativeSyncService } from './plugins/bluetooth/native_sync_service';
-import { AccountSensorList, type SensorListRead } from './service/account_sensor_list';
+import type { SensorListRead } from './service/account_sensor_list';
 import { AlertQuietMode } from './service/alert/alert_quiet_mode';
 import { AlertService } from './service/alert_service';
 import { AppUpdateBackgroundController } from './service/app_update_background_controller';
@@ -46,6 +46,7 @@ import { JPushService } from './service/jpush_service';
 import { LocalFormulaConfigService } from './service/local_formula_config_service';
 import { LocaleProvider } from './service/locale_provider';
 import { ReadingDeletion } from './service/reading_deletion';
+import { SyncService } from './service/sync_service';
 import { serverFormulaJson } from './service/server_device_formula';
 import { GlucoseExportReportBuilder } from './service/summary/report/glucose_export_report_builder';
 import { ReportFiles } from './service/summary/report/report_files';
@@ -226,7 +227,7 @@ export async function _refreshSessionInBackground(): Promise<boolean> {
 /** The sensors the account has ever bound, when their read after the sign-in failed; never fails. */
 async function readSensorListIfUnread(reason: string): Promise<SensorListRead> {
   try {
-    return await AccountSensorList.readIfUnread(reason);
+    return await SyncService.readSensorListIfUnread(reason);
   } catch (e) {
     void Logger.logErrorFile('#SensorList.Retry >> failed ', e);
     return 'unread';

@@ -13,7 +13,7 @@ import { BleDevice } from '../plugins/bluetooth/ble_device';
 import { LoadingScreen } from '../toolkit/loading_screen';
 import type { BuildContext } from '../toolkit/navigator_types';
 import { Logger } from '../utils/logger';
-import { AccountSensorList } from './account_sensor_list';
+import { AccountSensorList, type SensorListRead } from './account_sensor_list';
 import { DataHandler } from './data_handler';
 import { SyncDay } from './sync_day';
 
@@ -428,6 +428,18 @@ export class SyncService {
     await SyncService._writeLoginSyncFlag(false, SettingInfoType.loginActiveInitialSyncComplete);
   }
 
+  /**
+   * Reads the account's list of sensors when the sign-in could not (`AccountSensorList.readIfUnread`). That
+   * sign-in downloaded nothing for the account's sensors, and its tab frame found none to download the days of:
+   * once the list is read, the background download of the bound sensors' days is due again at the tab frame's
+   * next load, as after a sign-in that read it.
+   */
+  static async readSensorListIfUnread(reason: string): Promise<SensorListRead> {
+    const read = await AccountSensorList.readIfUnread(reason);
+    if (read === 'read') await SyncService.clearLoginInitialSyncComplete();
+    return read;
+  }
+
   private static async _writeLoginSyncFlag(value: boolean, type: SettingInfoType): Promise<void> {
     const account = await DatabaseHelper.instance.getAccount();
     if (!account || account.id === null) return;
@@ -630,7 +642,7 @@ export class SyncService {
     if (!account || account.id === null) return false;
     const accountId = account.id;
     // every sensor the account has bound must be known before its days are downloaded and recorded
-    if ((await AccountSensorList.readIfUnread('summary')) === 'unread') return false;
+    if ((await SyncService.readSensorListIfUnread('summary')) === 'unread') return false;
     const devices = await DatabaseHelper.instance.loadDevices(true);
     if (devices.length === 0) return false;
     const range = SyncService._formatSyncRange(start, end);
