@@ -373,6 +373,36 @@ test.describe('an urgent low in front of the person', () => {
     await urgentLowInFront(page, 0, await next(2.8));
   });
 
+  test('with notifications allowed, an urgent low behind an earlier urgent low left open, its sound ended, sounds in its dialog', async ({
+    page,
+    request,
+    context,
+  }) => {
+    const next = await signedInWithSensor(page, request, 2.8);
+    // a browser notification has no sound: it carries no urgent low for a person in front of the page
+    await context.grantPermissions(['notifications']);
+    await expect.poll(() => page.evaluate(() => Notification.permission)).toBe('granted');
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    await next(2.8);
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLow', 'en'), { timeout: 20000 });
+    await expect
+      .poll(async () => (await plays(page)).filter((p) => p.playing))
+      .toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    // nobody answers; its sound ends after 30 s
+    await page.clock.runFor(31_000);
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+    const before = (await plays(page)).length;
+    // the readings stay at 2.8 until the urgent low alerts again, 21 minutes on
+    let time = '';
+    for (let i = 0; i < 7; i++) time = await next(2.8);
+    await expect(dialog).toContainText(` at ${time}`, { timeout: 20000 });
+    await expect(dialog).toHaveCount(1);
+    await expect.poll(async () => (await plays(page)).slice(before)).toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    await dialog.getByTestId('glucose-alert-understand').click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+  });
+
   test('an urgent low while the page is hidden sounds through the page at its reading; back on the page, its dialog and one sound', async ({
     page,
     request,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLifecycle, MemoryAppLifecycle, type AppLifecycleState } from '../../src/platform/app_lifecycle';
 import { PushStandIn } from './push_stand_in';
 
 /** The page's notifications: made ones are recorded; the permission is the page's. */
@@ -42,6 +43,25 @@ describe('the push stand-in in a page', () => {
     PageNotification.permission = permission;
     await expect(new PushStandIn('reg', true).sendLocalNotification(note)).resolves.toBe(answer);
     expect(PageNotification.made).toEqual(made);
+  });
+
+  it.each([
+    ['on screen, asking for its sound: nothing (the app sounds it)', 'inactive', {}, 'failed', []],
+    ['on screen, silent: shown', 'resumed', { playSound: '0' }, 'posted', ['Urgent Low']],
+    ['hidden, asking for its sound: shown without it', 'paused', {}, 'posted', ['Urgent Low']],
+  ] as const)('answers for an alert %s', async (_c, state: AppLifecycleState, extras, answer, made) => {
+    PageNotification.permission = 'granted';
+    const lifecycle = new MemoryAppLifecycle();
+    lifecycle.set(state);
+    const previousLifecycle = appLifecycle.install(lifecycle);
+    try {
+      const alert = { ...note, title: 'Urgent Low', extras: { alertType: 'urgentLow', soundIndex: '2', ...extras } };
+      const sent = new PushStandIn('reg', true).sendLocalNotification({ ...alert, soundName: 'mp3/DiDi.mp3' });
+      await expect(sent.catch(() => 'failed')).resolves.toBe(answer);
+      expect(PageNotification.made).toEqual(made);
+    } finally {
+      appLifecycle.install(previousLifecycle);
+    }
   });
 
   it('fails the call when the browser will not make the notification', async () => {

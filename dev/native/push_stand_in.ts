@@ -5,6 +5,12 @@ import {
   type LocalNotificationResult,
   type PushEvent,
 } from '../../src/platform/push_client';
+import { appLifecycle, isInFront } from '../../src/platform/app_lifecycle';
+
+/** An alert's notification that asks for its sound (the phone plays it; a page cannot). */
+function asksForAlertSound(n: LocalNotification): boolean {
+  return n.extras.alertType !== undefined && n.extras.playSound !== '0';
+}
 
 /**
  * The stand-in of the push vendor's client: everything the memory client records, local notifications also
@@ -24,12 +30,17 @@ export class PushStandIn extends MemoryPushClient {
 
   /**
    * In a page a local notification is a browser notification: without the page's permission nothing is
-   * shown and the answer says so; a notification the browser refuses to make fails the call.
+   * shown and the answer says so; a notification the browser refuses to make fails the call. A browser
+   * notification has no sound of its own, so on screen an alert's notification that asks for its sound fails
+   * the call too, as the notifier's stand-in answers for it: the app sounds it in its own dialog. Away from
+   * the person (the page hidden) it is shown without its sound.
    */
   override async sendLocalNotification(n: LocalNotification): Promise<LocalNotificationResult> {
     const result = await super.sendLocalNotification(n);
     if (result !== 'posted' || !this.browserNotifications) return result;
-    return this.page.sendLocalNotification(n);
+    if (!asksForAlertSound(n) || !isInFront(appLifecycle.instance.state)) return this.page.sendLocalNotification(n);
+    if (globalThis.Notification?.permission !== 'granted') return 'noPermission';
+    throw new Error('a page on screen cannot sound a notification');
   }
 
   private async deliver(kind: keyof NonNullable<MemoryPushClient['handlers']>, event: PushEvent): Promise<boolean> {
