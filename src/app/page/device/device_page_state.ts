@@ -57,12 +57,13 @@ export function sessionKeptText(
 }
 
 /**
- * Why the service's unbind did not end the session: with the network down, or a call that failed before any
- * answer, no connection; a call the service did not answer within its time-out while the network was up, no
- * answer; else the service's own reason (the call's word "exception" would tell a person nothing).
+ * Why the service's unbind did not end the session: a call the service did not answer within its time-out, no
+ * answer (it went out, so the service may have handled it, whether or not the network is up now); with the
+ * network down, or a call that failed before any answer, no connection; else the service's own reason (the
+ * call's word "exception" would tell a person nothing).
  */
 function refusalReason(response: NetResponse, online: boolean): 'offline' | 'noAnswer' | { refused: string } {
-  if (online && response.timedOut) return 'noAnswer';
+  if (response.timedOut) return 'noAnswer';
   if (!online || response.isLocalFailure) return 'offline';
   return { refused: response.msg.trim() || `${response.code}` };
 }
@@ -92,10 +93,11 @@ const runningUnbinds = new Map<string, { callers: UnbindCaller[]; done: Promise<
  * unbound) ends it on the phone. An upload not done in time keeps the session; it goes on by itself, and
  * the next try goes on from what the service accepted, sending nothing twice. A sensor whose readings the service
  * refuses because it does not hold it bound goes on to the unbind as well: its readings stay on the phone.
- * An unbind the service did not answer in time (the network up) may have been handled all the same: the phone
- * then asks the service for the account's sensors, and one the service no longer holds bound ends as on a
- * success; one still bound is kept; with that question unanswered too the person is told that the phone could
- * not learn whether the session ended, and the sensor stays bound on the phone until a try that learns it.
+ * An unbind the service did not answer in time may have been handled all the same (also when the network went
+ * down meanwhile): the phone then asks the service for the account's sensors, and one the service no longer
+ * holds bound ends as on a success; one still bound is kept; with that question unanswered too the person is
+ * told that the phone could not learn whether the session ended, and the sensor stays bound on the phone until a
+ * try that learns it.
  * When the session is kept (readings not uploaded, no connection, no answer, the service's refusal) the person
  * is told why, by `onKept` (the page's notice) or else with a toast, and may try again. A session the service
  * ended ends on the phone whether or not the page is still open: the open page returns to the first route,

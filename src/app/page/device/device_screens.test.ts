@@ -483,11 +483,12 @@ describe('device page', () => {
       told: 'The service did not answer: the phone could not learn whether your session ended. Try again: the next try will tell.',
       handled: true,
     },
+    // the unbind went out and the network went down before its answer: the service may have handled it
     {
       name: 'no answer within the time-out, the network down',
       network: 'none',
       fault: 'timeout',
-      told: noConnection,
+      told: 'The service did not answer: the phone could not learn whether your session ended. Try again: the next try will tell.',
       handled: true,
     },
   ] as const)('a session not ended says why and to try again: $name', async ({ network, fault, told, handled }) => {
