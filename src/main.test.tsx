@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClosedAccountCleanup } from './app/page/account/closed_account_cleanup';
 import { DeviceProviderHolder } from './app/device_provider_scope';
 import { demoEmail, demoPassword, startShellFixture, type ShellFixture } from './test/shell_test_fixture';
+import { DatabaseEncryption } from './db/database_encryption';
 import { DatabaseHelper } from './db/database_helper';
 import { HttpsClient } from './net/https_client';
 import { clock, FakeClock } from './platform/clock';
@@ -387,6 +388,39 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     expect(await listed()).toEqual(macs);
     expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
     await waitFor(() => expect(holder.get().devices.map((d) => d.mac)).toEqual(['AA:BB:CC:DD:EE:04']));
+  });
+
+  it('a phone signed in under a version that took the failed read for an empty list reads it once after the upgrade', async () => {
+    // as an older version left it: the sign-in's read failed with nothing marked, a start stored the bound sensor
+    const { macs } = await signInWithListAborted([1]);
+    cleanup();
+    await fx.prefs.remove(AccountSensorList.unreadKey);
+    await _syncActiveDevicesFromServer();
+    expect(await listed()).toEqual(['AA:BB:CC:DD:EE:04']);
+    const older = (await DatabaseHelper.instance.database).connection;
+    await older.execute('ALTER TABLE day_sync_record DROP COLUMN day_end_utc');
+    await older.execute('PRAGMA user_version = 35');
+    // the phone's store key stays where the store's first open kept it
+    const key = DatabaseEncryption.passphraseStorageKey;
+    await fx.secure.write(key, (await fx.env.storage.read(key))!);
+    await DatabaseHelper.resetForTests();
+    restart();
+
+    expect((await main()).initialRoute).toBe('/tab');
+    const store = (await DatabaseHelper.instance.database).connection;
+    expect(await store.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
+    expect(await listed()).toEqual(macs);
+    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(fx.linesStartingWith('#SensorList.Retry >> read reason=start,count=4')).toHaveLength(1);
+
+    // the next start opens a store of this version: the list is not asked for again
+    fx.requests.length = 0;
+    await DatabaseHelper.resetForTests();
+    restart();
+    expect((await main()).initialRoute).toBe('/tab');
+    expect(fx.requestsTo('/api/user/profile')).toHaveLength(1);
+    expect(fx.requestsTo('/api/device/list')).toHaveLength(0);
+    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
   });
 });
 

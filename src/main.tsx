@@ -30,7 +30,7 @@ import { connectivity } from './platform/connectivity';
 import { orientationPlatform } from './platform/orientation';
 import { BluetoothPlatform } from './plugins/bluetooth/bluetooth_platform';
 import { NativeSyncService } from './plugins/bluetooth/native_sync_service';
-import type { SensorListRead } from './service/account_sensor_list';
+import { AccountSensorList, type SensorListRead } from './service/account_sensor_list';
 import { AlertQuietMode } from './service/alert/alert_quiet_mode';
 import { AlertService } from './service/alert_service';
 import { AppUpdateBackgroundController } from './service/app_update_background_controller';
@@ -166,6 +166,11 @@ export async function main(): Promise<StartDecision> {
   void JPushService.init().catch((e: unknown) => void Logger.logErrorFile('#JPush.init >> failed ', e));
 
   const account = await readAccount();
+  // an older app may have missed the sensors ever bound at the sign-in: the list is read again once after the upgrade
+  await guarded('UpgradeSensorList', async () => {
+    const from = DatabaseHelper.instance.takeUpgradedFromVersion();
+    if (from !== null) await AccountSensorList.markUnreadAfterUpgrade(from);
+  });
   // the quiet periods the last run stored are measured by this one from now on
   if (account) await guarded('QuietModes', () => AlertQuietMode.startRun());
   const token = hasToken();

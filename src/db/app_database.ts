@@ -28,6 +28,9 @@ export class AppDatabase {
   private _connection: SqlDatabase | null = null;
   private readonly daos = new Map<string, unknown>();
 
+  /** The user version the builder's open upgraded the file from; null when it was created new or already current. */
+  upgradedFrom: number | null = null;
+
   /** The open connection; an error before the builder has set it. */
   get connection(): SqlDatabase {
     if (!this._connection) throw new StateError('AppDatabase used before it was built');

@@ -22,8 +22,9 @@ export class AppDatabaseBuilder {
    * failure of which fails the build), foreign keys on, write-ahead-log mode where the engine has it with
    * every commit synced to disk; then, when its user version is not the schema version,
    * in one exclusive transaction, the tables and indices of a new file or the migrations of an older
-   * one, and the version set to the schema version. A newer file is refused and left as it is. Any failure rolls back,
-   * closes the file and fails the build.
+   * one (the database then tells the version it was upgraded from), and the version set to the schema
+   * version. A newer file is refused and left as it is. Any failure rolls back, closes the file and fails
+   * the build.
    */
   async build(
     password: string,
@@ -45,7 +46,10 @@ export class AppDatabaseBuilder {
         for (const sql of CREATE_TABLE_STATEMENTS) await txn.execute(sql);
         for (const sql of CREATE_INDEX_STATEMENTS) await txn.execute(sql);
       },
-      onUpgrade: (txn, oldVersion, newVersion) => runMigrations(txn, oldVersion, newVersion, this.migrations),
+      onUpgrade: async (txn, oldVersion, newVersion) => {
+        await runMigrations(txn, oldVersion, newVersion, this.migrations);
+        database.upgradedFrom = oldVersion;
+      },
       onDowngrade: async (_txn, oldVersion, newVersion) => {
         void Logger.logFile(
           `#DB open refused: user_version=${oldVersion} is newer than schema ${newVersion} (written by a newer app) -> file kept unchanged`,

@@ -71,6 +71,7 @@ export class DatabaseHelper {
 
   private openDatabase: AppDatabase | null = null;
   private pendingOpen: Promise<AppDatabase> | null = null;
+  private upgradeTaken = false;
 
   private readonly accounts = new AccountStore(this);
   private readonly devices = new DeviceStore(this, this.accounts);
@@ -123,6 +124,17 @@ export class DatabaseHelper {
       this.pendingOpen = opening;
     }
     return this.pendingOpen;
+  }
+
+  /**
+   * The user version this process's open upgraded the file from, given once: null after that, for a file
+   * created new or already current, and while the store is not open.
+   */
+  takeUpgradedFromVersion(): number | null {
+    const from = this.openDatabase?.upgradedFrom ?? null;
+    if (from === null || this.upgradeTaken) return null;
+    this.upgradeTaken = true;
+    return from;
   }
 
   /**

@@ -67,6 +67,8 @@ export type SensorListRead = 'read' | 'known' | 'unread';
  */
 export class AccountSensorList {
   static readonly unreadKey = 'account_sensor_list_unread_v1';
+  /** The store's version from which on a failed read of the list is marked and asked again. */
+  private static readonly firstVersionReadingAgain = 36;
   private static running: Promise<SensorListRead> | null = null;
 
   /**
@@ -84,6 +86,21 @@ export class AccountSensorList {
     const stored = await storeServerDevices(list);
     await preferences.instance.remove(AccountSensorList.unreadKey);
     return stored;
+  }
+
+  /**
+   * After the store was upgraded from `fromVersion`: the versions that wrote a store below 36 took a failed answer
+   * to the sign-in's read as an empty list and never asked again, so the signed-in account's list is marked as
+   * still to read (the next read of the list stores what the phone may lack). True when it marked; nothing
+   * without a signed-in user.
+   */
+  static async markUnreadAfterUpgrade(fromVersion: number): Promise<boolean> {
+    if (fromVersion >= AccountSensorList.firstVersionReadingAgain) return false;
+    const user = HttpsClient.currentUser;
+    if (!user?.hasToken || emailKey(user.email) === '') return false;
+    await preferences.instance.setString(AccountSensorList.unreadKey, await digestOf(user.email));
+    log(`#SensorList.Upgrade >> still to read fromVersion=${fromVersion}`);
+    return true;
   }
 
   /**
