@@ -1,22 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { cutSaveFiles } from '../src/platform/sql/testing/memory_vfs';
-import type { StoreHarness } from './harness/store_harness';
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
-  await expect(page.locator('#root')).toHaveAttribute('data-ready', 'true');
-  await page.evaluate(() => (window as unknown as { korvaStoreHarness: StoreHarness }).korvaStoreHarness.captureLogs());
-}
-
-function store<T>(page: Page, action: (h: StoreHarness, arg: any) => Promise<T> | T, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const h = (window as unknown as { korvaStoreHarness: StoreHarness }).korvaStoreHarness;
-      return new Function('h', 'a', `return (${source})(h, a);`)(h, a);
-    },
-    [action.toString(), arg] as const,
-  ) as Promise<T>;
-}
+import { openHarness, store } from './store_page';
 
 const tables = ['account', 'blood_sugar'];
 

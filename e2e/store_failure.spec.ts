@@ -1,21 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { cutSaveFiles } from '../src/platform/sql/testing/memory_vfs';
-import type { StoreHarness } from './harness/store_harness';
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
-  await expect(page.locator('#root')).toHaveAttribute('data-ready', 'true');
-}
-
-function store<T>(page: Page, action: (h: StoreHarness, arg: any) => Promise<T> | T, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const h = (window as unknown as { korvaStoreHarness: StoreHarness }).korvaStoreHarness;
-      return new Function('h', 'a', `return (${source})(h, a);`)(h, a);
-    },
-    [action.toString(), arg] as const,
-  ) as Promise<T>;
-}
+import { openHarness, store } from './store_page';
 
 const cases = [
   {
@@ -42,7 +27,7 @@ for (const { locale, title, body, shot } of cases) {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       // a store whose save was cut with its journal gone: every page decrypts, and the file cannot be opened
-      await openHarness(page);
+      await openHarness(page, { captureLogs: false });
       await store(page, (h) => h.addRangeReadings('kept@x', 1_780_000_000, 2000));
       const bytes = Buffer.from(await store(page, (h) => h.readMainFile()), 'base64');
       const passphrase = (await store(page, (h) => h.passphrase()))!;
@@ -52,7 +37,7 @@ for (const { locale, title, body, shot } of cases) {
       ]);
       const broken = Buffer.from(cut.database).toString('base64');
       await page.reload();
-      await openHarness(page);
+      await openHarness(page, { captureLogs: false });
       await store(page, (h, a) => h.writeMainFile(a), broken);
 
       await page.goto('/');
@@ -76,7 +61,7 @@ for (const { locale, title, body, shot } of cases) {
       expect(native).toEqual({ acks: 0, failed: 1 });
 
       // the files as they were (compared as one value: a mismatch must not print the file)
-      await openHarness(page);
+      await openHarness(page, { captureLogs: false });
       expect((await store(page, (h) => h.readMainFile())) === broken).toBe(true);
       // once the store can be opened, the next start opens it and the app starts over it
       await store(page, (h, a) => h.writeMainFile(a, '-journal'), Buffer.from(cut.journal).toString('base64'));

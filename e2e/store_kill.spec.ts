@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { seedAccount, type Reading } from './harness/account_seed';
+import { nativeLog } from './home_fixture';
 import type { StoreHarness } from './harness/store_harness';
 
 /**
@@ -217,15 +218,9 @@ test('a browser killed again and again just after a download answer arrives reop
       await downloadSummary(page);
       // the summary's download stores its first days, and ends (its overlay goes when its last day is stored)
       await expect
-        .poll(
-          async () =>
-            page.evaluate(() =>
-              (window as any).korvaDemo.simulator
-                .callsTo('writeLog')
-                .some((c: any) => String(c.args.logMessage).startsWith('#Sync.Summary.Days >> ')),
-            ),
-          { timeout: 60_000 },
-        )
+        .poll(async () => (await nativeLog(page)).some((l) => l.startsWith('#Sync.Summary.Days >> ')), {
+          timeout: 60_000,
+        })
         .toBe(true);
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 60_000 });
       state = await storeState(page, baseURL!);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { readWithSqlCipher4, writeWithSqlCipher4 } from '../src/db/testing/db_te
 import { buildOlderFile } from '../src/db/testing/older_schemas';
 import { NodeSqlEngine } from '../src/platform/sql/node_sql_engine';
 import { SqlPlugin } from '../src/platform/sql/sql_plugin';
-import type { StoreHarness } from './harness/store_harness';
+import { openHarness, store } from './store_page';
 
 let scratch: string;
 
@@ -19,22 +19,6 @@ test.beforeEach(() => {
 test.afterEach(() => {
   rmSync(scratch, { recursive: true, force: true });
 });
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
-  await expect(page.locator('#root')).toHaveAttribute('data-ready', 'true');
-  await page.evaluate(() => (window as unknown as { korvaStoreHarness: StoreHarness }).korvaStoreHarness.captureLogs());
-}
-
-function store<T>(page: Page, action: (h: StoreHarness, arg: any) => Promise<T> | T, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const h = (window as unknown as { korvaStoreHarness: StoreHarness }).korvaStoreHarness;
-      return new Function('h', 'a', `return (${source})(h, a);`)(h, a);
-    },
-    [action.toString(), arg] as const,
-  ) as Promise<T>;
-}
 
 test('the encrypted store keeps its rows across a reload, in a file real SQLCipher 4 reads', async ({ page }) => {
   const errors: string[] = [];
