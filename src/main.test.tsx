@@ -109,6 +109,51 @@ describe('start-up', () => {
     expect(fx.linesStartingWith('#ColdStart.Route >> forceLogin=sessionExpired')).toHaveLength(1);
   });
 
+  it.each([
+    ['no longer holds (HTTP 401)', 'http401', (_token: string) => fx.cloud.store.forgetTokens(fx.cloudUser())],
+    ['has expired (envelope 403)', 'body403', (token: string) => fx.cloud.expireToken(token)],
+  ])(
+    'opens on the login page alone for a session the service %s, saying only that the session expired',
+    async (_name, source, end) => {
+      const user = await fx.signIn();
+      end(user.token!);
+      restart();
+      const decision = await main();
+      expect(decision).toMatchObject({ initialRoute: '/login', refreshSessionAfterFirstFrame: false });
+      expect(fx.linesStartingWith(`#SessionExpired >> source=${source} `)).toHaveLength(1);
+      expect(fx.linesStartingWith('#ColdStart.Route >> forceLogin=sessionExpired')).toHaveLength(1);
+      expect(fx.linesStartingWith('#ColdStart.SessionRefresh >> failed')).toEqual([]);
+      expect(HttpsClient.currentUser).toBeNull();
+      mountApp(decision);
+      await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy());
+      await waitFor(() => expect(fx.linesStartingWith('#SessionExpired.navigate >> onLogin')).toHaveLength(1));
+      expect(fx.toasts()).toEqual(['Session expired. Please log in again.']);
+      expect(fx.linesStartingWith('#SessionExpired.navigate >> navigator=null')).toHaveLength(1);
+      expect(screen.queryByTestId('tab-frame')).toBeNull();
+    },
+  );
+
+  it('sends the first screen to the login page once, for answers the service ended the session with before it existed', async () => {
+    const userId = fx.cloudUser();
+    await fx.signIn();
+    restart();
+    const decision = await main();
+    expect(decision.initialRoute).toBe('/tab');
+    // two answers together, after the start chose the tab frame and before the frame is built
+    fx.cloud.store.forgetTokens(userId);
+    await Promise.all([HttpsClient.getActiveDevice(), HttpsClient.getUserProfile()]);
+    expect(fx.linesStartingWith('#SessionExpired >> source=http401 ')).toHaveLength(1);
+    expect(fx.linesStartingWith('#SessionExpired.skip >> alreadyHandling source=http401 ')).toHaveLength(1);
+    // a start slower than a frame or two
+    await new Promise((r) => setTimeout(r, 100));
+    mountApp(decision);
+    await waitFor(() => expect(screen.getByTestId('login-page')).toBeTruthy());
+    expect(screen.queryByTestId('tab-frame')).toBeNull();
+    expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
+    expect(fx.linesStartingWith('#SessionExpired.navigate >> login')).toHaveLength(1);
+    expect(fx.toasts()).toEqual(['Session expired. Please log in again.']);
+  });
+
   it('keeps a session whose profile request fails otherwise, with the fixed network toast', async () => {
     await fx.signIn();
     fx.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/user/profile'] });

@@ -202,8 +202,13 @@ export async function main(): Promise<StartDecision> {
   return { initialRoute, localeProvider, refreshSessionAfterFirstFrame };
 }
 
-/** The profile from the service; false only when the service said the session has expired. */
+/**
+ * The profile from the service; false only when the service said the session has expired: an envelope 403, or
+ * any answer on which the session's expiry ran (an HTTP 401 or 403 of a token the service no longer holds).
+ */
 export async function _refreshSessionInBackground(): Promise<boolean> {
+  const session = HttpsClient.tokenInterceptor;
+  const expired = () => session?.sessionExpiredHandled === true;
   let result: ApiResponse | null = null;
   try {
     result = await HttpsClient.getUserProfile();
@@ -212,15 +217,17 @@ export async function _refreshSessionInBackground(): Promise<boolean> {
       await _syncActiveDevicesFromServer();
       await readSensorListIfUnread('start');
       await _reloadDeviceProviderIfMounted();
-      log('#ColdStart.SessionRefresh >> ok');
-      return true;
+      if (!expired()) {
+        log('#ColdStart.SessionRefresh >> ok');
+        return true;
+      }
     }
   } catch (e) {
     // the profile arrived but storing what follows failed: the user goes on with the local data
     void Logger.logErrorFile('#ColdStart.SessionRefresh >> error ', e);
-    return true;
+    if (!expired()) return true;
   }
-  if (result instanceof ErrorResponse && result.code === 403) {
+  if (expired() || (result instanceof ErrorResponse && result.code === 403)) {
     log('#ColdStart.SessionRefresh >> sessionExpired');
     return false;
   }

@@ -308,6 +308,11 @@ export class CloudStore {
     this.db.prepare('UPDATE tokens SET expires = ? WHERE hash = ?').run(nowSec() - 1, sha256(token));
   }
 
+  /** Drops every token of the account, as a service that lost its sessions would hold none of them (tests). */
+  forgetTokens(userId: number): void {
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  }
+
   revokeTokens(userId: number, except: string | null = null): void {
     this.db
       .prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND hash <> ?')

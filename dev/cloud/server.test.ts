@@ -67,6 +67,25 @@ describe('cloud stand-in', () => {
     expect((await expire(mine)).status).toBe(404);
   });
 
+  it('lets a caller make the service forget every token of its own account through the test path', async () => {
+    cloud.store.createUser('ann@example.com', 'secret-1');
+    cloud.store.createUser('bob@example.com', 'secret-2');
+    const mine = await login('ann@example.com', 'secret-1');
+    const other = await login('ann@example.com', 'secret-1');
+    const bob = await login('bob@example.com', 'secret-2');
+    const forget = (token?: string) =>
+      fetch(`${cloud.url}/test/forget-sessions`, { method: 'POST', headers: token ? { authorization: token } : {} });
+    expect((await forget()).status).toBe(404);
+    expect((await forget('forged')).status).toBe(404);
+    cloud.expireToken(other);
+    expect((await forget(mine)).status).toBe(200);
+    for (const token of [mine, other]) {
+      expect((await call('GET', '/api/user/profile', { token })).status).toBe(401);
+    }
+    expect((await call('GET', '/api/user/profile', { token: bob })).body).toMatchObject({ code: '200' });
+    expect((await forget(mine)).status).toBe(404);
+  });
+
   it('tells an unknown, an expired and a closed account token apart', async () => {
     const user = cloud.store.createUser('ann@example.com', 'secret-1');
     const token = await login('ann@example.com', 'secret-1');

@@ -230,6 +230,15 @@ export async function buildCloudServer(options: CloudOptions): Promise<FastifyIn
     store.expireToken(token);
     return { code: '200', msg: 'success', data: null };
   });
+  // Browser tests make the service forget a session the way a service that lost its tokens would: the caller
+  // presents a token of its own, and every token of that account is dropped (each then answers HTTP 401).
+  app.post('/test/forget-sessions', async (req, reply) => {
+    const token = String(req.headers.authorization ?? '').trim();
+    const state = token ? store.tokenState(token) : null;
+    if (!state) return reply.code(404).send({ code: '404', msg: 'No such session', data: null });
+    store.forgetTokens(state.userId);
+    return { code: '200', msg: 'success', data: null };
+  });
   // Browser tests offer a release with a stand-in package the way the service's operators would publish one.
   app.post('/test/publish-release', async (req) => {
     const body = (req.body ?? {}) as Partial<AppRelease> & { withPackage?: boolean; packageName?: string };

@@ -289,6 +289,8 @@ export class HttpsClient {
     const info = packageInfo.instance;
     const version = info.buildNumber ? `${info.version}+${info.buildNumber}` : info.version;
     const language = HttpsClient.getAppLanguage();
+    // a login page still waiting for the end of an earlier session has no place in this one
+    TokenInterceptor.dropPendingLoginNavigation();
     HttpsClient.removeInterceptors();
     HttpsClient.installInterceptor(
       new TokenInterceptor(token, version, 0, language, () => HttpsClient.clearLocalSession()),

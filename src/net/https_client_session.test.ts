@@ -199,6 +199,29 @@ describe('session expiry', () => {
     expect(f.lines).toContain('#SessionExpired.navigate >> login');
   });
 
+  it('without a navigator waits for one however long it takes, unless a new session starts first', async () => {
+    const first = await f.signIn();
+    f.cloud.expireToken(first.token!);
+    await HttpsClient.getUserProfile();
+    await new Promise((r) => setTimeout(r, 100));
+    const nav = f.attachNavigator();
+    await expect.poll(() => nav.routes.map((r) => r.settings.name)).toEqual(['/login']);
+    expect(f.lines.filter((l) => l.startsWith('#SessionExpired.navigate >> '))).toEqual([
+      '#SessionExpired.navigate >> navigator=null',
+      '#SessionExpired.navigate >> login',
+    ]);
+
+    await f.reset();
+    const second = await f.signIn();
+    f.cloud.expireToken(second.token!);
+    await HttpsClient.getUserProfile();
+    await f.signIn();
+    const later = f.attachNavigator();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(later.routes.map((r) => r.settings.name)).toEqual(['/home']);
+    expect(f.lines).not.toContain('#SessionExpired.navigate >> login');
+  });
+
   it('a failing clear of the session is logged and the expiry goes on', async () => {
     const nav = f.attachNavigator();
     const user = await f.signIn();

@@ -1,5 +1,4 @@
 import axios, { type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { clock } from '../platform/clock';
 import { netTexts } from '../l10n/net_texts';
 import { tr } from '../l10n/texts';
 import { AppToast } from '../toolkit/app_toast';
@@ -11,8 +10,8 @@ import { NetHooks } from './net_hooks';
 import { NetResponse } from './net_response';
 import { ServiceAddress } from './service_address';
 
-/** One frame at 60 Hz: the wait before the login page is tried again when no navigator exists yet. */
-const frameMs = 16;
+/** The login page of a session expiry that met no navigator, waiting for one; the cancel of that wait. */
+let pendingLogin: (() => void) | null = null;
 
 function isRawBody(config: InternalAxiosRequestConfig): boolean {
   const t = config.responseType;
@@ -55,6 +54,15 @@ export class TokenInterceptor {
     readonly language: string,
     private readonly clearLocalSession: () => Promise<void>,
   ) {}
+
+  /**
+   * Forgets the login page that a session expiry left waiting for a navigator: a session started since is
+   * not sent to the login page by the end of the one before.
+   */
+  static dropPendingLoginNavigation(): void {
+    pendingLogin?.();
+    pendingLogin = null;
+  }
 
   /** True once this instance has run a session expiry. */
   get sessionExpiredHandled(): boolean {
@@ -117,14 +125,43 @@ export class TokenInterceptor {
     } catch (e) {
       void Logger.logFile(`#SessionExpired.clearLocalSession >> ${e}`);
     }
-    if (!this._navigateToLogin()) {
-      clock.setTimeout(() => this._navigateToLogin(), frameMs);
-    }
+    if (!this._navigateToLogin()) this._navigateToLoginOnceNavigator();
     void Promise.resolve()
       .then(() => NetHooks.cleanupBleOnSessionEnd())
       .catch((e: unknown) => {
         void Logger.logFile(`#SessionExpired.cleanupBle >> ${Logger.typeName(e)}`);
       });
+  }
+
+  /**
+   * Without a navigator yet (during the start, before the first screen is built) the login page comes as soon
+   * as the navigator exists, unless that navigator already shows the login page alone.
+   */
+  private _navigateToLoginOnceNavigator(): void {
+    TokenInterceptor.dropPendingLoginNavigation();
+    let cancelled = false;
+    const cancelWait = navigatorKey.whenAttached(() => {
+      // out of the frame's build: the navigator is attached while its first pages are put on screen
+      void Promise.resolve().then(() => {
+        if (cancelled) return;
+        pendingLogin = null;
+        const navigator = navigatorKey.currentState;
+        if (!navigator) {
+          this._navigateToLoginOnceNavigator();
+          return;
+        }
+        const names = navigator.routes.map((r) => r.settings.name);
+        if (names.length === 1 && names[0] === '/login') {
+          void Logger.logFile('#SessionExpired.navigate >> onLogin');
+          return;
+        }
+        this._navigateToLogin();
+      });
+    });
+    pendingLogin = () => {
+      cancelled = true;
+      cancelWait();
+    };
   }
 
   /** Replaces the whole route stack by the login page; false when there is no navigator yet. */
