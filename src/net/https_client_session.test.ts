@@ -186,7 +186,7 @@ describe('session expiry', () => {
     expect(cleanups).toBe(2);
   });
 
-  it('without a navigator tries the login page once more after the next frame', async () => {
+  it('without a navigator opens the login page as soon as one attaches', async () => {
     const fake = new FakeClock();
     const user = await f.signIn();
     clock.install(fake);
