@@ -3,6 +3,7 @@ import { clock, type Clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { Logger } from '../../utils/logger';
+import { serialQueue } from '../../utils/serial_queue';
 import { DataHandler } from '../data_handler';
 import type { NotifyType } from './alert_item';
 
@@ -243,17 +244,11 @@ async function storeSettings(settings: QuietModeSettings, accountId: number): Pr
   }
 }
 
-let writes: Promise<unknown> = Promise.resolve();
-
 /**
  * Runs the row's writes one after another, so that moving a stored value (which reads the row, then writes
  * it) never undoes a change written meanwhile.
  */
-function oneAtATime<T>(write: () => Promise<T>): Promise<T> {
-  const next = writes.then(write, write);
-  writes = next.catch(() => undefined);
-  return next;
-}
+const oneAtATime = serialQueue();
 
 /**
  * Moves the stored values that the time of day no longer agrees with to where the run has their periods:
