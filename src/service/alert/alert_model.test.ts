@@ -7,7 +7,7 @@ import { setUpPipelineStore, type PipelineStoreFixture } from '../testing/pipeli
 import { AlertConfig, GlucoseAlertThresholdPolicy } from './alert_config';
 import { AlertItem, AlertTiming, buildProfileSubtitle } from './alert_item';
 import { AlertProfiles } from './alert_profiles';
-import { AlertQuietMode, silenceAllMaxSeconds } from './alert_quiet_mode';
+import { AlertQuietMode, quietModeClockCheckMs, silenceAllMaxSeconds } from './alert_quiet_mode';
 import { glucoseRatePerMin } from './alert_rules';
 
 describe('alert items and windows', () => {
@@ -154,6 +154,51 @@ describe('defaults and the threshold policy', () => {
     ).toBe(0);
   });
 });
+
+/**
+ * Preferences whose next read or write of an escalation mark, once armed, waits until it is let go, or fails
+ * (the process killed before the mark was written).
+ */
+class HeldMarks extends MemoryPreferenceStore {
+  private armed: { reached: () => void; gate: Promise<void> } | null = null;
+
+  holdNextMark(): { reached: Promise<void>; release: () => void; kill: () => void } {
+    let reached!: () => void;
+    let release!: () => void;
+    let kill!: (e: Error) => void;
+    const atHold = new Promise<void>((done) => (reached = done));
+    const gate = new Promise<void>((done, fail) => ((release = done), (kill = fail)));
+    gate.catch(() => {});
+    this.armed = { reached, gate };
+    return { reached: atHold, release, kill: () => kill(new Error('killed')) };
+  }
+
+  private async pass(key: string): Promise<void> {
+    const armed = this.armed;
+    if (!armed || !key.startsWith('alert_vibrate_pending_')) return;
+    this.armed = null;
+    armed.reached();
+    await armed.gate;
+  }
+
+  override async getInt(key: string): Promise<number | null> {
+    await this.pass(key);
+    return super.getInt(key);
+  }
+
+  override async setInt(key: string, value: number): Promise<void> {
+    await this.pass(key);
+    return super.setInt(key, value);
+  }
+}
+
+/** The quiet-mode steps of an urgent low's delivery, as the engine takes them: whether it sounds. */
+async function urgentLowSounds(): Promise<boolean> {
+  const mode = await AlertQuietMode.current();
+  if (await AlertQuietMode.shouldSoundInstead(mode, 'urgentLow')) return true;
+  await AlertQuietMode.markIgnored(mode, 'urgentLow');
+  return false;
+}
 
 describe('with the store', () => {
   let store: PipelineStoreFixture;
@@ -316,6 +361,122 @@ describe('with the store', () => {
       const restarted = await AlertQuietMode.current();
       expect(restarted).toEqual(moved);
       expect(await AlertQuietMode.shouldSoundInstead(restarted, 'urgentLow')).toBe(true);
+    });
+
+    describe('an urgent low left unanswered under Vibrate makes the next one sound when the clock moves meanwhile', () => {
+      let marks: HeldMarks;
+      const vibrateTwoHours = async () => {
+        marks = new HeldMarks();
+        preferences.install(marks);
+        await row(true, {
+          vibrateEnabled: true,
+          silenceAllEnabled: false,
+          vibrateDuration: '2.0',
+          vibrateUntilUtc: NOW + 7200,
+        });
+        // the first urgent low only vibrates, and is left unanswered
+        expect(await urgentLowSounds()).toBe(false);
+        await fake.advance(600_000);
+      };
+      // what notices the moved clock first and moves the stored end and its marks
+      const movers: [string, () => Promise<unknown>][] = [
+        ['the clock check', () => fake.advance(quietModeClockCheckMs)],
+        [
+          'the alerts page opening',
+          async () => {
+            await AlertQuietMode.current();
+            await AlertQuietMode.isSilenceAllActive();
+            await AlertQuietMode.shown();
+          },
+        ],
+        [
+          'a signal-loss alert',
+          async () => {
+            const mode = await AlertQuietMode.current();
+            if (!(await AlertQuietMode.shouldSoundInstead(mode, 'signalLoss')))
+              await AlertQuietMode.markIgnored(mode, 'signalLoss');
+          },
+        ],
+      ];
+      const cases = [-1, 1].flatMap((shiftHours) => movers.map(([name, move]) => [shiftHours, name, move] as const));
+
+      it.each(cases)(
+        'the clock set by %i h, noticed by %s, the next urgent low decided while the marks move',
+        async (shiftHours, _name, move) => {
+          await vibrateTwoHours();
+          fake.setNow(fake.now() + shiftHours * 3600_000);
+          const held = marks.holdNextMark();
+          const moving = move();
+          await held.reached;
+          const next = urgentLowSounds();
+          // the next urgent low goes as far as it can while the marks wait
+          await Promise.race([next, new Promise((done) => setTimeout(done, 300))]);
+          held.release();
+          expect(await next).toBe(true);
+          await moving;
+          // the 110 real minutes left end where the time of day now has them, and the mark is of that end
+          const end = NOW + 7200 + shiftHours * 3600;
+          expect((await AlertQuietMode.readSettings())!.vibrateUntilUtc).toBe(end);
+          expect(await preferences.instance.getInt('alert_vibrate_pending_urgentLow')).toBe(end);
+          expect(await urgentLowSounds()).toBe(true);
+          clock.install(new FakeClock(fake.now()));
+          expect(await urgentLowSounds()).toBe(true);
+        },
+      );
+
+      it.each([-1, 1])(
+        'the clock set by %i h, killed after the end was stored and before its marks: after the restart the next urgent low sounds',
+        async (shiftHours) => {
+          await vibrateTwoHours();
+          fake.setNow(fake.now() + shiftHours * 3600_000);
+          const held = marks.holdNextMark();
+          const moving = AlertQuietMode.current();
+          await held.reached;
+          held.kill();
+          await moving.catch(() => {});
+          // a new process: the store and the preferences as the kill left them
+          fake = new FakeClock(fake.now());
+          clock.install(fake);
+          await AlertQuietMode.startRun();
+          expect(await urgentLowSounds()).toBe(true);
+          const end = NOW + 7200 + shiftHours * 3600;
+          expect(await preferences.instance.getInt('alert_vibrate_pending_urgentLow')).toBe(end);
+          // the clock moved once more: the end and its mark move on together
+          fake.setNow(fake.now() - 1800_000);
+          await fake.advance(quietModeClockCheckMs);
+          expect(await urgentLowSounds()).toBe(true);
+          expect((await AlertQuietMode.readSettings())!.vibrateUntilUtc).toBe(end - 1800);
+          expect(await preferences.instance.getInt('alert_vibrate_pending_urgentLow')).toBe(end - 1800);
+        },
+      );
+
+      it('Vibrate switched off and Silence All on while the marks move: Silence All holds, no mark is left', async () => {
+        await vibrateTwoHours();
+        fake.setNow(fake.now() - 3600_000);
+        const held = marks.holdNextMark();
+        const moving = AlertQuietMode.current();
+        await held.reached;
+        // the alerts page's switches: Vibrate off (its marks go once that is stored), then Silence All on
+        const switched = (async () => {
+          const off = { ...(await AlertQuietMode.readSettings())!, vibrateEnabled: false, vibrateUntilUtc: 0 };
+          if (await AlertQuietMode.writeSettings(off, store.account.id!)) await AlertQuietMode.acknowledge();
+          const on = { ...off, silenceAllEnabled: true, silenceAllSinceUtc: Math.floor(fake.now() / 1000) };
+          expect(await AlertQuietMode.writeSettings(on, store.account.id!)).toBe(true);
+        })();
+        await Promise.race([switched, new Promise((done) => setTimeout(done, 300))]);
+        held.release();
+        await Promise.all([moving, switched]);
+        expect(await AlertQuietMode.readSettings()).toMatchObject({
+          vibrateEnabled: false,
+          vibrateUntilUtc: 0,
+          silenceAllEnabled: true,
+        });
+        expect(await preferences.instance.containsKey('alert_vibrate_pending_urgentLow')).toBe(false);
+        expect([await AlertQuietMode.isSilenceAllActive(), (await AlertQuietMode.current()).vibrateActive]).toEqual([
+          true,
+          false,
+        ]);
+      });
     });
   });
 });

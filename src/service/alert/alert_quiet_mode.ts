@@ -3,6 +3,7 @@ import { clock, type Clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { Logger } from '../../utils/logger';
+import { serialQueue } from '../../utils/serial_queue';
 import { DataHandler } from '../data_handler';
 import type { NotifyType } from './alert_item';
 
@@ -13,6 +14,12 @@ export const silenceAllMaxSeconds = 6 * 3600;
 const escalatingKinds: readonly NotifyType[] = ['urgentLow', 'signalLoss'];
 
 const markPrefix = 'alert_vibrate_pending_';
+
+/**
+ * The row's key, beside the quiet-mode settings, of the Vibrate end that the stored one was moved from: the
+ * escalation marks still of that end belong to the period until they are moved too.
+ */
+const movedFromKey = 'vibrateMovedFromUtc';
 
 /** The quiet-mode settings as the alerts page writes them. */
 export type QuietModeSettings = {
@@ -219,14 +226,22 @@ function settingsOf(row: BleSettingInfo): QuietModeSettings {
   };
 }
 
-/** Writes the settings row of the account; false when the store refused. */
-async function storeSettings(settings: QuietModeSettings, accountId: number): Promise<boolean> {
+/**
+ * Writes the settings row of the account; false when the store refused. `vibrateMovedFrom`: the Vibrate end
+ * the one written was moved from, written in the same row.
+ */
+async function storeSettings(
+  settings: QuietModeSettings,
+  accountId: number,
+  vibrateMovedFrom?: number,
+): Promise<boolean> {
   const info = JSON.stringify({
     vibrateEnabled: settings.vibrateEnabled,
     silenceAllEnabled: settings.silenceAllEnabled,
     vibrateDuration: settings.vibrateDuration,
     vibrateUntilUtc: settings.vibrateUntilUtc,
     silenceAllSinceUtc: settings.silenceAllSinceUtc,
+    ...(vibrateMovedFrom === undefined ? {} : { [movedFromKey]: vibrateMovedFrom }),
   });
   const row = BleSettingInfo.createSetting(
     accountId,
@@ -243,23 +258,43 @@ async function storeSettings(settings: QuietModeSettings, accountId: number): Pr
   }
 }
 
-let writes: Promise<unknown> = Promise.resolve();
-
 /**
- * Runs the row's writes one after another, so that moving a stored value (which reads the row, then writes
- * it) never undoes a change written meanwhile.
+ * Runs every read and write of the row and the marks one after another: moving a stored value (which reads the
+ * row, then writes it, then moves the marks) never undoes a change written meanwhile, and no look at the modes
+ * or the marks comes between the move of a period and the move of its marks.
  */
-function oneAtATime<T>(write: () => Promise<T>): Promise<T> {
-  const next = writes.then(write, write);
-  writes = next.catch(() => undefined);
-  return next;
+const oneAtATime = serialQueue();
+
+/** Moves the escalation marks of one Vibrate end to another. */
+async function moveMarks(from: number, to: number): Promise<void> {
+  for (const kind of escalatingKinds) {
+    const key = markPrefix + kind;
+    if ((await preferences.instance.getInt(key)) === from) await preferences.instance.setInt(key, to);
+  }
+}
+
+/** The marks that a move of the Vibrate end, cut short after the row was written, left behind go with it. */
+async function finishMove(row: BleSettingInfo): Promise<void> {
+  const info = decodeInfo(row.info);
+  const from = int(info?.[movedFromKey]);
+  if (info?.vibrateEnabled === true && from > 0) await moveMarks(from, int(info.vibrateUntilUtc));
+}
+
+/** Reads the row after every write and move before it (and finishes a move a kill cut short), and judges it. */
+function look<T>(judge: (row: BleSettingInfo | null) => T): Promise<T> {
+  return oneAtATime(async () => {
+    const row = await readRow();
+    if (row) await finishMove(row);
+    return judge(row);
+  });
 }
 
 /**
  * Moves the stored values that the time of day no longer agrees with to where the run has their periods:
  * Silence All's start to now minus the real time it has run, Vibrate's end to now plus the real time it has
- * left. Only while the row still holds the periods the run measures; the escalation marks of the Vibrate
- * period go with its end.
+ * left. Only while the row still holds the periods the run measures. The escalation marks of the Vibrate
+ * period go with its end, in the same step: the row holds the end it was moved from beside the new one, so a
+ * kill before the marks are moved leaves them still of the period.
  */
 function settleMoved(): Promise<void> {
   const at = quietModeMoment();
@@ -283,15 +318,12 @@ function settleMoved(): Promise<void> {
       silenceAllSinceUtc: since ?? settings.silenceAllSinceUtc,
       vibrateUntilUtc: until ?? settings.vibrateUntilUtc,
     };
-    if (!(await storeSettings(moved, row.accountId))) return;
+    const from = until === null ? undefined : settings.vibrateUntilUtc;
+    if (!(await storeSettings(moved, row.accountId, from))) return;
     if (since !== null) silenceRun.move(settings.silenceAllSinceUtc, since);
     if (until !== null) {
       vibrateRun.move(settings.vibrateUntilUtc, until);
-      for (const kind of escalatingKinds) {
-        const key = markPrefix + kind;
-        if ((await preferences.instance.getInt(key)) === settings.vibrateUntilUtc)
-          await preferences.instance.setInt(key, until);
-      }
+      await moveMarks(settings.vibrateUntilUtc, until);
     }
     void Logger.logFile(
       `#Alert.QuietMode >> clock moved,silenceAllSince=${settings.silenceAllSinceUtc}->${moved.silenceAllSinceUtc},` +
@@ -344,6 +376,8 @@ async function checkClocks(check: { readonly clock: Clock }): Promise<void> {
  * period lasts its real time, measured on the monotonic clock, whatever the phone's time of day does; when
  * the time of day is set back or on, the stored value is moved to match (at the next use, or within
  * `quietModeClockCheckMs`), so that a restart, which places a period by the time of day, finds it where it is.
+ * Every read and write of the row and of the escalation marks waits for those before it, so a look never finds
+ * a Vibrate end moved without its marks.
  */
 export class AlertQuietMode {
   static readonly inactive = new AlertQuietMode(false, 0);
@@ -354,9 +388,8 @@ export class AlertQuietMode {
   ) {}
 
   /** The settings as stored (defaults without a row; Silence All from the row's state when its info lacks it). */
-  static async readSettings(): Promise<QuietModeSettings | null> {
-    const row = await readRow();
-    return row ? settingsOf(row) : null;
+  static readSettings(): Promise<QuietModeSettings | null> {
+    return look((row) => (row ? settingsOf(row) : null));
   }
 
   /**
@@ -392,18 +425,23 @@ export class AlertQuietMode {
    * says it is on but not since when gets the current time as its start, so it still ends.
    */
   static async isSilenceAllActive(): Promise<boolean> {
-    const row = await readRow();
-    if (!row) return false;
-    const settings = settingsOf(row);
-    if (!settings.silenceAllEnabled) {
-      silenceRun.forget();
-      return false;
-    }
+    const seen = await look((row) => {
+      if (!row) return null;
+      const settings = settingsOf(row);
+      if (!settings.silenceAllEnabled) {
+        silenceRun.forget();
+        return null;
+      }
+      const runs = settings.silenceAllSinceUtc > 0 && silenceRuns(settings, row.accountId);
+      return { row, settings, runs };
+    });
+    if (!seen) return false;
+    const { row, settings } = seen;
     if (settings.silenceAllSinceUtc <= 0) {
       await AlertQuietMode.writeSettings({ ...settings, silenceAllSinceUtc: clock.nowSec() }, row.accountId);
       return true;
     }
-    if (silenceRuns(settings, row.accountId)) {
+    if (seen.runs) {
       await settleMoved();
       return true;
     }
@@ -418,14 +456,15 @@ export class AlertQuietMode {
    * What the switches show of the stored modes: each one that is on and still within its time. Writes
    * nothing: `current` and `isSilenceAllActive` write the ended ones off.
    */
-  static async shown(): Promise<{ settings: QuietModeSettings; vibrate: boolean; silence: boolean } | null> {
-    const row = await readRow();
-    if (!row) return null;
-    const settings = settingsOf(row);
-    const silence =
-      settings.silenceAllEnabled && (settings.silenceAllSinceUtc <= 0 || silenceRuns(settings, row.accountId));
-    const vibrate = settings.vibrateEnabled && vibrateRuns(settings, row.accountId);
-    return { settings, vibrate, silence };
+  static shown(): Promise<{ settings: QuietModeSettings; vibrate: boolean; silence: boolean } | null> {
+    return look((row) => {
+      if (!row) return null;
+      const settings = settingsOf(row);
+      const silence =
+        settings.silenceAllEnabled && (settings.silenceAllSinceUtc <= 0 || silenceRuns(settings, row.accountId));
+      const vibrate = settings.vibrateEnabled && vibrateRuns(settings, row.accountId);
+      return { settings, vibrate, silence };
+    });
   }
 
   /**
@@ -433,15 +472,19 @@ export class AlertQuietMode {
    * the time of day) is written off and its marks removed.
    */
   static async current(): Promise<AlertQuietMode> {
-    const row = await readRow();
-    if (!row) return AlertQuietMode.inactive;
-    const info = decodeInfo(row.info);
-    if (!info || info.vibrateEnabled !== true) {
-      vibrateRun.forget();
-      return AlertQuietMode.inactive;
-    }
-    const settings = settingsOf(row);
-    if (vibrateRuns(settings, row.accountId)) {
+    const seen = await look((row) => {
+      if (!row) return null;
+      const info = decodeInfo(row.info);
+      if (!info || info.vibrateEnabled !== true) {
+        vibrateRun.forget();
+        return null;
+      }
+      const settings = settingsOf(row);
+      return { row, settings, runs: vibrateRuns(settings, row.accountId) };
+    });
+    if (!seen) return AlertQuietMode.inactive;
+    const { row, settings } = seen;
+    if (seen.runs) {
       await settleMoved();
       return new AlertQuietMode(true, vibrateRun.resolve(settings.vibrateUntilUtc));
     }
@@ -451,17 +494,25 @@ export class AlertQuietMode {
   }
 
   /** Removes the escalation marks: of every kind, or of the kinds given (a dialog of the kind was answered). */
-  static async acknowledge(kinds: readonly NotifyType[] = escalatingKinds): Promise<void> {
-    for (const kind of escalatingKinds) if (kinds.includes(kind)) await preferences.instance.remove(markPrefix + kind);
+  static acknowledge(kinds: readonly NotifyType[] = escalatingKinds): Promise<void> {
+    return oneAtATime(async () => {
+      for (const kind of escalatingKinds)
+        if (kinds.includes(kind)) await preferences.instance.remove(markPrefix + kind);
+    });
   }
 
+  /** Stores the mark of the mode's period (where the run has moved it since the mode was read). */
   static async markIgnored(mode: AlertQuietMode, kind: NotifyType): Promise<void> {
     if (!mode.vibrateActive || !escalatingKinds.includes(kind)) return;
-    await preferences.instance.setInt(markPrefix + kind, vibrateRun.resolve(mode.vibrateUntilUtc));
+    await oneAtATime(() => preferences.instance.setInt(markPrefix + kind, vibrateRun.resolve(mode.vibrateUntilUtc)));
   }
 
+  /** Whether the kind's mark is of the mode's period: both taken to where the run has the period now. */
   static async shouldSoundInstead(mode: AlertQuietMode, kind: NotifyType): Promise<boolean> {
     if (!mode.vibrateActive || !escalatingKinds.includes(kind)) return false;
-    return (await preferences.instance.getInt(markPrefix + kind)) === vibrateRun.resolve(mode.vibrateUntilUtc);
+    return oneAtATime(async () => {
+      const mark = await preferences.instance.getInt(markPrefix + kind);
+      return mark !== null && vibrateRun.resolve(mark) === vibrateRun.resolve(mode.vibrateUntilUtc);
+    });
   }
 }
