@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseCipherMigration } from './database_cipher_migration';
 import { DatabaseHelper } from './database_helper';
+import { DaySyncRecord } from './database_table';
 import { DatabaseVersionTooNewError } from './database_version_error';
 import { schemaStatements } from './testing/older_schemas';
 import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS } from './database_schema';
@@ -93,6 +94,35 @@ describe('converting a plaintext file', () => {
       '#DB SQLCipher migrate: PRAGMA user_version=36 (plain was 0)',
       '#DB SQLCipher migrate: done',
     ]);
+  });
+
+  it('gives a file of the shape of version 35 whose version reads 0 the version 35, and its day records work', async () => {
+    await setUp();
+    writePlaintextDatabase(env.mainPath, [
+      ...schemaStatements(35),
+      "INSERT INTO account (email, password, name, create_time) VALUES ('a@x', 'tok-plain-41x', 'A', 't')",
+      'INSERT INTO day_sync_record (account_id, day_utc, has_data, last_check_utc) VALUES (1, 86400, 1, 200000)',
+      'PRAGMA user_version = 0',
+    ]);
+    const store = await DatabaseHelper.instance.database;
+    expect(env.linesStartingWith('#DB SQLCipher migrate: PRAGMA')).toEqual([
+      '#DB SQLCipher migrate: PRAGMA user_version=35 (plain was 0)',
+    ]);
+    expect(await store.connection.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
+    // the record of the older version reads an unknown end; a new one keeps its end
+    expect((await store.daySyncRecordDao.getRecord(1, 86400))?.dayEndUtc).toBe(0);
+    await store.connection.execute('DELETE FROM day_sync_record');
+    await store.daySyncRecordDao.upsertAll([
+      new DaySyncRecord({
+        id: null,
+        accountId: 1,
+        dayUtc: 86400,
+        hasData: true,
+        lastCheckUtc: 200000,
+        dayEndUtc: 172800,
+      }),
+    ]);
+    expect((await store.daySyncRecordDao.getRecord(1, 86400))?.dayEndUtc).toBe(172800);
   });
 
   it('keeps a user version of 1 or more for the schema layer to migrate', async () => {

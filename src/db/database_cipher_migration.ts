@@ -3,6 +3,7 @@ import { sqlPlatform } from '../platform/sql/sql_plugin';
 import { escapeSqlLiteral, SqlException } from '../platform/sql/sql_types';
 import { Logger } from '../utils/logger';
 import { joinPath } from './database_builder';
+import { DatabaseMigration } from './database_migrat';
 import { CONVERSION_FILE_SUFFIX, DATABASE_FILE_NAME, SCHEMA_VERSION } from './database_schema';
 import { isPlaintextSqliteFile } from './plaintext_file';
 import { DatabaseVersionTooNewError } from './database_version_error';
@@ -34,6 +35,9 @@ function inAttachedSchema(sql: string): string {
 }
 
 type CopiedTable = { name: string; rows: number };
+
+/** A row when the file holds the store's `account` table. */
+const ACCOUNT_TABLE_QUERY = "SELECT 1 AS ok FROM sqlite_master WHERE type='table' AND name='account' LIMIT 1";
 
 /** The outcome of a first read of the main file with the passphrase. */
 export type PassphraseCheck = { kind: 'opens' } | { kind: 'cannotDecrypt' | 'failed'; error: unknown };
@@ -68,11 +72,17 @@ export class DatabaseCipherMigration {
     log(`#DB SQLCipher migrate: plaintext detected -> ${DATABASE_FILE_NAME}`);
 
     let plainVersion = 0;
+    let version = SCHEMA_VERSION;
     let tables: CopiedTable[] = [];
     let connection: SqlDatabase | null = null;
     try {
       connection = await plugin.openDatabase(main, { allowPlaintext: true, singleInstance: false });
       plainVersion = await DatabaseCipherMigration._readUserVersion(connection);
+      // a version that reads 0 on a file that holds the tables is the version of their shape
+      if (plainVersion >= 1) version = plainVersion;
+      else if ((await connection.query(ACCOUNT_TABLE_QUERY)).length > 0) {
+        version = await DatabaseMigration.versionOfShape(connection);
+      }
     } catch (e) {
       log(`#DB SQLCipher migrate failed: ${describe(e)}`);
       await connection?.close().catch(() => undefined);
@@ -94,7 +104,6 @@ export class DatabaseCipherMigration {
       await connection.execute(
         `ATTACH DATABASE '${DatabaseCipherMigration._escapeSqlLiteral(conversion)}' AS encrypted KEY '${DatabaseCipherMigration._escapeSqlLiteral(passphrase)}'`,
       );
-      const version = plainVersion >= 1 ? plainVersion : SCHEMA_VERSION;
       tables = await DatabaseCipherMigration.exportToAttached(connection, version);
       await connection.execute('DETACH DATABASE encrypted');
       await connection.close();
@@ -106,7 +115,6 @@ export class DatabaseCipherMigration {
       throw e;
     }
 
-    const version = plainVersion >= 1 ? plainVersion : SCHEMA_VERSION;
     try {
       await DatabaseCipherMigration.verifyConversionFile(conversion, passphrase, version, tables);
     } catch (e) {
@@ -143,12 +151,9 @@ export class DatabaseCipherMigration {
       if (!(await plugin.fileExists(main)) || (await DatabaseCipherMigration._isPlaintextSqliteFile(main))) return;
       connection = await plugin.openDatabase(main, { password: passphrase, singleInstance: false });
       if ((await DatabaseCipherMigration._readUserVersion(connection)) !== 0) return;
-      const rows = await connection.query(
-        "SELECT 1 AS ok FROM sqlite_master WHERE type='table' AND name='account' LIMIT 1",
-      );
+      const rows = await connection.query(ACCOUNT_TABLE_QUERY);
       if (rows.length === 0) return;
-      await connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-      log(`#DB SQLCipher repair: user_version was 0, set to ${SCHEMA_VERSION}`);
+      await DatabaseCipherMigration.repairZeroVersion(connection);
     } catch (e) {
       log(`#DB SQLCipher repair skipped: ${describe(e)}`);
     } finally {
@@ -204,19 +209,25 @@ export class DatabaseCipherMigration {
     }
     if (version !== 0) return { kind: 'opens' };
     try {
-      const rows = await connection.query(
-        "SELECT 1 AS ok FROM sqlite_master WHERE type='table' AND name='account' LIMIT 1",
-      );
-      if (rows.length > 0) {
-        await connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-        log(`#DB SQLCipher repair: user_version was 0, set to ${SCHEMA_VERSION}`);
-      }
+      const rows = await connection.query(ACCOUNT_TABLE_QUERY);
+      if (rows.length > 0) await DatabaseCipherMigration.repairZeroVersion(connection);
     } catch (e) {
       log(`#DB SQLCipher repair skipped: ${describe(e)}`);
       log(`#DB SQLCipher verify open failed: ${String(e)}`);
       return { kind: isUndecryptable(e) ? 'cannotDecrypt' : 'failed', error: e };
     }
     return { kind: 'opens' };
+  }
+
+  /**
+   * Gives a file whose version reads 0 although it holds the `account` table the version of its shape, so
+   * that the schema layer then runs the steps its shape still lacks (a file of the shape of 35 gains the
+   * end of a day record's day).
+   */
+  private static async repairZeroVersion(connection: SqlExecutor): Promise<void> {
+    const version = await DatabaseMigration.versionOfShape(connection);
+    await connection.execute(`PRAGMA user_version = ${version}`);
+    log(`#DB SQLCipher repair: user_version was 0, set to ${version}`);
   }
 
   /** True when the file exists and its first 16 bytes begin with SQLite's plaintext header. */

@@ -342,6 +342,15 @@ export class DatabaseHelper {
     return this.glucoseSave.removeData(id);
   }
 
+  /**
+   * The service deleted every reading of the sensor it held when asked at `throughUtc`, and answered so at
+   * `answeredUtc`: downloads asked for until then store none of them from now on. Gives the ids of the
+   * account's live rows of the sensor up to `throughUtc`, read after every save of it under way has ended.
+   */
+  noteWholeDeletion(accountId: number, key: string, throughUtc: number, answeredUtc: number): Promise<number[]> {
+    return this.glucoseSave.noteWholeDeletion(accountId, key, throughUtc, answeredUtc);
+  }
+
   checkPendingBloodSugars(device: BleDevice): Promise<BleBloodSugar[]> {
     return this.glucoseMarks.checkPendingBloodSugars(device);
   }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/sql/sql_database';
 import { databaseBuilder } from './database_builder';
+import { DatabaseEncryption } from './database_encryption';
+import { DatabaseHelper } from './database_helper';
+import { DaySyncRecord } from './database_table';
 import { ACCOUNT_CHART_RANGE_SQL, ACCOUNT_RANGE_SQL } from './dao/blood_sugar_dao';
 import { DatabaseMigration } from './database_migrat';
 import { CREATE_TABLE_STATEMENTS } from './database_schema';
@@ -213,6 +216,99 @@ describe('upgrading an older file to version 36', () => {
     expect(await after.query('PRAGMA user_version')).toEqual([{ user_version: 37 }]);
     await after.close();
   });
+});
+
+/**
+ * What a file is made of, as the engine reads it back: per table its columns by name (type, NOT NULL,
+ * default, key), its foreign keys and its indices by their columns (a migrated file may name one otherwise).
+ */
+async function shapeOf(db: SqlDatabase): Promise<Record<string, unknown>> {
+  const tables = await db.query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const shape: Record<string, unknown> = {};
+  for (const { name } of tables) {
+    const table = String(name);
+    const columns = (await db.query(`PRAGMA table_info(\`${table}\`)`))
+      .map((c) => ({ name: c.name, type: c.type, notnull: c.notnull, dflt_value: c.dflt_value, pk: c.pk }))
+      .sort((a, b) => String(a.name).localeCompare(String(b.name)));
+    const keys = (await db.query(`PRAGMA foreign_key_list(\`${table}\`)`)).map((k) => [
+      k.from,
+      k.table,
+      k.to,
+      k.on_update,
+      k.on_delete,
+    ]);
+    const indices: string[] = [];
+    for (const index of await db.query(`PRAGMA index_list(\`${table}\`)`)) {
+      if (index.origin !== 'c') continue;
+      const on = (await db.query(`PRAGMA index_info(\`${String(index.name)}\`)`)).map((c) => c.name);
+      indices.push(`${index.unique ? 'unique ' : ''}(${on.join(', ')})`);
+    }
+    shape[table] = { columns, keys, indices: indices.sort() };
+  }
+  return shape;
+}
+
+describe('a new file and an upgraded one', () => {
+  it.each([27, 28, 29, 30, 31, 32, 33, 34, 35])(
+    'a file upgraded from version %i has the table definitions of a new file',
+    async (version) => {
+      const fresh = await openStore();
+      const made = await shapeOf(fresh);
+      await fresh.close();
+      await env.plugin.deleteDatabase(env.mainPath);
+      await olderFile(version);
+      const upgraded = await openStore();
+      expect(await shapeOf(upgraded)).toEqual(made);
+      await upgraded.close();
+    },
+  );
+});
+
+describe('an encrypted file whose version reads 0 although it holds the tables', () => {
+  /** The file of that version's shape with its rows, as the store's own key encrypts it, its version lost. */
+  async function versionLost(version: number): Promise<void> {
+    const passphrase = await DatabaseEncryption.instance.ensureDatabaseKey(env.dir);
+    const db = await env.plugin.openDatabase(env.mainPath, { password: passphrase, singleInstance: false });
+    await buildOlderFile(db, version);
+    await db.execute('PRAGMA user_version = 0');
+    await db.close();
+  }
+
+  it.each([27, 28, 29, 30, 31, 32, 33, 34, 35, 36])(
+    'of the shape of version %i opens in the shape of version 36, its rows kept, its day records read and written',
+    async (version) => {
+      await versionLost(version);
+      const store = await DatabaseHelper.instance.database;
+      const db = store.connection;
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
+      for (const [table, rows] of Object.entries(FIXTURE_ROWS)) {
+        expect(await db.query(`SELECT count(*) AS n FROM \`${table}\``), table).toEqual([{ n: rows.length }]);
+      }
+      const dao = store.daySyncRecordDao;
+      const day = 1_773_792_000;
+      const record = new DaySyncRecord({
+        id: null,
+        accountId: 1,
+        dayUtc: day,
+        hasData: true,
+        lastCheckUtc: day + 90_000,
+        dayEndUtc: day + 86_400,
+      });
+      await dao.upsertAll([record]);
+      expect((await dao.getRecord(1, day))?.dayEndUtc).toBe(day + 86_400);
+      expect([...(await dao.getLatestRecordsBetween(1, day, day)).keys()]).toEqual([day]);
+
+      // and it has the shape of a new file
+      const shape = await shapeOf(db);
+      await DatabaseHelper.resetForTests();
+      await env.plugin.deleteDatabase(env.mainPath);
+      const fresh = await openStore();
+      expect(shape).toEqual(await shapeOf(fresh));
+      await fresh.close();
+    },
+  );
 });
 
 describe('the migration runner', () => {

@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../platform/sql/sql_database';
+import { SCHEMA_VERSION } from './database_schema';
 import { Migration } from './migration';
 
 type ColumnToAdd = readonly [table: string, column: string, definition: string];
@@ -128,6 +129,54 @@ export class DatabaseMigration {
       DatabaseMigration.migration34,
       DatabaseMigration.migration35,
     ];
+  }
+
+  /**
+   * The version whose shape the file holds, for a file whose version was lost (it reads 0) although it holds
+   * the tables: the start of the first step whose work it lacks, or the schema version when it has them all.
+   * A step whose table the file does not hold is not judged by it. Every step from 28 on only adds what is
+   * missing, so a file that holds the work of some later steps takes them again without harm.
+   */
+  static async versionOfShape(db: SqlExecutor): Promise<number> {
+    const tables = new Map<string, { columns: Set<string>; indices: string[] }>();
+    const shapeOf = async (table: string) => {
+      let shape = tables.get(table);
+      if (shape) return shape;
+      const columns = new Set((await db.query(`PRAGMA table_info(\`${table}\`)`)).map((c) => String(c.name)));
+      const indices: string[] = [];
+      for (const index of await db.query(`PRAGMA index_list(\`${table}\`)`)) {
+        const on = (await db.query(`PRAGMA index_info(\`${String(index.name)}\`)`)).map((c) => String(c.name));
+        indices.push(`${Number(index.unique) === 1 ? 'unique ' : ''}${on.join(',')}`);
+      }
+      tables.set(table, (shape = { columns, indices }));
+      return shape;
+    };
+    /** Whether the table lacks the step's work; false when there is no such table. */
+    const lacks = async (table: string, has: (shape: { columns: Set<string>; indices: string[] }) => boolean) => {
+      const shape = await shapeOf(table);
+      return shape.columns.size > 0 && !has(shape);
+    };
+    const hasColumns = (columns: readonly ColumnToAdd[]) => (shape: { columns: Set<string> }) =>
+      columns.every(([, column]) => shape.columns.has(column));
+    const hasIndex = (index: string) => (shape: { indices: string[] }) => shape.indices.includes(index);
+    const signals = (table: string) => SIGNAL_COLUMNS.filter(([t]) => t === table);
+    const steps: [start: number, lacking: () => Promise<boolean>][] = [
+      [27, () => lacks('device', (s) => s.columns.has('history_size') && s.columns.has('raw_size'))],
+      [28, () => lacks('setting_info', hasIndex('unique account_id,mac,type'))],
+      [
+        29,
+        async () =>
+          (await lacks('blood_sugar', hasColumns(signals('blood_sugar')))) ||
+          lacks('raw_measurement', hasColumns(signals('raw_measurement'))),
+      ],
+      [31, () => lacks('blood_sugar', hasIndex('unique account_id,mac,utc'))],
+      [32, () => lacks('blood_sugar', hasColumns([EXPIRE_RE_SYNC_COLUMN]))],
+      [33, () => lacks('raw_measurement', hasIndex('unique account_id,mac,sample_utc,interval_sec'))],
+      [34, () => lacks('blood_sugar', hasIndex('account_id,utc'))],
+      [35, () => lacks('day_sync_record', hasColumns([DAY_END_COLUMN]))],
+    ];
+    for (const [start, lacking] of steps) if (await lacking()) return start;
+    return SCHEMA_VERSION;
   }
 
   /** Adds the column with that definition unless the table already has a column of that name. */

@@ -1,7 +1,8 @@
 /**
  * The schema of the store at version 36, as reviewed SQL. A new file gets the 19 tables in this order,
  * then the 9 indices; an older file reaches the same shape through the numbered migrations
- * (`database_migrat.ts`).
+ * (`database_migrat.ts`). A column that a migration adds is declared here with the default the migration
+ * gives it, so a new file and an upgraded one hold the same definitions.
  */
 
 /** The database file in the SQL plugin's databases directory. */
@@ -15,15 +16,15 @@ export const SCHEMA_VERSION = 36;
 
 export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   // 1. device
-  'CREATE TABLE IF NOT EXISTS `device` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `device_mac` TEXT NOT NULL, `device_sn` TEXT NOT NULL, `device_id` TEXT NOT NULL, `name` TEXT NOT NULL, `model` TEXT NOT NULL, `firmware_version` TEXT NOT NULL, `hardware_version` TEXT NOT NULL, `device_type` TEXT NOT NULL, `battery` INTEGER NOT NULL, `user_number` INTEGER NOT NULL, `update_time` INTEGER NOT NULL, `create_time` INTEGER NOT NULL, `tz_offset` INTEGER NOT NULL, `bind_state` INTEGER NOT NULL, `secret_key` TEXT NOT NULL, `sample_interval_sec` INTEGER NOT NULL, `history_size` INTEGER NOT NULL, `raw_size` INTEGER NOT NULL, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
+  'CREATE TABLE IF NOT EXISTS `device` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `device_mac` TEXT NOT NULL, `device_sn` TEXT NOT NULL, `device_id` TEXT NOT NULL, `name` TEXT NOT NULL, `model` TEXT NOT NULL, `firmware_version` TEXT NOT NULL, `hardware_version` TEXT NOT NULL, `device_type` TEXT NOT NULL, `battery` INTEGER NOT NULL, `user_number` INTEGER NOT NULL, `update_time` INTEGER NOT NULL, `create_time` INTEGER NOT NULL, `tz_offset` INTEGER NOT NULL, `bind_state` INTEGER NOT NULL, `secret_key` TEXT NOT NULL, `sample_interval_sec` INTEGER NOT NULL, `history_size` INTEGER NOT NULL DEFAULT 0, `raw_size` INTEGER NOT NULL DEFAULT 0, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
   // 2. device_status_event
   'CREATE TABLE IF NOT EXISTS `device_status_event` (`device_row_id` INTEGER NOT NULL, `last_error_code` INTEGER NOT NULL, `last_magnetic_state` INTEGER NOT NULL, `updated_at_utc` INTEGER NOT NULL, PRIMARY KEY (`device_row_id`))',
   // 3. account
   'CREATE TABLE IF NOT EXISTS `account` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `email` TEXT NOT NULL, `password` TEXT NOT NULL, `name` TEXT NOT NULL, `create_time` TEXT NOT NULL)',
   // 4. blood_sugar
-  'CREATE TABLE IF NOT EXISTS `blood_sugar` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `mac` TEXT NOT NULL, `utc` INTEGER NOT NULL, `offset` INTEGER NOT NULL, `type` INTEGER NOT NULL, `value` REAL NOT NULL, `temperature` REAL NOT NULL, `max` REAL NOT NULL, `min` REAL NOT NULL, `avg` REAL NOT NULL, `mark` INTEGER NOT NULL, `sync_tags` INTEGER NOT NULL, `expire_re_sync_tags` INTEGER NOT NULL, `reserved` INTEGER NOT NULL, `raw_data` REAL, `battery_ma` INTEGER NOT NULL, `we_signal` REAL NOT NULL, `re_signal` REAL NOT NULL, `ce_signal` REAL NOT NULL, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
+  'CREATE TABLE IF NOT EXISTS `blood_sugar` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `mac` TEXT NOT NULL, `utc` INTEGER NOT NULL, `offset` INTEGER NOT NULL, `type` INTEGER NOT NULL, `value` REAL NOT NULL, `temperature` REAL NOT NULL, `max` REAL NOT NULL, `min` REAL NOT NULL, `avg` REAL NOT NULL, `mark` INTEGER NOT NULL, `sync_tags` INTEGER NOT NULL, `expire_re_sync_tags` INTEGER NOT NULL DEFAULT 0, `reserved` INTEGER NOT NULL, `raw_data` REAL, `battery_ma` INTEGER NOT NULL DEFAULT 0, `we_signal` REAL NOT NULL DEFAULT 0, `re_signal` REAL NOT NULL DEFAULT 0, `ce_signal` REAL NOT NULL DEFAULT 0, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
   // 5. raw_measurement
-  'CREATE TABLE IF NOT EXISTS `raw_measurement` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `mac` TEXT NOT NULL, `sample_utc` INTEGER NOT NULL, `interval_sec` INTEGER NOT NULL, `type` INTEGER NOT NULL, `value` REAL NOT NULL, `temperature` REAL NOT NULL, `raw_data` REAL NOT NULL, `history_size` INTEGER NOT NULL, `history_index` INTEGER NOT NULL, `create_time` INTEGER NOT NULL, `sync_tags` INTEGER NOT NULL, `battery_ma` INTEGER NOT NULL, `we_signal` REAL NOT NULL, `re_signal` REAL NOT NULL, `ce_signal` REAL NOT NULL, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
+  'CREATE TABLE IF NOT EXISTS `raw_measurement` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `mac` TEXT NOT NULL, `sample_utc` INTEGER NOT NULL, `interval_sec` INTEGER NOT NULL, `type` INTEGER NOT NULL, `value` REAL NOT NULL, `temperature` REAL NOT NULL, `raw_data` REAL NOT NULL, `history_size` INTEGER NOT NULL, `history_index` INTEGER NOT NULL, `create_time` INTEGER NOT NULL, `sync_tags` INTEGER NOT NULL, `battery_ma` INTEGER NOT NULL DEFAULT 0, `we_signal` REAL NOT NULL DEFAULT 0, `re_signal` REAL NOT NULL DEFAULT 0, `ce_signal` REAL NOT NULL DEFAULT 0, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
   // 6. setting_info
   'CREATE TABLE IF NOT EXISTS `setting_info` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `mac` TEXT NOT NULL, `type` INTEGER NOT NULL, `state` INTEGER NOT NULL, `info` TEXT NOT NULL, `mark` INTEGER NOT NULL, `sync_tags` INTEGER NOT NULL, `update_time` TEXT NOT NULL, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
   // 7. user_profile
@@ -49,7 +50,7 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   // 17. alert_record
   'CREATE TABLE IF NOT EXISTS `alert_record` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `unique_id` INTEGER NOT NULL, `type` INTEGER NOT NULL, `name` TEXT NOT NULL, `state` INTEGER NOT NULL, `items` TEXT NOT NULL, `mark` INTEGER NOT NULL, `sync_tags` INTEGER NOT NULL, `delete_tags` INTEGER NOT NULL, `create_time` INTEGER NOT NULL, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
   // 18. day_sync_record
-  'CREATE TABLE IF NOT EXISTS `day_sync_record` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `day_utc` INTEGER NOT NULL, `has_data` INTEGER NOT NULL, `last_check_utc` INTEGER NOT NULL, `day_end_utc` INTEGER NOT NULL, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
+  'CREATE TABLE IF NOT EXISTS `day_sync_record` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `day_utc` INTEGER NOT NULL, `has_data` INTEGER NOT NULL, `last_check_utc` INTEGER NOT NULL, `day_end_utc` INTEGER NOT NULL DEFAULT 0, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
   // 19. event_index
   'CREATE TABLE IF NOT EXISTS `event_index` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `account_id` INTEGER NOT NULL, `utc` INTEGER NOT NULL, `event_type` INTEGER NOT NULL, `unique_id` INTEGER NOT NULL, FOREIGN KEY (`account_id`) REFERENCES `account` (`id`) ON UPDATE NO ACTION ON DELETE NO ACTION)',
 ];

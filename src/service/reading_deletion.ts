@@ -4,9 +4,10 @@ import { DatabaseHelper } from '../db/database_helper';
 import { HttpsClient } from '../net/https_client';
 import type { NetResponse } from '../net/net_response';
 import { clock } from '../platform/clock';
-import { BleDevice } from '../plugins/bluetooth/ble_device';
+import { BleDevice, deviceKeyOf } from '../plugins/bluetooth/ble_device';
 import { Json } from '../utils/json';
 import { Logger } from '../utils/logger';
+import { serialQueue } from '../utils/serial_queue';
 import { DataHandler } from './data_handler';
 
 function log(line: string): void {
@@ -49,19 +50,16 @@ export type DeletionOutcome =
  */
 export type FinishedDeletion = { mac: string; whole: boolean; newestUtc: number; changed: BleBloodSugar[] };
 
-/** Per store, the end of the last read and write of its list of deletions under way. */
-const turns = new WeakMap<DatabaseHelper, Promise<unknown>>();
+/** Per store, the queue of the reads and writes of its list of deletions under way. */
+const turns = new WeakMap<DatabaseHelper, ReturnType<typeof serialQueue>>();
 let made = 0;
 
 /** Runs the reads and writes of the store's list of deletions under way one at a time. */
 function inTurn<T>(task: () => Promise<T>): Promise<T> {
   const store = DatabaseHelper.instance;
-  const run = (turns.get(store) ?? Promise.resolve()).then(task, task);
-  turns.set(
-    store,
-    run.catch(() => undefined),
-  );
-  return run;
+  let turn = turns.get(store);
+  if (!turn) turns.set(store, (turn = serialQueue()));
+  return turn(task);
 }
 
 function isPending(value: unknown): value is PendingDeletion {
@@ -164,15 +162,17 @@ export class ReadingDeletion {
    * Marks the readings deleted on the phone, then forgets the deletion; the readings smoothed again. All of a
    * sensor's readings, which the service deleted as it held them when asked at `askedUtc`, are every reading
    * of the sensor stored here from before then, also those a download stored after the person chose (while
-   * the service was not yet asked, or its answer was lost).
+   * the service was not yet asked, or its answer was lost); and a download whose answer came before the
+   * service deleted stores none of them from now on.
    */
   private static async _finish(pending: PendingDeletion, askedUtc: number): Promise<BleBloodSugar[]> {
     const ids = new Set(pending.ids);
     if (pending.whole) {
-      const sensor = BleDevice.empty();
-      sensor.mac = pending.mac;
-      for (const r of await DataHandler.getHistoryBloodSugars(sensor)) {
-        if (r.id !== null && r.utc <= askedUtc) ids.add(r.id);
+      const accountId = await ReadingDeletion._accountId();
+      if (accountId === null) throw new Error('no account for the deletion of readings');
+      const key = deviceKeyOf(pending.mac);
+      for (const id of await DatabaseHelper.instance.noteWholeDeletion(accountId, key, askedUtc, clock.nowSec())) {
+        ids.add(id);
       }
     }
     const changed = new Map<number, BleBloodSugar>();

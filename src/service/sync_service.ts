@@ -249,7 +249,7 @@ export class SyncService {
       if (!oneSensor) await SyncService._markDay(accountId, dayUtc, false, asked);
       return false;
     }
-    const r = await SyncService._saveDayData(account, map, page, generation);
+    const r = await SyncService._saveDayData(account, map, page, generation, asked.atUtc);
     if (SyncService._isSyncCancelled(generation)) return r.hasData;
     // A save that stopped because the account changed says nothing about the day.
     if (r.aborted) return r.hasData;
@@ -368,6 +368,7 @@ export class SyncService {
     map: Map<string, BleDevice>,
     page: PageSummary,
     generation: number,
+    askedUtc?: number,
   ): Promise<SaveDayResult> {
     if (page.list.length === 0 || SyncService._isSyncCancelled(generation)) return emptySave();
     const current = await DatabaseHelper.instance.getAccount();
@@ -385,7 +386,13 @@ export class SyncService {
     result.known = counts.known;
     result.unknown = counts.unknown;
     if (readings.length > 0) {
-      await DatabaseHelper.instance.saveBloodSugars(readings);
+      let deletedMeanwhile = false;
+      await DatabaseHelper.instance.saveBloodSugars(readings, {
+        askedUtc,
+        onOutcome: (_, outcome) => (deletedMeanwhile ||= outcome === 'deletedMeanwhile'),
+      });
+      // readings the service deleted after it answered: the answer says nothing about the day
+      if (deletedMeanwhile) result.aborted = true;
       for (const [sensor, own] of sensors) {
         await DataHandler.noteFirstActivatedGlucose(sensor, own);
         await DataHandler.refreshChartPhasePivotFromDb(sensor);
@@ -824,6 +831,7 @@ export class SyncService {
     const readings: BleBloodSugar[] = [];
     const sensors = new Map<BleDevice, BleBloodSugar[]>();
     const marks: DaySyncMark[] = [];
+    const firstAskedUtc = Math.min(...days.map((d) => d.askedUtc));
     for (const { dayUtc, page, askedUtc, dayEndUtc } of days) {
       const { known, unknown, stored } = SyncService._collectPage(accountId, map, page, readings, sensors);
       if (known === 0 && unknown > 0) {
@@ -838,7 +846,7 @@ export class SyncService {
     }
     if (SyncService._isSyncCancelled(generation)) return false;
     if (readings.length > 0) {
-      await DatabaseHelper.instance.saveBloodSugars(readings, { daySyncRecords: marks });
+      await DatabaseHelper.instance.saveBloodSugars(readings, { daySyncRecords: marks, askedUtc: firstAskedUtc });
       for (const [sensor, own] of sensors) {
         await DataHandler.noteFirstActivatedGlucose(sensor, own);
         await DataHandler.refreshChartPhasePivotFromDb(sensor);

@@ -1,4 +1,5 @@
 import type { SqlBatchStep } from '../../platform/sql/sql_types';
+import { serialQueue } from '../../utils/serial_queue';
 import { TimeHandler } from '../../utils/time_handler';
 import type { AppDatabase } from '../app_database';
 import type { RawMeasurement } from '../raw_measurement';
@@ -13,9 +14,11 @@ import { epochFloorUtc, futureToleranceSec, log, sampleMinute, type StoreContext
  * What the save did with one reading of its list: `inserted` (a new row, or one that replaced a row without
  * value), `stored` (a row of its account, device key and second is stored), `minuteTaken` (another
  * reading of its sample minute is stored, deleted ones included), or left out for a time before 2000 or
- * ahead of the clock (`futureOrEpoch`) or a value that is not finite (`nonFinite`).
+ * ahead of the clock (`futureOrEpoch`), a value that is not finite (`nonFinite`) or a download asked for before
+ * the service deleted every reading of its sensor up to a time after it (`deletedMeanwhile`).
  */
-export type ReadingSaveOutcome = 'inserted' | 'stored' | 'minuteTaken' | 'futureOrEpoch' | 'nonFinite';
+export type ReadingSaveOutcome =
+  'inserted' | 'stored' | 'minuteTaken' | 'futureOrEpoch' | 'nonFinite' | 'deletedMeanwhile';
 
 export type SaveBloodSugarsOptions = {
   requeueExisting?: boolean;
@@ -28,7 +31,19 @@ export type SaveBloodSugarsOptions = {
    * the same transaction: a day is marked checked exactly when its readings are committed.
    */
   daySyncRecords?: readonly DaySyncMark[];
+  /**
+   * For readings downloaded from the service: the time (UTC s) their download was asked for. Those of a
+   * sensor whose readings the service deleted whole since, up to a time at or after theirs, are left out,
+   * and the day-sync records of their days are not written: the answer came before the deletion.
+   */
+  askedUtc?: number;
 };
+
+/**
+ * The service deleted every reading of a sensor that it held when asked at `throughUtc` (all of them up to
+ * then), and said so at `answeredUtc`.
+ */
+type WholeDeletion = { accountId: number; key: string; throughUtc: number; answeredUtc: number };
 
 /** Stored rows this far around a batch decide which of its minutes are taken. */
 const duplicateWindowSec = 180;
@@ -105,13 +120,17 @@ function groupByMac(readings: readonly BleBloodSugar[]): Map<string, BleBloodSug
  * the readings after it in the same way.
  */
 export class GlucoseSave {
-  /**
-   * Per device key, the end of the last save or deletion that holds it: those of one sensor run one after
-   * another.
-   */
-  private readonly saving = new Map<string, Promise<void>>();
+  /** Per device key, the queue of its saves and deletions: those of one sensor run one after another. */
+  private readonly turns = new Map<string, ReturnType<typeof serialQueue>>();
+  /** Per device key, how many saves and deletions that hold it have not ended. */
+  private readonly underWay = new Map<string, number>();
   /** How many saves and deletions have ended. */
   private ended = 0;
+  /**
+   * The whole deletions of sensors' readings at the service answered in this process: an answer of a
+   * download asked for before one can still hold what it deleted (a download's answer lives no longer).
+   */
+  private readonly wholeDeletions: WholeDeletion[] = [];
 
   constructor(
     private readonly ctx: StoreContext,
@@ -153,7 +172,7 @@ export class GlucoseSave {
     if (target) {
       // the rows just read are current when no save or deletion ended while they were read and none of the
       // sensor is under way; else they are read again in turn
-      const current = this.ended === endedBefore && !this.saving.has(target.mac);
+      const current = this.ended === endedBefore && !this.underWay.has(target.mac);
       await this._inTurn([target.mac], async () => {
         const rows = current ? around : await db.bloodSugarDao.findAroundId(id, smoothingLookBackSec);
         const resmoothed = GlucoseSmoothing.resmoothAfterDeletion(rows, target);
@@ -167,19 +186,61 @@ export class GlucoseSave {
     return changed;
   }
 
-  /** Runs `task` once every earlier task of these device keys has ended, and holds their later ones until it ends. */
+  /**
+   * The service has deleted every reading of the device key that it held when asked at `throughUtc` and said
+   * so at `answeredUtc`: from now on the readings of the key up to `throughUtc` in a download asked for at or
+   * before `answeredUtc` are not stored (see `askedUtc`). Gives the ids of the key's live rows up to
+   * `throughUtc`, read once every save of the key under way has ended, for the caller to mark deleted.
+   */
+  async noteWholeDeletion(accountId: number, key: string, throughUtc: number, answeredUtc: number): Promise<number[]> {
+    this.wholeDeletions.push({ accountId, key, throughUtc, answeredUtc });
+    const db = await this.ctx.database;
+    const rows = await this._inTurn([key], () => db.bloodSugarDao.findAllLiveData(key, accountId));
+    return rows.filter((r) => r.id !== null && r.utc <= throughUtc).map((r) => r.id!);
+  }
+
+  /** Whether the service deleted the reading after a download asked for at `askedUtc` (none: not downloaded). */
+  private _deletedSinceAsked(accountId: number, r: BleBloodSugar, askedUtc: number | undefined): boolean {
+    if (askedUtc === undefined) return false;
+    return this.wholeDeletions.some(
+      (d) => d.accountId === accountId && d.key === r.mac && r.utc <= d.throughUtc && askedUtc <= d.answeredUtc,
+    );
+  }
+
+  /**
+   * Runs `task` once every earlier task of these device keys has ended, and holds their later ones until it
+   * ends: each key's queue is taken at once, and the task starts when its turn has come in all of them.
+   */
   private _inTurn<T>(macs: readonly string[], task: () => Promise<T>): Promise<T> {
     const keys = [...new Set(macs)];
-    const before = keys.map((k) => this.saving.get(k) ?? Promise.resolve());
-    const run = Promise.all(before).then(task);
-    const done = run.then(
-      () => void this.ended++,
-      () => void this.ended++,
-    );
-    for (const k of keys) this.saving.set(k, done);
-    void done.then(() => {
-      for (const k of keys) if (this.saving.get(k) === done) this.saving.delete(k);
+    let finish!: () => void;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const reached = keys.map((k) => {
+      this.underWay.set(k, (this.underWay.get(k) ?? 0) + 1);
+      let turn = this.turns.get(k);
+      if (!turn) this.turns.set(k, (turn = serialQueue()));
+      return new Promise<void>((resolve) => {
+        void turn(() => {
+          resolve();
+          return finished;
+        });
+      });
     });
+    const run = Promise.all(reached).then(task);
+    void run
+      .catch(() => undefined)
+      .then(() => {
+        this.ended++;
+        for (const k of keys) {
+          const left = (this.underWay.get(k) ?? 1) - 1;
+          if (left > 0) this.underWay.set(k, left);
+          else {
+            this.underWay.delete(k);
+            this.turns.delete(k);
+          }
+        }
+        finish();
+      });
     return run;
   }
 
@@ -205,6 +266,10 @@ export class GlucoseSave {
       if (r.utc < epochFloorUtc || r.utc > now + futureToleranceSec) {
         log(`saveBloodSugars.dropFutureOrEpoch >> utc=${r.utc}-${TimeHandler.formatUtc(r.utc)},mac=${r.mac}`);
         outcomes[i] = 'futureOrEpoch';
+        continue;
+      }
+      if (this._deletedSinceAsked(accountId, r, options.askedUtc)) {
+        outcomes[i] = 'deletedMeanwhile';
         continue;
       }
       // a reading with a non-finite field is never stored: it takes no minute and is no neighbour of another
@@ -276,7 +341,14 @@ export class GlucoseSave {
     let inserted = 0;
     const rawRows = options.rawRows ?? [];
     const rawSteps = rawRows.length > 0 && this.rawRows ? this.rawRows.steps(db, rawRows) : [];
-    const days = options.daySyncRecords ?? [];
+    // a day with readings the service deleted since it was asked for is not held whole: it is asked again
+    const goneSinceAsked = readings.filter((_, i) => outcomes[i] === 'deletedMeanwhile');
+    if (goneSinceAsked.length > 0) {
+      log(`saveBloodSugars.deletedMeanwhile >> count=${goneSinceAsked.length} (download asked before the deletion)`);
+    }
+    const days = (options.daySyncRecords ?? []).filter(
+      (d) => !goneSinceAsked.some((r) => r.utc >= d.dayUtc && r.utc < d.dayEndUtc),
+    );
     const withSteps = [
       ...rawSteps,
       ...(days.length > 0 ? db.daySyncRecordDao.upsertSteps(daySyncRecordsOf(accountId, days)) : []),

@@ -10,7 +10,7 @@ const SIGNALS = ['battery_ma', 'we_signal', 're_signal', 'ce_signal'];
 function withoutColumns(statement: string, columns: readonly string[]): string {
   let sql = statement;
   for (const column of columns) {
-    const next = sql.replace(new RegExp(`, \`${column}\` [A-Z]+( NOT NULL)?`), '');
+    const next = sql.replace(new RegExp(`, \`${column}\` [A-Z]+( NOT NULL)?( DEFAULT 0)?`), '');
     if (next === sql) throw new Error(`no column ${column} in ${statement}`);
     sql = next;
   }
