@@ -203,7 +203,7 @@ describe('parseBindTime', () => {
   it('writes the bind time of now with the zone and offset it is written in, and reads it back anywhere', async () => {
     useFakeClock(Date.UTC(2026, 11, 27, 3, 30, 7, 400));
     await phoneIn('Asia/Kolkata');
-    const written = TimeHandler.currentBindTimeInZone();
+    const written = TimeHandler.bindTimeInZone();
     expect(written).toEqual({ bindTime: '2026-12-27 09:00:07', timezone: 'Asia/Kolkata', timezoneOffset: 19800 });
     for (const zone of ['America/Los_Angeles', 'Atlantic/Reykjavik', 'Pacific/Kiritimati', 'Asia/Kolkata']) {
       await phoneIn(zone);

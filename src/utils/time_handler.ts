@@ -190,11 +190,14 @@ export class TimeHandler {
   }
 
   /**
-   * The bind time of now as a sensor record keeps it: the local text, the name of the zone it is written in
-   * and that zone's offset at the instant, all three of one instant and one zone.
+   * A bind time as a sensor record keeps it: the local text, the name of the zone it is written in and that
+   * zone's offset at the instant, all three of one instant and one zone. Now when no instant is given.
    */
-  static currentBindTimeInZone(): { bindTime: string; timezone: string; timezoneOffset: number } {
-    const utc = TimeHandler.currentUtc();
+  static bindTimeInZone(utc: number = TimeHandler.currentUtc()): {
+    bindTime: string;
+    timezone: string;
+    timezoneOffset: number;
+  } {
     return {
       bindTime: TimeHandler.bindTimeFormat.formatUtc(utc),
       timezone: LocalZone.name(),

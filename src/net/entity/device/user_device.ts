@@ -117,8 +117,14 @@ export class UserDevice {
     });
   }
 
-  /** The bind request of a sensor; also keeps the sensor's advertised name (without waiting). */
-  static fromBleDevice(device: BleDevice, options: { formulaConfig?: FormulaConfigRecord | null } = {}): UserDevice {
+  /**
+   * The bind request of a sensor, bound now or at `bindUtc` (a bind made on the phone that the service confirms
+   * only later); also keeps the sensor's advertised name (without waiting).
+   */
+  static fromBleDevice(
+    device: BleDevice,
+    options: { formulaConfig?: FormulaConfigRecord | null; bindUtc?: number | null } = {},
+  ): UserDevice {
     const formula = options.formulaConfig ?? null;
     let name = `CGM-${StringUtils.getMacLastFour(device.mac)}`;
     if (device.name) {
@@ -127,7 +133,8 @@ export class UserDevice {
       if (normalized) name = normalized;
     }
     // the text, its zone and the zone's offset of one instant, so that any phone reads the text back as that instant
-    const bind = TimeHandler.currentBindTimeInZone();
+    const boundAt = options.bindUtc ?? 0;
+    const bind = TimeHandler.bindTimeInZone(boundAt > 0 ? boundAt : undefined);
     return new UserDevice({
       deviceName: name,
       type: device.deviceType,
