@@ -1,3 +1,4 @@
+import { TZDate, tz } from '@date-fns/tz';
 import { format as formatDate, isValid, parse as parseDate, type Locale } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { clock } from '../platform/clock';
@@ -35,5 +36,15 @@ export class DateFormat {
     });
     if (!isValid(date)) throw new FormatException(`"${text}" does not read as ${this.pattern}`);
     return date;
+  }
+
+  /**
+   * Reads a wall-clock time of no zone: its fields (year … second) as the milliseconds of the same fields in
+   * UTC, for the caller to place in a zone. A text that does not fit the pattern throws `FormatException`.
+   */
+  parseWallClock(text: string): number {
+    const date = parseDate(text, this.pattern, new TZDate(clock.now(), 'UTC'), { locale: this.locale, in: tz('UTC') });
+    if (!isValid(date)) throw new FormatException(`"${text}" does not read as ${this.pattern}`);
+    return date.getTime();
   }
 }

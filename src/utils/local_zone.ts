@@ -45,6 +45,31 @@ export class LocalZone {
     return LocalZone.zone ? new TZDate(ms, LocalZone.zone) : new Date(ms);
   }
 
+  /** Whether the runtime knows the zone name (an IANA name, or one of the aliases it accepts). */
+  static isKnown(zone: string): boolean {
+    return zone !== '' && isKnownZone(zone);
+  }
+
+  /** The IANA name of the zone in use: the one set, else the runtime's own. */
+  static name(): string {
+    return LocalZone.zone ?? (Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC');
+  }
+
+  /** The UTC offset in seconds (east positive) of the zone in use at the instant. */
+  static offsetSecondsAt(ms: number): number {
+    return -LocalZone.at(ms).getTimezoneOffset() * 60 || 0;
+  }
+
+  /** The UTC offset in seconds (east positive) of a known zone at the instant. */
+  static offsetSecondsIn(zone: string, ms: number): number {
+    return -new TZDate(ms, zone).getTimezoneOffset() * 60 || 0;
+  }
+
+  /** As `wallTime`, in a known zone other than the one in use. */
+  static wallTimeIn(zone: string, year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+    return new TZDate(year, month, day, hour, minute, second, zone).getTime();
+  }
+
   /** Milliseconds of a local wall-clock time (month 0-based; out-of-range fields roll over like `Date`). */
   static wallTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
     return LocalZone.zone

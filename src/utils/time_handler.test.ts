@@ -81,11 +81,20 @@ describe.each([
     expect(TimeHandler.isUtcMinuteZero(tenOClock + 60)).toBe(false);
   });
 
-  it('reads a bind time as local time and logs it', () => {
-    const utc = TimeHandler.parseBindTime('2024-05-01 00:00:00', 'Europe/Paris', 7200);
+  it('reads a bind time of no zone and no offset as local time and logs it', () => {
+    const utc = TimeHandler.parseBindTime('2024-05-01 00:00:00');
     expect(utc).toBe(sec(midnightMs));
     expect(logged).toEqual([
-      `parseBindTime >> utc=${utc},local=2024-05-01 00:00:00,source=2024-05-01 00:00:00,timezone=Europe/Paris,offset=7200`,
+      `parseBindTime >> utc=${utc},local=2024-05-01 00:00:00,source=2024-05-01 00:00:00,timezone=null,offset=null,readIn=now`,
+    ]);
+  });
+
+  it('reads a bind time written in Paris as the same instant, and logs the zone it was read in', () => {
+    const utc = TimeHandler.parseBindTime('2024-05-01 00:00:00', 'Europe/Paris', 7200);
+    expect(utc).toBe(sec(Date.UTC(2024, 3, 30, 22, 0)));
+    expect(logged).toEqual([
+      `parseBindTime >> utc=${utc},local=${TimeHandler.bindTimeFormat.formatUtc(utc)},source=2024-05-01 00:00:00,` +
+        'timezone=Europe/Paris,offset=7200,readIn=Europe/Paris',
     ]);
   });
 });
@@ -145,7 +154,63 @@ describe('parseBindTime', () => {
 
   it.each(['2024/05/01 00:00:00', 'soon', '2024-05-01'])('reports "%s" as a format failure', (text) => {
     expect(() => TimeHandler.parseBindTime(text)).toThrow(FormatException);
+    expect(() => TimeHandler.parseBindTime(text, 'Asia/Kolkata', 19800)).toThrow(FormatException);
+    expect(() => TimeHandler.parseBindTime(text, null, 19800)).toThrow(FormatException);
     expect(logged).toEqual([]);
+  });
+
+  // the phone is in Los Angeles now; each text was written where its record says
+  it.each([
+    // text, zone, offset, UTC of the instant, zone it is read in
+    ['2026-12-27 09:00:00', 'Asia/Kolkata', 19800, Date.UTC(2026, 11, 27, 3, 30), 'Asia/Kolkata'],
+    ['2026-12-27 09:00:00', 'Asia/Kolkata', null, Date.UTC(2026, 11, 27, 3, 30), 'Asia/Kolkata'],
+    ['2026-12-27 09:00:00', 'UTC', 0, Date.UTC(2026, 11, 27, 9, 0), 'UTC'],
+    ['2026-12-27 09:00:00', 'Atlantic/Reykjavik', 0, Date.UTC(2026, 11, 27, 9, 0), 'Atlantic/Reykjavik'],
+    // offset only
+    ['2026-12-27 09:00:00', null, 19800, Date.UTC(2026, 11, 27, 3, 30), 'offset'],
+    ['2026-12-27 09:00:00', '', -18000, Date.UTC(2026, 11, 27, 14, 0), 'offset'],
+    // a zone this runtime does not know: the offset
+    ['2026-12-27 09:00:00', 'Mars/Olympus_Mons', 19800, Date.UTC(2026, 11, 27, 3, 30), 'offset'],
+    // a short name stands for several zones (China's CST here, not Chicago's): the offset
+    ['2026-12-27 09:00:00', 'CST', 28800, Date.UTC(2026, 11, 27, 1, 0), 'offset'],
+    ['2026-12-27 09:00:00', 'GMT+5:30', 19800, Date.UTC(2026, 11, 27, 3, 30), 'offset'],
+    // neither (nor an offset no zone can have): the zone of now
+    ['2026-12-27 09:00:00', null, null, Date.UTC(2026, 11, 27, 17, 0), 'now'],
+    ['2026-12-27 09:00:00', 'Mars/Olympus_Mons', null, Date.UTC(2026, 11, 27, 17, 0), 'now'],
+    ['2026-12-27 09:00:00', 'CST', 90000, Date.UTC(2026, 11, 27, 17, 0), 'now'],
+    // the hour New York repeats when its clocks go back: the offset tells which of the two it was
+    ['2024-11-03 01:30:00', 'America/New_York', -14400, Date.UTC(2024, 10, 3, 5, 30), 'America/New_York'],
+    ['2024-11-03 01:30:00', 'America/New_York', -18000, Date.UTC(2024, 10, 3, 6, 30), 'America/New_York'],
+    ['2024-11-03 01:30:00', 'America/New_York', null, Date.UTC(2024, 10, 3, 5, 30), 'America/New_York'],
+    // just before and after Berlin's clocks go forward, and a summer time in Los Angeles itself
+    ['2026-03-29 01:59:59', 'Europe/Berlin', 3600, Date.UTC(2026, 2, 29, 0, 59, 59), 'Europe/Berlin'],
+    ['2026-03-29 03:00:00', 'Europe/Berlin', 7200, Date.UTC(2026, 2, 29, 1, 0), 'Europe/Berlin'],
+    ['2026-07-01 12:00:00', 'America/Los_Angeles', -25200, Date.UTC(2026, 6, 1, 19, 0), 'America/Los_Angeles'],
+    // a zone whose offset at that time is not the record's: the zone's own reading
+    [
+      '2026-07-01 12:00:00',
+      'America/Los_Angeles',
+      -28800,
+      Date.UTC(2026, 6, 1, 19, 0),
+      'America/Los_Angeles(offsetDiffers)',
+    ],
+  ] as const)('"%s" of zone %s and offset %s is its instant', async (text, zone, offset, utcMs, readIn) => {
+    await phoneIn('America/Los_Angeles');
+    expect(TimeHandler.parseBindTime(text, zone, offset)).toBe(sec(utcMs));
+    expect(logged.at(-1)).toMatch(new RegExp(`,readIn=${readIn.replace(/[()]/g, '\\$&')}$`));
+  });
+
+  it('writes the bind time of now with the zone and offset it is written in, and reads it back anywhere', async () => {
+    useFakeClock(Date.UTC(2026, 11, 27, 3, 30, 7, 400));
+    await phoneIn('Asia/Kolkata');
+    const written = TimeHandler.bindTimeInZone();
+    expect(written).toEqual({ bindTime: '2026-12-27 09:00:07', timezone: 'Asia/Kolkata', timezoneOffset: 19800 });
+    for (const zone of ['America/Los_Angeles', 'Atlantic/Reykjavik', 'Pacific/Kiritimati', 'Asia/Kolkata']) {
+      await phoneIn(zone);
+      expect(TimeHandler.parseBindTime(written.bindTime, written.timezone, written.timezoneOffset), zone).toBe(
+        sec(Date.UTC(2026, 11, 27, 3, 30, 7)),
+      );
+    }
   });
 });
 

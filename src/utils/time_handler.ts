@@ -7,6 +7,16 @@ import { LocalZone } from './local_zone';
 import { Logger } from './logger';
 
 const zoneLookupTimeoutMs = 400;
+/** No zone is further from UTC than this (the widest in use are 14 hours). */
+const maxZoneOffsetSec = 18 * 3600;
+
+/**
+ * A zone name a record can be read in: one the runtime knows that names a region ("Area/Location") or UTC.
+ * Short names ("CST", "IST") stand for several zones and some runtimes take them for one of them.
+ */
+function isRegionZone(zone: string): boolean {
+  return (zone.includes('/') || zone === 'UTC' || zone === 'GMT') && LocalZone.isKnown(zone);
+}
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -163,18 +173,65 @@ export class TimeHandler {
   // ---- bind time
 
   /**
-   * UTC seconds of a local bind time text ("yyyy-MM-dd HH:mm:ss"); 0 for an absent or empty text.
-   * The zone name and offset of the sensor record are only logged. An unreadable text throws
-   * `FormatException`.
+   * UTC seconds of a bind time text ("yyyy-MM-dd HH:mm:ss"), read in the zone it was written in: the sensor
+   * record's zone name when the runtime knows it as a region ("Asia/Kolkata") or as UTC, the record's offset
+   * choosing between the two readings of an hour that the zone repeats; else the record's offset (seconds
+   * east of UTC); else, with neither, the phone's zone of now. 0 for an absent or empty text. An unreadable
+   * text throws `FormatException`.
    */
   static parseBindTime(bindTime: string | null | undefined, timezone?: string | null, offset?: number | null): number {
     if (bindTime === null || bindTime === undefined || bindTime === '') return 0;
-    const seconds = Math.floor(TimeHandler.bindTimeFormat.parse(bindTime).getTime() / 1000);
+    const read = TimeHandler.readBindTime(bindTime, timezone ?? null, offset ?? null);
     void Logger.logFile(
-      `parseBindTime >> utc=${seconds},local=${TimeHandler.bindTimeFormat.formatUtc(seconds)}` +
-        `,source=${bindTime},timezone=${timezone ?? 'null'},offset=${offset ?? 'null'}`,
+      `parseBindTime >> utc=${read.seconds},local=${TimeHandler.bindTimeFormat.formatUtc(read.seconds)}` +
+        `,source=${bindTime},timezone=${timezone ?? 'null'},offset=${offset ?? 'null'},readIn=${read.readIn}`,
     );
-    return seconds;
+    return read.seconds;
+  }
+
+  /**
+   * A bind time as a sensor record keeps it: the local text, the name of the zone it is written in and that
+   * zone's offset at the instant, all three of one instant and one zone. Now when no instant is given.
+   */
+  static bindTimeInZone(utc: number = TimeHandler.currentUtc()): {
+    bindTime: string;
+    timezone: string;
+    timezoneOffset: number;
+  } {
+    return {
+      bindTime: TimeHandler.bindTimeFormat.formatUtc(utc),
+      timezone: LocalZone.name(),
+      timezoneOffset: LocalZone.offsetSecondsAt(utc * 1000),
+    };
+  }
+
+  private static readBindTime(
+    text: string,
+    zone: string | null,
+    offset: number | null,
+  ): { seconds: number; readIn: string } {
+    const wallMs = TimeHandler.bindTimeFormat.parseWallClock(text);
+    const offsetSec =
+      offset !== null && Number.isInteger(offset) && Math.abs(offset) <= maxZoneOffsetSec ? offset : null;
+    if (zone !== null && isRegionZone(zone)) {
+      const atOffset = offsetSec === null ? null : wallMs - offsetSec * 1000;
+      if (atOffset !== null && LocalZone.offsetSecondsIn(zone, atOffset) === offsetSec) {
+        return { seconds: Math.floor(atOffset / 1000), readIn: zone };
+      }
+      const w = new Date(wallMs);
+      const ms = LocalZone.wallTimeIn(
+        zone,
+        w.getUTCFullYear(),
+        w.getUTCMonth(),
+        w.getUTCDate(),
+        w.getUTCHours(),
+        w.getUTCMinutes(),
+        w.getUTCSeconds(),
+      );
+      return { seconds: Math.floor(ms / 1000), readIn: atOffset === null ? zone : `${zone}(offsetDiffers)` };
+    }
+    if (offsetSec !== null) return { seconds: Math.floor(wallMs / 1000) - offsetSec, readIn: 'offset' };
+    return { seconds: Math.floor(TimeHandler.bindTimeFormat.parse(text).getTime() / 1000), readIn: 'now' };
   }
 
   // ---- the zone name

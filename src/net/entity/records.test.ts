@@ -99,6 +99,7 @@ describe('sensor records', () => {
       softwareVersion: 'V1.0.0',
       timezoneOffset: 3600,
       bindTime: '2026-01-15 09:00:00',
+      timezone: 'Europe/Berlin',
       deleted: 0,
       formulaConfig: null,
       formulaCode: null,
@@ -135,6 +136,26 @@ describe('sensor records', () => {
     expect(device.firmwareVersion).toBe('V2');
     const unbound = UserDevice.fromJson({ ...serverDevice, deleted: 1, sampleIntervalSec: 15 }).toBleDevice();
     expect([unbound.stateOfBond, unbound.sampleIntervalSec]).toEqual([false, 15]);
+  });
+
+  it('reads the bind time of a record in the zone it was written in, wherever the phone is now', () => {
+    LocalZone.setZone('Asia/Kolkata');
+    const written = UserDevice.fromJson(
+      UserDeviceBindJson.toBindJson(UserDevice.fromBleDevice(sensor('AA:BB:CC:DD:EE:FF'))),
+    );
+    expect([written.bindTime, written.timezone, written.timezoneOffset]).toEqual([
+      '2026-01-15 13:30:00',
+      'Asia/Kolkata',
+      19800,
+    ]);
+    for (const zone of ['Asia/Kolkata', 'America/Los_Angeles', 'Atlantic/Reykjavik']) {
+      LocalZone.setZone(zone);
+      const device = written.toBleDevice();
+      expect([device.bindUtc, device.initUtc], zone).toEqual([
+        Date.UTC(2026, 0, 15, 8, 0, 0) / 1000,
+        Date.UTC(2026, 0, 15, 9, 0, 0) / 1000,
+      ]);
+    }
   });
 
   it('reads the device lists strictly and masks the secret key in text', () => {

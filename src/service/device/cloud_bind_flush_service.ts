@@ -5,6 +5,7 @@ import { clock } from '../../platform/clock';
 import { connectivity, type ConnectivityResult } from '../../platform/connectivity';
 import { BleDevice } from '../../plugins/bluetooth/ble_device';
 import { Logger } from '../../utils/logger';
+import { TimeHandler } from '../../utils/time_handler';
 import { FormulaConfig } from '../formula_config';
 import { FormulaService } from '../formula_service';
 import { BlePendingBindCache, type BlePendingBindEntry } from './ble_pending_bind_cache';
@@ -111,7 +112,8 @@ export class CloudBindFlushService {
     applyResult: CloudBindResultHandler,
     lookupDevice: CloudBindDeviceLookup,
   ): Promise<boolean> {
-    const device = lookupDevice(entry.mac) ?? CloudBindFlushService._deviceFromEntry(entry);
+    const listed = lookupDevice(entry.mac);
+    const device = listed ?? CloudBindFlushService._deviceFromEntry(entry);
     if (device.secretKey === '') device.secretKey = entry.secretKey;
     if (device.deviceSn === '' && entry.sn !== '') device.deviceSn = FormulaService.normalizeSn(entry.sn);
     let formula: FormulaConfig | null = null;
@@ -123,7 +125,12 @@ export class CloudBindFlushService {
       }
     }
     formula ??= FormulaService.getByDeviceKey(device.mac);
-    const response = await HttpsClient.bindDevice(UserDevice.fromBleDevice(device, { formulaConfig: formula }));
+    // a sensor listed since its bind on the phone is bound since then: the service keeps that bind time, so the
+    // next read of the account's sensors leaves its readings of meanwhile inside its session
+    const boundAt = listed && listed.bindUtc > 0 && listed.bindUtc <= TimeHandler.currentUtc() ? listed.bindUtc : null;
+    const response = await HttpsClient.bindDevice(
+      UserDevice.fromBleDevice(device, { formulaConfig: formula, bindUtc: boundAt }),
+    );
     if (response.code === 200) {
       const userDevice = UserDevice.fromJson(response.data);
       await applyResult(device, userDevice);

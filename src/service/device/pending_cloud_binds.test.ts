@@ -19,6 +19,10 @@ import { setTextLanguage } from '../../l10n/texts';
 import { StringUtils } from '../../utils/string_utils';
 import { setUpCloudSync, startCloudSyncServer, tearDownCloudSync, type CloudSync } from '../testing/cloud_sync_fixture';
 import { UploadService } from '../upload_service';
+import { serverDeviceList, storeServerDevices } from '../account_sensor_list';
+import { UserDevice } from '../../net/entity/device/user_device';
+import { HttpsClient } from '../../net/https_client';
+import { TimeHandler } from '../../utils/time_handler';
 import { BlePendingBindCache } from './ble_pending_bind_cache';
 import { CloudBindFlushService } from './cloud_bind_flush_service';
 import { PendingCloudBinds, type PendingCloudBindsHost } from './pending_cloud_binds';
@@ -173,6 +177,19 @@ describe('retrying cloud binds', () => {
     expect(device.deviceId).toBe('C35A1000000A');
     expect((await DatabaseHelper.instance.getDeviceByMac(A))?.deviceId).toBe('C35A1000000A');
     expect(sync.lines('#CloudBindFlush.done >> ')).toEqual(['#CloudBindFlush.done >> success=1']);
+  });
+
+  it("a bind confirmed hours after the phone bound the sensor keeps the phone's bind time at the service", async () => {
+    const device = await bindLocally(list, A);
+    // bound on the phone two hours ago, without network since
+    device.bindUtc = clock.nowSec() - 7200;
+    await DatabaseHelper.instance.saveDevice(device, true);
+    expect(await binds.flushPendingCloudBinds()).toBe(1);
+    const record = UserDevice.fromJson({ ...cloudDevice(A)!.record, deviceId: 'C35A1000000A', deleted: 0 });
+    expect(TimeHandler.parseBindTime(record.bindTime, record.timezone, record.timezoneOffset)).toBe(device.bindUtc);
+    // the next start stores the sensor as the service lists it: its bind time stays
+    await storeServerDevices(serverDeviceList(await HttpsClient.getUserDevice()));
+    expect((await DatabaseHelper.instance.getDeviceByMac(A))?.bindUtc).toBe(device.bindUtc);
   });
 
   it('completes a due bind at the next start and lists the sensor it brings back', async () => {

@@ -1,8 +1,6 @@
 import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { BleOriginalDeviceNameCache } from '../../../plugins/bluetooth/ble_original_device_name_cache';
 import { AppConfig } from '../../../config/app_config';
-import { clock } from '../../../platform/clock';
-import { LocalZone } from '../../../utils/local_zone';
 import { StringUtils } from '../../../utils/string_utils';
 import { TimeHandler } from '../../../utils/time_handler';
 import { NetHooks, type FormulaConfigRecord } from '../../net_hooks';
@@ -119,8 +117,14 @@ export class UserDevice {
     });
   }
 
-  /** The bind request of a sensor; also keeps the sensor's advertised name (without waiting). */
-  static fromBleDevice(device: BleDevice, options: { formulaConfig?: FormulaConfigRecord | null } = {}): UserDevice {
+  /**
+   * The bind request of a sensor, bound now or at `bindUtc` (a bind made on the phone that the service confirms
+   * only later); also keeps the sensor's advertised name (without waiting).
+   */
+  static fromBleDevice(
+    device: BleDevice,
+    options: { formulaConfig?: FormulaConfigRecord | null; bindUtc?: number | null } = {},
+  ): UserDevice {
     const formula = options.formulaConfig ?? null;
     let name = `CGM-${StringUtils.getMacLastFour(device.mac)}`;
     if (device.name) {
@@ -128,7 +132,9 @@ export class UserDevice {
       const normalized = StringUtils.normalizeBleDeviceName(device.name);
       if (normalized) name = normalized;
     }
-    const now = clock.now();
+    // the text, its zone and the zone's offset of one instant, so that any phone reads the text back as that instant
+    const boundAt = options.bindUtc ?? 0;
+    const bind = TimeHandler.bindTimeInZone(boundAt > 0 ? boundAt : undefined);
     return new UserDevice({
       deviceName: name,
       type: device.deviceType,
@@ -141,9 +147,9 @@ export class UserDevice {
       pic: '',
       hardwareVersion: 'V1.0.0',
       softwareVersion: 'V1.0.0',
-      timezoneOffset: -LocalZone.at(now).getTimezoneOffset() * 60,
-      bindTime: TimeHandler.currentBindTime(),
-      timezone: TimeHandler.cachedTimeZoneOrLocal(),
+      timezoneOffset: bind.timezoneOffset,
+      bindTime: bind.bindTime,
+      timezone: bind.timezone,
       deleted: 0,
       secretKey: device.secretKey,
       formulaCode: formula ? (formula.formulaCode ?? null) : null,
@@ -153,7 +159,7 @@ export class UserDevice {
     });
   }
 
-  /** The live sensor of this record (bind time read as a local "yyyy-MM-dd HH:mm:ss" text). */
+  /** The live sensor of this record (its bind time text read in the record's zone, `TimeHandler.parseBindTime`). */
   toBleDevice(): BleDevice {
     const device = new BleDevice(
       this.deviceName,

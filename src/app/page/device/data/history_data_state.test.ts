@@ -11,7 +11,7 @@ import { DeviceProvider } from '../../../../service/device/device_provider';
 import { GlucosePipeline } from '../../../../service/glucose_pipeline';
 import type { HistoryDataItem } from '../../../../service/history_data_item';
 import { HttpsClient } from '../../../../net/https_client';
-import { AccountSensorList } from '../../../../service/account_sensor_list';
+import { AccountSensorList, serverDeviceList, storeServerDevices } from '../../../../service/account_sensor_list';
 import { ReadingDeletion } from '../../../../service/reading_deletion';
 import { SyncService } from '../../../../service/sync_service';
 import { LoadingScreen } from '../../../../toolkit/loading_screen';
@@ -551,5 +551,51 @@ describe('readings history of a bound sensor with nothing stored', () => {
     await closeWhileDownloadWaits();
     expect(LoadingScreen.instance.isShowing).toBe(false);
     expect(downloadRequests()).toHaveLength(1);
+  });
+});
+
+describe('readings history of a sensor bound in another time zone', () => {
+  it('lists every reading once in Kolkata where it was bound, then in Los Angeles, then in Reykjavik', async () => {
+    const nowUtc = Date.UTC(2026, 11, 28, 12, 0) / 1000;
+    clock.install(new FakeClock(nowUtc * 1000));
+    // bound in Kolkata 30 hours ago, at 11:30 local; its readings from the end of the warm-up until 10 minutes ago
+    const bindUtc = nowUtc - 30 * 3600;
+    const times = Array.from({ length: (29 * 3600 - 600) / 180 + 1 }, (_, i) => bindUtc + 3600 + i * 180);
+    const user = await net.signIn();
+    const userId = net.cloud.store.findUserByEmail(user.email!)!.id;
+    net.cloud.store.insertDevice(userId, 'dev-tz', mac, {
+      ...{ mac, deviceName: 'CGM-1', type: '6', sn: mac, deleted: 0, sampleIntervalSec: 180 },
+      ...{ bindTime: '2026-12-27 11:30:00', timezone: 'Asia/Kolkata', timezoneOffset: 19800 },
+    });
+    net.cloud.store.saveReadings(userId, 'dev-tz', cloudReadingRows(times, 6.5));
+
+    for (const zone of ['Asia/Kolkata', 'America/Los_Angeles', 'Atlantic/Reykjavik']) {
+      timeZonePlatform.install(new MemoryTimeZonePlatform(zone));
+      expect(await TimeHandler.getCurrentTimeZone()).toBe(zone);
+      DataHandler.invalidateChartPhasePivotCache();
+      DataHandler.clearRangeMemos();
+      // a start stores the account's sensors as the service lists them
+      await storeServerDevices(serverDeviceList(await HttpsClient.getUserDevice()));
+      expect((await DatabaseHelper.instance.getDeviceByMac(mac))!.bindUtc, zone).toBe(bindUtc);
+      provider.dispose();
+      provider = new DeviceProvider();
+      const state = new HistoryDataState(devicePageContext(net), provider, { deviceMac: mac });
+      void state.start();
+      await expect
+        .poll(async () => {
+          await (clock.instance as FakeClock).advance(0);
+          return state.listed.length;
+        })
+        .toBe(times.length);
+      expect(
+        state.listed.map((r) => r.utc),
+        zone,
+      ).toEqual(times);
+      expect(
+        state.days.reduce((n, d) => n + d.items.length, 0),
+        zone,
+      ).toBe(times.length);
+      state.close();
+    }
   });
 });
