@@ -25,6 +25,11 @@ import { AccountSensorList } from './service/account_sensor_list';
 import { SyncService } from './service/sync_service';
 import { ReadingDeletion } from './service/reading_deletion';
 import { testReading } from './db/testing/store_fixture';
+import { unbindSensor } from './app/page/device/device_page_state';
+import { DeviceProvider } from './service/device/device_provider';
+import { LoadingScreen } from './toolkit/loading_screen';
+import { NavigatorController } from './toolkit/navigator_controller';
+import { PageRoute } from './toolkit/page_route';
 
 let fx: ShellFixture;
 
@@ -594,5 +599,91 @@ describe('a deletion of readings that the last run left under way', () => {
       `/cgm/api/glucose/batch_timestamps_delete?timestamps=${utc}`,
     ]);
     expect(await ReadingDeletion.finishPending()).toEqual([]);
+  });
+});
+
+describe('an end of a session the last run did not see through', () => {
+  // the unbinding a test stops stays running in this process: each test has a sensor of its own
+  let mac = '';
+  let made = 0;
+
+  /** The signed-in account's sensor, bound at the service and on the phone; gives it as the phone stores it. */
+  async function boundSensor(): Promise<{ device: BleDevice; userId: number }> {
+    mac = `AA:BB:CC:DD:EF:0${++made}`;
+    await fx.signIn();
+    const userId = fx.cloudUser();
+    fx.bindCloudSensor(userId, mac, 'dev-1');
+    await _syncActiveDevicesFromServer();
+    const [device] = await DatabaseHelper.instance.loadDevices(false);
+    return { device, userId };
+  }
+
+  /**
+   * "End My Session" confirmed, the app stopped at once after the step: once the service's answer came (before
+   * the phone stored the ended session), or as the unbind request was about to leave.
+   */
+  async function endSessionStopped(device: BleDevice, after: 'answer' | 'request'): Promise<void> {
+    const provider = new DeviceProvider();
+    provider.setDevices([device]);
+    let stopped = () => {};
+    const stop = new Promise<void>((resolve) => (stopped = resolve));
+    const never = new Promise<never>(() => {});
+    const unbindDevice = HttpsClient.unbindDevice;
+    if (after === 'answer') {
+      provider.markDeviceUnbound = () => (stopped(), never);
+    } else {
+      HttpsClient.unbindDevice = () => (stopped(), never);
+    }
+    try {
+      const nav = new NavigatorController(
+        (settings) => new PageRoute({ settings, builder: () => null, transition: 'none' }),
+        '/device',
+      );
+      void unbindSensor(device, provider, nav.context);
+      await stop;
+    } finally {
+      HttpsClient.unbindDevice = unbindDevice;
+      provider.dispose();
+      LoadingScreen.hide();
+    }
+  }
+
+  const onPhone = async () => (await DatabaseHelper.instance.loadDevices(true)).map((d) => [d.mac, d.stateOfBond]);
+  const atService = (userId: number) => fx.cloud.store.devicesOf(userId, false).map((d) => [d.deviceId, d.deleted]);
+
+  it.each([
+    ['after the service unbound it, the phone ends it too', 'answer', false, 1],
+    ['before the request left, the phone keeps it bound as the service does', 'request', true, 0],
+  ] as const)('stopped %s at the next start, before the first screen', async (_, after, bound, deleted) => {
+    const { device, userId } = await boundSensor();
+    await endSessionStopped(device, after);
+    expect(await onPhone()).toEqual([[mac, true]]);
+    restart();
+
+    expect((await main()).initialRoute).toBe('/tab');
+    expect(await onPhone()).toEqual([[mac, bound]]);
+    expect(atService(userId)).toEqual([['dev-1', deleted]]);
+    // settled: the next start asks nothing more of it
+    fx.requests.length = 0;
+    restart();
+    await main();
+    expect(fx.requestsTo('/api/device/list')).toEqual([]);
+    expect(await onPhone()).toEqual([[mac, bound]]);
+  });
+
+  it('stopped after the service unbound it, at an offline start the sensor goes from the list once the network is back', async () => {
+    const { device, userId } = await boundSensor();
+    await endSessionStopped(device, 'answer');
+    fx.network.set(['none']);
+    restart();
+    const holder = mountApp(await main());
+    await waitFor(() => expect(screen.getByTestId('tab-frame')).toBeTruthy());
+    await waitFor(() => expect(holder.get().devices.map((d) => d.mac)).toEqual([mac]));
+
+    await act(async () => fx.network.set(['wifi']));
+    await waitFor(() => expect(fx.linesStartingWith('#ColdStart.SessionRefresh >> ok')).toHaveLength(1));
+    expect(holder.get().devices).toEqual([]);
+    expect(await onPhone()).toEqual([[mac, false]]);
+    expect(atService(userId)).toEqual([['dev-1', 1]]);
   });
 });

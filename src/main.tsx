@@ -38,6 +38,7 @@ import { AppVersionCheckCache } from './service/app_version_check_cache';
 import { installDataHandlerStoreLinks } from './service/data_handler_store_links';
 import { CloudBindFlushService, isUsableConnection } from './service/device/cloud_bind_flush_service';
 import { DeviceProvider } from './service/device/device_provider';
+import { PendingUnbind } from './service/device/pending_unbind';
 import { FormulaConfig } from './service/formula_config';
 import { FormulaService } from './service/formula_service';
 import { GlucoseAlertSoundPlayer } from './service/glucose_alert_sound_player';
@@ -215,6 +216,8 @@ export async function _refreshSessionInBackground(): Promise<boolean> {
     if (result instanceof SuccessResponse) {
       await DatabaseHelper.instance.ensureAccountFromSession();
       await _syncActiveDevicesFromServer();
+      // an end of a session that the last run asked for and did not see through: phone and service agree again
+      await PendingUnbind.finishKept();
       await readSensorListIfUnread('start');
       await _reloadDeviceProviderIfMounted();
       if (!expired()) {

@@ -2,12 +2,11 @@ import { deviceTexts } from '../../../l10n/device_texts';
 import { tr } from '../../../l10n/texts';
 import { HttpsClient } from '../../../net/https_client';
 import type { NetResponse } from '../../../net/net_response';
-import { SuccessResponse } from '../../../net/api_response';
-import { DevicesResponse } from '../../../net/entity/device/devices_response';
-import { BleDevice, deviceKeyOf } from '../../../plugins/bluetooth/ble_device';
+import { BleDevice } from '../../../plugins/bluetooth/ble_device';
 import { BluetoothPlatform } from '../../../plugins/bluetooth/bluetooth_platform';
 import type { DeviceProvider } from '../../../service/device/device_provider';
 import { CloudBindFlushService } from '../../../service/device/cloud_bind_flush_service';
+import { heldBound, PendingUnbind, serviceSensorList } from '../../../service/device/pending_unbind';
 import { UploadService } from '../../../service/upload_service';
 import { AppToast } from '../../../toolkit/app_toast';
 import { LoadingScreen } from '../../../toolkit/loading_screen';
@@ -73,11 +72,8 @@ function refusalReason(response: NetResponse, online: boolean): 'offline' | 'noA
  * the sign-in reads): a row of this binding (or of the sensor) not marked deleted. Null when the list did not come.
  */
 async function boundAtService(device: BleDevice): Promise<boolean | null> {
-  const response = await HttpsClient.getUserDevice();
-  if (!(response instanceof SuccessResponse) || !(response.data instanceof DevicesResponse)) return null;
-  return response.data.data.some(
-    (d) => d.deleted === 0 && (d.deviceId === device.deviceId || deviceKeyOf(d.mac) === device.key),
-  );
+  const list = await serviceSensorList();
+  return list === null ? null : heldBound(list, device.deviceId, device.mac);
 }
 
 /** A page waiting for an unbinding: its context and its notice of a kept session. */
@@ -97,7 +93,9 @@ const runningUnbinds = new Map<string, { callers: UnbindCaller[]; done: Promise<
  * down meanwhile): the phone then asks the service for the account's sensors, and one the service no longer
  * holds bound ends as on a success; one still bound is kept; with that question unanswered too the person is
  * told that the phone could not learn whether the session ended, and the sensor stays bound on the phone until a
- * try that learns it.
+ * try or a start that learns it. The unbind is kept in the store (`PendingUnbind`) before it goes out, until the
+ * phone has its outcome: a stop before then (a kill after the service's answer, or before the request left)
+ * is settled at the next signed-in start, as the service's list of the account's sensors tells.
  * When the session is kept (readings not uploaded, no connection, no answer, the service's refusal) the person
  * is told why, by `onKept` (the page's notice) or else with a toast, and may try again. A session the service
  * ended ends on the phone whether or not the page is still open: the open page returns to the first route,
@@ -158,16 +156,19 @@ async function runUnbind(
   };
   LoadingScreen.show(callers[0].context);
   try {
-    let ended = false;
+    let outcome: ServiceOutcome = 'unknown';
     try {
-      ended = await endAtService(device, limitMs, provider, session, sessionEnded, kept);
+      outcome = await endAtService(device, limitMs, provider, session, sessionEnded, kept);
     } catch (e) {
       void Logger.logExceptionFile('unbindDevice.page', e);
       if (sessionGoesOn() && openPage()) AppToast.showToast(tr(deviceTexts.networkAnomaly));
     }
-    if (!ended) return false;
+    // an unbind whose outcome at the service is unknown stays kept in the store: the next start learns it
+    if (outcome === 'held' && sessionGoesOn()) await PendingUnbind.forget(device);
+    if (outcome !== 'ended') return false;
     // the service no longer holds the sensor bound: the phone must not either, whether or not a page is open
     await provider.markDeviceUnbound(device, false);
+    if (sessionGoesOn()) await PendingUnbind.forget(device);
     const page = openPage();
     if (page) page.context.navigator?.popUntil((route) => route.isFirst);
     else AppToast.showToast(tr(deviceTexts.sessionEnded));
@@ -181,9 +182,16 @@ async function runUnbind(
 }
 
 /**
- * The service's part of the unbinding: the upload of what the sensor handed over, then the cloud unbind (and,
- * when that got no answer in time, the question whether the service still holds the sensor). True when the
- * service no longer holds it bound; otherwise the person has been told why the session goes on.
+ * What the phone learnt of the sensor at the service: it no longer holds it bound, it still holds it (it
+ * answered so), or nothing sure (no unbind sent, or no answer to it).
+ */
+type ServiceOutcome = 'ended' | 'held' | 'unknown';
+
+/**
+ * The service's part of the unbinding: the upload of what the sensor handed over, then the cloud unbind, kept
+ * in the store before it goes out (and, when it got no answer in time, the question whether the service still
+ * holds the sensor). Unless the service no longer holds it bound, the person has been told why the session
+ * goes on.
  */
 async function endAtService(
   device: BleDevice,
@@ -192,37 +200,39 @@ async function endAtService(
   session: string | null,
   sessionEnded: (step: string) => boolean,
   kept: (text: string) => void,
-): Promise<boolean> {
+): Promise<ServiceOutcome> {
   const reupload = device.isMonitoringExpired ? () => UploadService.reuploadCompleteOrdinaryHistory(device) : undefined;
   // the service takes no readings of a sensor it has unbound: readings still on their way into the store or
   // on the phone would be lost
   const handedOver = await UploadService.uploadHandedOver(device, provider.intake, limitMs, reupload);
-  if (sessionEnded('upload')) return false;
+  if (sessionEnded('upload')) return 'unknown';
   if (!handedOver) {
     void Logger.logFile(`#Unbind.UploadIncomplete.keepLocal >> mac=${device.key}`);
     kept(sessionKeptText(!(await CloudBindFlushService.hasUsableNetwork()) ? 'offline' : 'uploadIncomplete'));
-    return false;
+    return 'unknown';
   }
+  // a stop from here on (a kill, a closed page) must not leave the phone apart from the service
+  await PendingUnbind.keep(device);
   const response = await HttpsClient.unbindDevice(device.deviceId, { sessionToken: session ?? undefined });
-  if (sessionEnded('unbind')) return false;
-  if (response.code === 200) return true;
+  if (sessionEnded('unbind')) return 'unknown';
+  if (response.code === 200) return 'ended';
   if (response.code === 10014) {
     void Logger.logFile(`#Unbind.AlreadyUnbound.cleanupLocal >> code=${response.code},msg=${response.msg}`);
-    return true;
+    return 'ended';
   }
   void Logger.logFile(`#Unbind.ApiFailed.keepLocal >> code=${response.code},msg=${response.msg}`);
   const reason = refusalReason(response, await CloudBindFlushService.hasUsableNetwork());
   if (reason !== 'noAnswer') {
     kept(sessionKeptText(reason));
-    return false;
+    return reason === 'offline' ? 'unknown' : 'held';
   }
   // the service may have handled the unbind and answered too late: its list of the account's sensors tells
   const bound = await boundAtService(device);
-  if (sessionEnded('check')) return false;
+  if (sessionEnded('check')) return 'unknown';
   void Logger.logFile(`#Unbind.NoAnswer.check >> mac=${device.key},bound=${bound === null ? 'unknown' : bound}`);
-  if (bound === false) return true;
+  if (bound === false) return 'ended';
   kept(sessionKeptText(bound === null ? 'unknown' : 'noAnswer'));
-  return false;
+  return bound === null ? 'unknown' : 'held';
 }
 
 /** With diagnostic mode on, the page searches for sensors after its first frame, unless a sync runs. */
