@@ -4,7 +4,9 @@ import { ClosedAccountCleanup } from './app/page/account/closed_account_cleanup'
 import { DeviceProviderHolder } from './app/device_provider_scope';
 import { demoEmail, demoPassword, startShellFixture, type ShellFixture } from './test/shell_test_fixture';
 import { DatabaseEncryption } from './db/database_encryption';
+import { ClosedAccountClear } from './db/closed_account_clear';
 import { DatabaseHelper } from './db/database_helper';
+import { SettingInfoType } from './db/database_table';
 import { HttpsClient } from './net/https_client';
 import { clock, FakeClock } from './platform/clock';
 import { orientationPlatform } from './platform/orientation';
@@ -25,6 +27,12 @@ import { AccountSensorList } from './service/account_sensor_list';
 import { SyncService } from './service/sync_service';
 import { ReadingDeletion } from './service/reading_deletion';
 import { testReading } from './db/testing/store_fixture';
+
+/** The accounts whose sensor list is marked as still to read in the store; the preferences hold no mark of it. */
+async function unreadLists(): Promise<number[]> {
+  expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+  return (await DatabaseHelper.instance.accountMarks.all(SettingInfoType.sensorListUnread)).map((m) => m.accountId);
+}
 
 let fx: ShellFixture;
 
@@ -178,20 +186,24 @@ describe('a closed account whose local clear failed', () => {
 
   it.each([
     // the app stopped after the failed clear, before the closing ended the session: its rows are the closed account's
-    ['the closed session itself, still stored', false, 0],
+    ['the closed session itself, still stored', 'failed', 0],
+    // the same, marked in the preferences by an older version: the mark moves to the store and is done
+    ['the closed session itself, marked by an older version', 'olderClosed', 0],
     // a mark an older version left while the address signed in again: the rows are the live account's own
-    ['a live account of that address', true, 2],
-  ])('the next start, signed in as %s, clears the rows of no live account', async (_who, live, readingsLeft) => {
+    ['a live account of that address', 'olderLive', 2],
+  ])('the next start, signed in as %s, clears the rows of no live account', async (_who, how, readingsLeft) => {
     await fx.signIn();
     const account = (await DatabaseHelper.instance.ensureAccountFromSession())!;
     const utc = clock.nowSec() - (clock.nowSec() % 60) - 600;
     await DatabaseHelper.instance.saveBloodSugars([0, 60].map((t) => reading(account.id!, utc + t)));
     const email = HttpsClient.currentUser!.email!;
-    if (live) {
-      await fx.prefs.setString(ClosedAccountCleanup.pendingKey, await sha256Hex(email));
-    } else {
+    if (how === 'failed') {
       fx.engine.failSql('delete from blood_sugar where account_id', { times: 1 });
       expect(await ClosedAccountCleanup.clearRows(email)).toBe(false);
+    } else {
+      await fx.prefs.setString(ClosedAccountCleanup.pendingKey, await sha256Hex(email));
+      if (how === 'olderClosed')
+        await fx.prefs.setString(ClosedAccountClear.sessionKey, await sha256Hex(HttpsClient.currentUser!.token!));
     }
     restart();
 
@@ -200,6 +212,8 @@ describe('a closed account whose local clear failed', () => {
     const rows = await db.connection.query('SELECT COUNT(*) AS n FROM blood_sugar WHERE account_id = ?', [account.id]);
     expect(Number(rows[0].n)).toBe(readingsLeft);
     expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+    expect(await fx.prefs.getString(ClosedAccountClear.sessionKey)).toBeNull();
+    expect(await DatabaseHelper.instance.accountMarks.all(SettingInfoType.closedAccountClearPending)).toEqual([]);
   });
 });
 
@@ -282,7 +296,7 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
 
     expect((await main()).initialRoute).toBe('/tab');
     expect(await listed()).toEqual(macs);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(await unreadLists()).toEqual([]);
     expect(fx.linesStartingWith('#SensorList.Retry >> read reason=start,count=4')).toHaveLength(1);
     expect(await summaryOfEveryDay()).toBe(true);
     expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
@@ -295,17 +309,38 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     expect(fx.requestsTo('/api/device/list')).toHaveLength(0);
   });
 
+  it('a mark an older version kept in the preferences is moved to the store at the next start and read there', async () => {
+    const { macs, times } = await signInWithListAborted([1]);
+    cleanup();
+    // as an older version left it: the mark in the preferences only
+    const marked = (await DatabaseHelper.instance.getAccount())!.id!;
+    await DatabaseHelper.instance.accountMarks.clear(marked, SettingInfoType.sensorListUnread);
+    await fx.prefs.setString(AccountSensorList.unreadKey, await sha256Hex(demoEmail));
+    fx.cloud.faults({ share: 0, kinds: ['drop'], paths: ['/api/device/list'], requests: [1] });
+    restart();
+
+    // the start's read fails again: the mark is in the store now, and the preference is gone
+    expect((await main()).initialRoute).toBe('/tab');
+    expect(await unreadLists()).toEqual([marked]);
+    restart();
+    await main();
+    expect(await listed()).toEqual(macs);
+    expect(await unreadLists()).toEqual([]);
+    expect(await summaryOfEveryDay()).toBe(true);
+    expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
+  });
+
   it("the summary's next download asks for it first; while it fails again the summary downloads nothing", async () => {
     const { macs, times } = await signInWithListAborted([1, 2]);
     fx.requests.length = 0;
     expect(await summaryOfEveryDay()).toBe(false);
     expect(fx.cloud.faultCounts().drop).toBe(2);
     expect(fx.requestsTo('/api/glucose/glucose')).toHaveLength(0);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).not.toBeNull();
+    expect(await unreadLists()).toHaveLength(1);
 
     expect(await summaryOfEveryDay()).toBe(true);
     expect(await listed()).toEqual(macs);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(await unreadLists()).toEqual([]);
     expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
   });
 
@@ -386,7 +421,7 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
       timeout: 5000,
     });
     expect(await listed()).toEqual(macs);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(await unreadLists()).toEqual([]);
     await waitFor(() => expect(holder.get().devices.map((d) => d.mac)).toEqual(['AA:BB:CC:DD:EE:04']));
   });
 
@@ -394,7 +429,8 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     // as an older version left it: the sign-in's read failed with nothing marked, a start stored the bound sensor
     const { macs } = await signInWithListAborted([1]);
     cleanup();
-    await fx.prefs.remove(AccountSensorList.unreadKey);
+    const marked = (await DatabaseHelper.instance.getAccount())!.id!;
+    await DatabaseHelper.instance.accountMarks.clear(marked, SettingInfoType.sensorListUnread);
     await _syncActiveDevicesFromServer();
     expect(await listed()).toEqual(['AA:BB:CC:DD:EE:04']);
     const older = (await DatabaseHelper.instance.database).connection;
@@ -410,7 +446,7 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     const store = (await DatabaseHelper.instance.database).connection;
     expect(await store.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
     expect(await listed()).toEqual(macs);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(await unreadLists()).toEqual([]);
     expect(fx.linesStartingWith('#SensorList.Retry >> read reason=start,count=4')).toHaveLength(1);
 
     // the next start opens a store of this version: the list is not asked for again
@@ -420,7 +456,7 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     expect((await main()).initialRoute).toBe('/tab');
     expect(fx.requestsTo('/api/user/profile')).toHaveLength(1);
     expect(fx.requestsTo('/api/device/list')).toHaveLength(0);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(await unreadLists()).toEqual([]);
   });
 });
 

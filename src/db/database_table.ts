@@ -196,6 +196,13 @@ export class SettingInfoType {
   static readonly loginActiveInitialSyncComplete = new SettingInfoType('loginActiveInitialSyncComplete', 12);
   /** The app-wide row of the deletions of readings under way (their JSON list in `info`). */
   static readonly pendingReadingDeletions = new SettingInfoType('pendingReadingDeletions', 13);
+  /** The mark of an account whose list of sensors at the service is still to read (see `AccountSensorList`). */
+  static readonly sensorListUnread = new SettingInfoType('sensorListUnread', 14);
+  /**
+   * The mark of a closed account whose rows wait for their clear (see `ClosedAccountClear`); `info` holds the
+   * digests of the closed sessions' tokens as a JSON list.
+   */
+  static readonly closedAccountClearPending = new SettingInfoType('closedAccountClearPending', 15);
 
   /** Index 10 holds legacy formula rows from a QR code; it has no member and is only read. */
   static readonly legacyQrFormulaIndex = 10;
@@ -214,6 +221,8 @@ export class SettingInfoType {
     SettingInfoType.timezoneLastSeen,
     SettingInfoType.loginActiveInitialSyncComplete,
     SettingInfoType.pendingReadingDeletions,
+    SettingInfoType.sensorListUnread,
+    SettingInfoType.closedAccountClearPending,
   ];
 
   private constructor(
