@@ -224,11 +224,12 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
    * Four sensors of the account at the stand-in, each worn two days one after another, the last one bound now,
    * with readings every 6 hours of each wear; gives the MACs and the times of every reading.
    */
-  function fourSensors(userId: number): { macs: string[]; times: number[] } {
+  function fourSensors(userId: number): { macs: string[]; times: number[]; bySensor: number[][] } {
     const now = clock.nowSec();
     const today = now - (now % day);
     const macs: string[] = [];
     const times: number[] = [];
+    const bySensor: number[][] = [];
     [8, 6, 4, 2].forEach((daysAgo, i) => {
       const mac = `AA:BB:CC:DD:EE:0${i + 1}`;
       const bind = today - daysAgo * day + 3600;
@@ -250,8 +251,9 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
       fx.cloudReadings(userId, `dev-${i + 1}`, own);
       macs.push(mac);
       times.push(...own);
+      bySensor.push(own);
     });
-    return { macs, times };
+    return { macs, times, bySensor };
   }
 
   /** Signs in on the login page with the answers to the sensor-list requests numbered in `aborted` dropped. */
@@ -270,8 +272,8 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(screen.getByTestId('tab-frame')).toBeTruthy(), { timeout: 10000 });
-    expect(fx.cloud.faultCounts().drop).toBe(1);
-    expect(holder.get().devices).toEqual([]);
+    expect(fx.cloud.faultCounts().drop).toBe(Math.min(aborted.length, 1));
+    if (aborted.length > 0) expect(holder.get().devices).toEqual([]);
     return { ...sensors, holder };
   }
 
@@ -326,6 +328,26 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     await main();
     expect(await listed()).toEqual(macs);
     expect(await unreadLists()).toEqual([]);
+    expect(await summaryOfEveryDay()).toBe(true);
+    expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
+  });
+
+  it('an entry of the list that cannot be read is logged and left out: the others are stored and the list is read', async () => {
+    const { macs, times } = await signInWithListAborted([], (userId) => {
+      const sensors = fourSensors(userId);
+      // the service lists the second sensor with a zone offset that is no number
+      const row = fx.cloud.store.devicesOf(userId, false).find((d) => d.deviceId === 'dev-2')!;
+      fx.cloud.store.updateDevice(row.id, { ...row.record, timezoneOffset: 'UTC+1' }, row.deleted);
+      return {
+        macs: sensors.macs.filter((_, i) => i !== 1),
+        times: sensors.bySensor.filter((_, i) => i !== 1).flat(),
+      };
+    });
+    expect(await listed()).toEqual(macs);
+    expect(await unreadLists()).toEqual([]);
+    expect(fx.linesStartingWith('getUserDevice >> unreadable entry index=')).toEqual([
+      expect.stringMatching(/left out: "timezoneOffset" is not a number$/),
+    ]);
     expect(await summaryOfEveryDay()).toBe(true);
     expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
   });
