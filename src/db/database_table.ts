@@ -203,6 +203,11 @@ export class SettingInfoType {
    * digests of the closed sessions' tokens as a JSON list.
    */
   static readonly closedAccountClearPending = new SettingInfoType('closedAccountClearPending', 15);
+  /**
+   * The mark of a sensor (its device key) whose new pairing key the service has not accepted yet (see
+   * `DeviceSecretKeySync`); `info` holds the reporting firmware and a stamp as JSON, never the key.
+   */
+  static readonly secretKeyDue = new SettingInfoType('secretKeyDue', 16);
 
   /** Index 10 holds legacy formula rows from a QR code; it has no member and is only read. */
   static readonly legacyQrFormulaIndex = 10;
@@ -223,6 +228,7 @@ export class SettingInfoType {
     SettingInfoType.pendingReadingDeletions,
     SettingInfoType.sensorListUnread,
     SettingInfoType.closedAccountClearPending,
+    SettingInfoType.secretKeyDue,
   ];
 
   private constructor(
