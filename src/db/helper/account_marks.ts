@@ -1,4 +1,4 @@
-import { BleDevice } from '../../plugins/bluetooth/ble_device';
+import { BleDevice, deviceKeyOf } from '../../plugins/bluetooth/ble_device';
 import { BleSettingInfo, type SettingInfoType } from '../database_table';
 import type { AppDatabase } from '../app_database';
 
@@ -26,7 +26,7 @@ export class AccountMarks {
   /** Marks the account, or one sensor of it (replacing its mark of that type and its text). */
   async set(accountId: number, type: SettingInfoType, info = '', deviceKey = markKey()): Promise<void> {
     const db = await this.ctx.database;
-    const key = deviceKey;
+    const key = deviceKeyOf(deviceKey);
     await db.settingInfoDao.replaceSetting(
       accountId,
       key,
@@ -38,7 +38,7 @@ export class AccountMarks {
   /** Takes the account's (or the sensor's) mark of that type off; nothing when it has none. */
   async clear(accountId: number, type: SettingInfoType, deviceKey = markKey()): Promise<void> {
     const db = await this.ctx.database;
-    await db.settingInfoDao.deleteSetting(accountId, deviceKey, type.index);
+    await db.settingInfoDao.deleteSetting(accountId, deviceKeyOf(deviceKey), type.index);
   }
 
   /** The text of the account's (or the sensor's) mark of that type, or null when it has none. */
@@ -56,7 +56,7 @@ export class AccountMarks {
     const rows =
       deviceKey === null
         ? await db.settingInfoDao.findAllOfType(type.index)
-        : await db.settingInfoDao.findAllOfKeyAndType(deviceKey, type.index);
+        : await db.settingInfoDao.findAllOfKeyAndType(deviceKeyOf(deviceKey), type.index);
     if (rows.length === 0) return [];
     const emails = new Map((await db.accountDao.getAllAccounts()).map((a) => [a.id, a.email]));
     const marks: AccountMark[] = [];
