@@ -4,7 +4,9 @@ import { ClosedAccountCleanup } from './app/page/account/closed_account_cleanup'
 import { DeviceProviderHolder } from './app/device_provider_scope';
 import { demoEmail, demoPassword, startShellFixture, type ShellFixture } from './test/shell_test_fixture';
 import { DatabaseEncryption } from './db/database_encryption';
+import { ClosedAccountClear } from './db/closed_account_clear';
 import { DatabaseHelper } from './db/database_helper';
+import { SettingInfoType } from './db/database_table';
 import { HttpsClient } from './net/https_client';
 import { clock, FakeClock } from './platform/clock';
 import { orientationPlatform } from './platform/orientation';
@@ -30,6 +32,12 @@ import { DeviceProvider } from './service/device/device_provider';
 import { LoadingScreen } from './toolkit/loading_screen';
 import { NavigatorController } from './toolkit/navigator_controller';
 import { PageRoute } from './toolkit/page_route';
+
+/** The accounts whose sensor list is marked as still to read in the store; the preferences hold no mark of it. */
+async function unreadLists(): Promise<number[]> {
+  expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+  return (await DatabaseHelper.instance.accountMarks.all(SettingInfoType.sensorListUnread)).map((m) => m.accountId);
+}
 
 let fx: ShellFixture;
 
@@ -228,20 +236,24 @@ describe('a closed account whose local clear failed', () => {
 
   it.each([
     // the app stopped after the failed clear, before the closing ended the session: its rows are the closed account's
-    ['the closed session itself, still stored', false, 0],
+    ['the closed session itself, still stored', 'failed', 0],
+    // the same, marked in the preferences by an older version: the mark moves to the store and is done
+    ['the closed session itself, marked by an older version', 'olderClosed', 0],
     // a mark an older version left while the address signed in again: the rows are the live account's own
-    ['a live account of that address', true, 2],
-  ])('the next start, signed in as %s, clears the rows of no live account', async (_who, live, readingsLeft) => {
+    ['a live account of that address', 'olderLive', 2],
+  ])('the next start, signed in as %s, clears the rows of no live account', async (_who, how, readingsLeft) => {
     await fx.signIn();
     const account = (await DatabaseHelper.instance.ensureAccountFromSession())!;
     const utc = clock.nowSec() - (clock.nowSec() % 60) - 600;
     await DatabaseHelper.instance.saveBloodSugars([0, 60].map((t) => reading(account.id!, utc + t)));
     const email = HttpsClient.currentUser!.email!;
-    if (live) {
-      await fx.prefs.setString(ClosedAccountCleanup.pendingKey, await sha256Hex(email));
-    } else {
+    if (how === 'failed') {
       fx.engine.failSql('delete from blood_sugar where account_id', { times: 1 });
       expect(await ClosedAccountCleanup.clearRows(email)).toBe(false);
+    } else {
+      await fx.prefs.setString(ClosedAccountCleanup.pendingKey, await sha256Hex(email));
+      if (how === 'olderClosed')
+        await fx.prefs.setString(ClosedAccountClear.sessionKey, await sha256Hex(HttpsClient.currentUser!.token!));
     }
     restart();
 
@@ -250,6 +262,8 @@ describe('a closed account whose local clear failed', () => {
     const rows = await db.connection.query('SELECT COUNT(*) AS n FROM blood_sugar WHERE account_id = ?', [account.id]);
     expect(Number(rows[0].n)).toBe(readingsLeft);
     expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+    expect(await fx.prefs.getString(ClosedAccountClear.sessionKey)).toBeNull();
+    expect(await DatabaseHelper.instance.accountMarks.all(SettingInfoType.closedAccountClearPending)).toEqual([]);
   });
 });
 
@@ -260,11 +274,12 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
    * Four sensors of the account at the stand-in, each worn two days one after another, the last one bound now,
    * with readings every 6 hours of each wear; gives the MACs and the times of every reading.
    */
-  function fourSensors(userId: number): { macs: string[]; times: number[] } {
+  function fourSensors(userId: number): { macs: string[]; times: number[]; bySensor: number[][] } {
     const now = clock.nowSec();
     const today = now - (now % day);
     const macs: string[] = [];
     const times: number[] = [];
+    const bySensor: number[][] = [];
     [8, 6, 4, 2].forEach((daysAgo, i) => {
       const mac = `AA:BB:CC:DD:EE:0${i + 1}`;
       const bind = today - daysAgo * day + 3600;
@@ -286,8 +301,9 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
       fx.cloudReadings(userId, `dev-${i + 1}`, own);
       macs.push(mac);
       times.push(...own);
+      bySensor.push(own);
     });
-    return { macs, times };
+    return { macs, times, bySensor };
   }
 
   /** Signs in on the login page with the answers to the sensor-list requests numbered in `aborted` dropped. */
@@ -306,8 +322,8 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(screen.getByTestId('tab-frame')).toBeTruthy(), { timeout: 10000 });
-    expect(fx.cloud.faultCounts().drop).toBe(1);
-    expect(holder.get().devices).toEqual([]);
+    expect(fx.cloud.faultCounts().drop).toBe(Math.min(aborted.length, 1));
+    if (aborted.length > 0) expect(holder.get().devices).toEqual([]);
     return { ...sensors, holder };
   }
 
@@ -332,7 +348,7 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
 
     expect((await main()).initialRoute).toBe('/tab');
     expect(await listed()).toEqual(macs);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(await unreadLists()).toEqual([]);
     expect(fx.linesStartingWith('#SensorList.Retry >> read reason=start,count=4')).toHaveLength(1);
     expect(await summaryOfEveryDay()).toBe(true);
     expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
@@ -345,17 +361,58 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     expect(fx.requestsTo('/api/device/list')).toHaveLength(0);
   });
 
+  it('a mark an older version kept in the preferences is moved to the store at the next start and read there', async () => {
+    const { macs, times } = await signInWithListAborted([1]);
+    cleanup();
+    // as an older version left it: the mark in the preferences only
+    const marked = (await DatabaseHelper.instance.getAccount())!.id!;
+    await DatabaseHelper.instance.accountMarks.clear(marked, SettingInfoType.sensorListUnread);
+    await fx.prefs.setString(AccountSensorList.unreadKey, await sha256Hex(demoEmail));
+    fx.cloud.faults({ share: 0, kinds: ['drop'], paths: ['/api/device/list'], requests: [1] });
+    restart();
+
+    // the start's read fails again: the mark is in the store now, and the preference is gone
+    expect((await main()).initialRoute).toBe('/tab');
+    expect(await unreadLists()).toEqual([marked]);
+    restart();
+    await main();
+    expect(await listed()).toEqual(macs);
+    expect(await unreadLists()).toEqual([]);
+    expect(await summaryOfEveryDay()).toBe(true);
+    expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
+  });
+
+  it('an entry of the list that cannot be read is logged and left out: the others are stored and the list is read', async () => {
+    const { macs, times } = await signInWithListAborted([], (userId) => {
+      const sensors = fourSensors(userId);
+      // the service lists the second sensor with a zone offset that is no number
+      const row = fx.cloud.store.devicesOf(userId, false).find((d) => d.deviceId === 'dev-2')!;
+      fx.cloud.store.updateDevice(row.id, { ...row.record, timezoneOffset: 'UTC+1' }, row.deleted);
+      return {
+        macs: sensors.macs.filter((_, i) => i !== 1),
+        times: sensors.bySensor.filter((_, i) => i !== 1).flat(),
+      };
+    });
+    expect(await listed()).toEqual(macs);
+    expect(await unreadLists()).toEqual([]);
+    expect(fx.linesStartingWith('getUserDevice >> unreadable entry index=')).toEqual([
+      expect.stringMatching(/left out: "timezoneOffset" is not a number$/),
+    ]);
+    expect(await summaryOfEveryDay()).toBe(true);
+    expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
+  });
+
   it("the summary's next download asks for it first; while it fails again the summary downloads nothing", async () => {
     const { macs, times } = await signInWithListAborted([1, 2]);
     fx.requests.length = 0;
     expect(await summaryOfEveryDay()).toBe(false);
     expect(fx.cloud.faultCounts().drop).toBe(2);
     expect(fx.requestsTo('/api/glucose/glucose')).toHaveLength(0);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).not.toBeNull();
+    expect(await unreadLists()).toHaveLength(1);
 
     expect(await summaryOfEveryDay()).toBe(true);
     expect(await listed()).toEqual(macs);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(await unreadLists()).toEqual([]);
     expect(await heldTimes()).toEqual([...times].sort((a, b) => a - b));
   });
 
@@ -436,7 +493,7 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
       timeout: 5000,
     });
     expect(await listed()).toEqual(macs);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(await unreadLists()).toEqual([]);
     await waitFor(() => expect(holder.get().devices.map((d) => d.mac)).toEqual(['AA:BB:CC:DD:EE:04']));
   });
 
@@ -444,7 +501,8 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     // as an older version left it: the sign-in's read failed with nothing marked, a start stored the bound sensor
     const { macs } = await signInWithListAborted([1]);
     cleanup();
-    await fx.prefs.remove(AccountSensorList.unreadKey);
+    const marked = (await DatabaseHelper.instance.getAccount())!.id!;
+    await DatabaseHelper.instance.accountMarks.clear(marked, SettingInfoType.sensorListUnread);
     await _syncActiveDevicesFromServer();
     expect(await listed()).toEqual(['AA:BB:CC:DD:EE:04']);
     const older = (await DatabaseHelper.instance.database).connection;
@@ -460,7 +518,7 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     const store = (await DatabaseHelper.instance.database).connection;
     expect(await store.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
     expect(await listed()).toEqual(macs);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(await unreadLists()).toEqual([]);
     expect(fx.linesStartingWith('#SensorList.Retry >> read reason=start,count=4')).toHaveLength(1);
 
     // the next start opens a store of this version: the list is not asked for again
@@ -470,7 +528,7 @@ describe('the sensors ever bound, when the sign-in could not read them', () => {
     expect((await main()).initialRoute).toBe('/tab');
     expect(fx.requestsTo('/api/user/profile')).toHaveLength(1);
     expect(fx.requestsTo('/api/device/list')).toHaveLength(0);
-    expect(await fx.prefs.getString(AccountSensorList.unreadKey)).toBeNull();
+    expect(await unreadLists()).toEqual([]);
   });
 });
 

@@ -162,6 +162,8 @@ export async function main(): Promise<StartDecision> {
   // the rows of an account closed at the service whose local clear failed go before start-up reads the
   // account, once the stored login tells whether a live account of that address is signed in
   await guarded('ClosedAccountClear', () => ClosedAccountCleanup.retryPending());
+  // the mark of a sensor list still to read that an older version kept in the preferences moves to the store
+  await guarded('SensorListMark', () => AccountSensorList.moveLegacyMark());
   await guarded('ClientInit', () => HttpsClient.init());
   await AppConfig.loadDebugUnlock();
   void JPushService.init().catch((e: unknown) => void Logger.logErrorFile('#JPush.init >> failed ', e));

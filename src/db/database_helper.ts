@@ -31,6 +31,7 @@ import type {
   WeightRecord,
 } from './database_table';
 import { DatabaseVersionTooNewError } from './database_version_error';
+import { AccountMarks } from './helper/account_marks';
 import { AccountStore } from './helper/account_store';
 import { DeviceInfoUpdate } from './helper/device_info_update';
 import { EventStore } from './event_store';
@@ -85,6 +86,7 @@ export class DatabaseHelper {
   private readonly settings = new SettingStore(this);
   private readonly deviceInfo = new DeviceInfoUpdate(this);
   private readonly events = new EventStore(this);
+  private readonly marks = new AccountMarks(this);
 
   static get instance(): DatabaseHelper {
     return (DatabaseHelper.current ??= new DatabaseHelper());
@@ -447,6 +449,11 @@ export class DatabaseHelper {
     toDayUtc: number,
   ): Promise<Map<number, DaySyncRecord>> {
     return this.settings.getDaySyncRecordsBetween(accountId, fromDayUtc, toDayUtc);
+  }
+
+  /** The durable marks of the accounts (see `AccountMarks`): each one on disk when its call resolves. */
+  get accountMarks(): AccountMarks {
+    return this.marks;
   }
 
   // ---------------------------------------------------------------- recorded events, event index, alert profiles, clearing

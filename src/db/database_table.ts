@@ -196,8 +196,20 @@ export class SettingInfoType {
   static readonly loginActiveInitialSyncComplete = new SettingInfoType('loginActiveInitialSyncComplete', 12);
   /** The app-wide row of the deletions of readings under way (their JSON list in `info`). */
   static readonly pendingReadingDeletions = new SettingInfoType('pendingReadingDeletions', 13);
+  /** The mark of an account whose list of sensors at the service is still to read (see `AccountSensorList`). */
+  static readonly sensorListUnread = new SettingInfoType('sensorListUnread', 14);
+  /**
+   * The mark of a closed account whose rows wait for their clear (see `ClosedAccountClear`); `info` holds the
+   * digests of the closed sessions' tokens as a JSON list.
+   */
+  static readonly closedAccountClearPending = new SettingInfoType('closedAccountClearPending', 15);
+  /**
+   * The mark of a sensor (its device key) whose new pairing key the service has not accepted yet (see
+   * `DeviceSecretKeySync`); `info` holds the reporting firmware and a stamp as JSON, never the key.
+   */
+  static readonly secretKeyDue = new SettingInfoType('secretKeyDue', 16);
   /** A sensor's row of the end of its session asked for and not yet known to the phone (its binding in `info`). */
-  static readonly pendingUnbind = new SettingInfoType('pendingUnbind', 14);
+  static readonly pendingUnbind = new SettingInfoType('pendingUnbind', 17);
 
   /** Index 10 holds legacy formula rows from a QR code; it has no member and is only read. */
   static readonly legacyQrFormulaIndex = 10;
@@ -216,6 +228,9 @@ export class SettingInfoType {
     SettingInfoType.timezoneLastSeen,
     SettingInfoType.loginActiveInitialSyncComplete,
     SettingInfoType.pendingReadingDeletions,
+    SettingInfoType.sensorListUnread,
+    SettingInfoType.closedAccountClearPending,
+    SettingInfoType.secretKeyDue,
     SettingInfoType.pendingUnbind,
   ];
 

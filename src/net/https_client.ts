@@ -410,7 +410,9 @@ export class HttpsClient {
         void Logger.logFile(`${logName} >> code=${envelope.code}`);
         return new ErrorResponse(envelope.code, envelope.msg);
       }
-      const devices = DevicesResponse.fromJson(response.data);
+      const devices = DevicesResponse.fromJsonReadable(response.data, (index, problem) => {
+        void Logger.logFile(`${logName} >> unreadable entry index=${index},left out: ${problem}`);
+      });
       void Logger.logFile(`${logName} >> code=${envelope.code},count=${devices.data.length}`);
       return new SuccessResponse(200, devices);
     } catch (e) {

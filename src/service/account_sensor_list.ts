@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../db/database_helper';
+import { SettingInfoType, type Account } from '../db/database_table';
 import { SuccessResponse, type ApiResponse } from '../net/api_response';
 import { DevicesResponse } from '../net/entity/device/devices_response';
 import type { UserDevice } from '../net/entity/device/user_device';
@@ -59,14 +60,24 @@ export async function storeServerDevices(list: readonly UserDevice[]): Promise<B
  */
 export type SensorListRead = 'read' | 'known' | 'unread';
 
+/** The signed-in user as the list's reads see it. */
+type SignedIn = NonNullable<typeof HttpsClient.currentUser>;
+
 /**
  * The list of every sensor the account has bound, as the service keeps it, which a sign-in reads once. A failed
- * answer is no empty list: until the list has been read and stored once after the sign-in, a mark (a digest of
- * the account's e-mail, kept across restarts) says it is still to read, and it is asked for again at the next
- * start, the next return to the foreground and the summary's next download.
+ * answer is no empty list: until the list has been read and stored once after the sign-in, a mark of the
+ * account in the store (written before the request goes out, so a stop of the app at any moment after it leaves
+ * the mark) says it is still to read, and it is asked for again at the next start, the next return to the
+ * foreground and the summary's next download.
  */
 export class AccountSensorList {
+  /**
+   * Where versions before this one kept the mark (a digest of the account's e-mail) in the preferences, which
+   * the browser writes to disk only a while later; read once and moved to the store. Also the mark of last
+   * resort when the store cannot take it.
+   */
   static readonly unreadKey = 'account_sensor_list_unread_v1';
+  private static readonly markType = SettingInfoType.sensorListUnread;
   /** The store's version from which on a failed read of the list is marked and asked again. */
   private static readonly firstVersionReadingAgain = 36;
   private static running: Promise<SensorListRead> | null = null;
@@ -77,14 +88,14 @@ export class AccountSensorList {
    * request failed (the mark stays) or the account has none.
    */
   static async readAtSignIn(email: string): Promise<BleDevice[]> {
-    await preferences.instance.setString(AccountSensorList.unreadKey, await digestOf(email));
+    const account = await AccountSensorList.mark(email, 'SignIn');
     const list = listOf(await HttpsClient.getUserDevice());
     if (list === null) {
       log('#SensorList.SignIn >> failed, still to read');
       return [];
     }
     const stored = await storeServerDevices(list);
-    await preferences.instance.remove(AccountSensorList.unreadKey);
+    await AccountSensorList.unmark(account);
     return stored;
   }
 
@@ -98,7 +109,7 @@ export class AccountSensorList {
     if (fromVersion >= AccountSensorList.firstVersionReadingAgain) return false;
     const user = HttpsClient.currentUser;
     if (!user?.hasToken || emailKey(user.email) === '') return false;
-    await preferences.instance.setString(AccountSensorList.unreadKey, await digestOf(user.email));
+    await AccountSensorList.mark(user.email!, 'Upgrade');
     log(`#SensorList.Upgrade >> still to read fromVersion=${fromVersion}`);
     return true;
   }
@@ -124,18 +135,72 @@ export class AccountSensorList {
     return (await AccountSensorList.unreadUser()) !== null;
   }
 
-  /** The signed-in user when its account's list is still to read, else null. */
-  private static async unreadUser(): Promise<typeof HttpsClient.currentUser> {
-    const unread = await preferences.instance.getString(AccountSensorList.unreadKey);
-    if (!unread) return null;
+  /**
+   * A mark an older version left in the preferences goes to the store, on the account row of its address; a
+   * mark of no account row here is dropped (a sign-in of that address reads the list anyway). The preference is
+   * removed only once the store holds the mark, so a stop in between moves it again at the next call.
+   */
+  static async moveLegacyMark(): Promise<void> {
+    const prefs = preferences.instance;
+    const digest = await prefs.getString(AccountSensorList.unreadKey);
+    if (digest === null) return;
+    const helper = DatabaseHelper.instance;
+    for (const account of await helper.getAllAccounts()) {
+      if (account.id !== null && (await digestOf(account.email)) === digest)
+        await helper.accountMarks.set(account.id, AccountSensorList.markType);
+    }
+    await prefs.remove(AccountSensorList.unreadKey);
+    log('#SensorList.Mark >> moved to the store');
+  }
+
+  /**
+   * Marks the list of the account of `email` (its row in the store) as still to read. The mark stays in the
+   * preferences only when the store cannot take it. Gives the account row marked, or null.
+   */
+  private static async mark(email: string, step: string): Promise<Account | null> {
+    try {
+      const account = await DatabaseHelper.instance.getAccount();
+      if (account?.id != null && sameEmail(account.email, email)) {
+        await DatabaseHelper.instance.accountMarks.set(account.id, AccountSensorList.markType);
+        return account;
+      }
+      log(`#SensorList.${step} >> no account row to mark`);
+    } catch (e) {
+      void Logger.logErrorFile(`#SensorList.${step} >> mark failed `, e);
+    }
+    await preferences.instance.setString(AccountSensorList.unreadKey, await digestOf(email));
+    return null;
+  }
+
+  /** The list is read and stored: the account's mark goes (and one the preferences still hold). */
+  private static async unmark(account: Account | null): Promise<void> {
+    if (account?.id != null) await DatabaseHelper.instance.accountMarks.clear(account.id, AccountSensorList.markType);
+    await preferences.instance.remove(AccountSensorList.unreadKey);
+  }
+
+  /** The signed-in user and account row when its list is still to read, else null. */
+  private static async unreadUser(): Promise<{ user: SignedIn; account: Account | null } | null> {
     const user = HttpsClient.currentUser;
-    if (!user?.hasToken || emailKey(user.email) === '' || (await digestOf(user.email)) !== unread) return null;
-    return user;
+    if (!user?.hasToken || emailKey(user.email) === '') return null;
+    try {
+      await AccountSensorList.moveLegacyMark();
+      const account = await DatabaseHelper.instance.getAccount();
+      if (account?.id == null) return null;
+      if ((await DatabaseHelper.instance.accountMarks.get(account.id, AccountSensorList.markType)) !== null)
+        return { user, account };
+      return null;
+    } catch (e) {
+      // a store that cannot be read: a mark that could not be moved is still in the preferences
+      void Logger.logErrorFile('#SensorList.Mark >> read failed ', e);
+      const legacy = await preferences.instance.getString(AccountSensorList.unreadKey);
+      return legacy !== null && legacy === (await digestOf(user.email)) ? { user, account: null } : null;
+    }
   }
 
   private static async readAgain(reason: string): Promise<SensorListRead> {
-    const user = await AccountSensorList.unreadUser();
-    if (!user) return 'known';
+    const unread = await AccountSensorList.unreadUser();
+    if (!unread) return 'known';
+    const { user, account } = unread;
     const list = listOf(await HttpsClient.getUserDevice());
     if (list === null) {
       log(`#SensorList.Retry >> failed, still to read reason=${reason}`);
@@ -145,7 +210,7 @@ export class AccountSensorList {
     const now = HttpsClient.currentUser;
     if (now?.token !== user.token || !sameEmail(now?.email, user.email)) return 'unread';
     const stored = await storeServerDevices(list);
-    await preferences.instance.remove(AccountSensorList.unreadKey);
+    await AccountSensorList.unmark(account);
     log(`#SensorList.Retry >> read reason=${reason},count=${stored.length}`);
     return 'read';
   }

@@ -24,17 +24,42 @@ afterAll(async () => {
 beforeEach(async () => {
   sync = await setUpCloudSync(net, 'Asia/Shanghai');
   device = await sync.bindSensor(MAC, 'dev-1', { secretKey: OLD_KEY });
-  net.cloud.store.updateDevice(net.cloud.store.deviceOf(sync.cloudUserId, 'dev-1')!.id, { mac: MAC, secretKey: OLD_KEY }, 0);
+  net.cloud.store.updateDevice(
+    net.cloud.store.deviceOf(sync.cloudUserId, 'dev-1')!.id,
+    { mac: MAC, secretKey: OLD_KEY },
+    0,
+  );
 });
 afterEach(async () => {
   await tearDownCloudSync(sync);
 });
 
 function info(f: Partial<Record<keyof DeviceInfo, number | string>> = {}): DeviceInfo {
-  const v = { battery: 0, interval: 0, version: 'fw2', historySize: 0, rawSize: 0, secretKey: '', bindState: 0, errorCode: 0, magnetState: 1, ...f };
+  const v = {
+    battery: 0,
+    interval: 0,
+    version: 'fw2',
+    historySize: 0,
+    rawSize: 0,
+    secretKey: '',
+    bindState: 0,
+    errorCode: 0,
+    magnetState: 1,
+    ...f,
+  };
   return new DeviceInfo(
-    v.battery as number, v.interval as number, v.version as string, 0, 0, v.magnetState as number, 0,
-    v.historySize as number, v.rawSize as number, v.secretKey as string, v.bindState as number, v.errorCode as number,
+    v.battery as number,
+    v.interval as number,
+    v.version as string,
+    0,
+    0,
+    v.magnetState as number,
+    0,
+    v.historySize as number,
+    v.rawSize as number,
+    v.secretKey as string,
+    v.bindState as number,
+    v.errorCode as number,
   );
 }
 
@@ -64,7 +89,14 @@ describe('DatabaseHelper.updateDeviceInfo', () => {
     const before = await row();
     await sync.helper.updateDeviceInfo(device, info({ historySize: 5, rawSize: -3, interval: 0, battery: 0 }));
     let after = await row();
-    expect(after).toMatchObject({ firmwareVersion: 'fw2', tzOffset: before.tzOffset, historySize: 5, rawSize: 0, sampleIntervalSec: before.sampleIntervalSec, battery: before.battery });
+    expect(after).toMatchObject({
+      firmwareVersion: 'fw2',
+      tzOffset: before.tzOffset,
+      historySize: 5,
+      rawSize: 0,
+      sampleIntervalSec: before.sampleIntervalSec,
+      battery: before.battery,
+    });
     expect([device.pendingHistorySize, device.pendingRawSize]).toEqual([5, 0]);
     expect(sync.lines('interval.write >> ')).toEqual([]);
     expect(sync.requestsTo('/api/glucose/glucose')).toEqual([]);
@@ -77,7 +109,9 @@ describe('DatabaseHelper.updateDeviceInfo', () => {
 
   it('fills the battery into pending readings and starts an upload', async () => {
     const t = clock.nowSec() - 600;
-    await (await sync.helper.database).bloodSugarDao.insertAll([sync.reading(device, t, 6), sync.reading(device, t + 180, 6.2)]);
+    await (
+      await sync.helper.database
+    ).bloodSugarDao.insertAll([sync.reading(device, t, 6), sync.reading(device, t + 180, 6.2)]);
     await sync.helper.updateDeviceInfo(device, info({ battery: 87 }));
     expect(device.battery).toBe(87);
     await settle();
@@ -106,7 +140,10 @@ describe('DatabaseHelper.updateDeviceInfo', () => {
     expect(cloudKey()).toBe(OLD_KEY);
     expect(await DeviceSecretKeySync.isDue(device)).toBe(true);
     // the due mark names the sensor only; the key stays in the encrypted store
-    expect(JSON.stringify(await net.prefs.getString('device_secret_key_due_v1'))).not.toContain(NEW_KEY);
+    expect(await net.prefs.getString('device_secret_key_due_v1')).toBeNull();
+    const marks = await (await sync.helper.database).connection.query('SELECT info FROM setting_info WHERE type = 16');
+    expect(marks).toHaveLength(1);
+    expect(JSON.stringify(marks)).not.toContain(NEW_KEY);
     expect(sync.env.logs.join('\n')).not.toContain(NEW_KEY);
 
     await UploadService.postUploadEvent(device);
@@ -114,6 +151,37 @@ describe('DatabaseHelper.updateDeviceInfo', () => {
     expect(await DeviceSecretKeySync.isDue(device)).toBe(false);
     await UploadService.postUploadEvent(device);
     expect(sync.requestsTo('/api/device/change-secret-key')).toHaveLength(1);
+  });
+
+  it('keeps a new key due across a stop that loses what the preference store had not written yet', async () => {
+    net.cloud.faults({ share: 0, kinds: ['status5xx'], paths: ['/api/device/change-secret-key'], requests: [1] });
+    await sync.helper.updateDeviceInfo(device, info({ secretKey: NEW_KEY }));
+    await settle();
+    // the browser killed before it wrote its local storage to disk: the preferences come back empty
+    preferences.install(new MemoryPreferenceStore());
+    expect(await DeviceSecretKeySync.isDue(device)).toBe(true);
+    await UploadService.postUploadEvent(device);
+    expect(cloudKey()).toBe(NEW_KEY);
+    expect(await DeviceSecretKeySync.isDue(device)).toBe(false);
+  });
+
+  it('moves a due mark an older version kept in the preferences to the store and sends it', async () => {
+    net.cloud.faults({ share: 1, kinds: ['status5xx'], paths: ['/api/device/change-secret-key'] });
+    await sync.helper.updateDeviceInfo(device, info({ secretKey: NEW_KEY }));
+    await settle();
+    net.cloud.faults(null);
+    // as an older version left it: the mark in the preferences only
+    const name = `${sync.accountId}:${device.key}`;
+    await (await sync.helper.database).connection.execute('DELETE FROM setting_info WHERE type = 16');
+    await net.prefs.setString(
+      'device_secret_key_due_v1',
+      JSON.stringify({ [name]: { softwareVersion: 'fw2', stamp: 1 } }),
+    );
+    expect(await DeviceSecretKeySync.isDue(device)).toBe(true);
+    expect(await net.prefs.getString('device_secret_key_due_v1')).toBeNull();
+    await DeviceSecretKeySync.flushDue(device);
+    expect(cloudKey()).toBe(NEW_KEY);
+    expect(await DeviceSecretKeySync.isDue(device)).toBe(false);
   });
 
   it('sends the newest key when a second one arrives while the first is on its way', async () => {
@@ -137,9 +205,11 @@ describe('DatabaseHelper.updateDeviceInfo', () => {
 
     net.cloud.faults(null);
     await Promise.all([DeviceSecretKeySync.flushDue(device), DeviceSecretKeySync.flushDue(other)]);
-    expect(sync.requestsTo('/api/device/change-secret-key').map((r) => new URL(r.url, 'http://x').searchParams.get('deviceId'))).toEqual(
-      expect.arrayContaining(['dev-1', 'dev-2']),
-    );
+    expect(
+      sync
+        .requestsTo('/api/device/change-secret-key')
+        .map((r) => new URL(r.url, 'http://x').searchParams.get('deviceId')),
+    ).toEqual(expect.arrayContaining(['dev-1', 'dev-2']));
     expect([await DeviceSecretKeySync.isDue(device), await DeviceSecretKeySync.isDue(other)]).toEqual([false, false]);
   });
 

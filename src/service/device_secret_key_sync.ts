@@ -1,14 +1,19 @@
 import { DatabaseHelper } from '../db/database_helper';
+import { SettingInfoType } from '../db/database_table';
 import { UpdateDevice } from '../net/entity/device/update_device';
 import { HttpsClient } from '../net/https_client';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import type { BleDevice } from '../plugins/bluetooth/ble_device';
+import { Json } from '../utils/json';
 import { Logger } from '../utils/logger';
 import { serialQueue } from '../utils/serial_queue';
 
-/** Preference holding the sensors whose new secret key the cloud service has not accepted yet. */
-const dueKey = 'device_secret_key_due_v1';
+/**
+ * Where versions before this one kept the due sensors (a JSON map of "account id:device key" to its entry), in
+ * the preferences, which the browser writes to disk only a while later: read once and moved to the store.
+ */
+const legacyDueKey = 'device_secret_key_due_v1';
 
 /** One due entry: which firmware reported the key, and a stamp that tells a newer report from an older one. */
 type DueEntry = { softwareVersion: string; stamp: number };
@@ -18,20 +23,66 @@ function log(line: string): void {
   void Logger.logFile(line);
 }
 
-async function readDue(): Promise<DueMap> {
-  const text = await preferences.instance.getString(dueKey);
-  if (!text) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as DueMap) : {};
-  } catch {
-    return {};
-  }
+function isEntry(value: unknown): value is DueEntry {
+  const e = value as DueEntry | null;
+  return !!e && typeof e === 'object' && typeof e.softwareVersion === 'string' && typeof e.stamp === 'number';
 }
 
-async function writeDue(map: DueMap): Promise<void> {
-  if (Object.keys(map).length === 0) await preferences.instance.remove(dueKey);
-  else await preferences.instance.setString(dueKey, JSON.stringify(map));
+function parsedMap(text: string | null): DueMap {
+  const parsed = text ? Json.tryDecode(text) : null;
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  return Object.fromEntries(Object.entries(parsed).filter(([, e]) => isEntry(e))) as DueMap;
+}
+
+/** The entry's name: the account row and the sensor's device key. */
+function nameOf(accountId: number, deviceKey: string): string {
+  return `${accountId}:${deviceKey}`;
+}
+
+function partsOf(name: string): { accountId: number; deviceKey: string } | null {
+  const at = name.indexOf(':');
+  const accountId = Number(name.slice(0, at));
+  return at > 0 && Number.isInteger(accountId) ? { accountId, deviceKey: name.slice(at + 1) } : null;
+}
+
+/**
+ * The due sensors: a mark of each in the store (a row of its account and device key, on disk when the write
+ * resolves, so a kill after a key became due never loses it). A map an older version left in the preferences is
+ * moved first, its entries of accounts this store still holds; the preference goes once the store has them.
+ */
+async function readDue(): Promise<DueMap> {
+  const marks = DatabaseHelper.instance.accountMarks;
+  const legacy = await preferences.instance.getString(legacyDueKey);
+  if (legacy !== null) {
+    const accounts = new Set((await DatabaseHelper.instance.getAllAccounts()).map((a) => a.id));
+    for (const [name, entry] of Object.entries(parsedMap(legacy))) {
+      const parts = partsOf(name);
+      if (parts && accounts.has(parts.accountId))
+        await marks.set(parts.accountId, SettingInfoType.secretKeyDue, JSON.stringify(entry), parts.deviceKey);
+    }
+    await preferences.instance.remove(legacyDueKey);
+    log('#Update.Secretkey.due >> moved to the store');
+  }
+  const due: DueMap = {};
+  for (const mark of await marks.all(SettingInfoType.secretKeyDue, null)) {
+    const entry = Json.tryDecode(mark.info);
+    if (isEntry(entry)) due[nameOf(mark.accountId, mark.deviceKey)] = entry;
+  }
+  return due;
+}
+
+/** Writes the entries that changed from `before` to `after`, each in its own committed write. */
+async function writeDue(before: DueMap, after: DueMap): Promise<void> {
+  const marks = DatabaseHelper.instance.accountMarks;
+  for (const [name, entry] of Object.entries(after)) {
+    const parts = partsOf(name);
+    if (parts && JSON.stringify(before[name]) !== JSON.stringify(entry))
+      await marks.set(parts.accountId, SettingInfoType.secretKeyDue, JSON.stringify(entry), parts.deviceKey);
+  }
+  for (const name of Object.keys(before)) {
+    const parts = partsOf(name);
+    if (parts && !(name in after)) await marks.clear(parts.accountId, SettingInfoType.secretKeyDue, parts.deviceKey);
+  }
 }
 
 /** Changes of the due map, one after another, so that no sensor's change loses another's. */
@@ -41,8 +92,9 @@ const serialized = serialQueue();
 function changeDue<T>(change: (due: DueMap) => T): Promise<T> {
   return serialized(async () => {
     const due = await readDue();
+    const before: DueMap = { ...due };
     const result = change(due);
-    await writeDue(due);
+    await writeDue(before, due);
     return result;
   });
 }

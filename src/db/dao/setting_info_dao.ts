@@ -35,6 +35,25 @@ export class SettingInfoDao {
     );
   }
 
+  /** Every account's rows of the device key and type. */
+  findAllOfKeyAndType(mac: string, type: number): Promise<BleSettingInfo[]> {
+    return this.queries.list('select * from setting_info where mac = ?1 and type = ?2', [mac, type], settingInfoMapper);
+  }
+
+  /** Every account's rows of the type. */
+  findAllOfType(type: number): Promise<BleSettingInfo[]> {
+    return this.queries.list('select * from setting_info where type = ?1', [type], settingInfoMapper);
+  }
+
+  /** Deletes every row of the account, device key and type (one statement). */
+  deleteSetting(accountId: number, mac: string, type: number): Promise<void> {
+    return this.queries.statement('delete from setting_info where account_id = ?1 and mac = ?2 and type = ?3', [
+      accountId,
+      mac,
+      type,
+    ]);
+  }
+
   deleteData(id: number): Promise<void> {
     return this.queries.statement('delete from setting_info where id = ?1', [id]);
   }

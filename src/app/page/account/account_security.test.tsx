@@ -8,7 +8,7 @@ import { ReportExportFiles } from '../../../service/summary/report/report_export
 import { HeadImageCache } from '../profile/head_image_cache';
 import { ProfilePhotoPageState } from '../profile/profile_photo_page_state';
 import { ClosedAccountCleanup } from './closed_account_cleanup';
-import { Account, BgRecord } from '../../../db/database_table';
+import { Account, BgRecord, SettingInfoType } from '../../../db/database_table';
 import { HttpsClient } from '../../../net/https_client';
 import { LastAccountCache } from '../../../net/last_account_cache';
 import { clock, FakeClock, SystemClock } from '../../../platform/clock';
@@ -18,6 +18,12 @@ import { BleBloodSugar } from '../../../db/ble_blood_sugar';
 import { SuccessResponse } from '../../../net/api_response';
 import { RegisterRequest } from '../../../net/entity/account/register_request';
 import { testReading } from '../../../db/testing/store_fixture';
+
+/** The closed accounts whose clear is still marked in the store; the preferences hold no mark of it. */
+async function pendingClears(): Promise<string[]> {
+  expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+  return (await DatabaseHelper.instance.accountMarks.all(SettingInfoType.closedAccountClearPending)).map((m) => m.info);
+}
 
 // the real store and the stand-in answer slower while the whole suite runs
 configure({ asyncUtilTimeout: 5000 });
@@ -231,7 +237,7 @@ describe('closing the account', () => {
     expect(fx.linesStartingWith('#Account,data clear done >> ')).toHaveLength(1);
     expect(await existing(traces)).toEqual([]);
     expect(await fx.prefs.getString(HeadImageCache.indexKey)).toBeNull();
-    expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+    expect(await pendingClears()).toEqual([]);
     expect(fx.toasts()).toEqual(['Verification code has been sent']);
   });
 
@@ -266,14 +272,14 @@ describe('closing the account', () => {
     expect(fx.cloud.store.findUserByEmail(demoEmail)).toBeNull();
     expect((await accountRows(accountId)).blood_sugar).toBe(2);
     // the mark names no address, and the login page does not offer the closed one
-    expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toMatch(/^[0-9a-f]{64}$/);
+    expect(await pendingClears()).toEqual([expect.stringMatching(/^\["[0-9a-f]{64}"\]$/)]);
     await new Promise((r) => setTimeout(r, 200));
     expect((screen.getByPlaceholderText('Please enter email address') as HTMLInputElement).value).toBe('');
 
     // the next try (start-up runs it) clears the rows and forgets the mark
     expect(await ClosedAccountCleanup.retryPending()).toBe(true);
     expect(Object.values(await accountRows(accountId)).every((n) => n === 0)).toBe(true);
-    expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+    expect(await pendingClears()).toEqual([]);
     expect(await ClosedAccountCleanup.retryPending()).toBeNull();
   });
 
@@ -305,14 +311,14 @@ describe('closing the account', () => {
       fx.engine.failSql('delete from blood_sugar where account_id', { times: 1 });
       await closeWithCode();
       await expectSignedOut(frame, null);
-      expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).not.toBeNull();
+      expect(await pendingClears()).toHaveLength(1);
 
       await startAgain(frame);
       // the closed account's rows were cleared before the new session took a row
       const accounts = await DatabaseHelper.instance.getAllAccounts();
       expect(accounts.map((a) => a.email)).toEqual([again]);
       expect(Object.values(await accountRows(accountId)).every((n) => n === 0)).toBe(true);
-      expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+      expect(await pendingClears()).toEqual([]);
       const now = clock.nowSec() - (clock.nowSec() % 60);
       expect(await DatabaseHelper.instance.getAccountBloodSugarsByTime(now - 7200, now)).toEqual([]);
 
@@ -343,7 +349,7 @@ describe('closing the account', () => {
     expect(frame.stack()).toEqual(['/login']);
     expect(HttpsClient.currentUser).toBeNull();
     expect((await accountRows(accountId)).blood_sugar).toBe(2);
-    expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).not.toBeNull();
+    expect(await pendingClears()).toHaveLength(1);
 
     // the next try clears them first and signs in
     fireEvent.click(button('Login'));
@@ -392,7 +398,7 @@ describe('closing the account', () => {
     expect(await ClosedAccountCleanup.retryPending()).toBe(true);
     expect(Object.values(await accountRows(second)).every((n) => n === 0)).toBe(true);
     expect((await DatabaseHelper.instance.getAllAccounts()).map((a) => a.email)).toEqual([again]);
-    expect(await fx.prefs.getString(ClosedAccountCleanup.pendingKey)).toBeNull();
+    expect(await pendingClears()).toEqual([]);
   });
 
   it('takes a deletion code typed in Arabic-Indic digits', async () => {

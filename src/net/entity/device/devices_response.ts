@@ -1,4 +1,4 @@
-import { asJsonMap, describeRecord, hashValues, reqList, reqText, valueEquals } from '../json_fields';
+import { asJsonMap, describeRecord, hashValues, JsonFieldError, reqList, reqText, valueEquals } from '../json_fields';
 import { UserDevice } from './user_device';
 
 /** The whole body of the device-list answers; its code is a text. */
@@ -21,6 +21,27 @@ export class DevicesResponse {
       msg: reqText(map, 'msg'),
       data: reqList(map, 'data', (item) => UserDevice.fromJson(item)),
     });
+  }
+
+  /**
+   * As `fromJson`, but an entry of the list that cannot be read is left out and told to `unreadable` (its place
+   * in the list and what is wrong with it), so that one broken entry does not take every other sensor with it.
+   * A body without a code, a message or a list is still no answer.
+   */
+  static fromJsonReadable(json: unknown, unreadable: (index: number, problem: string) => void): DevicesResponse {
+    const map = asJsonMap(json, 'DevicesResponse');
+    const entries = map.data;
+    if (!Array.isArray(entries)) throw new JsonFieldError('"data" is not a list');
+    const data: UserDevice[] = [];
+    entries.forEach((entry: unknown, index) => {
+      try {
+        data.push(UserDevice.fromJson(entry));
+      } catch (e) {
+        // the field at fault, never the entry's values (a sensor's key travels in it)
+        unreadable(index, e instanceof JsonFieldError ? e.message : e instanceof Error ? e.name : 'unreadable');
+      }
+    });
+    return new DevicesResponse({ code: reqText(map, 'code'), msg: reqText(map, 'msg'), data });
   }
 
   toJson(): Record<string, unknown> {
