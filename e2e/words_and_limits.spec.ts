@@ -107,6 +107,71 @@ for (const [language, leftAfter] of [
   });
 }
 
+for (const [language, quoted] of [
+  ['ru', '«Завершить сеанс»'],
+  ['en', "'End My Session'"],
+  ['ar', '«إنهاء الجلسة»'],
+  ['zh', '“结束监测”'],
+] as const) {
+  test.describe(`in ${language}`, () => {
+    test.use({ locale: language });
+
+    test('the removal guide names the button that ends the session as the device page labels it', async ({
+      page,
+      request,
+    }) => {
+      const user = await newUser(request, `remove-guide-${language}`);
+      await bindSensor(request, user, freshMac(), Math.floor(Date.now() / 1000) - 2 * 86400);
+      const errors = await signIn(page, user);
+      await expect(page.locator('[data-testid="app-root"]')).toHaveAttribute('lang', language);
+      await page.getByTestId('sensor-card').click();
+      const button = page.getByTestId('end-session');
+      await expect(button).toBeVisible();
+      const label = ((await button.textContent()) ?? '').trim();
+      expect(label).not.toBe('');
+      expect(quoted).toContain(label);
+      await page.goBack();
+      await page.evaluate(() => (window as any).korvaDemo.openRoute('/howtoPage'));
+      await page
+        .getByTestId('howto-page')
+        .getByText(/^04\. /)
+        .click();
+      await expect(page.getByText(quoted)).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/removal-guide-${language}.png` });
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+for (const [language, none, apply] of [
+  ['zh', '暂无佩戴中的传感器', '佩戴新传感器'],
+  ['ru', 'Нет активного монитора', 'Установить новый монитор'],
+  ['en', 'No Active Monitor', 'Apply New Monitor'],
+  ['ar', 'لا يوجد جهاز مراقبة نشط', 'تركيب جهاز مراقبة جديد'],
+] as const) {
+  test.describe(`in ${language}`, () => {
+    test.use({ locale: language });
+
+    test('the home tab and the profile tab say in the same words that no sensor is worn', async ({ page, request }) => {
+      const user = await newUser(request, `no-sensor-${language}`);
+      const errors = await signIn(page, user);
+      const home = page.getByTestId('no-device-card');
+      await expect(home).toContainText(none);
+      await expect(home.getByRole('button', { name: apply })).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/no-sensor-home-${language}.png` });
+      await page.getByTestId('tab-2').click();
+      const profile = page.getByTestId('profile-no-device');
+      await expect(profile).toContainText(none);
+      await expect(profile.getByRole('button', { name: apply })).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/no-sensor-profile-${language}.png` });
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
 test('the insights card writes a highest and a lowest beyond the sensor range as the range limits', async ({
   page,
   request,
