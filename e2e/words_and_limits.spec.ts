@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { phaseOfMac } from '../dev/native/virtual_sensor';
 import type { LanguageCode } from '../src/l10n/texts';
 import { bindSensor, freshMac, newUser, onGrid, postReadings, signIn } from './home_fixture';
 import { waitForReloads } from './summary_figures';
@@ -61,6 +62,115 @@ test('the sensor card and the device page count days and hours as the language d
   }
   expect(errors).toEqual([]);
 });
+
+for (const [language, leftAfter] of [
+  ['ru', '14 дней 23 часа'],
+  ['en', '14 days 23 hours'],
+  ['ar', '١٤ يومًا ٢٣ ساعة'],
+] as const) {
+  test.describe(`in ${language}`, () => {
+    test.use({ locale: language });
+
+    test('once the warm-up is over the sensor card counts its 15 days down as the device page does', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      const user = await newUser(request, `warmed-${language}`);
+      const mac = freshMac();
+      // the warm-up ends on one of the sensor's readings some 40 seconds from now: its first reading
+      const phase = phaseOfMac(mac);
+      const soon = Math.floor(Date.now() / 1000) + 40;
+      const first = soon + ((((phase - soon) % 180) + 180) % 180);
+      await bindSensor(request, user, mac, first - 3600);
+      // the page's clock runs on as usual from a little before the warm-up's end
+      await page.clock.install({ time: (first - 45) * 1000 });
+      const errors = await signIn(page, user);
+      await expect(page.getByTestId('warmup-countdown')).toBeVisible({ timeout: 20000 });
+      const ringValue = page.getByTestId('ring-value');
+      await expect(ringValue).toHaveText(/\d|[٠-٩]/, { timeout: 60000 });
+      const left = page.getByTestId('sensor-time-left');
+      // the first reading starts the 15 days: a moment later less than 15 days are left, with no other
+      // reading (the next is three minutes on) to draw the card again
+      await expect(left).toHaveText(leftAfter);
+      await settle(page);
+      await page.screenshot({ path: `${shots}/after-warm-up-${language}.png` });
+      await page.getByTestId('sensor-card').click();
+      const session = page.getByTestId('session-card');
+      await expect(session.getByTestId('txt-value').first()).toHaveText(leftAfter);
+      await settle(page);
+      await page.screenshot({ path: `${shots}/device-page-after-warm-up-${language}.png` });
+      await page.goBack();
+      await expect(left).toHaveText(leftAfter);
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+for (const [language, quoted] of [
+  ['ru', '«Завершить сеанс»'],
+  ['en', "'End My Session'"],
+  ['ar', '«إنهاء الجلسة»'],
+  ['zh', '“结束监测”'],
+] as const) {
+  test.describe(`in ${language}`, () => {
+    test.use({ locale: language });
+
+    test('the removal guide names the button that ends the session as the device page labels it', async ({
+      page,
+      request,
+    }) => {
+      const user = await newUser(request, `remove-guide-${language}`);
+      await bindSensor(request, user, freshMac(), Math.floor(Date.now() / 1000) - 2 * 86400);
+      const errors = await signIn(page, user);
+      await expect(page.locator('[data-testid="app-root"]')).toHaveAttribute('lang', language);
+      await page.getByTestId('sensor-card').click();
+      const button = page.getByTestId('end-session');
+      await expect(button).toBeVisible();
+      const label = ((await button.textContent()) ?? '').trim();
+      expect(label).not.toBe('');
+      expect(quoted).toContain(label);
+      await page.goBack();
+      await page.evaluate(() => (window as any).korvaDemo.openRoute('/howtoPage'));
+      await page
+        .getByTestId('howto-page')
+        .getByText(/^04\. /)
+        .click();
+      await expect(page.getByText(quoted)).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/removal-guide-${language}.png` });
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+for (const [language, none, apply] of [
+  ['zh', '暂无佩戴中的传感器', '佩戴新传感器'],
+  ['ru', 'Нет активного монитора', 'Установить новый монитор'],
+  ['en', 'No Active Monitor', 'Apply New Monitor'],
+  ['ar', 'لا يوجد جهاز مراقبة نشط', 'تركيب جهاز مراقبة جديد'],
+] as const) {
+  test.describe(`in ${language}`, () => {
+    test.use({ locale: language });
+
+    test('the home tab and the profile tab say in the same words that no sensor is worn', async ({ page, request }) => {
+      const user = await newUser(request, `no-sensor-${language}`);
+      const errors = await signIn(page, user);
+      const home = page.getByTestId('no-device-card');
+      await expect(home).toContainText(none);
+      await expect(home.getByRole('button', { name: apply })).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/no-sensor-home-${language}.png` });
+      await page.getByTestId('tab-2').click();
+      const profile = page.getByTestId('profile-no-device');
+      await expect(profile).toContainText(none);
+      await expect(profile.getByRole('button', { name: apply })).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/no-sensor-profile-${language}.png` });
+      expect(errors).toEqual([]);
+    });
+  });
+}
 
 test('the insights card writes a highest and a lowest beyond the sensor range as the range limits', async ({
   page,

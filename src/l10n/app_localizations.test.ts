@@ -8,7 +8,9 @@ import {
   lookupAppLocalizations,
   supportedLocales,
 } from './app_localizations';
+import { homeTexts } from './home_texts';
 import { Locale } from './locale';
+import { profileTexts } from './profile_texts';
 import { languageCodes, tr, type LocalText } from './texts';
 
 describe('lookupAppLocalizations', () => {
@@ -175,6 +177,22 @@ describe('the text tables', () => {
     expect(all.filter(([, texts]) => texts.length === 0).map(([file]) => file)).toEqual([]);
     const keys = all.flatMap(([, texts]) => texts).filter(([, , text]) => looksLikeKey(text));
     expect(keys).toEqual([]);
+  });
+
+  it('name the sensor in Chinese by one word, 传感器, never 探头 ("probe")', () => {
+    const chinese = Object.entries(textModules)
+      .flatMap(([file, module]) => shownTexts(file, module))
+      .filter(([, language]) => language === 'zh');
+    expect(chinese.filter(([, , text]) => text.includes('传感器')).length).toBeGreaterThan(10);
+    expect(chinese.filter(([, , text]) => text.includes('探头'))).toEqual([]);
+  });
+
+  it("give the profile tab's sensor card the words of the home tab's in every language", () => {
+    for (const key of ['noActiveMonitor', 'applyNewMonitor'] as const) {
+      for (const language of languageCodes) {
+        expect(tr(profileTexts[key], language), `${key} in ${language}`).toBe(tr(homeTexts[key], language));
+      }
+    }
   });
 });
 

@@ -85,11 +85,12 @@ export const instructionTexts = defineTexts({
     ru: 'Многодневный график показывает кривые глюкозы за выбранный период, по одной на день; нужную кривую можно выбрать, нажав на отметку даты под графиком.',
     ar: 'يرسم الرسم متعدد الأيام جميع منحنيات السكر لنطاق تواريخ تختاره، ويمثل كل منحنى تغيّر السكر ليوم واحد، ويمكنك اختيار المنحنى الذي تريد عرضه بالضغط على علامة التاريخ أسفل الرسم.',
   },
+  // {button} is the label of the device page's button that ends the session, in the same language
   remove1: {
-    zh: '传感器佩戴满15天或点击“结束监测”按钮后，传感器将停止工作。请按照提示确保所有数据均已上传。',
-    en: "When your Monitor has been worn for 15 days, or after tapping the 'End My Session' button, the Monitor will stop working. Make sure all data has been uploaded and you can do this by following the instructions prompted.",
-    ru: 'Через 15 дней ношения или после нажатия «End My Session» монитор перестанет работать. Убедитесь, что все данные загружены, следуя подсказкам.',
-    ar: 'عند ارتداء جهاز المراقبة لمدة ١٥ يومًا، أو بعد الضغط على زر «إنهاء الجلسة»، سيتوقف جهاز المراقبة عن العمل. تأكد من رفع جميع البيانات باتباع التعليمات الظاهرة.',
+    zh: '传感器佩戴满15天或点击“{button}”按钮后，传感器将停止工作。请按照提示确保所有数据均已上传。',
+    en: "When your Monitor has been worn for 15 days, or after tapping the '{button}' button, the Monitor will stop working. Make sure all data has been uploaded and you can do this by following the instructions prompted.",
+    ru: 'Через 15 дней ношения или после нажатия кнопки «{button}» монитор перестанет работать. Убедитесь, что все данные загружены, следуя подсказкам.',
+    ar: 'عند ارتداء جهاز المراقبة لمدة ١٥ يومًا، أو بعد الضغط على زر «{button}»، سيتوقف جهاز المراقبة عن العمل. تأكد من رفع جميع البيانات باتباع التعليمات الظاهرة.',
   },
   remove2: {
     zh: '轻轻掀起传感器边缘胶布的一角，缓慢取下传感器。',

@@ -1,3 +1,4 @@
+import { homeTexts } from './home_texts';
 import { defineTexts } from './texts';
 
 /** Texts of the profile tab, the avatar page, the message centre and the health-store pages. */
@@ -7,18 +8,9 @@ export const profileTexts = defineTexts({
   connecting: { zh: '连接中...', en: 'Connecting...', ru: 'Подключение...', ar: 'جارٍ الاتصال...' },
   timeLeft: { zh: '剩余时间：', en: 'Time left:', ru: 'Осталось:', ar: 'الوقت المتبقي:' },
   expiresOn: { zh: '到期时间：', en: 'Expires on:', ru: 'Истекает:', ar: 'ينتهي في:' },
-  noActiveMonitor: {
-    zh: '暂无佩戴中的探头',
-    en: 'No Active Monitor',
-    ru: 'Нет активного сенсора',
-    ar: 'لا يوجد جهاز مراقبة نشط',
-  },
-  applyNewMonitor: {
-    zh: '佩戴新探头',
-    en: 'Apply New Monitor',
-    ru: 'Установить новый сенсор',
-    ar: 'تركيب جهاز مراقبة جديد',
-  },
+  // the no-sensor card says what the home tab's says, in the same words
+  noActiveMonitor: homeTexts.noActiveMonitor,
+  applyNewMonitor: homeTexts.applyNewMonitor,
   // Russian and Arabic show the English text
   viewHistory: { zh: '查看历史', en: 'View History' },
   connections: { zh: '连接', en: 'Connections', ru: 'Подключения', ar: 'الاتصالات' },

@@ -9,6 +9,7 @@ import { useBuildContext } from '../../../toolkit/build_context';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { useDeviceProvider, useWatchedDeviceProvider } from '../../device_provider_scope';
 import { TxtItem } from '../../widget/txt_item';
+import { useTimeLeftRedraw } from '../../widget/use_time_left_redraw';
 import { ChevronRightIcon } from '../../widget/widget_icons';
 import { LinkIcon } from '../home/home_icons';
 import { DeviceAppBar, SensorPicture } from './device_app_bar';
@@ -43,6 +44,7 @@ function SessionCard({ device }: { device: BleDevice }) {
   const context = useBuildContext();
   const provider = useDeviceProvider();
   useListenable(device);
+  useTimeLeftRedraw(device);
   const enabled = canEndSession(device, provider);
   // why the last "End My Session" kept the session; it stays until the next try
   const [kept, setKept] = useState<string | null>(null);

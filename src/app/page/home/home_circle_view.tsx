@@ -14,6 +14,7 @@ import { TimeHandler } from '../../../utils/time_handler';
 import { useDeviceProvider } from '../../device_provider_scope';
 import { ScaleDownText } from '../../widget/scale_down_text';
 import { TimeLeftRichText, TimeLeftTextStyle } from '../../widget/time_left_rich_text';
+import { useTimeLeftRedraw } from '../../widget/use_time_left_redraw';
 import { argbCss, blendArgb } from './argb';
 import styles from './home_circle_view.module.css';
 import { LinkIcon, TimeIcon, TrendArrow } from './home_icons';
@@ -196,6 +197,7 @@ function ValueContent({ provider }: { provider: DataProvider }) {
 function SensorCard({ device }: { device: BleDevice }) {
   const l10n = useAppLocalizations();
   const context = useBuildContext();
+  useTimeLeftRedraw(device);
   const open = () =>
     void context.navigator?.pushNamed('/myEquipmentPageRouteRoute', { arguments: { deviceMac: device.mac } });
   return (

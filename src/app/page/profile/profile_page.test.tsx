@@ -83,6 +83,28 @@ describe('the profile tab', () => {
     expect(screen.getByTestId('profile-no-device')).toBeTruthy();
   });
 
+  it('counts the time left down as time passes, with no reading and no change of the sensor to redraw it', async () => {
+    const fake = new FakeClock(start);
+    clock.install(fake);
+    await fx.signIn();
+    const frame = mountAccountPages('/tab', pages);
+    // the first reading comes now, as the warm-up ends: 15 days of monitoring from this second on
+    const device = sensor('AA:BB:CC:DD:EE:01', clock.nowSec(), true);
+    act(() => frame.holder.get().setDevices([device]));
+    const left = screen.getByTestId('profile-time-left');
+    expect(left.textContent).toBe('15 days');
+    await act(() => fake.advance(1100));
+    expect(left.textContent).toBe('14 days 23 hours');
+    await act(() => fake.advance(3600_000));
+    expect(left.textContent).toBe('14 days 22 hours');
+    // the phone's clock set on to a minute and a half before the end: caught up within a minute
+    fake.setNow((device.monitoringEndUtc - 90) * 1000);
+    await act(() => fake.advance(60_000));
+    expect(left.textContent).toBe('0 hours');
+    await act(() => fake.advance(30_100));
+    expect(left.textContent).toBe('Expired');
+  });
+
   it.each([
     ['en', 'Settings', 'Connect with insulin pens, pumps and other functional tools.'],
     ['zh', '设置', '连接胰岛素笔、胰岛素泵及其他功能工具。'],

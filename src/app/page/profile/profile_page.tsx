@@ -12,6 +12,7 @@ import { useDeviceProvider } from '../../device_provider_scope';
 import { AppVersionView } from '../../widget/app_version_view';
 import { SectionItem } from '../../widget/section_item';
 import { TimeLeftRichText, TimeLeftTextStyle } from '../../widget/time_left_rich_text';
+import { useTimeLeftRedraw } from '../../widget/use_time_left_redraw';
 import { ChevronRightIcon } from '../../widget/widget_icons';
 import styles from './profile_page.module.css';
 import { UserAvatar } from './user_avatar';
@@ -24,6 +25,12 @@ export function checkTimeLeft(devices: readonly BleDevice[]): string {
 /** The end of the first sensor's monitoring; "--" without a sensor, empty while it is not known. */
 export function checkExpiresOn(devices: readonly BleDevice[]): string {
   return devices.length === 0 ? '--' : devices[0].formatValidTime();
+}
+
+/** The first sensor's time left, drawn again as it counts down. */
+function ProfileTimeLeft({ devices }: { devices: readonly BleDevice[] }) {
+  useTimeLeftRedraw(devices[0]);
+  return <TimeLeftRichText text={checkTimeLeft(devices)} style={TimeLeftTextStyle.large} />;
 }
 
 function SettingsIcon() {
@@ -106,7 +113,7 @@ export function ProfilePage() {
           <div className={styles.infoRow}>
             <span>{l10n.text(profileTexts.timeLeft)}</span>
             <span data-testid="profile-time-left">
-              <TimeLeftRichText text={checkTimeLeft(devices)} style={TimeLeftTextStyle.large} />
+              <ProfileTimeLeft devices={devices} />
             </span>
           </div>
           <div className={styles.infoRow}>

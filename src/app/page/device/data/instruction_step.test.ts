@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deviceTexts } from '../../../../l10n/device_texts';
+import { tr } from '../../../../l10n/texts';
 import { deviceBuildSettings } from '../device_build_settings';
 import { InstructionStep } from './instruction_step';
 
@@ -57,6 +59,21 @@ describe('InstructionStep lists', () => {
       'Gently press the tape around the edge of the Monitor to attach it firmly to the skin.',
     );
   });
+
+  it.each([
+    ['en', "'End My Session'"],
+    ['zh', '“结束监测”'],
+    ['ru', '«Завершить сеанс»'],
+    ['ar', '«إنهاء الجلسة»'],
+  ] as const)(
+    'the removal guide in %s names the button that ends the session as the device page labels it',
+    (language, quoted) => {
+      const text = InstructionStep.initRemoveMonitor(language)[0].description;
+      expect(text).toContain(quoted);
+      expect(quoted).toContain(tr(deviceTexts.endMySession, language));
+      expect(text).not.toMatch(/[{}]/);
+    },
+  );
 
   it('shows the lot number of the build setting, "02520.01" unless the build names another', () => {
     expect(deviceBuildSettings.lotNo()).toBe('02520.01');

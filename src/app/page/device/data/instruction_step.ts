@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { alertHowtoTexts } from '../../../../l10n/alert_howto_texts';
+import { deviceTexts } from '../../../../l10n/device_texts';
 import { instructionTexts as guideTexts } from '../../../../l10n/instruction_texts';
 import { tr, type LanguageCode, type LocalText } from '../../../../l10n/texts';
 import type { BuildContext } from '../../../../toolkit/navigator_types';
@@ -115,7 +116,12 @@ export class InstructionStep implements InstructionStepView {
   static initRemoveMonitor(language?: LanguageCode): InstructionStep[] {
     const t = (text: LocalText) => tr(text, language);
     return [
-      new InstructionStep('', t(guideTexts.remove1), 'assets/images/remove_monitor_1.png'),
+      // the first page names the device page's button as that page labels it
+      new InstructionStep(
+        '',
+        t(guideTexts.remove1).replace('{button}', t(deviceTexts.endMySession)),
+        'assets/images/remove_monitor_1.png',
+      ),
       new InstructionStep('', t(guideTexts.remove2), 'assets/images/remove_monitor_2.png'),
     ];
   }
