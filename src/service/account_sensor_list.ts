@@ -9,6 +9,7 @@ import { deviceKeyOf, type BleDevice } from '../plugins/bluetooth/ble_device';
 import { emailKey, sameEmail } from '../utils/email_address';
 import { sha256Hex } from '../utils/hex';
 import { Logger } from '../utils/logger';
+import { sharedRun } from '../utils/serial_queue';
 import { FormulaService } from './formula_service';
 import { serverFormulaJson } from './server_device_formula';
 
@@ -80,7 +81,7 @@ export class AccountSensorList {
   private static readonly markType = SettingInfoType.sensorListUnread;
   /** The store's version from which on a failed read of the list is marked and asked again. */
   private static readonly firstVersionReadingAgain = 36;
-  private static running: Promise<SensorListRead> | null = null;
+  private static readonly oneRead = sharedRun<SensorListRead>();
 
   /**
    * The sign-in's read of the list for the account of `email`: marked as still to read first (so a read that
@@ -119,12 +120,7 @@ export class AccountSensorList {
    * made while a read runs share it.
    */
   static readIfUnread(reason: string): Promise<SensorListRead> {
-    if (!AccountSensorList.running) {
-      AccountSensorList.running = AccountSensorList.readAgain(reason).finally(() => {
-        AccountSensorList.running = null;
-      });
-    }
-    return AccountSensorList.running;
+    return AccountSensorList.oneRead(() => AccountSensorList.readAgain(reason));
   }
 
   /**
