@@ -1,67 +1,15 @@
-import { chromium, expect, test, type Browser, type Page, type Route } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { expect, test, type Route } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { api, bindSensor, freshMac, newUser, onGrid, postReadings } from './home_fixture';
+import { kill, launch, type Launched } from './killed_browser';
 
 /**
  * "End My Session" with the browser killed hard (its whole process group, at once) around the service's unbind,
  * on a kept profile: after the next start the phone and the service agree on the sensor, which the phone lists
  * once, as ended when the service unbound it and as bound when the request never left.
  */
-
-type Launched = { browser: Browser; process: ChildProcess; page: Page };
-
-async function launch(profile: string): Promise<Launched> {
-  const child = spawn(
-    chromiumPath(),
-    [
-      ...chromiumArgs(),
-      '--headless=new',
-      '--no-sandbox',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      '--window-size=390,844',
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen}`)), 30_000);
-    child.stderr!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`Chromium ended (${code}): ${seen}`)));
-  });
-  child.stderr!.resume();
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 390, height: 844 });
-  return { browser, process: child, page };
-}
-
-/** Kills Chromium and every process it started, with no chance to write anything more. */
-async function kill({ process: child }: Launched): Promise<void> {
-  const ended = new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-  try {
-    process.kill(-child.pid!, 'SIGKILL');
-  } catch {
-    // already gone
-  }
-  await ended;
-}
 
 /**
  * When the kill comes: once the service has unbound the sensor, its answer held back from the app; at once

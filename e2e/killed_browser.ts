@@ -13,7 +13,8 @@ export async function launch(profile: string): Promise<Launched> {
     [
       ...chromiumArgs(),
       '--headless=new',
-      '--no-sandbox',
+      // Chromium will not start its sandbox as root
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
       '--window-size=390,844',
