@@ -196,6 +196,8 @@ export class SettingInfoType {
   static readonly loginActiveInitialSyncComplete = new SettingInfoType('loginActiveInitialSyncComplete', 12);
   /** The app-wide row of the deletions of readings under way (their JSON list in `info`). */
   static readonly pendingReadingDeletions = new SettingInfoType('pendingReadingDeletions', 13);
+  /** The app-wide row of the alert whose dialog is still to be answered (its JSON in `info`). */
+  static readonly keptAlert = new SettingInfoType('keptAlert', 14);
 
   /** Index 10 holds legacy formula rows from a QR code; it has no member and is only read. */
   static readonly legacyQrFormulaIndex = 10;
@@ -214,6 +216,7 @@ export class SettingInfoType {
     SettingInfoType.timezoneLastSeen,
     SettingInfoType.loginActiveInitialSyncComplete,
     SettingInfoType.pendingReadingDeletions,
+    SettingInfoType.keptAlert,
   ];
 
   private constructor(
