@@ -568,6 +568,10 @@ test.describe('an urgent low in front of the person', () => {
     expect((await nativeLog(page)).filter((l) => l.startsWith('#Alert.Kept >> '))).toHaveLength(1);
     await dialog.getByTestId('glucose-alert-understand').click();
     await expect(dialog).toHaveCount(0);
+    // answered: the store no longer keeps it
+    await expect
+      .poll(async () => (await nativeLog(page)).filter((l) => l.startsWith('#Alert.Kept >> answered,type=urgentLow')))
+      .toHaveLength(1);
     await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
   }
 

@@ -93,6 +93,7 @@ export class KeptAlert {
       const kept = await read();
       if (!kept || kept.kind !== kind || kept.utc > utc) return;
       await write(null);
+      void Logger.logFile(`#Alert.Kept >> answered,type=${kind},utc=${kept.utc}`);
     });
   }
 }
