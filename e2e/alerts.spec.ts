@@ -100,17 +100,20 @@ test.describe('an urgent low in front of the person', () => {
       })),
     );
 
+  /** Records every audio element the page plays (an init script of each page). */
+  const recordPlays = () => {
+    const played: HTMLMediaElement[] = [];
+    (window as any).__alertPlays = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this);
+      return play.call(this);
+    };
+  };
+
   /** A fresh account whose sensor read `history` mmol/L for the last hour, signed in; gives the sensor's emitter. */
   async function signedInWithSensor(page: Page, request: Parameters<typeof newUser>[0], history: number) {
-    await page.addInitScript(() => {
-      const played: HTMLMediaElement[] = [];
-      (window as any).__alertPlays = played;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        played.push(this);
-        return play.call(this);
-      };
-    });
+    await page.addInitScript(recordPlays);
     const user = await newUser(request, 'urgent-in-front');
     // the test's readings lie on the 3-minute grid; the simulated sensor's own readings lie at least 30 s
     // after its points, so each falls in a slot that already holds one of the test's and is not charted
@@ -432,6 +435,181 @@ test.describe('an urgent low in front of the person', () => {
     await dialog.getByTestId('glucose-alert-understand').click();
     await expect(dialog).toHaveCount(0);
     await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+  });
+
+  /** The notifier calls of the alerts of a title: whether each asked for its sound. */
+  const sentWithSound = (page: Page, title: string) =>
+    page.evaluate(
+      (t) =>
+        (window as any).korvaDemo.notifier.calls
+          .filter((c: any) => c.method !== 'stopAlertSound' && c.args.title === t)
+          .map((c: any) => c.args.playSound),
+      title,
+    );
+
+  test('on a hidden page the urgent low soon sounds on through the low raised after it; back, its dialog and its sound', async ({
+    page,
+    request,
+  }) => {
+    const next = await signedInWithSensor(page, request, 4.6);
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    await setPageVisibility(page, 'hidden');
+    const soonTitle = AlertTexts.title('urgentLowSoon', 'en');
+    const lowTitle = AlertTexts.title('low', 'en');
+    for (const g of [4.2, 3.8, 3.5, 3.3]) {
+      if ((await sentWithSound(page, lowTitle)).length > 0) break;
+      await next(g);
+    }
+    // urgent low soon, then low (on its reading or the next): the low goes without its sound
+    await expect.poll(() => sentWithSound(page, soonTitle), { timeout: 20000 }).toEqual([true]);
+    await expect.poll(() => sentWithSound(page, lowTitle), { timeout: 20000 }).toEqual([false]);
+    // one sound at a time, the urgent low soon's: it plays on
+    await expect
+      .poll(async () => (await plays(page)).filter((p) => p.playing))
+      .toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    expect((await plays(page)).filter((p) => p.file === 'Low.mp3' && p.playing)).toEqual([]);
+    await setPageVisibility(page, 'visible');
+    await expect(dialog.getByRole('heading')).toHaveText(soonTitle, { timeout: 20000 });
+    await expect(dialog).toHaveCount(1);
+    await expect
+      .poll(async () => (await plays(page)).filter((p) => p.playing))
+      .toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    await dialog.getByTestId('glucose-alert-understand').click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+  });
+
+  test('on a hidden page with Falling Fast on, the urgent low sounds on through the falling fast of its reading', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__tones = 0;
+      const start = OscillatorNode.prototype.start;
+      OscillatorNode.prototype.start = function (...args: [number?]) {
+        w.__tones++;
+        return start.apply(this, args);
+      };
+    });
+    const next = await signedInWithSensor(page, request, 4.2);
+    await page.evaluate(() => (window as any).korvaDemo.openRoute('/alertsPageRoute'));
+    const alerts = page.getByTestId('alerts-page').last();
+    await expect.poll(async () => (await alerts.boundingBox())?.x).toBe(0);
+    await expect(page.getByTestId('alert-kinds').last()).toHaveAttribute('data-loaded', 'true');
+    await alerts.getByRole('button', { name: /^Falling Fast/ }).click();
+    const falling = page.getByTestId('falling-fast-page').last();
+    await expect.poll(async () => (await falling.boundingBox())?.x).toBe(0);
+    const toggle = falling.getByTestId('kind-switch').getByRole('switch');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    // stored before the readings come: its sound is the notification tone (index 0)
+    await expect
+      .poll(async () =>
+        page.evaluate(async () => {
+          const [primary] = await (window as any).korvaDemo.alertProfiles();
+          return JSON.parse(primary.items).find((i: any) => i.name === 'fallingFast')?.state;
+        }),
+      )
+      .toBe(true);
+    await falling.getByRole('button', { name: 'Back' }).click();
+    await alerts.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('alerts-page')).toHaveCount(0);
+
+    await setPageVisibility(page, 'hidden');
+    for (const g of [4.2, 1.5, 1.0]) await next(g);
+    const urgentTitle = AlertTexts.title('urgentLow', 'en');
+    const fallingTitle = AlertTexts.title('fallingFast', 'en');
+    await expect.poll(() => sentWithSound(page, urgentTitle), { timeout: 20000 }).toEqual([true]);
+    // falling fast, raised by the same reading, goes without its sound: the urgent low's plays on
+    await expect.poll(() => sentWithSound(page, fallingTitle), { timeout: 20000 }).toEqual([false]);
+    await expect
+      .poll(async () => (await plays(page)).filter((p) => p.playing))
+      .toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    expect(await page.evaluate(() => (window as any).__tones)).toBe(0);
+    // back on the page: the urgent low's dialog, and its sound
+    await setPageVisibility(page, 'visible');
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    await expect(dialog.getByRole('heading')).toHaveText(urgentTitle, { timeout: 20000 });
+    await expect(dialog).toHaveCount(1);
+    await expect
+      .poll(async () => (await plays(page)).filter((p) => p.playing))
+      .toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    await dialog.getByTestId('glucose-alert-understand').click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+  });
+
+  /** The app's log lines as they reached the simulated native layer. */
+  const nativeLog = (page: Page): Promise<string[]> =>
+    page.evaluate(() =>
+      (window as any).korvaDemo.simulator.callsTo('writeLog').map((c: any) => String(c.args.logMessage)),
+    );
+
+  /** An urgent low whose sound a hidden page plays, without notification permission: gives its time. */
+  async function urgentLowSoundingHidden(page: Page, next: Awaited<ReturnType<typeof signedInWithSensor>>) {
+    await setPageVisibility(page, 'hidden');
+    const time = await next(2.8);
+    await expect.poll(() => plays(page), { timeout: 20000 }).toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    expect(await sentWithSound(page, AlertTexts.title('urgentLow', 'en'))).toEqual([true]);
+    await expect(page.getByTestId('glucose-alert-dialog')).toHaveCount(0);
+    return time;
+  }
+
+  /** The kept urgent low's dialog opens at the start, once, with its sound; "I Understand" closes it. */
+  async function keptDialogOnStart(page: Page, time: string) {
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLow', 'en'), { timeout: 30000 });
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog).toContainText(` at ${time}`);
+    await expect
+      .poll(async () => (await plays(page)).filter((p) => p.playing))
+      .toEqual([{ file: 'DiDi.mp3', playing: true }]);
+    expect((await nativeLog(page)).filter((l) => l.startsWith('#Alert.Kept >> '))).toHaveLength(1);
+    await dialog.getByTestId('glucose-alert-understand').click();
+    await expect(dialog).toHaveCount(0);
+    // answered: the store no longer keeps it
+    await expect
+      .poll(async () => (await nativeLog(page)).filter((l) => l.startsWith('#Alert.Kept >> answered,type=urgentLow')))
+      .toHaveLength(1);
+    await expect.poll(async () => (await plays(page)).filter((p) => p.playing)).toEqual([]);
+  }
+
+  /** After a start: the app has looked for a kept alert, found none and shows no dialog. */
+  async function noKeptDialogOnStart(page: Page) {
+    await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 30000 });
+    await expect.poll(() => nativeLog(page), { timeout: 20000 }).toContain('#Alert.Kept >> none');
+    await expect(page.getByTestId('glucose-alert-dialog')).toHaveCount(0);
+  }
+
+  test('a reload while a hidden page sounds an urgent low: its dialog on the start, once; answered, not again', async ({
+    page,
+    request,
+  }) => {
+    const next = await signedInWithSensor(page, request, 2.8);
+    const time = await urgentLowSoundingHidden(page, next);
+    // a browser that discarded the hidden tab reloads it on the return
+    await page.reload();
+    await keptDialogOnStart(page, time);
+    await page.reload();
+    await noKeptDialogOnStart(page);
+  });
+
+  test('a second window that takes over after the hidden one closed shows its urgent low, once', async ({
+    page,
+    request,
+    context,
+  }) => {
+    const next = await signedInWithSensor(page, request, 2.8);
+    const time = await urgentLowSoundingHidden(page, next);
+    const second = await context.newPage();
+    await second.addInitScript(recordPlays);
+    await second.goto('/');
+    await expect(second.getByTestId('open-elsewhere-page')).toBeVisible({ timeout: 15000 });
+    await page.close();
+    await keptDialogOnStart(second, time);
+    await second.reload();
+    await noKeptDialogOnStart(second);
   });
 
   test('an urgent low nothing could show while the app was away sounds in its dialog on the return', async ({

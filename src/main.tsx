@@ -334,6 +334,8 @@ export class AppRootState {
   constructor(
     private readonly holder: DeviceProviderHolder,
     private readonly refreshSessionAfterFirstFrame: boolean,
+    /** The run starts signed in (on the tab frame). */
+    private readonly signedInStart = false,
   ) {}
 
   get isMounted(): boolean {
@@ -348,6 +350,8 @@ export class AppRootState {
     const firstFrame = frameScheduler.instance.nextFrame();
     if (this.refreshSessionAfterFirstFrame) void firstFrame.then(() => this.refreshSessionWhenNetworkUsable());
     void firstFrame.then(() => this.checkAppVersion());
+    // an alert whose dialog an earlier run left unanswered (a reload, a kill, another window taking over)
+    if (this.signedInStart) void firstFrame.then(() => AlertService.showKeptAlert());
   }
 
   /** After the first frame: the version check, and 1 s later the update prompt while the root is still mounted. */
@@ -444,7 +448,7 @@ export type MyAppProps = StartDecision & {
 /** The root of the screen tree: the shared state objects, the application frame with its one navigator. */
 export function MyApp({ initialRoute, localeProvider, refreshSessionAfterFirstFrame, holder, backButton }: MyAppProps) {
   useListenable(localeProvider);
-  const [root] = useState(() => new AppRootState(holder, refreshSessionAfterFirstFrame));
+  const [root] = useState(() => new AppRootState(holder, refreshSessionAfterFirstFrame, initialRoute === '/tab'));
   const [services] = useState(() => new AppServiceHolder(holder));
   const [back] = useState<BackButtonSource | null>(() => (backButton === undefined ? new WebBackButton() : backButton));
   useEffect(() => {

@@ -210,6 +210,8 @@ export class SettingInfoType {
   static readonly secretKeyDue = new SettingInfoType('secretKeyDue', 16);
   /** A sensor's row of the end of its session asked for and not yet known to the phone (its binding in `info`). */
   static readonly pendingUnbind = new SettingInfoType('pendingUnbind', 17);
+  /** The app-wide row of the alert whose dialog is still to be answered (its JSON in `info`). */
+  static readonly keptAlert = new SettingInfoType('keptAlert', 18);
 
   /** Index 10 holds legacy formula rows from a QR code; it has no member and is only read. */
   static readonly legacyQrFormulaIndex = 10;
@@ -232,6 +234,7 @@ export class SettingInfoType {
     SettingInfoType.closedAccountClearPending,
     SettingInfoType.secretKeyDue,
     SettingInfoType.pendingUnbind,
+    SettingInfoType.keptAlert,
   ];
 
   private constructor(

@@ -188,6 +188,18 @@ export class AlertService {
     }
   }
 
+  /**
+   * The start of a signed-in run: the alert an earlier run kept, whose dialog was never answered, opens with its
+   * sound (or waits for the return when the app is not in front).
+   */
+  static async showKeptAlert(): Promise<void> {
+    try {
+      await AlertService.front.showKeptAlert();
+    } catch (e) {
+      void Logger.logExceptionFile('AlertService.showKeptAlert', e);
+    }
+  }
+
   /** Listens to every alert the evaluation decides; gives the function that stops listening. */
   static onAlertDecided(listener: (alert: DecidedGlucoseAlert) => void): () => void {
     return AlertService.decided.add(listener);

@@ -1,13 +1,22 @@
 import type { LanguageCode } from '../../l10n/texts';
 import { textLanguage } from '../../l10n/texts';
 import { appLifecycle, isInFront } from '../../platform/app_lifecycle';
+import { clock } from '../../platform/clock';
 import { navigatorKey } from '../../toolkit/navigator_key';
 import { Logger } from '../../utils/logger';
-import { GlucoseAlertSoundPlayer } from '../glucose_alert_sound_player';
+import { alertSoundFiles, GlucoseAlertSoundPlayer } from '../glucose_alert_sound_player';
 import type { NotifyType } from './alert_item';
 import { AlertQuietMode } from './alert_quiet_mode';
 import { AlertTexts } from './alert_texts';
 import { deliveryStepLimitMs, withinDeliveryLimit } from './delivery_limit';
+import { KeptAlert } from './kept_alert';
+import { NativeAlertNotificationService } from './native_alert_notification_service';
+
+/**
+ * How long the notifier's sound of an alert is taken to play at most, unless it is asked to stop before: as
+ * long as the dialog's sound.
+ */
+const notifierSoundLimitMs = 30_000;
 
 /** An in-app alert that could not be shown when it was raised (the app was in the background). */
 export type PendingInAppAlert = {
@@ -23,6 +32,8 @@ export type PendingInAppAlert = {
    * notifier, no notification), so back in front the dialog sounds it; none otherwise.
    */
   sound?: AlertSound | null;
+  /** The alert's own sound (null under Silence All), whatever reached the person. */
+  ownSound?: AlertSound | null;
 };
 
 /** What the in-app alert dialog shows and plays. */
@@ -102,14 +113,11 @@ type WaitingAlert = {
   remember: () => void;
 };
 
-/** How urgent a pending alert is: urgent low and its soon kind above the others. */
-function urgency(kind: NotifyType | undefined): number {
-  if (kind === undefined) return 0;
-  return kind === 'urgentLow' || kind === 'urgentLowSoon' ? 2 : 1;
-}
-
-/** How urgent a kind is to the person in front: urgent low, then its soon kind, then every other kind. */
-function rank(kind: NotifyType | null | undefined): number {
+/**
+ * How urgent a kind is to the person: urgent low, then its soon kind, then every other kind. One sound at a
+ * time, the most urgent alert's, in front and on a hidden page alike.
+ */
+export function alertRank(kind: NotifyType | null | undefined): number {
   if (!kind) return 0;
   return kind === 'urgentLow' ? 3 : kind === 'urgentLowSoon' ? 2 : 1;
 }
@@ -140,6 +148,13 @@ export class AlertFront {
   private pending: PendingInAppAlert | null = null;
   /** Kind → the alert of that kind waiting behind the open dialog, in the order they began to wait. */
   private readonly waitingBehindDialog = new Map<NotifyType, WaitingAlert>();
+  /** The kept alert of an earlier run has been taken up by this one. */
+  private keptTaken = false;
+  /**
+   * The alert whose looped sound the notifier was last asked to play and showed: when (monotonic ms), and how
+   * many stops of the notifier's sound had been asked by then.
+   */
+  private notifierSound: { kind: NotifyType; sinceMs: number; stops: number } | null = null;
 
   /** Installs the in-app alert dialog (the screens do at start-up); null removes it. */
   installDialogPresenter(presenter: AlertDialogPresenter | null): void {
@@ -153,11 +168,12 @@ export class AlertFront {
 
   /**
    * Keeps an alert to be shown when the app returns to the foreground (null clears the slot). A waiting
-   * alert of a more urgent kind stays: a low never pushes out an urgent low.
+   * alert of a more urgent kind stays: a low never pushes out an urgent low, nor an urgent low soon an urgent
+   * low (whose sound it may not cut either).
    */
   setPendingInAppAlert(alert: PendingInAppAlert | null): void {
     const waiting = this.pending;
-    if (alert && waiting && urgency(alert.kind) < urgency(waiting.kind)) return;
+    if (alert && waiting && alertRank(alert.kind) < alertRank(waiting.kind)) return;
     this.pending = alert;
   }
 
@@ -187,6 +203,39 @@ export class AlertFront {
   reset(): void {
     this.pending = null;
     this.waitingBehindDialog.clear();
+    this.keptTaken = false;
+    this.notifierSound = null;
+  }
+
+  /**
+   * At the start: the alert an earlier run kept, its dialog never answered (the page was reloaded or closed,
+   * or the app ended, while its dialog waited for the return), opens with its own sound; away from the person
+   * it waits in the pending slot and sounds on the return. It stays kept until its dialog is answered. Once
+   * per run.
+   */
+  async showKeptAlert(): Promise<void> {
+    if (this.keptTaken) return;
+    this.keptTaken = true;
+    const kept = await KeptAlert.read();
+    if (!kept) {
+      log('#Alert.Kept >> none');
+      return;
+    }
+    const { kind, glucoseText, utc, sound } = kept;
+    const title = AlertTexts.title(kind, screenLanguage());
+    const dialog = this.dialog;
+    if (!this.inFront || navigatorKey.currentContext === null || dialog === null) {
+      log(`#Alert.Kept >> type=${kind},utc=${utc},show=onReturn`);
+      const pended = this.pendInAppAlert(kind, title, glucoseText, utc, sound, { keep: false });
+      pended.sound = sound;
+      return;
+    }
+    log(`#Alert.Kept >> type=${kind},utc=${utc},show=now`);
+    this.showInAppAlertDialog(title, kind, utc, glucoseText, {
+      soundIndex: sound?.soundIndex ?? null,
+      alsoVibrate: sound?.alsoVibrate ?? false,
+      replaceOpen: this.mayReplaceOpenDialog(kind),
+    });
   }
 
   /**
@@ -217,7 +266,7 @@ export class AlertFront {
       });
       if (withSound) dialogSounds = await shown.soundStarted;
     } else {
-      pended = this.pendInAppAlert(kind, title, glucoseText, readingUtc);
+      pended = this.pendInAppAlert(kind, title, glucoseText, readingUtc, sound);
     }
     if (playInDialog && sound && !dialogSounds) {
       log(`#Alert.DialogSound >> notStarted,type=${kind},sound=notification`);
@@ -232,11 +281,30 @@ export class AlertFront {
       dialog.isOpen &&
       GlucoseAlertSoundPlayer.isSounding;
     if (otherDialogSounds && sound) log(`#Alert.NotificationSilent >> type=${kind},dialog=${dialog.openKind}`);
+    // and so it does on the notifier: while it plays a more urgent alert's sound (the app away, or the dialog
+    // shown silent over it on the return), this alert's notification goes without its own sound
+    const notifierSounding =
+      !dialogSounds && !playInDialog && !otherDialogSounds && sound !== null ? this.notifierSoundAbove(kind) : null;
+    if (notifierSounding) log(`#Alert.NotificationSilent >> type=${kind},notifierSound=${notifierSounding}`);
+    const notificationSilent = dialogSounds || otherDialogSounds || notifierSounding !== null;
     return {
-      notificationSilent: dialogSounds || otherDialogSounds,
+      notificationSilent,
       notified: async (shown) => {
         // an alert nothing could show in the background sounds in its dialog when the app is back in front
         if (pended && !shown && sound) pended.sound = sound;
+        if (shown && !notificationSilent && sound && alertSoundFiles[sound.soundIndex] !== undefined) {
+          this.notifierSound = {
+            kind,
+            sinceMs: clock.monotonicNow(),
+            stops: NativeAlertNotificationService.stopsAsked,
+          };
+          const waiting = this.pending;
+          if (pended && waiting && waiting !== pended) {
+            // the notifier plays this alert's sound while an earlier one keeps the pending slot: whatever plays
+            // when the person is back, that one's dialog sounds its own
+            waiting.sound = waiting.ownSound ?? null;
+          }
+        }
         if (shown) return true;
         if (behind !== null) {
           if (await a.memory.deliveredMeanwhile()) {
@@ -259,6 +327,23 @@ export class AlertFront {
         return dialogSounds;
       },
     };
+  }
+
+  /**
+   * The kind of the alert whose looped sound the notifier may still play when it ranks above this kind; null
+   * when it does not, or when that sound has ended (asked to stop, or its time is up).
+   */
+  private notifierSoundAbove(kind: NotifyType): NotifyType | null {
+    const s = this.notifierSound;
+    if (!s) return null;
+    if (
+      NativeAlertNotificationService.stopsAsked !== s.stops ||
+      clock.monotonicNow() - s.sinceMs >= notifierSoundLimitMs
+    ) {
+      this.notifierSound = null;
+      return null;
+    }
+    return alertRank(s.kind) > alertRank(kind) ? s.kind : null;
   }
 
   /** Nothing showed the alert and the dialog in front hides it: it opens with its sound when that one closes. */
@@ -314,7 +399,7 @@ export class AlertFront {
       return null;
     }
     const open = dialog.openKind;
-    if (open === kind || rank(open) > rank(kind)) return null;
+    if (open === kind || alertRank(open) > alertRank(kind)) return null;
     return open ?? 'unknown';
   }
 
@@ -334,7 +419,7 @@ export class AlertFront {
   /** An alert dialog of the kind opens: the waiting alerts less urgent than it give way to it. */
   private outrankWaitingAlerts(kind: NotifyType): void {
     for (const w of [...this.waitingBehindDialog.values()]) {
-      if (rank(w.kind) >= rank(kind)) continue;
+      if (alertRank(w.kind) >= alertRank(kind)) continue;
       this.waitingBehindDialog.delete(w.kind);
       log(`#Alert.WaitingEnded >> type=${w.kind},utc=${w.readingUtc},byDialog=${kind}`);
     }
@@ -350,7 +435,7 @@ export class AlertFront {
     if (waiting.size === 0 || dialog === null || dialog.isOpen) return;
     if (!this.inFront || navigatorKey.currentContext === null) return;
     let next: WaitingAlert | null = null;
-    for (const w of waiting.values()) if (!next || rank(w.kind) > rank(next.kind)) next = w;
+    for (const w of waiting.values()) if (!next || alertRank(w.kind) > alertRank(next.kind)) next = w;
     if (!next) return;
     waiting.delete(next.kind);
     log(`#Alert.WaitingShown >> type=${next.kind},utc=${next.readingUtc}`);
@@ -362,14 +447,25 @@ export class AlertFront {
     next.remember();
   }
 
-  /** Keeps the alert for the return to the foreground; gives the kept entry. */
-  private pendInAppAlert(kind: NotifyType, title: string, glucoseText: string, utc: number): PendingInAppAlert {
+  /**
+   * Keeps the alert for the return to the foreground; gives the kept entry. An alert that takes the slot is also
+   * kept in the store (unless `keep` is false), so that a start after a reload or a kill shows its dialog.
+   */
+  private pendInAppAlert(
+    kind: NotifyType,
+    title: string,
+    glucoseText: string,
+    utc: number,
+    ownSound: AlertSound | null,
+    { keep = true }: { keep?: boolean } = {},
+  ): PendingInAppAlert {
     const pending: PendingInAppAlert = {
       kind,
       title,
       glucoseText,
       utc,
       sound: null,
+      ownSound,
       // shown on the return to the foreground: an urgent low takes the place of a lower dialog still open;
       // silent unless nothing else sounded the alert, and then it also takes the place of its own kind's
       // older dialog, which would keep it unheard
@@ -381,6 +477,7 @@ export class AlertFront {
         }).closed,
     };
     this.setPendingInAppAlert(pending);
+    if (keep && this.pending === pending) void KeptAlert.keep({ kind, glucoseText, utc, sound: ownSound }, alertRank);
     return pending;
   }
 
@@ -410,7 +507,8 @@ export class AlertFront {
     );
     const dialog = this.dialog;
     if (!navigatorKey.currentContext || !dialog) {
-      this.pendInAppAlert(kind, title, glucoseText, utc);
+      const own = soundIndex === null ? null : { soundIndex, alsoVibrate };
+      this.pendInAppAlert(kind, title, glucoseText, utc, own);
       tell(false);
       return { soundStarted, closed: Promise.resolve() };
     }
@@ -432,7 +530,7 @@ export class AlertFront {
           kind,
           replaceOpen,
           afterAnother,
-          onAnswered: () => void AlertFront.dialogAnswered(kind),
+          onAnswered: () => void AlertFront.dialogAnswered(kind, utc),
         });
       } finally {
         // a dialog that closed (or never opened) without telling did not sound
@@ -443,13 +541,18 @@ export class AlertFront {
     return { soundStarted, closed };
   }
 
-  /** The person answered an alert dialog: an alert of its kind that only vibrated was not ignored. */
-  private static async dialogAnswered(kind: NotifyType): Promise<void> {
+  /**
+   * The person answered an alert dialog: an alert of its kind that only vibrated was not ignored, and the kept
+   * alert of its kind up to that reading has been seen.
+   */
+  private static async dialogAnswered(kind: NotifyType, utc: number): Promise<void> {
+    const kept = KeptAlert.answered(kind, utc);
     try {
       await AlertQuietMode.acknowledge([kind]);
     } catch (e) {
       void Logger.logExceptionFile('AlertService.dialogAnswered', e);
     }
+    await kept;
   }
 
   /** Starts the sound of an alert dialog and tells the alert whether it plays (the dialog calls it). */

@@ -43,6 +43,9 @@ function shown(method: string, args: Record<string, unknown>): Promise<boolean> 
  * not answer within a few seconds.
  */
 export class NativeAlertNotificationService {
+  /** How many times the native side has been asked to stop its alert sound, in this run. */
+  static stopsAsked = 0;
+
   /** A low or urgent-low notification. */
   static showGlucoseSoundAlert(a: SoundAlertArgs): Promise<boolean> {
     return shown('showGlucoseSoundAlert', soundArgs(a));
@@ -59,6 +62,7 @@ export class NativeAlertNotificationService {
 
   /** Asks the native side to stop its alert sound; a side that does not answer holds no one up. */
   static async stopAlertSound(): Promise<void> {
+    NativeAlertNotificationService.stopsAsked++;
     // nothing plays on a side that is not there: its error is ignored
     await withinDeliveryLimit(
       async () => void (await channel.invokeMethod('stopAlertSound')),
