@@ -125,6 +125,24 @@ describe('converting a plaintext file', () => {
     expect((await store.daySyncRecordDao.getRecord(1, 86400))?.dayEndUtc).toBe(172800);
   });
 
+  it('makes the tables of a file that holds none yet (its first start cut before they were made), and the store works', async () => {
+    await setUp();
+    // a first open in write-ahead-log mode writes the header before the tables' transaction commits
+    writePlaintextDatabase(env.mainPath, ['PRAGMA journal_mode = WAL']);
+    expect(isPlaintext(env.mainPath)).toBe(true);
+    const store = await DatabaseHelper.instance.database;
+    expect(isPlaintext(env.mainPath)).toBe(false);
+    expect(await store.connection.query('PRAGMA user_version')).toEqual([{ user_version: 36 }]);
+    expect(
+      (await store.connection.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'blood_sugar'"))
+        .length,
+    ).toBe(1);
+    await store.connection.execute(
+      "INSERT INTO account (email, password, name, create_time) VALUES ('a@x', 'tok', 'A', 't')",
+    );
+    expect(await store.connection.query('SELECT email FROM account')).toEqual([{ email: 'a@x' }]);
+  });
+
   it('keeps a user version of 1 or more for the schema layer to migrate', async () => {
     await setUp();
     plaintextStore(31);

@@ -72,7 +72,8 @@ export class DatabaseCipherMigration {
     log(`#DB SQLCipher migrate: plaintext detected -> ${DATABASE_FILE_NAME}`);
 
     let plainVersion = 0;
-    let version = SCHEMA_VERSION;
+    // a file without the tables keeps the version 0, so that the store makes them when it opens the copy
+    let version = 0;
     let tables: CopiedTable[] = [];
     let connection: SqlDatabase | null = null;
     try {
