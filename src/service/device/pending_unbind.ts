@@ -24,22 +24,29 @@ function isKept(value: unknown): value is KeptUnbind {
   return typeof value === 'object' && value !== null && typeof (value as KeptUnbind).deviceId === 'string';
 }
 
+/** The account's sensors as the service's list answered them, and whether every entry of it could be read. */
+export type ServiceSensorList = { devices: readonly UserDevice[]; complete: boolean };
+
 /**
  * The account's sensors as the service holds them (the list the sign-in reads), or null when the list did
  * not come.
  */
-export async function serviceSensorList(): Promise<readonly UserDevice[] | null> {
+export async function serviceSensorList(): Promise<ServiceSensorList | null> {
   const response = await HttpsClient.getUserDevice();
   if (!(response instanceof SuccessResponse) || response.code !== 200 || !(response.data instanceof DevicesResponse)) {
     return null;
   }
-  return response.data.data;
+  return { devices: response.data.data, complete: response.data.unreadable === 0 };
 }
 
-/** Whether the service's list holds the sensor bound: a row of this binding (or of the sensor) not marked deleted. */
-export function heldBound(list: readonly UserDevice[], deviceId: string, mac: string): boolean {
+/**
+ * Whether the service's list holds the sensor bound: a row of this binding (or of the sensor) not marked deleted;
+ * null when it lists none such but left entries out that it could not read (the sensor's may be one of them).
+ */
+export function heldBound(list: ServiceSensorList, deviceId: string, mac: string): boolean | null {
   const key = deviceKeyOf(mac);
-  return list.some((d) => d.deleted === 0 && (d.deviceId === deviceId || deviceKeyOf(d.mac) === key));
+  if (list.devices.some((d) => d.deleted === 0 && (d.deviceId === deviceId || deviceKeyOf(d.mac) === key))) return true;
+  return list.complete ? false : null;
 }
 
 /**
@@ -49,7 +56,8 @@ export function heldBound(list: readonly UserDevice[], deviceId: string, mac: st
  * sensor's readings. Each record belongs to the account that asked (a row of its settings, per sensor). The
  * next start signed in to that account asks the service's list of the account's sensors: a binding the service
  * no longer holds, still bound on the phone, is ended here as on a success; one the service still holds stays
- * bound. The record goes either way; a list that does not come keeps it for the start after.
+ * bound. The record goes either way; a list that does not come, or whose entry that may be the sensor's cannot
+ * be read, keeps it for the start after.
  */
 export class PendingUnbind {
   /** Keeps the unbind of the sensor's binding before the service is asked; fails when it cannot be kept. */
@@ -119,6 +127,11 @@ export class PendingUnbind {
         try {
           const onPhone = bound.find((d) => d.key === sensor.key) ?? null;
           const atService = heldBound(list, unbind.deviceId, sensor.mac);
+          // a list that may hold the sensor in an entry it could not read tells nothing: the record waits
+          if (atService === null) {
+            log(`#Unbind.Pending.Finish >> mac=${sensor.key},boundAtService=unknown,kept`);
+            continue;
+          }
           // a sensor bound again since (another binding here) is not the one the person ended
           const ends = !atService && onPhone !== null && onPhone.deviceId === unbind.deviceId;
           log(`#Unbind.Pending.Finish >> mac=${sensor.key},boundAtService=${atService},ended=${ends}`);

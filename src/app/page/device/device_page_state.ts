@@ -69,7 +69,8 @@ function refusalReason(response: NetResponse, online: boolean): 'offline' | 'noA
 
 /**
  * Whether the service holds the sensor bound to the account, read from the account's list of sensors (the list
- * the sign-in reads): a row of this binding (or of the sensor) not marked deleted. Null when the list did not come.
+ * the sign-in reads): a row of this binding (or of the sensor) not marked deleted. Null when the list did not come
+ * or may hold the sensor in an entry it could not read.
  */
 async function boundAtService(device: BleDevice): Promise<boolean | null> {
   const list = await serviceSensorList();

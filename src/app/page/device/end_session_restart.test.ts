@@ -187,3 +187,40 @@ describe('"End My Session" and its record', () => {
     expect(await onPhone()).toEqual([[mac, 'dev-1', false]]);
   });
 });
+
+describe('a list whose entry of the sensor cannot be read', () => {
+  /** The service lists the binding with a zone offset that is no number: the client leaves that entry out. */
+  function unreadableAtService(userId: number, deviceId: string): void {
+    const row = net.cloud.store.deviceOf(userId, deviceId)!;
+    net.cloud.store.updateDevice(row.id, { ...row.record, timezoneOffset: 'UTC+1' }, row.deleted);
+  }
+
+  it('a kept unbind of a sensor the service still holds does not end it on the phone; the record waits', async () => {
+    const { device, userId } = await bound('dev-1');
+    await PendingUnbind.keep(device);
+    unreadableAtService(userId, 'dev-1');
+
+    expect(await PendingUnbind.finishKept()).toEqual([]);
+    expect(await onPhone()).toEqual([[mac, 'dev-1', true]]);
+    expect((await PendingUnbind._read(device))?.deviceId).toBe('dev-1');
+  });
+
+  it('an unbind without an answer, checked against such a list, keeps the session on the phone', async () => {
+    const { device, userId } = await bound('dev-1');
+    unreadableAtService(userId, 'dev-1');
+    // the unbind reaches the service only after the client gave up on it and asked the list
+    net.cloud.delay('/api/device/unbind', 2000);
+    HttpsClient.receiveTimeoutMs = 500;
+    const provider = new DeviceProvider();
+    try {
+      provider.setDevices([device]);
+      expect(await unbindSensor(device, provider, devicePageContext(net))).toBe(false);
+    } finally {
+      provider.dispose();
+      LoadingScreen.hide();
+      HttpsClient.receiveTimeoutMs = 60_000;
+    }
+    expect(net.lines.filter((l) => l.startsWith('#Unbind.NoAnswer.check >> '))).toHaveLength(1);
+    expect(await onPhone()).toEqual([[mac, 'dev-1', true]]);
+  });
+});

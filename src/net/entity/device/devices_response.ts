@@ -6,11 +6,14 @@ export class DevicesResponse {
   readonly code: string;
   readonly msg: string;
   readonly data: readonly UserDevice[];
+  /** How many entries of the answer's list could not be read and are missing from `data`. */
+  readonly unreadable: number;
 
-  constructor(f: { code: string; msg: string; data: readonly UserDevice[] }) {
+  constructor(f: { code: string; msg: string; data: readonly UserDevice[]; unreadable?: number }) {
     this.code = f.code;
     this.msg = f.msg;
     this.data = Object.freeze([...f.data]);
+    this.unreadable = f.unreadable ?? 0;
     Object.freeze(this);
   }
 
@@ -25,8 +28,9 @@ export class DevicesResponse {
 
   /**
    * As `fromJson`, but an entry of the list that cannot be read is left out and told to `unreadable` (its place
-   * in the list and what is wrong with it), so that one broken entry does not take every other sensor with it.
-   * A body without a code, a message or a list is still no answer.
+   * in the list and what is wrong with it), so that one broken entry does not take every other sensor with it;
+   * `unreadable` counts them, so that a caller asking whether a sensor is listed can tell "not listed" from
+   * "perhaps in an entry left out". A body without a code, a message or a list is still no answer.
    */
   static fromJsonReadable(json: unknown, unreadable: (index: number, problem: string) => void): DevicesResponse {
     const map = asJsonMap(json, 'DevicesResponse');
@@ -41,7 +45,12 @@ export class DevicesResponse {
         unreadable(index, e instanceof JsonFieldError ? e.message : e instanceof Error ? e.name : 'unreadable');
       }
     });
-    return new DevicesResponse({ code: reqText(map, 'code'), msg: reqText(map, 'msg'), data });
+    return new DevicesResponse({
+      code: reqText(map, 'code'),
+      msg: reqText(map, 'msg'),
+      data,
+      unreadable: entries.length - data.length,
+    });
   }
 
   toJson(): Record<string, unknown> {
