@@ -194,9 +194,13 @@ export class AlertFront {
     await pending.show();
   }
 
-  /** The session ended: the alerts waiting behind a dialog were its own and are dropped. */
+  /**
+   * The session ended: the alerts waiting behind a dialog, and the one pending for the return, were its own and
+   * are dropped (the next person to sign in is not shown them; the store keeps the kept one under its account).
+   */
   dropWaitingAlerts(): void {
     this.waitingBehindDialog.clear();
+    this.pending = null;
   }
 
   /** Forgets everything (tests: a new process). */
