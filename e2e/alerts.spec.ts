@@ -595,6 +595,23 @@ test.describe('an urgent low in front of the person', () => {
     await noKeptDialogOnStart(page);
   });
 
+  test("a reload while the kept urgent low's dialog is open, unanswered: it opens again on the start, once; answered, not again", async ({
+    page,
+    request,
+  }) => {
+    const next = await signedInWithSensor(page, request, 2.8);
+    const time = await urgentLowSoundingHidden(page, next);
+    await page.reload();
+    const dialog = page.getByTestId('glucose-alert-dialog');
+    await expect(dialog.getByRole('heading')).toHaveText(AlertTexts.title('urgentLow', 'en'), { timeout: 30000 });
+    await expect(dialog).toContainText(` at ${time}`);
+    // reloaded again before anyone answered it: it is still to be answered
+    await page.reload();
+    await keptDialogOnStart(page, time);
+    await page.reload();
+    await noKeptDialogOnStart(page);
+  });
+
   test('a second window that takes over after the hidden one closed shows its urgent low, once', async ({
     page,
     request,

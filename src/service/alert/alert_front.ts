@@ -18,6 +18,12 @@ import { NativeAlertNotificationService } from './native_alert_notification_serv
  */
 const notifierSoundLimitMs = 30_000;
 
+/**
+ * A kept alert whose reading is older than this at the next start is shown silently: as for a reading caught
+ * up late, its reading is history, not a current value. A reading in the future (a clock set back) still sounds.
+ */
+const keptSoundsWithinSec = 600;
+
 /** An in-app alert that could not be shown when it was raised (the app was in the background). */
 export type PendingInAppAlert = {
   /** Shows the alert's dialog; completes when it has been shown. */
@@ -194,9 +200,13 @@ export class AlertFront {
     await pending.show();
   }
 
-  /** The session ended: the alerts waiting behind a dialog were its own and are dropped. */
+  /**
+   * The session ended: the alerts waiting behind a dialog, and the one pending for the return, were its own and
+   * are dropped (the next person to sign in is not shown them; the store keeps the kept one under its account).
+   */
   dropWaitingAlerts(): void {
     this.waitingBehindDialog.clear();
+    this.pending = null;
   }
 
   /** Forgets everything (tests: a new process). */
@@ -209,7 +219,8 @@ export class AlertFront {
 
   /**
    * At the start: the alert an earlier run kept, its dialog never answered (the page was reloaded or closed,
-   * or the app ended, while its dialog waited for the return), opens with its own sound; away from the person
+   * or the app ended, while its dialog waited for the return), opens with its own sound (silent when its reading
+   * is long past); away from the person
    * it waits in the pending slot and sounds on the return. It stays kept until its dialog is answered. Once
    * per run.
    */
@@ -221,16 +232,22 @@ export class AlertFront {
       log('#Alert.Kept >> none');
       return;
     }
-    const { kind, glucoseText, utc, sound } = kept;
+    const { kind, glucoseText, utc } = kept;
+    // a reading long past is no current value: its dialog shows it with its time, as the phone's notification
+    // shade keeps it, but does not sound as if it were new (the readings since raise their own alerts)
+    const ageSec = clock.nowSec() - utc;
+    const past = ageSec > keptSoundsWithinSec;
+    const sound = past ? null : kept.sound;
+    const age = past ? `,pastSec=${ageSec},sound=none` : '';
     const title = AlertTexts.title(kind, screenLanguage());
     const dialog = this.dialog;
     if (!this.inFront || navigatorKey.currentContext === null || dialog === null) {
-      log(`#Alert.Kept >> type=${kind},utc=${utc},show=onReturn`);
+      log(`#Alert.Kept >> type=${kind},utc=${utc},show=onReturn${age}`);
       const pended = this.pendInAppAlert(kind, title, glucoseText, utc, sound, { keep: false });
       pended.sound = sound;
       return;
     }
-    log(`#Alert.Kept >> type=${kind},utc=${utc},show=now`);
+    log(`#Alert.Kept >> type=${kind},utc=${utc},show=now${age}`);
     this.showInAppAlertDialog(title, kind, utc, glucoseText, {
       soundIndex: sound?.soundIndex ?? null,
       alsoVibrate: sound?.alsoVibrate ?? false,

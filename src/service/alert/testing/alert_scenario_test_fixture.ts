@@ -241,6 +241,9 @@ export async function playAlertScenario(s: AlertScenario): Promise<Delivery[]> {
         await f.kill();
         AlertService.resetForTest();
         await startProcess();
+        // as the app's signed-in start does after its first frame
+        await AlertService.showKeptAlert();
+        await f.settle();
       }
       if (step.switchAccount) {
         await f.current.provider.cleanupOnLogout();
