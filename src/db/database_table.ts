@@ -210,6 +210,11 @@ export class SettingInfoType {
   static readonly secretKeyDue = new SettingInfoType('secretKeyDue', 16);
   /** A sensor's row of the end of its session asked for and not yet known to the phone (its binding in `info`). */
   static readonly pendingUnbind = new SettingInfoType('pendingUnbind', 17);
+  /**
+   * The account's marks of the alerts that only vibrated under Vibrate and were left unanswered (see
+   * `AlertQuietMode`); `info` holds, by kind name, the Vibrate end each mark is of as a JSON object.
+   */
+  static readonly vibrateEscalationMarks = new SettingInfoType('vibrateEscalationMarks', 18);
 
   /** Index 10 holds legacy formula rows from a QR code; it has no member and is only read. */
   static readonly legacyQrFormulaIndex = 10;
@@ -232,6 +237,7 @@ export class SettingInfoType {
     SettingInfoType.closedAccountClearPending,
     SettingInfoType.secretKeyDue,
     SettingInfoType.pendingUnbind,
+    SettingInfoType.vibrateEscalationMarks,
   ];
 
   private constructor(
