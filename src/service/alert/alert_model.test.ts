@@ -586,6 +586,25 @@ describe('with the store', () => {
         expect(await signalLossSounds()).toBe(false);
       });
 
+      it.each([
+        [
+          'a preference of an earlier period, back because a kill took its removal, leaves the mark stored since',
+          NOW + 7200,
+          NOW + 60,
+        ],
+        ['a preference of this period replaces a stored mark of an earlier one', NOW + 60, NOW + 7200],
+      ])('%s', async (_name, stored, kept) => {
+        await vibrate(NOW + 7200);
+        await DatabaseHelper.instance.accountMarks.set(
+          store.account.id!,
+          SettingInfoType.vibrateEscalationMarks,
+          JSON.stringify({ urgentLow: stored }),
+        );
+        await preferences.instance.setInt('alert_vibrate_pending_urgentLow', kept);
+        expect(await urgentLowSounds()).toBe(true);
+        expect([await legacy('urgentLow'), await mark('urgentLow')]).toEqual([null, NOW + 7200]);
+      });
+
       it('a preference mark stays until the store holds it, and a mark the store refuses waits in the preferences', async () => {
         await vibrate(NOW + 7200);
         await preferences.instance.setInt('alert_vibrate_pending_urgentLow', NOW + 7200);

@@ -321,17 +321,37 @@ async function legacyMarks(): Promise<Marks> {
 }
 
 /**
- * The marks an older version (or a write the store refused) left in the preferences go to the account's row; each
- * replaces the store's mark of its kind, being the later one. The preferences are removed only once the store
- * holds them, so a stop in between moves them again at the next look.
+ * The marks an older version (or a write the store refused) left in the preferences go to the account's row. A
+ * preference mark replaces the store's mark of its kind unless that one is of the Vibrate period running now
+ * (`ofPeriod`): a preference whose removal a kill took comes back, and must not undo a mark stored since. The
+ * preferences are removed only once the store holds them, so a stop in between moves them again at the next look.
  */
-async function moveLegacyMarks(accountId: number): Promise<void> {
+async function moveLegacyMarks(accountId: number, ofPeriod: (until: number) => boolean): Promise<void> {
   const legacy = await legacyMarks();
   const kinds = escalatingKinds.filter((kind) => legacy[kind] !== undefined);
   if (kinds.length === 0) return;
-  await storeMarks(accountId, { ...(await storedMarks(accountId)), ...legacy });
+  const marks = await storedMarks(accountId);
+  for (const kind of kinds) {
+    const held = marks[kind];
+    if (held === undefined || !ofPeriod(held)) marks[kind] = legacy[kind];
+  }
+  await storeMarks(accountId, marks);
   for (const kind of kinds) await preferences.instance.remove(legacyMarkPrefix + kind);
   void Logger.logFile(`#Alert.QuietMode >> marks moved to the store,kinds=${kinds.join('|')}`);
+}
+
+/** Whether a mark is of the period of the mode's end (both taken to where the run has the period now). */
+function ofModePeriod(mode: AlertQuietMode): (until: number) => boolean {
+  return (until) => vibrateRun.resolve(until) === vibrateRun.resolve(mode.vibrateUntilUtc);
+}
+
+/** Whether a mark is of the Vibrate period the row holds, at its end or the end it was moved from. */
+function ofRowPeriod(row: BleSettingInfo): (until: number) => boolean {
+  const info = decodeInfo(row.info);
+  if (info?.vibrateEnabled !== true) return () => false;
+  const end = int(info.vibrateUntilUtc);
+  const from = int(info[movedFromKey]);
+  return (until) => until === end || (from > 0 && until === from) || vibrateRun.resolve(until) === end;
 }
 
 /** Moves the account's escalation marks of one Vibrate end to another (all in one transaction). */
@@ -356,7 +376,7 @@ async function finishMove(row: BleSettingInfo): Promise<void> {
  */
 async function settleMarks(row: BleSettingInfo): Promise<void> {
   try {
-    await moveLegacyMarks(row.accountId);
+    await moveLegacyMarks(row.accountId, ofRowPeriod(row));
     await finishMove(row);
   } catch (e) {
     void Logger.logExceptionFile('#Alert.QuietMode.marks', e);
@@ -614,7 +634,7 @@ export class AlertQuietMode {
       const accountId = await signedInAccountId();
       if (accountId !== null) {
         try {
-          await moveLegacyMarks(accountId);
+          await moveLegacyMarks(accountId, ofModePeriod(mode));
           await storeMarks(accountId, { ...(await storedMarks(accountId)), [kind]: until });
           return;
         } catch (e) {
@@ -633,14 +653,14 @@ export class AlertQuietMode {
       const accountId = await signedInAccountId();
       if (accountId !== null) {
         try {
-          await moveLegacyMarks(accountId);
+          await moveLegacyMarks(accountId, ofModePeriod(mode));
           mark = (await storedMarks(accountId))[kind] ?? null;
         } catch (e) {
           void Logger.logExceptionFile('#Alert.QuietMode.mark', e);
         }
       }
       mark ??= await preferences.instance.getInt(legacyMarkPrefix + kind);
-      return mark !== null && vibrateRun.resolve(mark) === vibrateRun.resolve(mode.vibrateUntilUtc);
+      return mark !== null && ofModePeriod(mode)(mark);
     });
   }
 }
