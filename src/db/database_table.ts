@@ -212,6 +212,11 @@ export class SettingInfoType {
   static readonly pendingUnbind = new SettingInfoType('pendingUnbind', 17);
   /** The app-wide row of the alert whose dialog is still to be answered (its JSON in `info`). */
   static readonly keptAlert = new SettingInfoType('keptAlert', 18);
+  /**
+   * The account's marks of the alerts that only vibrated under Vibrate and were left unanswered (see
+   * `AlertQuietMode`); `info` holds, by kind name, the Vibrate end each mark is of as a JSON object.
+   */
+  static readonly vibrateEscalationMarks = new SettingInfoType('vibrateEscalationMarks', 19);
 
   /** Index 10 holds legacy formula rows from a QR code; it has no member and is only read. */
   static readonly legacyQrFormulaIndex = 10;
@@ -235,6 +240,7 @@ export class SettingInfoType {
     SettingInfoType.secretKeyDue,
     SettingInfoType.pendingUnbind,
     SettingInfoType.keptAlert,
+    SettingInfoType.vibrateEscalationMarks,
   ];
 
   private constructor(

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../db/database_helper';
 import { BleSettingInfo, SettingInfoType } from '../../db/database_table';
+import type { AccountMarks } from '../../db/helper/account_marks';
 import { clock, FakeClock, type Clock } from '../../platform/clock';
 import { MemoryPreferenceStore, preferences } from '../../platform/preferences';
 import { DataHandler } from '../data_handler';
+import { GlucosePipeline } from '../glucose_pipeline';
 import { setUpPipelineStore, type PipelineStoreFixture } from '../testing/pipeline_store_fixture';
 import { AlertConfig, GlucoseAlertThresholdPolicy } from './alert_config';
-import { AlertItem, AlertTiming, buildProfileSubtitle } from './alert_item';
+import { AlertItem, AlertTiming, buildProfileSubtitle, type NotifyType } from './alert_item';
 import { AlertProfiles } from './alert_profiles';
 import { AlertQuietMode, quietModeClockCheckMs, silenceAllMaxSeconds } from './alert_quiet_mode';
 import { glucoseRatePerMin } from './alert_rules';
@@ -156,11 +159,24 @@ describe('defaults and the threshold policy', () => {
 });
 
 /**
- * Preferences whose next read or write of an escalation mark, once armed, waits until it is let go, or fails
- * (the process killed before the mark was written).
+ * A hold on the store's escalation marks: once armed, the next read or write of the marks row waits until it is
+ * let go, or fails (the process killed before the mark was written).
  */
-class HeldMarks extends MemoryPreferenceStore {
+class HeldMarks {
   private armed: { reached: () => void; gate: Promise<void> } | null = null;
+
+  constructor(rows: AccountMarks = DatabaseHelper.instance.accountMarks) {
+    const held = <A extends unknown[], R>(step: (...args: A) => Promise<R>) => {
+      const original = step.bind(rows);
+      return async (...args: A): Promise<R> => {
+        if (args[1] === SettingInfoType.vibrateEscalationMarks) await this.pass();
+        return original(...args);
+      };
+    };
+    rows.get = held(rows.get);
+    rows.set = held(rows.set);
+    rows.clear = held(rows.clear);
+  }
 
   holdNextMark(): { reached: Promise<void>; release: () => void; kill: () => void } {
     let reached!: () => void;
@@ -173,23 +189,23 @@ class HeldMarks extends MemoryPreferenceStore {
     return { reached: atHold, release, kill: () => kill(new Error('killed')) };
   }
 
-  private async pass(key: string): Promise<void> {
+  private async pass(): Promise<void> {
     const armed = this.armed;
-    if (!armed || !key.startsWith('alert_vibrate_pending_')) return;
+    if (!armed) return;
     this.armed = null;
     armed.reached();
     await armed.gate;
   }
+}
 
-  override async getInt(key: string): Promise<number | null> {
-    await this.pass(key);
-    return super.getInt(key);
-  }
-
-  override async setInt(key: string, value: number): Promise<void> {
-    await this.pass(key);
-    return super.setInt(key, value);
-  }
+/** The account's escalation mark of the kind as the store holds it, read from its table; null without one. */
+async function storedMark(accountId: number, kind: NotifyType): Promise<number | null> {
+  const db = await DatabaseHelper.database;
+  const rows = await db.settingInfoDao.findAllByType(accountId, SettingInfoType.vibrateEscalationMarks.index);
+  expect(rows.length).toBeLessThanOrEqual(1);
+  if (rows.length === 0) return null;
+  const until = (JSON.parse(rows[0].info) as Record<string, unknown>)[kind];
+  return typeof until === 'number' ? until : null;
 }
 
 /** The quiet-mode steps of an urgent low's delivery, as the engine takes them: whether it sounds. */
@@ -278,6 +294,8 @@ describe('with the store', () => {
   });
 
   describe('quiet modes', () => {
+    const mark = (kind: NotifyType) => storedMark(store.account.id!, kind);
+
     async function row(state: boolean, info: Record<string, unknown> | string): Promise<void> {
       const text = typeof info === 'string' ? info : JSON.stringify(info);
       await DataHandler.saveSetting(
@@ -334,6 +352,7 @@ describe('with the store', () => {
         vibrateDuration: '1.5',
       });
       expect(await preferences.instance.containsKey('alert_vibrate_pending_urgentLow')).toBe(false);
+      expect(await mark('urgentLow')).toBeNull();
     });
 
     it('a Vibrate end that the clock set back has moved keeps its escalation marks, for a mode read before the move too', async () => {
@@ -350,7 +369,7 @@ describe('with the store', () => {
       // the next look moves the stored end to where the real 110 minutes left now end on the time of day
       const moved = await AlertQuietMode.current();
       expect(moved).toEqual(new AlertQuietMode(true, NOW + 3600));
-      expect(await preferences.instance.getInt('alert_vibrate_pending_urgentLow')).toBe(NOW + 3600);
+      expect(await mark('urgentLow')).toBe(NOW + 3600);
       // an alert that read the mode before the move marks and escalates within the same period
       await AlertQuietMode.markIgnored(before, 'signalLoss');
       for (const mode of [before, moved])
@@ -367,7 +386,6 @@ describe('with the store', () => {
       let marks: HeldMarks;
       const vibrateTwoHours = async () => {
         marks = new HeldMarks();
-        preferences.install(marks);
         await row(true, {
           vibrateEnabled: true,
           silenceAllEnabled: false,
@@ -417,7 +435,7 @@ describe('with the store', () => {
           // the 110 real minutes left end where the time of day now has them, and the mark is of that end
           const end = NOW + 7200 + shiftHours * 3600;
           expect((await AlertQuietMode.readSettings())!.vibrateUntilUtc).toBe(end);
-          expect(await preferences.instance.getInt('alert_vibrate_pending_urgentLow')).toBe(end);
+          expect(await mark('urgentLow')).toBe(end);
           expect(await urgentLowSounds()).toBe(true);
           clock.install(new FakeClock(fake.now()));
           expect(await urgentLowSounds()).toBe(true);
@@ -440,13 +458,13 @@ describe('with the store', () => {
           await AlertQuietMode.startRun();
           expect(await urgentLowSounds()).toBe(true);
           const end = NOW + 7200 + shiftHours * 3600;
-          expect(await preferences.instance.getInt('alert_vibrate_pending_urgentLow')).toBe(end);
+          expect(await mark('urgentLow')).toBe(end);
           // the clock moved once more: the end and its mark move on together
           fake.setNow(fake.now() - 1800_000);
           await fake.advance(quietModeClockCheckMs);
           expect(await urgentLowSounds()).toBe(true);
           expect((await AlertQuietMode.readSettings())!.vibrateUntilUtc).toBe(end - 1800);
-          expect(await preferences.instance.getInt('alert_vibrate_pending_urgentLow')).toBe(end - 1800);
+          expect(await mark('urgentLow')).toBe(end - 1800);
         },
       );
 
@@ -472,10 +490,138 @@ describe('with the store', () => {
           silenceAllEnabled: true,
         });
         expect(await preferences.instance.containsKey('alert_vibrate_pending_urgentLow')).toBe(false);
+        expect(await mark('urgentLow')).toBeNull();
         expect([await AlertQuietMode.isSilenceAllActive(), (await AlertQuietMode.current()).vibrateActive]).toEqual([
           true,
           false,
         ]);
+      });
+    });
+
+    describe('the escalation marks are rows of the account in the encrypted store', () => {
+      const vibrate = (until: number, extra: Record<string, unknown> = {}) =>
+        row(true, {
+          vibrateEnabled: true,
+          silenceAllEnabled: false,
+          vibrateDuration: '2.0',
+          vibrateUntilUtc: until,
+          ...extra,
+        });
+      const legacy = (kind: NotifyType) => preferences.instance.getInt(`alert_vibrate_pending_${kind}`);
+      const signalLossSounds = async () =>
+        AlertQuietMode.shouldSoundInstead(await AlertQuietMode.current(), 'signalLoss');
+      /** The store refuses its next write of a setting row, as a full disk would. */
+      const refuseNextSettingWrite = () =>
+        store.store.engine.failWhen((c) => c.method === 'batch' && JSON.stringify(c.args[1]).includes('setting_info'), {
+          times: 1,
+        });
+
+      /**
+       * A new process after a kill of the browser that took the preferences' last seconds: an empty preference
+       * store, the database opened again from its file, a clock of its own.
+       */
+      async function restartLosingPreferences(): Promise<void> {
+        preferences.install(new MemoryPreferenceStore());
+        await DatabaseHelper.resetForTests();
+        GlucosePipeline.install({ store: DatabaseHelper.instance });
+        fake = new FakeClock(fake.now() + 60_000);
+        clock.install(fake);
+        await AlertQuietMode.startRun();
+      }
+
+      it('an urgent low left unanswered under Vibrate, the browser killed and the preferences lost: the next urgent low sounds', async () => {
+        await vibrate(NOW + 7200);
+        expect(await urgentLowSounds()).toBe(false);
+        expect(await mark('urgentLow')).toBe(NOW + 7200);
+        await restartLosingPreferences();
+        expect(await urgentLowSounds()).toBe(true);
+        // no signal loss was left unanswered: its first alert only vibrates
+        expect(await signalLossSounds()).toBe(false);
+      });
+
+      it('keeps the marks of each account apart', async () => {
+        await vibrate(NOW + 7200);
+        expect(await urgentLowSounds()).toBe(false);
+        const bob = await store.store.signIn('bob@example.com');
+        const settings = {
+          vibrateEnabled: true,
+          silenceAllEnabled: false,
+          vibrateDuration: '2.0',
+          vibrateUntilUtc: NOW + 7200,
+          silenceAllSinceUtc: 0,
+        };
+        expect(await AlertQuietMode.writeSettings(settings, bob)).toBe(true);
+        // the other account's first urgent low of a period with the same end only vibrates
+        expect(await urgentLowSounds()).toBe(false);
+        expect(await urgentLowSounds()).toBe(true);
+        await AlertQuietMode.acknowledge();
+        expect(await urgentLowSounds()).toBe(false);
+        await store.signIn();
+        expect(await urgentLowSounds()).toBe(true);
+      });
+
+      it.each([
+        [
+          'an older version kept in the preferences',
+          {},
+          { urgentLow: NOW + 7200, signalLoss: NOW + 60 },
+          { urgentLow: NOW + 7200, signalLoss: NOW + 60 },
+        ],
+        [
+          'the previous version kept at the end a clock move came from, its row holding both ends',
+          { vibrateMovedFromUtc: NOW + 9000 },
+          { urgentLow: NOW + 9000 },
+          { urgentLow: NOW + 7200, signalLoss: null },
+        ],
+      ] as const)('moves the marks %s to the store once', async (_name, extra, kept, moved) => {
+        await vibrate(NOW + 7200, extra);
+        for (const [kind, until] of Object.entries(kept))
+          await preferences.instance.setInt(`alert_vibrate_pending_${kind}`, until);
+        await AlertQuietMode.startRun();
+        expect([await mark('urgentLow'), await mark('signalLoss')]).toEqual([moved.urgentLow, moved.signalLoss]);
+        expect([await legacy('urgentLow'), await legacy('signalLoss')]).toEqual([null, null]);
+        await restartLosingPreferences();
+        expect(await urgentLowSounds()).toBe(true);
+        // a mark of another period has no effect
+        expect(await signalLossSounds()).toBe(false);
+      });
+
+      it.each([
+        [
+          'a preference of an earlier period, back because a kill took its removal, leaves the mark stored since',
+          NOW + 7200,
+          NOW + 60,
+        ],
+        ['a preference of this period replaces a stored mark of an earlier one', NOW + 60, NOW + 7200],
+      ])('%s', async (_name, stored, kept) => {
+        await vibrate(NOW + 7200);
+        await DatabaseHelper.instance.accountMarks.set(
+          store.account.id!,
+          SettingInfoType.vibrateEscalationMarks,
+          JSON.stringify({ urgentLow: stored }),
+        );
+        await preferences.instance.setInt('alert_vibrate_pending_urgentLow', kept);
+        expect(await urgentLowSounds()).toBe(true);
+        expect([await legacy('urgentLow'), await mark('urgentLow')]).toEqual([null, NOW + 7200]);
+      });
+
+      it('a preference mark stays until the store holds it, and a mark the store refuses waits in the preferences', async () => {
+        await vibrate(NOW + 7200);
+        await preferences.instance.setInt('alert_vibrate_pending_urgentLow', NOW + 7200);
+        refuseNextSettingWrite();
+        expect((await AlertQuietMode.readSettings())?.vibrateEnabled).toBe(true);
+        expect([await legacy('urgentLow'), await mark('urgentLow')]).toEqual([NOW + 7200, null]);
+        expect(await urgentLowSounds()).toBe(true);
+        expect([await legacy('urgentLow'), await mark('urgentLow')]).toEqual([null, NOW + 7200]);
+
+        refuseNextSettingWrite();
+        const mode = await AlertQuietMode.current();
+        await AlertQuietMode.markIgnored(mode, 'signalLoss');
+        expect([await legacy('signalLoss'), await mark('signalLoss')]).toEqual([NOW + 7200, null]);
+        expect(await signalLossSounds()).toBe(true);
+        expect([await legacy('signalLoss'), await mark('signalLoss')]).toEqual([null, NOW + 7200]);
+        await AlertQuietMode.acknowledge();
+        expect([await mark('urgentLow'), await mark('signalLoss')]).toEqual([null, null]);
       });
     });
   });

@@ -1,3 +1,4 @@
+import { DatabaseHelper } from '../../db/database_helper';
 import { BleSettingInfo, SettingInfoType } from '../../db/database_table';
 import { clock, type Clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
@@ -13,7 +14,21 @@ export const silenceAllMaxSeconds = 6 * 3600;
 /** The kinds whose first vibrate-only alert escalates to sound when it was ignored. */
 const escalatingKinds: readonly NotifyType[] = ['urgentLow', 'signalLoss'];
 
-const markPrefix = 'alert_vibrate_pending_';
+/**
+ * The escalation marks of an account: by kind, the Vibrate end that the kind's alert which only vibrated, left
+ * unanswered, went out under. They are one row of the account in the store (a JSON object by kind name), each
+ * write one transaction committed before it resolves, so a kill of the app after a mark was stored never takes it.
+ */
+type Marks = Partial<Record<NotifyType, number>>;
+
+const marksType = SettingInfoType.vibrateEscalationMarks;
+
+/**
+ * Where versions before this one kept the marks (one preference per kind, the Vibrate end as an integer), which
+ * the browser writes to disk only a while later: read once and moved to the store. Also the marks of last resort
+ * when the store cannot take one.
+ */
+const legacyMarkPrefix = 'alert_vibrate_pending_';
 
 /**
  * The row's key, beside the quiet-mode settings, of the Vibrate end that the stored one was moved from: the
@@ -265,26 +280,114 @@ async function storeSettings(
  */
 const oneAtATime = serialQueue();
 
-/** Moves the escalation marks of one Vibrate end to another. */
-async function moveMarks(from: number, to: number): Promise<void> {
+function decodeMarks(text: string | null): Marks {
+  const info = text === null ? null : decodeInfo(text);
+  const marks: Marks = {};
   for (const kind of escalatingKinds) {
-    const key = markPrefix + kind;
-    if ((await preferences.instance.getInt(key)) === from) await preferences.instance.setInt(key, to);
+    const until = info?.[kind];
+    if (typeof until === 'number' && Number.isInteger(until)) marks[kind] = until;
   }
+  return marks;
+}
+
+async function storedMarks(accountId: number): Promise<Marks> {
+  return decodeMarks(await DatabaseHelper.instance.accountMarks.get(accountId, marksType));
+}
+
+/** Stores the account's marks as they are now, in one transaction (without any, the row goes). */
+async function storeMarks(accountId: number, marks: Marks): Promise<void> {
+  const rows = DatabaseHelper.instance.accountMarks;
+  if (Object.keys(marks).length === 0) await rows.clear(accountId, marksType);
+  else await rows.set(accountId, marksType, JSON.stringify(marks));
+}
+
+/** The signed-in account's id; null without one, or when the store cannot tell. */
+async function signedInAccountId(): Promise<number | null> {
+  try {
+    return (await DatabaseHelper.instance.getAccount())?.id ?? null;
+  } catch (e) {
+    void Logger.logExceptionFile('#Alert.QuietMode.account', e);
+    return null;
+  }
+}
+
+async function legacyMarks(): Promise<Marks> {
+  const marks: Marks = {};
+  for (const kind of escalatingKinds) {
+    const until = await preferences.instance.getInt(legacyMarkPrefix + kind);
+    if (until !== null) marks[kind] = until;
+  }
+  return marks;
+}
+
+/**
+ * The marks an older version (or a write the store refused) left in the preferences go to the account's row. A
+ * preference mark replaces the store's mark of its kind unless that one is of the Vibrate period running now
+ * (`ofPeriod`): a preference whose removal a kill took comes back, and must not undo a mark stored since. The
+ * preferences are removed only once the store holds them, so a stop in between moves them again at the next look.
+ */
+async function moveLegacyMarks(accountId: number, ofPeriod: (until: number) => boolean): Promise<void> {
+  const legacy = await legacyMarks();
+  const kinds = escalatingKinds.filter((kind) => legacy[kind] !== undefined);
+  if (kinds.length === 0) return;
+  const marks = await storedMarks(accountId);
+  for (const kind of kinds) {
+    const held = marks[kind];
+    if (held === undefined || !ofPeriod(held)) marks[kind] = legacy[kind];
+  }
+  await storeMarks(accountId, marks);
+  for (const kind of kinds) await preferences.instance.remove(legacyMarkPrefix + kind);
+  void Logger.logFile(`#Alert.QuietMode >> marks moved to the store,kinds=${kinds.join('|')}`);
+}
+
+/** Whether a mark is of the period of the mode's end (both taken to where the run has the period now). */
+function ofModePeriod(mode: AlertQuietMode): (until: number) => boolean {
+  return (until) => vibrateRun.resolve(until) === vibrateRun.resolve(mode.vibrateUntilUtc);
+}
+
+/** Whether a mark is of the Vibrate period the row holds, at its end or the end it was moved from. */
+function ofRowPeriod(row: BleSettingInfo): (until: number) => boolean {
+  const info = decodeInfo(row.info);
+  if (info?.vibrateEnabled !== true) return () => false;
+  const end = int(info.vibrateUntilUtc);
+  const from = int(info[movedFromKey]);
+  return (until) => until === end || (from > 0 && until === from) || vibrateRun.resolve(until) === end;
+}
+
+/** Moves the account's escalation marks of one Vibrate end to another (all in one transaction). */
+async function moveMarks(accountId: number, from: number, to: number): Promise<void> {
+  const marks = await storedMarks(accountId);
+  const kinds = escalatingKinds.filter((kind) => marks[kind] === from);
+  if (kinds.length === 0) return;
+  for (const kind of kinds) marks[kind] = to;
+  await storeMarks(accountId, marks);
 }
 
 /** The marks that a move of the Vibrate end, cut short after the row was written, left behind go with it. */
 async function finishMove(row: BleSettingInfo): Promise<void> {
   const info = decodeInfo(row.info);
   const from = int(info?.[movedFromKey]);
-  if (info?.vibrateEnabled === true && from > 0) await moveMarks(from, int(info.vibrateUntilUtc));
+  if (info?.vibrateEnabled === true && from > 0) await moveMarks(row.accountId, from, int(info.vibrateUntilUtc));
+}
+
+/**
+ * Before a look at the row: marks still in the preferences go to the store, and a move cut short is finished.
+ * A store that refuses leaves both to the next look; the look goes on.
+ */
+async function settleMarks(row: BleSettingInfo): Promise<void> {
+  try {
+    await moveLegacyMarks(row.accountId, ofRowPeriod(row));
+    await finishMove(row);
+  } catch (e) {
+    void Logger.logExceptionFile('#Alert.QuietMode.marks', e);
+  }
 }
 
 /** Reads the row after every write and move before it (and finishes a move a kill cut short), and judges it. */
 function look<T>(judge: (row: BleSettingInfo | null) => T): Promise<T> {
   return oneAtATime(async () => {
     const row = await readRow();
-    if (row) await finishMove(row);
+    if (row) await settleMarks(row);
     return judge(row);
   });
 }
@@ -323,7 +426,12 @@ function settleMoved(): Promise<void> {
     if (since !== null) silenceRun.move(settings.silenceAllSinceUtc, since);
     if (until !== null) {
       vibrateRun.move(settings.vibrateUntilUtc, until);
-      await moveMarks(settings.vibrateUntilUtc, until);
+      try {
+        await moveMarks(row.accountId, settings.vibrateUntilUtc, until);
+      } catch (e) {
+        // the row holds the end it was moved from: the next look moves them
+        void Logger.logExceptionFile('#Alert.QuietMode.marks', e);
+      }
     }
     void Logger.logFile(
       `#Alert.QuietMode >> clock moved,silenceAllSince=${settings.silenceAllSinceUtc}->${moved.silenceAllSinceUtc},` +
@@ -493,26 +601,66 @@ export class AlertQuietMode {
     return AlertQuietMode.inactive;
   }
 
-  /** Removes the escalation marks: of every kind, or of the kinds given (a dialog of the kind was answered). */
+  /**
+   * Removes the signed-in account's escalation marks: of every kind, or of the kinds given (a dialog of the kind
+   * was answered). Marks the preferences still hold go as well. A store that refuses leaves its marks, which can
+   * only make a later alert sound.
+   */
   static acknowledge(kinds: readonly NotifyType[] = escalatingKinds): Promise<void> {
+    const gone = escalatingKinds.filter((kind) => kinds.includes(kind));
     return oneAtATime(async () => {
-      for (const kind of escalatingKinds)
-        if (kinds.includes(kind)) await preferences.instance.remove(markPrefix + kind);
+      for (const kind of gone) await preferences.instance.remove(legacyMarkPrefix + kind);
+      const accountId = await signedInAccountId();
+      if (accountId === null) return;
+      try {
+        const marks = await storedMarks(accountId);
+        if (!gone.some((kind) => marks[kind] !== undefined)) return;
+        for (const kind of gone) delete marks[kind];
+        await storeMarks(accountId, marks);
+      } catch (e) {
+        void Logger.logExceptionFile('#Alert.QuietMode.acknowledge', e);
+      }
     });
   }
 
-  /** Stores the mark of the mode's period (where the run has moved it since the mode was read). */
+  /**
+   * Stores the mark of the mode's period (where the run has moved it since the mode was read) for the signed-in
+   * account; committed when this resolves. When the store cannot take it, the preferences keep it until it can.
+   */
   static async markIgnored(mode: AlertQuietMode, kind: NotifyType): Promise<void> {
     if (!mode.vibrateActive || !escalatingKinds.includes(kind)) return;
-    await oneAtATime(() => preferences.instance.setInt(markPrefix + kind, vibrateRun.resolve(mode.vibrateUntilUtc)));
+    await oneAtATime(async () => {
+      const until = vibrateRun.resolve(mode.vibrateUntilUtc);
+      const accountId = await signedInAccountId();
+      if (accountId !== null) {
+        try {
+          await moveLegacyMarks(accountId, ofModePeriod(mode));
+          await storeMarks(accountId, { ...(await storedMarks(accountId)), [kind]: until });
+          return;
+        } catch (e) {
+          void Logger.logExceptionFile('#Alert.QuietMode.mark', e);
+        }
+      }
+      await preferences.instance.setInt(legacyMarkPrefix + kind, until);
+    });
   }
 
   /** Whether the kind's mark is of the mode's period: both taken to where the run has the period now. */
   static async shouldSoundInstead(mode: AlertQuietMode, kind: NotifyType): Promise<boolean> {
     if (!mode.vibrateActive || !escalatingKinds.includes(kind)) return false;
     return oneAtATime(async () => {
-      const mark = await preferences.instance.getInt(markPrefix + kind);
-      return mark !== null && vibrateRun.resolve(mark) === vibrateRun.resolve(mode.vibrateUntilUtc);
+      let mark: number | null = null;
+      const accountId = await signedInAccountId();
+      if (accountId !== null) {
+        try {
+          await moveLegacyMarks(accountId, ofModePeriod(mode));
+          mark = (await storedMarks(accountId))[kind] ?? null;
+        } catch (e) {
+          void Logger.logExceptionFile('#Alert.QuietMode.mark', e);
+        }
+      }
+      mark ??= await preferences.instance.getInt(legacyMarkPrefix + kind);
+      return mark !== null && ofModePeriod(mode)(mark);
     });
   }
 }
