@@ -169,10 +169,12 @@ async function runUnbind(
     if (outcome !== 'ended') return false;
     // the service no longer holds the sensor bound: the phone must not either, whether or not a page is open
     await provider.markDeviceUnbound(device, false);
-    if (sessionGoesOn()) await PendingUnbind.forget(device);
+    // the person is taken home as soon as the phone shows the session ended; the kept unbind goes after that,
+    // and only once the phone holds the end (a stop in between leaves it for the next start to settle)
     const page = openPage();
     if (page) page.context.navigator?.popUntil((route) => route.isFirst);
     else AppToast.showToast(tr(deviceTexts.sessionEnded));
+    if (sessionGoesOn()) await PendingUnbind.forget(device);
     return true;
   } finally {
     // no page joins this unbinding from here on; the overlay of every page that joined goes with it. The

@@ -2,7 +2,7 @@
  * An end of a session whose outcome the phone did not store, settled at a later start: the real encrypted store,
  * the real HTTP client against the cloud stand-in on loopback, the simulated native layer.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeBluetoothSimulator } from '../../../../dev/native/native_bluetooth_simulator';
 import { DatabaseHelper } from '../../../db/database_helper';
 import { HttpsClient } from '../../../net/https_client';
@@ -185,6 +185,29 @@ describe('"End My Session" and its record', () => {
     HttpsClient.receiveTimeoutMs = 60_000;
     expect(await PendingUnbind.finishKept()).toEqual([mac]);
     expect(await onPhone()).toEqual([[mac, 'dev-1', false]]);
+  });
+
+  it('an ended session takes the person home before the record goes, so a page opened meanwhile stays', async () => {
+    const { device } = await bound('dev-1');
+    const context = devicePageContext(net);
+    const nav = net.navigator!;
+    const forget = PendingUnbind.forget.bind(PendingUnbind);
+    let routesAtForget: string[] = [];
+    const spy = vi.spyOn(PendingUnbind, 'forget').mockImplementation(async (d) => {
+      routesAtForget = nav.routes.map((r) => r.settings.name ?? '');
+      return forget(d);
+    });
+    const provider = new DeviceProvider();
+    try {
+      provider.setDevices([device]);
+      expect(await unbindSensor(device, provider, context)).toBe(true);
+    } finally {
+      spy.mockRestore();
+      provider.dispose();
+      LoadingScreen.hide();
+    }
+    expect(routesAtForget).toHaveLength(1);
+    expect(await PendingUnbind._read(device)).toBeNull();
   });
 });
 
