@@ -774,6 +774,44 @@ describe('when an attempt starts', () => {
     expect(expiryLines().at(-1)).toBe(masked(`#Expiration.CatchUp.PromptSkip >> mac=${KEY}`));
     expect([...service.promptHeldKeys]).toEqual([KEY]);
   });
+  it('asks nothing again for a sensor an attempt has unbound meanwhile, whatever object of it the later call holds', async () => {
+    const { device, sensor } = await boundSensor(MAC);
+    await connectAll();
+    // a sync-end follow-up takes the sensor's object before the answered attempt unbinds it
+    const held = device;
+    await drive(service.tryUnbindIfExpired(device));
+    await expectUnbound(device, sensor);
+    lines.length = 0;
+
+    // the follow-ups that held the object before the unbind run once it is done
+    await drive(service.tryUnbindIfExpired(held), null);
+    await drive(service.onSyncEndIfExpired(held), null);
+
+    expect(dialogUp()).toBe(false);
+    expect(linesStartingWith('#Expiration.CatchUp.Prompt >> ')).toEqual([]);
+    expect(unbindRequests()).toHaveLength(1);
+    expect(service.promptHeldKeys.size).toBe(0);
+  });
+
+  it('asks nothing for a sensor unbound while its attempt waited on the native layer before the prompt', async () => {
+    const { device, sensor } = await boundSensor(MAC);
+    await connectAll();
+    // the other attempt ends the sensor while this one asks whether a native session runs
+    const asked = host.isNativeSyncActive.bind(host);
+    host.isNativeSyncActive = async (d: BleDevice) => {
+      const active = await asked(d);
+      host.onExpiredUnbindLocalCleanup(d);
+      await sync.helper.markDeviceUnbound(d.mac);
+      sensor.bound = false;
+      return active;
+    };
+
+    await drive(service.tryUnbindIfExpired(device), null);
+
+    expect(dialogUp()).toBe(false);
+    expect(linesStartingWith('#Expiration.CatchUp.Prompt >> ')).toEqual([]);
+    expect(unbindRequests()).toHaveLength(0);
+  });
 });
 
 describe('after a device load or a return to the foreground', () => {

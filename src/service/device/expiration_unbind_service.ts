@@ -94,13 +94,16 @@ export class ExpirationUnbindService {
   }
 
   /** Prompts for a last sync of an expired sensor, runs it and unbinds the sensor when nothing is left unread. */
-  async tryUnbindIfExpired(device: BleDevice): Promise<void> {
-    const key = device.key;
+  async tryUnbindIfExpired(given: BleDevice): Promise<void> {
+    const key = given.key;
     if (this._suppressed || !this._hasUsableSession()) {
       log(`#Expiration.CatchUp.Skip >> mac=${key},reason=sessionEnded`);
       return;
     }
-    if (!device.stateOfBond || !device.isMonitoringExpired) return;
+    // callers may hold the object of a sensor an attempt has unbound since (a sync-end follow-up after its upload)
+    const device = this._boundNow(given);
+    if (!device) return;
+    if (!device.isMonitoringExpired) return;
     if (this.inFlightKeys.has(key) || ExpirationCatchUpDialog.isShowing) return;
     if (this.promptHeldKeys.has(key)) {
       log(`#Expiration.DeferUnbind >> mac=${key},reason=promptHeld`);
@@ -114,6 +117,8 @@ export class ExpirationUnbindService {
       log(`#Expiration.DeferUnbind >> mac=${key},reason=nativeSyncActive`);
       return;
     }
+    // another attempt may have ended the sensor while this one waited
+    if (!this._boundNow(device)) return;
     const end = TimeHandler.formatUtc(device.monitoringEndUtc);
     const connected = this.host.isProtocolConnected(device);
     const hist = nonNegative(device.pendingHistorySize);
@@ -288,6 +293,12 @@ export class ExpirationUnbindService {
 
   private _stopped(): boolean {
     return this._suppressed || !this._hasUsableSession();
+  }
+
+  /** The list's object of the sensor while it is bound there, else null. */
+  private _boundNow(device: BleDevice): BleDevice | null {
+    const current = this.host.getDevice(device.mac);
+    return current !== null && current.stateOfBond && device.stateOfBond ? current : null;
   }
 
   private _current(device: BleDevice): BleDevice {
