@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { api, bindSensor, freshMac, newUser, onGrid, postReadings } from './home_fixture';
-import { kill, launch, type Launched } from './killed_browser';
+import { kill, launch, signInOnLaunched, type Launched } from './killed_browser';
 
 /**
  * "End My Session" with the browser killed hard (its whole process group, at once) around the service's unbind,
@@ -38,11 +38,7 @@ for (const { when, unbound } of kills) {
       running = await launch(profile);
       const launched = running;
       const { page } = launched;
-      await page.goto(`${baseURL}/`);
-      await page.locator('#login-email').fill(user.email);
-      await page.locator('#login-password').fill(user.password);
-      await page.getByTestId('login-button').click();
-      await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 30_000 });
+      await signInOnLaunched(page, baseURL!, user);
       await expect(page.getByTestId('ring-value')).toHaveText(/\d/, { timeout: 30_000 });
       await page.getByTestId('sensor-card').click();
       await expect(page.getByTestId('device-page')).toBeVisible();

@@ -43,6 +43,19 @@ export async function launch(profile: string): Promise<Launched> {
   return { browser, process: child, page };
 }
 
+/** Signs the account in on the launched browser's page of the app, and waits for the tab frame. */
+export async function signInOnLaunched(
+  page: Page,
+  baseURL: string,
+  user: { email: string; password: string },
+): Promise<void> {
+  await page.goto(`${baseURL}/`);
+  await page.locator('#login-email').fill(user.email);
+  await page.locator('#login-password').fill(user.password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 30_000 });
+}
+
 /** Kills Chromium and every process it started, at once, with no chance to write anything more. */
 export async function kill({ process: child }: Launched): Promise<void> {
   const ended = new Promise<void>((resolve) => {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bindSensor, freshMac, newUser, onGrid, postReadings } from './home_fixture';
-import { inStore, kill, launch, type Launched } from './killed_browser';
+import { inStore, kill, launch, signInOnLaunched, type Launched } from './killed_browser';
 
 /**
  * Under Vibrate, the mark of an urgent low that only vibrated outlives a hard kill of the browser (its whole
@@ -36,11 +36,7 @@ test('an urgent low that only vibrated under Vibrate, the browser killed as it w
     running = await launch(profile);
     const launched = running;
     const { page } = launched;
-    await page.goto(`${baseURL}/`);
-    await page.locator('#login-email').fill(user.email);
-    await page.locator('#login-password').fill(user.password);
-    await page.getByTestId('login-button').click();
-    await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 30_000 });
+    await signInOnLaunched(page, baseURL!, user);
     await expect
       .poll(() => page.evaluate((m) => (window as any).korvaDemo.simulator.sensor(m) !== undefined, mac), {
         timeout: 30_000,
