@@ -205,6 +205,9 @@ async function endAtService(
   kept: (text: string) => void,
 ): Promise<ServiceOutcome> {
   const reupload = device.isMonitoringExpired ? () => UploadService.reuploadCompleteOrdinaryHistory(device) : undefined;
+  // a stop from here on (a kill, a closed page) must not leave the phone apart from the service. Kept before
+  // the upload, so that nothing the sensor hands over between the upload and the unbind waits for this write
+  await PendingUnbind.keep(device);
   // the service takes no readings of a sensor it has unbound: readings still on their way into the store or
   // on the phone would be lost
   const handedOver = await UploadService.uploadHandedOver(device, provider.intake, limitMs, reupload);
@@ -212,10 +215,9 @@ async function endAtService(
   if (!handedOver) {
     void Logger.logFile(`#Unbind.UploadIncomplete.keepLocal >> mac=${device.key}`);
     kept(sessionKeptText(!(await CloudBindFlushService.hasUsableNetwork()) ? 'offline' : 'uploadIncomplete'));
-    return 'unknown';
+    // the service was not asked: it holds the sensor bound
+    return 'held';
   }
-  // a stop from here on (a kill, a closed page) must not leave the phone apart from the service
-  await PendingUnbind.keep(device);
   const response = await HttpsClient.unbindDevice(device.deviceId, { sessionToken: session ?? undefined });
   if (sessionEnded('unbind')) return 'unknown';
   if (response.code === 200) return 'ended';
