@@ -58,14 +58,19 @@ async function addYesterdaysEvents(page: Page, email: string): Promise<(number |
   // the fixture's sensor has run past its days: the app may ask once to catch up with its data, and then runs
   // the last sync and the upload of its readings under the loading layer (the clicks wait for it) before it
   // unbinds the sensor. The question may lie under the daily page opened after it, out of the accessibility
-  // tree there: its one button is pressed as such
-  await page.addLocatorHandler(page.getByText(/to sync your data|لمزامنة بياناتك/), async () => {
-    const button = page.getByTestId('expiration-catch-up-dialog').locator('button');
-    await button.dispatchEvent('click', {}, { timeout: 10000 }).catch(async (e: unknown) => {
-      // the question may have closed since it was seen; one still there must have taken the press
-      if ((await button.count()) > 0) throw e;
-    });
-  });
+  // tree there: its one button is pressed as such. The daily page's own steps go on while a question still
+  // shows under that page after its press (they check the page above it)
+  await page.addLocatorHandler(
+    page.getByText(/to sync your data|لمزامنة بياناتك/),
+    async () => {
+      const button = page.getByTestId('expiration-catch-up-dialog').locator('button');
+      await button.dispatchEvent('click', {}, { timeout: 10000 }).catch(async (e: unknown) => {
+        // the question may have closed since it was seen; one still there must have taken the press
+        if ((await button.count()) > 0) throw e;
+      });
+    },
+    { noWaitAfter: true },
+  );
   await page.goto('/');
   await expect(page.getByTestId('tab-frame')).toBeVisible({ timeout: 20000 });
   return values;
