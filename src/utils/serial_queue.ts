@@ -12,16 +12,15 @@ export function serialQueue(): <T>(task: () => Promise<T>) => Promise<T> {
 }
 
 /**
- * Runs one task at a time as `serialQueue` does, but a call made while a task runs joins it: it gets that
- * task's result (or failure) and its own task is not run. Once the task has ended, the next call runs anew.
- * For work whose every caller wants the outcome of the one run under way, not a run of its own after it.
+ * Runs one task at a time, but a call made while a task runs joins it: it gets that task's result (or failure)
+ * and its own task is not run. Once the task has ended, the next call runs anew. For work whose every caller
+ * wants the outcome of the one run under way, not a run of its own after it (`serialQueue` runs each).
  */
 export function sharedRun<T>(): (task: () => Promise<T>) => Promise<T> {
-  const queue = serialQueue();
   let running: Promise<T> | null = null;
   return (task: () => Promise<T>): Promise<T> => {
     if (running) return running;
-    const run = queue(task);
+    const run = Promise.resolve().then(task);
     running = run;
     const forget = () => {
       if (running === run) running = null;
